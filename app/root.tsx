@@ -1,0 +1,81 @@
+import type { ReactNode } from "react";
+import {
+  isRouteErrorResponse,
+  Links,
+  Meta,
+  Outlet,
+  Scripts,
+  ScrollRestoration,
+  useRouteError,
+} from "react-router";
+import type { Route } from "./+types/root";
+import { NativeShellBridge } from "./shell/NativeShellBridge";
+import { useNonce } from "./shell/nonce";
+import { PublicSettingsScript } from "./shell/PublicSettingsScript";
+import frameStyles from "./styles/frame.css?url";
+
+export const links: Route.LinksFunction = () => [{ rel: "stylesheet", href: frameStyles }];
+
+export function Layout({ children }: { children: ReactNode }) {
+  const nonce = useNonce();
+  return (
+    <html lang="en">
+      <head>
+        <meta charSet="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <meta name="theme-color" content="#171719" />
+        <meta name="mobile-web-app-capable" content="yes" />
+        <meta name="apple-mobile-web-app-capable" content="yes" />
+        <meta name="apple-mobile-web-app-status-bar-style" content="black" />
+        <meta name="apple-mobile-web-app-title" content="KELM" />
+        <link rel="icon" href="/favicon.ico" sizes="48x48" />
+        <link rel="icon" type="image/png" sizes="192x192" href="/icons/icon-192.png" />
+        <link rel="manifest" href="/manifest.webmanifest" />
+        <link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />
+        <Meta />
+        <Links />
+      </head>
+      <body>
+        {children}
+        <NativeShellBridge />
+        <PublicSettingsScript />
+        <ScrollRestoration nonce={nonce} />
+        <Scripts nonce={nonce} />
+      </body>
+    </html>
+  );
+}
+
+export default function Root() {
+  return <Outlet />;
+}
+
+export function errorPageText(error: unknown): { heading: string; paragraph: string } {
+  if (isRouteErrorResponse(error)) {
+    const data = typeof error.data === "string" && error.data ? error.data : null;
+    if (error.status === 404) {
+      return {
+        heading: "This page has moved.",
+        paragraph: data ?? "Find your way back to the KELM community.",
+      };
+    }
+    return {
+      heading: "Something interrupted this page.",
+      paragraph: data ?? "Please try again in a moment.",
+    };
+  }
+  return { heading: "Something interrupted this page.", paragraph: "Please try again in a moment." };
+}
+
+export function ErrorBoundary() {
+  const { heading, paragraph } = errorPageText(useRouteError());
+  return (
+    <main className="auth-page">
+      <h1>{heading}</h1>
+      <p className="muted">{paragraph}</p>
+      <a className="button button-primary" href="/community" data-discover="false">
+        Back to Community
+      </a>
+    </main>
+  );
+}

@@ -1,0 +1,30 @@
+// Starts the site: the built server in production, Vite's development server with hot reload otherwise.
+import path from "node:path";
+
+const development = process.env.NODE_ENV === "development";
+
+async function main() {
+  if (development) {
+    const vite = await import("vite");
+    const viteServer = await vite.createServer({ server: { middlewareMode: true }, appType: "custom" });
+    const entry = await viteServer.ssrLoadModule("/server/app.ts");
+    await entry.start({
+      devMiddleware: viteServer.middlewares,
+      // Loaded per request so edits to pages show without a restart.
+      build: () => viteServer.ssrLoadModule("virtual:react-router/server-build"),
+    });
+    return;
+  }
+  const entry = await import("./build/server/index.js");
+  await entry.start({ clientDir: path.resolve("build/client") });
+}
+
+main().catch((error) => {
+  if (error && Array.isArray(error.problems)) {
+    console.error("KELM cannot start. Fix these settings:");
+    for (const problem of error.problems) console.error(`  - ${problem}`);
+  } else {
+    console.error(error);
+  }
+  process.exit(1);
+});

@@ -1,0 +1,229 @@
+import path from "node:path";
+import { z } from "zod";
+import type { PublicSettings } from "../app/lib/publicSettings";
+
+export type Mode = "local" | "production" | "test";
+
+export interface Config {
+  mode: Mode;
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  sqlitePath: string;
+  mediaDir: string;
+  smtpUrl: string | null;
+  mailFrom: string;
+  turnstileSecretKey: string | null;
+  /** The provider's token check in production; null means the site's own stand-in checks tokens. */
+  turnstileVerifyUrl: string | null;
+  paystackSecretKey: string | null;
+  vapidPrivateKey: string | null;
+  vapidSubject: string;
+  androidApkPath: string | null;
+  androidCertFingerprints: string[];
+  /** A fixed clock for tests; never honoured in production. */
+  fixedNow: number | null;
+  public: PublicSettings;
+}
+
+const optional = z
+  .string()
+  .transform((value) => value.trim())
+  .optional()
+  .transform((value) => (value ? value : null));
+
+const origin = z
+  .string()
+  .trim()
+  .refine((value) => {
+    try {
+      const url = new URL(value);
+      return (url.protocol === "https:" || url.protocol === "http:") && url.origin === value;
+    } catch {
+      return false;
+    }
+  }, "must be an origin such as https://kelm.example with no path and no trailing slash");
+
+const host = z
+  .string()
+  .trim()
+  .regex(/^[a-z0-9.-]+\.[a-z]{2,}$/i, "must be a bare host name");
+
+const envSchema = z.object({
+  KELM_MODE: z.enum(["local", "production", "test"]).optional(),
+  PORT: z.coerce.number().int().min(1).max(65535).default(3000),
+  HOST: z.string().trim().default("0.0.0.0"),
+  SITE_URL: origin.optional(),
+  DATA_DIR: z.string().trim().default("data"),
+  DATABASE_URL: optional.refine(
+    (value) => value === null || /^postgres(ql)?:\/\//.test(value),
+    "must be a postgres:// address",
+  ),
+  MEDIA_DIR: optional,
+  SMTP_URL: optional.refine(
+    (value) => value === null || /^smtps?:\/\//.test(value),
+    "must be an smtp:// or smtps:// address",
+  ),
+  MAIL_FROM: optional,
+  TURNSTILE_SITE_KEY: optional,
+  TURNSTILE_SECRET_KEY: optional,
+  TURNSTILE_SCRIPT_URL: optional,
+  PAYSTACK_PUBLIC_KEY: optional,
+  PAYSTACK_SECRET_KEY: optional,
+  PAYSTACK_SCRIPT_URL: optional,
+  VAPID_PUBLIC_KEY: optional,
+  VAPID_PRIVATE_KEY: optional,
+  VAPID_SUBJECT: optional,
+  VENUE_ADDRESS: optional,
+  VENUE_STREET: optional,
+  VENUE_STATE: optional,
+  VENUE_DIRECTIONS_URL: optional,
+  CONTACT_EMAIL: optional,
+  WHATSAPP_SHARE_URL: optional,
+  ANDROID_APK_PATH: optional,
+  ANDROID_CERT_FINGERPRINTS: optional,
+  INSTAGRAM_HOST: host.default("instagram.com"),
+  X_HOST: host.default("x.com"),
+  X_FORMER_HOST: host.default("twitter.com"),
+  FACEBOOK_HOST: host.default("facebook.com"),
+  FACEBOOK_SHORT_HOST: host.default("fb.com"),
+  TIKTOK_HOST: host.default("tiktok.com"),
+  YOUTUBE_HOST: host.default("youtube.com"),
+  YOUTUBE_SHORT_HOST: host.default("youtu.be"),
+  KELM_NOW: optional,
+});
+
+export const LOCAL_DEFAULTS = {
+  venueAddress: "14 Lantern Hill Road, off Market Square, Renewal Court, Orvane, Orvane State.",
+  venueStreet: "14 Lantern Hill Road, off Market Square",
+  venueState: "Orvane State",
+  directionsUrl: "https://www.openstreetmap.org/search?query=Cedar%20Tabernacle%20Orvane",
+  contactEmail: "hello@kelm.example",
+  whatsappShareUrl: "https://wa.me/",
+};
+
+/** Local stand-ins for the browser-side provider scripts, served by the site itself. */
+export const LOCAL_TURNSTILE_SCRIPT = "/dev/turnstile.js";
+export const LOCAL_PAYSTACK_SCRIPT = "/dev/paystack-inline.js";
+const PROVIDER_TURNSTILE_SCRIPT = "https://challenges.cloudflare.com/turnstile/v0/api.js?render=explicit";
+const PROVIDER_TURNSTILE_VERIFY = "https://challenges.cloudflare.com/turnstile/v0/siteverify";
+const PROVIDER_PAYSTACK_SCRIPT = "https://js.paystack.co/v2/inline.js";
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`KELM cannot start: ${problems.join("; ")}`);
+  }
+}
+
+/** Reads and checks every setting once. Throws ConfigError listing every problem at once. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) {
+    throw new ConfigError(parsed.error.issues.map((issue) => `${issue.path.join(".")} ${issue.message}`));
+  }
+  const e = parsed.data;
+  const mode: Mode = e.KELM_MODE ?? (env.NODE_ENV === "test" ? "test" : "local");
+  const production = mode === "production";
+  const problems: string[] = [];
+  const need = (name: keyof typeof e, value: unknown) => {
+    if (production && (value === null || value === undefined))
+      problems.push(`${name} is required in production`);
+  };
+  need("SITE_URL", e.SITE_URL);
+  need("SMTP_URL", e.SMTP_URL);
+  need("MAIL_FROM", e.MAIL_FROM);
+  need("VENUE_ADDRESS", e.VENUE_ADDRESS);
+  need("VENUE_STREET", e.VENUE_STREET);
+  need("VENUE_STATE", e.VENUE_STATE);
+  need("VENUE_DIRECTIONS_URL", e.VENUE_DIRECTIONS_URL);
+  need("CONTACT_EMAIL", e.CONTACT_EMAIL);
+  if (production && e.SITE_URL && !e.SITE_URL.startsWith("https://"))
+    problems.push("SITE_URL must use https in production");
+  if (production && e.KELM_NOW) problems.push("KELM_NOW is for tests only and must not be set in production");
+  pairOf(
+    "TURNSTILE_SITE_KEY",
+    e.TURNSTILE_SITE_KEY,
+    "TURNSTILE_SECRET_KEY",
+    e.TURNSTILE_SECRET_KEY,
+    problems,
+  );
+  pairOf(
+    "PAYSTACK_PUBLIC_KEY",
+    e.PAYSTACK_PUBLIC_KEY,
+    "PAYSTACK_SECRET_KEY",
+    e.PAYSTACK_SECRET_KEY,
+    problems,
+  );
+  pairOf("VAPID_PUBLIC_KEY", e.VAPID_PUBLIC_KEY, "VAPID_PRIVATE_KEY", e.VAPID_PRIVATE_KEY, problems);
+  let fixedNow: number | null = null;
+  if (e.KELM_NOW && !production) {
+    fixedNow = Number.isNaN(Number(e.KELM_NOW)) ? Date.parse(e.KELM_NOW) : Number(e.KELM_NOW);
+    if (Number.isNaN(fixedNow)) problems.push("KELM_NOW must be an ISO time or milliseconds since 1970");
+  }
+  if (problems.length > 0) throw new ConfigError(problems);
+
+  const siteUrl = e.SITE_URL ?? `http://localhost:${e.PORT}`;
+  const dataDir = path.resolve(e.DATA_DIR);
+  return {
+    mode,
+    port: e.PORT,
+    host: e.HOST,
+    dataDir,
+    databaseUrl: e.DATABASE_URL,
+    sqlitePath: path.join(dataDir, "kelm.sqlite"),
+    mediaDir: e.MEDIA_DIR ? path.resolve(e.MEDIA_DIR) : path.join(dataDir, "media"),
+    smtpUrl: e.SMTP_URL,
+    mailFrom: e.MAIL_FROM ?? "KELM 2026 <no-reply@kelm.example>",
+    turnstileSecretKey: e.TURNSTILE_SECRET_KEY,
+    turnstileVerifyUrl: production ? PROVIDER_TURNSTILE_VERIFY : null,
+    paystackSecretKey: e.PAYSTACK_SECRET_KEY,
+    vapidPrivateKey: e.VAPID_PRIVATE_KEY,
+    vapidSubject: e.VAPID_SUBJECT ?? `mailto:${e.CONTACT_EMAIL ?? LOCAL_DEFAULTS.contactEmail}`,
+    androidApkPath: e.ANDROID_APK_PATH,
+    androidCertFingerprints: (e.ANDROID_CERT_FINGERPRINTS ?? "")
+      .split(",")
+      .map((value) => value.trim())
+      .filter(Boolean),
+    fixedNow,
+    public: {
+      siteUrl,
+      venueAddress: e.VENUE_ADDRESS ?? LOCAL_DEFAULTS.venueAddress,
+      venueStreet: e.VENUE_STREET ?? LOCAL_DEFAULTS.venueStreet,
+      venueState: e.VENUE_STATE ?? LOCAL_DEFAULTS.venueState,
+      directionsUrl: e.VENUE_DIRECTIONS_URL ?? LOCAL_DEFAULTS.directionsUrl,
+      contactEmail: e.CONTACT_EMAIL ?? LOCAL_DEFAULTS.contactEmail,
+      whatsappShareUrl: e.WHATSAPP_SHARE_URL ?? LOCAL_DEFAULTS.whatsappShareUrl,
+      turnstileSiteKey: e.TURNSTILE_SITE_KEY,
+      turnstileScriptUrl: e.TURNSTILE_SITE_KEY
+        ? (e.TURNSTILE_SCRIPT_URL ?? (production ? PROVIDER_TURNSTILE_SCRIPT : LOCAL_TURNSTILE_SCRIPT))
+        : null,
+      paystackPublicKey: e.PAYSTACK_PUBLIC_KEY,
+      paystackScriptUrl:
+        e.PAYSTACK_SCRIPT_URL ?? (production ? PROVIDER_PAYSTACK_SCRIPT : LOCAL_PAYSTACK_SCRIPT),
+      vapidPublicKey: e.VAPID_PUBLIC_KEY,
+      socialHosts: {
+        instagram: e.INSTAGRAM_HOST,
+        x: e.X_HOST,
+        xFormer: e.X_FORMER_HOST,
+        facebook: e.FACEBOOK_HOST,
+        facebookShort: e.FACEBOOK_SHORT_HOST,
+        tiktok: e.TIKTOK_HOST,
+        youtube: e.YOUTUBE_HOST,
+        youtubeShort: e.YOUTUBE_SHORT_HOST,
+      },
+      localPreview: mode !== "production",
+    },
+  };
+}
+
+function pairOf(aName: string, a: string | null, bName: string, b: string | null, problems: string[]) {
+  if ((a === null) !== (b === null)) problems.push(`${aName} and ${bName} must be set together`);
+}
+
+/** The hosts outside our origin that pages may load scripts or frames from. */
+export function externalScriptOrigins(config: Config): string[] {
+  return [config.public.turnstileScriptUrl, config.public.paystackScriptUrl]
+    .filter((value): value is string => value !== null && /^https?:\/\//.test(value))
+    .map((value) => new URL(value).origin);
+}

@@ -1,0 +1,13 @@
+import type { Services } from "./services";
+
+declare module "react-router" {
+  interface AppLoadContext {
+    services: Services;
+    /** The per-request script nonce of the content security policy. */
+    cspNonce: string;
+    /** The client's address as the proxy in front of us reports it. */
+    clientAddress: string;
+  }
+}
+
+export type { AppLoadContext } from "react-router";

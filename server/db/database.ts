@@ -1,0 +1,48 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import SQLite from "better-sqlite3";
+import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import pg from "pg";
+import { migrateToLatest } from "./migrations";
+import type { Tables } from "./schema";
+
+export type Database = Kysely<Tables>;
+export type Engine = "sqlite" | "postgres";
+
+export interface DatabaseHandle {
+  db: Database;
+  engine: Engine;
+  close(): Promise<void>;
+}
+
+export type DatabaseTarget =
+  { engine: "sqlite"; file: string } | { engine: "postgres"; url: string; schema?: string };
+
+// Times are milliseconds in bigint columns: read them back as numbers, not strings.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+
+export function openDatabase(target: DatabaseTarget): DatabaseHandle {
+  if (target.engine === "postgres") {
+    const pool = new pg.Pool({
+      connectionString: target.url,
+      max: 10,
+      options: target.schema ? `-c search_path=${target.schema}` : undefined,
+    });
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    return { db, engine: "postgres", close: () => db.destroy() };
+  }
+  if (target.file !== ":memory:") mkdirSync(path.dirname(target.file), { recursive: true });
+  const sqlite = new SQLite(target.file);
+  sqlite.pragma("journal_mode = WAL");
+  sqlite.pragma("foreign_keys = ON");
+  sqlite.pragma("busy_timeout = 5000");
+  sqlite.pragma("synchronous = NORMAL");
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db, engine: "sqlite", close: () => db.destroy() };
+}
+
+export async function openMigratedDatabase(target: DatabaseTarget): Promise<DatabaseHandle> {
+  const handle = openDatabase(target);
+  await migrateToLatest(handle.db as Kysely<unknown>);
+  return handle;
+}

@@ -1,0 +1,171 @@
+import { existsSync } from "node:fs";
+import type { Server } from "node:http";
+import path from "node:path";
+import { createRequestHandler } from "@react-router/express";
+import compression from "compression";
+import express, { type Express, type RequestHandler } from "express";
+import type { ServerBuild } from "react-router";
+import type { Config } from "./config";
+import "./context";
+import { bodySizeLimits, sameOriginPosts, securityHeaders } from "./security";
+import { closeServices, createServices, type Services } from "./services";
+
+export interface AppOptions {
+  services: Services;
+  /** The page handler; the built React Router app in production. */
+  pages: RequestHandler;
+  /** Folder of built client files; omitted under the development server. */
+  clientDir?: string;
+  /** Development middleware (Vite) that must run before the pages. */
+  devMiddleware?: RequestHandler;
+}
+
+const YEAR_SECONDS = 365 * 24 * 60 * 60;
+
+/** The site's Express app: everything but the listening socket. */
+export function createApp({ services, pages, clientDir, devMiddleware }: AppOptions): Express {
+  const { config, log } = services;
+  const app = express();
+  app.disable("x-powered-by");
+  // Only a proxy on this host or the private network may speak for the client.
+  app.set("trust proxy", "loopback, uniquelocal");
+
+  app.use((req, res, next) => {
+    const started = performance.now();
+    res.on("finish", () => {
+      log.info("request", {
+        method: req.method,
+        path: req.path,
+        status: res.statusCode,
+        ms: Math.round(performance.now() - started),
+        bytes: Number(res.getHeader("content-length") ?? 0) || undefined,
+      });
+    });
+    next();
+  });
+  app.use(securityHeaders(config, devMiddleware !== undefined));
+  app.use(sameOriginPosts(config));
+  app.use(bodySizeLimits());
+  app.use(compression());
+
+  app.get("/healthz", async (_req, res) => {
+    try {
+      await services.db
+        .selectFrom("kelm_migrations" as never)
+        .select((eb) => eb.lit(1).as("one"))
+        .limit(1)
+        .execute();
+      res.set("Cache-Control", "no-store").json({ ok: true });
+    } catch (error) {
+      log.error("health check failed", { error });
+      res.status(503).json({ ok: false });
+    }
+  });
+
+  if (devMiddleware) app.use(devMiddleware);
+  if (clientDir) serveClientFiles(app, clientDir);
+
+  app.all("/{*splat}", pages);
+  return app;
+}
+
+function serveClientFiles(app: Express, clientDir: string) {
+  app.get("/sw.js", (_req, res) => {
+    res.set("Cache-Control", "no-cache");
+    res.set("Service-Worker-Allowed", "/");
+    res.sendFile(path.join(clientDir, "sw.js"));
+  });
+  app.get("/offline", (_req, res) => {
+    res.set("Cache-Control", "public, max-age=600");
+    res.sendFile(path.join(clientDir, "offline.html"));
+  });
+  app.use(
+    "/assets",
+    express.static(path.join(clientDir, "assets"), {
+      immutable: true,
+      maxAge: YEAR_SECONDS * 1000,
+      index: false,
+    }),
+  );
+  app.use(
+    express.static(clientDir, {
+      maxAge: 10 * 60 * 1000,
+      index: false,
+      setHeaders(res, file) {
+        if (file.endsWith(".webmanifest")) res.set("Content-Type", "application/manifest+json");
+      },
+    }),
+  );
+}
+
+export function pageHandler(
+  build: ServerBuild | (() => Promise<ServerBuild>),
+  services: Services,
+  mode: string,
+) {
+  return createRequestHandler({
+    build,
+    mode,
+    getLoadContext: (req, res) => ({
+      services,
+      cspNonce: String(res.locals.cspNonce ?? ""),
+      clientAddress: req.ip ?? "",
+    }),
+  });
+}
+
+export interface StartOptions {
+  config: Config;
+  build: () => Promise<ServerBuild>;
+  clientDir?: string;
+  devMiddleware?: RequestHandler;
+}
+
+/** Opens the services, listens, and on SIGTERM finishes open requests and closes the database. */
+export async function startServer({
+  config,
+  build,
+  clientDir,
+  devMiddleware,
+}: StartOptions): Promise<Server> {
+  const services = await createServices(config);
+  const mode = devMiddleware ? "development" : "production";
+  const serverBuild = devMiddleware ? build : await build();
+  if (clientDir && !existsSync(clientDir))
+    throw new Error(`No built client at ${clientDir}: run npm run build.`);
+  const app = createApp({
+    services,
+    pages: pageHandler(serverBuild, services, mode),
+    clientDir,
+    devMiddleware,
+  });
+  const server = app.listen(config.port, config.host);
+  await new Promise<void>((resolve, reject) => {
+    server.once("listening", resolve);
+    server.once("error", reject);
+  });
+  services.log.info("listening", {
+    url: config.public.siteUrl,
+    port: config.port,
+    mode: config.mode,
+    engine: services.database.engine,
+  });
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    services.log.info("stopping", { signal });
+    server.close(async () => {
+      await closeServices(services);
+      services.log.info("stopped");
+      process.exit(0);
+    });
+    server.closeIdleConnections();
+    // Requests that never finish must not hold the process forever.
+    setTimeout(() => process.exit(1), 10_000).unref();
+  };
+  process.on("SIGTERM", () => stop("SIGTERM"));
+  process.on("SIGINT", () => stop("SIGINT"));
+  return server;
+}

@@ -1,0 +1,36 @@
+import { type Clock, fixedClock, systemClock } from "./clock";
+import type { Config } from "./config";
+import { type DatabaseHandle, type DatabaseTarget, openMigratedDatabase } from "./db/database";
+import { createLog, type Log } from "./log";
+
+/** Everything loaders and actions may use, built once per process and handed over as load context. */
+export interface Services {
+  config: Config;
+  database: DatabaseHandle;
+  db: DatabaseHandle["db"];
+  clock: Clock;
+  log: Log;
+}
+
+export function databaseTarget(config: Config): DatabaseTarget {
+  return config.databaseUrl
+    ? { engine: "postgres", url: config.databaseUrl }
+    : { engine: "sqlite", file: config.sqlitePath };
+}
+
+export interface ServiceOverrides {
+  database?: DatabaseHandle;
+  clock?: Clock;
+  log?: Log;
+}
+
+export async function createServices(config: Config, overrides: ServiceOverrides = {}): Promise<Services> {
+  const database = overrides.database ?? (await openMigratedDatabase(databaseTarget(config)));
+  const clock = overrides.clock ?? (config.fixedNow !== null ? fixedClock(config.fixedNow) : systemClock);
+  const log = overrides.log ?? createLog();
+  return { config, database, db: database.db, clock, log };
+}
+
+export async function closeServices(services: Services): Promise<void> {
+  await services.database.close();
+}
