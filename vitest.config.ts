@@ -13,6 +13,7 @@ export default defineConfig({
           include: ["app/**/*.test.{ts,tsx}", "server/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
           exclude: browserTests,
           environment: "node",
+          setupFiles: ["tests/support/unit-setup.ts"],
           pool: "forks",
           testTimeout: 20_000,
         },

@@ -1,3 +1,4 @@
+import type { SignedInAccount } from "./auth/sessions";
 import type { Services } from "./services";
 
 declare module "react-router" {
@@ -7,6 +8,8 @@ declare module "react-router" {
     cspNonce: string;
     /** The client's address as the proxy in front of us reports it. */
     clientAddress: string;
+    /** The signed-in account, resolved from the session cookie before the page runs. */
+    account: SignedInAccount | null;
   }
 }
 

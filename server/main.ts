@@ -5,6 +5,8 @@ import { createRequestHandler } from "@react-router/express";
 import compression from "compression";
 import express, { type Express, type RequestHandler } from "express";
 import type { ServerBuild } from "react-router";
+import { sessionMiddleware } from "./auth/sessionMiddleware";
+import type { SignedInAccount } from "./auth/sessions";
 import type { Config } from "./config";
 import "./context";
 import { bodySizeLimits, sameOriginPosts, securityHeaders } from "./security";
@@ -65,6 +67,7 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
   if (devMiddleware) app.use(devMiddleware);
   if (clientDir) serveClientFiles(app, clientDir);
 
+  app.use(sessionMiddleware(services));
   app.all("/{*splat}", pages);
   return app;
 }
@@ -110,6 +113,7 @@ export function pageHandler(
       services,
       cspNonce: String(res.locals.cspNonce ?? ""),
       clientAddress: req.ip ?? "",
+      account: (res.locals.account as SignedInAccount | null | undefined) ?? null,
     }),
   });
 }
