@@ -1,5 +1,6 @@
 // Starts the site: the built server in production, Vite's development server with hot reload otherwise.
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 
 const development = process.env.NODE_ENV === "development";
 
@@ -15,8 +16,9 @@ async function main() {
     });
     return;
   }
-  const entry = await import("./build/server/index.js");
-  await entry.start({ clientDir: path.resolve("build/client") });
+  const buildDir = path.resolve(process.env.KELM_BUILD_DIR ?? "build");
+  const entry = await import(pathToFileURL(path.join(buildDir, "server/index.js")).href);
+  await entry.start({ clientDir: path.join(buildDir, "client") });
 }
 
 main().catch((error) => {

@@ -9,6 +9,7 @@ import {
   useRouteError,
 } from "react-router";
 import type { Route } from "./+types/root";
+import { SITE_NAME } from "./event/seo";
 import { NativeShellBridge } from "./shell/NativeShellBridge";
 import { useNonce } from "./shell/nonce";
 import { PublicSettingsScript } from "./shell/PublicSettingsScript";
@@ -71,6 +72,8 @@ export function ErrorBoundary() {
   const { heading, paragraph } = errorPageText(useRouteError());
   return (
     <main className="auth-page">
+      <title>{`${heading} · ${SITE_NAME}`}</title>
+      <meta name="robots" content="noindex" />
       <h1>{heading}</h1>
       <p className="muted">{paragraph}</p>
       <a className="button button-primary" href="/community" data-discover="false">

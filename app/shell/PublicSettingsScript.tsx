@@ -6,7 +6,6 @@ export function PublicSettingsScript() {
     <script
       id={PUBLIC_SETTINGS_ELEMENT_ID}
       type="application/json"
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: serialised with "<" escaped
       dangerouslySetInnerHTML={{ __html: serialisePublicSettings(publicSettings()) }}
     />
   );

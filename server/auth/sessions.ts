@@ -23,7 +23,12 @@ export async function createSession(services: Services, accountId: string): Prom
   const now = services.clock.now();
   await services.db
     .insertInto("sessions")
-    .values({ token_hash: hashToken(token), account_id: accountId, created_at: now, expires_at: now + SESSION_MS })
+    .values({
+      token_hash: hashToken(token),
+      account_id: accountId,
+      created_at: now,
+      expires_at: now + SESSION_MS,
+    })
     .execute();
   return token;
 }
@@ -96,9 +101,14 @@ export function sessionCookie(token: string, secure: boolean): string {
 }
 
 export function clearedSessionCookie(secure: boolean): string {
-  return [`${SESSION_COOKIE}=`, "Path=/", "HttpOnly", "SameSite=Lax", "Max-Age=0", ...(secure ? ["Secure"] : [])].join(
-    "; ",
-  );
+  return [
+    `${SESSION_COOKIE}=`,
+    "Path=/",
+    "HttpOnly",
+    "SameSite=Lax",
+    "Max-Age=0",
+    ...(secure ? ["Secure"] : []),
+  ].join("; ");
 }
 
 export function readCookie(header: string | null | undefined, name: string): string | null {

@@ -12,7 +12,10 @@ export interface AccountSeed {
 }
 
 /** Inserts an account directly, for tests that need one to exist. */
-export async function insertAccount(db: Database, seed: AccountSeed = {}): Promise<{ id: string; email: string }> {
+export async function insertAccount(
+  db: Database,
+  seed: AccountSeed = {},
+): Promise<{ id: string; email: string }> {
   const id = randomUUID();
   const email = seed.email ?? `member-${id.slice(0, 8)}@example.com`;
   await db
