@@ -1,0 +1,74 @@
+import { describe, expect, it } from "vitest";
+import { ConfigError, loadConfig } from "./config";
+
+function problemsOf(env: NodeJS.ProcessEnv): string[] {
+  try {
+    loadConfig(env);
+  } catch (error) {
+    if (error instanceof ConfigError) return error.problems;
+    throw error;
+  }
+  return [];
+}
+
+const PRODUCTION = {
+  KELM_MODE: "production",
+  SITE_URL: "https://kelm.example",
+  SMTP_URL: "smtps://user:pass@mail.example:465",
+  MAIL_FROM: "KELM 2026 <hello@kelm.example>",
+  VENUE_ADDRESS: "Cedar Tabernacle, 1 Cedar Road, Orvane",
+  VENUE_STREET: "1 Cedar Road",
+  VENUE_STATE: "Orvane State",
+  VENUE_DIRECTIONS_URL: "https://maps.example/cedar",
+  CONTACT_EMAIL: "hello@kelm.example",
+} satisfies NodeJS.ProcessEnv;
+
+describe("settings", () => {
+  it("run the local preview with no settings at all", () => {
+    const config = loadConfig({});
+    expect(config.mode).toBe("local");
+    expect(config.port).toBe(3000);
+    expect(config.databaseUrl).toBeNull();
+    expect(config.sqlitePath).toMatch(/data[/\\]kelm\.sqlite$/);
+    expect(config.public.siteUrl).toBe("http://localhost:3000");
+    expect(config.fixedNow).toBeNull();
+  });
+
+  it("refuse production and name every missing setting at once", () => {
+    const problems = problemsOf({ KELM_MODE: "production" });
+    for (const name of ["SITE_URL", "SMTP_URL", "MAIL_FROM", "VENUE_ADDRESS", "CONTACT_EMAIL"]) {
+      expect(problems.some((problem) => problem.startsWith(name))).toBe(true);
+    }
+  });
+
+  it("accept a complete production setting", () => {
+    expect(problemsOf(PRODUCTION)).toEqual([]);
+    expect(loadConfig(PRODUCTION).turnstileVerifyUrl).toMatch(/^https:\/\//);
+  });
+
+  it.each([
+    ["a fixed clock in production", { ...PRODUCTION, KELM_NOW: "2026-10-01T09:00:00Z" }, "KELM_NOW"],
+    [
+      "plain http in production",
+      { ...PRODUCTION, SITE_URL: "http://kelm.example" },
+      "SITE_URL must use https",
+    ],
+    ["half a captcha key pair", { ...PRODUCTION, TURNSTILE_SITE_KEY: "site-key" }, "TURNSTILE_SECRET_KEY"],
+    ["an unreadable KELM_NOW", { KELM_NOW: "not a time" }, "KELM_NOW must be"],
+    ["a port out of range", { PORT: "99999" }, "PORT"],
+  ])("refuse %s", (_label, env, expected) => {
+    expect(problemsOf(env).join("\n")).toContain(expected);
+  });
+
+  it("read KELM_NOW as an ISO time or milliseconds outside production", () => {
+    expect(loadConfig({ KELM_NOW: "2026-10-01T09:00:00Z" }).fixedNow).toBe(
+      Date.parse("2026-10-01T09:00:00Z"),
+    );
+    expect(loadConfig({ KELM_NOW: "1790000000000" }).fixedNow).toBe(1_790_000_000_000);
+  });
+
+  it("keep secrets out of what the browser may see", () => {
+    const config = loadConfig({ ...PRODUCTION, TURNSTILE_SITE_KEY: "site", TURNSTILE_SECRET_KEY: "hidden" });
+    expect(JSON.stringify(config.public)).not.toMatch(/hidden|pass@/);
+  });
+});

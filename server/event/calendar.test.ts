@@ -1,0 +1,21 @@
+import ical from "node-ical";
+import { describe, expect, it } from "vitest";
+import { EVENT } from "../../app/event/seo";
+import { eventCalendar } from "./calendar";
+
+describe("the event calendar", () => {
+  const text = eventCalendar("https://kelm.example");
+
+  it("parses as a calendar of the convention's sessions", () => {
+    const events = Object.values(ical.sync.parseICS(text)).filter((item) => item?.type === "VEVENT");
+    expect(events).toHaveLength(16);
+    const starts = events.map((event) => (event as ical.VEvent).start.getTime()).sort((a, b) => a - b);
+    expect(starts[0]).toBe(Date.parse(EVENT.startsAt));
+    expect(new Set(events.map((event) => (event as ical.VEvent).uid)).size).toBe(16);
+  });
+
+  it("is the same file on every request and keeps lines within 75 octets", () => {
+    expect(eventCalendar("https://kelm.example")).toBe(text);
+    for (const line of text.split("\r\n")) expect(Buffer.byteLength(line)).toBeLessThanOrEqual(75);
+  });
+});

@@ -1,0 +1,98 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createApp } from "./main";
+import { closeServices, type TestServices, testServices } from "./testing/services";
+
+let services: TestServices;
+let base: string;
+let close: () => void;
+
+beforeAll(async () => {
+  services = await testServices({ env: { SITE_URL: "http://kelm.test" } });
+  const clientDir = mkdtempSync(path.join(tmpdir(), "kelm-client-"));
+  mkdirSync(path.join(clientDir, "assets"));
+  writeFileSync(path.join(clientDir, "assets", "entry-abc123.js"), "console.log(1)");
+  writeFileSync(path.join(clientDir, "sw.js"), "self.addEventListener('fetch', () => {})");
+  writeFileSync(path.join(clientDir, "offline.html"), "<!doctype html><title>Offline</title>");
+  writeFileSync(path.join(clientDir, "manifest.webmanifest"), "{}");
+  const app = createApp({
+    services,
+    clientDir,
+    pages: (req, res) => {
+      res.type("text/plain").send(`page ${req.method} ${req.path}`);
+    },
+  });
+  const server = app.listen(0, "127.0.0.1");
+  await new Promise((resolve) => server.once("listening", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  close = () => server.close();
+});
+
+afterAll(async () => {
+  close();
+  await closeServices(services);
+});
+
+describe("the site server", () => {
+  it("sends the security headers on every answer", async () => {
+    const response = await fetch(`${base}/community`);
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(response.headers.get("referrer-policy")).toBe("strict-origin-when-cross-origin");
+    expect(response.headers.get("x-frame-options")).toBe("DENY");
+    const policy = response.headers.get("content-security-policy") ?? "";
+    expect(policy).toMatch(/script-src 'self' 'nonce-[^']+' 'strict-dynamic'/);
+    expect(policy).toContain("frame-ancestors 'none'");
+    // HSTS only once a TLS proxy says the request came over https.
+    expect(response.headers.get("strict-transport-security")).toBeNull();
+    const overTls = await fetch(`${base}/community`, { headers: { "X-Forwarded-Proto": "https" } });
+    expect(overTls.headers.get("strict-transport-security")).toContain("max-age=");
+  });
+
+  it.each([
+    { origin: "https://elsewhere.example", status: 403 },
+    { origin: "http://kelm.test", status: 200 },
+    { origin: undefined, status: 200 },
+  ])("answers a post from origin $origin with $status", async ({ origin, status }) => {
+    const response = await fetch(`${base}/community`, {
+      method: "POST",
+      headers: origin ? { Origin: origin } : {},
+      body: "intent=like",
+    });
+    expect(response.status).toBe(status);
+  });
+
+  it("refuses a body larger than its address allows", async () => {
+    const response = await fetch(`${base}/sign-in`, { method: "POST", body: "x".repeat(1024 * 1024 + 1) });
+    expect(response.status).toBe(413);
+  });
+
+  it.each([
+    { path: "/assets/entry-abc123.js", cache: "public, max-age=31536000, immutable" },
+    { path: "/sw.js", cache: "no-cache" },
+    { path: "/manifest.webmanifest", cache: "public, max-age=600" },
+    { path: "/offline", cache: "public, max-age=600" },
+  ])("serves $path with Cache-Control $cache", async ({ path: file, cache }) => {
+    const response = await fetch(`${base}${file}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("cache-control")).toBe(cache);
+  });
+
+  it("answers /healthz once the database answers", async () => {
+    const response = await fetch(`${base}/healthz`);
+    expect(await response.json()).toEqual({ ok: true });
+  });
+
+  it("logs one line per request without cookies or query strings", async () => {
+    services.log.lines.length = 0;
+    await fetch(`${base}/verify?code=123456`, { headers: { Cookie: "kelm_session=secret-token" } });
+    const requests = services.log.lines
+      .map((line) => JSON.parse(line))
+      .filter((e) => e.message === "request");
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ method: "GET", path: "/verify", status: 200 });
+    expect(services.log.lines.join("\n")).not.toMatch(/secret-token|123456/);
+  });
+});
