@@ -1,15 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { errorPageText } from "./root";
 
-function responseError(status: number, body: unknown) {
+function responseError(status: number, body: unknown, internal = false) {
   // What the router hands the boundary for a thrown response.
-  return { status, statusText: "", internal: false, data: body };
+  return { status, statusText: "", internal, data: body };
 }
 
 describe("the error page", () => {
   it.each([
     [responseError(404, null), "This page has moved.", "Find your way back to the KELM community."],
     [responseError(404, "That post was removed."), "This page has moved.", "That post was removed."],
+    [
+      responseError(404, 'Error: No route matches URL "/x"', true),
+      "This page has moved.",
+      "Find your way back to the KELM community.",
+    ],
     [responseError(500, { detail: 1 }), "Something interrupted this page.", "Please try again in a moment."],
     [
       responseError(403, "Only organisers can do that."),

@@ -53,7 +53,9 @@ export default function Root() {
 
 export function errorPageText(error: unknown): { heading: string; paragraph: string } {
   if (isRouteErrorResponse(error)) {
-    const data = typeof error.data === "string" && error.data ? error.data : null;
+    // The router's own answers (no route matched) carry a developer's message, not one for attendees.
+    const ours = !(error as { internal?: boolean }).internal;
+    const data = ours && typeof error.data === "string" && error.data ? error.data : null;
     if (error.status === 404) {
       return {
         heading: "This page has moved.",

@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { expect, test } from "./support/fixtures";
 
 test.describe("site files", () => {
@@ -9,6 +10,8 @@ test.describe("site files", () => {
       { path: "/event.ics", type: "text/calendar" },
       { path: "/.well-known/assetlinks.json", type: "application/json" },
       { path: "/manifest.webmanifest", type: "application/manifest+json" },
+      { path: "/offline", type: "text/html" },
+      { path: "/healthz", type: "application/json" },
     ];
     for (const { path, type } of cases) {
       const response = await request.get(path);
@@ -16,12 +19,18 @@ test.describe("site files", () => {
       expect(response.headers()["content-type"], path).toContain(type);
       expect(response.headers()["x-content-type-options"], path).toBe("nosniff");
     }
+    expect((await request.get("/app/android.apk")).status()).toBe(404);
   });
 
-  test("a missing page shows the not-found page in the site's frame", async ({ page }) => {
+  test("a missing page shows the error page with a way back", async ({ page }) => {
     const response = await page.goto("/no-such-page");
     expect(response?.status()).toBe(404);
-    await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+    const main = page.locator("main.auth-page");
+    await expect(main.getByRole("heading", { level: 1 })).toHaveText("This page has moved.");
+    await expect(main.locator("p.muted")).toHaveText("Find your way back to the KELM community.");
+    const back = main.getByRole("link", { name: "Back to Community" });
+    await expect(back).toHaveAttribute("href", "/community");
+    await expect(back).toHaveClass("button button-primary");
     await expect(page).toHaveTitle(/KELM/);
   });
 
@@ -30,4 +39,20 @@ test.describe("site files", () => {
     expect(response.status()).toBe(403);
     expect(site.output.join("")).not.toContain("kelm_session");
   });
+});
+
+test("a production start without settings names what is missing and exits", () => {
+  const result = spawnSync(process.execPath, ["server.js"], {
+    env: {
+      PATH: process.env.PATH,
+      NODE_ENV: "production",
+      KELM_MODE: "production",
+      KELM_BUILD_DIR: process.env.KELM_BUILD_DIR,
+    },
+    encoding: "utf8",
+    timeout: 20_000,
+  });
+  expect(result.status).toBe(1);
+  for (const name of ["SITE_URL", "SMTP_URL", "MAIL_FROM", "CONTACT_EMAIL"])
+    expect(result.stderr).toContain(name);
 });

@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import routes from "./routes";
+
+// The site's whole map: route id → path, loader (L) and action (A). Routes join this table as they are built.
+const MAP: Record<string, { path: string; marks: "L" | "LA" | "A" }> = {
+  "routes/home": { path: "", marks: "L" },
+  "routes/event": { path: "event", marks: "L" },
+  "routes/event-calendar": { path: "event.ics", marks: "L" },
+  "routes/community": { path: "community", marks: "LA" },
+  "routes/give": { path: "give", marks: "LA" },
+  "routes/give-verify": { path: "give/verify", marks: "L" },
+  "routes/give-status": { path: "give/status", marks: "L" },
+  "routes/paystack-webhook": { path: "webhooks/paystack", marks: "LA" },
+  "routes/watch": { path: "watch", marks: "L" },
+  "routes/clip-rendition": { path: "clips/:id/upload", marks: "A" },
+  "routes/clip-poster": { path: "clips/:id/poster", marks: "L" },
+  "routes/clip": { path: "clips/:id", marks: "L" },
+  "routes/story": { path: "stories/:id", marks: "LA" },
+  "routes/media-compose": { path: "create-media", marks: "LA" },
+  "routes/share-card": { path: "share/:id.png", marks: "L" },
+  "routes/post": { path: "post/:id", marks: "LA" },
+  "routes/attending": { path: "attending", marks: "LA" },
+  "routes/saved": { path: "saved", marks: "L" },
+  "routes/compose": { path: "compose", marks: "LA" },
+  "routes/media": { path: "media/:id/:variant", marks: "L" },
+  "routes/app-android": { path: "app/android.apk", marks: "L" },
+  "routes/admin": { path: "admin", marks: "LA" },
+  "routes/account": { path: "account", marks: "LA" },
+  "routes/profile": { path: "profile", marks: "LA" },
+  "routes/member": { path: "member/:id", marks: "L" },
+  "routes/register": { path: "register", marks: "LA" },
+  "routes/signin": { path: "sign-in", marks: "LA" },
+  "routes/verify": { path: "verify", marks: "LA" },
+  "routes/registered": { path: "registered", marks: "L" },
+  "routes/privacy": { path: "privacy", marks: "L" },
+  "routes/notifications": { path: "notifications", marks: "LA" },
+  "routes/assetlinks": { path: ".well-known/assetlinks.json", marks: "L" },
+  "routes/robots": { path: "robots.txt", marks: "L" },
+  "routes/sitemap": { path: "sitemap.xml", marks: "L" },
+  "routes/llms": { path: "llms.txt", marks: "L" },
+  "routes/signout": { path: "sign-out", marks: "LA" },
+};
+
+const modules = import.meta.glob<Record<string, unknown>>("./routes/*.{ts,tsx}");
+
+describe("the route table", () => {
+  it.each(routes.map((route) => [route.id ?? route.file, route] as const))(
+    "%s matches the site map",
+    async (id, route) => {
+      const row = MAP[id];
+      expect(row, `${id} is not a route of the site`).toBeDefined();
+      expect(route.index === true, "only the home page is an index").toBe(id === "routes/home");
+      expect(route.path ?? "").toBe(row!.path);
+      expect(route.children ?? []).toEqual([]);
+      const load = modules[`./${route.file}`];
+      expect(load, `${route.file} exists`).toBeDefined();
+      const module = await load!();
+      expect(typeof module.loader === "function", `${id} loader`).toBe(row!.marks.includes("L"));
+      expect(typeof module.action === "function", `${id} action`).toBe(row!.marks.includes("A"));
+    },
+  );
+});
