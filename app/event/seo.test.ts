@@ -63,7 +63,7 @@ describe("the landing pages' structured data", () => {
       location: { name: "Cedar Tabernacle, Renewal Court", hasMap: EVENT.directions },
     });
     expect(website).toMatchObject({ alternateName: "KELM 2026", url: `${SITE_URL}/`, inLanguage: "en" });
-    const questions = (faq?.mainEntity as { name: string }[]).map((entry) => entry.name);
+    const questions = ((faq?.mainEntity ?? []) as { name: string }[]).map((entry) => entry.name);
     expect(questions).toEqual(FAQ.map((entry) => entry.q));
     expect(questions).toHaveLength(5);
   });
