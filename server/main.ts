@@ -5,8 +5,10 @@ import { createRequestHandler } from "@react-router/express";
 import compression from "compression";
 import express, { type Express, type RequestHandler } from "express";
 import type { ServerBuild } from "react-router";
+import { inviteMiddleware } from "./auth/invites";
 import { sessionMiddleware } from "./auth/sessionMiddleware";
 import type { SignedInAccount } from "./auth/sessions";
+import { serveCaptchaStandIn } from "./captcha/standInRoute";
 import type { Config } from "./config";
 import "./context";
 import { bodySizeLimits, sameOriginPosts, securityHeaders } from "./security";
@@ -66,8 +68,10 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
 
   if (devMiddleware) app.use(devMiddleware);
   if (clientDir) serveClientFiles(app, clientDir);
+  if (config.mode !== "production") serveCaptchaStandIn(app);
 
   app.use(sessionMiddleware(services));
+  app.use(inviteMiddleware(services));
   app.all("/{*splat}", pages);
   return app;
 }

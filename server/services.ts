@@ -1,7 +1,10 @@
+import { type CaptchaVerifier, createCaptchaVerifier } from "./captcha/verifier";
 import { type Clock, fixedClock, systemClock } from "./clock";
 import type { Config } from "./config";
 import { type DatabaseHandle, type DatabaseTarget, openMigratedDatabase } from "./db/database";
 import { createLog, type Log } from "./log";
+import { createMailer, type Mailer } from "./mail/mailer";
+import { localMediaStore, type MediaStore } from "./media/mediaStore";
 
 /** Everything loaders and actions may use, built once per process and handed over as load context. */
 export interface Services {
@@ -10,6 +13,10 @@ export interface Services {
   db: DatabaseHandle["db"];
   clock: Clock;
   log: Log;
+  media: MediaStore;
+  mailer: Mailer;
+  /** Null when posts need no captcha. */
+  captcha: CaptchaVerifier | null;
 }
 
 export function databaseTarget(config: Config): DatabaseTarget {
@@ -22,13 +29,19 @@ export interface ServiceOverrides {
   database?: DatabaseHandle;
   clock?: Clock;
   log?: Log;
+  media?: MediaStore;
+  mailer?: Mailer;
+  captcha?: CaptchaVerifier | null;
 }
 
 export async function createServices(config: Config, overrides: ServiceOverrides = {}): Promise<Services> {
   const database = overrides.database ?? (await openMigratedDatabase(databaseTarget(config)));
   const clock = overrides.clock ?? (config.fixedNow !== null ? fixedClock(config.fixedNow) : systemClock);
   const log = overrides.log ?? createLog();
-  return { config, database, db: database.db, clock, log };
+  const media = overrides.media ?? localMediaStore(config.mediaDir);
+  const mailer = overrides.mailer ?? createMailer(config, log);
+  const captcha = overrides.captcha !== undefined ? overrides.captcha : createCaptchaVerifier(config, log);
+  return { config, database, db: database.db, clock, log, media, mailer, captcha };
 }
 
 export async function closeServices(services: Services): Promise<void> {

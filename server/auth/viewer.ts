@@ -1,6 +1,7 @@
 import { type AppLoadContext, redirect } from "react-router";
+import type { Viewer } from "../../app/community/records";
 import { signInHref } from "../../app/lib/safePath";
-import type { SignedInAccount } from "./sessions";
+import { type SignedInAccount, toViewer } from "./sessions";
 
 interface RequestArgs {
   request: Request;
@@ -21,4 +22,14 @@ export function requireAccount({ request, context }: RequestArgs): SignedInAccou
 
 export function isOrganiser(account: SignedInAccount | null): boolean {
   return account?.role === "admin";
+}
+
+/** The viewer record for loaders, or null when nobody is signed in. */
+export function viewer(args: RequestArgs): Viewer | null {
+  return toViewer(currentAccount(args));
+}
+
+/** The viewer record, or a redirect to sign-in that returns to this very page. */
+export function requireViewer(args: RequestArgs): Viewer {
+  return toViewer(requireAccount(args))!;
 }

@@ -43,6 +43,9 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
 
 export async function openMigratedDatabase(target: DatabaseTarget): Promise<DatabaseHandle> {
   const handle = openDatabase(target);
-  await migrateToLatest(handle.db as Kysely<unknown>);
+  await migrateToLatest(
+    handle.db as Kysely<unknown>,
+    target.engine === "postgres" ? target.schema : undefined,
+  );
   return handle;
 }

@@ -1,21 +1,29 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from "kysely";
 import * as accounts from "./migrations/0001-accounts";
+import * as signIn from "./migrations/0002-sign-in";
+import * as community from "./migrations/0003-community";
+import * as conversations from "./migrations/0004-conversations";
 
 // Forward only, in order; the same steps run on SQLite and PostgreSQL. Append, never edit.
 const MIGRATIONS: Record<string, Migration> = {
   "0001-accounts": accounts,
+  "0002-sign-in": signIn,
+  "0003-community": community,
+  "0004-conversations": conversations,
 };
 
 const provider: MigrationProvider = {
   getMigrations: async () => MIGRATIONS,
 };
 
-export async function migrateToLatest(db: Kysely<unknown>): Promise<string[]> {
+/** Runs what has not run yet. `schema` keeps the bookkeeping tables beside the data in a PostgreSQL schema. */
+export async function migrateToLatest(db: Kysely<unknown>, schema?: string): Promise<string[]> {
   const migrator = new Migrator({
     db,
     provider,
     migrationTableName: "kelm_migrations",
     migrationLockTableName: "kelm_migration_lock",
+    migrationTableSchema: schema,
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));

@@ -32,8 +32,163 @@ export interface SessionsTable {
   expires_at: number;
 }
 
+export interface MediaTable {
+  id: string;
+  owner_id: string | null;
+  content_type: string;
+  width: number;
+  height: number;
+  created_at: number;
+}
+
+export interface PostsTable {
+  id: string;
+  author_id: string;
+  kind: string;
+  body: Generated<string>;
+  official: Generated<number>;
+  pinned: Generated<number>;
+  clip_id: string | null;
+  quote_id: string | null;
+  like_count: Generated<number>;
+  comment_count: Generated<number>;
+  created_at: number;
+  edited_at: number | null;
+  removed_at: number | null;
+}
+
+export interface PostMediaTable {
+  post_id: string;
+  position: number;
+  media_id: string;
+}
+
+export interface PostLikesTable {
+  post_id: string;
+  account_id: string;
+  created_at: number;
+}
+
+export interface PostSavesTable {
+  post_id: string;
+  account_id: string;
+  created_at: number;
+}
+
+export interface PostReportsTable {
+  id: string;
+  post_id: string;
+  reporter_id: string;
+  reason: string;
+  created_at: number;
+  resolved_at: number | null;
+}
+
+export interface PostSharesTable {
+  id: string;
+  post_id: string;
+  channel: string;
+  format: string;
+  theme: string;
+  created_at: number;
+}
+
+export interface CheckinsTable {
+  account_id: string;
+  /** The convention day as a YYYY-MM-DD date in Africa/Lagos. */
+  day: string;
+  created_at: number;
+}
+
+export interface ActivityTable {
+  id: string;
+  recipient_id: string;
+  actor_id: string;
+  kind: string;
+  post_id: string | null;
+  comment_body: Generated<string>;
+  created_at: number;
+  read_at: number | null;
+}
+
+export interface PendingSignInsTable {
+  id: string;
+  token_hash: string;
+  /** "register" or "sign-in". */
+  purpose: string;
+  email: string;
+  account_id: string | null;
+  display_name: string | null;
+  mode: string | null;
+  phone: string | null;
+  town: string | null;
+  church: string | null;
+  invited_by: string | null;
+  return_to: string;
+  code_hash: string;
+  /** Only in local preview, where no e-mail is sent and the page shows the code. */
+  preview_code: string | null;
+  tries: Generated<number>;
+  code_sent_at: number;
+  code_expires_at: number;
+  expires_at: number;
+}
+
+export interface RateLimitBucketsTable {
+  key: string;
+  window_start: number;
+  hits: number;
+}
+
+export interface CommentsTable {
+  id: string;
+  post_id: string;
+  author_id: string;
+  parent_id: string | null;
+  body: string;
+  created_at: number;
+  removed_at: number | null;
+}
+
+export interface PollsTable {
+  post_id: string;
+  closes_at: number | null;
+  correct_option_id: string | null;
+  explanation: string | null;
+  created_at: number;
+}
+
+export interface PollOptionsTable {
+  id: string;
+  post_id: string;
+  position: number;
+  label: string;
+}
+
+export interface PollVotesTable {
+  post_id: string;
+  account_id: string;
+  option_id: string;
+  created_at: number;
+}
+
 export interface Tables {
   accounts: AccountsTable;
   registrations: RegistrationsTable;
   sessions: SessionsTable;
+  pending_sign_ins: PendingSignInsTable;
+  rate_limit_buckets: RateLimitBucketsTable;
+  media: MediaTable;
+  posts: PostsTable;
+  post_media: PostMediaTable;
+  post_likes: PostLikesTable;
+  post_saves: PostSavesTable;
+  post_reports: PostReportsTable;
+  post_shares: PostSharesTable;
+  checkins: CheckinsTable;
+  activity: ActivityTable;
+  comments: CommentsTable;
+  polls: PollsTable;
+  poll_options: PollOptionsTable;
+  poll_votes: PollVotesTable;
 }

@@ -1,0 +1,156 @@
+import { Form, Link } from "react-router";
+import type { AuthPageData, FormValues } from "./authRecords";
+import { CaptchaWidget } from "./CaptchaWidget";
+import { FormAlert } from "./FormAlert";
+import { SubmitButton } from "./SubmitButton";
+
+export type AuthFormKind = "register" | "signin";
+
+interface AuthFormProps {
+  kind: AuthFormKind;
+  data: AuthPageData;
+  error?: string;
+  values?: FormValues;
+}
+
+export const EMAIL_PLACEHOLDER = "you@example.com";
+
+/** Registration or sign-in by e-mailed code; a refusal refills what was typed. */
+export function AuthForm({ kind, data, error, values }: AuthFormProps) {
+  const register = kind === "register";
+  const returnTo = encodeURIComponent(data.returnTo);
+  const heading = register
+    ? data.needsCompletion
+      ? "One last thing."
+      : "Be part of KELM."
+    : "Welcome back.";
+  const mode = values?.mode === "online" ? "online" : "in_person";
+  return (
+    <section className="auth-card">
+      <p className="eyebrow">YOU BELONG HERE</p>
+      <h1>{heading}</h1>
+      <p className="muted">
+        {register
+          ? "One registration for the convention and your community account."
+          : "Sign in to share your moments, expectations and faith."}
+      </p>
+      <Form method="post" className="auth-form">
+        <input type="hidden" name="returnTo" value={data.returnTo} />
+        {register && (
+          <label className="field">
+            <span>Full name</span>
+            <input
+              type="text"
+              name="name"
+              required
+              maxLength={80}
+              autoComplete="name"
+              placeholder="Your full name"
+              defaultValue={values?.name || data.displayName}
+            />
+          </label>
+        )}
+        {!data.needsCompletion && (
+          <label className="field">
+            <span>Email address</span>
+            <input
+              type="email"
+              name="email"
+              required
+              maxLength={254}
+              autoComplete="email"
+              placeholder={EMAIL_PLACEHOLDER}
+              defaultValue={values?.email || data.email}
+            />
+          </label>
+        )}
+        {register && (
+          <>
+            <label className="field">
+              <span>Phone number</span>
+              <input
+                type="tel"
+                name="phone"
+                inputMode="tel"
+                required
+                maxLength={20}
+                autoComplete="tel"
+                placeholder="e.g. 0803 123 4567"
+                defaultValue={values?.phone ?? ""}
+              />
+            </label>
+            <label className="field">
+              <span>Town / City</span>
+              <input
+                type="text"
+                name="town"
+                required
+                maxLength={80}
+                autoComplete="address-level2"
+                placeholder="e.g. Orvane"
+                defaultValue={values?.town ?? ""}
+              />
+            </label>
+            <label className="field">
+              <span>
+                Church / Assembly <small className="field-optional muted">(optional)</small>
+              </span>
+              <input
+                type="text"
+                name="church"
+                maxLength={80}
+                placeholder="e.g. Brightwater Gospel Assembly"
+                defaultValue={values?.church ?? ""}
+              />
+            </label>
+            <fieldset className="attendance-choice">
+              <legend>How will you be attending?</legend>
+              <label>
+                <input
+                  type="radio"
+                  name="mode"
+                  value="in_person"
+                  required
+                  defaultChecked={mode === "in_person"}
+                />
+                <span>
+                  <strong>In person</strong>
+                  <small>Cedar Tabernacle, Orvane</small>
+                </span>
+              </label>
+              <label>
+                <input type="radio" name="mode" value="online" defaultChecked={mode === "online"} />
+                <span>
+                  <strong>Online</strong>
+                  <small>Join the KELM community</small>
+                </span>
+              </label>
+            </fieldset>
+          </>
+        )}
+        <CaptchaWidget siteKey={data.siteKey} local={data.local} />
+        <FormAlert error={error} />
+        <SubmitButton label={data.needsCompletion ? "Complete registration" : "Continue with email"} />
+      </Form>
+      {register ? (
+        <p className="auth-switch">
+          Already registered? <Link to={`/sign-in?returnTo=${returnTo}`}>Sign in</Link>
+        </p>
+      ) : (
+        <>
+          <p className="auth-switch">
+            New to KELM? <Link to={`/register?returnTo=${returnTo}`}>Register for KELM</Link>
+          </p>
+          <p className="auth-switch">
+            Have a password? <Link to={`/sign-in?method=password&returnTo=${returnTo}`}>Sign in with it</Link>
+          </p>
+        </>
+      )}
+      {data.local && (
+        <p className="local-note">
+          Local preview · no email is sent. Your test code appears on the next screen.
+        </p>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,71 @@
+import { CaretRight } from "@phosphor-icons/react/dist/ssr/CaretRight";
+import { User } from "@phosphor-icons/react/dist/ssr/User";
+import { Link } from "react-router";
+import { Avatar } from "./Avatar";
+import { BadgeMark } from "./BadgeMark";
+import type { Viewer } from "./records";
+import { Sheet } from "./Sheet";
+
+interface SheetLink {
+  text: string;
+  to: string;
+  shown: (viewer: Viewer | null) => boolean;
+}
+
+const LINKS: SheetLink[] = [
+  { text: "Donate", to: "/give", shown: () => true },
+  { text: "Event details", to: "/event", shown: () => true },
+  { text: "Personal flyer", to: "/attending", shown: () => true },
+  { text: "Saved posts", to: "/saved", shown: (viewer) => viewer !== null },
+  { text: "My registration", to: "/account", shown: (viewer) => viewer !== null },
+  { text: "Administration", to: "/admin", shown: (viewer) => viewer?.role === "admin" },
+  { text: "Sign in", to: "/sign-in", shown: (viewer) => viewer === null },
+];
+
+export function AccountSheet({ viewer, onClose }: { viewer: Viewer | null; onClose: () => void }) {
+  return (
+    <Sheet onClose={onClose} className="account-sheet" label="Account and event menu">
+      <div className="sheet-handle" aria-hidden="true" />
+      {viewer ? (
+        <Link className="sheet-profile-row" to="/profile" prefetch="intent" onClick={onClose}>
+          <Avatar mediaId={viewer.avatarMediaId} name={viewer.displayName} className="sheet-avatar" />
+          <span className="sheet-profile-text">
+            <strong>
+              {viewer.displayName} <BadgeMark kind={viewer.badge} size={15} />
+            </strong>
+            <small>View and edit your profile</small>
+          </span>
+          <CaretRight size={18} aria-hidden="true" />
+        </Link>
+      ) : (
+        <Link className="sheet-profile-row" to="/register" prefetch="intent" onClick={onClose}>
+          <span className="sheet-avatar sheet-avatar-guest" aria-hidden="true">
+            <User size={22} />
+          </span>
+          <span className="sheet-profile-text">
+            <strong>Join the community</strong>
+            <small>Register for KELM 2026</small>
+          </span>
+          <CaretRight size={18} aria-hidden="true" />
+        </Link>
+      )}
+      <hr className="sheet-divider" />
+      <nav className="sheet-links" aria-label="Event and account">
+        {LINKS.filter((link) => link.shown(viewer)).map((link) => (
+          <Link key={link.to} to={link.to} prefetch="intent" onClick={onClose}>
+            {link.text}
+            <CaretRight size={16} aria-hidden="true" />
+          </Link>
+        ))}
+      </nav>
+      {viewer ? (
+        // A whole-page post: signing out must drop every bit of the signed-in page.
+        <form className="sheet-signout" method="post" action="/sign-out">
+          <button type="submit" className="button">
+            Sign out
+          </button>
+        </form>
+      ) : null}
+    </Sheet>
+  );
+}

@@ -1,0 +1,141 @@
+import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import { Link, NavLink, useLocation, useNavigation } from "react-router";
+import { Avatar } from "./Avatar";
+import { CreateIcon, HomeIcon, WatchIcon } from "./icons";
+import { NotificationBell } from "./NotificationBell";
+import { PlaybackProvider } from "./playback";
+import { type Flag, isSet, type Viewer } from "./records";
+import { Sheet } from "./Sheet";
+
+// The sheets' contents load after the page, so the first paint carries only what it shows.
+const loadCreateChoices = () => import("./CreateSheet");
+const CreateChoices = lazy(() => loadCreateChoices().then((module) => ({ default: module.CreateChoices })));
+const AccountSheet = lazy(() =>
+  import("./AccountSheet").then((module) => ({ default: module.AccountSheet })),
+);
+
+interface CommunityShellProps {
+  viewer: Viewer | null;
+  local?: Flag;
+  title?: string;
+  children: ReactNode;
+}
+
+/** The frame of every community screen: header, main area, bottom navigation and its sheets. */
+export function CommunityShell({
+  viewer,
+  local = false,
+  title = "Community",
+  children,
+}: CommunityShellProps) {
+  const navigation = useNavigation();
+  const { pathname } = useLocation();
+  const [createOpen, setCreateOpen] = useState(false);
+  const [accountOpen, setAccountOpen] = useState(false);
+  const onProfile = pathname === "/profile";
+
+  useEffect(() => {
+    const warm = () => void loadCreateChoices();
+    if ("requestIdleCallback" in window) {
+      const handle = window.requestIdleCallback(warm);
+      return () => window.cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(warm, 1500);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <PlaybackProvider>
+      <div className={title === "Watch" ? "community-app watch-app" : "community-app"}>
+        {isSet(local) ? <div className="preview-strip">LOCAL PREVIEW</div> : null}
+        <header className="app-header">
+          <Link className="app-logo" to="/community" prefetch="intent" aria-label="KELM community home">
+            <img src="/brand/kelm-white.png" alt="KELM" width={72} height={24} />
+          </Link>
+          {title !== "Community" ? <span className="app-header-title">{title}</span> : null}
+          <div className="header-tools">
+            {viewer ? (
+              <NotificationBell />
+            ) : (
+              <Link className="header-signin" to="/sign-in" prefetch="intent">
+                Sign in
+              </Link>
+            )}
+          </div>
+          {navigation.state !== "idle" ? (
+            <div className="nav-progress" role="status" aria-label="Loading" />
+          ) : null}
+        </header>
+        <main className="app-main">{children}</main>
+        <nav className="bottom-nav" aria-label="Main navigation">
+          <NavLink
+            to="/community"
+            end
+            prefetch="viewport"
+            className={({ isActive, isPending }) => (isActive || isPending ? "active" : undefined)}
+          >
+            {({ isActive, isPending }) => (
+              <>
+                <HomeIcon filled={isActive || isPending} />
+                <span>Home</span>
+              </>
+            )}
+          </NavLink>
+          <NavLink
+            to="/watch"
+            prefetch="viewport"
+            className={({ isActive, isPending }) => (isActive || isPending ? "active" : undefined)}
+          >
+            {({ isActive, isPending }) => (
+              <>
+                <WatchIcon filled={isActive || isPending} />
+                <span>Watch</span>
+              </>
+            )}
+          </NavLink>
+          <button type="button" className="nav-create" onClick={() => setCreateOpen(true)}>
+            <CreateIcon />
+            <span>Create</span>
+          </button>
+          <button
+            type="button"
+            className={onProfile ? "nav-profile active" : "nav-profile"}
+            aria-label="Profile and menu"
+            aria-haspopup="dialog"
+            onClick={() => setAccountOpen(true)}
+          >
+            {viewer ? (
+              <Avatar
+                mediaId={viewer.avatarMediaId}
+                name={viewer.displayName}
+                className={onProfile ? "nav-avatar is-active" : "nav-avatar"}
+              />
+            ) : (
+              <span className={onProfile ? "nav-avatar is-active" : "nav-avatar"} aria-hidden="true">
+                K
+              </span>
+            )}
+            <span aria-hidden="true">Profile</span>
+          </button>
+        </nav>
+        <Sheet
+          open={createOpen}
+          onClose={() => setCreateOpen(false)}
+          className="create-sheet"
+          labelledBy="create-sheet-title"
+        >
+          {createOpen ? (
+            <Suspense fallback={null}>
+              <CreateChoices onClose={() => setCreateOpen(false)} />
+            </Suspense>
+          ) : null}
+        </Sheet>
+        {accountOpen ? (
+          <Suspense fallback={null}>
+            <AccountSheet viewer={viewer} onClose={() => setAccountOpen(false)} />
+          </Suspense>
+        ) : null}
+      </div>
+    </PlaybackProvider>
+  );
+}

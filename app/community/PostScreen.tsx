@@ -1,0 +1,36 @@
+import { Link } from "react-router";
+import { CommunityShell } from "./CommunityShell";
+import { Post } from "./Post";
+import type { Comment, Post as PostRecord, Viewer } from "./records";
+
+export interface PostScreenData {
+  viewer: Viewer | null;
+  local: boolean;
+  post: PostRecord;
+  saved: boolean;
+  comments: Comment[];
+  inviter: string | null;
+}
+
+export function PostScreen({ viewer, local, post, saved, inviter }: PostScreenData) {
+  return (
+    <CommunityShell viewer={viewer} local={local} title="Conversation">
+      <Link className="feed-back" to="/community" prefetch="intent">
+        ← Community
+      </Link>
+      {inviter && !viewer ? (
+        <aside className="invite-banner">
+          <strong>{`${inviter} invited you to KELM 2026`}</strong>
+          <p>Create your account to join the conversation and register for the convention.</p>
+          <Link
+            className="button button-primary"
+            to={`/register?returnTo=${encodeURIComponent(`/post/${post.id}`)}`}
+          >
+            Create your account
+          </Link>
+        </aside>
+      ) : null}
+      <Post post={post} viewer={viewer} detail saved={saved} />
+    </CommunityShell>
+  );
+}

@@ -1,0 +1,43 @@
+import { type ReactNode, useEffect, useRef } from "react";
+
+interface SheetProps {
+  open?: boolean;
+  onClose: () => void;
+  className: string;
+  label?: string;
+  labelledBy?: string;
+  children: ReactNode;
+}
+
+/**
+ * A modal dialog that rises from the bottom. Escape, its close event and a click on the backdrop
+ * (a click whose target is the dialog itself) all ask the owner to close it.
+ */
+export function Sheet({ open = true, onClose, className, label, labelledBy, children }: SheetProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    if (open && !dialog.open) dialog.showModal();
+    if (!open && dialog.open) dialog.close();
+  }, [open]);
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: Escape already closes the dialog; the click is for the backdrop only.
+    <dialog
+      ref={ref}
+      className={`sheet ${className}`}
+      aria-label={label}
+      aria-labelledby={labelledBy}
+      onClose={onClose}
+      onCancel={(event) => {
+        event.preventDefault();
+        onClose();
+      }}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+    >
+      <div className="sheet-body">{children}</div>
+    </dialog>
+  );
+}

@@ -1,0 +1,142 @@
+import { PaperPlaneTilt } from "@phosphor-icons/react/dist/ssr/PaperPlaneTilt";
+import { X } from "@phosphor-icons/react/dist/ssr/X";
+import { useEffect, useId, useRef } from "react";
+import { Link, useFetcher, useLocation } from "react-router";
+import { signInHref } from "../../lib/safePath";
+import { usePlayback } from "../playback";
+import type { Comment, Viewer } from "../records";
+import { Sheet } from "../Sheet";
+import { CommentRow } from "./CommentRow";
+import { ReplyingToRow } from "./ReplyingToRow";
+import { useReplyTarget } from "./replyTarget";
+import { useAnsweredOk } from "./useAnsweredOk";
+import { useScrollFreeze } from "./useScrollFreeze";
+import "./comments.css";
+
+interface CommentAnswer {
+  ok?: boolean;
+  error?: string;
+}
+
+export interface CommentsSheetProps {
+  postId: string;
+  viewer: Viewer | null;
+  onClose: () => void;
+}
+
+/**
+ * A post's conversation over whatever page the card stands on. Loading, commenting and removing each
+ * have their own fetcher, so a reload can run while a removal is still on its way.
+ */
+export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
+  const address = `/post/${postId}`;
+  const location = useLocation();
+  const headingId = useId();
+  const list = useFetcher<{ comments: Comment[] }>();
+  const commenting = useFetcher<CommentAnswer>();
+  const removing = useFetcher<CommentAnswer>();
+  const formRef = useRef<HTMLFormElement>(null);
+  const { target, setTarget, fieldRef } = useReplyTarget();
+
+  const { suspend } = usePlayback();
+  const suspendOnOpen = useRef(suspend);
+  useEffect(() => suspendOnOpen.current(), []);
+  useScrollFreeze();
+
+  const { load } = list;
+  const reload = useRef(() => load(address));
+  reload.current = () => load(address);
+  useEffect(() => {
+    reload.current();
+  }, []);
+
+  useAnsweredOk(commenting, () => {
+    formRef.current?.reset();
+    setTarget(null);
+    reload.current();
+  });
+  useAnsweredOk(removing, () => reload.current());
+
+  const comments = list.data?.comments;
+  const removalPending = removing.state !== "idle";
+
+  return (
+    <Sheet className="comments-sheet" labelledBy={headingId} onClose={onClose}>
+      <header className="comments-sheet-header">
+        <span aria-hidden="true" />
+        <h2 id={headingId}>Comments</h2>
+        <button type="button" className="icon-button" aria-label="Close comments" onClick={onClose}>
+          <X size={22} weight="bold" aria-hidden="true" />
+        </button>
+      </header>
+      <div className="comments-scroll">
+        {comments === undefined ? (
+          <p className="muted comments-loading">Loading the conversation…</p>
+        ) : comments.length === 0 ? (
+          <div className="comments-empty">
+            <h3>Start the conversation.</h3>
+            <p className="muted">Share a word of faith or encouragement.</p>
+          </div>
+        ) : (
+          comments.map((comment) => (
+            <CommentRow
+              key={comment.id}
+              comment={comment}
+              viewer={viewer}
+              place="sheet"
+              replying={target?.id === comment.id}
+              removeDisabled={removalPending}
+              onReply={() => setTarget({ id: comment.id, name: comment.displayName })}
+              onRemove={() =>
+                removing.submit(
+                  { intent: "remove-comment", commentId: comment.id },
+                  { method: "post", action: address },
+                )
+              }
+            />
+          ))
+        )}
+      </div>
+      {viewer ? (
+        <commenting.Form ref={formRef} method="post" action={address} className="sheet-comment-form">
+          <input type="hidden" name="intent" value="comment" />
+          <input type="hidden" name="parentId" value={target?.id ?? ""} />
+          {target ? <ReplyingToRow target={target} onCancel={() => setTarget(null)} /> : null}
+          <div className="sheet-comment-field">
+            <label className="sr-only" htmlFor={`comment-${postId}`}>
+              Add a comment
+            </label>
+            <textarea
+              ref={fieldRef}
+              id={`comment-${postId}`}
+              name="body"
+              rows={1}
+              required
+              maxLength={1000}
+              placeholder={target ? `Reply to ${target.name}…` : "Add a comment…"}
+            />
+            <button
+              type="submit"
+              className="icon-button"
+              aria-label="Post comment"
+              disabled={commenting.state !== "idle"}
+            >
+              <PaperPlaneTilt size={22} weight="fill" aria-hidden="true" />
+            </button>
+          </div>
+          {commenting.data?.error ? (
+            <p className="form-error" role="alert">
+              {commenting.data.error}
+            </p>
+          ) : null}
+        </commenting.Form>
+      ) : (
+        <div className="sheet-signin">
+          <Link className="button button-primary" to={signInHref(`${location.pathname}${location.search}`)}>
+            Sign in to join in
+          </Link>
+        </div>
+      )}
+    </Sheet>
+  );
+}

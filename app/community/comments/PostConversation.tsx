@@ -1,0 +1,91 @@
+import { useId, useRef } from "react";
+import { Link, useFetcher } from "react-router";
+import { signInHref } from "../../lib/safePath";
+import type { Comment, Viewer } from "../records";
+import { CommentRow } from "./CommentRow";
+import { ReplyingToRow } from "./ReplyingToRow";
+import { useReplyTarget } from "./replyTarget";
+import { useAnsweredOk } from "./useAnsweredOk";
+import "./comments.css";
+
+export interface PostConversationProps {
+  postId: string;
+  comments: Comment[];
+  viewer: Viewer | null;
+}
+
+/**
+ * The conversation at the foot of a post's page. Commenting and removing share one fetcher, and the
+ * router's reload after each post brings the new list.
+ */
+export function PostConversation({ postId, comments, viewer }: PostConversationProps) {
+  const address = `/post/${postId}`;
+  const fetcher = useFetcher<{ ok?: boolean; error?: string }>();
+  const formRef = useRef<HTMLFormElement>(null);
+  const fieldId = useId();
+  const { target, setTarget, fieldRef } = useReplyTarget(() =>
+    formRef.current?.scrollIntoView({ block: "nearest" }),
+  );
+  const pending = fetcher.state !== "idle";
+
+  useAnsweredOk(fetcher, () => {
+    formRef.current?.reset();
+    setTarget(null);
+  });
+
+  return (
+    <section className="comments-section">
+      <h2 className="section-heading">THE CONVERSATION</h2>
+      {comments.length === 0 ? <p className="muted">Be the first to join in.</p> : null}
+      {comments.map((comment) => (
+        <CommentRow
+          key={comment.id}
+          comment={comment}
+          viewer={viewer}
+          place="page"
+          replying={target?.id === comment.id}
+          removeDisabled={pending}
+          onReply={() => setTarget({ id: comment.id, name: comment.displayName })}
+          onRemove={() =>
+            fetcher.submit(
+              { intent: "remove-comment", commentId: comment.id },
+              { method: "post", action: address },
+            )
+          }
+        />
+      ))}
+      {viewer ? (
+        <fetcher.Form ref={formRef} method="post" action={address} className="comment-form">
+          <input type="hidden" name="intent" value="comment" />
+          <input type="hidden" name="parentId" value={target?.id ?? ""} />
+          {target ? <ReplyingToRow target={target} onCancel={() => setTarget(null)} /> : null}
+          <label className="field-label" htmlFor={fieldId}>
+            Add a comment
+          </label>
+          <textarea
+            ref={fieldRef}
+            id={fieldId}
+            name="body"
+            rows={3}
+            required
+            maxLength={1000}
+            disabled={pending}
+            placeholder={target ? `Reply to ${target.name}…` : "Join the conversation…"}
+          />
+          <button type="submit" className="button button-primary" disabled={pending}>
+            Post comment
+          </button>
+          {fetcher.data?.error ? (
+            <p className="form-error" role="alert">
+              {fetcher.data.error}
+            </p>
+          ) : null}
+        </fetcher.Form>
+      ) : (
+        <Link className="button button-primary comments-signin" to={signInHref(`/post/${postId}`)}>
+          Sign in to join in
+        </Link>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,24 @@
+const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+const MINUTE_MS = 60_000;
+const SECOND_MS = 1000;
+
+export interface CountdownValue {
+  days: string;
+  hours: string;
+  minutes: string;
+  seconds: string;
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, "0");
+
+/** The time left until `startsAt`, as shown: days bare, the rest with two digits; never below zero. */
+export function countdownValue(startsAt: number, now: number): CountdownValue {
+  const remaining = Math.max(0, startsAt - now);
+  return {
+    days: String(Math.floor(remaining / DAY_MS)),
+    hours: twoDigits(Math.floor((remaining % DAY_MS) / HOUR_MS)),
+    minutes: twoDigits(Math.floor((remaining % HOUR_MS) / MINUTE_MS)),
+    seconds: twoDigits(Math.floor((remaining % MINUTE_MS) / SECOND_MS)),
+  };
+}

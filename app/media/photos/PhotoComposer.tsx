@@ -1,0 +1,195 @@
+import { useEffect, useReducer, useRef } from "react";
+import { useFetcher, useLocation, useNavigate } from "react-router";
+import type { QuoteSummary, Viewer } from "../../community/records";
+import { CaptionPanel } from "../compose/CaptionPanel";
+import { ComposerFrame } from "../compose/ComposerFrame";
+import { MediaPicker } from "../compose/MediaPicker";
+import { captionLimit } from "../composerLimits";
+import { CarouselTools } from "./CarouselTools";
+import { composeForm } from "./composeForm";
+import { PhotoCropEditor } from "./PhotoCropEditor";
+import { composerReducer, hasWork, openComposer, outputRatio, primaryDisabled } from "./photoComposer";
+import { deletePostDraft, draftKey, type PostKind, readPostDraft, writePostDraft } from "./postDrafts";
+import { preparationMessage, preparePhotos } from "./preparePhotos";
+import { useObjectUrls } from "./useObjectUrls";
+
+const DRAFT_KEPT = "Your draft is still here. Please try again.";
+
+interface PhotoComposerProps {
+  viewer: Viewer;
+  type: string;
+  quote: QuoteSummary | null;
+}
+
+type ComposeAnswer = { postId?: string; error?: string };
+
+/** Writes a text post, or crops and shares one to five photos as a carousel. */
+export function PhotoComposer({ viewer, type, quote }: PhotoComposerProps) {
+  const kind: PostKind = type === "text" ? "text" : "photo";
+  const key = draftKey(viewer.id, kind);
+  const [state, dispatch] = useReducer(composerReducer, undefined, () => openComposer(kind, key));
+  const fetcher = useFetcher<ComposeAnswer>();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const handledPostId = useRef<string | null>(null);
+  const itemUrls = useObjectUrls(state.items.map((item) => item.file));
+  const preparedUrls = useObjectUrls(state.prepared);
+
+  useEffect(() => {
+    dispatch({ type: "open", kind, key });
+    readPostDraft(viewer.id, kind).then(
+      (draft) => dispatch({ type: "draft-read", key, draft, organiser: viewer.role === "admin" }),
+      () => dispatch({ type: "draft-unreadable", key }),
+    );
+  }, [kind, key, viewer.id, viewer.role]);
+
+  const postId = fetcher.data?.postId;
+  useEffect(() => {
+    if (!postId || handledPostId.current === postId) return;
+    handledPostId.current = postId;
+    deletePostDraft(viewer.id, kind)
+      .catch(() => {})
+      .then(() => navigate(`/community?posted=${postId}#post-${postId}`));
+  }, [postId, viewer.id, kind, navigate]);
+
+  const busy = state.busy || fetcher.state !== "idle";
+
+  const prepare = async () => {
+    if (state.items.length === 0) return;
+    dispatch({ type: "preparing" });
+    try {
+      dispatch({ type: "prepared", photos: await preparePhotos(state.items, outputRatio(state)) });
+    } catch (error) {
+      dispatch({ type: "failed", error: preparationMessage(error) });
+    }
+  };
+
+  const share = async () => {
+    if (busy) return;
+    dispatch({ type: "sharing" });
+    const photos = kind === "photo" ? state.prepared : [];
+    try {
+      // Written first, so a post the server refuses can be restored after a reload.
+      await writePostDraft({
+        version: 2,
+        userId: viewer.id,
+        kind,
+        body: state.body,
+        photos,
+        official: state.official,
+        savedAt: Date.now(),
+      });
+      const form = composeForm({
+        kind,
+        body: state.body,
+        official: state.official,
+        quoteId: quote?.id ?? null,
+        photos,
+      });
+      fetcher.submit(form, {
+        method: "post",
+        encType: "multipart/form-data",
+        action: `${location.pathname}${location.search}`,
+      });
+    } catch {
+      dispatch({ type: "failed", error: DRAFT_KEPT });
+      return;
+    }
+    dispatch({ type: "shared" });
+  };
+
+  const caption = (src?: string) => (
+    <CaptionPanel
+      src={src}
+      body={state.body}
+      onBody={(body) => dispatch({ type: "body", body })}
+      viewer={viewer}
+      limit={captionLimit}
+      official={state.official}
+      onOfficial={(official) => dispatch({ type: "official", official })}
+      pending={busy}
+      quote={quote}
+    />
+  );
+
+  const frame = {
+    busy,
+    disabled: primaryDisabled(state),
+    dirty: hasWork(state) && !postId,
+    onDiscard: () => deletePostDraft(viewer.id, kind),
+    error: state.error || fetcher.data?.error || "",
+    notice: state.notice,
+  };
+
+  if (kind === "text") {
+    return (
+      <ComposerFrame {...frame} title="New text post" action="Share" onAction={share}>
+        {caption()}
+      </ComposerFrame>
+    );
+  }
+
+  if (state.step === "select") {
+    return (
+      <ComposerFrame {...frame} title="New post" action="Next" disabled onAction={() => {}}>
+        <MediaPicker
+          type="photo"
+          role={viewer.role}
+          multiple
+          disabled={state.lookedUp !== key || busy}
+          onFile={(file) => dispatch({ type: "choose", files: [file] })}
+          onFiles={(files) => dispatch({ type: "choose", files })}
+        />
+      </ComposerFrame>
+    );
+  }
+
+  if (state.step === "edit") {
+    const count = state.items.length;
+    const current = state.items[state.index];
+    return (
+      <ComposerFrame
+        {...frame}
+        title={count > 1 ? `Photos ${state.index + 1} of ${count}` : "Crop"}
+        action="Next"
+        onAction={prepare}
+        onBack={() => dispatch({ type: "back" })}
+      >
+        <div className="native-photo-step">
+          {current ? (
+            <PhotoCropEditor
+              src={itemUrls[state.index]}
+              crop={current.crop}
+              ratio={outputRatio(state)}
+              showRatios={count === 1}
+              onCrop={(crop) => dispatch({ type: "crop", crop })}
+              onRatio={(ratio) => dispatch({ type: "ratio", ratio })}
+            />
+          ) : null}
+          {count > 1 ? (
+            <CarouselTools
+              urls={itemUrls}
+              index={state.index}
+              onSelect={(index) => dispatch({ type: "select", index })}
+              onAdd={(files) => dispatch({ type: "add", files })}
+              onMove={(by) => dispatch({ type: "move", by })}
+              onRemove={() => dispatch({ type: "remove" })}
+            />
+          ) : null}
+        </div>
+      </ComposerFrame>
+    );
+  }
+
+  return (
+    <ComposerFrame
+      {...frame}
+      title="New post"
+      action="Share"
+      onAction={share}
+      onBack={() => dispatch({ type: "back" })}
+    >
+      {caption(preparedUrls[0] ?? itemUrls[0])}
+    </ComposerFrame>
+  );
+}

@@ -1,0 +1,24 @@
+import type { PostKind } from "./postDrafts";
+import { preparedName } from "./preparePhotos";
+
+export interface ComposeFormInput {
+  kind: PostKind;
+  body: string;
+  official: boolean;
+  quoteId: string | null;
+  photos: File[];
+}
+
+/** The multipart post the composer's action reads, its fields in the order the server expects. */
+export function composeForm({ kind, body, official, quoteId, photos }: ComposeFormInput): FormData {
+  const form = new FormData();
+  form.append("kind", kind);
+  form.append("body", body);
+  form.append("official", official ? "true" : "false");
+  if (quoteId) form.append("quote", quoteId);
+  if (kind === "photo" && photos.length > 0) {
+    form.append("count", String(photos.length));
+    for (const [index, photo] of photos.entries()) form.append(`photo${index}`, photo, preparedName(index));
+  }
+  return form;
+}

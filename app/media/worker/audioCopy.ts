@@ -1,0 +1,72 @@
+// Carries the source's AAC samples into a re-encoded clip bit for bit.
+import type { ISOFile, Track } from "mp4box";
+import {
+  addTrackFromZero,
+  appendSample,
+  bodyRange,
+  decoderConfigurationBox,
+  firstSampleEntry,
+  rawBox,
+} from "./outputFile";
+import { inBatches, readBatch } from "./sampleBatches";
+import { startOffset } from "./trackTiming";
+
+// Audio may run past the picture by this much, so the last sound is not cut mid-frame.
+const AUDIO_TAIL_SECONDS = 0.5;
+const NO_PREFERRED_BOXES = new Set<string>();
+
+/**
+ * Copies the audio samples shown from `start` for `seconds` (plus a short tail). A track without
+ * such samples, or one the writer refuses, leaves the clip silent.
+ */
+export async function copyAudio(
+  file: Blob,
+  iso: ISOFile,
+  audio: Track,
+  output: ISOFile,
+  start: number,
+  seconds: number,
+): Promise<void> {
+  const timescale = audio.timescale;
+  const from = (start + startOffset(audio)) * timescale;
+  const until = from + (seconds + AUDIO_TAIL_SECONDS) * timescale;
+  const samples = iso
+    .getTrackSamplesInfo(audio.id)
+    .filter((sample) => sample.cts >= from - 0.001 && sample.cts < until);
+  if (samples.length === 0) return;
+
+  const entry = firstSampleEntry(iso, audio.id);
+  const configuration = entry && decoderConfigurationBox(entry, NO_PREFERRED_BOXES);
+  const body = configuration && bodyRange(configuration);
+  const description =
+    configuration && body
+      ? rawBox(configuration.type, new Uint8Array(await file.slice(body.start, body.end).arrayBuffer()))
+      : undefined;
+  const id = addTrackFromZero(output, {
+    type: "mp4a",
+    timescale,
+    duration: Math.floor(seconds * 1000),
+    media_duration: Math.floor(seconds * timescale),
+    channel_count: audio.audio?.channel_count,
+    samplerate: audio.audio?.sample_rate,
+    samplesize: audio.audio?.sample_size,
+    hdlr: "soun",
+    ...(description ? { description } : {}),
+  });
+  if (id === undefined) return;
+
+  for (const batch of inBatches(samples)) {
+    const bytes = await readBatch(file, batch);
+    batch.forEach((sample, index) => {
+      appendSample(output, id, bytes[index] as Uint8Array<ArrayBuffer>, {
+        duration: sample.duration,
+        dts: Math.max(0, Math.round(sample.dts - from)),
+        cts: Math.max(0, Math.round(sample.cts - from)),
+        is_sync: sample.is_sync,
+        depends_on: 0,
+        is_depended_on: 0,
+        has_redundancy: 0,
+      });
+    });
+  }
+}

@@ -1,0 +1,346 @@
+// Decodes a section, draws every frame upright at the planned size and encodes it again as H.264.
+import type { ISOFile, Sample, Track } from "mp4box";
+import type { VideoPlan } from "../videoQuality";
+import { copyAudio } from "./audioCopy";
+import { fail, failureText } from "./mediaFailure";
+import { openByPieces } from "./openByPieces";
+import {
+  addTrackFromZero,
+  appendSample,
+  bodyRange,
+  createOutputFile,
+  decoderConfigurationBox,
+  firstSampleEntry,
+  rawBox,
+  serialise,
+} from "./outputFile";
+import { probeReport } from "./probe";
+import type { ClipRange, ReportProgress, Rotation } from "./protocol";
+import { inBatches, readBatch } from "./sampleBatches";
+import { anchorIndex, startOffset } from "./trackTiming";
+import { drawUpright } from "./uprightFrame";
+
+/** Main profile level 4.0 first, then Constrained Baseline level 3.1 for weaker encoders. */
+const ENCODER_CODECS = ["avc1.4d0028", "avc1.42e01f"] as const;
+const WINDOW_BEFORE_SECONDS = 2.2;
+const WINDOW_AFTER_SECONDS = 0.6;
+const MIN_OUTPUT_SECONDS = 0.2;
+const KEYFRAME_INTERVAL_US = 2_000_000;
+const MAX_QUEUED_CHUNKS = 6;
+const QUEUE_PAUSE_MS = 4;
+const KEEP_BEFORE_US = 1_000;
+const KEEP_AFTER_US = 20_000;
+const DESCRIBED_CODECS = /^(avc1|avc3|hev|hvc|av01)/;
+const DECODER_CONFIGURATION_BOXES = new Set(["avcC", "hvcC", "av1C", "esds"]);
+
+/** The browser's codecs and drawing surface; tests may hand in stand-ins that refuse some configurations. */
+export interface CodecPlatform {
+  VideoDecoder: typeof VideoDecoder;
+  VideoEncoder: typeof VideoEncoder;
+  OffscreenCanvas: typeof OffscreenCanvas | undefined;
+}
+
+const browserPlatform = (): CodecPlatform => ({
+  VideoDecoder: globalThis.VideoDecoder,
+  VideoEncoder: globalThis.VideoEncoder,
+  OffscreenCanvas: globalThis.OffscreenCanvas,
+});
+
+export interface EncodedClip {
+  bytes: ArrayBuffer;
+  width: number;
+  height: number;
+  /** Seconds. */
+  duration: number;
+}
+
+/** 12 to 30 frames per second, following the source. */
+export function targetFrameRate(sourceFps: number): number {
+  const rounded = Math.round(sourceFps);
+  return rounded === 0 ? 30 : Math.max(12, Math.min(30, rounded));
+}
+
+export async function reencode(
+  file: Blob,
+  range: ClipRange,
+  plan: VideoPlan,
+  maxSeconds: number,
+  onProgress: ReportProgress,
+  platform: CodecPlatform = browserPlatform(),
+): Promise<EncodedClip> {
+  const { iso, movie } = await openByPieces(file, (fraction) => onProgress(0.15 * fraction));
+  const info = probeReport(iso, movie);
+  const video = movie.videoTracks[0] as Track;
+  const audio = movie.audioTracks[0];
+  const feed = samplesToFeed(iso, video, range);
+  const decoderConfig = await decoderConfiguration(file, iso, video, info.width, info.height);
+  if (!(await supported(platform.VideoDecoder, decoderConfig))) fail(failureText.cannotDecode);
+
+  const seconds = Math.min(maxSeconds, Math.max(MIN_OUTPUT_SECONDS, range.end - range.start));
+  const { width, height } = plan;
+  const frameRate = targetFrameRate(info.fps);
+  const encoderConfig = await chooseEncoder(platform.VideoEncoder, width, height, plan.videoBps, frameRate);
+  const output = createOutputFile(seconds);
+  const canvas = platform.OffscreenCanvas ? new platform.OffscreenCanvas(width, height) : undefined;
+  const context = canvas?.getContext("2d");
+  if (!canvas || !context) fail(failureText.noSurface);
+
+  const session = new EncodeSession(output, context, canvas, info.rotation, {
+    windowStart: range.start * 1_000_000,
+    frameDuration: Math.round(1_000_000 / frameRate),
+    lastKept: range.start * 1_000_000 + seconds * 1_000_000 + KEEP_AFTER_US,
+    seconds,
+    width,
+    height,
+  });
+  const decoder = new platform.VideoDecoder({
+    output: (frame) => session.onFrame(frame),
+    error: (error) => session.failWith(error),
+  });
+  const encoder = new platform.VideoEncoder({
+    output: (chunk, metadata) => session.onChunk(chunk, metadata),
+    error: (error) => session.failWith(error),
+  });
+  session.encoder = encoder;
+  try {
+    decoder.configure(decoderConfig);
+    encoder.configure(encoderConfig);
+    await feedDecoder(file, video, feed, decoder, encoder, session, onProgress);
+    await settle(decoder.flush(), session);
+    await settle(encoder.flush(), session);
+    session.check();
+    if (audio && plan.audio === "copy" && session.videoTrackId !== undefined) {
+      await copyAudio(file, iso, audio, output, range.start, seconds);
+    }
+    onProgress(0.97);
+    if (session.frames === 0) fail(failureText.noFrames);
+    return { bytes: serialise(output), width, height, duration: seconds };
+  } finally {
+    closeQuietly(decoder);
+    closeQuietly(encoder);
+  }
+}
+
+/** From the keyframe at or before the start to 0.6 s after the end, looking back at most 2.2 s. */
+function samplesToFeed(iso: ISOFile, video: Track, range: ClipRange): Sample[] {
+  const offset = startOffset(video);
+  const time = (sample: Sample) => sample.cts / sample.timescale - offset;
+  const window = iso
+    .getTrackSamplesInfo(video.id)
+    .filter(
+      (sample) =>
+        time(sample) >= range.start - WINDOW_BEFORE_SECONDS &&
+        time(sample) <= range.end + WINDOW_AFTER_SECONDS,
+    );
+  const anchor = anchorIndex(window, time, range.start);
+  if (anchor < 0) fail(failureText.noEncodeKeyframe);
+  return window.slice(anchor);
+}
+
+async function decoderConfiguration(
+  file: Blob,
+  iso: ISOFile,
+  video: Track,
+  codedWidth: number,
+  codedHeight: number,
+): Promise<VideoDecoderConfig> {
+  const config: VideoDecoderConfig = { codec: video.codec, codedWidth, codedHeight };
+  if (!DESCRIBED_CODECS.test(video.codec)) return config;
+  const entry = firstSampleEntry(iso, video.id);
+  const box = entry && decoderConfigurationBox(entry, DECODER_CONFIGURATION_BOXES);
+  const body = box && bodyRange(box);
+  if (!body) return config;
+  return { ...config, description: await file.slice(body.start, body.end).arrayBuffer() };
+}
+
+async function supported(
+  codec: { isConfigSupported(config: never): Promise<{ supported?: boolean }> },
+  config: VideoDecoderConfig | VideoEncoderConfig,
+): Promise<boolean> {
+  try {
+    return (await codec.isConfigSupported(config as never)).supported === true;
+  } catch {
+    return false;
+  }
+}
+
+async function chooseEncoder(
+  Encoder: typeof VideoEncoder,
+  width: number,
+  height: number,
+  bitrate: number,
+  framerate: number,
+): Promise<VideoEncoderConfig> {
+  for (const codec of ENCODER_CODECS) {
+    const config: VideoEncoderConfig = { codec, width, height, bitrate, framerate, avc: { format: "avc" } };
+    if (await supported(Encoder, config)) return config;
+  }
+  fail(failureText.cannotEncode);
+}
+
+async function feedDecoder(
+  file: Blob,
+  video: Track,
+  feed: Sample[],
+  decoder: VideoDecoder,
+  encoder: VideoEncoder,
+  session: EncodeSession,
+  onProgress: ReportProgress,
+): Promise<void> {
+  const offset = startOffset(video);
+  let fed = 0;
+  for (const batch of inBatches(feed)) {
+    session.check();
+    const bytes = await readBatch(file, batch);
+    for (const [index, sample] of batch.entries()) {
+      decoder.decode(
+        new EncodedVideoChunk({
+          type: sample.is_sync ? "key" : "delta",
+          timestamp: Math.round((sample.cts / sample.timescale - offset) * 1_000_000),
+          duration: Math.round((sample.duration / sample.timescale) * 1_000_000),
+          data: bytes[index] as Uint8Array<ArrayBuffer>,
+        }),
+      );
+      // Bounded queues keep memory flat however long the clip is.
+      while (decoder.decodeQueueSize > MAX_QUEUED_CHUNKS || encoder.encodeQueueSize > MAX_QUEUED_CHUNKS) {
+        session.check();
+        await new Promise((resolve) => setTimeout(resolve, QUEUE_PAUSE_MS));
+      }
+    }
+    fed += batch.length;
+    onProgress(0.15 + 0.75 * (fed / feed.length));
+  }
+}
+
+/** A flush that fails hands its reason to the session, which reports it at the next check. */
+async function settle(flushing: Promise<void>, session: EncodeSession): Promise<void> {
+  try {
+    await flushing;
+  } catch (error) {
+    session.failWith(error);
+  }
+}
+
+function closeQuietly(codec: { close(): void }): void {
+  try {
+    codec.close();
+  } catch {
+    // already closed after an error
+  }
+}
+
+interface SessionTimes {
+  /** Microseconds: the requested start, which becomes time 0 of the clip. */
+  windowStart: number;
+  frameDuration: number;
+  /** Microseconds: no decoded frame after this is encoded. */
+  lastKept: number;
+  seconds: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * What the codec callbacks share with the feeding loop: the output file, the forced-keyframe
+ * clock, the frame count and the first failure, which the loop raises at its next check.
+ */
+class EncodeSession {
+  encoder: VideoEncoder | undefined;
+  videoTrackId: number | undefined;
+  frames = 0;
+  private pending: string | undefined;
+  private nextKeyframe: number | undefined;
+
+  constructor(
+    private readonly output: ISOFile,
+    private readonly context: OffscreenCanvasRenderingContext2D,
+    private readonly canvas: OffscreenCanvas,
+    private readonly rotation: Rotation,
+    private readonly times: SessionTimes,
+  ) {}
+
+  check(): void {
+    if (this.pending !== undefined) fail(this.pending);
+  }
+
+  failWith(error: unknown, text?: string): void {
+    if (this.pending !== undefined) return;
+    this.pending =
+      text ?? (error instanceof Error && error.message ? error.message : failureText.codecFailed);
+  }
+
+  onFrame(frame: VideoFrame): void {
+    const { windowStart, lastKept, frameDuration, width, height } = this.times;
+    const time = frame.timestamp;
+    try {
+      if (time < windowStart - KEEP_BEFORE_US || time > lastKept || !this.encoder) return;
+      this.nextKeyframe ??= time;
+      const keyFrame = time >= this.nextKeyframe;
+      if (keyFrame) this.nextKeyframe = time + KEYFRAME_INTERVAL_US;
+      drawUpright(this.context, frame, this.rotation, width, height);
+      const upright = new VideoFrame(this.canvas, {
+        timestamp: time - windowStart,
+        duration: frame.duration ?? frameDuration,
+      });
+      try {
+        this.encoder.encode(upright, { keyFrame });
+      } finally {
+        upright.close();
+      }
+    } catch (error) {
+      this.failWith(error);
+    } finally {
+      frame.close();
+    }
+  }
+
+  onChunk(chunk: EncodedVideoChunk, metadata: EncodedVideoChunkMetadata | undefined): void {
+    try {
+      if (this.videoTrackId === undefined) {
+        const description = metadata?.decoderConfig?.description;
+        if (!description) {
+          this.failWith(undefined, failureText.noDescription);
+          return;
+        }
+        this.videoTrackId = this.addVideoTrack(description);
+      }
+      const data = new Uint8Array(chunk.byteLength);
+      chunk.copyTo(data);
+      const time = Math.max(0, Math.round(chunk.timestamp / 1000));
+      const key = chunk.type === "key";
+      appendSample(this.output, this.videoTrackId, data, {
+        duration: Math.max(1, Math.round((chunk.duration ?? this.times.frameDuration) / 1000)),
+        dts: time,
+        cts: time,
+        is_sync: key,
+        depends_on: key ? 2 : 1,
+        is_depended_on: 0,
+        has_redundancy: 0,
+      });
+      this.frames += 1;
+    } catch (error) {
+      this.failWith(error);
+    }
+  }
+
+  private addVideoTrack(description: AllowSharedBufferSource): number {
+    const body = ArrayBuffer.isView(description)
+      ? new Uint8Array(
+          description.buffer.slice(description.byteOffset, description.byteOffset + description.byteLength),
+        )
+      : new Uint8Array(description.slice(0));
+    const { seconds, width, height } = this.times;
+    const id = addTrackFromZero(this.output, {
+      type: "avc1",
+      timescale: 1000,
+      duration: Math.floor(seconds * 1000),
+      media_duration: Math.floor(seconds * 1000),
+      width,
+      height,
+      hdlr: "vide",
+      description: rawBox("avcC", body),
+    });
+    if (id === undefined) fail(failureText.codecFailed);
+    return id;
+  }
+}

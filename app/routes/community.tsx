@@ -1,0 +1,34 @@
+import { toViewer } from "../../server/auth/sessions";
+import { actionData } from "../../server/community/actionResult";
+import { communityFeed } from "../../server/community/communityFeed";
+import { feedAction } from "../../server/community/feedActions";
+import { FeedScreen } from "../community/FeedScreen";
+import { pageMeta } from "../event/seo";
+import communityStyles from "../styles/community.css?url";
+import type { Route } from "./+types/community";
+
+export const links: Route.LinksFunction = () => [{ rel: "stylesheet", href: communityStyles }];
+
+export const meta: Route.MetaFunction = () =>
+  pageMeta({
+    title: "Community · KELM 2026",
+    path: "/community",
+    description:
+      "The KELM 2026 community feed: posts, stories and announcements from the Kelmridge Harvest Convention in Orvane. Join in from wherever you are.",
+  });
+
+export function loader({ request, context }: Route.LoaderArgs) {
+  const query = new URL(request.url).searchParams;
+  return communityFeed(context.services, toViewer(context.account), {
+    posted: query.get("posted"),
+    cursor: query.get("cursor"),
+  });
+}
+
+export async function action({ request, context }: Route.ActionArgs) {
+  return actionData(await feedAction(context.services, context.account, await request.formData()));
+}
+
+export default function CommunityRoute({ loaderData }: Route.ComponentProps) {
+  return <FeedScreen {...loaderData} />;
+}

@@ -1,0 +1,33 @@
+import { requireAccount } from "../../server/auth/viewer";
+import { composeAnswer, composePost } from "../../server/compose/composePost";
+import { composerPage } from "../../server/compose/composerPage";
+import { CommunityShell } from "../community/CommunityShell";
+import { privateMeta } from "../event/seo";
+import { PhotoComposer } from "../media/photos/PhotoComposer";
+import communityStyles from "../styles/community.css?url";
+import composerStyles from "../styles/composer.css?url";
+import type { Route } from "./+types/compose";
+
+export const links: Route.LinksFunction = () => [
+  { rel: "stylesheet", href: communityStyles },
+  { rel: "stylesheet", href: composerStyles },
+];
+
+export const meta: Route.MetaFunction = () => privateMeta("Create a post · KELM");
+
+export function loader(args: Route.LoaderArgs) {
+  return composerPage(args.context.services, requireAccount(args), new URL(args.request.url));
+}
+
+export async function action({ request, context }: Route.ActionArgs) {
+  return composeAnswer(await composePost(context.services, context.account, request));
+}
+
+export default function ComposeRoute({ loaderData }: Route.ComponentProps) {
+  const { viewer, local, type, quote } = loaderData;
+  return (
+    <CommunityShell viewer={viewer} local={local} title="Create">
+      <PhotoComposer viewer={viewer} type={type} quote={quote} />
+    </CommunityShell>
+  );
+}

@@ -1,0 +1,10 @@
+import { activityAnswer, notificationsPost } from "../../server/community/notifications";
+import type { Route } from "./+types/notifications";
+
+export function loader({ request, context }: Route.LoaderArgs) {
+  return activityAnswer(context.services, context.account, new URL(request.url));
+}
+
+export function action({ request, context }: Route.ActionArgs) {
+  return notificationsPost(context.services, context.account, request);
+}

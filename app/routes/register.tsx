@@ -1,0 +1,32 @@
+import { authPageData } from "../../server/auth/authPages";
+import { readAuthPost } from "../../server/auth/authPost";
+import { outcomeResponse } from "../../server/auth/outcome";
+import { requestRegistration } from "../../server/auth/registration";
+import { AuthForm } from "../account/AuthForm";
+import { AuthPage } from "../account/AuthPage";
+import { pageMeta } from "../event/seo";
+import type { Route } from "./+types/register";
+
+export const meta: Route.MetaFunction = () =>
+  pageMeta({
+    title: "Register · KELM 2026",
+    path: "/register",
+    description:
+      "Register for the Kelmridge Harvest Convention 2026, 8–15 November 2026 at Cedar Tabernacle, Orvane. It takes a minute.",
+  });
+
+export function loader({ request, context }: Route.LoaderArgs) {
+  return authPageData(context.services, request, context.account, "register");
+}
+
+export async function action({ request, context }: Route.ActionArgs) {
+  return outcomeResponse(await requestRegistration(context.services, await readAuthPost(request, context)));
+}
+
+export default function Register({ loaderData, actionData }: Route.ComponentProps) {
+  return (
+    <AuthPage>
+      <AuthForm kind="register" data={loaderData} error={actionData?.error} values={actionData?.values} />
+    </AuthPage>
+  );
+}

@@ -1,0 +1,20 @@
+import { registeredPageData } from "../../server/auth/authPages";
+import { requireAccount } from "../../server/auth/viewer";
+import { AuthPage } from "../account/AuthPage";
+import { RegisteredPage } from "../account/RegisteredPage";
+import { privateMeta } from "../event/seo";
+import type { Route } from "./+types/registered";
+
+export const meta: Route.MetaFunction = () => privateMeta("You're registered · KELM");
+
+export function loader({ request, context }: Route.LoaderArgs) {
+  return registeredPageData(context.services, request, requireAccount({ request, context }));
+}
+
+export default function Registered({ loaderData }: Route.ComponentProps) {
+  return (
+    <AuthPage>
+      <RegisteredPage data={loaderData} />
+    </AuthPage>
+  );
+}

@@ -1,0 +1,25 @@
+import { toViewer } from "../../server/auth/sessions";
+import { requireAccount } from "../../server/auth/viewer";
+import { savedPosts } from "../../server/community/saves";
+import { SavedScreen } from "../community/SavedScreen";
+import { privateMeta } from "../event/seo";
+import communityStyles from "../styles/community.css?url";
+import type { Route } from "./+types/saved";
+
+export const links: Route.LinksFunction = () => [{ rel: "stylesheet", href: communityStyles }];
+
+export const meta: Route.MetaFunction = () => privateMeta("Saved posts · KELM");
+
+export async function loader(args: Route.LoaderArgs) {
+  const account = requireAccount(args);
+  const { services } = args.context;
+  return {
+    viewer: toViewer(account),
+    local: services.config.public.localPreview,
+    posts: await savedPosts(services, account.id),
+  };
+}
+
+export default function SavedRoute({ loaderData }: Route.ComponentProps) {
+  return <SavedScreen {...loaderData} />;
+}

@@ -1,0 +1,12 @@
+import { redirect } from "react-router";
+import { AFTER_SIGN_OUT, signOut } from "../../server/auth/signOut";
+import type { Route } from "./+types/sign-out";
+
+// Signing out changes state, so only a post does it; a visit just moves on.
+export function loader() {
+  return redirect(AFTER_SIGN_OUT);
+}
+
+export function action({ request, context }: Route.ActionArgs) {
+  return signOut(context.services, request);
+}

@@ -1,0 +1,28 @@
+import { verifyPageData } from "../../server/auth/authPages";
+import { readAuthPost } from "../../server/auth/authPost";
+import { resendCode, verifyCode } from "../../server/auth/codeEntry";
+import { outcomeResponse } from "../../server/auth/outcome";
+import { AuthPage } from "../account/AuthPage";
+import { VerifyForm } from "../account/VerifyForm";
+import { privateMeta } from "../event/seo";
+import type { Route } from "./+types/verify";
+
+export const meta: Route.MetaFunction = () => privateMeta("Enter your code · KELM");
+
+export function loader({ request, context }: Route.LoaderArgs) {
+  return verifyPageData(context.services, request);
+}
+
+export async function action({ request, context }: Route.ActionArgs) {
+  const post = await readAuthPost(request, context);
+  const operation = post.form.get("intent") === "resend" ? resendCode : verifyCode;
+  return outcomeResponse(await operation(context.services, post));
+}
+
+export default function Verify({ loaderData, actionData }: Route.ComponentProps) {
+  return (
+    <AuthPage>
+      <VerifyForm data={loaderData} error={actionData?.error} message={actionData?.message} />
+    </AuthPage>
+  );
+}

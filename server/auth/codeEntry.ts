@@ -1,0 +1,117 @@
+import type { Services } from "../services";
+import { accountForRegistration } from "./accounts";
+import type { AuthPost } from "./authPost";
+import { codeRequestRefusal, keepsPreviewCode, MAIL_FAILED, sendCode } from "./codeDelivery";
+import { secureCookies } from "./cookies";
+import { codeForm, parseForm } from "./forms";
+import { clearedInviteCookie } from "./invites";
+import { type AuthOutcome, refuse } from "./outcome";
+import {
+  checkCode,
+  clearedPendingCookie,
+  findPendingSignIn,
+  PENDING_COOKIE,
+  type PendingSignIn,
+  RESEND_COOLDOWN_MS,
+  renewCode,
+} from "./pendingSignIns";
+import { CODE_TRIES_PER_ADDRESS, CODE_TRIES_PER_CLIENT, hitAll, retryText } from "./rateLimits";
+import { registeredPath } from "./registration";
+import { saveRegistration } from "./registrations";
+import { readCookie } from "./sessions";
+import { startSession } from "./startSession";
+
+export const NO_PENDING = "This sign-in has expired. Please start again and we will send you a new code.";
+
+const CODE_REFUSALS = {
+  wrong: "That code is not right. Please check the email and try again.",
+  expired: "That code has expired. Please ask for a new code.",
+  "used-up": "That code was tried too many times. Please ask for a new code.",
+} as const;
+
+export function pendingToken(cookieHeader: string | null): string | null {
+  return readCookie(cookieHeader, PENDING_COOKIE);
+}
+
+/** The pending sign-in of this browser, for the code-entry page. */
+export function pendingSignInFor(
+  services: Services,
+  cookieHeader: string | null,
+): Promise<PendingSignIn | null> {
+  return findPendingSignIn(services, pendingToken(cookieHeader));
+}
+
+/** A correct code signs the browser in; a registration gets its account and registration first. */
+export async function verifyCode(services: Services, post: AuthPost): Promise<AuthOutcome> {
+  const token = pendingToken(post.cookieHeader);
+  const pending = await findPendingSignIn(services, token);
+  if (!token || !pending) return refuse(NO_PENDING, undefined, 410);
+  const parsed = parseForm(codeForm, post.form);
+  if (!parsed.ok) return refuse(parsed.error);
+  const decision = await hitAll(services, [
+    [CODE_TRIES_PER_ADDRESS, pending.email],
+    [CODE_TRIES_PER_CLIENT, post.clientAddress],
+  ]);
+  if (!decision.allowed) {
+    return refuse(
+      `Too many codes were tried. ${retryText(decision.retryAt, services.clock.now())}`,
+      undefined,
+      429,
+    );
+  }
+  const check = await checkCode(services, token, parsed.value.code);
+  if (check !== "correct") return refuse(CODE_REFUSALS[check]);
+  return completeSignIn(services, pending, post.cookieHeader);
+}
+
+async function completeSignIn(
+  services: Services,
+  pending: PendingSignIn,
+  cookieHeader: string | null,
+): Promise<AuthOutcome> {
+  const secure = secureCookies(services.config);
+  const now = services.clock.now();
+  const registration = pending.registration;
+  let accountId = pending.accountId;
+  if (registration) {
+    accountId = await services.db.transaction().execute(async (trx) => {
+      const id = await accountForRegistration(
+        trx,
+        { email: pending.email, displayName: registration.displayName, invitedBy: registration.invitedBy },
+        now,
+      );
+      const { mode, phone, town, church } = registration;
+      await saveRegistration(trx, id, { mode, phone, town, church }, now);
+      return id;
+    });
+  }
+  if (!accountId) return refuse(NO_PENDING, undefined, 410);
+  const cookies = [...(await startSession(services, accountId, cookieHeader)), clearedPendingCookie(secure)];
+  if (registration) cookies.push(clearedInviteCookie(secure));
+  return {
+    kind: "redirect",
+    to: registration ? registeredPath(pending.returnTo) : pending.returnTo,
+    cookies,
+  };
+}
+
+/** A fresh code for the same pending sign-in, at most once a minute and within the request limits. */
+export async function resendCode(services: Services, post: AuthPost): Promise<AuthOutcome> {
+  const token = pendingToken(post.cookieHeader);
+  const pending = await findPendingSignIn(services, token);
+  if (!token || !pending) return refuse(NO_PENDING, undefined, 410);
+  const wait = pending.codeSentAt + RESEND_COOLDOWN_MS - services.clock.now();
+  if (wait > 0) {
+    const seconds = Math.ceil(wait / 1000);
+    return refuse(
+      `Please wait ${seconds} ${seconds === 1 ? "second" : "seconds"} before asking for a new code.`,
+      undefined,
+      429,
+    );
+  }
+  const limited = await codeRequestRefusal(services, pending.email, post.clientAddress);
+  if (limited) return refuse(limited, undefined, 429);
+  const code = await renewCode(services, pending, token, keepsPreviewCode(services));
+  if (!(await sendCode(services, pending.email, code))) return refuse(MAIL_FAILED, undefined, 503);
+  return { kind: "message", message: `A new code is on its way to ${pending.email}.` };
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from "vitest";
+import { codeForm, parseForm, registerForm } from "./forms";
+
+function form(fields: Record<string, string>): FormData {
+  const data = new FormData();
+  for (const [key, value] of Object.entries(fields)) data.set(key, value);
+  return data;
+}
+
+const VALID = {
+  name: " Ada Obi ",
+  email: " Ada@Example.COM ",
+  phone: "+234 803 123 4567",
+  town: "Orvane",
+  church: "",
+  mode: "in_person",
+  returnTo: "/post/42?tab=comments",
+};
+
+describe("registration form", () => {
+  it("trims, lower-cases the address and keeps a path within the site", () => {
+    expect(parseForm(registerForm, form(VALID))).toEqual({
+      ok: true,
+      value: { ...VALID, name: "Ada Obi", email: "ada@example.com", phone: "+234 803 123 4567" },
+    });
+  });
+
+  it.each([
+    [{ name: "  " }, "Please enter your full name."],
+    [{ name: "x".repeat(81) }, "Your full name must be at most 80 characters."],
+    [{ email: "" }, "Please enter your email address."],
+    [{ email: "ada.example.com" }, "Please enter a valid email address."],
+    [{ email: `${"a".repeat(250)}@x.io` }, "Your email address must be at most 254 characters."],
+    [{ phone: "" }, "Please enter your phone number."],
+    [{ phone: "0803 CALL ME" }, "Please enter a phone number using digits, spaces and an optional +."],
+    [{ phone: "123" }, "Please enter your full phone number."],
+    [{ phone: "0".repeat(21) }, "Your phone number must be at most 20 characters."],
+    [{ town: "" }, "Please enter your town or city."],
+    [{ church: "c".repeat(81) }, "Your church or assembly must be at most 80 characters."],
+    [{ mode: "" }, "Please choose how you will be attending."],
+    [{ mode: "hybrid" }, "Please choose how you will be attending."],
+  ])("refuses %o with a sentence", (change, error) => {
+    expect(parseForm(registerForm, form({ ...VALID, ...change }))).toEqual({ ok: false, error });
+  });
+
+  it.each(["//evil.example", "/\\evil.example", "https://evil.example", "community", "/a\nb"])(
+    "turns the returnTo %j into the community",
+    (returnTo) => {
+      const parsed = parseForm(registerForm, form({ ...VALID, returnTo }));
+      expect(parsed.ok && parsed.value.returnTo).toBe("/community");
+    },
+  );
+
+  it("reports the first problem in screen order", () => {
+    expect(parseForm(registerForm, new FormData())).toEqual({
+      ok: false,
+      error: "Please enter your full name.",
+    });
+  });
+});
+
+describe("code form", () => {
+  it.each([
+    ["123456", true],
+    [" 123 456 ", true],
+    ["12345", false],
+    ["12345a", false],
+    ["1234567", false],
+  ])("%j is a code: %s", (code, ok) => {
+    expect(parseForm(codeForm, form({ code })).ok).toBe(ok);
+  });
+});

@@ -1,0 +1,83 @@
+import { sql } from "kysely";
+import type { Services } from "../services";
+
+export interface RateLimit {
+  /** What is being limited, such as "code-request". */
+  name: string;
+  limit: number;
+  windowMs: number;
+}
+
+const MINUTE = 60_000;
+
+export const CODE_REQUESTS_PER_ADDRESS: RateLimit = {
+  name: "code-request:email",
+  limit: 5,
+  windowMs: 60 * MINUTE,
+};
+export const CODE_REQUESTS_PER_CLIENT: RateLimit = {
+  name: "code-request:client",
+  limit: 20,
+  windowMs: 60 * MINUTE,
+};
+export const CODE_TRIES_PER_ADDRESS: RateLimit = { name: "code-try:email", limit: 10, windowMs: 15 * MINUTE };
+export const CODE_TRIES_PER_CLIENT: RateLimit = { name: "code-try:client", limit: 30, windowMs: 15 * MINUTE };
+export const PASSWORD_TRIES_PER_ADDRESS: RateLimit = {
+  name: "password:email",
+  limit: 8,
+  windowMs: 15 * MINUTE,
+};
+export const PASSWORD_TRIES_PER_CLIENT: RateLimit = {
+  name: "password:client",
+  limit: 30,
+  windowMs: 15 * MINUTE,
+};
+
+export type RateDecision = { allowed: true } | { allowed: false; retryAt: number };
+
+/**
+ * Counts one hit in a fixed window and says whether it is within the limit. One upsert, so
+ * concurrent processes sharing the database cannot both slip under the limit.
+ */
+export async function hit(services: Services, rule: RateLimit, subject: string): Promise<RateDecision> {
+  const now = services.clock.now();
+  const stale = now - rule.windowMs;
+  const row = await services.db
+    .insertInto("rate_limit_buckets")
+    .values({ key: `${rule.name}:${subject}`, window_start: now, hits: 1 })
+    .onConflict((conflict) =>
+      conflict.column("key").doUpdateSet({
+        hits: sql<number>`case when rate_limit_buckets.window_start <= ${stale} then 1 else rate_limit_buckets.hits + 1 end`,
+        window_start: sql<number>`case when rate_limit_buckets.window_start <= ${stale} then ${now} else rate_limit_buckets.window_start end`,
+      }),
+    )
+    .returning(["hits", "window_start"])
+    .executeTakeFirstOrThrow();
+  if (row.hits <= rule.limit) return { allowed: true };
+  return { allowed: false, retryAt: Number(row.window_start) + rule.windowMs };
+}
+
+/** Hits every rule (so each counts) and refuses when any is over its limit, with the latest retry time. */
+export async function hitAll(services: Services, rules: Array<[RateLimit, string]>): Promise<RateDecision> {
+  let retryAt = 0;
+  for (const [rule, subject] of rules) {
+    const decision = await hit(services, rule, subject);
+    if (!decision.allowed) retryAt = Math.max(retryAt, decision.retryAt);
+  }
+  return retryAt > 0 ? { allowed: false, retryAt } : { allowed: true };
+}
+
+/** "Please try again in 12 minutes." and the like, rounded up. */
+export function retryText(retryAt: number, now: number): string {
+  const seconds = Math.max(1, Math.ceil((retryAt - now) / 1000));
+  if (seconds < 60) return `Please try again in ${seconds} ${seconds === 1 ? "second" : "seconds"}.`;
+  const minutes = Math.ceil(seconds / 60);
+  return `Please try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`;
+}
+
+export async function forgetExpiredBuckets(services: Services, longestWindowMs = 60 * MINUTE): Promise<void> {
+  await services.db
+    .deleteFrom("rate_limit_buckets")
+    .where("window_start", "<", services.clock.now() - longestWindowMs)
+    .execute();
+}

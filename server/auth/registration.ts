@@ -1,0 +1,62 @@
+import { captchaError } from "../captcha/verifier";
+import type { Services } from "../services";
+import { findAccountByEmail } from "./accounts";
+import type { AuthPost } from "./authPost";
+import { codeRequestRefusal, startCodeSignIn } from "./codeDelivery";
+import { formValues, parseForm, registerForm, registrationDetails } from "./forms";
+import { inviterFromCookie } from "./invites";
+import { type AuthOutcome, refuse } from "./outcome";
+import { registrationOf, saveRegistration } from "./registrations";
+
+export function registeredPath(returnTo: string): string {
+  return `/registered?returnTo=${encodeURIComponent(returnTo)}`;
+}
+
+/** A signed-in account without this convention's registration is asked only for the rest. */
+export async function needsCompletion(services: Services, accountId: string | undefined): Promise<boolean> {
+  if (!accountId) return false;
+  return (await registrationOf(services, accountId)) === null;
+}
+
+/**
+ * The register form: a signed-in account completing its registration is saved at once; anyone
+ * else gets a code by e-mail, and the account and registration are made when it is entered.
+ */
+export async function requestRegistration(services: Services, post: AuthPost): Promise<AuthOutcome> {
+  const values = formValues(post.form);
+  const captcha = await captchaError(services.captcha, post.form, post.clientAddress);
+  if (captcha) return refuse(captcha, values);
+
+  if (post.account && (await needsCompletion(services, post.account.id))) {
+    const parsed = parseForm(registrationDetails, post.form);
+    if (!parsed.ok) return refuse(parsed.error, values);
+    const { mode, phone, town, church, returnTo } = parsed.value;
+    await saveRegistration(services.db, post.account.id, { mode, phone, town, church }, services.clock.now());
+    return { kind: "redirect", to: registeredPath(returnTo), cookies: [] };
+  }
+
+  const parsed = parseForm(registerForm, post.form);
+  if (!parsed.ok) return refuse(parsed.error, values);
+  const { name, email, mode, phone, town, church, returnTo } = parsed.value;
+  const limited = await codeRequestRefusal(services, email, post.clientAddress);
+  if (limited) return refuse(limited, values, 429);
+  const existing = await findAccountByEmail(services.db, email);
+  return startCodeSignIn(
+    services,
+    {
+      purpose: "register",
+      email,
+      accountId: existing?.id ?? null,
+      registration: {
+        displayName: name,
+        mode,
+        phone,
+        town,
+        church,
+        invitedBy: existing ? null : await inviterFromCookie(services.db, post.cookieHeader),
+      },
+      returnTo,
+    },
+    values,
+  );
+}

@@ -1,0 +1,330 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { fixedClock } from "../clock";
+import { createMemoryLog } from "../log";
+import { createMemoryMailer } from "../mail/memoryMailer";
+import { closeServices, createServices, type Services } from "../services";
+import { insertAccount } from "../testing/accounts";
+import { freshDatabase, TEST_ENGINES } from "../testing/database";
+import { TEST_NOW, testConfig } from "../testing/services";
+import type { AuthPost } from "./authPost";
+import { resendCode, verifyCode } from "./codeEntry";
+import { NO_ACCOUNT, requestSignInCode } from "./codeSignIn";
+import { INVITE_COOKIE } from "./invites";
+import type { AuthOutcome } from "./outcome";
+import { signInWithPassword, WRONG_PASSWORD } from "./passwordSignIn";
+import { hashPassword } from "./passwords";
+import { requestRegistration } from "./registration";
+import { accountForToken, readCookie, SESSION_COOKIE } from "./sessions";
+
+const REGISTRATION = {
+  name: "Ada Obi",
+  email: "  Ada.Obi@Example.com ",
+  phone: "0803 123 4567",
+  town: "Orvane",
+  church: "Brightwater Gospel Assembly",
+  mode: "online",
+  returnTo: "/post/42",
+};
+
+/** One browser: keeps the cookies the flows set, and posts forms as that browser. */
+class Browser {
+  cookies = new Map<string, string>();
+  constructor(
+    readonly services: Services,
+    readonly clientAddress = "203.0.113.7",
+  ) {}
+
+  post(fields: Record<string, string>, account: AuthPost["account"] = null): AuthPost {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) form.set(key, value);
+    const cookieHeader = [...this.cookies].map(([name, value]) => `${name}=${value}`).join("; ") || null;
+    return { form, clientAddress: this.clientAddress, cookieHeader, account };
+  }
+
+  keep(outcome: AuthOutcome): AuthOutcome {
+    if (outcome.kind === "redirect") {
+      for (const line of outcome.cookies) {
+        const [pair = "", ...attributes] = line.split("; ");
+        const [name = "", value = ""] = pair.split("=");
+        if (attributes.includes("Max-Age=0")) this.cookies.delete(name);
+        else this.cookies.set(name, value);
+      }
+    }
+    return outcome;
+  }
+
+  async account() {
+    const token = this.cookies.get(SESSION_COOKIE);
+    return token
+      ? ((await accountForToken(this.services, decodeURIComponent(token)))?.account ?? null)
+      : null;
+  }
+}
+
+async function setup(engine: (typeof TEST_ENGINES)[number], env: NodeJS.ProcessEnv = {}) {
+  const mailer = createMemoryMailer();
+  const clock = fixedClock(TEST_NOW);
+  const log = createMemoryLog();
+  const services = await createServices(testConfig(env), {
+    database: await freshDatabase(engine),
+    clock,
+    log,
+    mailer,
+  });
+  opened.push(services);
+  const lastCode = () => /\b(\d{6})\b/.exec(mailer.messages.at(-1)?.text ?? "")?.[1] ?? "";
+  return { services, mailer, clock, log, lastCode, browser: new Browser(services) };
+}
+
+const opened: Services[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((services) => closeServices(services)));
+});
+
+describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
+  it("registers a new address: code by e-mail, then account, registration, session and inviter", async () => {
+    const { services, mailer, lastCode, browser } = await setup(engine);
+    const inviter = await insertAccount(services.db, { displayName: "Grace Inviter" });
+    browser.cookies.set(INVITE_COOKIE, inviter.id);
+
+    const requested = browser.keep(await requestRegistration(services, browser.post(REGISTRATION)));
+    expect(requested).toMatchObject({ kind: "redirect", to: "/verify" });
+    expect(mailer.messages).toHaveLength(1);
+    expect(mailer.messages[0]).toMatchObject({ to: "ada.obi@example.com" });
+    const beforeCode = await services.db
+      .selectFrom("accounts")
+      .select("id")
+      .where("email", "=", "ada.obi@example.com");
+    expect(await beforeCode.execute()).toEqual([]);
+
+    const verified = browser.keep(await verifyCode(services, browser.post({ code: lastCode() })));
+    expect(verified).toMatchObject({ kind: "redirect", to: "/registered?returnTo=%2Fpost%2F42" });
+    const account = await browser.account();
+    expect(account).toMatchObject({ email: "ada.obi@example.com", displayName: "Ada Obi", role: "member" });
+    const stored = await services.db
+      .selectFrom("accounts")
+      .innerJoin("registrations", "registrations.account_id", "accounts.id")
+      .select(["invited_by", "mode", "phone", "town", "church"])
+      .executeTakeFirstOrThrow();
+    expect(stored).toEqual({
+      invited_by: inviter.id,
+      mode: "online",
+      phone: "0803 123 4567",
+      town: "Orvane",
+      church: "Brightwater Gospel Assembly",
+    });
+    expect(browser.cookies.has("kelm_pending")).toBe(false);
+    expect(browser.cookies.has(INVITE_COOKIE)).toBe(false);
+  });
+
+  it("updates the registration of an existing account found without regard to case", async () => {
+    const { services, lastCode, browser } = await setup(engine);
+    const existing = await insertAccount(services.db, { email: "ada.obi@example.com", displayName: "Ada" });
+    browser.keep(await requestRegistration(services, browser.post(REGISTRATION)));
+    browser.keep(await verifyCode(services, browser.post({ code: lastCode() })));
+    browser.keep(await requestRegistration(services, browser.post({ ...REGISTRATION, mode: "in_person" })));
+    browser.keep(await verifyCode(services, browser.post({ code: lastCode() })));
+    expect((await browser.account())?.id).toBe(existing.id);
+    const rows = await services.db.selectFrom("registrations").select(["account_id", "mode"]).execute();
+    expect(rows).toEqual([{ account_id: existing.id, mode: "in_person" }]);
+  });
+
+  it("completes a signed-in account's registration without a code", async () => {
+    const { services, mailer, browser } = await setup(engine);
+    const seeded = await insertAccount(services.db);
+    const account = (await accountForToken(services, await signInDirectly(services, seeded.id)))!.account;
+    const { email: _email, ...details } = REGISTRATION;
+    const outcome = await requestRegistration(services, browser.post(details, account));
+    expect(outcome).toMatchObject({ kind: "redirect", to: "/registered?returnTo=%2Fpost%2F42" });
+    expect(mailer.messages).toHaveLength(0);
+    expect(await services.db.selectFrom("registrations").select("account_id").execute()).toEqual([
+      { account_id: seeded.id },
+    ]);
+  });
+
+  it("signs in by code and returns where the visitor started", async () => {
+    const { services, lastCode, browser } = await setup(engine);
+    const seeded = await insertAccount(services.db, { email: "member@example.com" });
+    const requested = browser.keep(
+      await requestSignInCode(services, browser.post({ email: "Member@Example.com", returnTo: "/saved" })),
+    );
+    expect(requested).toMatchObject({ kind: "redirect", to: "/verify" });
+    const verified = browser.keep(await verifyCode(services, browser.post({ code: ` ${lastCode()} ` })));
+    expect(verified).toMatchObject({ kind: "redirect", to: "/saved" });
+    expect((await browser.account())?.id).toBe(seeded.id);
+  });
+
+  it("offers registration to an address without an account, keeping what was typed", async () => {
+    const { services, mailer, browser } = await setup(engine);
+    const outcome = await requestSignInCode(services, browser.post({ email: "new@example.com" }));
+    expect(outcome).toMatchObject({ kind: "error", error: NO_ACCOUNT, values: { email: "new@example.com" } });
+    expect(mailer.messages).toHaveLength(0);
+  });
+
+  it("refuses a sixth try even with the right code, an expired code, and a code from another browser", async () => {
+    const { services, clock, lastCode, browser } = await setup(engine);
+    await insertAccount(services.db, { email: "member@example.com" });
+    browser.keep(await requestSignInCode(services, browser.post({ email: "member@example.com" })));
+    const code = lastCode();
+    const wrong = code === "000000" ? "111111" : "000000";
+
+    const stranger = new Browser(services, "198.51.100.9");
+    expect(await verifyCode(services, stranger.post({ code }))).toMatchObject({ kind: "error" });
+
+    for (let i = 0; i < 5; i++) {
+      expect(await verifyCode(services, browser.post({ code: wrong }))).toMatchObject({
+        error: "That code is not right. Please check the email and try again.",
+      });
+    }
+    expect(await verifyCode(services, browser.post({ code }))).toMatchObject({
+      error: "That code was tried too many times. Please ask for a new code.",
+    });
+
+    clock.advance(61_000);
+    expect(await resendCode(services, browser.post({}))).toMatchObject({ kind: "message" });
+    clock.advance(10 * 60_000);
+    expect(await verifyCode(services, browser.post({ code: lastCode() }))).toMatchObject({
+      error: "That code has expired. Please ask for a new code.",
+    });
+    expect(await browser.account()).toBeNull();
+  });
+
+  it("resends a new code after the cooldown, and the old one stops working", async () => {
+    const { services, clock, mailer, lastCode, browser } = await setup(engine);
+    await insertAccount(services.db, { email: "member@example.com" });
+    browser.keep(await requestSignInCode(services, browser.post({ email: "member@example.com" })));
+    const first = lastCode();
+    clock.advance(20_000);
+    expect(await resendCode(services, browser.post({}))).toMatchObject({
+      error: "Please wait 40 seconds before asking for a new code.",
+    });
+    clock.advance(40_000);
+    expect(await resendCode(services, browser.post({}))).toMatchObject({
+      message: "A new code is on its way to member@example.com.",
+    });
+    expect(mailer.messages).toHaveLength(2);
+    const second = lastCode();
+    if (first !== second) {
+      expect(await verifyCode(services, browser.post({ code: first }))).toMatchObject({ kind: "error" });
+    }
+    expect(browser.keep(await verifyCode(services, browser.post({ code: second })))).toMatchObject({
+      kind: "redirect",
+    });
+  });
+
+  it("limits code requests per address across browsers and says when to try again", async () => {
+    const { services, clock, mailer } = await setup(engine);
+    await insertAccount(services.db, { email: "member@example.com" });
+    for (let i = 0; i < 5; i++) {
+      const browser = new Browser(services, `203.0.113.${i}`);
+      expect(await requestSignInCode(services, browser.post({ email: "member@example.com" }))).toMatchObject({
+        kind: "redirect",
+      });
+      clock.advance(60_000);
+    }
+    const late = new Browser(services, "203.0.113.99");
+    expect(await requestSignInCode(services, late.post({ email: "member@example.com" }))).toMatchObject({
+      status: 429,
+      error: "You have asked for too many codes. Please try again in 55 minutes.",
+    });
+    expect(mailer.messages).toHaveLength(5);
+    clock.advance(55 * 60_000);
+    expect(await requestSignInCode(services, late.post({ email: "member@example.com" }))).toMatchObject({
+      kind: "redirect",
+    });
+  });
+
+  it("signs in with a password and gives one message for a wrong password or unknown address", async () => {
+    const { services, browser } = await setup(engine);
+    const seeded = await insertAccount(services.db, {
+      email: "pat@example.com",
+      passwordHash: await hashPassword("correct horse battery"),
+    });
+    await insertAccount(services.db, { email: "codes-only@example.com" });
+    const cases = [
+      { email: "pat@example.com", password: "wrong horse" },
+      { email: "nobody@example.com", password: "correct horse battery" },
+      { email: "codes-only@example.com", password: "correct horse battery" },
+    ];
+    for (const fields of cases) {
+      expect(await signInWithPassword(services, browser.post(fields))).toEqual({
+        kind: "error",
+        error: WRONG_PASSWORD,
+        status: 401,
+      });
+    }
+    const outcome = browser.keep(
+      await signInWithPassword(
+        services,
+        browser.post({
+          email: " PAT@example.com",
+          password: "correct horse battery",
+          returnTo: "//evil.example",
+        }),
+      ),
+    );
+    expect(outcome).toMatchObject({ kind: "redirect", to: "/community" });
+    expect((await browser.account())?.id).toBe(seeded.id);
+  });
+
+  it("locks out password guessing on one address", async () => {
+    const { services, browser } = await setup(engine);
+    await insertAccount(services.db, {
+      email: "pat@example.com",
+      passwordHash: await hashPassword("secret-one"),
+    });
+    for (let i = 0; i < 8; i++)
+      await signInWithPassword(services, browser.post({ email: "pat@example.com", password: `guess-${i}` }));
+    expect(
+      await signInWithPassword(services, browser.post({ email: "pat@example.com", password: "secret-one" })),
+    ).toMatchObject({ status: 429, error: "Too many sign-in attempts. Please try again in 15 minutes." });
+  });
+
+  it("with the captcha on, refuses a post without a passing token before anything else", async () => {
+    const { services, mailer, lastCode, browser } = await setup(engine, {
+      TURNSTILE_SITE_KEY: "site-key",
+      TURNSTILE_SECRET_KEY: "secret-key",
+    });
+    const refusal = "Please complete the verification and try again.";
+    for (const token of [undefined, "", "forged"]) {
+      const fields = token === undefined ? REGISTRATION : { ...REGISTRATION, "cf-turnstile-response": token };
+      expect(await requestRegistration(services, browser.post(fields))).toMatchObject({ error: refusal });
+      expect(await requestSignInCode(services, browser.post({ email: "x" }))).toMatchObject({
+        error: refusal,
+      });
+      expect(await signInWithPassword(services, browser.post({}))).toMatchObject({ error: refusal });
+    }
+    expect(mailer.messages).toHaveLength(0);
+    const passed = browser.keep(
+      await requestRegistration(
+        services,
+        browser.post({ ...REGISTRATION, "cf-turnstile-response": `stand-in.${"ab".repeat(16)}` }),
+      ),
+    );
+    expect(passed).toMatchObject({ kind: "redirect", to: "/verify" });
+    expect(lastCode()).toMatch(/^\d{6}$/);
+  });
+
+  it("writes no code, password, token or session id to the log", async () => {
+    const { services, log, lastCode, browser } = await setup(engine);
+    const password = "a-long-secret-password";
+    await insertAccount(services.db, {
+      email: "pat@example.com",
+      passwordHash: await hashPassword(password),
+    });
+    browser.keep(await requestRegistration(services, browser.post(REGISTRATION)));
+    const pending = browser.cookies.get("kelm_pending")!;
+    const code = lastCode();
+    await verifyCode(services, browser.post({ code: code === "000000" ? "111111" : "000000" }));
+    browser.keep(await verifyCode(services, browser.post({ code })));
+    browser.keep(await signInWithPassword(services, browser.post({ email: "pat@example.com", password })));
+    const session = readCookie(`${SESSION_COOKIE}=${browser.cookies.get(SESSION_COOKIE)}`, SESSION_COOKIE)!;
+    const secrets = [code, password, decodeURIComponent(pending), session];
+    for (const line of log.lines) for (const secret of secrets) expect(line).not.toContain(secret);
+  });
+});
+
+async function signInDirectly(services: Services, accountId: string): Promise<string> {
+  const { createSession } = await import("./sessions");
+  return createSession(services, accountId);
+}

@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { SignedInAccount } from "../auth/sessions";
+import { toViewer } from "../auth/sessions";
+import { TEST_ENGINES } from "../testing/database";
+import { closeServices, type TestServices, testServices } from "../testing/services";
+import { checkIn } from "./checkins";
+import { communityFeed } from "./communityFeed";
+import { feedPage } from "./feed";
+import { insertMember } from "./testing/members";
+import { insertPost } from "./testing/posts";
+
+const LIVE = Date.parse("2026-11-10T10:00:00Z");
+const HOUR = 3_600_000;
+
+describe.each(TEST_ENGINES)("the community feed on %s", (engine) => {
+  let services: TestServices;
+  let member: SignedInAccount;
+
+  beforeEach(async () => {
+    services = await testServices({ engine, now: LIVE });
+    member = await insertMember(services.db);
+  });
+  afterEach(() => closeServices(services));
+
+  const feed = (account: SignedInAccount | null, query = {}) =>
+    communityFeed(services, toViewer(account), { posted: null, cursor: null, ...query });
+
+  it("pages pinned first, then newest, through equal times without gaps or repeats", async () => {
+    const ids: string[] = [];
+    // Five posts share one millisecond, so only the identifier can order them.
+    for (let index = 0; index < 45; index += 1) {
+      ids.push(
+        await insertPost(services.db, {
+          authorId: member.id,
+          createdAt: LIVE - HOUR - Math.floor(index / 5),
+        }),
+      );
+    }
+    const pinned = await insertPost(services.db, {
+      authorId: member.id,
+      official: true,
+      pinned: true,
+      createdAt: LIVE - 9 * HOUR,
+    });
+    const seen: string[] = [];
+    let cursor: string | null = null;
+    do {
+      const page = await feedPage(services.db, null, cursor);
+      seen.push(...page.posts.map((post) => post.id));
+      cursor = page.nextCursor;
+    } while (cursor);
+    const newestFirst = [...ids].sort((a, b) => (a < b ? 1 : -1));
+    expect(seen).toEqual([pinned, ...newestFirst]);
+  });
+
+  it("treats a cursor that is not one of ours as the first page", async () => {
+    await insertPost(services.db, { authorId: member.id });
+    expect((await feedPage(services.db, null, "not-a-cursor")).posts).toHaveLength(1);
+  });
+
+  it("builds photo, carousel and quote records", async () => {
+    const quoted = await insertPost(services.db, {
+      authorId: member.id,
+      body: "Original",
+      mediaIds: ["photoAAAAAAAA"],
+    });
+    const carousel = await insertPost(services.db, {
+      authorId: member.id,
+      mediaIds: ["photoBBBBBBBB", "photoCCCCCCCC"],
+      quoteId: quoted,
+    });
+    const { posts } = await feed(member);
+    expect(posts.find((post) => post.id === carousel)).toMatchObject({
+      kind: "photo",
+      mediaId: "photoBBBBBBBB",
+      mediaIds: ["photoBBBBBBBB", "photoCCCCCCCC"],
+      quote: { id: quoted, removed: false, body: "Original", mediaId: "photoAAAAAAAA" },
+    });
+    await services.db.updateTable("posts").set({ removed_at: LIVE }).where("id", "=", quoted).execute();
+    const after = (await feed(member)).posts.find((post) => post.id === carousel);
+    expect(after?.quote).toMatchObject({ id: quoted, removed: true });
+  });
+
+  it("shows today's official question, not yesterday's nor a member's", async () => {
+    const organiser = await insertMember(services.db, { role: "admin" });
+    await insertPost(services.db, {
+      authorId: organiser.id,
+      official: true,
+      kind: "poll",
+      body: "Yesterday?",
+      createdAt: LIVE - 24 * HOUR,
+    });
+    await insertPost(services.db, {
+      authorId: member.id,
+      kind: "poll",
+      body: "Mine?",
+      createdAt: LIVE - HOUR,
+    });
+    expect((await feed(member)).dailyQuestion).toBeNull();
+    // 00:30 in Lagos is still today.
+    const today = await insertPost(services.db, {
+      authorId: organiser.id,
+      official: true,
+      kind: "poll",
+      body: "Which session moved you?",
+      createdAt: Date.parse("2026-11-09T23:30:00Z"),
+    });
+    expect((await feed(member)).dailyQuestion).toEqual({ id: today, body: "Which session moved you?" });
+  });
+
+  it("marks only the viewer's own post as just posted", async () => {
+    const other = await insertMember(services.db);
+    const own = await insertPost(services.db, { authorId: member.id });
+    const theirs = await insertPost(services.db, { authorId: other.id });
+    expect((await feed(member, { posted: own })).justPosted).toBe(own);
+    expect((await feed(member, { posted: theirs })).justPosted).toBeNull();
+    expect((await feed(null, { posted: own })).justPosted).toBeNull();
+  });
+
+  it("checks in once a day while live and counts everyone", async () => {
+    const other = await insertMember(services.db);
+    expect(await checkIn(services, member.id)).toEqual({ ok: true });
+    expect(await checkIn(services, member.id)).toEqual({ ok: true });
+    await checkIn(services, other.id);
+    expect(await feed(member)).toMatchObject({ phase: "live", day: 3, checkinTotal: 2, checkedIn: true });
+    services.clock.advance(24 * HOUR);
+    expect(await feed(member)).toMatchObject({ day: 4, checkinTotal: 0, checkedIn: false });
+    services.clock.set(Date.parse("2026-10-01T09:00:00Z"));
+    expect(await checkIn(services, member.id)).toMatchObject({ status: 409 });
+    expect(await feed(null)).toMatchObject({ phase: "before", days: 38, checkedIn: false });
+  });
+});

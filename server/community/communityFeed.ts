@@ -1,0 +1,86 @@
+import type { PostPage, Story, StripSummary, Viewer } from "../../app/community/records";
+import type { Services } from "../services";
+import { checkinsToday } from "./checkins";
+import { conventionMoment, startOfConventionDay } from "./conventionCalendar";
+import { feedPage } from "./feed";
+
+export interface FeedQuery {
+  posted: string | null;
+  cursor: string | null;
+}
+
+async function announcement(services: Services): Promise<StripSummary | null> {
+  return (
+    (await services.db
+      .selectFrom("posts")
+      .select(["id", "body"])
+      .where("official", "=", 1)
+      .where("pinned", ">", 0)
+      .where("removed_at", "is", null)
+      .orderBy("created_at", "desc")
+      .limit(1)
+      .executeTakeFirst()) ?? null
+  );
+}
+
+async function dailyQuestion(services: Services): Promise<StripSummary | null> {
+  const now = services.clock.now();
+  return (
+    (await services.db
+      .selectFrom("posts")
+      .select(["id", "body"])
+      .where("official", "=", 1)
+      .where("kind", "=", "poll")
+      .where("removed_at", "is", null)
+      .where("created_at", ">=", startOfConventionDay(now))
+      .where("created_at", "<=", now)
+      .orderBy("created_at", "desc")
+      .limit(1)
+      .executeTakeFirst()) ?? null
+  );
+}
+
+/** The viewer's own post, named by the address after posting; anything else is ignored. */
+async function justPosted(services: Services, viewer: Viewer | null, posted: string | null) {
+  if (!viewer || !posted) return null;
+  const row = await services.db
+    .selectFrom("posts")
+    .select("id")
+    .where("id", "=", posted)
+    .where("author_id", "=", viewer.id)
+    .where("removed_at", "is", null)
+    .executeTakeFirst();
+  return row?.id ?? null;
+}
+
+export async function communityFeed(services: Services, viewer: Viewer | null, query: FeedQuery) {
+  const now = services.clock.now();
+  const viewerId = viewer?.id ?? null;
+  const [checkins, strip, question, page, posted]: [
+    Awaited<ReturnType<typeof checkinsToday>>,
+    StripSummary | null,
+    StripSummary | null,
+    PostPage,
+    string | null,
+  ] = await Promise.all([
+    checkinsToday(services, viewerId),
+    announcement(services),
+    dailyQuestion(services),
+    feedPage(services.db, viewerId, query.cursor),
+    justPosted(services, viewer, query.posted),
+  ]);
+  return {
+    viewer,
+    local: services.config.public.localPreview,
+    now,
+    // Stories arrive with their own part of the feed.
+    stories: [] as Story[],
+    ...conventionMoment(now),
+    ...checkins,
+    announcement: strip,
+    dailyQuestion: question,
+    posts: page.posts,
+    nextCursor: page.nextCursor,
+    justPosted: posted,
+  };
+}

@@ -1,0 +1,44 @@
+import type { PostPage } from "../../app/community/records";
+import type { Database } from "../db/database";
+import { decodeFeedCursor, encodeFeedCursor } from "./feedCursor";
+import { postRows, toPostRecords } from "./postRecords";
+
+// A phone shows two or three posts; the pager fetches more well before they run out.
+export const FEED_PAGE_SIZE = 12;
+
+/** A page of the community feed: pinned posts first, then the newest, after the cursor. */
+export async function feedPage(
+  db: Database,
+  viewerId: string | null,
+  cursor: string | null,
+  limit = FEED_PAGE_SIZE,
+): Promise<PostPage> {
+  const after = decodeFeedCursor(cursor);
+  let query = postRows(db)
+    .orderBy("posts.pinned", "desc")
+    .orderBy("posts.created_at", "desc")
+    .orderBy("posts.id", "desc")
+    .limit(limit + 1);
+  if (after) {
+    query = query.where((eb) =>
+      eb.or([
+        eb("posts.pinned", "<", after.pinned),
+        eb.and([
+          eb("posts.pinned", "=", after.pinned),
+          eb.or([
+            eb("posts.created_at", "<", after.createdAt),
+            eb.and([eb("posts.created_at", "=", after.createdAt), eb("posts.id", "<", after.id)]),
+          ]),
+        ]),
+      ]),
+    );
+  }
+  const rows = await query.execute();
+  const page = rows.slice(0, limit);
+  const last = page.at(-1);
+  const nextCursor =
+    rows.length > limit && last
+      ? encodeFeedCursor({ pinned: last.pinned, createdAt: last.created_at, id: last.id })
+      : null;
+  return { posts: await toPostRecords(db, page, viewerId), nextCursor };
+}

@@ -1,0 +1,54 @@
+import { z } from "zod";
+import type { SignedInAccount } from "../auth/sessions";
+import type { Services } from "../services";
+import { type ActionResult, refuse, SIGN_IN_FIRST } from "./actionResult";
+import { setLiked } from "./likes";
+import { editCaption, removePost, setPinned } from "./postChanges";
+import { reportPost } from "./reports";
+import { setSaved } from "./saves";
+import { countShare } from "./shares";
+import { findVisiblePost, POST_GONE } from "./visiblePost";
+
+const trueOrFalse = z.enum(["true", "false"]).transform((value) => value === "true");
+
+const postIntent = z.discriminatedUnion("intent", [
+  z.object({ intent: z.literal("like"), liked: trueOrFalse }),
+  z.object({ intent: z.literal("save"), saved: trueOrFalse }),
+  z.object({ intent: z.literal("edit"), body: z.string() }),
+  z.object({ intent: z.literal("remove") }),
+  z.object({ intent: z.literal("pin"), pinned: trueOrFalse }),
+  z.object({ intent: z.literal("report"), reason: z.string() }),
+  z.object({ intent: z.literal("share") }).passthrough(),
+]);
+
+/** One form post to a post's own address, checked and carried out. */
+export async function postAction(
+  services: Services,
+  account: SignedInAccount | null,
+  postId: string,
+  form: FormData,
+): Promise<ActionResult> {
+  const parsed = postIntent.safeParse(Object.fromEntries(form));
+  if (!parsed.success) return refuse(400, "That request was not complete. Please try again.");
+  const input = parsed.data;
+  const post = await findVisiblePost(services.db, postId);
+  if (!post) return refuse(404, POST_GONE);
+  if (input.intent === "share") return countShare(services, post.id, input);
+  if (!account) return SIGN_IN_FIRST;
+  switch (input.intent) {
+    case "like":
+      await setLiked(services, account.id, post, input.liked);
+      return { ok: true };
+    case "save":
+      await setSaved(services, account.id, post.id, input.saved);
+      return { ok: true };
+    case "edit":
+      return editCaption(services, account, post, input.body);
+    case "remove":
+      return removePost(services, account, post);
+    case "pin":
+      return setPinned(services, account, post, input.pinned);
+    case "report":
+      return reportPost(services, account, post, input.reason);
+  }
+}

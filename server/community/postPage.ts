@@ -1,0 +1,50 @@
+import type { Comment, Post, Viewer } from "../../app/community/records";
+import type { Services } from "../services";
+import { postRows, toPostRecords } from "./postRecords";
+import { isSaved } from "./saves";
+
+export interface PostPageData {
+  viewer: Viewer | null;
+  local: boolean;
+  post: Post;
+  saved: boolean;
+  comments: Comment[];
+  inviter: string | null;
+}
+
+/** The display name of the person whose shared link was followed, unless it is the viewer. */
+async function inviterName(services: Services, viewer: Viewer | null, from: string | null) {
+  if (!from || from === viewer?.id) return null;
+  const row = await services.db
+    .selectFrom("accounts")
+    .select("display_name")
+    .where("id", "=", from)
+    .executeTakeFirst();
+  return row?.display_name ?? null;
+}
+
+/** A post's page, or null when the post is removed or unknown. */
+export async function postPage(
+  services: Services,
+  viewer: Viewer | null,
+  postId: string,
+  from: string | null,
+): Promise<PostPageData | null> {
+  const row = await postRows(services.db).where("posts.id", "=", postId).executeTakeFirst();
+  if (!row) return null;
+  const [records, saved, inviter] = await Promise.all([
+    toPostRecords(services.db, [row], viewer?.id ?? null),
+    viewer ? isSaved(services, viewer.id, postId) : false,
+    inviterName(services, viewer, from),
+  ]);
+  const post = records[0];
+  if (!post) return null;
+  return {
+    viewer,
+    local: services.config.public.localPreview,
+    post,
+    saved,
+    comments: [],
+    inviter,
+  };
+}

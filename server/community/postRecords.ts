@@ -1,0 +1,123 @@
+import type { Post, QuoteSummary } from "../../app/community/records";
+import type { Database } from "../db/database";
+
+/** The posts table joined to its author, with every column a post record needs. */
+export function postRows(db: Database) {
+  return db
+    .selectFrom("posts")
+    .innerJoin("accounts as author", "author.id", "posts.author_id")
+    .select([
+      "posts.id",
+      "posts.kind",
+      "posts.author_id",
+      "posts.body",
+      "posts.official",
+      "posts.pinned",
+      "posts.clip_id",
+      "posts.quote_id",
+      "posts.like_count",
+      "posts.comment_count",
+      "posts.created_at",
+      "posts.edited_at",
+      "author.display_name",
+      "author.avatar_media_id",
+      "author.badge",
+    ])
+    .where("posts.removed_at", "is", null);
+}
+
+export type PostRow = Awaited<ReturnType<ReturnType<typeof postRows>["executeTakeFirstOrThrow"]>>;
+
+/** Builds post records for rows in their order, with a few batched look-ups for the whole list. */
+export async function toPostRecords(db: Database, rows: PostRow[], viewerId: string | null): Promise<Post[]> {
+  if (rows.length === 0) return [];
+  const ids = rows.map((row) => row.id);
+  const quoteIds = [...new Set(rows.flatMap((row) => (row.quote_id ? [row.quote_id] : [])))];
+  const [media, liked, quotes] = await Promise.all([
+    mediaByPost(db, ids),
+    likedPosts(db, ids, viewerId),
+    quoteSummaries(db, quoteIds),
+  ]);
+  return rows.map((row) => {
+    const mediaIds = media.get(row.id) ?? null;
+    return {
+      id: row.id,
+      kind: row.kind,
+      authorId: row.author_id,
+      displayName: row.display_name,
+      authorAvatar: row.avatar_media_id,
+      authorBadge: row.badge,
+      authorSupporter: 0,
+      official: row.official,
+      pinned: row.pinned,
+      createdAt: row.created_at,
+      editedAt: row.edited_at,
+      body: row.body,
+      mediaId: mediaIds?.[0] ?? null,
+      mediaIds,
+      clipId: row.clip_id,
+      likes: row.like_count,
+      liked: liked.has(row.id),
+      comments: row.comment_count,
+      quote: row.quote_id ? (quotes.get(row.quote_id) ?? removedQuote(row.quote_id)) : null,
+      poll: null,
+    };
+  });
+}
+
+async function mediaByPost(db: Database, postIds: string[]): Promise<Map<string, string[]>> {
+  const rows = await db
+    .selectFrom("post_media")
+    .select(["post_id", "media_id"])
+    .where("post_id", "in", postIds)
+    .orderBy("post_id")
+    .orderBy("position")
+    .execute();
+  const byPost = new Map<string, string[]>();
+  for (const row of rows) {
+    const list = byPost.get(row.post_id);
+    if (list) list.push(row.media_id);
+    else byPost.set(row.post_id, [row.media_id]);
+  }
+  return byPost;
+}
+
+async function likedPosts(db: Database, postIds: string[], viewerId: string | null): Promise<Set<string>> {
+  if (!viewerId) return new Set();
+  const rows = await db
+    .selectFrom("post_likes")
+    .select("post_id")
+    .where("account_id", "=", viewerId)
+    .where("post_id", "in", postIds)
+    .execute();
+  return new Set(rows.map((row) => row.post_id));
+}
+
+function removedQuote(id: string): QuoteSummary {
+  return { id, removed: true, displayName: "", body: "", mediaId: null };
+}
+
+async function quoteSummaries(db: Database, ids: string[]): Promise<Map<string, QuoteSummary>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom("posts")
+    .innerJoin("accounts as author", "author.id", "posts.author_id")
+    .select(["posts.id", "posts.body", "posts.official", "posts.removed_at", "author.display_name"])
+    .where("posts.id", "in", ids)
+    .execute();
+  const media = await mediaByPost(db, ids);
+  return new Map(
+    rows.map((row) => [
+      row.id,
+      row.removed_at !== null
+        ? removedQuote(row.id)
+        : {
+            id: row.id,
+            removed: false,
+            displayName: row.official > 0 ? "KELM Official" : row.display_name,
+            body: row.body,
+            mediaId: media.get(row.id)?.[0] ?? null,
+          },
+    ]),
+  );
+}

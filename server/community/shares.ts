@@ -1,0 +1,22 @@
+import { z } from "zod";
+import type { Services } from "../services";
+import { type ActionResult, refuse } from "./actionResult";
+import { timeOrderedId } from "./ids";
+
+export const shareFields = z.object({
+  channel: z.enum(["native", "download", "whatsapp", "copy"]),
+  format: z.enum(["story", "post"]),
+  theme: z.enum(["brand", "midnight", "event"]),
+});
+
+/** Counts one share of a post, by anyone, signed in or not. */
+export async function countShare(services: Services, postId: string, fields: unknown): Promise<ActionResult> {
+  const parsed = shareFields.safeParse(fields);
+  if (!parsed.success) return refuse(400, "That share could not be counted.");
+  const now = services.clock.now();
+  await services.db
+    .insertInto("post_shares")
+    .values({ id: timeOrderedId(now), post_id: postId, ...parsed.data, created_at: now })
+    .execute();
+  return { ok: true };
+}

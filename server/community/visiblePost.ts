@@ -1,0 +1,17 @@
+import type { Database } from "../db/database";
+
+/** The facts about a post that decide who may act on it; null when it is removed or unknown. */
+export async function findVisiblePost(db: Database, id: string) {
+  return (
+    (await db
+      .selectFrom("posts")
+      .select(["id", "author_id", "kind", "official", "pinned", "created_at"])
+      .where("id", "=", id)
+      .where("removed_at", "is", null)
+      .executeTakeFirst()) ?? null
+  );
+}
+
+export type VisiblePost = NonNullable<Awaited<ReturnType<typeof findVisiblePost>>>;
+
+export const POST_GONE = "This post is no longer available.";

@@ -1,0 +1,132 @@
+import { describe, expect, it } from "vitest";
+import { ComposeRefusal } from "./composeRefusal";
+import { readComposeUpload } from "./composeUpload";
+
+function composeRequest(form: FormData): Request {
+  return new Request("http://localhost/compose", { method: "POST", body: form });
+}
+
+function photoFile(bytes: number, name = "kelm-photo-1.jpg"): File {
+  const data = new Uint8Array(bytes);
+  data.set([0xff, 0xd8, 0xff]);
+  return new File([data], name, { type: "image/jpeg" });
+}
+
+function formOf(fields: Record<string, string | File>): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  return form;
+}
+
+async function refusalOf(request: Request): Promise<string> {
+  const error = await readComposeUpload(request).catch((caught: unknown) => caught);
+  expect(error).toBeInstanceOf(ComposeRefusal);
+  return (error as ComposeRefusal).message;
+}
+
+describe("reading a composer post", () => {
+  it("gives the text fields and the photos in field order", async () => {
+    const upload = await readComposeUpload(
+      composeRequest(
+        formOf({
+          kind: "photo",
+          body: "Day one ✨",
+          official: "false",
+          count: "2",
+          photo0: photoFile(10),
+          photo1: photoFile(20),
+        }),
+      ),
+    );
+    expect(upload.fields).toEqual({ kind: "photo", body: "Day one ✨", official: "false", count: "2" });
+    expect(upload.photos.map((photo) => photo.length)).toEqual([10, 20]);
+  });
+
+  it("takes a photo of exactly 8 MiB and refuses one byte more", async () => {
+    const upload = await readComposeUpload(
+      composeRequest(formOf({ kind: "photo", photo0: photoFile(8_388_608) })),
+    );
+    expect(upload.photos[0]).toHaveLength(8_388_608);
+    expect(await refusalOf(composeRequest(formOf({ kind: "photo", photo0: photoFile(8_388_609) })))).toBe(
+      "Choose JPG, PNG or WebP photos under 8 MB each.",
+    );
+  });
+
+  it("takes a caption of 2000 characters, even of multi-byte letters, and refuses 2001", async () => {
+    const upload = await readComposeUpload(composeRequest(formOf({ kind: "text", body: "é".repeat(2000) })));
+    expect(upload.fields.body).toHaveLength(2000);
+    expect(await refusalOf(composeRequest(formOf({ kind: "text", body: "a".repeat(2001) })))).toBe(
+      "Please keep the caption to 2000 characters or fewer.",
+    );
+  });
+
+  it.each([
+    [
+      "a sixth photo",
+      () => formOf(Object.fromEntries([0, 1, 2, 3, 4, 5].map((i) => [`photo${i}`, photoFile(4)]))),
+      "Choose up to 5 photos.",
+    ],
+    [
+      "an unknown text field",
+      () => formOf({ kind: "text", body: "Hi", intent: "like" }),
+      "That post was not complete. Please try again.",
+    ],
+    [
+      "an unknown file field",
+      () => formOf({ kind: "photo", avatar: photoFile(4) }),
+      "That post was not complete. Please try again.",
+    ],
+    [
+      "a repeated field",
+      () => {
+        const form = formOf({ kind: "text" });
+        form.append("kind", "photo");
+        return form;
+      },
+      "That post was not complete. Please try again.",
+    ],
+    [
+      "a gap in the photo numbers",
+      () => formOf({ kind: "photo", photo0: photoFile(4), photo2: photoFile(4) }),
+      "That post was not complete. Please try again.",
+    ],
+  ])("refuses %s", async (_case, form, message) => {
+    expect(await refusalOf(composeRequest(form()))).toBe(message);
+  });
+
+  it("refuses a body that is not multipart", async () => {
+    const request = new Request("http://localhost/compose", {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: "kind=text&body=Hi",
+    });
+    expect(await refusalOf(request)).toBe("That post was not complete. Please try again.");
+  });
+
+  it("stops reading as soon as a photo passes the limit", async () => {
+    let sent = 0;
+    const boundary = "kelmboundary";
+    const head = new TextEncoder().encode(
+      `--${boundary}\r\nContent-Disposition: form-data; name="photo0"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    );
+    const chunk = new Uint8Array(1024 * 1024);
+    // An endless photo: reading it whole would never finish.
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(head);
+      },
+      pull(controller) {
+        sent += chunk.length;
+        controller.enqueue(chunk);
+      },
+    });
+    const request = new Request("http://localhost/compose", {
+      method: "POST",
+      headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+      body,
+      duplex: "half",
+    } as RequestInit);
+    expect(await refusalOf(request)).toBe("Choose JPG, PNG or WebP photos under 8 MB each.");
+    expect(sent).toBeLessThan(16 * 1024 * 1024);
+  });
+});

@@ -1,0 +1,37 @@
+import nodemailer from "nodemailer";
+import type { Config } from "../config";
+import type { Log } from "../log";
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+  html: string;
+}
+
+export interface Mailer {
+  /** False in local preview, where messages go nowhere and pages show what they would have said. */
+  readonly delivers: boolean;
+  send(message: MailMessage): Promise<void>;
+}
+
+/** SMTP when SMTP_URL is set; otherwise a mailer that sends nothing. */
+export function createMailer(config: Config, log: Log): Mailer {
+  if (!config.smtpUrl) return previewMailer(log);
+  const transport = nodemailer.createTransport(config.smtpUrl);
+  return {
+    delivers: true,
+    async send(message) {
+      await transport.sendMail({ from: config.mailFrom, ...message });
+    },
+  };
+}
+
+function previewMailer(log: Log): Mailer {
+  return {
+    delivers: false,
+    async send(message) {
+      log.info("mail not sent in local preview", { subject: message.subject });
+    },
+  };
+}
