@@ -123,6 +123,7 @@ async function seed(services: Services) {
   const { storeImage } = await import("../server/media/images");
   const { setLiked } = await import("../server/community/likes");
   const { findVisiblePost } = await import("../server/community/visiblePost");
+  const { seedDemoPolls } = await import("../server/polls/demoPolls");
 
   const existing = await services.db
     .selectFrom("accounts")
@@ -168,8 +169,9 @@ async function seed(services: Services) {
       await setLiked(services, liker, stored, true);
     }
   }
+  const polls = await seedDemoPolls(services, people[0] as string);
   console.log(
-    `Added ${people.length} accounts and ${POSTS.length} posts. Sign in as demo-03@kelm.example to look around.`,
+    `Added ${people.length} accounts, ${POSTS.length} posts and ${polls.length} polls. Sign in as demo-03@kelm.example to look around.`,
   );
 }
 

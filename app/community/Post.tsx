@@ -4,9 +4,11 @@ import { signInHref } from "../lib/safePath";
 import { Avatar } from "./Avatar";
 import { BadgeMark } from "./BadgeMark";
 import { badgeKind } from "./badge";
+import { CommentsSheet } from "./comments/CommentsSheet";
 import { BookmarkIcon, CommentIcon, DotsIcon, HeartIcon, PinIcon } from "./icons";
 import { PostBody } from "./PostBody";
 import { PostCarousel } from "./PostCarousel";
+import { PollSection } from "./polls/PollSection";
 import { authorName } from "./postRights";
 import { QuoteEmbed } from "./QuoteEmbed";
 import { RelativeTime } from "./RelativeTime";
@@ -58,6 +60,7 @@ export function Post({
   const [reportOpen, setReportOpen] = useState(false);
   const [editorOpen, setEditorOpen] = useState(false);
   const [copyStatus, setCopyStatus] = useState<string | null>(null);
+  const [commentsOpen, setCommentsOpen] = useState(false);
 
   const address = `/post/${post.id}`;
   const here = `${location.pathname}${location.search}`;
@@ -183,6 +186,17 @@ export function Post({
 
       {post.quote ? <QuoteEmbed quote={post.quote} /> : null}
 
+      {post.poll ? (
+        <PollSection
+          poll={post.poll}
+          viewer={viewer}
+          address={address}
+          pendingOptionId={pendingIntent === "vote" ? String(pending?.get("optionId")) : null}
+          error={fetcher.data?.error ?? null}
+          onVote={(optionId) => submit({ intent: "vote", optionId })}
+        />
+      ) : null}
+
       <div className="post-actions">
         {viewer ? (
           <fetcher.Form method="post" action={address}>
@@ -204,10 +218,15 @@ export function Post({
             {post.likes > 0 ? <span>{post.likes}</span> : null}
           </Link>
         )}
-        <Link className="post-action" to={address} aria-label="Open comments">
+        <button
+          type="button"
+          className="post-action"
+          aria-label="Open comments"
+          onClick={() => setCommentsOpen(true)}
+        >
           <CommentIcon size={24} />
           {post.comments > 0 ? <span>{post.comments}</span> : null}
-        </Link>
+        </button>
         {viewer ? (
           <fetcher.Form method="post" action={address} className="post-save">
             <input type="hidden" name="intent" value="save" />
@@ -224,9 +243,9 @@ export function Post({
       </div>
 
       {!detail && post.comments > 0 ? (
-        <Link className="comments-link" to={address}>
+        <button type="button" className="comments-link" onClick={() => setCommentsOpen(true)}>
           {post.comments === 1 ? "View comment" : `View all ${post.comments} comments`}
-        </Link>
+        </button>
       ) : null}
 
       {reportOpen ? (
@@ -263,6 +282,9 @@ export function Post({
         </p>
       ) : null}
 
+      {commentsOpen ? (
+        <CommentsSheet postId={post.id} viewer={viewer} onClose={() => setCommentsOpen(false)} />
+      ) : null}
       {optionsOpen ? (
         <Suspense fallback={null}>
           <PostOptions

@@ -1,5 +1,6 @@
 import { Link } from "react-router";
 import { CommunityShell } from "./CommunityShell";
+import { PostConversation } from "./comments/PostConversation";
 import { Post } from "./Post";
 import type { Comment, Post as PostRecord, Viewer } from "./records";
 
@@ -12,7 +13,7 @@ export interface PostScreenData {
   inviter: string | null;
 }
 
-export function PostScreen({ viewer, local, post, saved, inviter }: PostScreenData) {
+export function PostScreen({ viewer, local, post, saved, comments, inviter }: PostScreenData) {
   return (
     <CommunityShell viewer={viewer} local={local} title="Conversation">
       <Link className="feed-back" to="/community" prefetch="intent">
@@ -31,6 +32,7 @@ export function PostScreen({ viewer, local, post, saved, inviter }: PostScreenDa
         </aside>
       ) : null}
       <Post post={post} viewer={viewer} detail saved={saved} />
+      <PostConversation postId={post.id} comments={comments} viewer={viewer} />
     </CommunityShell>
   );
 }

@@ -1,5 +1,4 @@
-import { toViewer } from "../../server/auth/sessions";
-import { requireAccount } from "../../server/auth/viewer";
+import { requireViewer } from "../../server/auth/viewer";
 import { savedPosts } from "../../server/community/saves";
 import { SavedScreen } from "../community/SavedScreen";
 import { privateMeta } from "../event/seo";
@@ -11,12 +10,12 @@ export const links: Route.LinksFunction = () => [{ rel: "stylesheet", href: comm
 export const meta: Route.MetaFunction = () => privateMeta("Saved posts · KELM");
 
 export async function loader(args: Route.LoaderArgs) {
-  const account = requireAccount(args);
+  const viewer = requireViewer(args);
   const { services } = args.context;
   return {
-    viewer: toViewer(account),
+    viewer,
     local: services.config.public.localPreview,
-    posts: await savedPosts(services, account.id),
+    posts: await savedPosts(services, viewer),
   };
 }
 

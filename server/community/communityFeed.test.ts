@@ -45,7 +45,7 @@ describe.each(TEST_ENGINES)("the community feed on %s", (engine) => {
     const seen: string[] = [];
     let cursor: string | null = null;
     do {
-      const page = await feedPage(services.db, null, cursor);
+      const page = await feedPage(services, null, cursor);
       seen.push(...page.posts.map((post) => post.id));
       cursor = page.nextCursor;
     } while (cursor);
@@ -55,7 +55,7 @@ describe.each(TEST_ENGINES)("the community feed on %s", (engine) => {
 
   it("treats a cursor that is not one of ours as the first page", async () => {
     await insertPost(services.db, { authorId: member.id });
-    expect((await feedPage(services.db, null, "not-a-cursor")).posts).toHaveLength(1);
+    expect((await feedPage(services, null, "not-a-cursor")).posts).toHaveLength(1);
   });
 
   it("builds photo, carousel and quote records", async () => {

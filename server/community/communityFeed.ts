@@ -66,7 +66,7 @@ export async function communityFeed(services: Services, viewer: Viewer | null, q
     checkinsToday(services, viewerId),
     announcement(services),
     dailyQuestion(services),
-    feedPage(services.db, viewerId, query.cursor),
+    feedPage(services, viewer, query.cursor),
     justPosted(services, viewer, query.posted),
   ]);
   return {

@@ -1,5 +1,5 @@
-import type { PostPage } from "../../app/community/records";
-import type { Database } from "../db/database";
+import type { PostPage, Viewer } from "../../app/community/records";
+import type { Services } from "../services";
 import { decodeFeedCursor, encodeFeedCursor } from "./feedCursor";
 import { postRows, toPostRecords } from "./postRecords";
 
@@ -8,13 +8,13 @@ export const FEED_PAGE_SIZE = 12;
 
 /** A page of the community feed: pinned posts first, then the newest, after the cursor. */
 export async function feedPage(
-  db: Database,
-  viewerId: string | null,
+  services: Services,
+  viewer: Viewer | null,
   cursor: string | null,
   limit = FEED_PAGE_SIZE,
 ): Promise<PostPage> {
   const after = decodeFeedCursor(cursor);
-  let query = postRows(db)
+  let query = postRows(services.db)
     .orderBy("posts.pinned", "desc")
     .orderBy("posts.created_at", "desc")
     .orderBy("posts.id", "desc")
@@ -40,5 +40,5 @@ export async function feedPage(
     rows.length > limit && last
       ? encodeFeedCursor({ pinned: last.pinned, createdAt: last.created_at, id: last.id })
       : null;
-  return { posts: await toPostRecords(db, page, viewerId), nextCursor };
+  return { posts: await toPostRecords(services, page, viewer), nextCursor };
 }

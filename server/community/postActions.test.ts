@@ -67,9 +67,9 @@ describe.each(TEST_ENGINES)("post actions on %s", (engine) => {
   it("saves and unsaves, and the saved list follows", async () => {
     await act(reader, { intent: "save", saved: "true" });
     expect((await postPage(services, reader, postId, null))?.saved).toBe(true);
-    expect((await savedPosts(services, reader.id)).map((post) => post.id)).toEqual([postId]);
+    expect((await savedPosts(services, reader)).map((post) => post.id)).toEqual([postId]);
     await act(reader, { intent: "save", saved: "false" });
-    expect(await savedPosts(services, reader.id)).toEqual([]);
+    expect(await savedPosts(services, reader)).toEqual([]);
   });
 
   it.each([

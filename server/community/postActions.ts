@@ -1,5 +1,10 @@
 import { z } from "zod";
 import type { SignedInAccount } from "../auth/sessions";
+import { addComment } from "../conversations/addComment";
+import { commentIntent, removeCommentIntent } from "../conversations/commentIntents";
+import { removeComment } from "../conversations/removeComment";
+import { castVote } from "../polls/castVote";
+import { voteIntent } from "../polls/voteIntent";
 import type { Services } from "../services";
 import { type ActionResult, refuse, SIGN_IN_FIRST } from "./actionResult";
 import { setLiked } from "./likes";
@@ -19,6 +24,9 @@ const postIntent = z.discriminatedUnion("intent", [
   z.object({ intent: z.literal("pin"), pinned: trueOrFalse }),
   z.object({ intent: z.literal("report"), reason: z.string() }),
   z.object({ intent: z.literal("share") }).passthrough(),
+  commentIntent,
+  removeCommentIntent,
+  voteIntent,
 ]);
 
 /** One form post to a post's own address, checked and carried out. */
@@ -50,5 +58,11 @@ export async function postAction(
       return setPinned(services, account, post, input.pinned);
     case "report":
       return reportPost(services, account, post, input.reason);
+    case "comment":
+      return addComment(services, account, post.id, input);
+    case "remove-comment":
+      return removeComment(services, account, post.id, input.commentId);
+    case "vote":
+      return castVote(services, account, post.id, input.optionId);
   }
 }

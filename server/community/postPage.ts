@@ -1,4 +1,5 @@
 import type { Comment, Post, Viewer } from "../../app/community/records";
+import { commentsForPost } from "../conversations/commentRecords";
 import type { Services } from "../services";
 import { postRows, toPostRecords } from "./postRecords";
 import { isSaved } from "./saves";
@@ -32,10 +33,11 @@ export async function postPage(
 ): Promise<PostPageData | null> {
   const row = await postRows(services.db).where("posts.id", "=", postId).executeTakeFirst();
   if (!row) return null;
-  const [records, saved, inviter] = await Promise.all([
-    toPostRecords(services.db, [row], viewer?.id ?? null),
+  const [records, saved, inviter, comments] = await Promise.all([
+    toPostRecords(services, [row], viewer),
     viewer ? isSaved(services, viewer.id, postId) : false,
     inviterName(services, viewer, from),
+    commentsForPost(services, postId),
   ]);
   const post = records[0];
   if (!post) return null;
@@ -44,7 +46,7 @@ export async function postPage(
     local: services.config.public.localPreview,
     post,
     saved,
-    comments: [],
+    comments,
     inviter,
   };
 }

@@ -1,5 +1,7 @@
-import type { Post, QuoteSummary } from "../../app/community/records";
+import type { Post, QuoteSummary, Viewer } from "../../app/community/records";
 import type { Database } from "../db/database";
+import { pollsForPosts } from "../polls/pollRecords";
+import type { Services } from "../services";
 
 /** The posts table joined to its author, with every column a post record needs. */
 export function postRows(db: Database) {
@@ -29,14 +31,20 @@ export function postRows(db: Database) {
 export type PostRow = Awaited<ReturnType<ReturnType<typeof postRows>["executeTakeFirstOrThrow"]>>;
 
 /** Builds post records for rows in their order, with a few batched look-ups for the whole list. */
-export async function toPostRecords(db: Database, rows: PostRow[], viewerId: string | null): Promise<Post[]> {
+export async function toPostRecords(
+  services: Services,
+  rows: PostRow[],
+  viewer: Viewer | null,
+): Promise<Post[]> {
   if (rows.length === 0) return [];
+  const { db } = services;
   const ids = rows.map((row) => row.id);
   const quoteIds = [...new Set(rows.flatMap((row) => (row.quote_id ? [row.quote_id] : [])))];
-  const [media, liked, quotes] = await Promise.all([
+  const [media, liked, quotes, polls] = await Promise.all([
     mediaByPost(db, ids),
-    likedPosts(db, ids, viewerId),
+    likedPosts(db, ids, viewer?.id ?? null),
     quoteSummaries(db, quoteIds),
+    pollsForPosts(services, ids, viewer),
   ]);
   return rows.map((row) => {
     const mediaIds = media.get(row.id) ?? null;
@@ -60,7 +68,7 @@ export async function toPostRecords(db: Database, rows: PostRow[], viewerId: str
       liked: liked.has(row.id),
       comments: row.comment_count,
       quote: row.quote_id ? (quotes.get(row.quote_id) ?? removedQuote(row.quote_id)) : null,
-      poll: null,
+      poll: polls.get(row.id) ?? null,
     };
   });
 }

@@ -1,4 +1,4 @@
-import type { Post } from "../../app/community/records";
+import type { Post, Viewer } from "../../app/community/records";
 import type { Services } from "../services";
 import { postRows, toPostRecords } from "./postRecords";
 
@@ -29,12 +29,12 @@ export async function isSaved(services: Services, accountId: string, postId: str
 }
 
 /** Every post the viewer has saved that is still shown, the most recently saved first. */
-export async function savedPosts(services: Services, accountId: string): Promise<Post[]> {
+export async function savedPosts(services: Services, viewer: Viewer): Promise<Post[]> {
   const rows = await postRows(services.db)
     .innerJoin("post_saves", "post_saves.post_id", "posts.id")
-    .where("post_saves.account_id", "=", accountId)
+    .where("post_saves.account_id", "=", viewer.id)
     .orderBy("post_saves.created_at", "desc")
     .orderBy("posts.id", "desc")
     .execute();
-  return toPostRecords(services.db, rows, accountId);
+  return toPostRecords(services, rows, viewer);
 }
