@@ -1,3 +1,4 @@
+import { captionLimit } from "../../app/media/composerLimits";
 import type { SignedInAccount } from "../auth/sessions";
 import { isOrganiser } from "../auth/viewer";
 import type { Services } from "../services";
@@ -5,7 +6,7 @@ import { type ActionResult, refuse } from "./actionResult";
 import { mayEditNow, mayManage } from "./authorRights";
 import type { VisiblePost } from "./visiblePost";
 
-export const CAPTION_LIMIT = 2000;
+export const CAPTION_TOO_LONG = `Please keep the caption to ${captionLimit} characters or fewer.`;
 
 export async function editCaption(
   services: Services,
@@ -17,7 +18,7 @@ export async function editCaption(
   if (!mayEditNow(account, post, now)) {
     return refuse(403, "A caption can be edited by its author for 20 minutes after posting.");
   }
-  if (body.length > CAPTION_LIMIT) return refuse(400, "Please keep the caption to 2000 characters or fewer.");
+  if (body.length > captionLimit) return refuse(400, CAPTION_TOO_LONG);
   if (post.kind === "text" && body.trim() === "") return refuse(400, "A text post needs some text.");
   await services.db.updateTable("posts").set({ body, edited_at: now }).where("id", "=", post.id).execute();
   return { ok: true, message: "Caption saved." };

@@ -105,7 +105,8 @@ function removedQuote(id: string): QuoteSummary {
   return { id, removed: true, displayName: "", body: "", mediaId: null };
 }
 
-async function quoteSummaries(db: Database, ids: string[]): Promise<Map<string, QuoteSummary>> {
+/** Quoted posts as cards and the composer show them, keyed by id; removed ones say so, unknown ones are absent. */
+export async function quoteSummaries(db: Database, ids: string[]): Promise<Map<string, QuoteSummary>> {
   if (ids.length === 0) return new Map();
   const rows = await db
     .selectFrom("posts")

@@ -1,11 +1,12 @@
 import { data } from "react-router";
 import type { SignedInAccount } from "../auth/sessions";
 import { findVisiblePost } from "../community/visiblePost";
+import type { ImageVariants } from "../media/images";
 import type { Services } from "../services";
 import { composeInput } from "./composeInput";
 import { ComposeRefusal } from "./composeRefusal";
 import { readComposeUpload } from "./composeUpload";
-import { type PhotoVariants, photoVariants } from "./photoVariants";
+import { photoVariants } from "./photoVariants";
 import { publishComposedPost } from "./publishComposedPost";
 
 export type ComposeResult = { postId: string } | { error: string; status: number };
@@ -30,7 +31,7 @@ export async function composePost(
     const input = composeInput(account, upload);
     const quoted = input.quoteId ? await findVisiblePost(services.db, input.quoteId) : null;
     if (input.quoteId && !quoted) throw new ComposeRefusal(QUOTE_GONE, 404);
-    const photos: PhotoVariants[] = [];
+    const photos: ImageVariants[] = [];
     for (const bytes of upload.photos) photos.push(await photoVariants(bytes));
     const postId = await publishComposedPost(services, account, input, photos, quoted?.author_id ?? null);
     return { postId };

@@ -1,16 +1,15 @@
 import { Readable } from "node:stream";
 import type { ReadableStream as WebReadableStream } from "node:stream/web";
 import busboy from "busboy";
-import { maxPhotos } from "../../app/media/composerLimits";
+import { captionLimit, maxPhotos } from "../../app/media/composerLimits";
 import { photoMaxBytes } from "../../app/media/mediaLimits";
-import { CAPTION_LIMIT } from "../community/postChanges";
+import { CAPTION_TOO_LONG } from "../community/postChanges";
 import { BAD_PHOTO, ComposeRefusal, INCOMPLETE_POST, TOO_MANY_PHOTOS } from "./composeRefusal";
 
 const TEXT_FIELDS = new Set(["kind", "body", "official", "quote", "count"]);
 const PHOTO_FIELD = /^photo([0-4])$/;
 // A caption is counted in UTF-16 units, as the browser's maxlength counts it; one unit is at most 3 UTF-8 bytes.
-const CAPTION_MAX_BYTES = CAPTION_LIMIT * 3;
-const CAPTION_TOO_LONG = "Please keep the caption to 2000 characters or fewer.";
+const CAPTION_MAX_BYTES = captionLimit * 3;
 
 /** The text fields and the photos of one composer post, photos in carousel order. */
 export interface ComposeUpload {
@@ -64,7 +63,7 @@ export function readComposeUpload(request: Request): Promise<ComposeUpload> {
 
     parser.on("field", (name, value, info) => {
       if (!TEXT_FIELDS.has(name) || name in fields) return refuse(INCOMPLETE_POST);
-      if (name === "body" && (info.valueTruncated || value.length > CAPTION_LIMIT))
+      if (name === "body" && (info.valueTruncated || value.length > captionLimit))
         return refuse(CAPTION_TOO_LONG);
       if (info.valueTruncated) return refuse(INCOMPLETE_POST);
       fields[name] = value;

@@ -1,10 +1,9 @@
 import type { SignedInAccount } from "../auth/sessions";
 import { recordActivity } from "../community/activity";
 import { timeOrderedId } from "../community/ids";
-import { IMAGE_CONTENT_TYPE, newMediaId } from "../media/images";
+import { IMAGE_CONTENT_TYPE, type ImageVariants, newMediaId } from "../media/images";
 import type { Services } from "../services";
 import type { ComposeInput } from "./composeInput";
-import type { PhotoVariants } from "./photoVariants";
 
 /**
  * Stores the photos' variants, then writes the media, the post, its photo list and the quoted
@@ -15,7 +14,7 @@ export async function publishComposedPost(
   services: Services,
   account: SignedInAccount,
   input: ComposeInput,
-  photos: PhotoVariants[],
+  photos: ImageVariants[],
   quotedAuthorId: string | null,
 ): Promise<string> {
   const now = services.clock.now();

@@ -3,7 +3,10 @@ import sharp from "sharp";
 import type { Services } from "../services";
 import type { ImageVariant } from "./mediaStore";
 
-const VARIANT_WIDTHS: Record<ImageVariant, number> = { thumbnail: 320, feed: 1080 };
+const VARIANTS: Record<ImageVariant, { width: number; quality: number }> = {
+  thumbnail: { width: 320, quality: 72 },
+  feed: { width: 1080, quality: 80 },
+};
 /** Decoding stops beyond this many pixels, so a crafted file cannot exhaust memory. */
 const MAX_INPUT_PIXELS = 40_000_000;
 export const IMAGE_CONTENT_TYPE = "image/webp";
@@ -14,34 +17,46 @@ export function newMediaId(): string {
   return randomBytes(16).toString("base64url");
 }
 
+/** One uploaded image made ready to store: both WebP variants and the feed variant's size. */
+export interface ImageVariants {
+  thumbnail: Buffer;
+  feed: Buffer;
+  width: number;
+  height: number;
+}
+
 /**
- * Decodes an uploaded image, turns it upright, drops its metadata and stores both variants.
- * Returns the new media identifier.
+ * Decodes an uploaded image within the pixel limit, turns it upright, drops its metadata (sharp keeps
+ * none unless asked), puts transparent parts on white and makes both variants.
  */
+export async function imageVariants(bytes: Uint8Array): Promise<ImageVariants> {
+  try {
+    const upright = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: "error" })
+      .rotate()
+      .flatten({ background: "#ffffff" });
+    const variant = (name: ImageVariant) =>
+      upright
+        .clone()
+        .resize({ width: VARIANTS[name].width, withoutEnlargement: true })
+        .webp({ quality: VARIANTS[name].quality })
+        .toBuffer({ resolveWithObject: true });
+    const [thumbnail, feed] = await Promise.all([variant("thumbnail"), variant("feed")]);
+    return { thumbnail: thumbnail.data, feed: feed.data, width: feed.info.width, height: feed.info.height };
+  } catch {
+    throw new ImageError("That photo could not be read. Please choose a JPEG, PNG or WebP image.");
+  }
+}
+
+/** Makes an image's variants and stores them. Returns the new media identifier. */
 export async function storeImage(
   services: Services,
   ownerId: string | null,
   bytes: Uint8Array,
 ): Promise<string> {
-  const source = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: "error" }).rotate();
-  const outputs: [ImageVariant, Buffer][] = [];
-  let width = 0;
-  let height = 0;
-  try {
-    for (const [variant, maxWidth] of Object.entries(VARIANT_WIDTHS) as [ImageVariant, number][]) {
-      const { data, info } = await source
-        .clone()
-        .resize({ width: maxWidth, withoutEnlargement: true })
-        .webp({ quality: variant === "thumbnail" ? 72 : 80 })
-        .toBuffer({ resolveWithObject: true });
-      outputs.push([variant, data]);
-      if (variant === "feed") ({ width, height } = info);
-    }
-  } catch {
-    throw new ImageError("That photo could not be read. Please choose a JPEG, PNG or WebP image.");
-  }
+  const { thumbnail, feed, width, height } = await imageVariants(bytes);
   const id = newMediaId();
-  for (const [variant, data] of outputs) await services.media.store(id, variant, data);
+  await services.media.store(id, "thumbnail", thumbnail);
+  await services.media.store(id, "feed", feed);
   await services.db
     .insertInto("media")
     .values({
