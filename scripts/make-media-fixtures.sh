@@ -24,14 +24,14 @@ x264() { # x264 KEYFRAME-INTERVAL-IN-FRAMES; no B-frames unless a fixture asks f
 aac() { echo "-c:a aac -b:a 16k -ac 1 -ar 22050"; }
 
 # keyframes-2s.mp4: 42 s, 30 fps, H.264 + AAC, a keyframe every 2 s from 0, movie box first.
-# shows: opening after one piece; copy trim 10.0-40.0 s kept as asked; forced keyframe spacing.
+# shows: the probe stops after the movie box; copy trim 10.0-40.0 s kept as asked; 0.1 s refused.
 # shellcheck disable=SC2046
 ff -f lavfi -i "$(pattern 42 30 160x90)" -f lavfi -i "$(tone 42)" \
   $(x264 60) $(aac) -movflags +faststart "$out/keyframes-2s.mp4"
 
 # keyframes-sparse.mp4: like keyframes-2s but with keyframes only at 0, 4, 8 and 12 s.
-# shows: copy trim 10.0-40.0 s starts at the 8 s keyframe; re-encode from 5.3 s decodes from 4 s;
-# a start more than 2.2 s after the last keyframe (14 s) cannot be re-encoded.
+# shows: copy trim 10.0-40.0 s starts at the 8 s keyframe; re-encode from 5.3 s decodes from 4 s and
+# forces keyframes every 2 s; a start more than 2.2 s after the last keyframe (12 s) is refused.
 # shellcheck disable=SC2046
 ff -f lavfi -i "$(pattern 42 30 160x90)" -f lavfi -i "$(tone 42)" \
   $(x264 100000) -force_key_frames 0,4,8,12 $(aac) -movflags +faststart "$out/keyframes-sparse.mp4"
@@ -67,18 +67,21 @@ open(sys.argv[2], "wb").write(data)
 PY
 
 # empty-edit.mp4: 3 s H.264 + AAC whose video edit list starts with an empty edit of 0.5 s
-# followed by an edit at media time 0. shows: start offset -0.5 s, first keyframe at 0.5 s.
+# followed by an edit at media time 0. shows: start offset -0.5 s, first keyframe at 0.5 s; a
+# section from 0 begins on that keyframe.
 # shellcheck disable=SC2046
 ff -f lavfi -i "$(pattern 3 30 160x90)" $(x264 30) "$tmp/plain.mp4"
 ff -itsoffset 0.5 -i "$tmp/plain.mp4" -c copy -movflags +faststart "$out/empty-edit.mp4"
 
 # edit-start.mp4: H.264 whose edit list begins at media time 0.1 s (a copy cut between keyframes).
-# shows: the first keyframe is reported at 0, never below.
+# shows: the first keyframe is reported at 0, never below; a copy from there is refused, as its
+# keyframe is shown before the edit begins.
 ff -ss 0.1 -i "$tmp/plain.mp4" -c copy -movflags +faststart "$out/edit-start.mp4"
 
 # bframes.mp4: 4 s, 30 fps H.264 with two B-frames between references and no edit list, so every
 # keyframe is shown two frame durations after it is decoded.
-# shows: the copied video track is two frame durations shorter than the section.
+# shows: the copied video track is shortened by the lag of its reordered frames; negative
+# composition offsets survive the copy.
 ff -f lavfi -i "$(pattern 4 30 160x90)" \
   -c:v libx264 -preset veryfast -pix_fmt yuv420p -profile:v main -bf 2 -b_strategy 0 -g 30 \
   -sc_threshold 0 -b:v 60k -use_editlist 0 -movflags +faststart "$out/bframes.mp4"

@@ -55,7 +55,7 @@ export function decoderConfigurationBox(entry: SampleEntry, types: ReadonlySet<s
   );
 }
 
-/** Version 1 track runs store composition offsets as signed numbers, so frames may show before decode. */
+/** Version 1 track runs store composition offsets as signed numbers: reordered frames may be shown before their decoding time. */
 export function signCompositionOffsets(iso: ISOFile): void {
   for (const moof of iso.moofs) {
     for (const traf of moof.trafs) {
@@ -80,19 +80,28 @@ export function appendSample(
   if (sample) sample.data = undefined;
 }
 
-// Bytes a one-sample fragment adds around its sample: movie fragment box, its children, media box header.
-const FRAGMENT_BYTES = 160;
-const MOVIE_BOX_BYTES = 1_048_576;
-
 /**
- * Writes the whole file. The stream starts at about the file's final size, so that writing never
- * regrows it by copying everything written so far.
+ * Writes the whole file into one buffer of exactly its size, handed over as it is. Each fragment's
+ * sample bytes are let go once written, so a long clip is not held twice while it is written; the
+ * file object is spent afterwards.
  */
 export function serialise(iso: ISOFile): ArrayBuffer {
-  let estimate = MOVIE_BOX_BYTES;
-  for (const trak of iso.moov.traks) estimate += trak.samples_size + trak.samples.length * FRAGMENT_BYTES;
-  const stream = new DataStream(estimate);
+  let size = 0;
+  for (const box of iso.boxes) {
+    if (box.type === "mdat") {
+      size += BOX_HEADER_BYTES + box.data.length;
+    } else {
+      // The writer measured each fragment box as it added its sample; the others are measured here.
+      if (box.type !== "moof" || !box.size) box.computeSize();
+      size += box.size;
+    }
+  }
+  const stream = new DataStream(size);
   stream.isofile = iso;
-  iso.write(stream);
-  return stream.buffer.slice(0, stream.getPosition());
+  for (const box of iso.boxes) {
+    box.write(stream);
+    if (box.type === "mdat") box.data = new Uint8Array(0);
+  }
+  const written = stream.getPosition();
+  return written === stream.buffer.byteLength ? stream.buffer : stream.buffer.slice(0, written);
 }

@@ -2,6 +2,7 @@ import type { ISOFile, Sample } from "mp4box";
 import { describe, expect, it } from "vitest";
 import bframesUrl from "../../../tests/fixtures/media/bframes.mp4?url";
 import emptyEditUrl from "../../../tests/fixtures/media/empty-edit.mp4?url";
+import fps10Url from "../../../tests/fixtures/media/fps10.mp4?url";
 import fps60Url from "../../../tests/fixtures/media/fps60.mp4?url";
 import hevcUrl from "../../../tests/fixtures/media/hevc.mov?url";
 import sparseUrl from "../../../tests/fixtures/media/keyframes-sparse.mp4?url";
@@ -152,11 +153,15 @@ describe("re-encode", () => {
     expect(frames).toHaveLength(46);
   });
 
-  it("encodes every decoded frame of a 60 fps source with its own time", async () => {
-    const clip = await reencode(await fixture(fps60Url), { start: 0, end: 2 }, plan(160, 90), 90, quiet);
+  // The target frame rate (30 and 12) only guides the encoder: no frame is dropped or repeated.
+  it.each([
+    ["60", fps60Url, 120, 17],
+    ["10", fps10Url, 20, 100],
+  ])("encodes every decoded frame of a %s fps source with its own time", async (_, url, count, second) => {
+    const clip = await reencode(await fixture(url), { start: 0, end: 2 }, plan(160, 90), 90, quiet);
     const { frames } = tracksOf(clip.bytes);
-    expect(frames).toHaveLength(120);
-    expect(frames[1]?.cts).toBe(17);
+    expect(frames).toHaveLength(count);
+    expect(frames[1]?.cts).toBe(second);
   });
 
   it("brings B-frames back into presentation order", async () => {
