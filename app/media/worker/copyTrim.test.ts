@@ -7,6 +7,8 @@ import { probe } from "./probe";
 import { presentationTime, startOffset } from "./trackTiming";
 
 const sourceSamples = (name: string) => readBack(fixtureBytes(name));
+const trim = (bytes: ArrayBuffer, range: { start: number; end: number }) =>
+  trimByCopy(new Blob([bytes]), range, 90);
 
 describe("trimByCopy", () => {
   it.each([
@@ -21,7 +23,7 @@ describe("trimByCopy", () => {
     // the picture starts 0.5 s late (an empty edit): a start before it begins on the first keyframe
     ["empty-edit.mp4", 0, 2, 0.5, 2],
   ])("cuts %s from %d s to %d s as %d s to %d s", async (name, start, end, cutStart, cutEnd) => {
-    const clip = trimByCopy(fixtureBytes(name), { start, end }, 90);
+    const clip = await trim(fixtureBytes(name), { start, end });
     expect(clip.start).toBeCloseTo(cutStart, 9);
     expect(clip.end).toBeCloseTo(cutEnd, 9);
 
@@ -45,9 +47,9 @@ describe("trimByCopy", () => {
     expect(info.duration).toBeCloseTo(cutEnd - cutStart, 2);
   });
 
-  it("writes the tracks in the source's order with their clocks, bytes and signed offsets", () => {
+  it("writes the tracks in the source's order with their clocks, bytes and signed offsets", async () => {
     const source = fixtureBytes("keyframes-2s.mp4");
-    const clip = trimByCopy(source, { start: 10, end: 14 }, 90);
+    const clip = await trim(source, { start: 10, end: 14 });
     const { iso, movie } = readBack(clip.bytes);
     expect(iso.ftyp.compatible_brands).toEqual(["isom", "iso6", "mp41"]);
     expect(movie.tracks.map((track) => [track.type, track.codec, track.timescale])).toEqual([
@@ -76,15 +78,15 @@ describe("trimByCopy", () => {
   });
 
   it("keeps a rotated source's matrix and stored size", async () => {
-    const clip = trimByCopy(fixtureBytes("portrait-rotated.mp4"), { start: 0, end: 1.5 }, 90);
+    const clip = await trim(fixtureBytes("portrait-rotated.mp4"), { start: 0, end: 1.5 });
     const info = await probe(new Blob([clip.bytes]), () => {});
     expect(info).toMatchObject({ rotation: 90, width: 1920, height: 1080, strict: true });
   });
 
-  it("shortens the video track by the lag of reordered frames so that no frame outlives it", () => {
+  it("shortens the video track by the lag of reordered frames so that no frame outlives it", async () => {
     // Each keyframe of this source is shown two frames (1024 units) after it is decoded, and the
     // B-frames after it are decoded one frame (512 units) later than their place in the section.
-    const clip = trimByCopy(fixtureBytes("bframes.mp4"), { start: 1.1, end: 3.1 }, 90);
+    const clip = await trim(fixtureBytes("bframes.mp4"), { start: 1.1, end: 3.1 });
     const { iso, movie } = readBack(clip.bytes);
     const length = clip.end - clip.start;
     const video = movie.videoTracks[0];
@@ -139,8 +141,8 @@ describe("trimByCopy", () => {
       2,
       "This clip cannot be trimmed at that position.",
     ],
-  ])("refuses %s", (_, name, start, end, text) => {
-    expect(() => trimByCopy(fixtureBytes(name), { start, end }, 90)).toThrow(text);
+  ])("refuses %s", async (_, name, start, end, text) => {
+    await expect(trim(fixtureBytes(name), { start, end })).rejects.toThrow(text);
   });
 
   it.each([
@@ -155,13 +157,13 @@ describe("trimByCopy", () => {
       new TextEncoder().encode("\0\0\0\x10ftypisom\0\0\0\0 and then nothing of use"),
       "This video could not be opened. Choose another MP4 or MOV file.",
     ],
-  ])("refuses a buffer %s", (_, bytes, text) => {
-    expect(() => trimByCopy(bytes.slice().buffer, { start: 0, end: 1 }, 90)).toThrow(text);
+  ])("refuses a buffer %s", async (_, bytes, text) => {
+    await expect(trim(bytes.slice().buffer, { start: 0, end: 1 })).rejects.toThrow(text);
   });
 
   it("leaves out a timecode track with no sample inside the section", async () => {
     // The single timecode sample lasts the whole file, so a shorter section cannot keep it.
-    const clip = trimByCopy(fixtureBytes("timecode.mov"), { start: 0, end: 1 }, 90);
+    const clip = await trim(fixtureBytes("timecode.mov"), { start: 0, end: 1 });
     const info = await probe(new Blob([clip.bytes]), () => {});
     expect(info.codecs).toEqual(["avc1.4d400b", "mp4a.40.2"]);
     expect(info.strict).toBe(true);

@@ -1,7 +1,7 @@
 // Cuts a section out of an H.264/AAC file by copying its compressed samples: nothing is decoded.
-import { createFile, type ISOFile, type Movie, type Sample, type Track } from "mp4box";
-import { appendPiece } from "./isoBuffer";
+import type { ISOFile, Movie, Sample, Track } from "mp4box";
 import { fail, failureText } from "./mediaFailure";
+import { openByPieces } from "./openByPieces";
 import {
   addTrackFromZero,
   appendSample,
@@ -37,11 +37,21 @@ interface TrackCut {
   kept: { sample: Sample; dts: number; cts: number }[];
 }
 
-export function trimByCopy(buffer: ArrayBuffer, range: ClipRange, maxSeconds: number): TrimmedClip {
+/** Bytes of the source file from `start`, read once for the whole section. */
+interface SourceSpan {
+  start: number;
+  bytes: ArrayBuffer;
+}
+
+/**
+ * Reads the movie box by pieces, then only the stretch of the file that holds the section's samples,
+ * so a short section of a long file costs little more than its own size.
+ */
+export async function trimByCopy(file: Blob, range: ClipRange, maxSeconds: number): Promise<TrimmedClip> {
   const { start, end } = range;
   if (!Number.isFinite(start) || !Number.isFinite(end) || start < 0 || end <= start)
     fail(failureText.invalidRange);
-  const { iso, movie } = openStrictly(buffer);
+  const { iso, movie } = await openStrictly(file);
   const duration = playableDuration(iso, movie);
   const video = movie.videoTracks[0] as Track;
   const videoSamples = iso.getTrackSamplesInfo(video.id);
@@ -57,44 +67,52 @@ export function trimByCopy(buffer: ArrayBuffer, range: ClipRange, maxSeconds: nu
   const length = sectionEnd - sectionStart;
   if (length < MIN_SECTION_SECONDS) fail(failureText.tooShort);
 
-  const output = createOutputFile(length);
+  const cuts: TrackCut[] = [];
   for (const track of movie.tracks) {
     const cut = cutTrack(iso, track, track.type === "video" ? anchor : undefined, sectionStart, length);
-    if (cut.kept.length === 0) {
-      if (track.type === "video") fail(failureText.nothingKept);
-      continue;
-    }
-    writeTrack(output, iso, buffer, cut);
+    if (cut.kept.length > 0) cuts.push(cut);
+    else if (track.type === "video") fail(failureText.nothingKept);
   }
+  const span = await readSpan(file, cuts);
+  const output = createOutputFile(length);
+  for (const cut of cuts) writeTrack(output, iso, span, cut, await configurationBytes(file, iso, cut.track));
   signCompositionOffsets(output);
   return { bytes: serialise(output), start: sectionStart, end: sectionEnd };
 }
 
-/** Parses the whole buffer at once and refuses anything whose sample tables do not fit inside it. */
-function openStrictly(buffer: ArrayBuffer): { iso: ISOFile; movie: Movie } {
-  const head = new Uint8Array(buffer, 0, Math.min(buffer.byteLength, 8));
-  if (buffer.byteLength < 24 || String.fromCharCode(...head.subarray(4, 8)) !== "ftyp")
-    fail(failureText.notMp4);
-  // Sample bytes are read straight from the buffer, so the parser need not keep its own copy of them.
-  const iso = createFile(false);
-  let movie: Movie | undefined;
-  let parseError = false;
-  iso.onReady = (info) => {
-    movie = info;
-  };
-  iso.onError = () => {
-    parseError = true;
-  };
-  if (!appendPiece(iso, buffer, 0, true)) parseError = true;
-  if (parseError || !movie) fail(failureText.notOpened);
+/** Parses the movie box and refuses anything whose sample tables do not fit inside the file. */
+async function openStrictly(file: Blob): Promise<{ iso: ISOFile; movie: Movie }> {
+  const head = new Uint8Array(await file.slice(0, 8).arrayBuffer());
+  if (file.size < 24 || String.fromCharCode(...head.subarray(4, 8)) !== "ftyp") fail(failureText.notMp4);
+  const { iso, movie } = await openByPieces(file, () => {});
   if (movie.videoTracks.length === 0) fail(failureText.noPicture);
   for (const track of [...movie.videoTracks, ...movie.audioTracks]) {
     const samples = iso.getTrackSamplesInfo(track.id);
-    if (samples.length === 0 || !samples.every((sample) => insideBuffer(sample, buffer.byteLength))) {
+    if (samples.length === 0 || !samples.every((sample) => insideBuffer(sample, file.size))) {
       fail(failureText.incompleteFile);
     }
   }
   return { iso, movie };
+}
+
+/** The one stretch of the file from the first kept sample to the end of the last. */
+async function readSpan(file: Blob, cuts: TrackCut[]): Promise<SourceSpan> {
+  let start = Number.POSITIVE_INFINITY;
+  let end = 0;
+  for (const { sample } of cuts.flatMap((cut) => cut.kept)) {
+    start = Math.min(start, sample.offset);
+    end = Math.max(end, sample.offset + sample.size);
+  }
+  return { start, bytes: await file.slice(start, end).arrayBuffer() };
+}
+
+/** The body of the box that configures a track's decoder, read from the movie box's place in the file. */
+async function configurationBytes(file: Blob, iso: ISOFile, track: Track): Promise<Uint8Array | undefined> {
+  const entry = firstSampleEntry(iso, track.id);
+  const configuration = entry && decoderConfigurationBox(entry, CONFIGURATION_BOXES);
+  const body = configuration && bodyRange(configuration);
+  if (!configuration || !body) return undefined;
+  return new Uint8Array(await file.slice(body.start, body.end).arrayBuffer());
 }
 
 function insideBuffer(sample: Sample, byteLength: number): boolean {
@@ -151,12 +169,17 @@ function cutTrack(
   return { track, timescale, length: trackLength, kept };
 }
 
-function writeTrack(output: ISOFile, iso: ISOFile, buffer: ArrayBuffer, cut: TrackCut): void {
+function writeTrack(
+  output: ISOFile,
+  iso: ISOFile,
+  span: SourceSpan,
+  cut: TrackCut,
+  configuration: Uint8Array | undefined,
+): void {
   const { track, timescale, length, kept } = cut;
   const entry = firstSampleEntry(iso, track.id);
   if (!entry || !COPYABLE_ENTRIES.has(entry.type)) fail(failureText.untrimmableEntry);
-  const configuration = decoderConfigurationBox(entry, CONFIGURATION_BOXES);
-  const body = configuration && bodyRange(configuration);
+  const configurationType = decoderConfigurationBox(entry, CONFIGURATION_BOXES)?.type;
   const isVideo = track.type === "video";
   const id = addTrackFromZero(output, {
     type: entry.type as "avc1",
@@ -171,9 +194,7 @@ function writeTrack(output: ISOFile, iso: ISOFile, buffer: ArrayBuffer, cut: Tra
           samplesize: track.audio?.sample_size,
           hdlr: "soun",
         }),
-    ...(configuration && body
-      ? { description: rawBox(configuration.type, new Uint8Array(buffer.slice(body.start, body.end))) }
-      : {}),
+    ...(configuration && configurationType ? { description: rawBox(configurationType, configuration) } : {}),
   });
   if (id === undefined) fail(failureText.writerRefused);
   // The source's matrix is kept, not applied, so a rotated phone video still plays upright.
@@ -181,8 +202,7 @@ function writeTrack(output: ISOFile, iso: ISOFile, buffer: ArrayBuffer, cut: Tra
   header.matrix = Array.from(track.matrix) as typeof header.matrix;
 
   for (const { sample, dts, cts } of kept) {
-    if (sample.offset + sample.size > buffer.byteLength) fail(failureText.bytesMissing);
-    appendSample(output, id, new Uint8Array(buffer, sample.offset, sample.size), {
+    appendSample(output, id, new Uint8Array(span.bytes, sample.offset - span.start, sample.size), {
       duration: sample.duration,
       dts,
       cts,

@@ -24,8 +24,7 @@ export async function handleRequest(request: MediaRequest, post: PostReply): Pro
 async function prepare(request: PrepareRequest, progress: (value: number) => void, post: PostReply) {
   const { file, range, plan, maxSeconds } = request;
   if (plan.mode === "copy") {
-    // Only a copy reads the whole file at once; sources are capped so that this fits in memory.
-    const { bytes, start, end } = trimByCopy(await file.arrayBuffer(), range, maxSeconds);
+    const { bytes, start, end } = await trimByCopy(file, range, maxSeconds);
     post({ op: "ready", bytes, width: 0, height: 0, duration: end - start }, [bytes]);
     return;
   }
