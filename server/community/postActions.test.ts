@@ -8,6 +8,7 @@ import { postAction } from "./postActions";
 import { postPage } from "./postPage";
 import { savedPosts } from "./saves";
 import { insertMember } from "./testing/members";
+import { insertPostCast } from "./testing/postCast";
 import { insertPost } from "./testing/posts";
 
 const MINUTE = 60_000;
@@ -27,15 +28,7 @@ describe.each(TEST_ENGINES)("post actions on %s", (engine) => {
 
   beforeEach(async () => {
     services = await testServices({ engine });
-    author = await insertMember(services.db, { displayName: "Tolu Author" });
-    reader = await insertMember(services.db, { displayName: "Ngozi Reader" });
-    organiser = await insertMember(services.db, { displayName: "Ife Organiser", role: "admin" });
-    postId = await insertPost(services.db, {
-      authorId: author.id,
-      body: "Hello Orvane",
-      createdAt: TEST_NOW,
-      likes: 4,
-    });
+    ({ author, reader, organiser, postId } = await insertPostCast(services.db, { likes: 4 }));
   });
   afterEach(() => closeServices(services));
 

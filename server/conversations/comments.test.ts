@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { SignedInAccount } from "../auth/sessions";
 import { activityFor } from "../community/activity";
 import { insertMember } from "../community/testing/members";
+import { insertPostCast } from "../community/testing/postCast";
 import { insertPost } from "../community/testing/posts";
 import { TEST_ENGINES } from "../testing/database";
 import { closeServices, TEST_NOW, type TestServices, testServices } from "../testing/services";
@@ -18,14 +19,7 @@ describe.each(TEST_ENGINES)("conversations on %s", (engine) => {
 
   beforeEach(async () => {
     services = await testServices({ engine });
-    author = await insertMember(services.db, { displayName: "Tolu Author" });
-    reader = await insertMember(services.db, { displayName: "Ngozi Reader" });
-    organiser = await insertMember(services.db, { displayName: "Ife Organiser", role: "admin" });
-    postId = await insertPost(services.db, {
-      authorId: author.id,
-      body: "Hello Orvane",
-      createdAt: TEST_NOW,
-    });
+    ({ author, reader, organiser, postId } = await insertPostCast(services.db));
   });
   afterEach(() => closeServices(services));
 
