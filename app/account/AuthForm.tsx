@@ -1,6 +1,7 @@
 import { Form, Link } from "react-router";
 import type { AuthPageData, FormValues } from "./authRecords";
 import { CaptchaWidget } from "./CaptchaWidget";
+import { EmailField } from "./EmailField";
 import { FormAlert } from "./FormAlert";
 import { SubmitButton } from "./SubmitButton";
 
@@ -12,8 +13,6 @@ interface AuthFormProps {
   error?: string;
   values?: FormValues;
 }
-
-export const EMAIL_PLACEHOLDER = "you@example.com";
 
 /** Registration or sign-in by e-mailed code; a refusal refills what was typed. */
 export function AuthForm({ kind, data, error, values }: AuthFormProps) {
@@ -50,20 +49,7 @@ export function AuthForm({ kind, data, error, values }: AuthFormProps) {
             />
           </label>
         )}
-        {!data.needsCompletion && (
-          <label className="field">
-            <span>Email address</span>
-            <input
-              type="email"
-              name="email"
-              required
-              maxLength={254}
-              autoComplete="email"
-              placeholder={EMAIL_PLACEHOLDER}
-              defaultValue={values?.email || data.email}
-            />
-          </label>
-        )}
+        {!data.needsCompletion && <EmailField defaultValue={values?.email || data.email} />}
         {register && (
           <>
             <label className="field">

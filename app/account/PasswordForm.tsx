@@ -1,7 +1,7 @@
 import { Form, Link } from "react-router";
-import { EMAIL_PLACEHOLDER } from "./AuthForm";
 import type { AuthPageData } from "./authRecords";
 import { CaptchaWidget } from "./CaptchaWidget";
+import { EmailField } from "./EmailField";
 import { FormAlert } from "./FormAlert";
 import { SubmitButton } from "./SubmitButton";
 
@@ -14,18 +14,7 @@ export function PasswordForm({ data, error }: { data: AuthPageData; error?: stri
       <p className="muted">Use the email and password for your account.</p>
       <Form method="post" className="auth-form">
         <input type="hidden" name="returnTo" value={data.returnTo} />
-        <label className="field">
-          <span>Email address</span>
-          <input
-            type="email"
-            name="email"
-            required
-            maxLength={254}
-            autoComplete="email"
-            placeholder={EMAIL_PLACEHOLDER}
-            defaultValue={data.email}
-          />
-        </label>
+        <EmailField defaultValue={data.email} />
         <label className="field">
           <span>Password</span>
           <input
