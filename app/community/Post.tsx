@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from "react";
 import { Link, useFetcher, useLocation, useNavigate } from "react-router";
 import { signInHref } from "../lib/safePath";
+import { captionLimit } from "../media/composerLimits";
 import { Avatar } from "./Avatar";
 import { BadgeMark } from "./BadgeMark";
 import { badgeKind } from "./badge";
@@ -168,7 +169,7 @@ export function Post({
         <fetcher.Form method="post" action={address} className="post-editor">
           <label className="field">
             <span>Edit caption</span>
-            <textarea name="body" defaultValue={post.body} maxLength={2000} rows={4} />
+            <textarea name="body" defaultValue={post.body} maxLength={captionLimit} rows={4} />
           </label>
           <button
             type="submit"
