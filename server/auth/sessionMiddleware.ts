@@ -1,10 +1,11 @@
 import type { NextFunction, Request, Response } from "express";
 import type { Services } from "../services";
+import { secureCookies } from "./cookies";
 import { accountForToken, readCookie, SESSION_COOKIE, sessionCookie } from "./sessions";
 
 /** Resolves the session cookie once per page request and slides its expiry forward. */
 export function sessionMiddleware(services: Services) {
-  const secure = services.config.public.siteUrl.startsWith("https://");
+  const secure = secureCookies(services.config);
   return async (req: Request, res: Response, next: NextFunction) => {
     res.locals.account = null;
     const token = readCookie(req.headers.cookie, SESSION_COOKIE);

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Viewer } from "../../app/community/records";
 import type { Services } from "../services";
+import { cookie } from "./cookies";
 
 export const SESSION_COOKIE = "kelm_session";
 const SESSION_DAYS = 30;
@@ -90,25 +91,11 @@ export async function accountForToken(services: Services, token: string): Promis
 }
 
 export function sessionCookie(token: string, secure: boolean): string {
-  return [
-    `${SESSION_COOKIE}=${token}`,
-    "Path=/",
-    "HttpOnly",
-    "SameSite=Lax",
-    `Max-Age=${SESSION_DAYS * 86_400}`,
-    ...(secure ? ["Secure"] : []),
-  ].join("; ");
+  return cookie(SESSION_COOKIE, token, SESSION_DAYS * 86_400, secure);
 }
 
 export function clearedSessionCookie(secure: boolean): string {
-  return [
-    `${SESSION_COOKIE}=`,
-    "Path=/",
-    "HttpOnly",
-    "SameSite=Lax",
-    "Max-Age=0",
-    ...(secure ? ["Secure"] : []),
-  ].join("; ");
+  return cookie(SESSION_COOKIE, "", 0, secure);
 }
 
 export function readCookie(header: string | null | undefined, name: string): string | null {
