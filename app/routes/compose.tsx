@@ -5,13 +5,9 @@ import { CommunityShell } from "../community/CommunityShell";
 import { privateMeta } from "../event/seo";
 import { PhotoComposer } from "../media/photos/PhotoComposer";
 import communityStyles from "../styles/community.css?url";
-import composerStyles from "../styles/composer.css?url";
 import type { Route } from "./+types/compose";
 
-export const links: Route.LinksFunction = () => [
-  { rel: "stylesheet", href: communityStyles },
-  { rel: "stylesheet", href: composerStyles },
-];
+export const links: Route.LinksFunction = () => [{ rel: "stylesheet", href: communityStyles }];
 
 export const meta: Route.MetaFunction = () => privateMeta("Create a post · KELM");
 

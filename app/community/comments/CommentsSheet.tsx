@@ -11,7 +11,6 @@ import { ReplyingToRow } from "./ReplyingToRow";
 import { useReplyTarget } from "./replyTarget";
 import { useAnsweredOk } from "./useAnsweredOk";
 import { useScrollFreeze } from "./useScrollFreeze";
-import "./comments.css";
 
 interface CommentAnswer {
   ok?: boolean;

@@ -6,7 +6,6 @@ import { CommentRow } from "./CommentRow";
 import { ReplyingToRow } from "./ReplyingToRow";
 import { useReplyTarget } from "./replyTarget";
 import { useAnsweredOk } from "./useAnsweredOk";
-import "./comments.css";
 
 export interface PostConversationProps {
   postId: string;

@@ -3,7 +3,6 @@ import { Link } from "react-router";
 import { signInHref } from "../../lib/safePath";
 import type { Poll, Viewer } from "../records";
 import { pollView, voteCountText } from "./pollView";
-import "./polls.css";
 
 export interface PollSectionProps {
   poll: Poll;
