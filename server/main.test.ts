@@ -80,6 +80,25 @@ describe("the site server", () => {
     expect(response.headers.get("cache-control")).toBe(cache);
   });
 
+  it("passes a built file that is missing on to the pages", async () => {
+    const bare = createApp({
+      services,
+      clientDir: mkdtempSync(path.join(tmpdir(), "kelm-bare-")),
+      pages: (_req, res) => {
+        res.status(404).type("text/plain").send("page not found");
+      },
+    });
+    const server = bare.listen(0, "127.0.0.1");
+    await new Promise((resolve) => server.once("listening", resolve));
+    try {
+      const response = await fetch(`http://127.0.0.1:${(server.address() as AddressInfo).port}/sw.js`);
+      expect(response.status).toBe(404);
+      expect(await response.text()).toBe("page not found");
+    } finally {
+      server.close();
+    }
+  });
+
   it("answers /healthz once the database answers", async () => {
     const response = await fetch(`${base}/healthz`);
     expect(await response.json()).toEqual({ ok: true });

@@ -76,16 +76,23 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
   return app;
 }
 
+/** Sends one built file with its own headers; a missing file falls through to the pages' 404. */
+function builtFile(file: string, headers: Record<string, string>): RequestHandler {
+  return (_req, res, next) =>
+    res.sendFile(file, { headers }, (error) => {
+      if (error && !res.headersSent) next();
+    });
+}
+
 function serveClientFiles(app: Express, clientDir: string) {
-  app.get("/sw.js", (_req, res) => {
-    res.set("Cache-Control", "no-cache");
-    res.set("Service-Worker-Allowed", "/");
-    res.sendFile(path.join(clientDir, "sw.js"));
-  });
-  app.get("/offline", (_req, res) => {
-    res.set("Cache-Control", "public, max-age=600");
-    res.sendFile(path.join(clientDir, "offline.html"));
-  });
+  app.get(
+    "/sw.js",
+    builtFile(path.join(clientDir, "sw.js"), { "Cache-Control": "no-cache", "Service-Worker-Allowed": "/" }),
+  );
+  app.get(
+    "/offline",
+    builtFile(path.join(clientDir, "offline.html"), { "Cache-Control": "public, max-age=600" }),
+  );
   app.use(
     "/assets",
     express.static(path.join(clientDir, "assets"), {
