@@ -99,6 +99,27 @@ describe("the site server", () => {
     }
   });
 
+  it("answers a failure that escapes the pages in the site's voice and logs it once", async () => {
+    services.log.lines.length = 0;
+    const failing = createApp({
+      services,
+      pages: () => {
+        throw new Error("database went away");
+      },
+    });
+    const server = failing.listen(0, "127.0.0.1");
+    await new Promise((resolve) => server.once("listening", resolve));
+    try {
+      const response = await fetch(`http://127.0.0.1:${(server.address() as AddressInfo).port}/community`);
+      expect(response.status).toBe(500);
+      expect(await response.text()).toBe("Something interrupted this page. Please try again in a moment.");
+      const failures = services.log.lines.filter((line) => line.includes('"request failed"'));
+      expect(failures).toHaveLength(1);
+    } finally {
+      server.close();
+    }
+  });
+
   it("answers /healthz once the database answers", async () => {
     const response = await fetch(`${base}/healthz`);
     expect(await response.json()).toEqual({ ok: true });

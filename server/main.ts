@@ -3,7 +3,13 @@ import type { Server } from "node:http";
 import path from "node:path";
 import { createRequestHandler } from "@react-router/express";
 import compression from "compression";
-import express, { type Express, type RequestHandler } from "express";
+import express, {
+  type Express,
+  type NextFunction,
+  type Request,
+  type RequestHandler,
+  type Response,
+} from "express";
 import type { ServerBuild } from "react-router";
 import { inviteMiddleware } from "./auth/invites";
 import { sessionMiddleware } from "./auth/sessionMiddleware";
@@ -73,6 +79,12 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
   app.use(sessionMiddleware(services));
   app.use(inviteMiddleware(services));
   app.all("/{*splat}", pages);
+  // Anything that escapes the pages is logged once, as one line, and answered in the site's voice.
+  app.use((error: unknown, req: Request, res: Response, next: NextFunction) => {
+    log.error("request failed", { method: req.method, path: req.path, error });
+    if (res.headersSent) return next(error);
+    res.status(500).type("text/plain").send("Something interrupted this page. Please try again in a moment.");
+  });
   return app;
 }
 
