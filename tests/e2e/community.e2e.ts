@@ -74,10 +74,15 @@ test.describe("the community feed", () => {
     await page.goto("/community");
     const post = await card(page, postId);
 
+    // Each post to a post's address waits until the test lets it go, so the pending state can be seen.
     let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    let held = Promise.resolve();
+    const hold = () => {
+      held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+    };
+    hold();
     await page.route("**/post/**", async (route) => {
       if (route.request().method() === "POST") await held;
       await route.continue();
@@ -90,8 +95,14 @@ test.describe("the community feed", () => {
     await expect(page.locator(".nav-progress")).toHaveCount(0);
     await expect(unlike).toHaveText("5");
 
+    hold();
     await post.getByRole("button", { name: "Save post" }).click();
     await expect(post.getByRole("button", { name: "Remove from saved posts" })).toBeVisible();
+    const stored = page.waitForResponse(
+      (response) => response.request().method() === "POST" && response.url().includes("/post/"),
+    );
+    release();
+    await stored;
     await page.getByRole("button", { name: "Profile and menu" }).click();
     await page.getByRole("link", { name: "Saved posts" }).click();
     await expect(page).toHaveURL(/\/saved$/);
