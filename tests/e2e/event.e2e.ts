@@ -114,7 +114,14 @@ test.describe("landing page", () => {
     await rail.scrollIntoViewIfNeeded();
     await page.getByRole("button", { name: "Next ministers" }).click();
     await expect(progress).toHaveAttribute("style", /width: 13\.33/);
-    await expect.poll(() => rail.evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
+    // Let the smooth scroll to the next card come to rest before the next key.
+    const restingAt = async () => {
+      const before = await rail.evaluate((element) => element.scrollLeft);
+      await page.waitForTimeout(150);
+      const after = await rail.evaluate((element) => element.scrollLeft);
+      return before === after ? after : -1;
+    };
+    await expect.poll(restingAt).toBeGreaterThan(0);
     await rail.focus();
     await page.keyboard.press("Home");
     await expect(progress).toHaveAttribute("style", /width: 6\.66/);
