@@ -6,23 +6,12 @@ import "../../styles/frame.css";
 import "../../styles/community.css";
 import type { Poll, Viewer } from "../records";
 import { PollSection } from "./PollSection";
+import { testPoll } from "./testPoll";
 
 const viewer: Viewer = { id: "v1", displayName: "Ngozi", avatarMediaId: null, role: "member", badge: null };
 
-function poll(votes: number[], fields: Partial<Poll> = {}): Poll {
-  const labels = ["Psalm 23", "Psalm 91", "Psalm 121", "Psalm 139"];
-  const options = votes.map((count, index) => ({ id: `o${index + 1}`, label: labels[index]!, votes: count }));
-  return {
-    options,
-    total: votes.reduce((sum, count) => sum + count, 0),
-    myVote: null,
-    revealed: false,
-    correctOptionId: null,
-    closesAt: null,
-    explanation: null,
-    ...fields,
-  };
-}
+const PSALMS = ["Psalm 23", "Psalm 91", "Psalm 121", "Psalm 139"];
+const poll = (votes: number[], fields: Partial<Poll> = {}) => testPoll(votes, fields, PSALMS);
 
 /** Stands in for the post card: one fetcher, whose pending vote and answer the poll shows. */
 function Card({ record, who }: { record: Poll; who: Viewer | null }) {

@@ -1,26 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { Poll } from "../records";
 import { pollView, voteCountText } from "./pollView";
+import { testPoll } from "./testPoll";
 
 const NOW = Date.parse("2026-11-10T09:00:00Z");
 
-function poll(votes: number[], fields: Partial<Poll> = {}): Poll {
-  const options = votes.map((count, index) => ({
-    id: `o${index + 1}`,
-    label: `Option ${index + 1}`,
-    votes: count,
-  }));
-  return {
-    options,
-    total: votes.reduce((sum, count) => sum + count, 0),
-    myVote: null,
-    revealed: false,
-    correctOptionId: null,
-    closesAt: null,
-    explanation: null,
-    ...fields,
-  };
-}
+const poll = (votes: number[], fields: Partial<Poll> = {}) => testPoll(votes, fields);
 
 describe("pollView", () => {
   it.each([
