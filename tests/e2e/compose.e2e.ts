@@ -36,6 +36,7 @@ async function phonePhoto(seed: number) {
       width: 4000,
       height: 3000,
       channels: 3,
+      background: "#000",
       noise: { type: "gaussian", mean: 100 + seed * 10, sigma: 30 },
     },
   })
