@@ -103,21 +103,29 @@ describe("reading a composer post", () => {
     expect(await refusalOf(request)).toBe("That post was not complete. Please try again.");
   });
 
-  it("stops reading as soon as a photo passes the limit", async () => {
-    let sent = 0;
+  /** A multipart body of one photo field whose bytes keep coming until `total` (endless when omitted). */
+  function streamedPhoto(total = Number.POSITIVE_INFINITY) {
     const boundary = "kelmboundary";
     const head = new TextEncoder().encode(
       `--${boundary}\r\nContent-Disposition: form-data; name="photo0"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
     );
     const chunk = new Uint8Array(1024 * 1024);
-    // An endless photo: reading it whole would never finish.
+    const state = { sent: 0, atRefusal: 0, cancelled: false, finished: false };
     const body = new ReadableStream<Uint8Array>({
       start(controller) {
         controller.enqueue(head);
       },
       pull(controller) {
-        sent += chunk.length;
+        if (state.sent >= total) {
+          state.finished = true;
+          controller.close();
+          return;
+        }
+        state.sent += chunk.length;
         controller.enqueue(chunk);
+      },
+      cancel() {
+        state.cancelled = true;
       },
     });
     const request = new Request("http://localhost/compose", {
@@ -126,7 +134,22 @@ describe("reading a composer post", () => {
       body,
       duplex: "half",
     } as RequestInit);
+    return { request, state };
+  }
+
+  it("refuses a photo the moment it passes the limit, then reads the rest to its end", async () => {
+    const { request, state } = streamedPhoto(20 * 1024 * 1024);
     expect(await refusalOf(request)).toBe("Choose JPG, PNG or WebP photos under 8 MB each.");
-    expect(sent).toBeLessThan(16 * 1024 * 1024);
+    expect(state.sent).toBeLessThan(16 * 1024 * 1024);
+    // Cutting the body off would take the connection, and the answer, with it.
+    await expect.poll(() => state.finished).toBe(true);
+    expect(state.cancelled).toBe(false);
+  });
+
+  it("stops reading an endless body at the route's limit", async () => {
+    const { request, state } = streamedPhoto();
+    expect(await refusalOf(request)).toBe("Choose JPG, PNG or WebP photos under 8 MB each.");
+    await expect.poll(() => state.cancelled).toBe(true);
+    expect(state.sent).toBeLessThanOrEqual(49 * 1024 * 1024);
   });
 });

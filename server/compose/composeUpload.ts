@@ -4,12 +4,14 @@ import busboy from "busboy";
 import { captionLimit, maxPhotos } from "../../app/media/composerLimits";
 import { photoMaxBytes } from "../../app/media/mediaLimits";
 import { CAPTION_TOO_LONG } from "../community/postChanges";
+import { bodyLimitFor } from "../security";
 import { BAD_PHOTO, ComposeRefusal, INCOMPLETE_POST, TOO_MANY_PHOTOS } from "./composeRefusal";
 
 const TEXT_FIELDS = new Set(["kind", "body", "official", "quote", "count"]);
 const PHOTO_FIELD = /^photo([0-4])$/;
 // A caption is counted in UTF-16 units, as the browser's maxlength counts it; one unit is at most 3 UTF-8 bytes.
 const CAPTION_MAX_BYTES = captionLimit * 3;
+const BODY_LIMIT = bodyLimitFor("/compose");
 
 /** The text fields and the photos of one composer post, photos in carousel order. */
 export interface ComposeUpload {
@@ -32,13 +34,23 @@ export function readComposeUpload(request: Request): Promise<ComposeUpload> {
     const fields: Partial<Record<string, string>> = {};
     const photos = new Map<number, Buffer>();
     let settled = false;
+    let received = 0;
+    // Past the route's limit nothing is worth reading, refused or not.
+    source.on("data", (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > BODY_LIMIT) {
+        refuse(INCOMPLETE_POST);
+        source.destroy();
+      }
+    });
 
     const refuse = (message: string) => {
       if (settled) return;
       settled = true;
-      // Nothing more is read; the parser is left to be collected rather than torn down mid-callback.
+      // The rest of the body (no more than the route's limit) is read and dropped rather than the
+      // connection cut, so the browser gets the sentence; the parser is left to be collected.
       source.unpipe(parser);
-      source.destroy();
+      source.resume();
       reject(new ComposeRefusal(message));
     };
 
