@@ -120,6 +120,24 @@ describe("the site server", () => {
     }
   });
 
+  it("believes X-Forwarded-For only from the proxies the settings name", async () => {
+    const seen = async (env: NodeJS.ProcessEnv) => {
+      const own = await testServices({ env: { SITE_URL: "http://kelm.test", ...env } });
+      const app = createApp({ services: own, pages: (req, res) => res.type("text/plain").send(req.ip) });
+      const server = app.listen(0, "127.0.0.1");
+      await new Promise((resolve) => server.once("listening", resolve));
+      try {
+        const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/community`;
+        return await (await fetch(url, { headers: { "X-Forwarded-For": "198.51.100.4" } })).text();
+      } finally {
+        server.close();
+        await closeServices(own);
+      }
+    };
+    expect(await seen({})).toBe("198.51.100.4");
+    expect(await seen({ TRUSTED_PROXIES: "10.0.0.2" })).toBe("127.0.0.1");
+  });
+
   it("answers /healthz once the database answers", async () => {
     const response = await fetch(`${base}/healthz`);
     expect(await response.json()).toEqual({ ok: true });

@@ -38,8 +38,8 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
   const { config, log } = services;
   const app = express();
   app.disable("x-powered-by");
-  // Only a proxy on this host or the private network may speak for the client.
-  app.set("trust proxy", "loopback, uniquelocal");
+  // Only the proxies named in the settings may speak for the client.
+  app.set("trust proxy", config.trustedProxies);
 
   app.use((req, res, next) => {
     const started = performance.now();
