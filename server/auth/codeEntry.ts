@@ -1,3 +1,4 @@
+import { clientKey } from "../clientKey";
 import type { Services } from "../services";
 import { accountForRegistration } from "./accounts";
 import type { AuthPost } from "./authPost";
@@ -5,6 +6,7 @@ import { codeRequestRefusal, keepsPreviewCode, MAIL_FAILED, sendCode } from "./c
 import { secureCookies } from "./cookies";
 import { codeForm, parseForm } from "./forms";
 import { clearedInviteCookie } from "./invites";
+import { mailboxOf } from "./mailbox";
 import { type AuthOutcome, refuse } from "./outcome";
 import {
   checkCode,
@@ -15,7 +17,13 @@ import {
   RESEND_COOLDOWN_MS,
   renewCode,
 } from "./pendingSignIns";
-import { CODE_TRIES_PER_ADDRESS, CODE_TRIES_PER_CLIENT, hitAll, retryText } from "./rateLimits";
+import {
+  CODE_TRIES_PER_CLIENT,
+  CODE_TRIES_PER_MAILBOX,
+  CODE_TRIES_PER_MAILBOX_CLIENT,
+  hitInTurn,
+  retryText,
+} from "./rateLimits";
 import { registeredPath } from "./registration";
 import { saveRegistration } from "./registrations";
 import { readCookie } from "./sessions";
@@ -48,9 +56,12 @@ export async function verifyCode(services: Services, post: AuthPost): Promise<Au
   if (!token || !pending) return refuse(NO_PENDING, undefined, 410);
   const parsed = parseForm(codeForm, post.form);
   if (!parsed.ok) return refuse(parsed.error);
-  const decision = await hitAll(services, [
-    [CODE_TRIES_PER_ADDRESS, pending.email],
-    [CODE_TRIES_PER_CLIENT, post.clientAddress],
+  const client = clientKey(post.clientAddress);
+  const mailbox = mailboxOf(pending.email);
+  const decision = await hitInTurn(services, [
+    [CODE_TRIES_PER_CLIENT, client],
+    [CODE_TRIES_PER_MAILBOX_CLIENT, `${mailbox} ${client}`],
+    [CODE_TRIES_PER_MAILBOX, mailbox],
   ]);
   if (!decision.allowed) {
     return refuse(

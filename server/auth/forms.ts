@@ -11,8 +11,10 @@ function text(required: string | null, max: number, tooLong: string) {
   );
 }
 
-// A practical check: something@host.tld with no spaces; the e-mailed code proves the rest.
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Exactly one address, as a browser's e-mail field accepts it, at a host with a dot in its name:
+// a list or anything a mailer could read as more than one recipient is refused.
+const EMAIL_SHAPE =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
 
 export const emailField = text(
   "Please enter your email address.",

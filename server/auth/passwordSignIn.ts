@@ -1,4 +1,5 @@
 import { captchaError } from "../captcha/verifier";
+import { clientKey } from "../clientKey";
 import type { Services } from "../services";
 import { findAccountByEmail } from "./accounts";
 import type { AuthPost } from "./authPost";
@@ -20,7 +21,7 @@ export async function signInWithPassword(services: Services, post: AuthPost): Pr
   const { email, password, returnTo } = parsed.value;
   const decision = await hitAll(services, [
     [PASSWORD_TRIES_PER_ADDRESS, email],
-    [PASSWORD_TRIES_PER_CLIENT, post.clientAddress],
+    [PASSWORD_TRIES_PER_CLIENT, clientKey(post.clientAddress)],
   ]);
   if (!decision.allowed) {
     return refuse(

@@ -10,18 +10,40 @@ export interface RateLimit {
 
 const MINUTE = 60_000;
 
-export const CODE_REQUESTS_PER_ADDRESS: RateLimit = {
-  name: "code-request:email",
+// Code requests and tries are limited per client address (IPv6 by its /64) against floods, per
+// mailbox and client so that one client cannot pester an address, and per mailbox so that many
+// clients together cannot flood it or guess its codes. A venue's shared address stays far below
+// the per-client ceilings, and a stranger's requests never use up the victim's own allowance.
+export const CODE_REQUESTS_PER_CLIENT: RateLimit = {
+  name: "code-request:client",
+  limit: 300,
+  windowMs: 60 * MINUTE,
+};
+export const CODE_REQUESTS_PER_MAILBOX_CLIENT: RateLimit = {
+  name: "code-request:mailbox-client",
   limit: 5,
   windowMs: 60 * MINUTE,
 };
-export const CODE_REQUESTS_PER_CLIENT: RateLimit = {
-  name: "code-request:client",
-  limit: 20,
+export const CODE_REQUESTS_PER_MAILBOX: RateLimit = {
+  name: "code-request:mailbox",
+  limit: 30,
   windowMs: 60 * MINUTE,
 };
-export const CODE_TRIES_PER_ADDRESS: RateLimit = { name: "code-try:email", limit: 10, windowMs: 15 * MINUTE };
-export const CODE_TRIES_PER_CLIENT: RateLimit = { name: "code-try:client", limit: 30, windowMs: 15 * MINUTE };
+export const CODE_TRIES_PER_CLIENT: RateLimit = {
+  name: "code-try:client",
+  limit: 300,
+  windowMs: 15 * MINUTE,
+};
+export const CODE_TRIES_PER_MAILBOX_CLIENT: RateLimit = {
+  name: "code-try:mailbox-client",
+  limit: 10,
+  windowMs: 15 * MINUTE,
+};
+export const CODE_TRIES_PER_MAILBOX: RateLimit = {
+  name: "code-try:mailbox",
+  limit: 30,
+  windowMs: 15 * MINUTE,
+};
 export const PASSWORD_TRIES_PER_ADDRESS: RateLimit = {
   name: "password:email",
   limit: 8,
@@ -29,7 +51,7 @@ export const PASSWORD_TRIES_PER_ADDRESS: RateLimit = {
 };
 export const PASSWORD_TRIES_PER_CLIENT: RateLimit = {
   name: "password:client",
-  limit: 30,
+  limit: 300,
   windowMs: 15 * MINUTE,
 };
 
@@ -65,6 +87,21 @@ export async function hitAll(services: Services, rules: Array<[RateLimit, string
     if (!decision.allowed) retryAt = Math.max(retryAt, decision.retryAt);
   }
   return retryAt > 0 ? { allowed: false, retryAt } : { allowed: true };
+}
+
+/**
+ * Hits the rules in turn and stops at the first that refuses, so a refused request is not counted
+ * against the wider limits after it: one pestering client cannot use up a mailbox's allowance.
+ */
+export async function hitInTurn(
+  services: Services,
+  rules: Array<[RateLimit, string]>,
+): Promise<RateDecision> {
+  for (const [rule, subject] of rules) {
+    const decision = await hit(services, rule, subject);
+    if (!decision.allowed) return decision;
+  }
+  return { allowed: true };
 }
 
 /** "Please try again in 12 minutes." and the like, rounded up. */

@@ -212,26 +212,75 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     });
   });
 
-  it("limits code requests per address across browsers and says when to try again", async () => {
-    const { services, clock, mailer } = await setup(engine);
-    await insertAccount(services.db, { email: "member@example.com" });
+  it("keeps a stranger asking for someone's codes from locking them out", async () => {
+    const { services, clock, mailer, lastCode } = await setup(engine);
+    const member = await insertAccount(services.db, { email: "member@example.com" });
+    const stranger = new Browser(services, "198.51.100.9");
+    const asks = (email: string) => requestSignInCode(services, stranger.post({ email }));
     for (let i = 0; i < 5; i++) {
-      const browser = new Browser(services, `203.0.113.${i}`);
-      expect(await requestSignInCode(services, browser.post({ email: "member@example.com" }))).toMatchObject({
+      expect(await asks("member@example.com")).toMatchObject({
         kind: "redirect",
       });
       clock.advance(60_000);
     }
-    const late = new Browser(services, "203.0.113.99");
-    expect(await requestSignInCode(services, late.post({ email: "member@example.com" }))).toMatchObject({
+    // Sub-addressed and re-cased variants are the same mailbox.
+    expect(await asks("member+again@example.com")).toMatchObject({
       status: 429,
       error: "You have asked for too many codes. Please try again in 55 minutes.",
     });
     expect(mailer.messages).toHaveLength(5);
-    clock.advance(55 * 60_000);
-    expect(await requestSignInCode(services, late.post({ email: "member@example.com" }))).toMatchObject({
+    // The member, elsewhere, gets a code at once and signs in with it.
+    const own = new Browser(services, "203.0.113.7");
+    expect(
+      own.keep(await requestSignInCode(services, own.post({ email: "member@example.com" }))),
+    ).toMatchObject({ kind: "redirect" });
+    expect(mailer.messages.at(-1)?.to).toBe("member@example.com");
+    expect(own.keep(await verifyCode(services, own.post({ code: lastCode() })))).toMatchObject({
       kind: "redirect",
     });
+    expect((await own.account())?.id).toBe(member.id);
+  });
+
+  it("keeps a stranger's wrong tries from using up the member's own", async () => {
+    const { services, lastCode } = await setup(engine);
+    await insertAccount(services.db, { email: "member@example.com" });
+    for (const client of ["198.51.100.9", "198.51.100.10"]) {
+      const stranger = new Browser(services, client);
+      stranger.keep(await requestSignInCode(services, stranger.post({ email: "member@example.com" })));
+      for (let i = 0; i < 5; i++) await verifyCode(services, stranger.post({ code: "000000" }));
+    }
+    const own = new Browser(services, "203.0.113.7");
+    own.keep(await requestSignInCode(services, own.post({ email: "member@example.com" })));
+    expect(await verifyCode(services, own.post({ code: lastCode() }))).toMatchObject({ kind: "redirect" });
+  });
+
+  it("caps the codes one mailbox receives from every client together", async () => {
+    const { services, clock, mailer } = await setup(engine);
+    await insertAccount(services.db, { email: "member@example.com" });
+    for (let i = 0; i < 40; i++) {
+      const browser = new Browser(services, `203.0.113.${i}`);
+      await requestSignInCode(services, browser.post({ email: "member@example.com" }));
+      clock.advance(1000);
+    }
+    expect(mailer.messages).toHaveLength(30);
+  });
+
+  it("lets a whole venue behind one address ask for codes, and counts an IPv6 /64 as one client", async () => {
+    const { services, mailer } = await setup(engine);
+    for (let i = 0; i < 40; i++) {
+      await insertAccount(services.db, { email: `attendee${i}@example.com` });
+      const browser = new Browser(services, "203.0.113.50");
+      expect(
+        await requestSignInCode(services, browser.post({ email: `attendee${i}@example.com` })),
+      ).toMatchObject({ kind: "redirect" });
+    }
+    expect(mailer.messages).toHaveLength(40);
+    // Addresses in one /64 are one client.
+    for (let i = 1; i <= 6; i++) {
+      const phone = new Browser(services, `2001:db8:7:7:${i}:${i}:${i}:${i}`);
+      const outcome = await requestSignInCode(services, phone.post({ email: "attendee0@example.com" }));
+      expect(outcome).toMatchObject(i <= 5 ? { kind: "redirect" } : { status: 429 });
+    }
   });
 
   it("signs in with a password and gives one message for a wrong password or unknown address", async () => {
