@@ -80,6 +80,12 @@ describe("the site server", () => {
     expect(response.headers.get("cache-control")).toBe(cache);
   });
 
+  it("hands an address with a malformed escape to the pages", async () => {
+    const response = await fetch(`${base}/%ff`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe("page GET /%ff");
+  });
+
   it("passes a built file that is missing on to the pages", async () => {
     const bare = createApp({
       services,

@@ -79,7 +79,9 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
 
   app.use(sessionMiddleware(services));
   app.use(inviteMiddleware(services));
-  app.all("/{*splat}", pages);
+  // Mounted without a path pattern, so a malformed escape (/%ff) reaches the pages' own 404
+  // instead of failing in the router's parameter decoding.
+  app.use(pages);
   // Anything that escapes the pages is logged once, as one line, and answered in the site's voice.
   app.use((error: unknown, req: Request, res: Response, next: NextFunction) => {
     log.error("request failed", { method: req.method, path: req.path, error });

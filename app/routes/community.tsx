@@ -1,5 +1,5 @@
 import { toViewer } from "../../server/auth/sessions";
-import { actionData } from "../../server/community/actionResult";
+import { actionData, withForm } from "../../server/community/actionResult";
 import { communityFeed } from "../../server/community/communityFeed";
 import { feedAction } from "../../server/community/feedActions";
 import { FeedScreen } from "../community/FeedScreen";
@@ -26,7 +26,7 @@ export function loader({ request, context }: Route.LoaderArgs) {
 }
 
 export async function action({ request, context }: Route.ActionArgs) {
-  return actionData(await feedAction(context.services, context.account, await request.formData()));
+  return actionData(await withForm(request, (form) => feedAction(context.services, context.account, form)));
 }
 
 export default function CommunityRoute({ loaderData }: Route.ComponentProps) {

@@ -1,9 +1,10 @@
 import { data, type ShouldRevalidateFunction } from "react-router";
 import { toViewer } from "../../server/auth/sessions";
-import { actionData } from "../../server/community/actionResult";
+import { actionData, withForm } from "../../server/community/actionResult";
 import { postAction } from "../../server/community/postActions";
 import { postPage } from "../../server/community/postPage";
 import { POST_GONE } from "../../server/community/visiblePost";
+import { plainParam } from "../../server/forms/plainText";
 import { PostScreen } from "../community/PostScreen";
 import { pageMeta, SITE_URL } from "../event/seo";
 import communityStyles from "../styles/community.css?url";
@@ -32,14 +33,17 @@ export const meta: Route.MetaFunction = ({ loaderData }) => {
 };
 
 export async function loader({ request, params, context }: Route.LoaderArgs) {
-  const from = new URL(request.url).searchParams.get("from");
-  const page = await postPage(context.services, toViewer(context.account), params.id, from);
+  const id = plainParam(params.id);
+  const from = plainParam(new URL(request.url).searchParams.get("from"));
+  const page = id ? await postPage(context.services, toViewer(context.account), id, from) : null;
   if (!page) throw data(POST_GONE, { status: 404 });
   return page;
 }
 
 export async function action({ request, params, context }: Route.ActionArgs) {
-  return actionData(await postAction(context.services, context.account, params.id, await request.formData()));
+  return actionData(
+    await withForm(request, (form) => postAction(context.services, context.account, params.id, form)),
+  );
 }
 
 // After its own removal the page leaves for the feed instead of reloading into a 404.

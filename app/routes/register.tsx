@@ -1,6 +1,5 @@
 import { authPageData } from "../../server/auth/authPages";
-import { readAuthPost } from "../../server/auth/authPost";
-import { outcomeResponse } from "../../server/auth/outcome";
+import { authAction } from "../../server/auth/authPost";
 import { requestRegistration } from "../../server/auth/registration";
 import { AuthForm } from "../account/AuthForm";
 import { AuthPage } from "../account/AuthPage";
@@ -20,7 +19,7 @@ export function loader({ request, context }: Route.LoaderArgs) {
 }
 
 export async function action({ request, context }: Route.ActionArgs) {
-  return outcomeResponse(await requestRegistration(context.services, await readAuthPost(request, context)));
+  return authAction(request, context, (post) => requestRegistration(context.services, post));
 }
 
 export default function Register({ loaderData, actionData }: Route.ComponentProps) {

@@ -1,8 +1,7 @@
 import { useSearchParams } from "react-router";
 import { authPageData } from "../../server/auth/authPages";
-import { readAuthPost } from "../../server/auth/authPost";
+import { authAction } from "../../server/auth/authPost";
 import { requestSignInCode } from "../../server/auth/codeSignIn";
-import { outcomeResponse } from "../../server/auth/outcome";
 import { signInWithPassword } from "../../server/auth/passwordSignIn";
 import { AuthForm } from "../account/AuthForm";
 import { AuthPage } from "../account/AuthPage";
@@ -19,10 +18,9 @@ export function loader({ request, context }: Route.LoaderArgs) {
 }
 
 export async function action({ request, context }: Route.ActionArgs) {
-  const post = await readAuthPost(request, context);
   const byPassword = new URL(request.url).searchParams.get("method") === PASSWORD_METHOD;
   const signIn = byPassword ? signInWithPassword : requestSignInCode;
-  return outcomeResponse(await signIn(context.services, post));
+  return authAction(request, context, (post) => signIn(context.services, post));
 }
 
 export default function SignIn({ loaderData, actionData }: Route.ComponentProps) {

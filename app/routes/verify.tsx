@@ -1,7 +1,6 @@
 import { verifyPageData } from "../../server/auth/authPages";
-import { readAuthPost } from "../../server/auth/authPost";
+import { authAction } from "../../server/auth/authPost";
 import { resendCode, verifyCode } from "../../server/auth/codeEntry";
-import { outcomeResponse } from "../../server/auth/outcome";
 import { AuthPage } from "../account/AuthPage";
 import { VerifyForm } from "../account/VerifyForm";
 import { privateMeta } from "../event/seo";
@@ -14,9 +13,9 @@ export function loader({ request, context }: Route.LoaderArgs) {
 }
 
 export async function action({ request, context }: Route.ActionArgs) {
-  const post = await readAuthPost(request, context);
-  const operation = post.form.get("intent") === "resend" ? resendCode : verifyCode;
-  return outcomeResponse(await operation(context.services, post));
+  return authAction(request, context, (post) =>
+    (post.form.get("intent") === "resend" ? resendCode : verifyCode)(context.services, post),
+  );
 }
 
 export default function Verify({ loaderData, actionData }: Route.ComponentProps) {

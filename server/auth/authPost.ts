@@ -1,4 +1,6 @@
 import type { AppLoadContext } from "react-router";
+import { readFormPost } from "../forms/formPost";
+import { type AuthOutcome, outcomeResponse, refuse } from "./outcome";
 import type { SignedInAccount } from "./sessions";
 
 /** One account form post, as the flows need it. */
@@ -9,13 +11,20 @@ export interface AuthPost {
   account: SignedInAccount | null;
 }
 
-export async function readAuthPost(request: Request, context: AppLoadContext): Promise<AuthPost> {
-  // A body that is not a form reads as an empty one, which every form refuses in words.
-  const form = await request.formData().catch(() => new FormData());
-  return {
-    form,
-    clientAddress: context.clientAddress || "unknown",
-    cookieHeader: request.headers.get("cookie"),
-    account: context.account,
-  };
+/** Reads the posted form and runs the flow on it; a body that is not a usable form is refused in words. */
+export async function authAction(
+  request: Request,
+  context: AppLoadContext,
+  flow: (post: AuthPost) => Promise<AuthOutcome>,
+) {
+  const read = await readFormPost(request);
+  if (!read.ok) return outcomeResponse(refuse(read.error, undefined, read.status));
+  return outcomeResponse(
+    await flow({
+      form: read.form,
+      clientAddress: context.clientAddress || "unknown",
+      cookieHeader: request.headers.get("cookie"),
+      account: context.account,
+    }),
+  );
 }

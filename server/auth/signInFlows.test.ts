@@ -10,7 +10,7 @@ import type { AuthPost } from "./authPost";
 import { resendCode, verifyCode } from "./codeEntry";
 import { NO_ACCOUNT, requestSignInCode } from "./codeSignIn";
 import { INVITE_COOKIE } from "./invites";
-import type { AuthOutcome } from "./outcome";
+import { type AuthOutcome, outcomeResponse } from "./outcome";
 import { signInWithPassword, WRONG_PASSWORD } from "./passwordSignIn";
 import { hashPassword } from "./passwords";
 import { requestRegistration } from "./registration";
@@ -152,6 +152,20 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     const verified = browser.keep(await verifyCode(services, browser.post({ code: ` ${lastCode()} ` })));
     expect(verified).toMatchObject({ kind: "redirect", to: "/saved" });
     expect((await browser.account())?.id).toBe(seeded.id);
+  });
+
+  it("returns to a page whose address has letters beyond ASCII", async () => {
+    const { services, lastCode, browser } = await setup(engine);
+    await insertAccount(services.db, { email: "member@example.com" });
+    browser.keep(
+      await requestSignInCode(
+        services,
+        browser.post({ email: "member@example.com", returnTo: "/post/ā?q=café" }),
+      ),
+    );
+    const verified = browser.keep(await verifyCode(services, browser.post({ code: lastCode() })));
+    expect(verified).toMatchObject({ kind: "redirect", to: "/post/%C4%81?q=caf%C3%A9" });
+    expect((outcomeResponse(verified) as Response).headers.get("location")).toBe("/post/%C4%81?q=caf%C3%A9");
   });
 
   it("offers registration to an address without an account, keeping what was typed", async () => {

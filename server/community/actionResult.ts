@@ -1,4 +1,5 @@
 import { data } from "react-router";
+import { readFormPost } from "../forms/formPost";
 
 /** What a community action answers: success with an optional note, or a refusal in a whole sentence. */
 export type ActionResult =
@@ -14,4 +15,13 @@ export const SIGN_IN_FIRST = refuse(401, "Please sign in first.");
 export function actionData(result: ActionResult) {
   if ("error" in result) return data({ error: result.error }, { status: result.status });
   return data(result);
+}
+
+/** Runs an action on the posted form; a body that is not a usable form is refused in words. */
+export async function withForm(
+  request: Request,
+  act: (form: FormData) => Promise<ActionResult>,
+): Promise<ActionResult> {
+  const read = await readFormPost(request);
+  return read.ok ? act(read.form) : refuse(read.status, read.error);
 }

@@ -60,7 +60,18 @@ describe("reading a composer post", () => {
     );
   });
 
+  it("counts a caption's CRLF line breaks as one character each and keeps them as line feeds", async () => {
+    const body = `${"a".repeat(999)}\r\n${"b".repeat(1000)}`;
+    const upload = await readComposeUpload(composeRequest(formOf({ kind: "text", body })));
+    expect(upload.fields.body).toBe(`${"a".repeat(999)}\n${"b".repeat(1000)}`);
+  });
+
   it.each([
+    [
+      "a NUL in the caption",
+      () => formOf({ kind: "text", body: "Hi\u0000there" }),
+      "Please remove the unusual characters from what you typed.",
+    ],
     [
       "a sixth photo",
       () => formOf(Object.fromEntries([0, 1, 2, 3, 4, 5].map((i) => [`photo${i}`, photoFile(4)]))),

@@ -4,6 +4,7 @@ import busboy from "busboy";
 import { captionLimit, maxPhotos } from "../../app/media/composerLimits";
 import { photoMaxBytes } from "../../app/media/mediaLimits";
 import { CAPTION_TOO_LONG } from "../community/postChanges";
+import { hasControlCharacters, normaliseLineBreaks, UNUSABLE_CHARACTERS } from "../forms/plainText";
 import { bodyLimitFor } from "../security";
 import { BAD_PHOTO, ComposeRefusal, INCOMPLETE_POST, TOO_MANY_PHOTOS } from "./composeRefusal";
 
@@ -73,11 +74,14 @@ export function readComposeUpload(request: Request): Promise<ComposeUpload> {
       return;
     }
 
-    parser.on("field", (name, value, info) => {
+    parser.on("field", (name, received, info) => {
       if (!TEXT_FIELDS.has(name) || name in fields) return refuse(INCOMPLETE_POST);
+      // The browser sends the caption's line breaks as CRLF but counted each as one character.
+      const value = normaliseLineBreaks(received);
       if (name === "body" && (info.valueTruncated || value.length > captionLimit))
         return refuse(CAPTION_TOO_LONG);
       if (info.valueTruncated) return refuse(INCOMPLETE_POST);
+      if (hasControlCharacters(value)) return refuse(UNUSABLE_CHARACTERS);
       fields[name] = value;
     });
     parser.on("file", (name, stream) => {

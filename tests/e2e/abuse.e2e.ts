@@ -1,4 +1,10 @@
+import { randomBytes } from "node:crypto";
+import pg from "pg";
+import { createSession, SESSION_COOKIE } from "../../server/auth/sessions";
+import { insertPost } from "../../server/community/testing/posts";
+import { insertAccount } from "../../server/testing/accounts";
 import { expect, test } from "./support/fixtures";
+import { type Site, startSite } from "./support/site";
 
 const tinyJpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
 
@@ -26,4 +32,133 @@ test("a compose post refused while it streams is answered with its sentence", as
     expect(answer.status()).toBe(400);
     expect(await answer.text()).toContain(sentence);
   }
+});
+
+const FORM = "application/x-www-form-urlencoded";
+const NUL_FIELDS = new URLSearchParams({
+  intent: "comment",
+  body: "a\u0000b",
+  liked: "true",
+  reason: "spam\u0000",
+  name: "Ada\u0000",
+  email: "ada\u0000@example.com",
+  phone: "0803 123 4567",
+  town: "Orvane\u0000",
+  mode: "online",
+  code: "12\u00003456",
+  password: "x\u0000",
+  returnTo: "/post/\u0000",
+}).toString();
+
+/** Bodies that are not a usable form, each with what an action should answer. */
+const BODIES: Array<{ name: string; body?: string; type?: string }> = [
+  { name: "no body" },
+  { name: "plain text", body: "intent=like&liked=true", type: "text/plain" },
+  { name: "JSON", body: '{"intent":"like","liked":"true"}', type: "application/json" },
+  {
+    name: "broken multipart",
+    body: '--x\r\nContent-Disposition: form-data; name="intent"\r\n\r\nlike',
+    type: "multipart/form-data; boundary=x",
+  },
+  { name: "multipart without a boundary", body: "intent=like", type: "multipart/form-data" },
+  { name: "a form with NUL bytes", body: NUL_FIELDS, type: FORM },
+  { name: "raw NUL bytes", body: "\u0000\u0000intent\u0000=like", type: FORM },
+];
+
+/** Every address with an action, as a form posts it and as the router's data request does. */
+function actionPaths(postId: string): string[] {
+  const paths = [
+    "/community",
+    `/post/${postId}`,
+    "/compose",
+    "/register",
+    "/sign-in",
+    "/sign-in?method=password",
+    "/verify",
+    "/sign-out",
+    "/notifications",
+  ];
+  return paths.flatMap((path) => {
+    const [route = "", query] = path.split("?");
+    return [path, `${route}.data${query ? `?${query}` : ""}`];
+  });
+}
+
+async function probe(site: Site) {
+  const account = await insertAccount(site.services.db);
+  const postId = await insertPost(site.services.db, { authorId: account.id, body: "Hello" });
+  const signedIn = `${SESSION_COOKIE}=${await createSession(site.services, account.id)}; kelm_pending=x%00y; kelm_invite=%00`;
+  const failures: string[] = [];
+  const check = async (method: string, path: string, init: RequestInit = {}) => {
+    const response = await fetch(`${site.url}${path}`, { method, redirect: "manual", ...init });
+    const text = await response.text();
+    if (response.status >= 500)
+      failures.push(
+        `${method} ${path} ${JSON.stringify(init.body)} → ${response.status} ${text.slice(0, 80)}`,
+      );
+    return { status: response.status, text };
+  };
+  for (const cookie of ["", signedIn]) {
+    for (const path of actionPaths(postId)) {
+      for (const { name, body, type } of BODIES) {
+        const headers: Record<string, string> = { cookie };
+        if (type) headers["content-type"] = type;
+        const answer = await check("POST", path, { headers, body });
+        // A signed-in form action answers a bad body with a refusal, never by acting on it.
+        // (A document post renders the page after the action, whose loader may redirect; the data
+        // request answers with the action's own status.)
+        const formAction =
+          path.includes(".data") && !path.startsWith("/sign-out") && !path.startsWith("/notifications");
+        if (cookie && formAction && ![400, 415].includes(answer.status)) {
+          failures.push(`${path} with ${name} → ${answer.status}`);
+        }
+      }
+    }
+    for (const path of [
+      "/post/%00",
+      "/post/%00.data",
+      `/post/${postId}?from=%00`,
+      "/compose?quote=%00",
+      "/media/%00/feed",
+      "/sign-in?returnTo=%2F%00",
+      "/notifications?activity=%00",
+    ]) {
+      await check("GET", path, { headers: { cookie } });
+    }
+  }
+  return failures;
+}
+
+test("no action answers a non-form body or NUL bytes with a server error", async ({ site }) => {
+  test.setTimeout(120_000);
+  expect(await probe(site)).toEqual([]);
+  const stored = await site.services.db.selectFrom("comments").select("body").execute();
+  expect(stored).toEqual([]);
+});
+
+test("nor on PostgreSQL", async () => {
+  test.skip(!process.env.TEST_DATABASE_URL, "TEST_DATABASE_URL is not set");
+  test.setTimeout(120_000);
+  const url = process.env.TEST_DATABASE_URL!;
+  const schema = `e2e_${randomBytes(6).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  const site = await startSite({
+    DATABASE_URL: `${url}?options=${encodeURIComponent(`-c search_path=${schema}`)}`,
+  });
+  try {
+    expect(await probe(site)).toEqual([]);
+  } finally {
+    await site.stop();
+    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    await admin.end();
+  }
+});
+
+test("an address with a malformed escape gets the site's own 404 page", async ({ page }) => {
+  const response = await page.goto("/%ff");
+  expect(response?.status()).toBe(404);
+  expect(response?.headers()["content-type"]).toContain("text/html");
+  await expect(page.getByRole("link", { name: /community/i }).first()).toBeVisible();
 });
