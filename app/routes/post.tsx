@@ -1,5 +1,5 @@
 import { data, type ShouldRevalidateFunction } from "react-router";
-import { toViewer } from "../../server/auth/sessions";
+import { toViewer } from "../../server/account/sessions";
 import { actionData } from "../../server/community/actionResult";
 import { postAction } from "../../server/community/postActions";
 import { postPage } from "../../server/community/postPage";
