@@ -1,6 +1,7 @@
 import { availableParallelism } from "node:os";
 import path from "node:path";
 import { z } from "zod";
+import { VENUE_DEFAULTS } from "../app/event/facts";
 import type { PublicSettings } from "../app/lib/publicSettings";
 
 export type Mode = "local" | "production" | "test";
@@ -99,10 +100,7 @@ const envSchema = z.object({
 });
 
 export const LOCAL_DEFAULTS = {
-  venueAddress: "14 Lantern Hill Road, off Market Square, Renewal Court, Orvane, Orvane State.",
-  venueStreet: "14 Lantern Hill Road, off Market Square",
-  venueState: "Orvane State",
-  directionsUrl: "https://www.openstreetmap.org/search?query=Cedar%20Tabernacle%20Orvane",
+  ...VENUE_DEFAULTS,
   contactEmail: "hello@kelm.example",
   whatsappShareUrl: "https://wa.me/",
 };

@@ -11,9 +11,9 @@ import express, {
   type Response,
 } from "express";
 import type { ServerBuild } from "react-router";
-import { inviteMiddleware } from "./auth/invites";
-import { sessionMiddleware } from "./auth/sessionMiddleware";
-import type { SignedInAccount } from "./auth/sessions";
+import { inviteMiddleware } from "./account/invites";
+import { sessionMiddleware } from "./account/sessionMiddleware";
+import type { SignedInAccount } from "./account/sessions";
 import { serveCaptchaStandIn } from "./captcha/standInRoute";
 import type { Config } from "./config";
 import "./context";
