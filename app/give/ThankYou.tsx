@@ -1,4 +1,5 @@
 import { HeartIcon } from "@phosphor-icons/react";
+import { Link } from "react-router";
 
 export function ThankYou() {
   return (
@@ -10,6 +11,9 @@ export function ThankYou() {
         Thank you for supporting The Unbroken Lamp. If you have an account with the email you gave, your
         silver supporter tick is now on it. God bless you richly.
       </p>
+      <Link className="button button-outline give-thanks-next" to="/community" prefetch="intent">
+        Back to the community
+      </Link>
     </section>
   );
 }

@@ -75,7 +75,8 @@ export function paystackProvider(options: {
       throw new ProviderUnavailable("unreachable");
     }
     const parsed = envelope.safeParse(await response.json().catch(() => null));
-    return { status: response.status, ok: response.ok && parsed.success && parsed.data.status, parsed };
+    const ok = response.ok && parsed.success && parsed.data.status;
+    return { status: response.status, data: ok ? parsed.data?.data : undefined };
   }
 
   return {
@@ -87,8 +88,8 @@ export function paystackProvider(options: {
         metadata,
         bank_transfer: { account_expires_at: new Date(expiresAt).toISOString() },
       });
-      const data = answer.ok && answer.parsed.success ? chargeData.safeParse(answer.parsed.data) : null;
-      if (!data?.success) {
+      const data = chargeData.safeParse(answer.data);
+      if (!data.success) {
         log.warn("transfer account not opened", { status: answer.status });
         throw new ProviderUnavailable("no account");
       }
@@ -104,8 +105,8 @@ export function paystackProvider(options: {
       const answer = await call("GET", `/transaction/verify/${encodeURIComponent(reference)}`);
       // The provider answers an unknown reference with a 400 or 404 and status false.
       if (answer.status === 400 || answer.status === 404) return { outcome: "unknown" };
-      const data = answer.ok && answer.parsed.success ? transactionData.safeParse(answer.parsed.data) : null;
-      if (!data?.success) {
+      const data = transactionData.safeParse(answer.data);
+      if (!data.success) {
         log.warn("transaction not verified", { status: answer.status });
         throw new ProviderUnavailable("no answer");
       }
