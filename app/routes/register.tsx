@@ -1,6 +1,6 @@
-import { authPageData } from "../../server/auth/authPages";
-import { authAction } from "../../server/auth/authPost";
-import { requestRegistration } from "../../server/auth/registration";
+import { authPageData } from "../../server/account/authPages";
+import { authAction } from "../../server/account/authPost";
+import { requestRegistration } from "../../server/account/registration";
 import { AuthForm } from "../account/AuthForm";
 import { AuthPage } from "../account/AuthPage";
 import { pageMeta } from "../event/seo";

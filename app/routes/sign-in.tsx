@@ -1,8 +1,8 @@
 import { useSearchParams } from "react-router";
-import { authPageData } from "../../server/auth/authPages";
-import { authAction } from "../../server/auth/authPost";
-import { requestSignInCode } from "../../server/auth/codeSignIn";
-import { signInWithPassword } from "../../server/auth/passwordSignIn";
+import { authPageData } from "../../server/account/authPages";
+import { authAction } from "../../server/account/authPost";
+import { requestSignInCode } from "../../server/account/codeSignIn";
+import { signInWithPassword } from "../../server/account/passwordSignIn";
 import { AuthForm } from "../account/AuthForm";
 import { AuthPage } from "../account/AuthPage";
 import { PasswordForm } from "../account/PasswordForm";

@@ -1,6 +1,6 @@
-import { verifyPageData } from "../../server/auth/authPages";
-import { authAction } from "../../server/auth/authPost";
-import { resendCode, verifyCode } from "../../server/auth/codeEntry";
+import { verifyPageData } from "../../server/account/authPages";
+import { authAction } from "../../server/account/authPost";
+import { resendCode, verifyCode } from "../../server/account/codeEntry";
 import { AuthPage } from "../account/AuthPage";
 import { VerifyForm } from "../account/VerifyForm";
 import { privateMeta } from "../event/seo";

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import pg from "pg";
-import { createSession, SESSION_COOKIE } from "../../server/auth/sessions";
+import { createSession, SESSION_COOKIE } from "../../server/account/sessions";
 import { insertPost } from "../../server/community/testing/posts";
 import { insertAccount } from "../../server/testing/accounts";
 import { expect, test } from "./support/fixtures";
@@ -77,6 +77,8 @@ function actionPaths(postId: string): string[] {
     "/verify",
     "/sign-out",
     "/notifications",
+    "/give",
+    "/webhooks/paystack",
   ];
   return paths.flatMap((path) => {
     const [route = "", query] = path.split("?");
@@ -108,7 +110,8 @@ async function probe(site: Site) {
         // (A document post renders the page after the action, whose loader may redirect; the data
         // request answers with the action's own status.)
         const formAction =
-          path.includes(".data") && !path.startsWith("/sign-out") && !path.startsWith("/notifications");
+          path.includes(".data") &&
+          !["/sign-out", "/notifications", "/webhooks"].some((p) => path.startsWith(p));
         if (cookie && formAction && ![400, 415].includes(answer.status)) {
           failures.push(`${path} with ${name} → ${answer.status}`);
         }
