@@ -1,6 +1,7 @@
 import { z } from "zod";
 import type { FormValues } from "../../app/account/authRecords";
 import { safeReturnTo } from "../../app/lib/safePath";
+import { displayNameField } from "./displayName";
 
 /** A text field: absent counts as empty, surrounding space is dropped. */
 function text(required: string | null, max: number, tooLong: string) {
@@ -30,7 +31,7 @@ export const ATTENDANCE_MODES = ["in_person", "online"] as const;
 export type AttendanceMode = (typeof ATTENDANCE_MODES)[number];
 
 const detailFields = {
-  name: text("Please enter your full name.", 80, "Your full name must be at most 80 characters."),
+  name: displayNameField,
   phone: text("Please enter your phone number.", 20, "Your phone number must be at most 20 characters.").pipe(
     z
       .string()

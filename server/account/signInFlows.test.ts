@@ -117,6 +117,18 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     expect(browser.cookies.has(INVITE_COOKIE)).toBe(false);
   });
 
+  it.each([
+    ["KELM Official", "That name belongs to the convention's official account. Please use your own name."],
+    ["Ada \u202Eibo", "Your name has characters that cannot be shown. Please remove them."],
+  ])("refuses to register the name %j before any code goes out", async (name, error) => {
+    const { services, mailer, browser } = await setup(engine);
+    expect(await requestRegistration(services, browser.post({ ...REGISTRATION, name }))).toMatchObject({
+      kind: "error",
+      error,
+    });
+    expect(mailer.messages).toHaveLength(0);
+  });
+
   it("updates the registration of an existing account found without regard to case", async () => {
     const { services, lastCode, browser } = await setup(engine);
     const existing = await insertAccount(services.db, { email: "ada.obi@example.com", displayName: "Ada" });
