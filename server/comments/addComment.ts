@@ -1,5 +1,5 @@
 import type { SignedInAccount } from "../account/sessions";
-import { type ActionResult, refuse } from "../community/actionResult";
+import { type ActionResult, refuse } from "../actionResult";
 import { recordActivity } from "../community/activity";
 import { timeOrderedId } from "../community/ids";
 import { findVisiblePost, POST_GONE } from "../community/visiblePost";

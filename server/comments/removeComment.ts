@@ -1,6 +1,6 @@
 import type { SignedInAccount } from "../account/sessions";
 import { isOrganiser } from "../account/viewer";
-import { type ActionResult, refuse } from "../community/actionResult";
+import { type ActionResult, refuse } from "../actionResult";
 import { findVisiblePost, POST_GONE } from "../community/visiblePost";
 import type { Services } from "../services";
 import { shiftCommentCount } from "./commentCount";

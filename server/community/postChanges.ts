@@ -1,8 +1,9 @@
+import type { PostAnswer } from "../../app/community/records";
 import { captionLimit } from "../../app/media/composerLimits";
 import type { SignedInAccount } from "../account/sessions";
 import { isOrganiser } from "../account/viewer";
+import { type ActionResult, refuse } from "../actionResult";
 import type { Services } from "../services";
-import { type ActionResult, refuse } from "./actionResult";
 import { mayEditNow, mayManage } from "./authorRights";
 import type { VisiblePost } from "./visiblePost";
 
@@ -29,7 +30,7 @@ export async function removePost(
   services: Services,
   account: SignedInAccount,
   post: VisiblePost,
-): Promise<ActionResult> {
+): Promise<ActionResult<PostAnswer>> {
   if (!mayManage(account, post)) return refuse(403, "Only the author or an organiser can remove this post.");
   await services.db
     .updateTable("posts")

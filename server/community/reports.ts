@@ -1,6 +1,6 @@
 import type { SignedInAccount } from "../account/sessions";
+import { type ActionResult, refuse } from "../actionResult";
 import type { Services } from "../services";
-import { type ActionResult, refuse } from "./actionResult";
 import { mayManage } from "./authorRights";
 import { timeOrderedId } from "./ids";
 import type { VisiblePost } from "./visiblePost";

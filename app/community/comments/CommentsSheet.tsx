@@ -2,6 +2,7 @@ import { PaperPlaneTilt } from "@phosphor-icons/react/dist/ssr/PaperPlaneTilt";
 import { X } from "@phosphor-icons/react/dist/ssr/X";
 import { useEffect, useId, useRef } from "react";
 import { Link, useFetcher, useLocation } from "react-router";
+import type { ActionData } from "../../lib/actionData";
 import { signInHref } from "../../lib/safePath";
 import { usePlayback } from "../playback";
 import type { Comment, Viewer } from "../records";
@@ -11,11 +12,6 @@ import { ReplyingToRow } from "./ReplyingToRow";
 import { useReplyTarget } from "./replyTarget";
 import { useAnsweredOk } from "./useAnsweredOk";
 import { useScrollFreeze } from "./useScrollFreeze";
-
-interface CommentAnswer {
-  ok?: boolean;
-  error?: string;
-}
 
 export interface CommentsSheetProps {
   postId: string;
@@ -32,8 +28,8 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
   const location = useLocation();
   const headingId = useId();
   const list = useFetcher<{ comments: Comment[] }>();
-  const commenting = useFetcher<CommentAnswer>();
-  const removing = useFetcher<CommentAnswer>();
+  const commenting = useFetcher<ActionData>();
+  const removing = useFetcher<ActionData>();
   const formRef = useRef<HTMLFormElement>(null);
   const { target, setTarget, fieldRef } = useReplyTarget();
 

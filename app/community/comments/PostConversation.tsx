@@ -1,5 +1,6 @@
 import { useId, useRef } from "react";
 import { Link, useFetcher } from "react-router";
+import type { ActionData } from "../../lib/actionData";
 import { signInHref } from "../../lib/safePath";
 import type { Comment, Viewer } from "../records";
 import { CommentRow } from "./CommentRow";
@@ -19,7 +20,7 @@ export interface PostConversationProps {
  */
 export function PostConversation({ postId, comments, viewer }: PostConversationProps) {
   const address = `/post/${postId}`;
-  const fetcher = useFetcher<{ ok?: boolean; error?: string }>();
+  const fetcher = useFetcher<ActionData>();
   const formRef = useRef<HTMLFormElement>(null);
   const fieldId = useId();
   const { target, setTarget, fieldRef } = useReplyTarget(() =>

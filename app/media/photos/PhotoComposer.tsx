@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef } from "react";
 import { useFetcher, useLocation, useNavigate } from "react-router";
-import type { QuoteSummary, Viewer } from "../../community/records";
+import type { ComposeFields, QuoteSummary, Viewer } from "../../community/records";
+import type { ActionData } from "../../lib/actionData";
 import { CaptionPanel } from "../compose/CaptionPanel";
 import { ComposerFrame } from "../compose/ComposerFrame";
 import { MediaPicker } from "../compose/MediaPicker";
@@ -21,14 +22,12 @@ interface PhotoComposerProps {
   quote: QuoteSummary | null;
 }
 
-type ComposeAnswer = { postId?: string; error?: string };
-
 /** Writes a text post, or crops and shares one to five photos as a carousel. */
 export function PhotoComposer({ viewer, type, quote }: PhotoComposerProps) {
   const kind: PostKind = type === "text" ? "text" : "photo";
   const key = draftKey(viewer.id, kind);
   const [state, dispatch] = useReducer(composerReducer, undefined, () => openComposer(kind, key));
-  const fetcher = useFetcher<ComposeAnswer>();
+  const fetcher = useFetcher<ActionData<ComposeFields>>();
   const navigate = useNavigate();
   const location = useLocation();
   const handledPostId = useRef<string | null>(null);

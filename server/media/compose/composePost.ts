@@ -1,5 +1,6 @@
-import { data } from "react-router";
+import type { ComposeFields } from "../../../app/community/records";
 import type { SignedInAccount } from "../../account/sessions";
+import { type ActionResult, refuse, SIGN_IN_FIRST } from "../../actionResult";
 import { findVisiblePost } from "../../community/visiblePost";
 import type { Services } from "../../services";
 import type { ImageVariants } from "../images";
@@ -9,9 +10,6 @@ import { readComposeUpload } from "./composeUpload";
 import { photoVariants } from "./photoVariants";
 import { publishComposedPost } from "./publishComposedPost";
 
-export type ComposeResult = { postId: string } | { error: string; status: number };
-
-export const SIGN_IN_FIRST = "Please sign in first.";
 export const RESTRICTED = "Your account is restricted, so it cannot post.";
 export const QUOTE_GONE = "The post you are quoting is no longer available.";
 
@@ -23,9 +21,9 @@ export async function composePost(
   services: Services,
   account: SignedInAccount | null,
   request: Request,
-): Promise<ComposeResult> {
+): Promise<ActionResult<ComposeFields>> {
   try {
-    if (!account) throw new ComposeRefusal(SIGN_IN_FIRST, 401);
+    if (!account) return SIGN_IN_FIRST;
     if (account.restricted) throw new ComposeRefusal(RESTRICTED, 403);
     const upload = await readComposeUpload(request);
     const input = composeInput(account, upload);
@@ -34,15 +32,9 @@ export async function composePost(
     const photos: ImageVariants[] = [];
     for (const bytes of upload.photos) photos.push(await photoVariants(bytes));
     const postId = await publishComposedPost(services, account, input, photos, quoted?.author_id ?? null);
-    return { postId };
+    return { ok: true, postId };
   } catch (error) {
-    if (error instanceof ComposeRefusal) return { error: error.message, status: error.status };
+    if (error instanceof ComposeRefusal) return refuse(error.status, error.message);
     throw error;
   }
-}
-
-/** The answer as the composer reads it: `postId`, or `error` with the refusal's status. */
-export function composeAnswer(result: ComposeResult) {
-  if ("error" in result) return data({ error: result.error }, { status: result.status });
-  return data({ postId: result.postId });
 }
