@@ -33,6 +33,7 @@ export function isRefusal(value: object): value is Refusal<object> {
 
 export const SIGN_IN_FIRST = refuse(401, "Please sign in first.");
 export const INCOMPLETE = "That request was not complete. Please try again.";
+export const NOT_HERE = "That action is not available here.";
 
 /**
  * Parses a post's fields with the form's one schema. A sentence the schema gives for a field wins;

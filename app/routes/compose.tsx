@@ -1,4 +1,4 @@
-import { requireAccount } from "../../server/account/viewer";
+import { requireAccount } from "../../server/account/sessions";
 import { answer } from "../../server/actionResult";
 import { composePost } from "../../server/media/compose/composePost";
 import { composerPage } from "../../server/media/compose/composerPage";

@@ -1,5 +1,5 @@
 import { redirect } from "react-router";
-import { AFTER_SIGN_OUT, signOut } from "../../server/account/signOut";
+import { AFTER_SIGN_OUT, signOut } from "../../server/account/sessions";
 import { answer } from "../../server/actionResult";
 import type { Route } from "./+types/sign-out";
 

@@ -4,7 +4,7 @@ import type { Services } from "../services";
 import { accountForRegistration } from "./accounts";
 import type { AuthPost } from "./authPost";
 import { codeRequestRefusal, keepsPreviewCode, MAIL_FAILED, sendCode } from "./codeDelivery";
-import { secureCookies } from "./cookies";
+import { readCookie, secureCookies } from "./cookies";
 import { codeForm } from "./forms";
 import { clearedInviteCookie } from "./invites";
 import {
@@ -19,8 +19,7 @@ import {
 import { CODE_TRIES_PER_ADDRESS, CODE_TRIES_PER_CLIENT, hitAll, retryText } from "./rateLimits";
 import { registeredPath } from "./registration";
 import { saveRegistration } from "./registrations";
-import { readCookie } from "./sessions";
-import { startSession } from "./startSession";
+import { startSession } from "./sessions";
 
 export const NO_PENDING = "This sign-in has expired. Please start again and we will send you a new code.";
 

@@ -7,7 +7,7 @@ import type { AuthPost } from "./authPost";
 import { passwordSignInForm } from "./forms";
 import { decoyHash, verifyPassword } from "./passwords";
 import { hitAll, PASSWORD_TRIES_PER_ADDRESS, PASSWORD_TRIES_PER_CLIENT, retryText } from "./rateLimits";
-import { startSession } from "./startSession";
+import { startSession } from "./sessions";
 
 export const WRONG_PASSWORD =
   "That email and password do not match. Please try again, or sign in with a code.";

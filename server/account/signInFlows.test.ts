@@ -11,11 +11,12 @@ import { TEST_NOW, testConfig } from "../testing/services";
 import type { AuthPost } from "./authPost";
 import { resendCode, verifyCode } from "./codeEntry";
 import { NO_ACCOUNT, requestSignInCode } from "./codeSignIn";
+import { readCookie } from "./cookies";
 import { INVITE_COOKIE } from "./invites";
 import { signInWithPassword, WRONG_PASSWORD } from "./passwordSignIn";
 import { hashPassword } from "./passwords";
 import { requestRegistration } from "./registration";
-import { accountForToken, readCookie, SESSION_COOKIE } from "./sessions";
+import { accountForToken, SESSION_COOKIE } from "./sessions";
 
 const REGISTRATION = {
   name: "Ada Obi",

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import type { SignedInAccount } from "../account/sessions";
-import { type ActionResult, parseFields, refuse, SIGN_IN_FIRST } from "../actionResult";
+import { type ActionResult, NOT_HERE, parseFields, refuse, SIGN_IN_FIRST } from "../actionResult";
 import type { Services } from "../services";
 import { checkIn } from "./checkins";
 
@@ -12,7 +12,7 @@ export async function feedAction(
   account: SignedInAccount | null,
   form: FormData,
 ): Promise<ActionResult> {
-  const parsed = parseFields(feedIntent, form, "That action is not available here.");
+  const parsed = parseFields(feedIntent, form, NOT_HERE);
   if (!parsed.ok) return refuse(400, parsed.error);
   if (!account) return SIGN_IN_FIRST;
   return checkIn(services, account.id);

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import type { SignedInAccount } from "../account/sessions";
-import { type ActionResult, parseFields, refuse } from "../actionResult";
+import { type ActionResult, NOT_HERE, parseFields, refuse } from "../actionResult";
 import type { Services } from "../services";
 import { activityFor, markActivityRead } from "./activity";
 
@@ -36,7 +36,7 @@ export async function notificationsPost(
     return refuse(400, "Please send a JSON body.");
   }
   const fields = typeof body === "object" && body !== null ? body : {};
-  const parsed = parseFields(notificationsIntent, fields, "That action is not available here.");
+  const parsed = parseFields(notificationsIntent, fields, NOT_HERE);
   if (!parsed.ok) return refuse(400, parsed.error);
   if (!account) return refuse(401, SIGNED_OUT);
   await markActivityRead(services, account.id);

@@ -6,6 +6,7 @@ import type { ActionData } from "../../lib/actionData";
 import { signInHref } from "../../lib/safePath";
 import { usePlayback } from "../playback";
 import type { Comment, Viewer } from "../records";
+import { COMMENT_LIMIT } from "../rules";
 import { Sheet } from "../Sheet";
 import { CommentRow } from "./CommentRow";
 import { ReplyingToRow } from "./ReplyingToRow";
@@ -107,7 +108,7 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
               name="body"
               rows={1}
               required
-              maxLength={1000}
+              maxLength={COMMENT_LIMIT}
               placeholder={target ? `Reply to ${target.name}…` : "Add a comment…"}
             />
             <button

@@ -3,6 +3,7 @@ import { Link, useFetcher } from "react-router";
 import type { ActionData } from "../../lib/actionData";
 import { signInHref } from "../../lib/safePath";
 import type { Comment, Viewer } from "../records";
+import { COMMENT_LIMIT } from "../rules";
 import { CommentRow } from "./CommentRow";
 import { ReplyingToRow } from "./ReplyingToRow";
 import { useReplyTarget } from "./replyTarget";
@@ -68,7 +69,7 @@ export function PostConversation({ postId, comments, viewer }: PostConversationP
             name="body"
             rows={3}
             required
-            maxLength={1000}
+            maxLength={COMMENT_LIMIT}
             disabled={pending}
             placeholder={target ? `Reply to ${target.name}…` : "Join the conversation…"}
           />

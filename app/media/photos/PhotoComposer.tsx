@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef } from "react";
 import { useFetcher, useLocation, useNavigate } from "react-router";
 import type { ComposeFields, QuoteSummary, Viewer } from "../../community/records";
+import { isOrganiser } from "../../community/rules";
 import type { ActionData } from "../../lib/actionData";
 import { CaptionPanel } from "../compose/CaptionPanel";
 import { ComposerFrame } from "../compose/ComposerFrame";
@@ -37,7 +38,7 @@ export function PhotoComposer({ viewer, type, quote }: PhotoComposerProps) {
   useEffect(() => {
     dispatch({ type: "open", kind, key });
     readPostDraft(viewer.id, kind).then(
-      (draft) => dispatch({ type: "draft-read", key, draft, organiser: viewer.role === "admin" }),
+      (draft) => dispatch({ type: "draft-read", key, draft, organiser: isOrganiser(viewer) }),
       () => dispatch({ type: "draft-unreadable", key }),
     );
   }, [kind, key, viewer.id, viewer.role]);
