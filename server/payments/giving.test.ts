@@ -5,7 +5,7 @@ import { insertMember } from "../community/testing/members";
 import { TEST_ENGINES } from "../testing/database";
 import { closeServices, type TestServices, testServices } from "../testing/services";
 import { donationByReference, THANK_YOU_JOB } from "./donations";
-import { giftStatus, giveAction } from "./giving";
+import { giftStatus, giveAction, givePageData, giveReturn } from "./giving";
 import { fakeProvider } from "./testing/fakeProvider";
 import { paystackWebhook } from "./webhook";
 import { webhookSignature } from "./webhookSignature";
@@ -267,5 +267,21 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
     expect(await status(reference)).toEqual([200, "pending"]);
     services.clock.advance(61_000);
     expect(await status(reference)).toEqual([200, "paid"]);
+  });
+
+  it("checks a gift the provider sends the giver back with, and the give page then thanks or warns", async () => {
+    const paid = (await give({ ...GIFT, intent: "card" })).card!.reference;
+    const failed = (await give({ ...GIFT, intent: "card" })).card!.reference;
+    provider.reports.set(paid, { outcome: "success", reference: paid, amount: 500_000, currency: "NGN" });
+    provider.reports.set(failed, { outcome: "failed" });
+    const back = async (query: string) => {
+      const response = await giveReturn(services, new URL(`http://localhost/give/verify?${query}`));
+      const location = response.headers.get("location") ?? "";
+      const page = await givePageData(services, null, new URL(location, "http://localhost"));
+      return [location, page.thanks, page.failed];
+    };
+    expect(await back(`trxref=${paid}&reference=${paid}`)).toEqual([`/give?reference=${paid}`, true, false]);
+    expect(await back(`reference=${failed}`)).toEqual([`/give?reference=${failed}`, false, true]);
+    expect(await back("reference=KELM-NOT-OURS")).toEqual(["/give", false, false]);
   });
 });
