@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { sql } from "kysely";
 import type { DonationStatus } from "../../app/give/giveRecords";
-import { normaliseEmail } from "../auth/accounts";
+import { normaliseEmail } from "../account/accounts";
 import type { Database } from "../db/database";
 import { enqueueJob } from "../jobs/jobQueue";
 import type { Services } from "../services";

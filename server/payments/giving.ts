@@ -2,11 +2,11 @@ import { data, redirect } from "react-router";
 import { z } from "zod";
 import type { DonationStatus, GiveAnswer, GivePageData } from "../../app/give/giveRecords";
 import { formatNaira } from "../../app/lib/money";
-import { isLocalPreview } from "../auth/authPages";
-import { type AuthPost, readAuthPost } from "../auth/authPost";
-import { emailField, parseForm } from "../auth/forms";
-import { hit, type RateLimit, retryText } from "../auth/rateLimits";
-import { type SignedInAccount, toViewer } from "../auth/sessions";
+import { isLocalPreview } from "../account/authPages";
+import { type AuthPost, readAuthPost } from "../account/authPost";
+import { emailField, parseForm } from "../account/forms";
+import { hit, type RateLimit, retryText } from "../account/rateLimits";
+import { type SignedInAccount, toViewer } from "../account/sessions";
 import { captchaError } from "../captcha/verifier";
 import type { Services } from "../services";
 import {
