@@ -5,6 +5,7 @@ import { insertMember } from "../community/testing/members";
 import { TEST_ENGINES } from "../testing/database";
 import { closeServices, type TestServices, testServices } from "../testing/services";
 import { donationByReference, THANK_YOU_JOB } from "./donations";
+import { sweepPendingGifts } from "./giftSweep";
 import { giftStatus, giveAction, givePageData, giveReturn } from "./giving";
 import { fakeProvider } from "./testing/fakeProvider";
 import { paystackWebhook } from "./webhook";
@@ -283,5 +284,39 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
     expect(await back(`trxref=${paid}&reference=${paid}`)).toEqual([`/give?reference=${paid}`, true, false]);
     expect(await back(`reference=${failed}`)).toEqual([`/give?reference=${failed}`, false, true]);
     expect(await back("reference=KELM-NOT-OURS")).toEqual(["/give", false, false]);
+  });
+
+  it("sweeps gifts left pending: counts a payment whose webhook was lost and closes windows never paid", async () => {
+    const card = async () => (await give({ ...GIFT, intent: "card" })).card!.reference;
+    const [lostWebhook, neverPaid, stillGoing, unreachable] = [
+      await card(),
+      await card(),
+      await card(),
+      await card(),
+    ];
+    provider.reports.set(lostWebhook, {
+      outcome: "success",
+      reference: lostWebhook,
+      amount: 500_000,
+      currency: "NGN",
+    });
+    provider.reports.set(stillGoing, { outcome: "pending" });
+    services.clock.advance(20 * 60_000);
+    const fresh = await card();
+    services.clock.advance(20 * 60_000);
+    provider.reports.set(unreachable, "down");
+    await sweepPendingGifts(services);
+    const statusOf = async (reference: string) => (await donationByReference(services.db, reference))?.status;
+    expect(await statusOf(lostWebhook)).toBe("paid");
+    expect(await statusOf(neverPaid)).toBe("abandoned");
+    expect(await statusOf(stillGoing)).toBe("pending");
+    expect(await statusOf(unreachable)).toBe("pending");
+    expect(await statusOf(fresh)).toBe("pending");
+    expect(await thankYouJobs()).toHaveLength(1);
+
+    // Two days on, a payment still under way is given up; the provider is asked again first.
+    services.clock.advance(48 * 60 * 60_000);
+    await sweepPendingGifts(services);
+    expect(await statusOf(stillGoing)).toBe("abandoned");
   });
 });
