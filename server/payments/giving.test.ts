@@ -2,12 +2,14 @@ import type { AppLoadContext } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { GiveAnswer } from "../../app/give/giveRecords";
 import { insertMember } from "../community/testing/members";
+import { createMemoryMailer } from "../mail/memoryMailer";
 import { TEST_ENGINES } from "../testing/database";
 import { closeServices, type TestServices, testServices } from "../testing/services";
 import { donationByReference, THANK_YOU_JOB } from "./donations";
 import { sweepPendingGifts } from "./giftSweep";
 import { giftStatus, giveAction, givePageData, giveReturn } from "./giving";
 import { fakeProvider } from "./testing/fakeProvider";
+import { sendThankYou } from "./thankYouMail";
 import { paystackWebhook } from "./webhook";
 import { webhookSignature } from "./webhookSignature";
 
@@ -318,5 +320,25 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
     services.clock.advance(48 * 60 * 60_000);
     await sweepPendingGifts(services);
     expect(await statusOf(stillGoing)).toBe("abandoned");
+  });
+
+  it("e-mails the thank-you for a paid gift to the address given, with its amount", async () => {
+    const mailer = createMemoryMailer();
+    services.mailer = mailer;
+    const { transfer } = await give({ ...GIFT, name: "Ada <Giver>", intent: "transfer" });
+    await webhook(chargeSuccess(transfer!.reference));
+    const [job] = await thankYouJobs();
+    await sendThankYou(services, {
+      id: job!.id,
+      kind: job!.kind,
+      payload: JSON.parse(job!.payload),
+      attempts: 1,
+    });
+    expect(mailer.messages).toHaveLength(1);
+    const [mail] = mailer.messages;
+    expect(mail).toMatchObject({ to: "ada@example.com", subject: "Thank you for your gift to KELM 2026" });
+    expect(mail!.text).toContain("Dear Ada <Giver>,");
+    expect(mail!.text).toContain("₦5,000");
+    expect(mail!.html).toContain("Dear Ada &#60;Giver&#62;,");
   });
 });
