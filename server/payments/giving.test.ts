@@ -7,7 +7,7 @@ import { TEST_ENGINES } from "../testing/database";
 import { closeServices, type TestServices, testServices } from "../testing/services";
 import { donationByReference, THANK_YOU_JOB } from "./donations";
 import { sweepPendingGifts } from "./giftSweep";
-import { giftStatus, giveAction, givePageData, giveReturn } from "./giving";
+import { GIVE_POSTS_PER_CLIENT, giftStatus, giveAction, givePageData, giveReturn } from "./giving";
 import { fakeProvider } from "./testing/fakeProvider";
 import { sendThankYou } from "./thankYouMail";
 import { paystackWebhook } from "./webhook";
@@ -125,7 +125,8 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
   });
 
   it("limits posts per client and says when to come back", async () => {
-    for (let i = 0; i < 30; i++) await give({ intent: "confirm", reference: "KELM-NONE" });
+    for (let i = 0; i < GIVE_POSTS_PER_CLIENT.limit; i++)
+      await give({ intent: "confirm", reference: "KELM-NONE" });
     const limited = await give({ ...GIFT, intent: "transfer" });
     expect(limited).toMatchObject({
       status: 429,
