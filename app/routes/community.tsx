@@ -1,7 +1,8 @@
 import { toViewer } from "../../server/account/sessions";
-import { actionData, withForm } from "../../server/community/actionResult";
+import { answer } from "../../server/actionResult";
 import { communityFeed } from "../../server/community/communityFeed";
 import { feedAction } from "../../server/community/feedActions";
+import { withForm } from "../../server/forms/formPost";
 import { FeedScreen } from "../community/FeedScreen";
 import { pageMeta } from "../event/seo";
 import communityStyles from "../styles/community.css?url";
@@ -26,7 +27,7 @@ export function loader({ request, context }: Route.LoaderArgs) {
 }
 
 export async function action({ request, context }: Route.ActionArgs) {
-  return actionData(await withForm(request, (form) => feedAction(context.services, context.account, form)));
+  return answer(await withForm(request, (form) => feedAction(context.services, context.account, form)));
 }
 
 export default function CommunityRoute({ loaderData }: Route.ComponentProps) {

@@ -1,9 +1,10 @@
 import { data, type ShouldRevalidateFunction } from "react-router";
 import { toViewer } from "../../server/account/sessions";
-import { actionData, withForm } from "../../server/community/actionResult";
+import { answer } from "../../server/actionResult";
 import { postAction } from "../../server/community/postActions";
 import { postPage } from "../../server/community/postPage";
 import { POST_GONE } from "../../server/community/visiblePost";
+import { withForm } from "../../server/forms/formPost";
 import { plainParam } from "../../server/forms/plainText";
 import { PostScreen } from "../community/PostScreen";
 import { pageMeta, siteUrl } from "../event/seo";
@@ -41,7 +42,7 @@ export async function loader({ request, params, context }: Route.LoaderArgs) {
 }
 
 export async function action({ request, params, context }: Route.ActionArgs) {
-  return actionData(
+  return answer(
     await withForm(request, (form) => postAction(context.services, context.account, params.id, form)),
   );
 }

@@ -1,6 +1,7 @@
 import { authPageData } from "../../server/account/authPages";
 import { authAction } from "../../server/account/authPost";
 import { requestRegistration } from "../../server/account/registration";
+import { answer } from "../../server/actionResult";
 import { AuthForm } from "../account/AuthForm";
 import { AuthPage } from "../account/AuthPage";
 import { pageMeta } from "../event/seo";
@@ -19,7 +20,7 @@ export function loader({ request, context }: Route.LoaderArgs) {
 }
 
 export async function action({ request, context }: Route.ActionArgs) {
-  return authAction(request, context, (post) => requestRegistration(context.services, post));
+  return answer(await authAction(request, context, (post) => requestRegistration(context.services, post)));
 }
 
 export default function Register({ loaderData, actionData }: Route.ComponentProps) {

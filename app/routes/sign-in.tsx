@@ -3,6 +3,7 @@ import { authPageData } from "../../server/account/authPages";
 import { authAction } from "../../server/account/authPost";
 import { requestSignInCode } from "../../server/account/codeSignIn";
 import { signInWithPassword } from "../../server/account/passwordSignIn";
+import { answer } from "../../server/actionResult";
 import { AuthForm } from "../account/AuthForm";
 import { AuthPage } from "../account/AuthPage";
 import { PasswordForm } from "../account/PasswordForm";
@@ -20,7 +21,7 @@ export function loader({ request, context }: Route.LoaderArgs) {
 export async function action({ request, context }: Route.ActionArgs) {
   const byPassword = new URL(request.url).searchParams.get("method") === PASSWORD_METHOD;
   const signIn = byPassword ? signInWithPassword : requestSignInCode;
-  return authAction(request, context, (post) => signIn(context.services, post));
+  return answer(await authAction(request, context, (post) => signIn(context.services, post)));
 }
 
 export default function SignIn({ loaderData, actionData }: Route.ComponentProps) {

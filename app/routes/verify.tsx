@@ -1,6 +1,7 @@
 import { verifyPageData } from "../../server/account/authPages";
 import { authAction } from "../../server/account/authPost";
 import { resendCode, verifyCode } from "../../server/account/codeEntry";
+import { answer } from "../../server/actionResult";
 import { AuthPage } from "../account/AuthPage";
 import { VerifyForm } from "../account/VerifyForm";
 import { privateMeta } from "../event/seo";
@@ -13,8 +14,10 @@ export function loader({ request, context }: Route.LoaderArgs) {
 }
 
 export async function action({ request, context }: Route.ActionArgs) {
-  return authAction(request, context, (post) =>
-    (post.form.get("intent") === "resend" ? resendCode : verifyCode)(context.services, post),
+  return answer(
+    await authAction(request, context, (post) =>
+      (post.form.get("intent") === "resend" ? resendCode : verifyCode)(context.services, post),
+    ),
   );
 }
 

@@ -1,6 +1,6 @@
 import type { AppLoadContext } from "react-router";
+import { type ActionResult, refuse } from "../actionResult";
 import { type FormPost, readFormPost } from "../forms/formPost";
-import { type AuthOutcome, outcomeResponse, refuse } from "./outcome";
 import type { SignedInAccount } from "./sessions";
 
 /** One account form post, as the flows need it. */
@@ -32,12 +32,11 @@ export async function readAuthPost(
 }
 
 /** Runs an account flow on the posted form; a body that is not a usable form is refused in words. */
-export async function authAction(
+export async function authAction<Fields extends object>(
   request: Request,
   context: AppLoadContext,
-  flow: (post: AuthPost) => Promise<AuthOutcome>,
-) {
+  flow: (post: AuthPost) => Promise<ActionResult<Fields>>,
+): Promise<ActionResult<Fields>> {
   const read = await readAuthPost(request, context);
-  if (!read.ok) return outcomeResponse(refuse(read.error, undefined, read.status));
-  return outcomeResponse(await flow(read.post));
+  return read.ok ? flow(read.post) : refuse(read.status, read.error);
 }

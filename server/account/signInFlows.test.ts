@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { AuthFields } from "../../app/account/authRecords";
+import { type ActionResult, answer } from "../actionResult";
 import { fixedClock } from "../clock";
 import { createMemoryLog } from "../log";
 import { createMemoryMailer } from "../mail/memoryMailer";
@@ -9,12 +11,12 @@ import { TEST_NOW, testConfig } from "../testing/services";
 import type { AuthPost } from "./authPost";
 import { resendCode, verifyCode } from "./codeEntry";
 import { NO_ACCOUNT, requestSignInCode } from "./codeSignIn";
+import { readCookie } from "./cookies";
 import { INVITE_COOKIE } from "./invites";
-import { type AuthOutcome, outcomeResponse } from "./outcome";
 import { signInWithPassword, WRONG_PASSWORD } from "./passwordSignIn";
 import { hashPassword } from "./passwords";
 import { requestRegistration } from "./registration";
-import { accountForToken, readCookie, SESSION_COOKIE } from "./sessions";
+import { accountForToken, SESSION_COOKIE } from "./sessions";
 
 const REGISTRATION = {
   name: "Ada Obi",
@@ -41,8 +43,8 @@ class Browser {
     return { form, clientAddress: this.clientAddress, cookieHeader, account };
   }
 
-  keep(outcome: AuthOutcome): AuthOutcome {
-    if (outcome.kind === "redirect") {
+  keep(outcome: ActionResult<AuthFields>): ActionResult<AuthFields> {
+    if ("redirect" in outcome) {
       for (const line of outcome.cookies) {
         const [pair = "", ...attributes] = line.split("; ");
         const [name = "", value = ""] = pair.split("=");
@@ -88,7 +90,7 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     browser.cookies.set(INVITE_COOKIE, inviter.id);
 
     const requested = browser.keep(await requestRegistration(services, browser.post(REGISTRATION)));
-    expect(requested).toMatchObject({ kind: "redirect", to: "/verify" });
+    expect(requested).toMatchObject({ redirect: "/verify" });
     expect(mailer.messages).toHaveLength(1);
     expect(mailer.messages[0]).toMatchObject({ to: "ada.obi@example.com" });
     const beforeCode = await services.db
@@ -98,7 +100,7 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     expect(await beforeCode.execute()).toEqual([]);
 
     const verified = browser.keep(await verifyCode(services, browser.post({ code: lastCode() })));
-    expect(verified).toMatchObject({ kind: "redirect", to: "/registered?returnTo=%2Fpost%2F42" });
+    expect(verified).toMatchObject({ redirect: "/registered?returnTo=%2Fpost%2F42" });
     const account = await browser.account();
     expect(account).toMatchObject({ email: "ada.obi@example.com", displayName: "Ada Obi", role: "member" });
     const stored = await services.db
@@ -123,7 +125,6 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
   ])("refuses to register the name %j before any code goes out", async (name, error) => {
     const { services, mailer, browser } = await setup(engine);
     expect(await requestRegistration(services, browser.post({ ...REGISTRATION, name }))).toMatchObject({
-      kind: "error",
       error,
     });
     expect(mailer.messages).toHaveLength(0);
@@ -147,7 +148,7 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     const account = (await accountForToken(services, await signInDirectly(services, seeded.id)))!.account;
     const { email: _email, ...details } = REGISTRATION;
     const outcome = await requestRegistration(services, browser.post(details, account));
-    expect(outcome).toMatchObject({ kind: "redirect", to: "/registered?returnTo=%2Fpost%2F42" });
+    expect(outcome).toMatchObject({ redirect: "/registered?returnTo=%2Fpost%2F42" });
     expect(mailer.messages).toHaveLength(0);
     expect(await services.db.selectFrom("registrations").select("account_id").execute()).toEqual([
       { account_id: seeded.id },
@@ -160,9 +161,9 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     const requested = browser.keep(
       await requestSignInCode(services, browser.post({ email: "Member@Example.com", returnTo: "/saved" })),
     );
-    expect(requested).toMatchObject({ kind: "redirect", to: "/verify" });
+    expect(requested).toMatchObject({ redirect: "/verify" });
     const verified = browser.keep(await verifyCode(services, browser.post({ code: ` ${lastCode()} ` })));
-    expect(verified).toMatchObject({ kind: "redirect", to: "/saved" });
+    expect(verified).toMatchObject({ redirect: "/saved" });
     expect((await browser.account())?.id).toBe(seeded.id);
   });
 
@@ -176,14 +177,14 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
       ),
     );
     const verified = browser.keep(await verifyCode(services, browser.post({ code: lastCode() })));
-    expect(verified).toMatchObject({ kind: "redirect", to: "/post/%C4%81?q=caf%C3%A9" });
-    expect((outcomeResponse(verified) as Response).headers.get("location")).toBe("/post/%C4%81?q=caf%C3%A9");
+    expect(verified).toMatchObject({ redirect: "/post/%C4%81?q=caf%C3%A9" });
+    expect((answer(verified) as Response).headers.get("location")).toBe("/post/%C4%81?q=caf%C3%A9");
   });
 
   it("offers registration to an address without an account, keeping what was typed", async () => {
     const { services, mailer, browser } = await setup(engine);
     const outcome = await requestSignInCode(services, browser.post({ email: "new@example.com" }));
-    expect(outcome).toMatchObject({ kind: "error", error: NO_ACCOUNT, values: { email: "new@example.com" } });
+    expect(outcome).toMatchObject({ error: NO_ACCOUNT, fields: { values: { email: "new@example.com" } } });
     expect(mailer.messages).toHaveLength(0);
   });
 
@@ -195,7 +196,7 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     const wrong = code === "000000" ? "111111" : "000000";
 
     const stranger = new Browser(services, "198.51.100.9");
-    expect(await verifyCode(services, stranger.post({ code }))).toMatchObject({ kind: "error" });
+    expect(await verifyCode(services, stranger.post({ code }))).toHaveProperty("error");
 
     for (let i = 0; i < 5; i++) {
       expect(await verifyCode(services, browser.post({ code: wrong }))).toMatchObject({
@@ -207,7 +208,7 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     });
 
     clock.advance(61_000);
-    expect(await resendCode(services, browser.post({}))).toMatchObject({ kind: "message" });
+    expect(await resendCode(services, browser.post({}))).toMatchObject({ ok: true });
     clock.advance(10 * 60_000);
     expect(await verifyCode(services, browser.post({ code: lastCode() }))).toMatchObject({
       error: "That code has expired. Please ask for a new code.",
@@ -231,11 +232,11 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     expect(mailer.messages).toHaveLength(2);
     const second = lastCode();
     if (first !== second) {
-      expect(await verifyCode(services, browser.post({ code: first }))).toMatchObject({ kind: "error" });
+      expect(await verifyCode(services, browser.post({ code: first }))).toHaveProperty("error");
     }
-    expect(browser.keep(await verifyCode(services, browser.post({ code: second })))).toMatchObject({
-      kind: "redirect",
-    });
+    expect(browser.keep(await verifyCode(services, browser.post({ code: second })))).toHaveProperty(
+      "redirect",
+    );
   });
 
   it("keeps a stranger asking for someone's codes from locking them out", async () => {
@@ -244,9 +245,7 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     const stranger = new Browser(services, "198.51.100.9");
     const asks = (email: string) => requestSignInCode(services, stranger.post({ email }));
     for (let i = 0; i < 5; i++) {
-      expect(await asks("member@example.com")).toMatchObject({
-        kind: "redirect",
-      });
+      expect(await asks("member@example.com")).toHaveProperty("redirect");
       clock.advance(60_000);
     }
     // Sub-addressed and re-cased variants are the same mailbox.
@@ -259,11 +258,9 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     const own = new Browser(services, "203.0.113.7");
     expect(
       own.keep(await requestSignInCode(services, own.post({ email: "member@example.com" }))),
-    ).toMatchObject({ kind: "redirect" });
+    ).toHaveProperty("redirect");
     expect(mailer.messages.at(-1)?.to).toBe("member@example.com");
-    expect(own.keep(await verifyCode(services, own.post({ code: lastCode() })))).toMatchObject({
-      kind: "redirect",
-    });
+    expect(own.keep(await verifyCode(services, own.post({ code: lastCode() })))).toHaveProperty("redirect");
     expect((await own.account())?.id).toBe(member.id);
   });
 
@@ -277,7 +274,7 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     }
     const own = new Browser(services, "203.0.113.7");
     own.keep(await requestSignInCode(services, own.post({ email: "member@example.com" })));
-    expect(await verifyCode(services, own.post({ code: lastCode() }))).toMatchObject({ kind: "redirect" });
+    expect(await verifyCode(services, own.post({ code: lastCode() }))).toHaveProperty("redirect");
   });
 
   it("caps the codes one mailbox receives from every client together", async () => {
@@ -298,14 +295,14 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
       const browser = new Browser(services, "203.0.113.50");
       expect(
         await requestSignInCode(services, browser.post({ email: `attendee${i}@example.com` })),
-      ).toMatchObject({ kind: "redirect" });
+      ).toHaveProperty("redirect");
     }
     expect(mailer.messages).toHaveLength(40);
     // Addresses in one /64 are one client.
     for (let i = 1; i <= 6; i++) {
       const phone = new Browser(services, `2001:db8:7:7:${i}:${i}:${i}:${i}`);
       const outcome = await requestSignInCode(services, phone.post({ email: "attendee0@example.com" }));
-      expect(outcome).toMatchObject(i <= 5 ? { kind: "redirect" } : { status: 429 });
+      expect(outcome).toMatchObject(i <= 5 ? { cookies: expect.any(Array) } : { status: 429 });
     }
   });
 
@@ -323,7 +320,6 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     ];
     for (const fields of cases) {
       expect(await signInWithPassword(services, browser.post(fields))).toEqual({
-        kind: "error",
         error: WRONG_PASSWORD,
         status: 401,
       });
@@ -338,7 +334,7 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
         }),
       ),
     );
-    expect(outcome).toMatchObject({ kind: "redirect", to: "/community" });
+    expect(outcome).toMatchObject({ redirect: "/community" });
     expect((await browser.account())?.id).toBe(seeded.id);
   });
 
@@ -376,7 +372,7 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
         browser.post({ ...REGISTRATION, "cf-turnstile-response": `stand-in.${"ab".repeat(16)}` }),
       ),
     );
-    expect(passed).toMatchObject({ kind: "redirect", to: "/verify" });
+    expect(passed).toMatchObject({ redirect: "/verify" });
     expect(lastCode()).toMatch(/^\d{6}$/);
   });
 

@@ -1,3 +1,4 @@
+import { type ActionResult, refuse } from "../actionResult";
 import { hasControlCharacters, normaliseLineBreaks, UNUSABLE_CHARACTERS } from "./plainText";
 
 export type FormPost = { ok: true; form: FormData } | { ok: false; status: 400 | 415; error: string };
@@ -32,4 +33,13 @@ export async function readFormPost(request: Request): Promise<FormPost> {
     form.append(name, text);
   }
   return { ok: true, form };
+}
+
+/** Runs an action's work on the posted form; a body that is not a usable form is refused in words. */
+export async function withForm<Fields extends object>(
+  request: Request,
+  work: (form: FormData) => Promise<ActionResult<Fields>>,
+): Promise<ActionResult<Fields>> {
+  const read = await readFormPost(request);
+  return read.ok ? work(read.form) : refuse(read.status, read.error);
 }

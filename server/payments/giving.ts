@@ -4,9 +4,10 @@ import type { DonationStatus, GiveAnswer, GivePageData } from "../../app/give/gi
 import { formatNaira } from "../../app/lib/money";
 import { isLocalPreview } from "../account/authPages";
 import { type AuthPost, readAuthPost } from "../account/authPost";
-import { emailField, parseForm } from "../account/forms";
+import { emailField } from "../account/forms";
 import { hit, type RateLimit, retryText } from "../account/rateLimits";
 import { type SignedInAccount, toViewer } from "../account/sessions";
+import { parseFields } from "../actionResult";
 import { captchaError } from "../captcha/verifier";
 import { clientKey } from "../clientKey";
 import type { Services } from "../services";
@@ -25,7 +26,8 @@ export const MIN_GIFT = 10_000;
 /** A transfer account lives this long; the page's note promises 30 minutes. */
 const TRANSFER_WINDOW_MS = 30 * 60_000;
 
-export const GIVE_POSTS_PER_CLIENT: RateLimit = { name: "give:client", limit: 30, windowMs: 15 * 60_000 };
+// Generous: at the venue many givers share one public address.
+export const GIVE_POSTS_PER_CLIENT: RateLimit = { name: "give:client", limit: 60, windowMs: 15 * 60_000 };
 
 const GIVING_CLOSED = "Giving is not open yet. Please check back shortly.";
 const CARD_CLOSED = "Card payments are not available just now. Please give by transfer.";
@@ -120,7 +122,7 @@ async function startGift(services: Services, post: AuthPost, channel: Channel): 
   if (channel === "card" && !giving.cardOpen) return refuse(CARD_CLOSED);
   const captcha = await captchaError(services.captcha, post.form, post.clientAddress);
   if (captcha) return refuse(captcha);
-  const parsed = parseForm(giftForm(giving.limit), post.form);
+  const parsed = parseFields(giftForm(giving.limit), post.form);
   if (!parsed.ok) return refuse(parsed.error);
   const gift = { ...parsed.value, reference: newReference(), channel };
   // Stored before the provider hears of it, so whatever the provider reports later finds its record.
