@@ -81,6 +81,18 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
   if (config.paymentStandIn) serveStandInPayments(app, services);
 
   app.use(sessionMiddleware(services));
+  // What a signed-in visitor is shown is theirs: no shared cache keeps it and the browser asks again.
+  // An answer that is the same for everyone (an image) sets its own.
+  app.use((_req, res, next) => {
+    if (res.locals.account) {
+      const writeHead = res.writeHead;
+      res.writeHead = function (this: Response, ...args: Parameters<Response["writeHead"]>) {
+        if (!this.getHeader("cache-control")) this.setHeader("Cache-Control", "private, no-cache");
+        return writeHead.apply(this, args);
+      } as Response["writeHead"];
+    }
+    next();
+  });
   app.use(inviteMiddleware(services));
   app.use(signedOutPages({ dataVersion: services.database.dataVersion }));
   // Mounted without a path pattern, so a malformed escape (/%ff) reaches the pages' own 404

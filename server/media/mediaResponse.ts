@@ -9,8 +9,17 @@ const NOT_FOUND = () =>
     headers: { "Content-Type": "text/plain; charset=utf-8" },
   });
 
-/** An image variant, only while something visible refers to it. Its bytes never change, so it caches long. */
-export async function mediaResponse(services: Services, id: string, variant: string): Promise<Response> {
+// An image's bytes never change, but its post can be removed: caches keep it a few minutes and
+// then ask again, and the answer to that is a cheap 304 while it is still shown.
+const MEDIA_CACHE = "public, max-age=300, must-revalidate";
+
+/** An image variant, only while something visible refers to it. */
+export async function mediaResponse(
+  services: Services,
+  id: string,
+  variant: string,
+  request?: Request,
+): Promise<Response> {
   if (!isMediaId(id) || !isImageVariant(variant)) return NOT_FOUND();
   const row = await services.db
     .selectFrom("media")
@@ -18,13 +27,23 @@ export async function mediaResponse(services: Services, id: string, variant: str
     .where("id", "=", id)
     .executeTakeFirst();
   if (!row || !(await isMediaVisible(services.db, id))) return NOT_FOUND();
+  const tag = `"${id}-${variant}"`;
+  if (
+    request?.headers
+      .get("if-none-match")
+      ?.split(/\s*,\s*/)
+      .includes(tag)
+  ) {
+    return new Response(null, { status: 304, headers: { ETag: tag, "Cache-Control": MEDIA_CACHE } });
+  }
   const file = await services.media.open(id, variant);
   if (!file) return NOT_FOUND();
   return new Response(Readable.toWeb(file.stream()) as ReadableStream, {
     headers: {
       "Content-Type": row.content_type,
       "Content-Length": String(file.size),
-      "Cache-Control": "public, max-age=31536000, immutable",
+      "Cache-Control": MEDIA_CACHE,
+      ETag: tag,
     },
   });
 }
