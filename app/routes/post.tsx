@@ -43,7 +43,9 @@ export async function loader({ request, params, context }: Route.LoaderArgs) {
 
 export async function action({ request, params, context }: Route.ActionArgs) {
   return answer(
-    await withForm(request, (form) => postAction(context.services, context.account, params.id, form)),
+    await withForm(request, (form) =>
+      postAction(context.services, context.account, params.id, form, context.clientAddress),
+    ),
   );
 }
 

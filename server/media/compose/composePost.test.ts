@@ -80,6 +80,16 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
     ]);
   });
 
+  it("holds back a burst of posts no one writes by hand", async () => {
+    const post = () => composePost(services, member, composeRequest({ kind: "text", body: "Again" }));
+    for (let i = 0; i < 10; i++) expect(await post()).toMatchObject({ ok: true });
+    expect(await post()).toEqual({
+      error: "You are doing that too often. Please try again in 1 minute.",
+      status: 429,
+    });
+    expect((await stored()).posts).toHaveLength(10);
+  });
+
   it("lets an organiser post as the convention", async () => {
     const organiser = await insertMember(services.db, { role: "admin" });
     await composePost(

@@ -17,6 +17,7 @@ import { type ActionResult, refuse, SIGN_IN_FIRST } from "../../actionResult";
 import { recordActivity } from "../../community/activity";
 import { timeOrderedId } from "../../community/ids";
 import { findVisiblePost } from "../../community/visiblePost";
+import { POST_LIMITS, writingRefusal } from "../../community/writingLimits";
 import { hasControlCharacters, normaliseLineBreaks, UNUSABLE_CHARACTERS } from "../../forms/plainText";
 import { bodyLimitFor } from "../../security";
 import type { Services } from "../../services";
@@ -51,6 +52,8 @@ export async function composePost(
   try {
     if (!account) return SIGN_IN_FIRST;
     if (account.restricted) throw new ComposeRefusal(RESTRICTED, 403);
+    const limited = await writingRefusal(services, POST_LIMITS, account.id);
+    if (limited) return limited;
     const upload = await readComposeUpload(request);
     const input = composeInput(account, upload);
     const quoted = input.quoteId ? await findVisiblePost(services.db, input.quoteId) : null;
