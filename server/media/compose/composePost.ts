@@ -21,7 +21,14 @@ import { POST_LIMITS, writingRefusal } from "../../community/writingLimits";
 import { hasControlCharacters, normaliseLineBreaks, UNUSABLE_CHARACTERS } from "../../forms/plainText";
 import { bodyLimitFor } from "../../security";
 import type { Services } from "../../services";
-import { IMAGE_CONTENT_TYPE, type ImageVariants, imageVariants, newMediaId, photoTypeOf } from "../images";
+import {
+  IMAGE_CONTENT_TYPE,
+  type ImageVariants,
+  imageVariants,
+  newMediaId,
+  PREPARED_PHOTO_PIXELS,
+  photoTypeOf,
+} from "../images";
 
 // A composer's post, whole: read as it streams in, checked field by field, photos made ready one at a
 // time, and only then stored and written. Nothing is stored until every check has passed.
@@ -221,7 +228,7 @@ function composeInput(account: SignedInAccount, upload: ComposeUpload): ComposeI
 async function photoVariants(bytes: Buffer): Promise<ImageVariants> {
   if (!photoTypeOf(bytes)) throw new ComposeRefusal(BAD_PHOTOS);
   try {
-    return await imageVariants(bytes);
+    return await imageVariants(bytes, PREPARED_PHOTO_PIXELS);
   } catch {
     throw new ComposeRefusal(BAD_PHOTOS);
   }
