@@ -19,6 +19,7 @@ import "./context";
 import { startBackgroundWork } from "./jobs/background";
 import { serveStandInPayments } from "./payments/standIn/standInApi";
 import { precompressedFiles } from "./precompressed";
+import { proxyCheck } from "./proxyCheck";
 import { bodySizeLimits, sameOriginPosts, securityHeaders } from "./security";
 import { closeServices, createServices, type Services } from "./services";
 import { signedOutPages } from "./signedOutPages";
@@ -56,23 +57,33 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
     });
     next();
   });
+  app.use(proxyCheck(config, log));
   app.use(securityHeaders(config, devMiddleware !== undefined));
   app.use(sameOriginPosts(config));
   app.use(bodySizeLimits());
   app.use(compression());
 
+  // Healthy means a page can be served and an upload stored: a database round trip and a media
+  // folder that takes a new file.
   app.get("/healthz", async (_req, res) => {
+    res.set("Cache-Control", "no-store");
     try {
       await services.db
         .selectFrom("kelm_migrations" as never)
         .select((eb) => eb.lit(1).as("one"))
         .limit(1)
         .execute();
-      res.set("Cache-Control", "no-store").json({ ok: true });
     } catch (error) {
-      log.error("health check failed", { error });
-      res.status(503).json({ ok: false });
+      log.error("health check failed", { part: "database", error });
+      res.status(503).json({ ok: false, failing: "database" });
+      return;
     }
+    if (!(await services.media.writable())) {
+      log.error("health check failed", { part: "media", folder: config.mediaDir });
+      res.status(503).json({ ok: false, failing: "media" });
+      return;
+    }
+    res.json({ ok: true });
   });
 
   if (devMiddleware) app.use(devMiddleware);
