@@ -24,10 +24,11 @@ export const CODE_REQUESTS_PER_MAILBOX_CLIENT: RateLimit = {
   limit: 5,
   windowMs: 60 * MINUTE,
 };
+// A short window: should many clients together fill it, the owner waits minutes, not an hour.
 export const CODE_REQUESTS_PER_MAILBOX: RateLimit = {
   name: "code-request:mailbox",
-  limit: 30,
-  windowMs: 60 * MINUTE,
+  limit: 10,
+  windowMs: 10 * MINUTE,
 };
 export const CODE_TRIES_PER_CLIENT: RateLimit = {
   name: "code-try:client",

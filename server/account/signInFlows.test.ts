@@ -285,7 +285,13 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
       await requestSignInCode(services, browser.post({ email: "member@example.com" }));
       clock.advance(1000);
     }
-    expect(mailer.messages).toHaveLength(30);
+    expect(mailer.messages).toHaveLength(10);
+    // The owner waits minutes, not an hour.
+    clock.advance(10 * 60_000);
+    const own = new Browser(services, "192.0.2.1");
+    expect(await requestSignInCode(services, own.post({ email: "member@example.com" }))).toHaveProperty(
+      "redirect",
+    );
   });
 
   it("lets a whole venue behind one address ask for codes, and counts an IPv6 /64 as one client", async () => {
