@@ -159,9 +159,29 @@ test("nor on PostgreSQL", async () => {
   }
 });
 
+const SHOTS = "test-results/abuse";
+
 test("an address with a malformed escape gets the site's own 404 page", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
   const response = await page.goto("/%ff");
   expect(response?.status()).toBe(404);
   expect(response?.headers()["content-type"]).toContain("text/html");
-  await expect(page.getByRole("link", { name: /community/i }).first()).toBeVisible();
+  await expect(page.getByRole("heading", { name: "This page has moved." })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/not-found.png` });
+});
+
+test("registering as the official account is refused with a sentence and the form kept", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto("/register");
+  await page.getByLabel("Full name").fill("KELM Official");
+  await page.getByLabel("Email address").fill("someone@example.com");
+  await page.getByLabel("Phone number").fill("0803 123 4567");
+  await page.getByLabel("Town / City").fill("Orvane");
+  await page.getByText("Online", { exact: true }).click();
+  await page.getByRole("button", { name: "Continue with email" }).click();
+  await expect(page.getByRole("alert")).toHaveText(
+    "That name belongs to the convention's official account. Please use your own name.",
+  );
+  await expect(page.getByLabel("Email address")).toHaveValue("someone@example.com");
+  await page.screenshot({ path: `${SHOTS}/official-name.png` });
 });

@@ -59,12 +59,13 @@ export async function composePost(
   try {
     if (!account) return SIGN_IN_FIRST;
     if (account.restricted) throw new ComposeRefusal(RESTRICTED, 403);
-    const limited = await writingRefusal(services, POST_LIMITS, account.id);
-    if (limited) return limited;
     const upload = await readComposeUpload(request);
     const input = composeInput(account, upload);
     const quoted = input.quoteId ? await findVisiblePost(services.db, input.quoteId) : null;
     if (input.quoteId && !quoted) throw new ComposeRefusal(QUOTE_GONE, 404);
+    // Counted once the post is whole and before its photos are decoded, the costly part.
+    const limited = await writingRefusal(services, POST_LIMITS, account.id);
+    if (limited) return limited;
     const photos: ImageVariants[] = [];
     for (const bytes of upload.photos) photos.push(await photoVariants(bytes));
     const postId = await publishComposedPost(services, account, input, photos, quoted?.author_id ?? null);
