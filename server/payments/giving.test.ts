@@ -1,7 +1,7 @@
 import type { AppLoadContext } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { GiveAnswer } from "../../app/give/giveRecords";
 import { insertMember } from "../community/testing/members";
+import { answered } from "../testing/answers";
 import { TEST_ENGINES } from "../testing/database";
 import { closeServices, type TestServices, testServices } from "../testing/services";
 import { donationByReference, THANK_YOU_JOB } from "./donations";
@@ -35,23 +35,24 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
     for (const [name, value] of Object.entries(fields)) form.set(name, value);
     const request = new Request("http://localhost/give", { method: "POST", body: form });
     const context = { services, clientAddress, account: null, cspNonce: "" } as AppLoadContext;
-    const answer = await giveAction(services, request, context);
-    return { status: answer.init?.status ?? 200, ...(answer.data as GiveAnswer) };
+    return answered(await giveAction(services, request, context));
   }
 
-  function webhook(
+  async function webhook(
     event: unknown,
     sign: (body: string) => string | null = (body) => webhookSignature("sk_test_one", body),
   ) {
     const body = JSON.stringify(event);
     const signature = sign(body);
-    return paystackWebhook(
-      services,
-      new Request("http://localhost/webhooks/paystack", {
-        method: "POST",
-        body,
-        headers: signature === null ? {} : { "x-paystack-signature": signature },
-      }),
+    return answered(
+      await paystackWebhook(
+        services,
+        new Request("http://localhost/webhooks/paystack", {
+          method: "POST",
+          body,
+          headers: signature === null ? {} : { "x-paystack-signature": signature },
+        }),
+      ),
     );
   }
 
