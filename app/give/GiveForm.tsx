@@ -1,3 +1,4 @@
+import { useId } from "react";
 import type { FetcherWithComponents } from "react-router";
 import { useNavigation } from "react-router";
 import { CaptchaWidget } from "../account/CaptchaWidget";
@@ -27,6 +28,7 @@ interface GiveFormProps {
 /** The amount choice, the giver's details, the captcha and the two ways to pay. */
 export function GiveForm(props: GiveFormProps) {
   const { data, fetcher, preset, custom, amount, pressed } = props;
+  const customId = useId();
   const navigating = useNavigation().state !== "idle";
   const busy = fetcher.state !== "idle";
   const blocked = busy || navigating || !data.open || amount === 0;
@@ -51,13 +53,14 @@ export function GiveForm(props: GiveFormProps) {
             </button>
           ))}
         </div>
-        <label className="field">
-          <span>Custom amount</span>
+        <div className="field">
+          <label htmlFor={customId}>Custom amount</label>
           <span className="give-custom">
             <span className="give-custom-sign" aria-hidden="true">
               ₦
             </span>
             <input
+              id={customId}
               type="text"
               inputMode="numeric"
               maxLength={9}
@@ -66,7 +69,7 @@ export function GiveForm(props: GiveFormProps) {
               onChange={(event) => props.onCustom(digitsOnly(event.target.value))}
             />
           </span>
-        </label>
+        </div>
       </section>
       <section className="give-card" aria-label="Your details">
         <label className="field">

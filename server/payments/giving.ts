@@ -25,7 +25,8 @@ export const MIN_GIFT = 10_000;
 /** A transfer account lives this long; the page's note promises 30 minutes. */
 const TRANSFER_WINDOW_MS = 30 * 60_000;
 
-export const GIVE_POSTS_PER_CLIENT: RateLimit = { name: "give:client", limit: 30, windowMs: 15 * 60_000 };
+// Generous: at the venue many givers share one public address.
+export const GIVE_POSTS_PER_CLIENT: RateLimit = { name: "give:client", limit: 60, windowMs: 15 * 60_000 };
 
 const GIVING_CLOSED = "Giving is not open yet. Please check back shortly.";
 const CARD_CLOSED = "Card payments are not available just now. Please give by transfer.";
