@@ -1,7 +1,8 @@
 import { Form, Link } from "react-router";
-import type { AuthPageData, FormValues } from "./authRecords";
+import { type AuthPageData, FIELD_LIMITS, type FormValues } from "./authRecords";
 import { CaptchaWidget } from "./CaptchaWidget";
 import { EmailField } from "./EmailField";
+import { Field } from "./Field";
 import { FormAlert } from "./FormAlert";
 import { SubmitButton } from "./SubmitButton";
 
@@ -36,59 +37,55 @@ export function AuthForm({ kind, data, error, values }: AuthFormProps) {
       <Form method="post" className="auth-form">
         <input type="hidden" name="returnTo" value={data.returnTo} />
         {register && (
-          <label className="field">
-            <span>Full name</span>
-            <input
-              type="text"
-              name="name"
-              required
-              maxLength={80}
-              autoComplete="name"
-              placeholder="Your full name"
-              defaultValue={values?.name || data.displayName}
-            />
-          </label>
+          <Field
+            label="Full name"
+            type="text"
+            name="name"
+            required
+            maxLength={FIELD_LIMITS.name}
+            autoComplete="name"
+            placeholder="Your full name"
+            defaultValue={values?.name || data.displayName}
+          />
         )}
-        {!data.needsCompletion && <EmailField defaultValue={values?.email || data.email} />}
+        {!data.needsCompletion && (
+          <EmailField defaultValue={values?.email || data.email} placeholder="you@example.com" />
+        )}
         {register && (
           <>
-            <label className="field">
-              <span>Phone number</span>
-              <input
-                type="tel"
-                name="phone"
-                inputMode="tel"
-                required
-                maxLength={20}
-                autoComplete="tel"
-                placeholder="e.g. 0803 123 4567"
-                defaultValue={values?.phone ?? ""}
-              />
-            </label>
-            <label className="field">
-              <span>Town / City</span>
-              <input
-                type="text"
-                name="town"
-                required
-                maxLength={80}
-                autoComplete="address-level2"
-                placeholder="e.g. Orvane"
-                defaultValue={values?.town ?? ""}
-              />
-            </label>
-            <label className="field">
-              <span>
-                Church / Assembly <small className="field-optional muted">(optional)</small>
-              </span>
-              <input
-                type="text"
-                name="church"
-                maxLength={80}
-                placeholder="e.g. Brightwater Gospel Assembly"
-                defaultValue={values?.church ?? ""}
-              />
-            </label>
+            <Field
+              label="Phone number"
+              type="tel"
+              name="phone"
+              inputMode="tel"
+              required
+              maxLength={FIELD_LIMITS.phone}
+              autoComplete="tel"
+              placeholder="e.g. 0803 123 4567"
+              defaultValue={values?.phone ?? ""}
+            />
+            <Field
+              label="Town / City"
+              type="text"
+              name="town"
+              required
+              maxLength={FIELD_LIMITS.town}
+              autoComplete="address-level2"
+              placeholder="e.g. Orvane"
+              defaultValue={values?.town ?? ""}
+            />
+            <Field
+              label={
+                <>
+                  Church / Assembly <small className="field-optional muted">(optional)</small>
+                </>
+              }
+              type="text"
+              name="church"
+              maxLength={FIELD_LIMITS.church}
+              placeholder="e.g. Brightwater Gospel Assembly"
+              defaultValue={values?.church ?? ""}
+            />
             <fieldset className="attendance-choice">
               <legend>How will you be attending?</legend>
               <label>

@@ -1,5 +1,6 @@
 import { redirect } from "react-router";
 import { z } from "zod";
+import { FIELD_LIMITS } from "../../app/account/authRecords";
 import type { DonationStatus, GiveFields, GivePageData } from "../../app/give/giveRecords";
 import { formatNaira } from "../../app/lib/money";
 import { isLocalPreview } from "../account/authPages";
@@ -38,7 +39,10 @@ function giftForm(limit: number) {
   return z.object({
     name: z.preprocess(
       (value) => (typeof value === "string" ? value.trim() : ""),
-      z.string().min(1, "Please enter your name.").max(80, "Your name must be at most 80 characters."),
+      z
+        .string()
+        .min(1, "Please enter your name.")
+        .max(FIELD_LIMITS.name, `Your name must be at most ${FIELD_LIMITS.name} characters.`),
     ),
     email: emailField,
     amount: z.preprocess(
