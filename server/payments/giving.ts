@@ -4,12 +4,11 @@ import { FIELD_LIMITS } from "../../app/account/authRecords";
 import type { DonationStatus, GiveFields, GivePageData } from "../../app/give/giveRecords";
 import { formatNaira } from "../../app/lib/money";
 import { isLocalPreview } from "../account/authPages";
-import { type AuthPost, readAuthPost } from "../account/authPost";
+import { type AuthPost, checkedForm, readAuthPost } from "../account/authPost";
 import { emailField } from "../account/forms";
 import { hit, type RateLimit, retryText } from "../account/rateLimits";
 import { type SignedInAccount, toViewer } from "../account/sessions";
-import { type ActionResult, parseFields, refuse } from "../actionResult";
-import { captchaError } from "../captcha/verifier";
+import { type ActionResult, isRefusal, parseFields, refuse } from "../actionResult";
 import type { Services } from "../services";
 import {
   type Channel,
@@ -121,11 +120,9 @@ async function startGift(services: Services, post: AuthPost, channel: Channel): 
   const { giving } = services.config;
   if (!giving.open || !services.payments) return refuse(400, GIVING_CLOSED);
   if (channel === "card" && !giving.cardOpen) return refuse(400, CARD_CLOSED);
-  const captcha = await captchaError(services.captcha, post.form, post.clientAddress);
-  if (captcha) return refuse(400, captcha);
-  const parsed = parseFields(giftForm(giving.limit), post.form);
-  if (!parsed.ok) return refuse(400, parsed.error);
-  const gift = { ...parsed.value, reference: newReference(), channel };
+  const checked = await checkedForm(services, post, giftForm(giving.limit));
+  if (isRefusal(checked)) return checked;
+  const gift = { ...checked.value, reference: newReference(), channel };
   // Stored before the provider hears of it, so whatever the provider reports later finds its record.
   await createDonation(services, gift);
   if (channel === "card") {

@@ -9,7 +9,7 @@ import { usePlayback } from "../playback";
 import type { Comment, Viewer } from "../records";
 import { COMMENT_LIMIT } from "../rules";
 import { Sheet } from "../Sheet";
-import { CommentRow } from "./CommentRow";
+import { CommentRows } from "./CommentRow";
 import { ReplyFields, replyPlaceholder, useReplyTarget } from "./ReplyFields";
 import { useAnsweredOk } from "./useAnsweredOk";
 import { useScrollFreeze } from "./useScrollFreeze";
@@ -54,7 +54,6 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
   useAnsweredOk(removing, () => reload.current());
 
   const comments = list.data?.comments;
-  const removalPending = removing.state !== "idle";
 
   return (
     <Sheet className="comments-sheet" labelledBy={headingId} onClose={onClose}>
@@ -74,23 +73,15 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
             <p className="muted">Share a word of faith or encouragement.</p>
           </div>
         ) : (
-          comments.map((comment) => (
-            <CommentRow
-              key={comment.id}
-              comment={comment}
-              viewer={viewer}
-              place="sheet"
-              replying={target?.id === comment.id}
-              removeDisabled={removalPending}
-              onReply={() => setTarget({ id: comment.id, name: comment.displayName })}
-              onRemove={() =>
-                removing.submit(
-                  { intent: "remove-comment", commentId: comment.id },
-                  { method: "post", action: address },
-                )
-              }
-            />
-          ))
+          <CommentRows
+            comments={comments}
+            viewer={viewer}
+            place="sheet"
+            target={target}
+            onReply={setTarget}
+            remover={removing}
+            address={address}
+          />
         )}
       </div>
       {viewer ? (

@@ -5,7 +5,7 @@ import type { ActionData } from "../../lib/actionData";
 import { signInHref } from "../../lib/safePath";
 import type { Comment, Viewer } from "../records";
 import { COMMENT_LIMIT } from "../rules";
-import { CommentRow } from "./CommentRow";
+import { CommentRows } from "./CommentRow";
 import { ReplyFields, replyPlaceholder, useReplyTarget } from "./ReplyFields";
 import { useAnsweredOk } from "./useAnsweredOk";
 
@@ -38,23 +38,15 @@ export function PostConversation({ postId, comments, viewer }: PostConversationP
     <section className="comments-section">
       <h2 className="section-heading">THE CONVERSATION</h2>
       {comments.length === 0 ? <p className="muted">Be the first to join in.</p> : null}
-      {comments.map((comment) => (
-        <CommentRow
-          key={comment.id}
-          comment={comment}
-          viewer={viewer}
-          place="page"
-          replying={target?.id === comment.id}
-          removeDisabled={pending}
-          onReply={() => setTarget({ id: comment.id, name: comment.displayName })}
-          onRemove={() =>
-            fetcher.submit(
-              { intent: "remove-comment", commentId: comment.id },
-              { method: "post", action: address },
-            )
-          }
-        />
-      ))}
+      <CommentRows
+        comments={comments}
+        viewer={viewer}
+        place="page"
+        target={target}
+        onReply={setTarget}
+        remover={fetcher}
+        address={address}
+      />
       {viewer ? (
         <fetcher.Form ref={formRef} method="post" action={address} className="comment-form">
           <ReplyFields target={target} onCancel={() => setTarget(null)} />
