@@ -8,6 +8,37 @@ import { SubmitButton } from "./SubmitButton";
 
 export type AuthFormKind = "register" | "signin";
 
+/** The registration's own details, after the name and address, in screen order. */
+const DETAIL_FIELDS = [
+  {
+    label: "Phone number",
+    name: "phone",
+    type: "tel",
+    inputMode: "tel",
+    required: true,
+    autoComplete: "tel",
+    placeholder: "e.g. 0803 123 4567",
+  },
+  {
+    label: "Town / City",
+    name: "town",
+    type: "text",
+    required: true,
+    autoComplete: "address-level2",
+    placeholder: "e.g. Orvane",
+  },
+  {
+    label: (
+      <>
+        Church / Assembly <small className="field-optional muted">(optional)</small>
+      </>
+    ),
+    name: "church",
+    type: "text",
+    placeholder: "e.g. Brightwater Gospel Assembly",
+  },
+] as const;
+
 interface AuthFormProps {
   kind: AuthFormKind;
   data: AuthPageData;
@@ -53,39 +84,15 @@ export function AuthForm({ kind, data, error, values }: AuthFormProps) {
         )}
         {register && (
           <>
-            <Field
-              label="Phone number"
-              type="tel"
-              name="phone"
-              inputMode="tel"
-              required
-              maxLength={FIELD_LIMITS.phone}
-              autoComplete="tel"
-              placeholder="e.g. 0803 123 4567"
-              defaultValue={values?.phone ?? ""}
-            />
-            <Field
-              label="Town / City"
-              type="text"
-              name="town"
-              required
-              maxLength={FIELD_LIMITS.town}
-              autoComplete="address-level2"
-              placeholder="e.g. Orvane"
-              defaultValue={values?.town ?? ""}
-            />
-            <Field
-              label={
-                <>
-                  Church / Assembly <small className="field-optional muted">(optional)</small>
-                </>
-              }
-              type="text"
-              name="church"
-              maxLength={FIELD_LIMITS.church}
-              placeholder="e.g. Brightwater Gospel Assembly"
-              defaultValue={values?.church ?? ""}
-            />
+            {DETAIL_FIELDS.map(({ name, ...field }) => (
+              <Field
+                key={name}
+                name={name}
+                maxLength={FIELD_LIMITS[name]}
+                defaultValue={values?.[name] ?? ""}
+                {...field}
+              />
+            ))}
             <fieldset className="attendance-choice">
               <legend>How will you be attending?</legend>
               <label>

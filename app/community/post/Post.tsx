@@ -1,9 +1,10 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, useEffect, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { captionLimit } from "../../media/composerLimits";
 import { CommentsSheet } from "../comments/CommentsSheet";
 import { isSet, type Post as PostRecord, type Viewer } from "../records";
 import { REASON_LIMIT } from "../rules";
+import { WhenOpen } from "../Sheet";
 import { PostActionRow } from "./PostActionRow";
 import { PostBody } from "./PostBody";
 import { PostHeader } from "./PostHeader";
@@ -117,21 +118,19 @@ export function Post({
       {commentsOpen ? (
         <CommentsSheet postId={post.id} viewer={viewer} onClose={() => setCommentsOpen(false)} />
       ) : null}
-      {optionsOpen ? (
-        <Suspense fallback={null}>
-          <PostOptions
-            post={post}
-            viewer={viewer}
-            detail={detail}
-            saved={actions.isSaved}
-            onClose={() => setOptionsOpen(false)}
-            onCopyLink={copyLink}
-            onSubmit={actions.submit}
-            onEdit={() => setEditorOpen(true)}
-            onReport={() => setReportOpen(true)}
-          />
-        </Suspense>
-      ) : null}
+      <WhenOpen open={optionsOpen}>
+        <PostOptions
+          post={post}
+          viewer={viewer}
+          detail={detail}
+          saved={actions.isSaved}
+          onClose={() => setOptionsOpen(false)}
+          onCopyLink={copyLink}
+          onSubmit={actions.submit}
+          onEdit={() => setEditorOpen(true)}
+          onReport={() => setReportOpen(true)}
+        />
+      </WhenOpen>
     </article>
   );
 }
