@@ -1,7 +1,10 @@
 import { useId } from "react";
 import type { FetcherWithComponents } from "react-router";
 import { useNavigation } from "react-router";
+import { FIELD_LIMITS } from "../account/authRecords";
 import { CaptchaWidget } from "../account/CaptchaWidget";
+import { EmailField } from "../account/EmailField";
+import { Field } from "../account/Field";
 import { FormAlert } from "../account/FormAlert";
 import { formatNaira } from "../lib/money";
 import { digitsOnly } from "./giveAmount";
@@ -72,28 +75,16 @@ export function GiveForm(props: GiveFormProps) {
         </div>
       </section>
       <section className="give-card" aria-label="Your details">
-        <label className="field">
-          <span>Name</span>
-          <input
-            type="text"
-            name="name"
-            required
-            maxLength={80}
-            autoComplete="name"
-            defaultValue={data.displayName}
-          />
-        </label>
-        <label className="field">
-          <span>Email address</span>
-          <input
-            type="email"
-            name="email"
-            required
-            maxLength={254}
-            autoComplete="email"
-            defaultValue={data.email}
-          />
-        </label>
+        <Field
+          label="Name"
+          type="text"
+          name="name"
+          required
+          maxLength={FIELD_LIMITS.name}
+          autoComplete="name"
+          defaultValue={data.displayName}
+        />
+        <EmailField defaultValue={data.email} />
       </section>
       <input type="hidden" name="amount" value={amount} />
       <CaptchaWidget siteKey={data.siteKey} local={data.local} answer={props.answer} />

@@ -10,51 +10,23 @@ export interface RateLimit {
 
 const MINUTE = 60_000;
 
+function perWindow(name: string, limit: number, minutes: number): RateLimit {
+  return { name, limit, windowMs: minutes * MINUTE };
+}
+
 // Code requests and tries are limited per client address (IPv6 by its /64) against floods, per
 // mailbox and client so that one client cannot pester an address, and per mailbox so that many
 // clients together cannot flood it or guess its codes. A venue's shared address stays far below
 // the per-client ceilings, and a stranger's requests never use up the victim's own allowance.
-export const CODE_REQUESTS_PER_CLIENT: RateLimit = {
-  name: "code-request:client",
-  limit: 300,
-  windowMs: 60 * MINUTE,
-};
-export const CODE_REQUESTS_PER_MAILBOX_CLIENT: RateLimit = {
-  name: "code-request:mailbox-client",
-  limit: 5,
-  windowMs: 60 * MINUTE,
-};
+export const CODE_REQUESTS_PER_CLIENT = perWindow("code-request:client", 300, 60);
+export const CODE_REQUESTS_PER_MAILBOX_CLIENT = perWindow("code-request:mailbox-client", 5, 60);
 // A short window: should many clients together fill it, the owner waits minutes, not an hour.
-export const CODE_REQUESTS_PER_MAILBOX: RateLimit = {
-  name: "code-request:mailbox",
-  limit: 10,
-  windowMs: 10 * MINUTE,
-};
-export const CODE_TRIES_PER_CLIENT: RateLimit = {
-  name: "code-try:client",
-  limit: 300,
-  windowMs: 15 * MINUTE,
-};
-export const CODE_TRIES_PER_MAILBOX_CLIENT: RateLimit = {
-  name: "code-try:mailbox-client",
-  limit: 10,
-  windowMs: 15 * MINUTE,
-};
-export const CODE_TRIES_PER_MAILBOX: RateLimit = {
-  name: "code-try:mailbox",
-  limit: 30,
-  windowMs: 15 * MINUTE,
-};
-export const PASSWORD_TRIES_PER_ADDRESS: RateLimit = {
-  name: "password:email",
-  limit: 8,
-  windowMs: 15 * MINUTE,
-};
-export const PASSWORD_TRIES_PER_CLIENT: RateLimit = {
-  name: "password:client",
-  limit: 300,
-  windowMs: 15 * MINUTE,
-};
+export const CODE_REQUESTS_PER_MAILBOX = perWindow("code-request:mailbox", 10, 10);
+export const CODE_TRIES_PER_CLIENT = perWindow("code-try:client", 300, 15);
+export const CODE_TRIES_PER_MAILBOX_CLIENT = perWindow("code-try:mailbox-client", 10, 15);
+export const CODE_TRIES_PER_MAILBOX = perWindow("code-try:mailbox", 30, 15);
+export const PASSWORD_TRIES_PER_ADDRESS = perWindow("password:email", 8, 15);
+export const PASSWORD_TRIES_PER_CLIENT = perWindow("password:client", 300, 15);
 
 export type RateDecision = { allowed: true } | { allowed: false; retryAt: number };
 

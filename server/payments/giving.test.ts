@@ -1,8 +1,8 @@
 import type { AppLoadContext } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { GiveAnswer } from "../../app/give/giveRecords";
 import { insertMember } from "../community/testing/members";
 import { createMemoryMailer } from "../mail/memoryMailer";
+import { answered } from "../testing/answers";
 import { TEST_ENGINES } from "../testing/database";
 import { closeServices, type TestServices, testServices } from "../testing/services";
 import { donationByReference, THANK_YOU_JOB } from "./donations";
@@ -38,9 +38,7 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
     for (const [name, value] of Object.entries(fields)) form.set(name, value);
     const request = new Request("http://localhost/give", { method: "POST", body: form });
     const context = { services, clientAddress, account: null, cspNonce: "" } as AppLoadContext;
-    const answer = await giveAction(services, request, context);
-    const answered = answer as unknown as { init?: ResponseInit; data: GiveAnswer };
-    return { status: answered.init?.status ?? 200, ...answered.data };
+    return answered(await giveAction(services, request, context));
   }
 
   async function webhook(
@@ -49,15 +47,16 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
   ) {
     const body = JSON.stringify(event);
     const signature = sign(body);
-    const result = await paystackWebhook(
-      services,
-      new Request("http://localhost/webhooks/paystack", {
-        method: "POST",
-        body,
-        headers: signature === null ? {} : { "x-paystack-signature": signature },
-      }),
+    return answered(
+      await paystackWebhook(
+        services,
+        new Request("http://localhost/webhooks/paystack", {
+          method: "POST",
+          body,
+          headers: signature === null ? {} : { "x-paystack-signature": signature },
+        }),
+      ),
     );
-    return { status: "status" in result ? result.status : 200 };
   }
 
   const chargeSuccess = (reference: string, data: Record<string, unknown> = {}) => ({
