@@ -1,8 +1,8 @@
 import { randomBytes } from "node:crypto";
-import pg from "pg";
 import { createSession, SESSION_COOKIE } from "../../server/account/sessions";
 import { insertPost } from "../../server/community/testing/posts";
 import { insertAccount } from "../../server/testing/accounts";
+import { whileLocked } from "../../server/testing/database";
 import { expect, test } from "./support/fixtures";
 import { type Site, startSite } from "./support/site";
 
@@ -144,18 +144,16 @@ test("nor on PostgreSQL", async () => {
   test.setTimeout(120_000);
   const url = process.env.TEST_DATABASE_URL!;
   const schema = `e2e_${randomBytes(6).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  const site = await startSite({
-    DATABASE_URL: `${url}?options=${encodeURIComponent(`-c search_path=${schema}`)}`,
+  // The schema is made and migrated, and later dropped, while no other test process changes schemas.
+  const site = await whileLocked(url, async (client) => {
+    await client.query(`CREATE SCHEMA ${schema}`);
+    return startSite({ DATABASE_URL: `${url}?options=${encodeURIComponent(`-c search_path=${schema}`)}` });
   });
   try {
     expect(await probe(site)).toEqual([]);
   } finally {
     await site.stop();
-    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-    await admin.end();
+    await whileLocked(url, (client) => client.query(`DROP SCHEMA ${schema} CASCADE`));
   }
 });
 
