@@ -1,6 +1,7 @@
 import type { AppLoadContext } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { GiveAnswer } from "../../app/give/giveRecords";
+import { type ActionResult, isRefusal } from "../actionResult";
 import { insertMember } from "../community/testing/members";
 import { createMemoryMailer } from "../mail/memoryMailer";
 import { TEST_ENGINES } from "../testing/database";
@@ -38,23 +39,35 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
     for (const [name, value] of Object.entries(fields)) form.set(name, value);
     const request = new Request("http://localhost/give", { method: "POST", body: form });
     const context = { services, clientAddress, account: null, cspNonce: "" } as AppLoadContext;
-    const answer = await giveAction(services, request, context);
-    return { status: answer.init?.status ?? 200, ...(answer.data as GiveAnswer) };
+    return statusOf<GiveAnswer>(await giveAction(services, request, context));
   }
 
-  function webhook(
+  /** The answer as the page would read it, with the status it would be sent with. */
+  function statusOf<Fields>(result: ActionResult<object>): { status: number } & Fields {
+    if ("redirect" in result) throw new Error(`moved to ${result.redirect}`);
+    const { ok: _ok, ...fields } = result as { ok?: true };
+    return (
+      isRefusal(result) ? { status: result.status, error: result.error } : { status: 200, ...fields }
+    ) as {
+      status: number;
+    } & Fields;
+  }
+
+  async function webhook(
     event: unknown,
     sign: (body: string) => string | null = (body) => webhookSignature("sk_test_one", body),
   ) {
     const body = JSON.stringify(event);
     const signature = sign(body);
-    return paystackWebhook(
-      services,
-      new Request("http://localhost/webhooks/paystack", {
-        method: "POST",
-        body,
-        headers: signature === null ? {} : { "x-paystack-signature": signature },
-      }),
+    return statusOf(
+      await paystackWebhook(
+        services,
+        new Request("http://localhost/webhooks/paystack", {
+          method: "POST",
+          body,
+          headers: signature === null ? {} : { "x-paystack-signature": signature },
+        }),
+      ),
     );
   }
 
@@ -239,7 +252,7 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
       webhook(chargeSuccess("T-PROVIDER-1", { metadata: { reference: card!.reference } })),
       give({ intent: "confirm", reference: card!.reference }),
     ]);
-    expect(answers.map((answer) => ("status" in answer ? answer.status : 0))).toEqual([200, 200, 200]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
     expect(await paidCount()).toBe(2);
     expect(await thankYouJobs()).toHaveLength(2);
   });
