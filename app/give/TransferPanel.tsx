@@ -63,7 +63,11 @@ export function TransferPanel({
       </p>
       {local ? (
         <p className="muted give-stand-in">
-          Local preview: send it from the <a href="/dev/paystack/transfers">stand-in bank</a>.
+          Local preview: send it from the{" "}
+          <a href="/dev/paystack/transfers" target="_blank" rel="noopener">
+            stand-in bank
+          </a>
+          .
         </p>
       ) : null}
       <button
