@@ -1,4 +1,3 @@
-import { redirect } from "react-router";
 import { z } from "zod";
 import type { DonationStatus, GiveFields, GivePageData } from "../../app/give/giveRecords";
 import { formatNaira } from "../../app/lib/money";
@@ -10,14 +9,7 @@ import { type SignedInAccount, toViewer } from "../account/sessions";
 import { type ActionResult, parseFields, refuse } from "../actionResult";
 import { captchaError } from "../captcha/verifier";
 import type { Services } from "../services";
-import {
-  type Channel,
-  claimProviderCheck,
-  createDonation,
-  donationByReference,
-  markUnsuccessful,
-  newReference,
-} from "./donations";
+import { type Channel, createDonation, giftNamed, markUnsuccessful, newReference } from "./donations";
 import { ProviderUnavailable } from "./paystack";
 import { checkWithProvider } from "./providerCheck";
 
@@ -31,8 +23,6 @@ export const GIVE_POSTS_PER_CLIENT: RateLimit = { name: "give:client", limit: 60
 const GIVING_CLOSED = "Giving is not open yet. Please check back shortly.";
 const CARD_CLOSED = "Card payments are not available just now. Please give by transfer.";
 const PROVIDER_DOWN = "We could not reach the payment provider just now. Please try again in a moment.";
-
-const referenceField = z.string().regex(/^[A-Za-z0-9.=-]{1,100}$/);
 
 function giftForm(limit: number) {
   return z.object({
@@ -63,9 +53,7 @@ function giftForm(limit: number) {
 
 /** The gift a page came back with from the provider, when the address names one of ours. */
 async function returnedGift(services: Services, url: URL): Promise<DonationStatus | null> {
-  const reference = referenceField.safeParse(url.searchParams.get("reference"));
-  if (!reference.success) return null;
-  const gift = await donationByReference(services.db, reference.data);
+  const gift = await giftNamed(services, url.searchParams.get("reference"));
   return gift ? (gift.status as DonationStatus) : null;
 }
 
@@ -152,8 +140,7 @@ async function startGift(services: Services, post: AuthPost, channel: Channel): 
 
 /** The page says the card window succeeded; only the provider's own answer confirms the gift. */
 async function confirmCard(services: Services, post: AuthPost): Promise<GiveResult> {
-  const reference = referenceField.safeParse(post.form.get("reference"));
-  const gift = reference.success ? await donationByReference(services.db, reference.data) : undefined;
+  const gift = await giftNamed(services, post.form.get("reference"));
   if (!gift) return refuse(404, "We could not find that payment. Please try again.");
   if (gift.status === "paid") return { ok: true, confirmed: true };
   let status: DonationStatus | "unknown";
@@ -174,38 +161,4 @@ async function confirmCard(services: Services, post: AuthPost): Promise<GiveResu
     );
   }
   return refuse(402, "That payment did not complete. You can try again.");
-}
-
-/** How often polling pages may make us ask the provider about a transfer whose webhook has not come. */
-const PROVIDER_CHECK_EVERY_MS = 60_000;
-// A transfer needs time to arrive; asking the provider before then only costs a call.
-const FIRST_CHECK_AFTER_MS = 60_000;
-
-/** The transfer's status for the polling page: ours, with a provider check now and then. */
-export async function giftStatus(services: Services, url: URL): Promise<Response> {
-  const reference = referenceField.safeParse(url.searchParams.get("reference"));
-  const gift = reference.success ? await donationByReference(services.db, reference.data) : undefined;
-  const headers = { "Cache-Control": "no-store" };
-  if (!gift) return Response.json({ status: "unknown" }, { status: 404, headers });
-  let status = gift.status;
-  if (
-    status === "pending" &&
-    services.clock.now() - Number(gift.created_at) >= FIRST_CHECK_AFTER_MS &&
-    (await claimProviderCheck(services, gift.reference, PROVIDER_CHECK_EVERY_MS))
-  ) {
-    status = await checkWithProvider(services, gift.reference).catch(() => status);
-    if (status === "unknown") status = "pending";
-  }
-  return Response.json({ status }, { headers });
-}
-
-/** The provider's return address after a redirected payment: check it, then show the give page's answer. */
-export async function giveReturn(services: Services, url: URL): Promise<Response> {
-  const reference = referenceField.safeParse(
-    url.searchParams.get("reference") ?? url.searchParams.get("trxref"),
-  );
-  const gift = reference.success ? await donationByReference(services.db, reference.data) : undefined;
-  if (!gift) return redirect("/give");
-  if (gift.status === "pending") await checkWithProvider(services, gift.reference).catch(() => null);
-  return redirect(`/give?reference=${encodeURIComponent(gift.reference)}`);
 }
