@@ -5,6 +5,7 @@ import { postAction } from "../../server/community/postActions";
 import { postPage } from "../../server/community/postPage";
 import { POST_GONE } from "../../server/community/visiblePost";
 import { PostScreen } from "../community/PostScreen";
+import { ErrorPage } from "../root";
 import { pageMeta, SITE_URL } from "../event/seo";
 import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/post";
@@ -21,6 +22,7 @@ export const meta: Route.MetaFunction = ({ loaderData }) => {
       path: "/community",
       description: NO_BODY,
       type: "article",
+      noindex: true,
     });
   return pageMeta({
     title: `${post.displayName} on KELM`,
@@ -52,6 +54,11 @@ export const shouldRevalidate: ShouldRevalidateFunction = ({
   if (formData?.get("intent") === "remove" && formAction === currentUrl.pathname) return false;
   return defaultShouldRevalidate;
 };
+
+// A removed or unknown post keeps the conversation's head over the error page.
+export function ErrorBoundary() {
+  return <ErrorPage routeHead />;
+}
 
 export default function PostRoute({ loaderData }: Route.ComponentProps) {
   return <PostScreen {...loaderData} />;
