@@ -5,8 +5,8 @@ import { postAction } from "../../server/community/postActions";
 import { postPage } from "../../server/community/postPage";
 import { POST_GONE } from "../../server/community/visiblePost";
 import { PostScreen } from "../community/PostScreen";
-import { ErrorPage } from "../root";
 import { pageMeta, SITE_URL } from "../event/seo";
+import { ErrorPage } from "../root";
 import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/post";
 

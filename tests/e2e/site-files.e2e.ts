@@ -37,18 +37,27 @@ test.describe("site files", () => {
     await expect(back).toHaveClass("button button-primary");
     await expect(page).toHaveTitle("This page has moved. · KELM 2026");
     // Hydration keeps the server's page: one frame stylesheet, and the character set comes first.
-    await page.waitForFunction(() => (window as { __reactRouterRouteModules?: object }).__reactRouterRouteModules);
+    await page.waitForFunction(
+      () => (window as { __reactRouterRouteModules?: object }).__reactRouterRouteModules,
+    );
     await page.waitForLoadState("networkidle");
     await expect(page.locator("head > :first-child")).toHaveAttribute("charset", "utf-8");
     await expect(page.locator('head link[rel="stylesheet"][href*="frame"]')).toHaveCount(1);
     expect(problems).toEqual([]);
   });
 
-  test("a removed post's address keeps the conversation's title over the error page", async ({ page, site }) => {
+  test("a removed post's address keeps the conversation's title over the error page", async ({
+    page,
+    site,
+  }) => {
     const problems = watchConsole(page, { allowStatus: 404 });
     const author = await insertAccount(site.services.db, { displayName: "Gone Author" });
     const postId = await insertPost(site.services.db, { authorId: author.id, body: "Soon gone" });
-    await site.services.db.updateTable("posts").set({ removed_at: Date.now() }).where("id", "=", postId).execute();
+    await site.services.db
+      .updateTable("posts")
+      .set({ removed_at: Date.now() })
+      .where("id", "=", postId)
+      .execute();
     for (const path of [`/post/${postId}`, "/post/never-was"]) {
       const response = await page.goto(path);
       expect(response?.status()).toBe(404);
