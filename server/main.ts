@@ -17,6 +17,7 @@ import type { SignedInAccount } from "./auth/sessions";
 import { serveCaptchaStandIn } from "./captcha/standInRoute";
 import type { Config } from "./config";
 import "./context";
+import { startBackgroundWork } from "./jobs/background";
 import { bodySizeLimits, sameOriginPosts, securityHeaders } from "./security";
 import { closeServices, createServices, type Services } from "./services";
 
@@ -178,12 +179,15 @@ export async function startServer({
     engine: services.database.engine,
   });
 
+  const stopBackgroundWork = startBackgroundWork(services);
+
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
     services.log.info("stopping", { signal });
     server.close(async () => {
+      await stopBackgroundWork();
       await closeServices(services);
       services.log.info("stopped");
       process.exit(0);

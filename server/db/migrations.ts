@@ -3,6 +3,7 @@ import * as accounts from "./migrations/0001-accounts";
 import * as signIn from "./migrations/0002-sign-in";
 import * as community from "./migrations/0003-community";
 import * as conversations from "./migrations/0004-conversations";
+import * as backgroundWork from "./migrations/0005-background-work";
 
 // Forward only, in order; the same steps run on SQLite and PostgreSQL. Append, never edit.
 const MIGRATIONS: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "0002-sign-in": signIn,
   "0003-community": community,
   "0004-conversations": conversations,
+  "0005-background-work": backgroundWork,
 };
 
 const provider: MigrationProvider = {

@@ -172,6 +172,26 @@ export interface PollVotesTable {
   created_at: number;
 }
 
+export interface TaskLeasesTable {
+  name: string;
+  holder: string;
+  expires_at: number;
+}
+
+export interface JobsTable {
+  id: string;
+  kind: string;
+  /** JSON text. */
+  payload: string;
+  dedupe_key: string | null;
+  run_at: number;
+  attempts: Generated<number>;
+  locked_until: number | null;
+  last_error: string | null;
+  failed_at: number | null;
+  created_at: number;
+}
+
 export interface Tables {
   accounts: AccountsTable;
   registrations: RegistrationsTable;
@@ -191,4 +211,6 @@ export interface Tables {
   polls: PollsTable;
   poll_options: PollOptionsTable;
   poll_votes: PollVotesTable;
+  task_leases: TaskLeasesTable;
+  jobs: JobsTable;
 }

@@ -1,0 +1,18 @@
+import type { Services } from "../services";
+import { type JobHandler, startJobWorker } from "./jobWorker";
+import { type PeriodicTask, runPeriodically } from "./periodic";
+
+/** Every periodic task of the site; each runs once an interval across all processes. */
+const PERIODIC_TASKS: PeriodicTask[] = [];
+
+/** Every kind of queued job and the code that does it. */
+const JOB_HANDLERS: Record<string, JobHandler> = {};
+
+/** Starts the site's background work in this process; the returned function stops it. */
+export function startBackgroundWork(services: Services): () => Promise<void> {
+  const stops = PERIODIC_TASKS.map((task) => runPeriodically(services, task));
+  const worker = startJobWorker(services, JOB_HANDLERS);
+  return async () => {
+    await Promise.all([...stops.map((stop) => stop()), worker.stop()]);
+  };
+}
