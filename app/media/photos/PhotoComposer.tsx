@@ -49,7 +49,8 @@ export function PhotoComposer({ viewer, type, quote }: PhotoComposerProps) {
     handledPostId.current = postId;
     deletePostDraft(viewer.id, kind)
       .catch(() => {})
-      .then(() => navigate(`/community?posted=${postId}#post-${postId}`));
+      // The landing takes the composer's own place in history, so Back does not reopen it empty.
+      .then(() => navigate(`/community?posted=${postId}#post-${postId}`, { replace: true }));
   }, [postId, viewer.id, kind, navigate]);
 
   const busy = state.busy || fetcher.state !== "idle";
@@ -68,17 +69,18 @@ export function PhotoComposer({ viewer, type, quote }: PhotoComposerProps) {
     if (busy) return;
     dispatch({ type: "sharing" });
     const photos = kind === "photo" ? state.prepared : [];
+    // Written first, so a post the server refuses can be restored after a reload. Without a draft
+    // store (some private modes) the notice has already asked to keep the screen open; it still posts.
+    await writePostDraft({
+      version: 2,
+      userId: viewer.id,
+      kind,
+      body: state.body,
+      photos,
+      official: state.official,
+      savedAt: Date.now(),
+    }).catch(() => {});
     try {
-      // Written first, so a post the server refuses can be restored after a reload.
-      await writePostDraft({
-        version: 2,
-        userId: viewer.id,
-        kind,
-        body: state.body,
-        photos,
-        official: state.official,
-        savedAt: Date.now(),
-      });
       const form = composeForm({
         kind,
         body: state.body,
