@@ -1,5 +1,6 @@
 import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { Link, NavLink, useLocation, useNavigation } from "react-router";
+import { signInHref } from "../lib/safePath";
 import { Avatar } from "./Avatar";
 import { CreateIcon, HomeIcon, WatchIcon } from "./icons";
 import { NotificationBell } from "./NotificationBell";
@@ -29,7 +30,7 @@ export function CommunityShell({
   children,
 }: CommunityShellProps) {
   const navigation = useNavigation();
-  const { pathname } = useLocation();
+  const { pathname, search } = useLocation();
   const [createOpen, setCreateOpen] = useState(false);
   const [accountOpen, setAccountOpen] = useState(false);
   const onProfile = pathname === "/profile";
@@ -57,7 +58,7 @@ export function CommunityShell({
             {viewer ? (
               <NotificationBell />
             ) : (
-              <Link className="header-signin" to="/sign-in" prefetch="intent">
+              <Link className="header-signin" to={signInHref(`${pathname}${search}`)} prefetch="intent">
                 Sign in
               </Link>
             )}

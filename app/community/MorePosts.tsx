@@ -54,7 +54,7 @@ function PostsAfter({ cursor, viewer, shownIds, mode }: MorePostsProps) {
   return (
     <>
       {posts.map((post) => (
-        <Post key={post.id} post={post} viewer={viewer} mode={mode} />
+        <Post key={post.id} post={post} viewer={viewer} mode={mode} saved={page.savedIds.includes(post.id)} />
       ))}
       {page.nextCursor ? (
         <PostsAfter

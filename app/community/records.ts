@@ -121,4 +121,6 @@ export interface MemberSummary {
 export interface PostPage {
   posts: Post[];
   nextCursor: string | null;
+  /** Which of `posts` the viewer has saved, so a card's bookmark stays as the viewer left it. */
+  savedIds: string[];
 }

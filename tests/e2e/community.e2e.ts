@@ -43,12 +43,15 @@ test.describe("the community feed", () => {
       "href",
       "/sign-in?returnTo=%2Fcommunity",
     );
-    await expect(page.locator(".header-signin")).toHaveAttribute("href", "/sign-in");
+    await expect(page.locator(".header-signin")).toHaveAttribute("href", "/sign-in?returnTo=%2Fcommunity");
 
     await page.getByRole("button", { name: "Profile and menu" }).click();
     const sheet = page.getByRole("dialog", { name: "Account and event menu" });
     await expect(sheet.getByText("Join the community")).toBeVisible();
-    await expect(sheet.getByRole("link", { name: "Sign in" })).toBeVisible();
+    await expect(sheet.getByRole("link", { name: "Sign in" })).toHaveAttribute(
+      "href",
+      "/sign-in?returnTo=%2Fcommunity",
+    );
     await expect(sheet.getByRole("link", { name: "Saved posts" })).toHaveCount(0);
     await expect(sheet.getByRole("button", { name: "Sign out" })).toHaveCount(0);
 
@@ -103,6 +106,11 @@ test.describe("the community feed", () => {
     );
     release();
     await stored;
+    // The feed knows the viewer's saves: the mark stays once the page has reloaded its data, and after a reload.
+    await expect(page.locator(".nav-progress")).toHaveCount(0);
+    await expect(post.getByRole("button", { name: "Remove from saved posts" })).toBeVisible();
+    await page.reload();
+    await expect(post.getByRole("button", { name: "Remove from saved posts" })).toBeVisible();
     await page.getByRole("button", { name: "Profile and menu" }).click();
     await page.getByRole("link", { name: "Saved posts" }).click();
     await expect(page).toHaveURL(/\/saved$/);
