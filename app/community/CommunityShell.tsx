@@ -110,11 +110,14 @@ export function CommunityShell({
                 mediaId={viewer.avatarMediaId}
                 name={viewer.displayName}
                 className={onProfile ? "nav-avatar is-active" : "nav-avatar"}
+                drawnInitial
               />
             ) : (
-              <span className={onProfile ? "nav-avatar is-active" : "nav-avatar"} aria-hidden="true">
-                K
-              </span>
+              <span
+                className={onProfile ? "nav-avatar is-active" : "nav-avatar"}
+                data-initial="K"
+                aria-hidden="true"
+              />
             )}
             <span aria-hidden="true">Profile</span>
           </button>
