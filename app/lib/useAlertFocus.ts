@@ -5,7 +5,11 @@ import { type RefObject, useEffect, useRef } from "react";
  * post was pending, which drops focus to the page, so when the answer brings an alert and focus
  * is still nowhere, the alert line takes it.
  */
-export function useAlertFocus(alert: RefObject<HTMLElement | null>, message: string | null | undefined, busy: boolean) {
+export function useAlertFocus(
+  alert: RefObject<HTMLElement | null>,
+  message: string | null | undefined,
+  busy: boolean,
+) {
   const wasBusy = useRef(busy);
   useEffect(() => {
     const settled = wasBusy.current && !busy;

@@ -1,10 +1,11 @@
 import type { Locator, Page } from "@playwright/test";
+import { addComment } from "../../server/comments/addComment";
 import { insertPost } from "../../server/community/testing/posts";
-import { addComment } from "../../server/conversations/addComment";
 import { insertAccount } from "../../server/testing/accounts";
 import { expectAccessible } from "./support/axe";
 import { watchConsole } from "./support/console";
 import { expect, test } from "./support/fixtures";
+import type { Site } from "./support/site";
 
 const NOW = Date.parse("2026-11-10T09:00:00.000Z");
 const SHOTS = "/tmp/shots/13";
@@ -16,7 +17,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 /** A post with likes and a comment, so every count on a card is shown. */
-async function seedPost(page: Page, site: { services: Parameters<typeof insertAccount>[0] extends never ? never : any }) {
+async function seedPost(site: Site) {
   const author = await insertAccount(site.services.db, { displayName: "Amaka Obi" });
   const postId = await insertPost(site.services.db, {
     authorId: author.id,
@@ -26,11 +27,18 @@ async function seedPost(page: Page, site: { services: Parameters<typeof insertAc
   });
   await addComment(
     site.services,
-    { id: author.id, email: "", displayName: "Amaka Obi", avatarMediaId: null, role: "member", badge: null, restricted: false },
+    {
+      id: author.id,
+      email: "",
+      displayName: "Amaka Obi",
+      avatarMediaId: null,
+      role: "member",
+      badge: null,
+      restricted: false,
+    },
     postId,
     { body: "Bus leaves at 6am.", parentId: "" },
   );
-  void page;
   return postId;
 }
 
@@ -47,7 +55,7 @@ async function throughSheet(page: Page, opener: Locator, dialog: Locator, where:
 
 test("every screen signed out passes axe, with each sheet open, and logs nothing", async ({ page, site }) => {
   const problems = watchConsole(page, { allowStatus: 404 });
-  const postId = await seedPost(page, site);
+  const postId = await seedPost(site);
   for (const path of ["/", "/event", "/register", "/sign-in", "/sign-in?method=password", "/no-such-page"]) {
     await page.goto(path);
     await expectAccessible(page, path);
@@ -83,9 +91,13 @@ test("every screen signed out passes axe, with each sheet open, and logs nothing
   expect(problems).toEqual([]);
 });
 
-test("every screen signed in passes axe, with each sheet open, and logs nothing", async ({ page, site, signIn }) => {
+test("every screen signed in passes axe, with each sheet open, and logs nothing", async ({
+  page,
+  site,
+  signIn,
+}) => {
   const problems = watchConsole(page);
-  const postId = await seedPost(page, site);
+  const postId = await seedPost(site);
   await signIn({ displayName: "Ada Attendee" });
   await page.goto("/community");
   await expectAccessible(page, "/community");
@@ -135,7 +147,9 @@ test("every screen signed in passes axe, with each sheet open, and logs nothing"
   expect(problems).toEqual([]);
 });
 
-test("a refused sign-in pressed from the keyboard keeps focus in the form, on its alert", async ({ page }) => {
+test("a refused sign-in pressed from the keyboard keeps focus in the form, on its alert", async ({
+  page,
+}) => {
   await page.goto("/sign-in?method=password");
   await page.getByLabel("Email address").fill("nobody@example.com");
   await page.getByLabel("Password").fill("not-a-password");

@@ -34,10 +34,9 @@ test.describe("the community feed", () => {
     await page.goto("/community");
     const post = await card(page, postId);
     await expect(post.getByText("Signed-out hello")).toBeVisible();
-    await expect(page.getByRole("button", { name: "Profile and menu" }).locator(".nav-avatar")).toHaveAttribute(
-      "data-initial",
-      "K",
-    );
+    await expect(
+      page.getByRole("button", { name: "Profile and menu" }).locator(".nav-avatar"),
+    ).toHaveAttribute("data-initial", "K");
     await expect(post.getByRole("link", { name: "Sign in to like" })).toHaveAttribute(
       "href",
       "/sign-in?returnTo=%2Fcommunity",
