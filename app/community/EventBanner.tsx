@@ -1,5 +1,6 @@
 import { Link, useFetcher } from "react-router";
 import { signInHref } from "../lib/safePath";
+import { isUnreached, type Unreached } from "../lib/unreached";
 import type { Viewer } from "./records";
 
 interface EventBannerProps {
@@ -16,10 +17,11 @@ function CheckinFoot({
   checkedIn,
   viewer,
 }: Pick<EventBannerProps, "checkinTotal" | "checkedIn" | "viewer">) {
-  const fetcher = useFetcher<{ ok?: boolean }>();
+  const fetcher = useFetcher<{ ok?: boolean } | Unreached>();
   const pending = fetcher.formData?.get("intent") === "checkin";
   const count = checkinTotal + (pending && !checkedIn ? 1 : 0);
-  const here = checkedIn || pending || fetcher.data?.ok === true;
+  const answer = fetcher.data;
+  const here = checkedIn || pending || (!isUnreached(answer) && answer?.ok === true);
   return (
     <div className="event-banner-foot">
       <span className="event-banner-count">
@@ -31,6 +33,12 @@ function CheckinFoot({
           <button type="submit" className="event-checkin" disabled={here}>
             {here ? "You're here" : "I'm here"}
           </button>
+          {/* A refusal shows nothing; only a check-in that never arrived says so. */}
+          {isUnreached(answer) && !pending ? (
+            <p className="form-error" role="alert">
+              {answer.error}
+            </p>
+          ) : null}
         </fetcher.Form>
       ) : (
         <Link className="event-checkin" to={signInHref("/community")}>

@@ -95,6 +95,7 @@ test.describe("the community feed", () => {
     await post.getByRole("button", { name: "Like post" }).click();
     const unlike = post.getByRole("button", { name: "Unlike post" });
     await expect(unlike).toHaveText("5");
+    await expect(unlike).toHaveAccessibleName("Unlike post, 5 likes");
     await expect(unlike).toHaveClass(/liked/);
     release();
     await expect(page.locator(".nav-progress")).toHaveCount(0);

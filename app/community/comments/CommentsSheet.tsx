@@ -3,10 +3,12 @@ import { X } from "@phosphor-icons/react/dist/ssr/X";
 import { useEffect, useId, useRef } from "react";
 import { Link, useFetcher, useLocation } from "react-router";
 import { signInHref } from "../../lib/safePath";
+import { isUnreached, NOT_THROUGH, type Unreached } from "../../lib/unreached";
 import { usePlayback } from "../playback";
 import type { Comment, Viewer } from "../records";
 import { Sheet } from "../Sheet";
 import { CommentRow } from "./CommentRow";
+import { conversationAddress } from "./conversationLoad";
 import { ReplyingToRow } from "./ReplyingToRow";
 import { useReplyTarget } from "./replyTarget";
 import { useAnsweredOk } from "./useAnsweredOk";
@@ -31,7 +33,7 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
   const address = `/post/${postId}`;
   const location = useLocation();
   const headingId = useId();
-  const list = useFetcher<{ comments: Comment[] }>();
+  const list = useFetcher<{ comments: Comment[] } | Unreached>();
   const commenting = useFetcher<CommentAnswer>();
   const removing = useFetcher<CommentAnswer>();
   const formRef = useRef<HTMLFormElement>(null);
@@ -43,8 +45,8 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
   useScrollFreeze();
 
   const { load } = list;
-  const reload = useRef(() => load(address));
-  reload.current = () => load(address);
+  const reload = useRef(() => load(conversationAddress(postId)));
+  reload.current = () => load(conversationAddress(postId));
   useEffect(() => {
     reload.current();
   }, []);
@@ -56,8 +58,10 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
   });
   useAnsweredOk(removing, () => reload.current());
 
-  const comments = list.data?.comments;
+  const listFailed = isUnreached(list.data) && list.state === "idle";
+  const comments = isUnreached(list.data) ? undefined : list.data?.comments;
   const removalPending = removing.state !== "idle";
+  const formError = commenting.data?.error ?? removing.data?.error;
 
   return (
     <Sheet className="comments-sheet" labelledBy={headingId} onClose={onClose}>
@@ -69,7 +73,16 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
         </button>
       </header>
       <div className="comments-scroll">
-        {comments === undefined ? (
+        {listFailed ? (
+          <div className="comments-failed">
+            <p className="form-error" role="alert">
+              {NOT_THROUGH}
+            </p>
+            <button type="button" className="button" onClick={() => reload.current()}>
+              Try again
+            </button>
+          </div>
+        ) : comments === undefined ? (
           <p className="muted comments-loading">Loading the conversation…</p>
         ) : comments.length === 0 ? (
           <div className="comments-empty">
@@ -123,9 +136,9 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
               <PaperPlaneTilt size={22} weight="fill" aria-hidden="true" />
             </button>
           </div>
-          {commenting.data?.error ? (
+          {formError ? (
             <p className="form-error" role="alert">
-              {commenting.data.error}
+              {formError}
             </p>
           ) : null}
         </commenting.Form>

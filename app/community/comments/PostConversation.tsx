@@ -14,12 +14,14 @@ export interface PostConversationProps {
 }
 
 /**
- * The conversation at the foot of a post's page. Commenting and removing share one fetcher, and the
- * router's reload after each post brings the new list.
+ * The conversation at the foot of a post's page. Commenting and removing each have their own
+ * fetcher, so a removal's answer never clears a comment still being written; the router's reload
+ * after each post brings the new list.
  */
 export function PostConversation({ postId, comments, viewer }: PostConversationProps) {
   const address = `/post/${postId}`;
   const fetcher = useFetcher<{ ok?: boolean; error?: string }>();
+  const removing = useFetcher<{ ok?: boolean; error?: string }>();
   const formRef = useRef<HTMLFormElement>(null);
   const fieldId = useId();
   const { target, setTarget, fieldRef } = useReplyTarget(() =>
@@ -43,10 +45,10 @@ export function PostConversation({ postId, comments, viewer }: PostConversationP
           viewer={viewer}
           place="page"
           replying={target?.id === comment.id}
-          removeDisabled={pending}
+          removeDisabled={removing.state !== "idle"}
           onReply={() => setTarget({ id: comment.id, name: comment.displayName })}
           onRemove={() =>
-            fetcher.submit(
+            removing.submit(
               { intent: "remove-comment", commentId: comment.id },
               { method: "post", action: address },
             )
@@ -74,9 +76,9 @@ export function PostConversation({ postId, comments, viewer }: PostConversationP
           <button type="submit" className="button button-primary" disabled={pending}>
             Post comment
           </button>
-          {fetcher.data?.error ? (
+          {(fetcher.data?.error ?? removing.data?.error) ? (
             <p className="form-error" role="alert">
-              {fetcher.data.error}
+              {fetcher.data?.error ?? removing.data?.error}
             </p>
           ) : null}
         </fetcher.Form>

@@ -63,7 +63,7 @@ export function Post({
   if (mode === "watch") classes.push("watch-post", ...(reportOpen || editorOpen ? ["has-form"] : []));
 
   const caption = editorOpen ? (
-    <CaptionEditor body={post.body} actions={actions} />
+    <CaptionEditor body={post.body} actions={actions} onClose={() => setEditorOpen(false)} />
   ) : post.body ? (
     <PostBody body={post.body} official={isSet(post.official)} />
   ) : null;
@@ -91,8 +91,11 @@ export function Post({
         </button>
       ) : null}
 
-      {reportOpen ? <ReportForm actions={actions} /> : null}
-      <PostStatus answer={actions.fetcher.data} copyStatus={copyStatus} />
+      {reportOpen ? <ReportForm actions={actions} onClose={() => setReportOpen(false)} /> : null}
+      <PostStatus
+        answer={actions.answeredIntent === "vote" ? undefined : actions.fetcher.data}
+        copyStatus={copyStatus}
+      />
 
       {commentsOpen ? (
         <CommentsSheet postId={post.id} viewer={viewer} onClose={() => setCommentsOpen(false)} />

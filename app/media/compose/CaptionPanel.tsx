@@ -15,6 +15,7 @@ export interface CaptionPanelProps {
   story?: boolean;
   pending?: boolean;
   quote?: QuoteSummary | null;
+  onDropQuote?: () => void;
 }
 
 /** The last step of every composer: the caption, who shares it, and who will see it. */
@@ -30,6 +31,7 @@ export function CaptionPanel({
   story = false,
   pending = false,
   quote,
+  onDropQuote,
 }: CaptionPanelProps) {
   return (
     <div className={src ? "native-caption" : "native-caption native-text-caption"}>
@@ -57,7 +59,7 @@ export function CaptionPanel({
         <span className="native-character-count">
           {body.length}/{limit}
         </span>
-        {quote ? <QuoteStrip quote={quote} /> : null}
+        {quote ? <QuoteStrip quote={quote} onDrop={pending ? undefined : onDropQuote} /> : null}
         {viewer.role === "admin" ? (
           <label className="native-official">
             <input

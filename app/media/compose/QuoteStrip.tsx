@@ -2,12 +2,20 @@ import type { QuoteSummary } from "../../community/records";
 
 const QUOTE_LIMIT = 140;
 
-/** The post being quoted, as the caption panel shows it under the caption. */
-export function QuoteStrip({ quote }: { quote: QuoteSummary }) {
+/**
+ * The post being quoted, as the caption panel shows it under the caption. A quoted post removed
+ * meanwhile can be dropped, so the attendee can still share their own words.
+ */
+export function QuoteStrip({ quote, onDrop }: { quote: QuoteSummary; onDrop?: () => void }) {
   if (quote.removed) {
     return (
       <section className="quote-strip is-removed" aria-label="Quoted post">
         <strong>Original post removed</strong>
+        {onDrop ? (
+          <button type="button" className="button quote-strip-drop" onClick={onDrop}>
+            Remove quote
+          </button>
+        ) : null}
       </section>
     );
   }

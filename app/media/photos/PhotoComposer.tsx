@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from "react";
+import { useEffect, useReducer, useRef, useState } from "react";
 import { useFetcher, useLocation, useNavigate } from "react-router";
 import type { QuoteSummary, Viewer } from "../../community/records";
 import { CaptionPanel } from "../compose/CaptionPanel";
@@ -24,7 +24,7 @@ interface PhotoComposerProps {
 type ComposeAnswer = { postId?: string; error?: string };
 
 /** Writes a text post, or crops and shares one to five photos as a carousel. */
-export function PhotoComposer({ viewer, type, quote }: PhotoComposerProps) {
+export function PhotoComposer({ viewer, type, quote: askedQuote }: PhotoComposerProps) {
   const kind: PostKind = type === "text" ? "text" : "photo";
   const key = draftKey(viewer.id, kind);
   const [state, dispatch] = useReducer(composerReducer, undefined, () => openComposer(kind, key));
@@ -34,6 +34,8 @@ export function PhotoComposer({ viewer, type, quote }: PhotoComposerProps) {
   const handledPostId = useRef<string | null>(null);
   const itemUrls = useObjectUrls(state.items.map((item) => item.file));
   const preparedUrls = useObjectUrls(state.prepared);
+  const [quoteDropped, setQuoteDropped] = useState(false);
+  const quote = quoteDropped ? null : askedQuote;
 
   useEffect(() => {
     dispatch({ type: "open", kind, key });
@@ -111,6 +113,7 @@ export function PhotoComposer({ viewer, type, quote }: PhotoComposerProps) {
       onOfficial={(official) => dispatch({ type: "official", official })}
       pending={busy}
       quote={quote}
+      onDropQuote={() => setQuoteDropped(true)}
     />
   );
 
