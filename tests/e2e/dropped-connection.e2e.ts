@@ -85,8 +85,10 @@ test("a like, save, vote or comment that does not go through stays in its own ca
   const sheet = page.getByRole("dialog", { name: "Comments" });
   await expect(sheet.getByText("Start the conversation.")).toBeVisible();
   await sheet.getByLabel("Add a comment").fill("Half a thought I want to keep");
-  await sheet.getByRole("button", { name: "Post comment" }).click();
+  // Sent from the keyboard: the button is disabled while pending, so the alert takes focus after.
+  await sheet.getByRole("button", { name: "Post comment" }).press("Enter");
   await expect(sheet.getByRole("alert")).toHaveText(NOT_THROUGH);
+  await expect(sheet.getByRole("alert")).toBeFocused();
   await expect(sheet.getByLabel("Add a comment")).toHaveValue("Half a thought I want to keep");
 
   await restoreFault();

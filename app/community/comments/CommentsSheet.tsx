@@ -4,6 +4,7 @@ import { useEffect, useId, useRef } from "react";
 import { Link, useFetcher, useLocation } from "react-router";
 import { signInHref } from "../../lib/safePath";
 import { isUnreached, NOT_THROUGH, type Unreached } from "../../lib/unreached";
+import { useAlertFocus } from "../../lib/useAlertFocus";
 import { usePlayback } from "../playback";
 import type { Comment, Viewer } from "../records";
 import { Sheet } from "../Sheet";
@@ -62,6 +63,8 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
   const comments = isUnreached(list.data) ? undefined : list.data?.comments;
   const removalPending = removing.state !== "idle";
   const formError = commenting.data?.error ?? removing.data?.error;
+  const formAlert = useRef<HTMLParagraphElement>(null);
+  useAlertFocus(formAlert, formError, commenting.state !== "idle" || removalPending);
 
   return (
     <Sheet className="comments-sheet" labelledBy={headingId} onClose={onClose}>
@@ -137,7 +140,7 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
             </button>
           </div>
           {formError ? (
-            <p className="form-error" role="alert">
+            <p ref={formAlert} className="form-error" role="alert" tabIndex={-1}>
               {formError}
             </p>
           ) : null}

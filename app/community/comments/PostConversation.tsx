@@ -1,6 +1,7 @@
 import { useId, useRef } from "react";
 import { Link, useFetcher } from "react-router";
 import { signInHref } from "../../lib/safePath";
+import { useAlertFocus } from "../../lib/useAlertFocus";
 import type { Comment, Viewer } from "../records";
 import { CommentRow } from "./CommentRow";
 import { ReplyingToRow } from "./ReplyingToRow";
@@ -28,6 +29,9 @@ export function PostConversation({ postId, comments, viewer }: PostConversationP
     formRef.current?.scrollIntoView({ block: "nearest" }),
   );
   const pending = fetcher.state !== "idle";
+  const formError = fetcher.data?.error ?? removing.data?.error;
+  const formAlert = useRef<HTMLParagraphElement>(null);
+  useAlertFocus(formAlert, formError, pending || removing.state !== "idle");
 
   useAnsweredOk(fetcher, () => {
     formRef.current?.reset();
@@ -76,9 +80,9 @@ export function PostConversation({ postId, comments, viewer }: PostConversationP
           <button type="submit" className="button button-primary" disabled={pending}>
             Post comment
           </button>
-          {(fetcher.data?.error ?? removing.data?.error) ? (
-            <p className="form-error" role="alert">
-              {fetcher.data?.error ?? removing.data?.error}
+          {formError ? (
+            <p ref={formAlert} className="form-error" role="alert" tabIndex={-1}>
+              {formError}
             </p>
           ) : null}
         </fetcher.Form>

@@ -95,6 +95,7 @@ export function Post({
       <PostStatus
         answer={actions.answeredIntent === "vote" ? undefined : actions.fetcher.data}
         copyStatus={copyStatus}
+        busy={actions.submitting}
       />
 
       {commentsOpen ? (

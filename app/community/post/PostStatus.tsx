@@ -1,17 +1,23 @@
+import { useRef } from "react";
+import { useAlertFocus } from "../../lib/useAlertFocus";
 import type { PostAnswer } from "./usePostActions";
 
 /** What the last change answered, and where a copied link went. */
 export function PostStatus({
   answer,
   copyStatus,
+  busy,
 }: {
   answer: PostAnswer | undefined;
   copyStatus: string | null;
+  busy: boolean;
 }) {
+  const alert = useRef<HTMLParagraphElement>(null);
+  useAlertFocus(alert, answer?.error, busy);
   return (
     <>
       {answer?.error ? (
-        <p className="form-error" role="alert">
+        <p ref={alert} className="form-error" role="alert" tabIndex={-1}>
           {answer.error}
         </p>
       ) : null}
