@@ -48,7 +48,11 @@ export function CommunityShell({
   return (
     <PlaybackProvider>
       <div className={title === "Watch" ? "community-app watch-app" : "community-app"}>
-        {isSet(local) ? <div className="preview-strip">LOCAL PREVIEW</div> : null}
+        {isSet(local) ? (
+          <aside className="preview-strip" aria-label="Local preview">
+            LOCAL PREVIEW
+          </aside>
+        ) : null}
         <header className="app-header">
           <Link className="app-logo" to="/community" prefetch="intent" aria-label="KELM community home">
             <img src="/brand/kelm-white.png" alt="KELM" width={72} height={24} />

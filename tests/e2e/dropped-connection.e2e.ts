@@ -7,6 +7,7 @@ import { expect, test } from "./support/fixtures";
 
 const NOW = Date.parse("2026-11-10T09:00:00.000Z");
 const MINUTE = 60_000;
+const SHOTS = "/tmp/shots/13";
 const NOT_THROUGH = "That didn't go through. Check your connection and try again.";
 
 test.use({ siteEnv: { KELM_NOW: new Date(NOW).toISOString() }, viewport: { width: 390, height: 844 } });
@@ -79,6 +80,7 @@ test("a like, save, vote or comment that does not go through stays in its own ca
   await pollCard.getByRole("button", { name: "Tuesday" }).click();
   await expect(pollCard.getByRole("region", { name: "Poll" }).getByRole("alert")).toHaveText(NOT_THROUGH);
   await expect(pollCard.getByRole("alert")).toHaveCount(1);
+  await page.screenshot({ path: `${SHOTS}/vote-not-through.png` });
   await expect(pollCard.getByRole("button", { name: "Tuesday" })).toBeVisible();
 
   await card.getByRole("button", { name: /^Open comments/ }).click();
@@ -89,6 +91,7 @@ test("a like, save, vote or comment that does not go through stays in its own ca
   await sheet.getByRole("button", { name: "Post comment" }).press("Enter");
   await expect(sheet.getByRole("alert")).toHaveText(NOT_THROUGH);
   await expect(sheet.getByRole("alert")).toBeFocused();
+  await page.screenshot({ path: `${SHOTS}/comment-not-through.png` });
   await expect(sheet.getByLabel("Add a comment")).toHaveValue("Half a thought I want to keep");
 
   await restoreFault();
@@ -136,6 +139,7 @@ test("the comments sheet and the pager say so when they cannot load, and try aga
   const pager = page.locator(".more-posts");
   await pager.scrollIntoViewIfNeeded();
   await expect(pager.getByRole("alert")).toHaveText(NOT_THROUGH);
+  await page.screenshot({ path: `${SHOTS}/pager-not-through.png` });
   failing = false;
   await pager.getByRole("button", { name: "Show more posts" }).click();
   await expect(page.locator(`#post-${ids[14]}`)).toBeVisible();
@@ -148,6 +152,7 @@ test("a check-in that does not go through says so and can be pressed again", asy
   await dropPosts(page, "**/community*", (route) => route.abort("internetdisconnected"));
   await page.getByRole("button", { name: "I'm here" }).click();
   await expect(page.locator(".event-banner").getByRole("alert")).toHaveText(NOT_THROUGH);
+  await page.screenshot({ path: `${SHOTS}/checkin-not-through.png` });
   await expect(page.getByRole("button", { name: "I'm here" })).toBeEnabled();
 });
 
@@ -178,6 +183,7 @@ test("on a post's page a removed comment keeps the one being written, and the re
     .getByRole("button", { name: "Report post" })
     .click();
   await expect(card.getByLabel("Why are you reporting this post?")).toBeFocused();
+  await page.screenshot({ path: `${SHOTS}/report-form.png` });
   await card.getByRole("button", { name: "Cancel" }).click();
   await expect(card.getByLabel("Why are you reporting this post?")).toHaveCount(0);
 });

@@ -49,7 +49,7 @@ export function PostConversation({ postId, comments, viewer }: PostConversationP
           viewer={viewer}
           place="page"
           replying={target?.id === comment.id}
-          removeDisabled={removing.state !== "idle"}
+          removeDisabled={pending || removing.state !== "idle"}
           onReply={() => setTarget({ id: comment.id, name: comment.displayName })}
           onRemove={() =>
             removing.submit(
