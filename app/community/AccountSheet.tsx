@@ -5,6 +5,7 @@ import { signInHref } from "../lib/safePath";
 import { Avatar } from "./Avatar";
 import { BadgeMark } from "./BadgeMark";
 import type { Viewer } from "./records";
+import { isOrganiser } from "./rules";
 import { Sheet } from "./Sheet";
 
 interface SheetLink {
@@ -19,7 +20,7 @@ const LINKS: SheetLink[] = [
   { text: "Personal flyer", to: "/attending", shown: () => true },
   { text: "Saved posts", to: "/saved", shown: (viewer) => viewer !== null },
   { text: "My registration", to: "/account", shown: (viewer) => viewer !== null },
-  { text: "Administration", to: "/admin", shown: (viewer) => viewer?.role === "admin" },
+  { text: "Administration", to: "/admin", shown: isOrganiser },
 ];
 
 export function AccountSheet({ viewer, onClose }: { viewer: Viewer | null; onClose: () => void }) {

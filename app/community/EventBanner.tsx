@@ -1,4 +1,5 @@
 import { Link, useFetcher } from "react-router";
+import type { ActionData } from "../lib/actionData";
 import { signInHref } from "../lib/safePath";
 import { isUnreached, type Unreached } from "../lib/unreached";
 import type { Viewer } from "./records";
@@ -17,7 +18,7 @@ function CheckinFoot({
   checkedIn,
   viewer,
 }: Pick<EventBannerProps, "checkinTotal" | "checkedIn" | "viewer">) {
-  const fetcher = useFetcher<{ ok?: boolean } | Unreached>();
+  const fetcher = useFetcher<ActionData | Unreached>();
   const pending = fetcher.formData?.get("intent") === "checkin";
   const count = checkinTotal + (pending && !checkedIn ? 1 : 0);
   const answer = fetcher.data;

@@ -1,6 +1,6 @@
 import { useRef } from "react";
 import { useAlertFocus } from "../../lib/useAlertFocus";
-import type { PostAnswer } from "./usePostActions";
+import type { PostAnswer } from "../records";
 
 /** What the last change answered, and where a copied link went. */
 export function PostStatus({

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import { REASON_LIMIT } from "../rules";
 import type { PostActions } from "./usePostActions";
 
 /** Why the viewer reports the post, sent to the organisers; opening it puts the cursor in its box. */
@@ -10,7 +11,7 @@ export function ReportForm({ actions, onClose }: { actions: PostActions; onClose
     <fetcher.Form method="post" action={actions.address} className="post-editor">
       <label className="field">
         <span>Why are you reporting this post?</span>
-        <textarea ref={reason} name="reason" required maxLength={500} rows={3} />
+        <textarea ref={reason} name="reason" required maxLength={REASON_LIMIT} rows={3} />
       </label>
       <div className="post-editor-actions">
         <button

@@ -1,5 +1,6 @@
 import { useRef } from "react";
 import type { QuoteSummary, Viewer } from "../../community/records";
+import { isOrganiser } from "../../community/rules";
 import { QuoteStrip } from "./QuoteStrip";
 import { usePreviewPlayGuard } from "./usePreviewPlayGuard";
 
@@ -60,7 +61,7 @@ export function CaptionPanel({
           {body.length}/{limit}
         </span>
         {quote ? <QuoteStrip quote={quote} onDrop={pending ? undefined : onDropQuote} /> : null}
-        {viewer.role === "admin" ? (
+        {isOrganiser(viewer) ? (
           <label className="native-official">
             <input
               type="checkbox"
