@@ -24,29 +24,31 @@ function CheckinFoot({
   const answer = fetcher.data;
   const here = checkedIn || pending || (!isUnreached(answer) && answer?.ok === true);
   return (
-    <div className="event-banner-foot">
-      <span className="event-banner-count">
-        {count > 0 ? `${count} here today` : "Be the first to check in"}
-      </span>
-      {viewer ? (
-        <fetcher.Form method="post" action="/community">
-          <input type="hidden" name="intent" value="checkin" />
-          <button type="submit" className="event-checkin" disabled={here}>
-            {here ? "You're here" : "I'm here"}
-          </button>
-          {/* A refusal shows nothing; only a check-in that never arrived says so. */}
-          {isUnreached(answer) && !pending ? (
-            <p className="form-error" role="alert">
-              {answer.error}
-            </p>
-          ) : null}
-        </fetcher.Form>
-      ) : (
-        <Link className="event-checkin" to={signInHref("/community")}>
-          Sign in to check in
-        </Link>
-      )}
-    </div>
+    <>
+      <div className="event-banner-foot">
+        <span className="event-banner-count">
+          {count > 0 ? `${count} here today` : "Be the first to check in"}
+        </span>
+        {viewer ? (
+          <fetcher.Form method="post" action="/community">
+            <input type="hidden" name="intent" value="checkin" />
+            <button type="submit" className="event-checkin" disabled={here}>
+              {here ? "You're here" : "I'm here"}
+            </button>
+          </fetcher.Form>
+        ) : (
+          <Link className="event-checkin" to={signInHref("/community")}>
+            Sign in to check in
+          </Link>
+        )}
+      </div>
+      {/* A refusal shows nothing; only a check-in that never arrived says so. */}
+      {isUnreached(answer) && !pending ? (
+        <p className="form-error event-checkin-error" role="alert">
+          {answer.error}
+        </p>
+      ) : null}
+    </>
   );
 }
 
