@@ -1,5 +1,5 @@
 import type { Page, Route } from "@playwright/test";
-import { addComment } from "../../server/comments/addComment";
+import { addComment } from "../../server/comments/comments";
 import { insertPost } from "../../server/community/testing/posts";
 import { createPoll } from "../../server/polls/createPoll";
 import { insertAccount } from "../../server/testing/accounts";

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { addComment } from "../../server/comments/addComment";
+import { addComment } from "../../server/comments/comments";
 import { insertPost } from "../../server/community/testing/posts";
 import { insertAccount } from "../../server/testing/accounts";
 import { expect, test } from "./support/fixtures";

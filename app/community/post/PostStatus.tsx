@@ -1,5 +1,4 @@
-import { useRef } from "react";
-import { useAlertFocus } from "../../lib/useAlertFocus";
+import { FormAlert } from "../../account/FormAlert";
 import type { PostAnswer } from "../records";
 
 /** What the last change answered, and where a copied link went. */
@@ -12,15 +11,9 @@ export function PostStatus({
   copyStatus: string | null;
   busy: boolean;
 }) {
-  const alert = useRef<HTMLParagraphElement>(null);
-  useAlertFocus(alert, answer?.error, busy);
   return (
     <>
-      {answer?.error ? (
-        <p ref={alert} className="form-error" role="alert" tabIndex={-1}>
-          {answer.error}
-        </p>
-      ) : null}
+      <FormAlert error={answer?.error} busy={busy} />
       {answer?.message ? (
         <p className="success-note" role="status">
           {answer.message}
