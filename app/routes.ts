@@ -20,4 +20,8 @@ export default [
   route("notifications", "routes/notifications.ts", { id: "routes/notifications" }),
   route("media/:id/:variant", "routes/media.ts", { id: "routes/media" }),
   route("compose", "routes/compose.tsx", { id: "routes/compose" }),
+  route("create-media", "routes/media-compose.tsx", { id: "routes/media-compose" }),
+  route("clips/:id/upload", "routes/clip-rendition.ts", { id: "routes/clip-rendition" }),
+  route("clips/:id/poster", "routes/clip-poster.ts", { id: "routes/clip-poster" }),
+  route("clips/:id", "routes/clip.ts", { id: "routes/clip" }),
 ] satisfies RouteConfig;

@@ -18,6 +18,7 @@ import { serveCaptchaStandIn } from "./captcha/standInRoute";
 import type { Config } from "./config";
 import "./context";
 import { startBackgroundWork } from "./jobs/background";
+import { serveUploadOffsets } from "./media/clips/uploadOffsetRoute";
 import { bodySizeLimits, sameOriginPosts, securityHeaders } from "./security";
 import { closeServices, createServices, type Services } from "./services";
 
@@ -79,6 +80,7 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
 
   app.use(sessionMiddleware(services));
   app.use(inviteMiddleware(services));
+  serveUploadOffsets(app, services);
   app.all("/{*splat}", pages);
   // Anything that escapes the pages is logged once, as one line, and answered in the site's voice.
   app.use((error: unknown, req: Request, res: Response, next: NextFunction) => {

@@ -231,6 +231,7 @@ export interface StoriesTable {
   created_at: number;
   expires_at: number;
   removed_at: number | null;
+  submission_id: string | null;
 }
 
 export interface StoryReportsTable {

@@ -1,9 +1,10 @@
+import { clipSweepTask } from "../media/clips/clipSweep";
 import type { Services } from "../services";
 import { type JobHandler, startJobWorker } from "./jobWorker";
 import { type PeriodicTask, runPeriodically } from "./periodic";
 
 /** Every periodic task of the site; each runs once an interval across all processes. */
-const PERIODIC_TASKS: PeriodicTask[] = [];
+const PERIODIC_TASKS: PeriodicTask[] = [clipSweepTask];
 
 /** Every kind of queued job and the code that does it. */
 const JOB_HANDLERS: Record<string, JobHandler> = {};

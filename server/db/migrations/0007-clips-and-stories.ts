@@ -20,7 +20,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("updated_at", "bigint", (col) => col.notNull())
     .execute();
   await db.schema.createIndex("clips_created").on("clips").column("created_at").execute();
-  await db.schema.createIndex("posts_clip").on("posts").column("clip_id").execute();
+  // A clip is shared once: a repeated Share finds the post it already made.
+  await db.schema
+    .createIndex("posts_clip")
+    .on("posts")
+    .column("clip_id")
+    .unique()
+    .where(sql.ref("clip_id"), "is not", null)
+    .execute();
 
   // An unfinished resumable upload: its bytes so far sit in a `.partial` file beside the clip.
   await db.schema
@@ -45,6 +52,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("created_at", "bigint", (col) => col.notNull())
     .addColumn("expires_at", "bigint", (col) => col.notNull())
     .addColumn("removed_at", "bigint")
+    // The composer's submission id, so a repeated Share finds the Story it already made.
+    .addColumn("submission_id", "text", (col) => col.unique())
     .execute();
   // The rail reads the Stories still showing, oldest first.
   await db.schema
@@ -53,7 +62,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(["expires_at", "created_at"])
     .where(sql.ref("removed_at"), "is", null)
     .execute();
-  await db.schema.createIndex("stories_clip").on("stories").column("clip_id").execute();
+  await db.schema
+    .createIndex("stories_clip")
+    .on("stories")
+    .column("clip_id")
+    .unique()
+    .where(sql.ref("clip_id"), "is not", null)
+    .execute();
   await db.schema.createIndex("stories_media").on("stories").column("media_id").execute();
 
   await db.schema

@@ -65,6 +65,7 @@ export async function insertStory(db: Database, seed: StorySeed): Promise<string
       created_at: createdAt,
       expires_at: seed.expiresAt ?? createdAt + 86_400_000,
       removed_at: seed.removedAt ?? null,
+      submission_id: null,
     })
     .execute();
   return id;
