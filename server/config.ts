@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import path from "node:path";
 import { z } from "zod";
 import type { PublicSettings } from "../app/lib/publicSettings";
@@ -8,6 +9,8 @@ export interface Config {
   mode: Mode;
   port: number;
   host: string;
+  /** Server processes sharing the port. */
+  webConcurrency: number;
   dataDir: string;
   databaseUrl: string | null;
   sqlitePath: string;
@@ -54,6 +57,7 @@ const envSchema = z.object({
   KELM_MODE: z.enum(["local", "production", "test"]).optional(),
   PORT: z.coerce.number().int().min(1).max(65535).default(3000),
   HOST: z.string().trim().default("0.0.0.0"),
+  WEB_CONCURRENCY: z.coerce.number().int().min(1).max(256).optional(),
   SITE_URL: origin.optional(),
   DATA_DIR: z.string().trim().default("data"),
   DATABASE_URL: optional.refine(
@@ -169,6 +173,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mode,
     port: e.PORT,
     host: e.HOST,
+    webConcurrency: e.WEB_CONCURRENCY ?? availableParallelism(),
     dataDir,
     databaseUrl: e.DATABASE_URL,
     sqlitePath: path.join(dataDir, "kelm.sqlite"),

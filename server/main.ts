@@ -19,8 +19,10 @@ import type { Config } from "./config";
 import "./context";
 import { startBackgroundWork } from "./jobs/background";
 import { serveUploadOffsets } from "./media/clips/uploadOffsetRoute";
+import { precompressedFiles } from "./precompressed";
 import { bodySizeLimits, sameOriginPosts, securityHeaders } from "./security";
 import { closeServices, createServices, type Services } from "./services";
+import { signedOutPages } from "./signedOutPages";
 
 export interface AppOptions {
   services: Services;
@@ -81,6 +83,7 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
   app.use(sessionMiddleware(services));
   app.use(inviteMiddleware(services));
   serveUploadOffsets(app, services);
+  app.use(signedOutPages({ dataVersion: services.database.dataVersion }));
   app.all("/{*splat}", pages);
   // Anything that escapes the pages is logged once, as one line, and answered in the site's voice.
   app.use((error: unknown, req: Request, res: Response, next: NextFunction) => {
@@ -108,6 +111,7 @@ function serveClientFiles(app: Express, clientDir: string) {
     "/offline",
     builtFile(path.join(clientDir, "offline.html"), { "Cache-Control": "public, max-age=600" }),
   );
+  app.use(precompressedFiles(clientDir));
   app.use(
     "/assets",
     express.static(path.join(clientDir, "assets"), {
@@ -179,6 +183,7 @@ export async function startServer({
     port: config.port,
     mode: config.mode,
     engine: services.database.engine,
+    pid: process.pid,
   });
 
   const stopBackgroundWork = startBackgroundWork(services);
