@@ -11,14 +11,15 @@ import express, {
   type Response,
 } from "express";
 import type { ServerBuild } from "react-router";
-import { inviteMiddleware } from "./auth/invites";
-import { sessionMiddleware } from "./auth/sessionMiddleware";
-import type { SignedInAccount } from "./auth/sessions";
+import { inviteMiddleware } from "./account/invites";
+import { sessionMiddleware } from "./account/sessionMiddleware";
+import type { SignedInAccount } from "./account/sessions";
 import { serveCaptchaStandIn } from "./captcha/standInRoute";
 import type { Config } from "./config";
 import "./context";
 import { startBackgroundWork } from "./jobs/background";
 import { serveUploadOffsets } from "./media/clips/uploadOffsetRoute";
+import { serveStandInPayments } from "./payments/standIn/standInApi";
 import { precompressedFiles } from "./precompressed";
 import { bodySizeLimits, sameOriginPosts, securityHeaders } from "./security";
 import { closeServices, createServices, type Services } from "./services";
@@ -79,6 +80,7 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
   if (devMiddleware) app.use(devMiddleware);
   if (clientDir) serveClientFiles(app, clientDir);
   if (config.mode !== "production") serveCaptchaStandIn(app);
+  if (config.paymentStandIn) serveStandInPayments(app, services);
 
   app.use(sessionMiddleware(services));
   app.use(inviteMiddleware(services));

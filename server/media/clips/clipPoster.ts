@@ -4,9 +4,9 @@ import { mkdir, rename, rm, stat, writeFile } from "node:fs/promises";
 import { Readable } from "node:stream";
 import sharp from "sharp";
 import { photoMaxBytes } from "../../../app/media/mediaLimits";
-import type { SignedInAccount } from "../../auth/sessions";
-import { photoTypeOf } from "../../compose/photoSignature";
+import type { SignedInAccount } from "../../account/sessions";
 import type { Services } from "../../services";
+import { photoTypeOf } from "../compose/photoSignature";
 import { clipFiles, clipIdOf, isClipServed } from "./clipRecords";
 import { ClipRefusal, clipRefusals } from "./clipRefusal";
 

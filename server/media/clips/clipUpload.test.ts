@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { SignedInAccount } from "../../auth/sessions";
+import type { SignedInAccount } from "../../account/sessions";
 import { insertMember } from "../../community/testing/members";
 import { insertPost } from "../../community/testing/posts";
 import { TEST_ENGINES } from "../../testing/database";

@@ -3,7 +3,7 @@ import { mkdir, open, rename, rm, stat } from "node:fs/promises";
 import { z } from "zod";
 import { maxClipSeconds } from "../../../app/media/mediaLimits";
 import { type Quality, qualityProfiles } from "../../../app/media/videoQuality";
-import type { SignedInAccount } from "../../auth/sessions";
+import type { SignedInAccount } from "../../account/sessions";
 import type { Services } from "../../services";
 import { uploadPoster } from "./clipPoster";
 import { type ClipFiles, clipFiles, clipIdOf } from "./clipRecords";

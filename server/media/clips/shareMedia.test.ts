@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { SignedInAccount } from "../../auth/sessions";
+import type { SignedInAccount } from "../../account/sessions";
 import { insertMember } from "../../community/testing/members";
 import { TEST_ENGINES } from "../../testing/database";
 import { closeServices, TEST_NOW, type TestServices, testServices } from "../../testing/services";

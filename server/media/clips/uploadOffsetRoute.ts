@@ -1,5 +1,5 @@
 import type { Express } from "express";
-import type { SignedInAccount } from "../../auth/sessions";
+import type { SignedInAccount } from "../../account/sessions";
 import type { Services } from "../../services";
 import { uploadOffset } from "./clipUpload";
 
