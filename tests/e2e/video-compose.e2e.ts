@@ -52,6 +52,12 @@ test("a short 640 × 360 clip is copied, only high is uploaded with a poster, an
   await expect(trim.getByText("Adjust the handles to choose your moment. Maximum 1:30")).toBeVisible();
   await expect(trim.locator(".native-filmstrip img")).toHaveCount(8);
   await page.screenshot({ path: `${SHOTS}/trim.png` });
+  // The start moves from keyframe to keyframe (every 2 s in this clip).
+  const start = trim.getByRole("slider", { name: "Trim start" });
+  await start.press("ArrowRight");
+  await expect(trim.locator(".native-trim-label")).toContainText("0:02 – 0:20 · 0:18");
+  await start.press("ArrowLeft");
+  await expect(trim.locator(".native-trim-label")).toContainText("0:00 – 0:20 · 0:20");
 
   const clipId = firstUploadClipId(page);
   await trim.getByRole("button", { name: "Next" }).click();
@@ -66,13 +72,27 @@ test("a short 640 × 360 clip is copied, only high is uploaded with a poster, an
     width: 640,
   });
 
-  await caption.getByRole("button", { name: "Share" }).click();
-  await page.waitForURL(/\/community\?posted=/);
-  const postId = new URL(page.url()).searchParams.get("posted")!;
-  const card = page.locator(`#post-${postId}`);
+  // Coming back later finds the clip ready: Share posts it without preparing again.
+  const later = await page.context().newPage();
+  await later.setViewportSize({ width: 390, height: 844 });
+  const uploads: string[] = [];
+  later.on("request", (request) => {
+    if (request.url().includes("/upload")) uploads.push(request.url());
+  });
+  await later.goto("/create-media?type=video");
+  const restored = later.getByRole("dialog", { name: "New video" });
+  await expect(restored.getByRole("status")).toHaveText("Your video is ready to share.");
+  await expect(restored.getByRole("textbox", { name: "Write a caption" })).toHaveValue(
+    "Choir rehearsal, day one.",
+  );
+  await restored.getByRole("button", { name: "Share" }).click();
+  await later.waitForURL(/\/community\?posted=/);
+  expect(uploads).toEqual([]);
+  const postId = new URL(later.url()).searchParams.get("posted")!;
+  const card = later.locator(`#post-${postId}`);
   await expect(card.getByText("Just shared")).toBeVisible();
   await card.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `${SHOTS}/shared.png` });
+  await later.screenshot({ path: `${SHOTS}/shared.png` });
   const post = await site.services.db
     .selectFrom("posts")
     .selectAll()
@@ -80,7 +100,7 @@ test("a short 640 × 360 clip is copied, only high is uploaded with a poster, an
     .executeTakeFirst();
   expect(post).toMatchObject({ clip_id: id, kind: "video", body: "Choir rehearsal, day one." });
 
-  const ranged = await page.request.get(`/clips/${id}?q=low`, { headers: { Range: "bytes=0-" } });
+  const ranged = await later.request.get(`/clips/${id}?q=low`, { headers: { Range: "bytes=0-" } });
   expect(ranged.status()).toBe(206);
   expect(ranged.headers()["content-type"]).toBe("video/mp4");
   const stored = await readFile(clipFiles(path.join(site.dataDir, "media"), id).rendition("high"));
