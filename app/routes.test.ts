@@ -54,6 +54,8 @@ type ActionRoutes = {
   "routes/verify": Answered<typeof import("./routes/verify")>;
   "routes/notifications": Answered<typeof import("./routes/notifications")>;
   "routes/signout": Answered<typeof import("./routes/sign-out")>;
+  "routes/media-compose": Answered<typeof import("./routes/media-compose")>;
+  "routes/clip-rendition": Answered<typeof import("./routes/clip-rendition")>;
 };
 const ACTION_ROUTES: Record<keyof ActionRoutes, true> = {
   "routes/community": true,
@@ -64,6 +66,8 @@ const ACTION_ROUTES: Record<keyof ActionRoutes, true> = {
   "routes/verify": true,
   "routes/notifications": true,
   "routes/signout": true,
+  "routes/media-compose": true,
+  "routes/clip-rendition": true,
 };
 
 const modules = import.meta.glob<Record<string, unknown>>("./routes/*.{ts,tsx}");
