@@ -56,6 +56,8 @@ type ActionRoutes = {
   "routes/signout": Answered<typeof import("./routes/sign-out")>;
   "routes/media-compose": Answered<typeof import("./routes/media-compose")>;
   "routes/clip-rendition": Answered<typeof import("./routes/clip-rendition")>;
+  "routes/give": Answered<typeof import("./routes/give")>;
+  "routes/paystack-webhook": Answered<typeof import("./routes/paystack-webhook")>;
 };
 const ACTION_ROUTES: Record<keyof ActionRoutes, true> = {
   "routes/community": true,
@@ -68,6 +70,8 @@ const ACTION_ROUTES: Record<keyof ActionRoutes, true> = {
   "routes/signout": true,
   "routes/media-compose": true,
   "routes/clip-rendition": true,
+  "routes/give": true,
+  "routes/paystack-webhook": true,
 };
 
 const modules = import.meta.glob<Record<string, unknown>>("./routes/*.{ts,tsx}");
