@@ -316,3 +316,35 @@ test("the server refuses bad uploads with a sentence", async ({ page, signIn, si
   expect(notJpeg.status()).toBe(404);
   expect(await clipOf(site.services, clipId)).toBeUndefined();
 });
+
+test("an unfinished upload answers its offset, and an append from the wrong one is told the right one", async ({
+  page,
+  signIn,
+}) => {
+  await signIn();
+  const address = "/clips/9e2a1b7c-3d4e-4f50-8a6b-7c8d9e0f1a2b/upload?q=high&kind=video";
+  const bytes = await readFile(path.join(MEDIA, "clip-20s-640x360.mp4"));
+  const begun = await page.request.post(address, {
+    headers: { "Upload-Complete": "?0", "Upload-Length": String(bytes.length) },
+    data: bytes.subarray(0, 1000),
+  });
+  expect(begun.status()).toBe(200);
+  expect(begun.headers()["upload-offset"]).toBe("1000");
+  expect((await page.request.head(address)).headers()["upload-offset"]).toBe("1000");
+  const wrong = await page.request.patch(address, {
+    headers: { "Upload-Offset": "0", "Upload-Complete": "?1" },
+    data: bytes,
+  });
+  expect(wrong.status()).toBe(409);
+  expect(wrong.headers()["upload-offset"]).toBe("1000");
+  const rest = await page.request.patch(address, {
+    headers: {
+      "Upload-Offset": "1000",
+      "Upload-Complete": "?1",
+      "Content-Type": "application/partial-upload",
+    },
+    data: bytes.subarray(1000),
+  });
+  expect(rest.status()).toBe(200);
+  expect(rest.headers()["upload-complete"]).toBe("?1");
+});
