@@ -3,6 +3,7 @@ import { readFile } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { createSession, SESSION_COOKIE } from "../../server/account/sessions";
 import { clipFiles } from "../../server/media/clips/clipRecords";
@@ -52,6 +53,10 @@ test("a short 640 × 360 clip is copied, only high is uploaded with a poster, an
   await expect(trim.getByText("Adjust the handles to choose your moment. Maximum 1:30")).toBeVisible();
   await expect(trim.locator(".native-filmstrip img")).toHaveCount(8);
   await page.screenshot({ path: `${SHOTS}/trim.png` });
+  expect((await new AxeBuilder({ page }).include(".native-composer").analyze()).violations).toEqual([]);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.screenshot({ path: `${SHOTS}/trim-wide.png` });
+  await page.setViewportSize({ width: 390, height: 844 });
   // The start moves from keyframe to keyframe (every 2 s in this clip).
   const start = trim.getByRole("slider", { name: "Trim start" });
   await start.press("ArrowRight");
@@ -122,6 +127,7 @@ test("a portrait phone clip is encoded upright to 720 × 1280 high and 480 × 85
   const notice = caption.locator(".composer-notice");
   await expect(notice).toHaveText(/^Compressing high quality… \d+%$/);
   await page.screenshot({ path: `${SHOTS}/compressing.png` });
+  expect((await new AxeBuilder({ page }).include(".native-composer").analyze()).violations).toEqual([]);
   await expect(notice).toHaveText("Your video is ready to share.", { timeout: 45_000 });
   const id = await clipId;
   const files = clipFiles(path.join(site.dataDir, "media"), id);
