@@ -24,4 +24,8 @@ export default [
   route("give/verify", "routes/give-verify.ts", { id: "routes/give-verify" }),
   route("give/status", "routes/give-status.ts", { id: "routes/give-status" }),
   route("webhooks/paystack", "routes/paystack-webhook.ts", { id: "routes/paystack-webhook" }),
+  route("create-media", "routes/media-compose.tsx", { id: "routes/media-compose" }),
+  route("clips/:id/upload", "routes/clip-rendition.ts", { id: "routes/clip-rendition" }),
+  route("clips/:id/poster", "routes/clip-poster.ts", { id: "routes/clip-poster" }),
+  route("clips/:id", "routes/clip.ts", { id: "routes/clip" }),
 ] satisfies RouteConfig;

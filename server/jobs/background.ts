@@ -1,3 +1,4 @@
+import { clipSweepTask } from "../media/clips/clipSweep";
 import { THANK_YOU_JOB } from "../payments/donations";
 import { sendThankYou } from "../payments/thankYouMail";
 import type { Services } from "../services";
@@ -5,7 +6,7 @@ import { type JobHandler, startJobWorker } from "./jobWorker";
 import { type PeriodicTask, runPeriodically } from "./periodic";
 
 /** Every periodic task of the site; each runs once an interval across all processes. */
-const PERIODIC_TASKS: PeriodicTask[] = [];
+const PERIODIC_TASKS: PeriodicTask[] = [clipSweepTask];
 
 /** Every kind of queued job and the code that does it. */
 const JOB_HANDLERS: Record<string, JobHandler> = {
