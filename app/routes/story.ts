@@ -12,5 +12,7 @@ export async function loader({ params, context }: Route.LoaderArgs) {
 }
 
 export async function action({ request, params, context }: Route.ActionArgs) {
-  return actionData(await storyAction(context.services, context.account, params.id, await request.formData()));
+  return actionData(
+    await storyAction(context.services, context.account, params.id, await request.formData()),
+  );
 }

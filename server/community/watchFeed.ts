@@ -44,6 +44,8 @@ export async function watchPage(
     local: services.config.public.localPreview,
     posts: await toPostRecords(services, page, viewer),
     nextCursor:
-      rows.length > limit && last ? encodeFeedCursor({ pinned: 0, createdAt: last.created_at, id: last.id }) : "",
+      rows.length > limit && last
+        ? encodeFeedCursor({ pinned: 0, createdAt: last.created_at, id: last.id })
+        : "",
   };
 }
