@@ -194,44 +194,6 @@ export interface JobsTable {
   created_at: number;
 }
 
-export interface DonationsTable {
-  /** Ours, random; also the provider's transaction reference. */
-  reference: string;
-  /** Whole kobo. */
-  amount: number;
-  currency: string;
-  name: string;
-  email: string;
-  /** "card" or "transfer". */
-  channel: string;
-  /** "pending", "paid", "failed" or "abandoned". */
-  status: string;
-  account_id: string | null;
-  provider_reference: string | null;
-  /** What the provider reported, in its smallest unit, kept as it came. */
-  provider_amount: number | null;
-  provider_currency: string | null;
-  created_at: number;
-  updated_at: number;
-  /** When the provider was last asked about this gift. */
-  checked_at: number | null;
-  paid_at: number | null;
-}
-
-export interface PaymentStandInTransactionsTable {
-  reference: string;
-  amount: number;
-  email: string;
-  channel: string;
-  /** "pending", "success" or "abandoned", as the provider words them. */
-  status: string;
-  /** JSON text. */
-  metadata: string;
-  account_number: string | null;
-  created_at: number;
-  paid_at: number | null;
-}
-
 export interface ClipsTable {
   /** The composer's UUID, in lower case. */
   id: string;
@@ -283,6 +245,44 @@ export interface StoryReportsTable {
   resolved_at: number | null;
 }
 
+export interface DonationsTable {
+  /** Ours, random; also the provider's transaction reference. */
+  reference: string;
+  /** Whole kobo. */
+  amount: number;
+  currency: string;
+  name: string;
+  email: string;
+  /** "card" or "transfer". */
+  channel: string;
+  /** "pending", "paid", "failed" or "abandoned". */
+  status: string;
+  account_id: string | null;
+  provider_reference: string | null;
+  /** What the provider reported, in its smallest unit, kept as it came. */
+  provider_amount: number | null;
+  provider_currency: string | null;
+  created_at: number;
+  updated_at: number;
+  /** When the provider was last asked about this gift. */
+  checked_at: number | null;
+  paid_at: number | null;
+}
+
+export interface PaymentStandInTransactionsTable {
+  reference: string;
+  amount: number;
+  email: string;
+  channel: string;
+  /** "pending", "success" or "abandoned", as the provider words them. */
+  status: string;
+  /** JSON text. */
+  metadata: string;
+  account_number: string | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
 export interface Tables {
   accounts: AccountsTable;
   registrations: RegistrationsTable;
@@ -304,10 +304,10 @@ export interface Tables {
   poll_votes: PollVotesTable;
   task_leases: TaskLeasesTable;
   jobs: JobsTable;
-  donations: DonationsTable;
-  payment_stand_in_transactions: PaymentStandInTransactionsTable;
   clips: ClipsTable;
   clip_uploads: ClipUploadsTable;
   stories: StoriesTable;
   story_reports: StoryReportsTable;
+  donations: DonationsTable;
+  payment_stand_in_transactions: PaymentStandInTransactionsTable;
 }

@@ -207,7 +207,7 @@ async function appendResumable(
   if (!Number.isSafeInteger(offset) || offset !== held) {
     return Response.json(
       { error: clipRefusals.wrongOffset },
-      { status: 409, headers: { "Upload-Offset": String(held), "Cache-Control": "no-store" } },
+      { status: 409, headers: { ...CLOSE, "Upload-Offset": String(held) } },
     );
   }
   const length = uploadLength(request) ?? upload.upload_length;
@@ -387,9 +387,10 @@ function offsetResponse(status: number, offset: number, complete: boolean, lengt
   return new Response(null, { status, headers });
 }
 
+// A refusal may come before the body was read; the connection then closes rather than read the
+// rest of a large upload, and the next request never meets the leftover bytes.
+const CLOSE = { "Cache-Control": "no-store", Connection: "close" };
+
 function refusalResponse(refusal: ClipRefusal): Response {
-  return Response.json(
-    { error: refusal.message },
-    { status: refusal.status, headers: { "Cache-Control": "no-store" } },
-  );
+  return Response.json({ error: refusal.message }, { status: refusal.status, headers: CLOSE });
 }
