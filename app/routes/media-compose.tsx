@@ -1,4 +1,4 @@
-import { requireAccount } from "../../server/account/viewer";
+import { requireAccount } from "../../server/account/sessions";
 import { mediaComposerPage, mediaShareAnswer, shareMedia } from "../../server/media/clips/shareMedia";
 import { CommunityShell } from "../community/CommunityShell";
 import { privateMeta } from "../event/seo";

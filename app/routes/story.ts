@@ -1,5 +1,5 @@
 import { data, redirect } from "react-router";
-import { actionData } from "../../server/community/actionResult";
+import { answer } from "../../server/actionResult";
 import { findShowingStory } from "../../server/stories/showingStories";
 import { STORY_GONE, storyAction } from "../../server/stories/storyActions";
 import type { Route } from "./+types/story";
@@ -12,7 +12,5 @@ export async function loader({ params, context }: Route.LoaderArgs) {
 }
 
 export async function action({ request, params, context }: Route.ActionArgs) {
-  return actionData(
-    await storyAction(context.services, context.account, params.id, await request.formData()),
-  );
+  return answer(await storyAction(context.services, context.account, params.id, await request.formData()));
 }

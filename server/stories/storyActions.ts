@@ -1,9 +1,8 @@
 import { z } from "zod";
+import { mayManage, REASON_LIMIT, REASON_TOO_LONG } from "../../app/community/rules";
 import type { SignedInAccount } from "../account/sessions";
-import { isOrganiser } from "../account/viewer";
-import { type ActionResult, refuse, SIGN_IN_FIRST } from "../community/actionResult";
+import { type ActionResult, INCOMPLETE, parseFields, refuse, SIGN_IN_FIRST } from "../actionResult";
 import { timeOrderedId } from "../community/ids";
-import { REASON_LIMIT } from "../community/reports";
 import type { Services } from "../services";
 import { findShowingStory } from "./showingStories";
 
@@ -22,15 +21,15 @@ export async function storyAction(
   storyId: string,
   form: FormData,
 ): Promise<ActionResult> {
-  const parsed = storyIntent.safeParse(Object.fromEntries(form));
-  if (!parsed.success) return refuse(400, "That request was not complete. Please try again.");
+  const parsed = parseFields(storyIntent, form, INCOMPLETE);
+  if (!parsed.ok) return refuse(400, parsed.error);
   if (!account) return SIGN_IN_FIRST;
   const now = services.clock.now();
   const story = await findShowingStory(services.db, storyId, now);
   if (!story) return refuse(404, STORY_GONE);
-  const input = parsed.data;
+  const input = parsed.value;
   if (input.intent === "remove") {
-    if (story.author_id !== account.id && !isOrganiser(account))
+    if (!mayManage(story.author_id, account))
       return refuse(403, "Only the person who shared this Story or an organiser can delete it.");
     await services.db.updateTable("stories").set({ removed_at: now }).where("id", "=", story.id).execute();
     return { ok: true, message: "Story deleted." };
@@ -48,7 +47,7 @@ async function reportStory(
   if (account.restricted) return refuse(403, "Your account is restricted, so it cannot send reports.");
   const text = reason.trim();
   if (text === "") return refuse(400, "Please say why you are reporting this Story.");
-  if (text.length > REASON_LIMIT) return refuse(400, "Please keep the reason to 500 characters or fewer.");
+  if (text.length > REASON_LIMIT) return refuse(400, REASON_TOO_LONG);
   const inserted = await services.db
     .insertInto("story_reports")
     .values({

@@ -6,7 +6,7 @@ import sharp from "sharp";
 import { photoMaxBytes } from "../../../app/media/mediaLimits";
 import type { SignedInAccount } from "../../account/sessions";
 import type { Services } from "../../services";
-import { photoTypeOf } from "../compose/photoSignature";
+import { photoTypeOf } from "../images";
 import { clipFiles, clipIdOf, isClipServed } from "./clipRecords";
 import { ClipRefusal, clipRefusals } from "./clipRefusal";
 

@@ -1,14 +1,13 @@
 import { data } from "react-router";
 import { z } from "zod";
 import type { Viewer } from "../../../app/community/records";
+import { isOrganiser } from "../../../app/community/rules";
 import { maxClipSeconds } from "../../../app/media/mediaLimits";
 import type { MediaKind } from "../../../app/media/video/mediaKind";
 import { type SignedInAccount, toViewer } from "../../account/sessions";
-import { isOrganiser } from "../../account/viewer";
 import { timeOrderedId } from "../../community/ids";
 import type { Services } from "../../services";
-import { photoTypeOf } from "../compose/photoSignature";
-import { storeImage } from "../images";
+import { photoTypeOf, storeImage } from "../images";
 import { clipIdOf } from "./clipRecords";
 import { ClipRefusal, clipRefusals } from "./clipRefusal";
 import { BAD_STORY_PHOTO, INCOMPLETE_SHARE, readMediaPost } from "./mediaPostUpload";
