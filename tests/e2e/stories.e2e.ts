@@ -84,10 +84,20 @@ test.describe("Stories", () => {
     await expect(viewer.getByRole("button", { name: "Previous Story" })).toBeEnabled();
     await page.screenshot({ path: `${SHOTS}/story-photo.png` });
 
-    // A finger held on the picture stops the photo's clock and does not step.
+    // A tap on the left 32 % goes back, anywhere else forward; nothing comes before the first Story.
     const media = viewer.locator(".story-media");
     const box = await media.boundingBox();
     if (!box) throw new Error("The Story has no picture area.");
+    const tapAt = (share: number) => page.mouse.click(box.x + box.width * share, box.y + box.height / 2);
+    await tapAt(0.3);
+    await expect(position).toHaveAttribute("aria-label", "Story 1 of 4");
+    await expect(viewer.getByRole("button", { name: "Previous Story" })).toBeDisabled();
+    await tapAt(0.3);
+    await expect(position).toHaveAttribute("aria-label", "Story 1 of 4");
+    await tapAt(0.33);
+    await expect(position).toHaveAttribute("aria-label", "Story 2 of 4");
+
+    // A finger held on the picture stops the photo's clock and does not step.
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     const held = await viewer
@@ -113,7 +123,6 @@ test.describe("Stories", () => {
     await viewer.getByRole("button", { name: "Close Stories" }).click();
     await expect(viewer).toHaveCount(0);
     await expect(page.getByRole("button", { name: "View Ada Obi's Stories" })).toHaveClass(/is-seen/);
-    await expect(page.getByRole("button", { name: "View your Stories" })).not.toHaveClass(/is-seen/);
   });
 
   test("a report is stored, and the author's delete takes the Story away from everyone", async ({

@@ -126,10 +126,19 @@ test.describe("Watch", () => {
     );
     await page.screenshot({ path: `${SHOTS}/watch-quality-menu.png` });
 
+    // Chosen while it plays two seconds in: the low rendition takes over from there, still playing.
+    const video = card.locator("video");
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
+      .toBeGreaterThan(2);
     await menu.getByRole("menuitemradio", { name: "Low · saves data" }).click();
     await expect(menu).toHaveCount(0);
     await expect(card.getByRole("button", { name: "Video quality: low" })).toHaveText("SD");
-    await expect(card.locator("video")).toHaveAttribute("src", /\?q=low$/);
+    await expect(video).toHaveAttribute("src", /\?q=low$/);
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
+      .toBeGreaterThan(2);
+    await expectPlaying(video, true);
     expect(await page.evaluate(() => localStorage.getItem("kelm-clip-quality"))).toBe("low");
 
     const asked = page.waitForRequest((request) => new URL(request.url()).searchParams.has("q"));
