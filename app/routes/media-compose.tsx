@@ -1,5 +1,6 @@
 import { requireAccount } from "../../server/account/sessions";
-import { mediaComposerPage, mediaShareAnswer, shareMedia } from "../../server/media/clips/shareMedia";
+import { answer } from "../../server/actionResult";
+import { mediaComposerPage, shareMedia } from "../../server/media/clips/shareMedia";
 import { CommunityShell } from "../community/CommunityShell";
 import { privateMeta } from "../event/seo";
 import { VideoComposer } from "../media/video/VideoComposer";
@@ -15,7 +16,7 @@ export function loader(args: Route.LoaderArgs) {
 }
 
 export async function action({ request, context }: Route.ActionArgs) {
-  return mediaShareAnswer(await shareMedia(context.services, context.account, request));
+  return answer(await shareMedia(context.services, context.account, request));
 }
 
 export default function MediaComposeRoute({ loaderData }: Route.ComponentProps) {

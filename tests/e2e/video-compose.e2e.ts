@@ -3,6 +3,7 @@ import { readFile } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { createSession, SESSION_COOKIE } from "../../server/account/sessions";
 import { clipFiles } from "../../server/media/clips/clipRecords";
@@ -52,6 +53,10 @@ test("a short 640 × 360 clip is copied, only high is uploaded with a poster, an
   await expect(trim.getByText("Adjust the handles to choose your moment. Maximum 1:30")).toBeVisible();
   await expect(trim.locator(".native-filmstrip img")).toHaveCount(8);
   await page.screenshot({ path: `${SHOTS}/trim.png` });
+  expect((await new AxeBuilder({ page }).include(".native-composer").analyze()).violations).toEqual([]);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.screenshot({ path: `${SHOTS}/trim-wide.png` });
+  await page.setViewportSize({ width: 390, height: 844 });
   // The start moves from keyframe to keyframe (every 2 s in this clip).
   const start = trim.getByRole("slider", { name: "Trim start" });
   await start.press("ArrowRight");
@@ -122,6 +127,7 @@ test("a portrait phone clip is encoded upright to 720 × 1280 high and 480 × 85
   const notice = caption.locator(".composer-notice");
   await expect(notice).toHaveText(/^Compressing high quality… \d+%$/);
   await page.screenshot({ path: `${SHOTS}/compressing.png` });
+  expect((await new AxeBuilder({ page }).include(".native-composer").analyze()).violations).toEqual([]);
   await expect(notice).toHaveText("Your video is ready to share.", { timeout: 45_000 });
   const id = await clipId;
   const files = clipFiles(path.join(site.dataDir, "media"), id);
@@ -315,4 +321,36 @@ test("the server refuses bad uploads with a sentence", async ({ page, signIn, si
   });
   expect(notJpeg.status()).toBe(404);
   expect(await clipOf(site.services, clipId)).toBeUndefined();
+});
+
+test("an unfinished upload answers its offset, and an append from the wrong one is told the right one", async ({
+  page,
+  signIn,
+}) => {
+  await signIn();
+  const address = "/clips/9e2a1b7c-3d4e-4f50-8a6b-7c8d9e0f1a2b/upload?q=high&kind=video";
+  const bytes = await readFile(path.join(MEDIA, "clip-20s-640x360.mp4"));
+  const begun = await page.request.post(address, {
+    headers: { "Upload-Complete": "?0", "Upload-Length": String(bytes.length) },
+    data: bytes.subarray(0, 1000),
+  });
+  expect(begun.status()).toBe(200);
+  expect(begun.headers()["upload-offset"]).toBe("1000");
+  expect((await page.request.head(address)).headers()["upload-offset"]).toBe("1000");
+  const wrong = await page.request.patch(address, {
+    headers: { "Upload-Offset": "0", "Upload-Complete": "?1" },
+    data: bytes,
+  });
+  expect(wrong.status()).toBe(409);
+  expect(wrong.headers()["upload-offset"]).toBe("1000");
+  const rest = await page.request.patch(address, {
+    headers: {
+      "Upload-Offset": "1000",
+      "Upload-Complete": "?1",
+      "Content-Type": "application/partial-upload",
+    },
+    data: bytes.subarray(1000),
+  });
+  expect(rest.status()).toBe(200);
+  expect(rest.headers()["upload-complete"]).toBe("?1");
 });

@@ -9,6 +9,7 @@ import type { Services } from "../../services";
 import { photoTypeOf } from "../images";
 import { clipFiles, clipIdOf, isClipServed } from "./clipRecords";
 import { ClipRefusal, clipRefusals } from "./clipRefusal";
+import type { UploadAnswer } from "./clipUpload";
 
 /** Decoding stops beyond this many pixels, as for photos. */
 const MAX_INPUT_PIXELS = 40_000_000;
@@ -24,7 +25,7 @@ export async function uploadPoster(
   account: SignedInAccount,
   clipId: string,
   request: Request,
-): Promise<Response> {
+): Promise<UploadAnswer> {
   const clip = await services.db
     .selectFrom("clips")
     .select(["owner_id", "has_poster"])
@@ -62,7 +63,10 @@ export async function uploadPoster(
     .set({ has_poster: 1, updated_at: services.clock.now() })
     .where("id", "=", clipId)
     .execute();
-  return Response.json({ ok: true }, { headers: { "Cache-Control": "no-store" } });
+  return {
+    result: { ok: true, offset: poster.length, complete: true },
+    headers: { "Cache-Control": "no-store" },
+  };
 }
 
 async function readLimited(request: Request, limit: number): Promise<Buffer> {

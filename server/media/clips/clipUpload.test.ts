@@ -4,6 +4,7 @@ import path from "node:path";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { SignedInAccount } from "../../account/sessions";
+import { isRefusal } from "../../actionResult";
 import { insertMember } from "../../community/testing/members";
 import { insertPost } from "../../community/testing/posts";
 import { TEST_ENGINES } from "../../testing/database";
@@ -69,8 +70,16 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
     await rm(mediaDir, { recursive: true, force: true });
   });
 
-  const upload = (account: SignedInAccount | null, address: string, body: BodyInit | null, init = {}) =>
-    clipUpload(services, account, CLIP, request(address, body, init));
+  const upload = async (
+    account: SignedInAccount | null,
+    address: string,
+    body: BodyInit | null,
+    init = {},
+  ) => {
+    const { result, headers } = await clipUpload(services, account, CLIP, request(address, body, init));
+    const status = isRefusal(result) ? result.status : 200;
+    return Response.json(isRefusal(result) ? { error: result.error } : result, { status, headers });
+  };
   const clipRow = () => services.db.selectFrom("clips").selectAll().where("id", "=", CLIP).executeTakeFirst();
   const storedFiles = async () =>
     readdir(mediaDir, { recursive: true }).then((names) => names.filter((n) => n.includes(".")));

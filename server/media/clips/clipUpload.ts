@@ -4,6 +4,7 @@ import { z } from "zod";
 import { maxClipSeconds } from "../../../app/media/mediaLimits";
 import { type Quality, qualityProfiles } from "../../../app/media/videoQuality";
 import type { SignedInAccount } from "../../account/sessions";
+import { type ActionResult, refuse } from "../../actionResult";
 import type { Services } from "../../services";
 import { uploadPoster } from "./clipPoster";
 import { type ClipFiles, clipFiles, clipIdOf } from "./clipRecords";
@@ -16,6 +17,15 @@ const renditionQuery = z.object({
 });
 
 type ClipRow = { id: string; owner_id: string; kind: string };
+
+/** How much of a rendition the server holds after a request, and whether it is whole and kept. */
+export type UploadFields = { offset: number; complete: boolean };
+
+/** An upload's result and the protocol headers that go with it. */
+export interface UploadAnswer {
+  result: ActionResult<UploadFields>;
+  headers: Record<string, string>;
+}
 
 /** The bytes stopped arriving before the body ended: the connection dropped. */
 class Interrupted extends Error {}
@@ -31,7 +41,7 @@ export async function clipUpload(
   account: SignedInAccount | null,
   idParam: string,
   request: Request,
-): Promise<Response> {
+): Promise<UploadAnswer> {
   try {
     const url = new URL(request.url);
     const uploader = allowedUploader(account);
@@ -64,13 +74,13 @@ export async function clipUpload(
       case "DELETE":
         await ownClip(services, uploader, clipId);
         await dropPartial(services, clipId, files, quality);
-        return new Response(null, { status: 204 });
+        return { result: { ok: true, offset: 0, complete: false }, headers: NO_STORE };
       default:
         throw new ClipRefusal(clipRefusals.badAddress, 405);
     }
   } catch (error) {
-    if (error instanceof ClipRefusal) return refusalResponse(error);
-    if (error instanceof Interrupted) return refusalResponse(new ClipRefusal(clipRefusals.noUpload, 400));
+    if (error instanceof ClipRefusal) return refusal(error);
+    if (error instanceof Interrupted) return refusal(new ClipRefusal(clipRefusals.noUpload, 400));
     throw error;
   }
 }
@@ -97,10 +107,14 @@ export async function uploadOffset(
       .executeTakeFirst();
     const partial = upload ? await sizeOf(files.partial(quality.data)) : null;
     if (upload && partial !== null) {
-      return offsetResponse(204, partial, false, upload.upload_length);
+      return new Response(null, {
+        status: 204,
+        headers: offsetHeaders(partial, false, upload.upload_length),
+      });
     }
     const whole = await sizeOf(files.rendition(quality.data));
-    if (whole !== null) return offsetResponse(204, whole, true, whole);
+    if (whole !== null)
+      return new Response(null, { status: 204, headers: offsetHeaders(whole, true, whole) });
     throw new ClipRefusal(clipRefusals.noUpload, 404);
   } catch (error) {
     if (error instanceof ClipRefusal) return new Response(null, { status: error.status });
@@ -149,7 +163,7 @@ async function receiveWhole(
   files: ClipFiles,
   quality: Quality,
   request: Request,
-): Promise<Response> {
+): Promise<UploadAnswer> {
   await mkdir(files.folder, { recursive: true });
   const temporary = `${files.rendition(quality)}.${randomBytes(6).toString("hex")}.upload`;
   try {
@@ -169,7 +183,7 @@ async function createResumable(
   files: ClipFiles,
   quality: Quality,
   request: Request,
-): Promise<Response> {
+): Promise<UploadAnswer> {
   const length = uploadLength(request);
   if (length !== null && length > limitOf(quality)) {
     await forgetEmptyClip(services, clip.id, files);
@@ -194,7 +208,7 @@ async function appendResumable(
   files: ClipFiles,
   quality: Quality,
   request: Request,
-): Promise<Response> {
+): Promise<UploadAnswer> {
   const upload = await services.db
     .selectFrom("clip_uploads")
     .select("upload_length")
@@ -205,10 +219,10 @@ async function appendResumable(
   if (!upload || held === null) throw new ClipRefusal(clipRefusals.noUpload, 404);
   const offset = Number(request.headers.get("upload-offset"));
   if (!Number.isSafeInteger(offset) || offset !== held) {
-    return Response.json(
-      { error: clipRefusals.wrongOffset },
-      { status: 409, headers: { ...CLOSE, "Upload-Offset": String(held) } },
-    );
+    return {
+      result: refuse(409, clipRefusals.wrongOffset),
+      headers: { ...CLOSE, "Upload-Offset": String(held) },
+    };
   }
   const length = uploadLength(request) ?? upload.upload_length;
   await services.db
@@ -234,7 +248,7 @@ async function continueResumable(
   offset: number,
   length: number | null,
   flags: "w" | "r+",
-): Promise<Response> {
+): Promise<UploadAnswer> {
   const partial = files.partial(quality);
   try {
     await writeBody(request, partial, { flags, start: offset, limit: limitOf(quality) - offset });
@@ -246,7 +260,12 @@ async function continueResumable(
   const held = (await sizeOf(partial)) ?? 0;
   const complete =
     request.headers.get("upload-complete")?.trim() === "?1" || (length !== null && held >= length);
-  if (!complete) return offsetResponse(201, held, false, length);
+  if (!complete) {
+    return {
+      result: { ok: true, offset: held, complete: false },
+      headers: offsetHeaders(held, false, length),
+    };
+  }
   if (length !== null && held !== length) {
     await dropPartial(services, clip.id, files, quality);
     throw new ClipRefusal(clipRefusals.noUpload, 400);
@@ -272,7 +291,7 @@ async function finishRendition(
   files: ClipFiles,
   quality: Quality,
   file: string,
-): Promise<Response> {
+): Promise<UploadAnswer> {
   const maxSeconds = maxClipSeconds(account.role, clip.kind === "story");
   const checked = await checkRendition(file, quality, maxSeconds);
   const bytes = (await sizeOf(file)) ?? 0;
@@ -294,10 +313,7 @@ async function finishRendition(
     )
     .where("id", "=", clip.id)
     .execute();
-  return Response.json(
-    { ok: true, quality },
-    { headers: { "Upload-Complete": "?1", "Upload-Offset": String(bytes), "Cache-Control": "no-store" } },
-  );
+  return { result: { ok: true, offset: bytes, complete: true }, headers: offsetHeaders(bytes, true, bytes) };
 }
 
 /**
@@ -377,20 +393,22 @@ async function sizeOf(file: string): Promise<number | null> {
   }
 }
 
-function offsetResponse(status: number, offset: number, complete: boolean, length: number | null): Response {
+const NO_STORE = { "Cache-Control": "no-store" };
+
+function offsetHeaders(offset: number, complete: boolean, length: number | null): Record<string, string> {
   const headers: Record<string, string> = {
+    ...NO_STORE,
     "Upload-Offset": String(offset),
     "Upload-Complete": complete ? "?1" : "?0",
-    "Cache-Control": "no-store",
   };
   if (length !== null) headers["Upload-Length"] = String(length);
-  return new Response(null, { status, headers });
+  return headers;
 }
 
 // A refusal may come before the body was read; the connection then closes rather than read the
 // rest of a large upload, and the next request never meets the leftover bytes.
 const CLOSE = { "Cache-Control": "no-store", Connection: "close" };
 
-function refusalResponse(refusal: ClipRefusal): Response {
-  return Response.json({ error: refusal.message }, { status: refusal.status, headers: CLOSE });
+function refusal(refused: ClipRefusal): UploadAnswer {
+  return { result: refuse(refused.status, refused.message), headers: CLOSE };
 }

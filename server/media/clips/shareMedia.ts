@@ -1,10 +1,10 @@
-import { data } from "react-router";
 import { z } from "zod";
 import type { Viewer } from "../../../app/community/records";
 import { isOrganiser } from "../../../app/community/rules";
 import { maxClipSeconds } from "../../../app/media/mediaLimits";
 import type { MediaKind } from "../../../app/media/video/mediaKind";
 import { type SignedInAccount, toViewer } from "../../account/sessions";
+import { type ActionResult, refuse } from "../../actionResult";
 import { timeOrderedId } from "../../community/ids";
 import type { Services } from "../../services";
 import { photoTypeOf, storeImage } from "../images";
@@ -44,7 +44,7 @@ const fields = z.object({
   clipId: z.string().optional(),
 });
 
-export type MediaShareResult = { id: string; kind: MediaKind } | { error: string; status: number };
+export type MediaShareFields = { id: string; kind: MediaKind };
 
 /**
  * Shares a video post or a Story. A video names a clip whose `high` rendition this account uploaded;
@@ -55,7 +55,7 @@ export async function shareMedia(
   services: Services,
   account: SignedInAccount | null,
   request: Request,
-): Promise<MediaShareResult> {
+): Promise<ActionResult<MediaShareFields>> {
   try {
     if (!account) throw new ClipRefusal(SIGN_IN_FIRST, 401);
     if (account.restricted) throw new ClipRefusal(clipRefusals.restricted, 403);
@@ -94,7 +94,7 @@ export async function shareMedia(
           removed_at: null,
         })
         .execute();
-      return { id, kind: "video" };
+      return { ok: true, id, kind: "video" };
     }
 
     const submissionId = input.submissionId.toLowerCase();
@@ -134,9 +134,9 @@ export async function shareMedia(
         submission_id: submissionId,
       })
       .execute();
-    return { id, kind: "story" };
+    return { ok: true, id, kind: "story" };
   } catch (error) {
-    if (error instanceof ClipRefusal) return { error: error.message, status: error.status };
+    if (error instanceof ClipRefusal) return refuse(error.status, error.message);
     throw error;
   }
 }
@@ -151,7 +151,7 @@ function postOfClip(services: Services, clipId: string) {
 
 function sharedAgain(authorId: string, account: SignedInAccount, id: string, kind: MediaKind) {
   if (authorId !== account.id) throw new ClipRefusal(ALREADY_SHARED, 409);
-  return { id, kind };
+  return { ok: true as const, id, kind };
 }
 
 /** The clip must be this account's, with its `high` rendition in place and within the length allowed. */
@@ -165,10 +165,4 @@ async function readyClip(services: Services, account: SignedInAccount, clipId: s
   if (clip.owner_id !== account.id) throw new ClipRefusal(clipRefusals.notYours, 403);
   if ((clip.duration_ms ?? 0) > maxSeconds * 1000 + DURATION_SLACK_MS)
     throw new ClipRefusal(clipRefusals.tooLong);
-}
-
-/** The answer as the composer reads it: `id` and `kind`, or `error` with the refusal's status. */
-export function mediaShareAnswer(result: MediaShareResult) {
-  if ("error" in result) return data({ error: result.error }, { status: result.status });
-  return data(result);
 }
