@@ -17,6 +17,7 @@ import { serveCaptchaStandIn } from "./captcha/standInRoute";
 import type { Config } from "./config";
 import "./context";
 import { startBackgroundWork } from "./jobs/background";
+import { serveUploadOffsets } from "./media/clips/uploadOffsetRoute";
 import { serveStandInPayments } from "./payments/standIn/standInApi";
 import { precompressedFiles } from "./precompressed";
 import { proxyCheck } from "./proxyCheck";
@@ -105,6 +106,7 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
     next();
   });
   app.use(inviteMiddleware(services));
+  serveUploadOffsets(app, services);
   app.use(signedOutPages({ dataVersion: services.database.dataVersion }));
   // Mounted without a path pattern, so a malformed escape (/%ff) reaches the pages' own 404
   // instead of failing in the router's parameter decoding.

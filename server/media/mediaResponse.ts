@@ -1,7 +1,7 @@
 import { Readable } from "node:stream";
 import type { Services } from "../services";
 import { isImageVariant, isMediaId } from "./mediaStore";
-import { isMediaVisible } from "./mediaVisibility";
+import { mediaVisibility } from "./mediaVisibility";
 
 const NOT_FOUND = () =>
   new Response("This image is not available.", {
@@ -26,7 +26,14 @@ export async function mediaResponse(
     .select("content_type")
     .where("id", "=", id)
     .executeTakeFirst();
-  if (!row || !(await isMediaVisible(services.db, id))) return NOT_FOUND();
+  if (!row) return NOT_FOUND();
+  const now = services.clock.now();
+  const visibility = await mediaVisibility(services.db, id, now);
+  if (!visibility) return NOT_FOUND();
+  // A Story's picture is kept only by the viewer's browser, and never past the Story.
+  const caching = visibility.lasting
+    ? MEDIA_CACHE
+    : `private, max-age=${Math.max(0, Math.min(300, Math.floor((visibility.until - now) / 1000)))}, must-revalidate`;
   const tag = `"${id}-${variant}"`;
   if (
     request?.headers
@@ -34,7 +41,7 @@ export async function mediaResponse(
       ?.split(/\s*,\s*/)
       .includes(tag)
   ) {
-    return new Response(null, { status: 304, headers: { ETag: tag, "Cache-Control": MEDIA_CACHE } });
+    return new Response(null, { status: 304, headers: { ETag: tag, "Cache-Control": caching } });
   }
   const file = await services.media.open(id, variant);
   if (!file) return NOT_FOUND();
@@ -42,7 +49,7 @@ export async function mediaResponse(
     headers: {
       "Content-Type": row.content_type,
       "Content-Length": String(file.size),
-      "Cache-Control": MEDIA_CACHE,
+      "Cache-Control": caching,
       ETag: tag,
     },
   });

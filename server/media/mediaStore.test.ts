@@ -28,12 +28,20 @@ describe("the local media folder", () => {
     const uploading = path.join(root, "clip-in-progress.partial");
     writeFileSync(uploading, "still coming");
     writeFileSync(path.join(root, ".probe-1-dead"), "");
+    // The clips' folder has a sweep of its own.
+    mkdirSync(path.join(root, "clips", "old"), { recursive: true });
+    writeFileSync(path.join(root, "clips", "old", "high.mp4.partial"), "");
+    age(path.join(root, "clips", "old", "high.mp4.partial"));
+    age(path.join(root, "clips", "old"));
     age(path.join(root, ".probe-1-dead"));
 
     expect(await store.sweep(DAY)).toBe(5);
     expect((await readdir(root, { recursive: true })).sort()).toEqual([
       "ab",
       "clip-in-progress.partial",
+      "clips",
+      path.join("clips", "old"),
+      path.join("clips", "old", "high.mp4.partial"),
       "ke",
       path.join("ke", "keptMedia001"),
       path.join("ke", "keptMedia001", "feed"),

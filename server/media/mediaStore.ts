@@ -43,6 +43,7 @@ async function sweepFolder(
   folder: string,
   cutoff: number,
   depth: number,
+  descend: (name: string) => boolean = () => true,
 ): Promise<{ removed: number; empty: boolean }> {
   let removed = 0;
   let entries: Dirent[];
@@ -56,7 +57,8 @@ async function sweepFolder(
     const full = path.join(folder, entry.name);
     const info = await stat(full).catch(() => null);
     if (!info) continue;
-    if (entry.isDirectory() && depth > 0) {
+    if (entry.isDirectory()) {
+      if (depth === 0 || !descend(entry.name)) continue;
       const below = await sweepFolder(full, cutoff, depth - 1);
       removed += below.removed;
       if (
@@ -121,8 +123,9 @@ export function localMediaStore(root: string): MediaStore {
       }
     },
     async sweep(olderThanMs) {
-      // Shard folders, then one folder per medium: two levels below the root.
-      return (await sweepFolder(root, Date.now() - olderThanMs, 2)).removed;
+      // Shard folders (two letters, see folderOf), then one folder per medium; other folders under
+      // the root, such as the clips', have sweeps of their own.
+      return (await sweepFolder(root, Date.now() - olderThanMs, 2, (name) => name.length === 2)).removed;
     },
   };
 }
