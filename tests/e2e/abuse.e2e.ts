@@ -65,6 +65,10 @@ const BODIES: Array<{ name: string; body?: string; type?: string }> = [
   { name: "raw NUL bytes", body: "\u0000\u0000intent\u0000=like", type: FORM },
 ];
 
+// Actions that take JSON, signed provider calls or raw upload bytes, or none at all: each must
+// still never answer with a server error.
+const NOT_FORM_ACTIONS = ["/sign-out", "/notifications", "/webhooks", "/clips"];
+
 /** Every address with an action, as a form posts it and as the router's data request does. */
 function actionPaths(postId: string): string[] {
   const paths = [
@@ -75,10 +79,14 @@ function actionPaths(postId: string): string[] {
     "/sign-in",
     "/sign-in?method=password",
     "/verify",
-    "/sign-out",
     "/notifications",
     "/give",
     "/webhooks/paystack",
+    "/stories/nostory",
+    "/create-media",
+    "/clips/noclip1234/upload",
+    // Last, since it ends the session the rest use.
+    "/sign-out",
   ];
   return paths.flatMap((path) => {
     const [route = "", query] = path.split("?");
@@ -109,9 +117,7 @@ async function probe(site: Site) {
         // A signed-in form action answers a bad body with a refusal, never by acting on it.
         // (A document post renders the page after the action, whose loader may redirect; the data
         // request answers with the action's own status.)
-        const formAction =
-          path.includes(".data") &&
-          !["/sign-out", "/notifications", "/webhooks"].some((p) => path.startsWith(p));
+        const formAction = path.includes(".data") && !NOT_FORM_ACTIONS.some((p) => path.startsWith(p));
         if (cookie && formAction && ![400, 415].includes(answer.status)) {
           failures.push(`${path} with ${name} → ${answer.status}`);
         }
