@@ -10,6 +10,7 @@ describe("a work queue", () => {
     let most = 0;
     const started: number[] = [];
     const releases: Array<() => void> = [];
+    // Each outcome is taken as it comes, so the failure is never left unhandled.
     const job = (n: number) =>
       run(async () => {
         active += 1;
@@ -19,7 +20,10 @@ describe("a work queue", () => {
         active -= 1;
         if (n === 1) throw new Error("unreadable");
         return n;
-      });
+      }).then(
+        () => "fulfilled",
+        () => "rejected",
+      );
     const jobs = [0, 1, 2, 3, 4].map(job);
     await tick();
     expect(started).toEqual([0, 1]);
@@ -30,16 +34,9 @@ describe("a work queue", () => {
       await tick();
       releases.shift()?.();
     }
-    const settled = await Promise.allSettled(jobs);
+    const settled = await Promise.all(jobs);
     expect(most).toBe(2);
     expect(started).toEqual([0, 1, 2, 3, 4, 5]);
-    expect(settled.map((result) => result.status)).toEqual([
-      "fulfilled",
-      "rejected",
-      "fulfilled",
-      "fulfilled",
-      "fulfilled",
-      "fulfilled",
-    ]);
+    expect(settled).toEqual(["fulfilled", "rejected", "fulfilled", "fulfilled", "fulfilled", "fulfilled"]);
   });
 });
