@@ -20,4 +20,5 @@ export default [
   route("notifications", "routes/notifications.ts", { id: "routes/notifications" }),
   route("media/:id/:variant", "routes/media.ts", { id: "routes/media" }),
   route("compose", "routes/compose.tsx", { id: "routes/compose" }),
+  route("share/:file", "routes/share-card.ts", { id: "routes/share-card" }),
 ] satisfies RouteConfig;

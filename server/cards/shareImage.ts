@@ -1,0 +1,76 @@
+import { mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { createCanvas } from "@napi-rs/canvas";
+import type { CardCanvas } from "../../app/cards/cardEnvironment";
+import { loadPostCardImages } from "../../app/cards/postCard";
+import { paintPostPreview } from "../../app/cards/postPreviewImage";
+import { postRows, toPostRecords } from "../community/postRecords";
+import type { Services } from "../services";
+import { createLimiter, LIMITER_BUSY } from "./limiter";
+import { serverCardEnvironment } from "./serverCardEnvironment";
+
+const FILE = /^([A-Za-z0-9_-]{1,64})\.png$/;
+// Each drawing holds a full-size photo and a 1200 × 630 surface; a few at once is plenty.
+const drawings = createLimiter({ running: 2, waiting: 32 });
+const inFlight = new Map<string, Promise<Buffer>>();
+
+export type ShareImage = { status: 200; png: Buffer } | { status: 404 | 503 };
+
+/** The post's link-preview picture, drawn once per post version and kept on disk. */
+export async function shareImage(services: Services, file: string): Promise<ShareImage> {
+  const match = FILE.exec(file);
+  if (!match) return { status: 404 };
+  const id = match[1]!;
+  const row = await postRows(services.db).where("posts.id", "=", id).executeTakeFirst();
+  if (!row) return { status: 404 };
+  const version = row.edited_at ?? row.created_at;
+  const folder = path.join(services.config.dataDir, "share-cards", id.slice(0, 2));
+  const target = path.join(folder, `${id}-${version}.png`);
+  try {
+    return { status: 200, png: await readFile(target) };
+  } catch {
+    // Not drawn yet for this version.
+  }
+  let drawing = inFlight.get(target);
+  if (!drawing) {
+    drawing = drawings
+      .run(async () => {
+        const [post] = await toPostRecords(services, [row], null);
+        if (!post) throw new Error("The post vanished while its picture was drawn.");
+        const png = await drawPreview(services, post);
+        await storeVersion(folder, id, target, png);
+        return png;
+      })
+      .finally(() => inFlight.delete(target));
+    inFlight.set(target, drawing);
+  }
+  try {
+    return { status: 200, png: await drawing };
+  } catch (error) {
+    if (error instanceof Error && error.message === LIMITER_BUSY) return { status: 503 };
+    throw error;
+  }
+}
+
+export async function drawPreview(services: Services, post: Parameters<typeof paintPostPreview>[1]["post"]) {
+  const environment = serverCardEnvironment({
+    media: services.media,
+    siteUrl: services.config.public.siteUrl,
+  });
+  const input = { post, url: "", inviter: null };
+  const images = await loadPostCardImages(environment, input, { author: true, qr: false });
+  const canvas = createCanvas(1200, 630);
+  paintPostPreview(canvas as unknown as CardCanvas, input, images);
+  return canvas.encode("png");
+}
+
+async function storeVersion(folder: string, id: string, target: string, png: Buffer) {
+  await mkdir(folder, { recursive: true });
+  const partial = `${target}.${process.pid}.partial`;
+  await writeFile(partial, png);
+  await rename(partial, target);
+  const older = (await readdir(folder)).filter(
+    (name) => name.startsWith(`${id}-`) && path.join(folder, name) !== target && !name.endsWith(".partial"),
+  );
+  await Promise.all(older.map((name) => rm(path.join(folder, name), { force: true })));
+}
