@@ -23,13 +23,16 @@ export interface AttendanceCardInput {
   url: string;
 }
 
-/** Draws the "I'LL BE THERE" card with the attendee's photo and name. */
+export type AttendanceCardOptions = Omit<CardOptions, "caption">;
+
+/** Draws the "I'LL BE THERE" card; like the post card it waits first and paints only if still wanted. */
 export async function drawAttendanceCard(
   canvas: CardCanvas,
   input: AttendanceCardInput,
-  options: Omit<CardOptions, "caption">,
+  options: AttendanceCardOptions,
   environment: CardEnvironment,
-): Promise<void> {
+  stillWanted: () => boolean = () => true,
+): Promise<boolean> {
   await environment.fontsReady(CARD_FONTS);
   const [logo, photo, code] = await Promise.all([
     environment.image(LOGO_PATH),
@@ -38,13 +41,14 @@ export async function drawAttendanceCard(
       : null,
     options.qr ? qrImage(environment, input.url) : null,
   ]);
+  if (!stillWanted()) return false;
 
   const W = CARD_WIDTH;
   const H = cardHeight(options.format);
   canvas.width = W;
   canvas.height = H;
   const ctx = canvas.getContext("2d");
-  if (!ctx) return;
+  if (!ctx) return true;
   const theme = themeOf(options.theme);
   const story = options.format === "story";
 
@@ -106,4 +110,5 @@ export async function drawAttendanceCard(
   drawHeader(ctx, logo, 1016);
   drawFooter(ctx, H, "KELMRIDGE HARVEST CONVENTION", environment.host);
   drawQrPlate(ctx, H, code);
+  return true;
 }

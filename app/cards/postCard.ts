@@ -88,15 +88,21 @@ export async function loadPostCardImages(
   return { logo, background: backgroundImage, avatar, code };
 }
 
-/** Draws the post share card; the canvas takes the format's size. */
+/**
+ * Draws the post share card; the canvas takes the format's size. All waiting comes first; a drawing
+ * that is no longer wanted by then paints nothing and resolves false.
+ */
 export async function drawPostCard(
   canvas: CardCanvas,
   input: PostCardInput,
   options: CardOptions,
   environment: CardEnvironment,
-): Promise<void> {
+  stillWanted: () => boolean = () => true,
+): Promise<boolean> {
   const images = await loadPostCardImages(environment, input, options);
+  if (!stillWanted()) return false;
   paintPostCard(canvas, input, options, images, environment.host);
+  return true;
 }
 
 /** One uninterrupted pass over a canvas whose images are all at hand. */
