@@ -20,5 +20,6 @@ export default [
   route("notifications", "routes/notifications.ts", { id: "routes/notifications" }),
   route("media/:id/:variant", "routes/media.ts", { id: "routes/media" }),
   route("compose", "routes/compose.tsx", { id: "routes/compose" }),
-  route("share/:file", "routes/share-card.ts", { id: "routes/share-card" }),
+  route("share/:id.png", "routes/share-card.ts", { id: "routes/share-card" }),
+  route("attending", "routes/attending.tsx", { id: "routes/attending" }),
 ] satisfies RouteConfig;

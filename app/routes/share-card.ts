@@ -4,7 +4,7 @@ import { POST_GONE } from "../../server/community/visiblePost";
 import type { Route } from "./+types/share-card";
 
 export async function loader({ params, context }: Route.LoaderArgs) {
-  const image = await shareImage(context.services, params.file);
+  const image = await shareImage(context.services, params.id);
   if (image.status === 200) {
     return new Response(new Uint8Array(image.png), {
       headers: { "Content-Type": "image/png", "Cache-Control": "public, max-age=86400" },

@@ -33,7 +33,7 @@ describe("the post's share image", () => {
     const video = await insertPost(services.db, { authorId: author.id, kind: "video", body: "Choir" });
     await services.db.updateTable("posts").set({ clip_id: "clip0001" }).where("id", "=", video).execute();
     for (const id of [text, photo, video]) {
-      const image = await shareImage(services, `${id}.png`);
+      const image = await shareImage(services, id);
       if (image.status !== 200) throw new Error(`${id} answered ${image.status}`);
       expect(image.png.subarray(1, 4).toString()).toBe("PNG");
       expect(await sizeOf(image.png)).toEqual([1200, 630]);
@@ -44,7 +44,7 @@ describe("the post's share image", () => {
     const author = await insertMember(services.db);
     const removed = await insertPost(services.db, { authorId: author.id, body: "Gone" });
     await services.db.updateTable("posts").set({ removed_at: 1 }).where("id", "=", removed).execute();
-    for (const file of [`${removed}.png`, "01JUNKNOWN.png", "../etc.png", `${removed}.jpg`]) {
+    for (const file of [removed, "01JUNKNOWN", "../etc", `${removed}.jpg`]) {
       expect((await shareImage(services, file)).status, file).toBe(404);
     }
   });
@@ -53,9 +53,9 @@ describe("the post's share image", () => {
     const author = await insertMember(services.db);
     const id = await insertPost(services.db, { authorId: author.id, body: "First words", createdAt: 1000 });
     const folder = path.join(dataDir, "share-cards", id.slice(0, 2));
-    const first = await shareImage(services, `${id}.png`);
+    const first = await shareImage(services, id);
     expect(readdirSync(folder)).toEqual([`${id}-1000.png`]);
-    const again = await shareImage(services, `${id}.png`);
+    const again = await shareImage(services, id);
     expect(again).toEqual(first);
 
     await services.db
@@ -63,7 +63,7 @@ describe("the post's share image", () => {
       .set({ body: "Edited words", edited_at: 2000 })
       .where("id", "=", id)
       .execute();
-    const edited = await shareImage(services, `${id}.png`);
+    const edited = await shareImage(services, id);
     expect(readdirSync(folder)).toEqual([`${id}-2000.png`]);
     expect(edited).not.toEqual(first);
   });

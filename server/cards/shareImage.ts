@@ -9,7 +9,7 @@ import type { Services } from "../services";
 import { createLimiter, LIMITER_BUSY } from "./limiter";
 import { serverCardEnvironment } from "./serverCardEnvironment";
 
-const FILE = /^([A-Za-z0-9_-]{1,64})\.png$/;
+const POST_ID = /^[A-Za-z0-9_-]{1,64}$/;
 // Each drawing holds a full-size photo and a 1200 × 630 surface; a few at once is plenty.
 const drawings = createLimiter({ running: 2, waiting: 32 });
 const inFlight = new Map<string, Promise<Buffer>>();
@@ -17,10 +17,8 @@ const inFlight = new Map<string, Promise<Buffer>>();
 export type ShareImage = { status: 200; png: Buffer } | { status: 404 | 503 };
 
 /** The post's link-preview picture, drawn once per post version and kept on disk. */
-export async function shareImage(services: Services, file: string): Promise<ShareImage> {
-  const match = FILE.exec(file);
-  if (!match) return { status: 404 };
-  const id = match[1]!;
+export async function shareImage(services: Services, id: string): Promise<ShareImage> {
+  if (!POST_ID.test(id)) return { status: 404 };
   const row = await postRows(services.db).where("posts.id", "=", id).executeTakeFirst();
   if (!row) return { status: 404 };
   const version = row.edited_at ?? row.created_at;

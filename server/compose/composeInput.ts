@@ -6,7 +6,7 @@ import type { ComposeUpload } from "./composeUpload";
 
 /** A post as the composer asked for it, checked field by field but not yet against the records. */
 export interface ComposeInput {
-  kind: "text" | "photo";
+  kind: "text" | "photo" | "attendance_flyer";
   body: string;
   official: boolean;
   quoteId: string | null;
