@@ -20,6 +20,10 @@ export default [
   route("notifications", "routes/notifications.ts", { id: "routes/notifications" }),
   route("media/:id/:variant", "routes/media.ts", { id: "routes/media" }),
   route("compose", "routes/compose.tsx", { id: "routes/compose" }),
+  route("give", "routes/give.tsx", { id: "routes/give" }),
+  route("give/verify", "routes/give-verify.ts", { id: "routes/give-verify" }),
+  route("give/status", "routes/give-status.ts", { id: "routes/give-status" }),
+  route("webhooks/paystack", "routes/paystack-webhook.ts", { id: "routes/paystack-webhook" }),
   route("share/:id.png", "routes/share-card.ts", { id: "routes/share-card" }),
   route("attending", "routes/attending.tsx", { id: "routes/attending" }),
 ] satisfies RouteConfig;

@@ -5,6 +5,7 @@ import { type DatabaseHandle, type DatabaseTarget, openMigratedDatabase } from "
 import { createLog, type Log } from "./log";
 import { createMailer, type Mailer } from "./mail/mailer";
 import { localMediaStore, type MediaStore } from "./media/mediaStore";
+import { type PaymentProvider, paystackProvider } from "./payments/paystack";
 
 /** Everything loaders and actions may use, built once per process and handed over as load context. */
 export interface Services {
@@ -17,6 +18,8 @@ export interface Services {
   mailer: Mailer;
   /** Null when posts need no captcha. */
   captcha: CaptchaVerifier | null;
+  /** Null when no payment provider is set up: giving is then closed. */
+  payments: PaymentProvider | null;
 }
 
 export function databaseTarget(config: Config): DatabaseTarget {
@@ -32,6 +35,7 @@ export interface ServiceOverrides {
   media?: MediaStore;
   mailer?: Mailer;
   captcha?: CaptchaVerifier | null;
+  payments?: PaymentProvider | null;
 }
 
 export async function createServices(config: Config, overrides: ServiceOverrides = {}): Promise<Services> {
@@ -41,7 +45,13 @@ export async function createServices(config: Config, overrides: ServiceOverrides
   const media = overrides.media ?? localMediaStore(config.mediaDir);
   const mailer = overrides.mailer ?? createMailer(config, log);
   const captcha = overrides.captcha !== undefined ? overrides.captcha : createCaptchaVerifier(config, log);
-  return { config, database, db: database.db, clock, log, media, mailer, captcha };
+  const payments = overrides.payments !== undefined ? overrides.payments : createPaymentProvider(config, log);
+  return { config, database, db: database.db, clock, log, media, mailer, captcha, payments };
+}
+
+function createPaymentProvider(config: Config, log: Log): PaymentProvider | null {
+  if (!config.paystackApiUrl || !config.paystackSecretKey) return null;
+  return paystackProvider({ apiUrl: config.paystackApiUrl, secretKey: config.paystackSecretKey, log });
 }
 
 export async function closeServices(services: Services): Promise<void> {

@@ -1,4 +1,4 @@
-import { SITE_URL } from "../event/seo";
+import { siteUrl } from "../event/seo";
 import { type CardEnvironment, type CardImage, hostOf } from "./cardEnvironment";
 
 const images = new Map<string, Promise<CardImage | null>>();
@@ -15,7 +15,9 @@ function loadImage(src: string): Promise<CardImage> {
 
 /** Card drawing in this page: the page's own fonts, same-origin images kept for the page's life. */
 export const browserCardEnvironment: CardEnvironment = {
-  host: hostOf(SITE_URL),
+  get host() {
+    return hostOf(siteUrl());
+  },
   async fontsReady(fonts) {
     await Promise.all(fonts.map((font) => document.fonts.load(font).catch(() => [])));
   },

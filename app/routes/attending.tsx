@@ -1,6 +1,6 @@
-import { toViewer } from "../../server/auth/sessions";
+import { toViewer } from "../../server/account/sessions";
 import { postFlyer } from "../../server/cards/flyerPost";
-import { composeAnswer } from "../../server/compose/composePost";
+import { composeAnswer } from "../../server/media/compose/composePost";
 import { FlyerPage } from "../cards/flyer/FlyerPage";
 import { CommunityShell } from "../community/CommunityShell";
 import { privateMeta } from "../event/seo";

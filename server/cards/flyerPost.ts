@@ -2,12 +2,12 @@ import { z } from "zod";
 import { NAME_REFUSED, normalisedName } from "../../app/cards/flyer/flyerGeometry";
 import { captionLimit } from "../../app/media/composerLimits";
 import { photoMaxBytes } from "../../app/media/mediaLimits";
-import type { SignedInAccount } from "../auth/sessions";
+import type { SignedInAccount } from "../account/sessions";
 import { CAPTION_TOO_LONG } from "../community/postChanges";
-import { type ComposeResult, RESTRICTED, SIGN_IN_FIRST } from "../compose/composePost";
-import { BAD_PHOTO, ComposeRefusal, INCOMPLETE_POST } from "../compose/composeRefusal";
-import { photoVariants } from "../compose/photoVariants";
-import { publishComposedPost } from "../compose/publishComposedPost";
+import { type ComposeResult, RESTRICTED, SIGN_IN_FIRST } from "../media/compose/composePost";
+import { BAD_PHOTO, ComposeRefusal, INCOMPLETE_POST } from "../media/compose/composeRefusal";
+import { photoVariants } from "../media/compose/photoVariants";
+import { publishComposedPost } from "../media/compose/publishComposedPost";
 import type { Services } from "../services";
 
 export const SUGGESTED_CAPTION =

@@ -1,3 +1,5 @@
+import { THANK_YOU_JOB } from "../payments/donations";
+import { sendThankYou } from "../payments/thankYouMail";
 import type { Services } from "../services";
 import { type JobHandler, startJobWorker } from "./jobWorker";
 import { type PeriodicTask, runPeriodically } from "./periodic";
@@ -6,7 +8,9 @@ import { type PeriodicTask, runPeriodically } from "./periodic";
 const PERIODIC_TASKS: PeriodicTask[] = [];
 
 /** Every kind of queued job and the code that does it. */
-const JOB_HANDLERS: Record<string, JobHandler> = {};
+const JOB_HANDLERS: Record<string, JobHandler> = {
+  [THANK_YOU_JOB]: sendThankYou,
+};
 
 /** Starts the site's background work in this process; the returned function stops it. */
 export function startBackgroundWork(services: Services): () => Promise<void> {

@@ -195,13 +195,7 @@ export function FlyerPage({ viewer }: { viewer: Viewer | null }) {
             {shown !== photo && !error ? <p className="rendering-label">Preparing your flyer…</p> : null}
           </>
         ) : (
-          <img
-            className="flyer-placeholder"
-            src={FLYER_SAMPLE}
-            width={720}
-            height={720}
-            alt={SAMPLE_ALT}
-          />
+          <img className="flyer-placeholder" src={FLYER_SAMPLE} width={720} height={720} alt={SAMPLE_ALT} />
         )}
       </div>
 

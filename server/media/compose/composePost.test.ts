@@ -1,0 +1,230 @@
+import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import sharp from "sharp";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { SignedInAccount } from "../../account/sessions";
+import { insertMember } from "../../community/testing/members";
+import { insertPost } from "../../community/testing/posts";
+import { TEST_ENGINES } from "../../testing/database";
+import { closeServices, TEST_NOW, type TestServices, testServices } from "../../testing/services";
+import { composePost } from "./composePost";
+
+// Small fixtures, made fresh: a landscape JPEG that asks to be turned upright and carries a comment,
+// a half-transparent PNG, and a WebP.
+const rotatedJpeg = () =>
+  sharp({ create: { width: 40, height: 20, channels: 3, background: "#c0392b" } })
+    .jpeg()
+    .withMetadata({ orientation: 6, exif: { IFD0: { ImageDescription: "secret place" } } })
+    .toBuffer();
+const transparentPng = () =>
+  sharp({ create: { width: 30, height: 30, channels: 4, background: { r: 0, g: 0, b: 255, alpha: 0 } } })
+    .png()
+    .toBuffer();
+const webp = () =>
+  sharp({ create: { width: 24, height: 24, channels: 3, background: "#2ecc71" } })
+    .webp()
+    .toBuffer();
+
+function photoFile(bytes: Buffer, type = "image/jpeg"): File {
+  return new File([new Uint8Array(bytes)], "kelm-photo.jpg", { type });
+}
+
+function composeRequest(fields: Record<string, string>, photos: File[] = []): Request {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  if (photos.length > 0) form.append("count", String(photos.length));
+  for (const [index, photo] of photos.entries())
+    form.append(`photo${index}`, photo, `kelm-photo-${index + 1}.jpg`);
+  return new Request("http://localhost/compose?type=photo", { method: "POST", body: form });
+}
+
+describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
+  let services: TestServices;
+  let mediaDir: string;
+  let member: SignedInAccount;
+
+  beforeEach(async () => {
+    mediaDir = await mkdtemp(path.join(tmpdir(), "kelm-compose-"));
+    services = await testServices({ engine, env: { MEDIA_DIR: mediaDir } });
+    member = await insertMember(services.db, { displayName: "Ada Member" });
+  });
+  afterEach(async () => {
+    await closeServices(services);
+    await rm(mediaDir, { recursive: true, force: true });
+  });
+
+  async function stored() {
+    const posts = await services.db.selectFrom("posts").selectAll().execute();
+    const media = await services.db.selectFrom("media").selectAll().execute();
+    const links = await services.db.selectFrom("post_media").selectAll().orderBy("position").execute();
+    const entries = await readdir(mediaDir, { recursive: true, withFileTypes: true });
+    return {
+      posts,
+      media,
+      links,
+      files: entries.filter((entry) => entry.isFile()).map((entry) => entry.name),
+    };
+  }
+
+  it("posts a text post, dropping the official flag of someone who is not an organiser", async () => {
+    const result = await composePost(
+      services,
+      member,
+      composeRequest({ kind: "text", body: "Expecting fire", official: "true" }),
+    );
+    expect(result).toEqual({ postId: expect.any(String) });
+    const { posts } = await stored();
+    expect(posts).toMatchObject([
+      { kind: "text", body: "Expecting fire", official: 0, author_id: member.id, created_at: TEST_NOW },
+    ]);
+  });
+
+  it("lets an organiser post as the convention", async () => {
+    const organiser = await insertMember(services.db, { role: "admin" });
+    await composePost(
+      services,
+      organiser,
+      composeRequest({ kind: "text", body: "Welcome", official: "true" }),
+    );
+    expect((await stored()).posts).toMatchObject([{ official: 1 }]);
+  });
+
+  it("stores each photo upright, without metadata, on white where it was transparent, in carousel order", async () => {
+    const result = await composePost(
+      services,
+      member,
+      composeRequest({ kind: "photo", body: "", official: "false" }, [
+        photoFile(await rotatedJpeg()),
+        photoFile(await transparentPng(), "image/png"),
+        photoFile(await webp(), "image/webp"),
+      ]),
+    );
+    expect(result).toHaveProperty("postId");
+    const { posts, media, links } = await stored();
+    expect(posts).toMatchObject([{ kind: "photo", body: "" }]);
+    expect(media).toHaveLength(3);
+    expect(links.map((link) => link.position)).toEqual([0, 1, 2]);
+    const [upright, flattened, third] = await Promise.all(
+      links.map(async ({ media_id }) => {
+        const file = await services.media.open(media_id, "feed");
+        const chunks: Buffer[] = [];
+        for await (const chunk of file!.stream()) chunks.push(chunk as Buffer);
+        return Buffer.concat(chunks);
+      }),
+    );
+    const uprightInfo = await sharp(upright).metadata();
+    expect([uprightInfo.width, uprightInfo.height]).toEqual([20, 40]);
+    expect(uprightInfo.exif).toBeUndefined();
+    expect(uprightInfo.orientation).toBeUndefined();
+    const { data, info } = await sharp(flattened).raw().toBuffer({ resolveWithObject: true });
+    expect(info.channels).toBe(3);
+    expect([...data.subarray(0, 3)].every((channel) => channel > 245)).toBe(true);
+    expect((await sharp(third).metadata()).width).toBe(24);
+    expect(await services.media.open(links[2]!.media_id, "thumbnail")).not.toBeNull();
+  });
+
+  it("tells the quoted author, and refuses to quote a removed post", async () => {
+    const author = await insertMember(services.db, { displayName: "Tolu Author" });
+    const quoted = await insertPost(services.db, {
+      authorId: author.id,
+      body: "Original",
+      createdAt: TEST_NOW,
+    });
+    await composePost(services, member, composeRequest({ kind: "text", body: "So true", quote: quoted }));
+    const activity = await services.db.selectFrom("activity").selectAll().execute();
+    expect(activity).toMatchObject([{ kind: "quote", recipient_id: author.id, actor_id: member.id }]);
+    const posts = await services.db
+      .selectFrom("posts")
+      .select(["quote_id"])
+      .where("quote_id", "is not", null)
+      .execute();
+    expect(posts).toEqual([{ quote_id: quoted }]);
+  });
+
+  describe("a refused post stores nothing", () => {
+    const notAPhoto = () => photoFile(Buffer.from("%PDF-1.7 pretending to be a photo"));
+    it.each([
+      [
+        "from a restricted account",
+        { restricted: true },
+        () => composeRequest({ kind: "text", body: "Hi" }),
+        "Your account is restricted, so it cannot post.",
+      ],
+      [
+        "with a blank text",
+        {},
+        () => composeRequest({ kind: "text", body: "   " }),
+        "Write something before you share.",
+      ],
+      [
+        "whose last photo is not an image",
+        {},
+        async () => composeRequest({ kind: "photo" }, [photoFile(await rotatedJpeg()), notAPhoto()]),
+        "Choose JPG, PNG or WebP photos under 8 MB each.",
+      ],
+      [
+        "whose photo is a truncated image",
+        {},
+        async () => composeRequest({ kind: "photo" }, [photoFile((await rotatedJpeg()).subarray(0, 120))]),
+        "Choose JPG, PNG or WebP photos under 8 MB each.",
+      ],
+      [
+        "with text and a photo in a text post",
+        {},
+        async () => composeRequest({ kind: "text", body: "Hi" }, [photoFile(await webp(), "image/webp")]),
+        "That post was not complete. Please try again.",
+      ],
+    ])("%s", async (_case, seed, request, error) => {
+      const account = await insertMember(services.db, seed);
+      expect(await composePost(services, account, await request())).toEqual({
+        error,
+        status: expect.any(Number),
+      });
+      expect(await stored()).toEqual({ posts: [], media: [], links: [], files: [] });
+    });
+
+    it("for a photo beyond the pixel limit", async () => {
+      const huge = await sharp({ create: { width: 8000, height: 6000, channels: 3, background: "#fff" } })
+        .png()
+        .toBuffer();
+      const result = await composePost(
+        services,
+        member,
+        composeRequest({ kind: "photo" }, [photoFile(huge, "image/png")]),
+      );
+      expect(result).toEqual({ error: "Choose JPG, PNG or WebP photos under 8 MB each.", status: 400 });
+    });
+
+    it("for a quote of a removed post", async () => {
+      const quoted = await insertPost(services.db, { authorId: member.id, body: "Gone soon" });
+      await services.db.updateTable("posts").set({ removed_at: TEST_NOW }).execute();
+      const result = await composePost(
+        services,
+        member,
+        composeRequest({ kind: "photo", quote: quoted }, [photoFile(await webp(), "image/webp")]),
+      );
+      expect(result).toEqual({ error: "The post you are quoting is no longer available.", status: 404 });
+      expect(await stored()).toMatchObject({ media: [], files: [] });
+    });
+
+    it("when storing fails half-way, removing the files already written", async () => {
+      const disk = services.media;
+      let writes = 0;
+      services.media = {
+        ...disk,
+        async store(id, variant, bytes) {
+          writes += 1;
+          if (writes === 3) throw new Error("disk full");
+          await disk.store(id, variant, bytes);
+        },
+      };
+      const request = composeRequest({ kind: "photo" }, [
+        photoFile(await webp(), "image/webp"),
+        photoFile(await webp(), "image/webp"),
+      ]);
+      await expect(composePost(services, member, request)).rejects.toThrow("disk full");
+      expect(await stored()).toEqual({ posts: [], media: [], links: [], files: [] });
+    });
+  });
+});
