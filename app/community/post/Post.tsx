@@ -12,6 +12,9 @@ import { ReportForm } from "./ReportForm";
 import { usePostActions } from "./usePostActions";
 
 const PostOptions = lazy(() => import("./PostOptions").then((module) => ({ default: module.PostOptions })));
+const PostShareStudio = lazy(() =>
+  import("../../cards/PostShareStudio").then((module) => ({ default: module.PostShareStudio })),
+);
 
 interface PostProps {
   post: PostRecord;
@@ -39,6 +42,8 @@ export function Post({
   const [editorOpen, setEditorOpen] = useState(false);
   const [copyStatus, setCopyStatus] = useState<string | null>(null);
   const [commentsOpen, setCommentsOpen] = useState(false);
+  const [studioOpen, setStudioOpen] = useState(false);
+  const share = () => setStudioOpen(true);
 
   const like = viewer ? () => actions.submit({ intent: "like", liked: "true" }) : undefined;
 
@@ -76,13 +81,21 @@ export function Post({
         optionsOpen={optionsOpen}
         onOpenOptions={() => setOptionsOpen(true)}
       />
-      <PostMedia post={post} viewer={viewer} actions={actions} caption={caption} onLike={like} />
+      <PostMedia
+        post={post}
+        viewer={viewer}
+        actions={actions}
+        caption={caption}
+        onLike={like}
+        onShare={share}
+      />
       <PostActionRow
         post={post}
         viewer={viewer}
         actions={actions}
         here={`${location.pathname}${location.search}`}
         onOpenComments={() => setCommentsOpen(true)}
+        onShare={share}
       />
 
       {!detail && post.comments > 0 ? (
@@ -97,6 +110,16 @@ export function Post({
       {commentsOpen ? (
         <CommentsSheet postId={post.id} viewer={viewer} onClose={() => setCommentsOpen(false)} />
       ) : null}
+      {studioOpen ? (
+        <Suspense fallback={null}>
+          <PostShareStudio
+            post={post}
+            viewer={viewer}
+            path={actions.address}
+            onClose={() => setStudioOpen(false)}
+          />
+        </Suspense>
+      ) : null}
       {optionsOpen ? (
         <Suspense fallback={null}>
           <PostOptions
@@ -106,6 +129,7 @@ export function Post({
             saved={actions.isSaved}
             onClose={() => setOptionsOpen(false)}
             onCopyLink={copyLink}
+            onShare={share}
             onSubmit={actions.submit}
             onEdit={() => setEditorOpen(true)}
             onReport={() => setReportOpen(true)}

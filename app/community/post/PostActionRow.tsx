@@ -1,6 +1,6 @@
 import { Link } from "react-router";
 import { signInHref } from "../../lib/safePath";
-import { BookmarkIcon, CommentIcon, HeartIcon } from "../icons";
+import { BookmarkIcon, CommentIcon, HeartIcon, PlaneIcon } from "../icons";
 import type { Post, Viewer } from "../records";
 import type { PostActions } from "./usePostActions";
 
@@ -11,10 +11,11 @@ interface PostActionRowProps {
   /** Where a signed-out viewer comes back to after signing in. */
   here: string;
   onOpenComments: () => void;
+  onShare: () => void;
 }
 
-/** Like, comment and save; a share button takes its place between comment and save. */
-export function PostActionRow({ post, viewer, actions, here, onOpenComments }: PostActionRowProps) {
+/** Like, comment, share and save. */
+export function PostActionRow({ post, viewer, actions, here, onOpenComments, onShare }: PostActionRowProps) {
   const { fetcher, liked, likes, isSaved } = actions;
   return (
     <div className="post-actions">
@@ -41,6 +42,9 @@ export function PostActionRow({ post, viewer, actions, here, onOpenComments }: P
       <button type="button" className="post-action" aria-label="Open comments" onClick={onOpenComments}>
         <CommentIcon size={24} />
         {post.comments > 0 ? <span>{post.comments}</span> : null}
+      </button>
+      <button type="button" className="post-action" aria-label="Share post" onClick={onShare}>
+        <PlaneIcon size={24} />
       </button>
       {viewer ? (
         <fetcher.Form method="post" action={actions.address} className="post-save">

@@ -12,6 +12,7 @@ interface PostMediaProps {
   /** The caption or its editor: under what is seen, above what it quotes or asks. */
   caption: ReactNode;
   onLike?: () => void;
+  onShare: () => void;
 }
 
 function imageLabel(post: Post, several: boolean): string {
@@ -42,7 +43,7 @@ function Seen({ post, onLike }: { post: Post; onLike?: () => void }) {
 }
 
 /** Chooses how the post's media shows: photos above the caption, a quoted post or a poll below it. */
-export function PostMedia({ post, viewer, actions, caption, onLike }: PostMediaProps) {
+export function PostMedia({ post, viewer, actions, caption, onLike, onShare }: PostMediaProps) {
   const { pending, pendingIntent } = actions;
   return (
     <>
@@ -57,6 +58,7 @@ export function PostMedia({ post, viewer, actions, caption, onLike }: PostMediaP
           pendingOptionId={pendingIntent === "vote" ? String(pending?.get("optionId")) : null}
           error={actions.fetcher.data?.error ?? null}
           onVote={(optionId) => actions.submit({ intent: "vote", optionId })}
+          onShare={onShare}
         />
       ) : null}
     </>
