@@ -27,7 +27,7 @@ export const THEMES: readonly CardTheme[] = [
   },
   {
     key: "event",
-    label: "Harvest night",
+    label: "Harvest",
     base: "#16283a",
     deep: "#070d14",
     tint: "#1d3650",
