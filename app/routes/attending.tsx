@@ -1,6 +1,6 @@
 import { toViewer } from "../../server/account/sessions";
+import { answer } from "../../server/actionResult";
 import { postFlyer } from "../../server/cards/flyerPost";
-import { composeAnswer } from "../../server/media/compose/composePost";
 import { FlyerPage } from "../cards/flyer/FlyerPage";
 import { CommunityShell } from "../community/CommunityShell";
 import { privateMeta } from "../event/seo";
@@ -16,7 +16,7 @@ export function loader({ context }: Route.LoaderArgs) {
 }
 
 export async function action({ request, context }: Route.ActionArgs) {
-  return composeAnswer(await postFlyer(context.services, context.account, request));
+  return answer(await postFlyer(context.services, context.account, request));
 }
 
 export default function AttendingRoute({ loaderData }: Route.ComponentProps) {

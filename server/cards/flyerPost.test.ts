@@ -18,7 +18,8 @@ async function flyerRequest(fields: { name?: string; caption?: string; flyer?: B
   return new Request("http://kelm.test/attending", { method: "POST", body: form });
 }
 
-const png = async () => new Blob([await paintedPhoto(1080, 1080, 0).encode("png")], { type: "image/png" });
+const png = async () =>
+  new Blob([new Uint8Array(await paintedPhoto(1080, 1080, 0).encode("png"))], { type: "image/png" });
 
 describe("posting a flyer", () => {
   it("makes a photo post of kind attendance_flyer, with the suggested caption when none is given", async () => {
@@ -29,7 +30,7 @@ describe("posting a flyer", () => {
         account,
         await flyerRequest({ name: "Joy", caption, flyer: await png() }),
       );
-      if (!("postId" in result)) throw new Error(result.error);
+      if (!("ok" in result)) throw new Error(JSON.stringify(result));
       const post = await services.db
         .selectFrom("posts")
         .innerJoin("post_media", "post_media.post_id", "posts.id")

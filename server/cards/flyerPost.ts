@@ -1,69 +1,70 @@
 import { z } from "zod";
 import { NAME_REFUSED, normalisedName } from "../../app/cards/flyer/flyerGeometry";
-import { captionLimit } from "../../app/media/composerLimits";
+import type { ComposeFields } from "../../app/community/records";
+import { BAD_PHOTOS, CAPTION_TOO_LONG, captionLimit } from "../../app/media/composerLimits";
 import { photoMaxBytes } from "../../app/media/mediaLimits";
 import type { SignedInAccount } from "../account/sessions";
-import { CAPTION_TOO_LONG } from "../community/postChanges";
-import { type ComposeResult, RESTRICTED, SIGN_IN_FIRST } from "../media/compose/composePost";
-import { BAD_PHOTO, ComposeRefusal, INCOMPLETE_POST } from "../media/compose/composeRefusal";
-import { photoVariants } from "../media/compose/photoVariants";
-import { publishComposedPost } from "../media/compose/publishComposedPost";
+import { type ActionResult, parseFields, refuse, SIGN_IN_FIRST } from "../actionResult";
+import {
+  ComposeRefusal,
+  INCOMPLETE_POST,
+  photoVariants,
+  publishComposedPost,
+  RESTRICTED,
+} from "../media/compose/composePost";
 import type { Services } from "../services";
 
 export const SUGGESTED_CAPTION =
   "I’m attending KELM 2026! The Unbroken Lamp. See you in Orvane, 8–15 November.";
 
 const flyerFields = z.object({
-  name: z.string(),
-  caption: z.string().default(""),
-  flyer: z.instanceof(File),
+  name: z.string().refine((name) => {
+    try {
+      normalisedName(name);
+      return true;
+    } catch {
+      return false;
+    }
+  }, NAME_REFUSED),
+  caption: z.string().max(captionLimit, CAPTION_TOO_LONG).default(""),
+  flyer: z.instanceof(File).refine((file) => file.size > 0 && file.size <= photoMaxBytes, BAD_PHOTOS),
 });
-
-async function readFields(request: Request) {
-  try {
-    const form = await request.formData();
-    const parsed = flyerFields.safeParse({
-      name: form.get("name") ?? undefined,
-      caption: form.get("caption") ?? undefined,
-      flyer: form.get("flyer") ?? undefined,
-    });
-    if (!parsed.success) throw new ComposeRefusal(INCOMPLETE_POST);
-    return parsed.data;
-  } catch (error) {
-    if (error instanceof ComposeRefusal) throw error;
-    throw new ComposeRefusal(INCOMPLETE_POST);
-  }
-}
 
 /** Posts a finished flyer as a photo post of kind `attendance_flyer`, with the caption or the suggested one. */
 export async function postFlyer(
   services: Services,
   account: SignedInAccount | null,
   request: Request,
-): Promise<ComposeResult> {
+): Promise<ActionResult<ComposeFields>> {
+  if (!account) return SIGN_IN_FIRST;
+  if (account.restricted) return refuse(403, RESTRICTED);
+  let form: FormData;
   try {
-    if (!account) throw new ComposeRefusal(SIGN_IN_FIRST, 401);
-    if (account.restricted) throw new ComposeRefusal(RESTRICTED, 403);
-    const fields = await readFields(request);
-    try {
-      normalisedName(fields.name);
-    } catch {
-      throw new ComposeRefusal(NAME_REFUSED);
-    }
-    if (fields.caption.length > captionLimit) throw new ComposeRefusal(CAPTION_TOO_LONG);
-    if (fields.flyer.size === 0 || fields.flyer.size > photoMaxBytes) throw new ComposeRefusal(BAD_PHOTO);
-    const photo = await photoVariants(Buffer.from(await fields.flyer.arrayBuffer()));
-    const body = fields.caption.trim() === "" ? SUGGESTED_CAPTION : fields.caption;
+    // The body is bounded by the site's size limit for this address before it is read.
+    form = await request.formData();
+  } catch {
+    return refuse(400, INCOMPLETE_POST);
+  }
+  const parsed = parseFields(flyerFields, form, INCOMPLETE_POST);
+  if (!parsed.ok) return refuse(400, parsed.error);
+  const { caption, flyer } = parsed.value;
+  try {
+    const photo = await photoVariants(Buffer.from(await flyer.arrayBuffer()));
     const postId = await publishComposedPost(
       services,
       account,
-      { kind: "attendance_flyer", body, official: false, quoteId: null },
+      {
+        kind: "attendance_flyer",
+        body: caption.trim() === "" ? SUGGESTED_CAPTION : caption,
+        official: false,
+        quoteId: null,
+      },
       [photo],
       null,
     );
-    return { postId };
+    return { ok: true, postId };
   } catch (error) {
-    if (error instanceof ComposeRefusal) return { error: error.message, status: error.status };
+    if (error instanceof ComposeRefusal) return refuse(error.status, error.message);
     throw error;
   }
 }

@@ -1,18 +1,25 @@
+import { z } from "zod";
 import type { SignedInAccount } from "../account/sessions";
+import { type ActionResult, NOT_HERE, parseFields, refuse } from "../actionResult";
 import type { Services } from "../services";
 import { activityFor, markActivityRead } from "./activity";
 
-const SIGNED_OUT = { error: "Please sign in to see your notifications." };
+const SIGNED_OUT = "Please sign in to see your notifications.";
+
+/** The viewer's own activity: never kept by a cache on the way. */
+export const NO_STORE = { "Cache-Control": "no-store" };
+
+const notificationsIntent = z.object({ intent: z.literal("read-activity") });
 
 function json(body: unknown, status = 200): Response {
-  return Response.json(body, { status, headers: { "Cache-Control": "no-store" } });
+  return Response.json(body, { status, headers: NO_STORE });
 }
 
 /** GET /notifications?activity=1: the viewer's newest activity and unread count. */
 export async function activityAnswer(services: Services, account: SignedInAccount | null, url: URL) {
   if (url.searchParams.get("activity") !== "1")
     return json({ error: "Nothing is served at this address." }, 404);
-  if (!account) return json(SIGNED_OUT, 401);
+  if (!account) return json({ error: SIGNED_OUT }, 401);
   return json(await activityFor(services, account.id));
 }
 
@@ -21,17 +28,17 @@ export async function notificationsPost(
   services: Services,
   account: SignedInAccount | null,
   request: Request,
-) {
+): Promise<ActionResult> {
   let body: unknown;
   try {
     body = await request.json();
   } catch {
-    return json({ error: "Please send a JSON body." }, 400);
+    return refuse(400, "Please send a JSON body.");
   }
-  const intent =
-    typeof body === "object" && body !== null ? (body as { intent?: unknown }).intent : undefined;
-  if (intent !== "read-activity") return json({ error: "That action is not available here." }, 400);
-  if (!account) return json(SIGNED_OUT, 401);
+  const fields = typeof body === "object" && body !== null ? body : {};
+  const parsed = parseFields(notificationsIntent, fields, NOT_HERE);
+  if (!parsed.ok) return refuse(400, parsed.error);
+  if (!account) return refuse(401, SIGNED_OUT);
   await markActivityRead(services, account.id);
-  return json({ ok: true });
+  return { ok: true };
 }
