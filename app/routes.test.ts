@@ -54,6 +54,8 @@ type ActionRoutes = {
   "routes/verify": Answered<typeof import("./routes/verify")>;
   "routes/notifications": Answered<typeof import("./routes/notifications")>;
   "routes/signout": Answered<typeof import("./routes/sign-out")>;
+  "routes/give": Answered<typeof import("./routes/give")>;
+  "routes/paystack-webhook": Answered<typeof import("./routes/paystack-webhook")>;
   "routes/attending": Answered<typeof import("./routes/attending")>;
 };
 const ACTION_ROUTES: Record<keyof ActionRoutes, true> = {
@@ -65,6 +67,8 @@ const ACTION_ROUTES: Record<keyof ActionRoutes, true> = {
   "routes/verify": true,
   "routes/notifications": true,
   "routes/signout": true,
+  "routes/give": true,
+  "routes/paystack-webhook": true,
   "routes/attending": true,
 };
 
