@@ -17,6 +17,7 @@ import { drawPostCard, loadPostCardImages } from "../../app/cards/postCard";
 import { paintPostPreview } from "../../app/cards/postPreviewImage";
 import { memoryMedia, paintedPhoto } from "../../server/cards/cardFixtures";
 import { serverCardEnvironment } from "../../server/cards/serverCardEnvironment";
+import { PNG_SETTINGS } from "../../server/cards/shareImage";
 import { insertPost } from "../../server/community/testing/posts";
 import { loadConfig } from "../../server/config";
 import { closeServices, createServices } from "../../server/services";
@@ -101,13 +102,15 @@ async function serverTimes() {
   }
   // The link-preview picture as /share/{id}.png makes it: images from the store, paint, PNG.
   const [, photoPost] = POST_CASES[0]!;
+  let bytes = 0;
   await time("link preview + PNG", async () => {
     const input = { post: photoPost, url: "", inviter: null };
     const images = await loadPostCardImages(environment, input, { author: true, qr: false });
     const preview = createCanvas(1200, 630);
     paintPostPreview(preview as unknown as CardCanvas, input, images);
-    await preview.encode("png");
+    bytes = (await preview.encode("png", PNG_SETTINGS)).length;
   });
+  console.log(`(the link preview's PNG is ${Math.round(bytes / 1024)} KiB)`);
   return times;
 }
 

@@ -12,6 +12,8 @@ import { serverCardEnvironment } from "./serverCardEnvironment";
 const POST_ID = /^[A-Za-z0-9_-]{1,64}$/;
 // Each drawing holds a full-size photo and a 1200 × 630 surface; a few at once is plenty.
 const drawings = createLimiter({ running: 2, waiting: 32 });
+// The "sub" row filter alone suits smooth gradients: about a fifth smaller and twice as fast as all filters.
+export const PNG_SETTINGS = { compressionLevel: 6, filters: 0x10 };
 const inFlight = new Map<string, Promise<Buffer>>();
 
 export type ShareImage = { status: 200; png: Buffer } | { status: 404 | 503 };
@@ -59,7 +61,7 @@ export async function drawPreview(services: Services, post: Parameters<typeof pa
   const images = await loadPostCardImages(environment, input, { author: true, qr: false });
   const canvas = createCanvas(1200, 630);
   paintPostPreview(canvas as unknown as CardCanvas, input, images);
-  return canvas.encode("png");
+  return canvas.encode("png", PNG_SETTINGS);
 }
 
 async function storeVersion(folder: string, id: string, target: string, png: Buffer) {
