@@ -80,9 +80,10 @@ export function ShareStudio(props: ShareStudioProps) {
     );
   }, [options]);
 
+  // The file is drawn afresh on a canvas of its own, so a preview drawing under way cannot mix with it.
   const prepare = async () => {
-    const surface = canvas.current;
-    if (!surface) throw new Error(props.notReady);
+    if (!canvas.current) throw new Error(props.notReady);
+    const surface = document.createElement("canvas");
     await drawRef.current(surface, options, () => true);
     return canvasToFile(surface, props.fileName(options.format));
   };
