@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { createCanvas } from "@napi-rs/canvas";
 import type { Page } from "@playwright/test";
 import { saveRegistration } from "../../server/account/registrations";
@@ -9,6 +10,16 @@ const SHOTS = "/tmp/shots/16";
 
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Serious and critical accessibility faults on the page as it stands, by rule and element. */
+async function accessibilityFaults(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
+    );
 }
 
 /** Stands in for a phone's share sheet: records what was shared, with the file's name, type and size. */
@@ -60,6 +71,7 @@ test.describe("sharing", () => {
     await expect(studio.locator(".share-preview.is-ready")).toBeVisible();
     await expect(studio.getByRole("button", { name: "Share card" })).toBeEnabled();
     await shot(page, "post-studio");
+    expect(await accessibilityFaults(page)).toEqual([]);
 
     await studio.getByRole("button", { name: "Post 4:5" }).click();
     await studio.getByRole("button", { name: /Midnight/ }).click();
@@ -138,6 +150,7 @@ test.describe("sharing", () => {
       await expect(studio.getByRole("button", { name: option })).toHaveAttribute("aria-pressed", "true");
     }
     await shot(page, "attendance-studio");
+    expect(await accessibilityFaults(page)).toEqual([]);
     await studio.getByRole("button", { name: "Copy invite link" }).click();
     await expect(studio.getByRole("status")).toHaveText("Invite link copied.");
     const link = await page.evaluate(() => navigator.clipboard.readText());
@@ -248,6 +261,7 @@ test.describe("the personal flyer", () => {
     await expect(page.locator(".draft-note")).toHaveCount(0);
     await page.evaluate(() => window.scrollTo(0, 0));
     await shot(page, "flyer-placed");
+    expect(await accessibilityFaults(page)).toEqual([]);
 
     await expect.poll(() => storedZoom(page)).toBe(2);
     await page.reload();
