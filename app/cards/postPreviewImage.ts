@@ -95,20 +95,29 @@ export function paintPostPreview(canvas: CardCanvas, input: PostCardInput, image
   }
 
   if (question && post.poll) {
+    // A link preview is public: an open question shows its choices, never results kept for voters.
+    const results = post.poll.revealed;
     const total = post.poll.options.reduce((sum, option) => sum + option.votes, 0);
+    const width = W - 64 - panelLeft;
     post.poll.options.slice(0, 4).forEach((option, i) => {
       const top = 200 + i * 64;
-      const width = W - 64 - panelLeft;
       pill(ctx, panelLeft, top, width, 52, "rgba(255,255,255,0.16)");
       const share = option.votes / Math.max(1, total);
-      if (share > 0) pill(ctx, panelLeft, top, Math.max(52, width * share), 52, theme.accent);
+      if (results && share > 0) pill(ctx, panelLeft, top, Math.max(52, width * share), 52, theme.accent);
       ctx.fillStyle = "#ffffff";
       ctx.font = `500 22px ${SANS}`;
-      ctx.fillText(optionBarLabel(option.label, 24), panelLeft + 24, top + 34);
-      ctx.textAlign = "right";
-      ctx.fillText(percentOf(option.votes, total), W - 64 - 22, top + 34);
-      ctx.textAlign = "left";
+      ctx.fillText(optionBarLabel(option.label, results ? 24 : 34), panelLeft + 24, top + 34);
+      if (results) {
+        ctx.textAlign = "right";
+        ctx.fillText(percentOf(option.votes, total), W - 64 - 22, top + 34);
+        ctx.textAlign = "left";
+      }
     });
+    if (!results) {
+      ctx.fillStyle = "rgba(255,255,255,0.62)";
+      ctx.font = `500 20px ${SANS}`;
+      ctx.fillText("Open the post to vote and see the results.", panelLeft, 200 + 4 * 64 + 24);
+    }
   }
 
   ctx.fillStyle = "rgba(255,255,255,0.92)";

@@ -190,6 +190,11 @@ describe("the landscape link-preview card", () => {
   it.each<[string, CardPost]>([
     ["preview-photo", post({ body: PRAYER, mediaId: "photo0001", authorAvatar: "avatar0001" })],
     ["preview-question", post({ body: "What are you most expecting from KELM 2026?", poll: QUESTION })],
+    // Still open to this anonymous reader: choices without results.
+    [
+      "preview-open-question",
+      post({ body: "What are you most expecting from KELM 2026?", poll: { ...QUESTION, revealed: false } }),
+    ],
   ])("%s", async (name, cardPost) => {
     const input = { post: cardPost, url: "", inviter: null };
     const images = await loadPostCardImages(environment, input, { author: true, qr: false });
