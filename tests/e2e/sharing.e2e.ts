@@ -279,4 +279,28 @@ test.describe("the personal flyer", () => {
       card.getByRole("img", { name: "Joy Hope Light's personal KELM attendance flyer" }),
     ).toBeVisible();
   });
+
+  test("signed out, the sign-in link keeps the flyer, which is back after signing in", async ({
+    page,
+    signIn,
+  }) => {
+    await page.goto("/attending");
+    await page.getByLabel("Name").fill("Tunde Friend");
+    await page.getByLabel("Upload my photo").setInputFiles({
+      name: "halves.jpg",
+      mimeType: "image/jpeg",
+      buffer: await halvesPhoto(),
+    });
+    await page.getByRole("slider", { name: "Zoom" }).fill("2");
+    await page.getByRole("link", { name: "Sign in to post your flyer" }).click();
+    await expect(page).toHaveURL(/\/sign-in\?returnTo=%2Fattending$/);
+    await expect.poll(() => storedZoom(page)).toBe(2);
+
+    await signIn({ displayName: "Tunde Friend" });
+    await page.goto("/attending");
+    await expect(page.locator(".draft-note")).toHaveText("Your saved flyer is ready to continue.");
+    await expect(page.getByRole("slider", { name: "Zoom" })).toHaveValue("2");
+    await expect(page.getByRole("img", { name: "Personalised KELM flyer for Tunde Friend" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Post to community" })).toBeEnabled();
+  });
 });
