@@ -110,8 +110,7 @@ async function serverTimes() {
     paintPostPreview(preview as unknown as CardCanvas, input, images);
     bytes = (await preview.encode("png", PNG_SETTINGS)).length;
   });
-  console.log(`(the link preview's PNG is ${Math.round(bytes / 1024)} KiB)`);
-  return times;
+  return { times, previewKiB: Math.round(bytes / 1024) };
 }
 
 async function waitForHealth(url: string, child: ChildProcess) {
@@ -201,6 +200,8 @@ console.log(
   `Node ${process.version}, ${cpus().length} cores (${cpus()[0]?.model}); ${RUNS} timed draws per card after one warm-up.`,
 );
 report("Headless Chromium, images decoded (the studio's redraw):", await browserTimes(), BROWSER_TARGET_MS);
-report("Server, @napi-rs/canvas, images in memory:", await serverTimes(), SERVER_TARGET_MS);
+const server = await serverTimes();
+report("Server, @napi-rs/canvas, images in memory:", server.times, SERVER_TARGET_MS);
+console.log(`  (the link preview's PNG is ${server.previewKiB} KiB)`);
 await shareImageRates();
 console.log("Reproduce: npm run build && npx tsx bench/cards/bench.ts");
