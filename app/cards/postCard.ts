@@ -178,8 +178,8 @@ export function paintPostCard(
       : [];
 
   // A question keeps its bars between its lines and the footer, so the block rises by their height.
-  const options4 = question ? (post.poll?.options ?? []).slice(0, 4) : [];
-  const barsHeight = options4.length > 0 ? BAR_GAP + options4.length * BAR_PITCH - (BAR_PITCH - 52) : 0;
+  const bars = question ? (post.poll?.options ?? []).slice(0, 4) : [];
+  const barsHeight = bars.length > 0 ? BAR_GAP + bars.length * BAR_PITCH - (BAR_PITCH - 52) : 0;
   const K = H - 268 - barsHeight;
   const A = K - lines.length * lineHeight;
 
@@ -200,7 +200,7 @@ export function paintPostCard(
       1,
       post.poll.options.reduce((sum, option) => sum + option.votes, 0),
     );
-    options4.forEach((option, i) => {
+    bars.forEach((option, i) => {
       const top = K + BAR_GAP + i * BAR_PITCH;
       pill(ctx, 64, top, TEXT_WIDTH, 52, "rgba(255,255,255,0.16)");
       const share = option.votes / total;
