@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import path from "node:path";
@@ -7,9 +8,18 @@ import { type CardEnvironment, type CardImage, hostOf, LOGO_PATH } from "../../a
 import type { MediaStore } from "../media/mediaStore";
 import { isImageVariant } from "../media/mediaStore";
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-// Two levels below the repository both as source (server/cards) and as the built bundle (build/server).
-const PUBLIC_DIR = path.resolve(here, "../../public");
+/** The site's public folder: the nearest one above this module, in the source tree or the built bundle. */
+function publicFolder(): string {
+  let folder = path.dirname(fileURLToPath(import.meta.url));
+  for (;;) {
+    const candidate = path.join(folder, "public");
+    if (existsSync(path.join(candidate, LOGO_PATH))) return candidate;
+    const parent = path.dirname(folder);
+    if (parent === folder)
+      throw new Error("The site's public folder could not be found for the share cards.");
+    folder = parent;
+  }
+}
 
 const FONT_FILES: [string, string][] = [
   ["@fontsource/dm-sans/files/dm-sans-latin-500-normal.woff2", "DM Sans"],
@@ -80,7 +90,7 @@ export function serverCardEnvironment(sources: ServerCardSources): CardEnvironme
 
 async function findImage(sources: ServerCardSources, sitePath: string): Promise<CardImage | null> {
   if (sitePath === LOGO_PATH) {
-    logo ??= readFile(path.join(PUBLIC_DIR, LOGO_PATH)).then(loadImage, () => null);
+    logo ??= readFile(path.join(publicFolder(), LOGO_PATH)).then(loadImage, () => null);
     return (await logo) as unknown as CardImage | null;
   }
   const media = /^\/media\/([^/]+)\/([^/]+)$/.exec(sitePath);

@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import { createCanvas } from "@napi-rs/canvas";
+import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Page } from "@playwright/test";
 import { saveRegistration } from "../../server/account/registrations";
 import { insertPost } from "../../server/community/testing/posts";
@@ -20,6 +20,19 @@ async function accessibilityFaults(page: Page) {
     .map(
       (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
     );
+}
+
+/** How many near-white pixels the top-left corner of a drawn card holds, where the white logo goes. */
+async function brightPixelsInLogoCorner(png: Buffer): Promise<number> {
+  const picture = await loadImage(png);
+  const canvas = createCanvas(picture.width, picture.height);
+  const ctx = canvas.getContext("2d");
+  ctx.drawImage(picture, 0, 0);
+  const { data } = ctx.getImageData(64, 56, 190, 67);
+  let bright = 0;
+  for (let i = 0; i < data.length; i += 4)
+    if (data[i]! > 200 && data[i + 1]! > 200 && data[i + 2]! > 200) bright += 1;
+  return bright;
 }
 
 /** Stands in for a phone's share sheet: records what was shared, with the file's name, type and size. */
@@ -123,6 +136,7 @@ test.describe("sharing", () => {
     const image = await page.request.get(`/share/${postId}.png`);
     expect(image.status()).toBe(200);
     expect(image.headers()["content-type"]).toBe("image/png");
+    expect(await brightPixelsInLogoCorner(await image.body())).toBeGreaterThan(500);
     expect((await page.request.get("/share/01JNOSUCHPOST.png")).status()).toBe(404);
   });
 
