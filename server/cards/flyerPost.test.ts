@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { insertMember } from "../community/testing/members";
+import { TEST_ENGINES } from "../testing/database";
 import { closeServices, type TestServices, testServices } from "../testing/services";
 import { paintedPhoto } from "./cardFixtures";
 import { postFlyer, SUGGESTED_CAPTION } from "./flyerPost";
 
 let services: TestServices;
-beforeEach(async () => {
-  services = await testServices();
-});
-afterEach(() => closeServices(services));
 
 async function flyerRequest(fields: { name?: string; caption?: string; flyer?: Blob }) {
   const form = new FormData();
@@ -21,7 +18,12 @@ async function flyerRequest(fields: { name?: string; caption?: string; flyer?: B
 const png = async () =>
   new Blob([new Uint8Array(await paintedPhoto(1080, 1080, 0).encode("png"))], { type: "image/png" });
 
-describe("posting a flyer", () => {
+describe.each(TEST_ENGINES)("posting a flyer on %s", (engine) => {
+  beforeEach(async () => {
+    services = await testServices({ engine });
+  });
+  afterEach(() => closeServices(services));
+
   it("makes a photo post of kind attendance_flyer, with the suggested caption when none is given", async () => {
     const account = await insertMember(services.db, { displayName: "Joy Hope" });
     for (const caption of ["", "  ", "Count me in!"]) {

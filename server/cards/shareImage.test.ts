@@ -1,10 +1,11 @@
-import { mkdtempSync, readdirSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { loadImage } from "@napi-rs/canvas";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { insertMember } from "../community/testing/members";
 import { insertPost } from "../community/testing/posts";
+import { TEST_ENGINES } from "../testing/database";
 import { closeServices, type TestServices, testServices } from "../testing/services";
 import { memoryMedia, paintedPhoto } from "./cardFixtures";
 import { createLimiter, LIMITER_BUSY } from "./limiter";
@@ -13,19 +14,22 @@ import { shareImage } from "./shareImage";
 let services: TestServices;
 let dataDir: string;
 
-beforeEach(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), "kelm-share-"));
-  services = await testServices({ env: { DATA_DIR: dataDir } });
-  services.media = await memoryMedia({ photo0001: paintedPhoto(1200, 900, 10) });
-});
-afterEach(() => closeServices(services));
-
 async function sizeOf(png: Buffer) {
   const image = await loadImage(png);
   return [image.width, image.height];
 }
 
-describe("the post's share image", () => {
+describe.each(TEST_ENGINES)("the post's share image on %s", (engine) => {
+  beforeEach(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), "kelm-share-"));
+    services = await testServices({ engine, env: { DATA_DIR: dataDir } });
+    services.media = await memoryMedia({ photo0001: paintedPhoto(1200, 900, 10) });
+  });
+  afterEach(async () => {
+    await closeServices(services);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
   it("answers a 1200 × 630 PNG for a text, a photo and a video post", async () => {
     const author = await insertMember(services.db, { displayName: "Ada Obi" });
     const text = await insertPost(services.db, { authorId: author.id, body: "See you in Orvane." });
