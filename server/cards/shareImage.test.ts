@@ -1,10 +1,12 @@
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { loadImage } from "@napi-rs/canvas";
+import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { insertMember } from "../community/testing/members";
 import { insertPost } from "../community/testing/posts";
+import { clipFiles } from "../media/clips/clipRecords";
+import { insertClip } from "../media/clips/testing/clips";
 import { TEST_ENGINES } from "../testing/database";
 import { closeServices, type TestServices, testServices } from "../testing/services";
 import { memoryMedia, paintedPhoto } from "./cardFixtures";
@@ -34,14 +36,42 @@ describe.each(TEST_ENGINES)("the post's share image on %s", (engine) => {
     const author = await insertMember(services.db, { displayName: "Ada Obi" });
     const text = await insertPost(services.db, { authorId: author.id, body: "See you in Orvane." });
     const photo = await insertPost(services.db, { authorId: author.id, mediaIds: ["photo0001"] });
+    const clip = await insertClip(services.db, { ownerId: author.id });
     const video = await insertPost(services.db, { authorId: author.id, kind: "video", body: "Choir" });
-    await services.db.updateTable("posts").set({ clip_id: "clip0001" }).where("id", "=", video).execute();
+    await services.db.updateTable("posts").set({ clip_id: clip }).where("id", "=", video).execute();
     for (const id of [text, photo, video]) {
       const image = await shareImage(services, id);
       if (image.status !== 200) throw new Error(`${id} answered ${image.status}`);
       expect(image.png.subarray(1, 4).toString()).toBe("PNG");
       expect(await sizeOf(image.png)).toEqual([1200, 630]);
     }
+  });
+
+  it("draws a video post's poster, and draws it again once a missing poster arrives", async () => {
+    const author = await insertMember(services.db);
+    const clip = await insertClip(services.db, { ownerId: author.id });
+    const id = await insertPost(services.db, { authorId: author.id, kind: "video", body: "Choir night" });
+    await services.db.updateTable("posts").set({ clip_id: clip }).where("id", "=", id).execute();
+    const greenAtPanel = async () => {
+      const image = await shareImage(services, id);
+      if (image.status !== 200) throw new Error(`answered ${image.status}`);
+      const picture = await loadImage(image.png);
+      const canvas = createCanvas(1200, 630);
+      canvas.getContext("2d").drawImage(picture, 0, 0);
+      const [r, g, b] = canvas.getContext("2d").getImageData(1000, 400, 1, 1).data;
+      return g! > 120 && g! > r! * 2 && g! > b! * 2;
+    };
+    expect(await greenAtPanel()).toBe(false);
+
+    const poster = createCanvas(720, 1280);
+    const ctx = poster.getContext("2d");
+    ctx.fillStyle = "#10d040";
+    ctx.fillRect(0, 0, 720, 1280);
+    const file = clipFiles(services.config.mediaDir, clip).poster;
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, await poster.encode("jpeg", 90));
+    await services.db.updateTable("clips").set({ has_poster: 1 }).where("id", "=", clip).execute();
+    expect(await greenAtPanel()).toBe(true);
   });
 
   it("is 404 for a removed, unknown or malformed post", async () => {

@@ -5,6 +5,7 @@ import type { CardCanvas } from "../../app/cards/cardEnvironment";
 import { loadPostCardImages } from "../../app/cards/postCard";
 import { paintPostPreview } from "../../app/cards/postPreviewImage";
 import { postRows, toPostRecords } from "../community/postRecords";
+import { clipFiles, clipIdOf } from "../media/clips/clipRecords";
 import type { Services } from "../services";
 import { createLimiter, LIMITER_BUSY } from "./limiter";
 import { serverCardEnvironment } from "./serverCardEnvironment";
@@ -23,7 +24,7 @@ export async function shareImage(services: Services, id: string): Promise<ShareI
   if (!POST_ID.test(id)) return { status: 404 };
   const row = await postRows(services.db).where("posts.id", "=", id).executeTakeFirst();
   if (!row) return { status: 404 };
-  const version = row.edited_at ?? row.created_at;
+  const version = `${row.edited_at ?? row.created_at}${(await posterReady(services, row.clip_id)) ? "-poster" : ""}`;
   const folder = path.join(services.config.dataDir, "share-cards", id.slice(0, 2));
   const target = path.join(folder, `${id}-${version}.png`);
   try {
@@ -52,10 +53,32 @@ export async function shareImage(services: Services, id: string): Promise<ShareI
   }
 }
 
+/** Whether a video post's poster is in yet: a viewer's player may fill it in after the post, which redraws the picture. */
+async function posterReady(services: Services, clipId: string | null): Promise<boolean> {
+  if (!clipId) return false;
+  const clip = await services.db
+    .selectFrom("clips")
+    .select("has_poster")
+    .where("id", "=", clipId)
+    .executeTakeFirst();
+  return clip?.has_poster === 1;
+}
+
+async function readPoster(services: Services, id: string): Promise<Uint8Array | null> {
+  const clipId = clipIdOf(id);
+  if (!clipId) return null;
+  try {
+    return await readFile(clipFiles(services.config.mediaDir, clipId).poster);
+  } catch {
+    return null;
+  }
+}
+
 export async function drawPreview(services: Services, post: Parameters<typeof paintPostPreview>[1]["post"]) {
   const environment = serverCardEnvironment({
     media: services.media,
     siteUrl: services.config.public.siteUrl,
+    poster: (clipId) => readPoster(services, clipId),
   });
   const input = { post, url: "", inviter: null };
   const images = await loadPostCardImages(environment, input, { author: true, qr: false });
