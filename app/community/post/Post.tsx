@@ -100,6 +100,7 @@ export function Post({
         caption={caption}
         onLike={like}
         onShare={share}
+        clipPaused={commentsOpen || optionsOpen || studioOpen}
       />
       <PostActionRow
         post={post}
