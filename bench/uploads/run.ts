@@ -121,13 +121,12 @@ async function main() {
         form.append("body", "");
         form.append("official", "false");
         form.append("count", "5");
-        for (const [index, bytes] of photos.entries()) {
+        for (const [index, bytes] of photos.entries())
           form.append(
             `photo${index}`,
             new Blob([bytes], { type: "image/jpeg" }),
             `kelm-photo-${index + 1}.jpg`,
           );
-        }
         const cookie = posterCookies[next++ % posterCookies.length]!;
         const response = await fetch(`${url}/compose.data`, {
           method: "POST",

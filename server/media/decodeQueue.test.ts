@@ -2,6 +2,12 @@ import { describe, expect, it } from "vitest";
 import { workQueue } from "./decodeQueue";
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
+// Settled as soon as it is made, so a failing piece is never an unhandled rejection while others wait.
+const outcome = (work: Promise<unknown>) =>
+  work.then(
+    () => "fulfilled",
+    () => "rejected",
+  );
 
 describe("a work queue", () => {
   it("runs at most its share at once, in order, and keeps going after a failure", async () => {
@@ -10,7 +16,6 @@ describe("a work queue", () => {
     let most = 0;
     const started: number[] = [];
     const releases: Array<() => void> = [];
-    // Each outcome is taken as it comes, so the failure is never left unhandled.
     const job = (n: number) =>
       run(async () => {
         active += 1;
@@ -20,16 +25,13 @@ describe("a work queue", () => {
         active -= 1;
         if (n === 1) throw new Error("unreadable");
         return n;
-      }).then(
-        () => "fulfilled",
-        () => "rejected",
-      );
-    const jobs = [0, 1, 2, 3, 4].map(job);
+      });
+    const jobs = [0, 1, 2, 3, 4].map((n) => outcome(job(n)));
     await tick();
     expect(started).toEqual([0, 1]);
     releases.shift()?.();
     // One arriving just as a place frees waits behind those already waiting.
-    jobs.push(job(5));
+    jobs.push(outcome(job(5)));
     for (let i = 0; i < 10; i++) {
       await tick();
       releases.shift()?.();
