@@ -131,6 +131,14 @@ async function probe(site: Site) {
       "/media/%00/feed",
       "/sign-in?returnTo=%2F%00",
       "/notifications?activity=%00",
+      "/stories/%00",
+      "/clips/%00",
+      "/clips/%00/poster",
+      "/clips/%00/upload",
+      "/share/%00.png",
+      "/watch?cursor=%00",
+      "/community?cursor=%00",
+      "/community?story=%00",
     ]) {
       await check("GET", path, { headers: { cookie } });
     }
