@@ -56,7 +56,15 @@ async function throughSheet(page: Page, opener: Locator, dialog: Locator, where:
 test("every screen signed out passes axe, with each sheet open, and logs nothing", async ({ page, site }) => {
   const problems = watchConsole(page, { allowStatus: 404 });
   const postId = await seedPost(site);
-  for (const path of ["/", "/event", "/register", "/sign-in", "/sign-in?method=password", "/no-such-page"]) {
+  for (const path of [
+    "/",
+    "/event",
+    "/register",
+    "/sign-in",
+    "/sign-in?method=password",
+    "/give",
+    "/no-such-page",
+  ]) {
     await page.goto(path);
     await expectAccessible(page, path);
   }
@@ -134,7 +142,7 @@ test("every screen signed in passes axe, with each sheet open, and logs nothing"
     "comments sheet",
   );
 
-  for (const path of [`/post/${postId}`, "/saved", "/compose?type=text", "/compose?type=photo"]) {
+  for (const path of [`/post/${postId}`, "/saved", "/give", "/compose?type=text", "/compose?type=photo"]) {
     await page.goto(path);
     await expectAccessible(page, path);
   }
