@@ -41,14 +41,33 @@ test("a post named in the address lands below the sticky header", async ({ page,
 const LONG_NAME = "Oluwaseun Adebayo-Whitfield Chukwuemeka Nwachukwu-Okonkwo Abiodun Fernandes Ltd.";
 const LONG_WORD = "Hallelujah".repeat(8);
 
-/** Nothing on the page is wider than the screen, nor does any element stick out past its right edge. */
+/**
+ * Nothing on the page is wider than the screen, nor does any element stick out past its right edge,
+ * unless a strip that scrolls or clips sideways (and itself fits) holds it.
+ */
 async function expectFits(page: Page, where: string) {
   const overflow = await page.evaluate(() => {
     const width = document.documentElement.clientWidth;
+    const heldByStrip = (element: HTMLElement) => {
+      for (
+        let parent = element.parentElement;
+        parent && parent !== document.body;
+        parent = parent.parentElement
+      ) {
+        const sideways = getComputedStyle(parent).overflowX;
+        if (sideways !== "visible" && parent.getBoundingClientRect().right <= width + 1) return true;
+      }
+      return false;
+    };
     const wide = [...document.querySelectorAll<HTMLElement>("body *")]
       .filter((element) => {
         const box = element.getBoundingClientRect();
-        return box.width > 0 && box.right > width + 1 && getComputedStyle(element).position !== "fixed";
+        return (
+          box.width > 0 &&
+          box.right > width + 1 &&
+          getComputedStyle(element).position !== "fixed" &&
+          !heldByStrip(element)
+        );
       })
       .map((element) => `${element.tagName.toLowerCase()}.${element.className}`);
     return { scrollWidth: document.documentElement.scrollWidth, width, wide: wide.slice(0, 5) };
@@ -117,8 +136,10 @@ test("an 80-character name and an unbroken 80-character word fit every screen", 
   await expect(page.getByText("THE CONVERSATION")).toBeVisible();
   await expectFits(page, "post page");
   await page.screenshot({ path: "/tmp/shots/13/long-name-post.png", fullPage: true });
-  await page.goto("/saved");
-  await expectFits(page, "saved");
+  for (const path of ["/saved", "/give"]) {
+    await page.goto(path);
+    await expectFits(page, path);
+  }
   await page.goto(`/compose?type=text&quote=${postId}`);
   await expect(page.getByRole("region", { name: "Quoted post" })).toBeVisible();
   await expectFits(page, "composer");
