@@ -62,6 +62,7 @@ test("every screen signed out passes axe, with each sheet open, and logs nothing
     "/register",
     "/sign-in",
     "/sign-in?method=password",
+    "/verify",
     "/give",
     "/no-such-page",
   ]) {
@@ -142,7 +143,14 @@ test("every screen signed in passes axe, with each sheet open, and logs nothing"
     "comments sheet",
   );
 
-  for (const path of [`/post/${postId}`, "/saved", "/give", "/compose?type=text", "/compose?type=photo"]) {
+  for (const path of [
+    `/post/${postId}`,
+    "/saved",
+    "/registered",
+    "/give",
+    "/compose?type=text",
+    "/compose?type=photo",
+  ]) {
     await page.goto(path);
     await expectAccessible(page, path);
   }
