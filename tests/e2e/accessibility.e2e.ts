@@ -150,6 +150,8 @@ test("every screen signed in passes axe, with each sheet open, and logs nothing"
     "/give",
     "/compose?type=text",
     "/compose?type=photo",
+    "/create-media?type=video",
+    "/create-media?type=story",
   ]) {
     await page.goto(path);
     await expectAccessible(page, path);
