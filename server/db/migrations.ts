@@ -5,6 +5,7 @@ import * as community from "./migrations/0003-community";
 import * as conversations from "./migrations/0004-conversations";
 import * as backgroundWork from "./migrations/0005-background-work";
 import * as clipsAndStories from "./migrations/0007-clips-and-stories";
+import * as watch from "./migrations/0008-watch";
 import * as donations from "./migrations/0012-donations";
 
 // Forward only, in order; the same steps run on SQLite and PostgreSQL. Append, never edit.
@@ -15,6 +16,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "0004-conversations": conversations,
   "0005-background-work": backgroundWork,
   "0007-clips-and-stories": clipsAndStories,
+  "0008-watch": watch,
   "0012-donations": donations,
 };
 
