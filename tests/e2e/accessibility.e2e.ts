@@ -64,6 +64,7 @@ test("every screen signed out passes axe, with each sheet open, and logs nothing
     "/sign-in?method=password",
     "/verify",
     "/give",
+    "/watch",
     "/no-such-page",
   ]) {
     await page.goto(path);
@@ -148,6 +149,7 @@ test("every screen signed in passes axe, with each sheet open, and logs nothing"
     "/saved",
     "/registered",
     "/give",
+    "/watch",
     "/compose?type=text",
     "/compose?type=photo",
     "/create-media?type=video",
