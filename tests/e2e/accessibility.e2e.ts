@@ -68,6 +68,7 @@ test("every screen signed out passes axe, with each sheet open, and logs nothing
     "/verify",
     "/give",
     "/watch",
+    "/attending",
     "/no-such-page",
   ]) {
     await page.goto(path);
@@ -162,6 +163,12 @@ test("every screen signed in passes axe, with each sheet open, and logs nothing"
     page.getByRole("dialog", { name: "Comments" }),
     "comments sheet",
   );
+  await throughSheet(
+    page,
+    card.getByRole("button", { name: "Share post" }),
+    page.getByRole("dialog", { name: "Share this post" }),
+    "share studio",
+  );
 
   for (const path of [
     `/post/${postId}`,
@@ -169,6 +176,7 @@ test("every screen signed in passes axe, with each sheet open, and logs nothing"
     "/registered",
     "/give",
     "/watch",
+    "/attending",
     "/compose?type=text",
     "/compose?type=photo",
     "/create-media?type=video",

@@ -136,7 +136,7 @@ test("an 80-character name and an unbroken 80-character word fit every screen", 
   await expect(page.getByText("THE CONVERSATION")).toBeVisible();
   await expectFits(page, "post page");
   await page.screenshot({ path: "/tmp/shots/13/long-name-post.png", fullPage: true });
-  for (const path of ["/saved", "/give", "/watch"]) {
+  for (const path of ["/saved", "/give", "/watch", "/attending"]) {
     await page.goto(path);
     await expectFits(page, path);
   }
