@@ -1,7 +1,7 @@
 import { toViewer } from "../../server/account/sessions";
 import { watchPage } from "../../server/community/watchFeed";
 import { pageMeta } from "../event/seo";
-import { isUnreached, reachServer, revalidatesUnlessUnreached } from "../lib/unreached";
+import { reachedPage, reachServerFor, revalidatesUnlessUnreached } from "../lib/unreached";
 import { WatchScreen } from "../media/player/WatchScreen";
 import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/watch";
@@ -22,15 +22,12 @@ export function loader({ request, context }: Route.LoaderArgs) {
 }
 
 // A further page's failure stays in its pager; a page load fails as pages do.
-export async function clientLoader({ request, serverLoader }: Route.ClientLoaderArgs) {
-  if (!new URL(request.url).searchParams.has("cursor")) return serverLoader();
-  return reachServer(serverLoader);
+export function clientLoader({ request, serverLoader }: Route.ClientLoaderArgs) {
+  return reachServerFor(new URL(request.url).searchParams.has("cursor"), serverLoader);
 }
 
 export const shouldRevalidate = revalidatesUnlessUnreached();
 
 export default function WatchRoute({ loaderData }: Route.ComponentProps) {
-  // Only the pager's loads can come back unreached, and the pager never renders the page.
-  if (isUnreached(loaderData)) throw new Error(loaderData.error);
-  return <WatchScreen {...loaderData} />;
+  return <WatchScreen {...reachedPage(loaderData)} />;
 }
