@@ -5,7 +5,7 @@ import { feedAction } from "../../server/community/feedActions";
 import { withForm } from "../../server/forms/formPost";
 import { FeedScreen } from "../community/FeedScreen";
 import { pageMeta } from "../event/seo";
-import { isUnreached, reachServer, revalidatesUnlessUnreached } from "../lib/unreached";
+import { reachedPage, reachServer, reachServerFor, revalidatesUnlessUnreached } from "../lib/unreached";
 import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/community";
 
@@ -36,15 +36,12 @@ export function clientAction({ serverAction }: Route.ClientActionArgs) {
   return reachServer(serverAction);
 }
 
-export async function clientLoader({ request, serverLoader }: Route.ClientLoaderArgs) {
-  if (!new URL(request.url).searchParams.has("cursor")) return serverLoader();
-  return reachServer(serverLoader);
+export function clientLoader({ request, serverLoader }: Route.ClientLoaderArgs) {
+  return reachServerFor(new URL(request.url).searchParams.has("cursor"), serverLoader);
 }
 
 export const shouldRevalidate = revalidatesUnlessUnreached();
 
 export default function CommunityRoute({ loaderData }: Route.ComponentProps) {
-  // Only the pager's loads can come back unreached, and the pager never renders the page.
-  if (isUnreached(loaderData)) throw new Error(loaderData.error);
-  return <FeedScreen {...loaderData} />;
+  return <FeedScreen {...reachedPage(loaderData)} />;
 }

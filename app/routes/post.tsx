@@ -9,7 +9,7 @@ import { plainParam } from "../../server/forms/plainText";
 import { isConversationLoad } from "../community/comments/conversationLoad";
 import { PostScreen } from "../community/PostScreen";
 import { pageMeta, siteUrl } from "../event/seo";
-import { isUnreached, reachServer, revalidatesUnlessUnreached } from "../lib/unreached";
+import { reachedPage, reachServer, reachServerFor, revalidatesUnlessUnreached } from "../lib/unreached";
 import { ErrorPage } from "../root";
 import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/post";
@@ -59,9 +59,8 @@ export function clientAction({ serverAction }: Route.ClientActionArgs) {
 }
 
 // The comments sheet loads the conversation by itself; its failure is its own. A page load fails as pages do.
-export async function clientLoader({ request, serverLoader }: Route.ClientLoaderArgs) {
-  if (!isConversationLoad(new URL(request.url))) return serverLoader();
-  return reachServer(serverLoader);
+export function clientLoader({ request, serverLoader }: Route.ClientLoaderArgs) {
+  return reachServerFor(isConversationLoad(new URL(request.url)), serverLoader);
 }
 
 // After its own removal the page leaves for the feed instead of reloading into a 404.
@@ -78,7 +77,5 @@ export function ErrorBoundary() {
 }
 
 export default function PostRoute({ loaderData }: Route.ComponentProps) {
-  // Only the sheet's own loads can come back unreached, and the sheet never renders the page.
-  if (isUnreached(loaderData)) throw new Error(loaderData.error);
-  return <PostScreen {...loaderData} />;
+  return <PostScreen {...reachedPage(loaderData)} />;
 }

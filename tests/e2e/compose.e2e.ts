@@ -351,3 +351,22 @@ test("without a drafts database the composer still posts, and Back from the land
   await expect(page).toHaveURL(/\/community$/);
   await expect(composer).toBeHidden();
 });
+
+test("without a drafts database a photo Story still shares", async ({ page, signIn }) => {
+  await page.addInitScript(() => {
+    IDBFactory.prototype.open = () => {
+      throw new DOMException("The operation is insecure.", "SecurityError");
+    };
+  });
+  await signIn();
+  await page.goto("/create-media?type=story");
+  const picker = page.getByRole("dialog", { name: "New story" });
+  await expect(picker.getByRole("status")).toHaveText("Keep this screen open while composing.");
+  await picker
+    .getByLabel("Select media")
+    .setInputFiles({ name: "story.jpg", mimeType: "image/jpeg", buffer: await jpeg(720, 1280, "#8f1119") });
+  await page.getByRole("dialog", { name: "Preview" }).getByRole("button", { name: "Next" }).click();
+  const share = page.getByRole("dialog", { name: "Share story" });
+  await share.getByRole("button", { name: "Share" }).click();
+  await page.waitForURL(/\/community$/);
+});
