@@ -32,6 +32,12 @@ test("a compose post refused while it streams is answered with its sentence", as
     expect(answer.status()).toBe(400);
     expect(await answer.text()).toContain(sentence);
   }
+  // The video and Story composer's post too.
+  const story = await page.context().request.post("/create-media.data", {
+    multipart: { kind: "story", intent: "like", ...photos },
+  });
+  expect(story.status()).toBe(400);
+  expect(await story.text()).toContain("That post was not complete. Please try again.");
 });
 
 const FORM = "application/x-www-form-urlencoded";
