@@ -4,7 +4,7 @@ import { z } from "zod";
 import { type ActionResult, answer, parseFields, refuse } from "./actionResult";
 
 function sent(result: ActionResult<object>, form?: string) {
-  const answered = (form ? answer(result, { form }) : answer(result)) as
+  const answered = (form ? answer(result, undefined, form) : answer(result)) as
     | DataWithResponseInit<unknown>
     | Response;
   if (answered instanceof Response) {

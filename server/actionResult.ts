@@ -63,25 +63,23 @@ export type Answer<Fields extends object = NoFields, Data = ActionData<Fields>> 
   readonly [answered]: Fields;
 };
 
-interface AnswerOptions {
-  headers?: HeadersInit;
-}
-
 /**
  * The route's answer: a redirect with its cookies, or action data with the refusal's status. On a
  * page with several forms, `form` names the one that answers, and its sentences go under its names.
  */
 export function answer<Fields extends object = NoFields>(
   result: ActionResult<Fields>,
-  options?: AnswerOptions,
+  headers?: HeadersInit,
 ): Answer<Fields>;
 export function answer<Fields extends object, Form extends string>(
   result: ActionResult<Fields>,
-  options: AnswerOptions & { form: Form },
+  headers: HeadersInit | undefined,
+  form: Form,
 ): Answer<Fields, FormActionData<Form, Fields>>;
 export function answer<Fields extends object>(
   result: ActionResult<Fields>,
-  { headers, form }: AnswerOptions & { form?: string } = {},
+  headers?: HeadersInit,
+  form?: string,
 ): Answer<Fields, unknown> {
   type Sent = Answer<Fields, unknown>;
   if ("redirect" in result) {

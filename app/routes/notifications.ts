@@ -7,5 +7,5 @@ export function loader({ request, context }: Route.LoaderArgs) {
 }
 
 export async function action({ request, context }: Route.ActionArgs) {
-  return answer(await notificationsPost(context.services, context.account, request), { headers: NO_STORE });
+  return answer(await notificationsPost(context.services, context.account, request), NO_STORE);
 }
