@@ -22,6 +22,8 @@ interface PostProps {
   mode?: "community" | "watch";
   justPosted?: boolean;
   saved?: boolean;
+  /** The page's first clip, whose metadata loads with the page. */
+  eagerClip?: boolean;
 }
 
 /** One post wherever posts are listed; every change posts to the post's own address. */
@@ -32,6 +34,7 @@ export function Post({
   mode = "community",
   justPosted = false,
   saved = false,
+  eagerClip = false,
 }: PostProps) {
   const actions = usePostActions(post, saved);
   const location = useLocation();
@@ -94,6 +97,7 @@ export function Post({
         caption={caption}
         onLike={like}
         clipPaused={commentsOpen || optionsOpen}
+        eagerClip={eagerClip}
       />
       <PostActionRow
         post={post}

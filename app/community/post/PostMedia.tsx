@@ -15,6 +15,8 @@ interface PostMediaProps {
   onLike?: () => void;
   /** The clip must stay still: one of the card's sheets is open. */
   clipPaused: boolean;
+  /** The page's first clip, whose metadata loads with the page. */
+  eagerClip?: boolean;
 }
 
 function imageLabel(post: Post, several: boolean): string {
@@ -49,12 +51,26 @@ function Photos({ post, onLike }: { post: Post; onLike?: () => void }) {
 }
 
 /** Chooses how the post's media shows: photos above the caption, a quoted post or a poll below it. */
-export function PostMedia({ post, viewer, actions, caption, onLike, clipPaused }: PostMediaProps) {
+export function PostMedia({
+  post,
+  viewer,
+  actions,
+  caption,
+  onLike,
+  clipPaused,
+  eagerClip = false,
+}: PostMediaProps) {
   const { pending, pendingIntent } = actions;
   return (
     <>
       {post.clipId ? (
-        <ClipPlayer id={post.clipId} label={clipLabel(post)} paused={clipPaused} onLike={onLike} />
+        <ClipPlayer
+          id={post.clipId}
+          label={clipLabel(post)}
+          paused={clipPaused}
+          onLike={onLike}
+          eager={eagerClip}
+        />
       ) : null}
       <Photos post={post} onLike={onLike} />
       {caption}

@@ -33,12 +33,14 @@ interface ClipPlayerProps {
   label: string;
   paused?: boolean;
   onLike?: () => void;
+  /** The page's first clip: its metadata loads with the page, before the page's script has run. */
+  eager?: boolean;
 }
 
 const keepToButtons = (event: MouseEvent) => event.stopPropagation();
 
 /** A clip that starts muted, plays by itself while mostly on screen and likes its post on a double tap. */
-export function ClipPlayer({ id, label, paused = false, onLike }: ClipPlayerProps) {
+export function ClipPlayer({ id, label, paused = false, onLike, eager = false }: ClipPlayerProps) {
   const playback = usePlayback();
   const root = useRef<HTMLDivElement>(null);
   const video = useRef<HTMLVideoElement>(null);
@@ -84,8 +86,14 @@ export function ClipPlayer({ id, label, paused = false, onLike }: ClipPlayerProp
   }, []);
 
   const onUnloaded = useCallback(() => setPosterShown(true), []);
-  const source = shown ? clipAddress(id, quality) : null;
+  // Until mounted, only the eager player has a source, in the quality the server cannot refine.
+  const source = shown || eager ? clipAddress(id, quality) : null;
   useViewportPlayback({ video, source, held: paused || playback.blocked, userPaused, onUnloaded });
+
+  // A server-rendered video may start with its muted attribute unset; playback needs the property.
+  useEffect(() => {
+    if (video.current) video.current.muted = muted;
+  }, [muted, quality]);
 
   // Without a server poster, one is made from the clip (not for viewers saving data).
   useEffect(() => {

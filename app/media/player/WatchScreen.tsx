@@ -44,8 +44,8 @@ export function WatchScreen({ viewer, local, posts, nextCursor }: WatchData) {
       </div>
       {posts.length > 0 ? (
         <section className="watch-feed" aria-label="KELM videos">
-          {posts.map((post) => (
-            <Post key={post.id} post={post} viewer={viewer} mode="watch" />
+          {posts.map((post, index) => (
+            <Post key={post.id} post={post} viewer={viewer} mode="watch" eagerClip={index === 0} />
           ))}
           {nextCursor ? (
             <MorePosts
