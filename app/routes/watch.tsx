@@ -1,6 +1,8 @@
+import { readCookie } from "../../server/account/cookies";
 import { toViewer } from "../../server/account/sessions";
 import { watchPage } from "../../server/community/watchFeed";
 import { pageMeta } from "../event/seo";
+import { leadQuality, QUALITY_KEY } from "../media/player/clipQuality";
 import { WatchScreen } from "../media/player/WatchScreen";
 import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/watch";
@@ -15,9 +17,17 @@ export const meta: Route.MetaFunction = () =>
       "Watch clips and highlights from the Kelmridge Harvest Convention 2026 at Cedar Tabernacle, Orvane.",
   });
 
-export function loader({ request, context }: Route.LoaderArgs) {
+export async function loader({ request, context }: Route.LoaderArgs) {
   const cursor = new URL(request.url).searchParams.get("cursor");
-  return watchPage(context.services, toViewer(context.account), cursor);
+  const { headers } = request;
+  return {
+    ...(await watchPage(context.services, toViewer(context.account), cursor)),
+    leadQuality: leadQuality(
+      readCookie(headers.get("cookie"), QUALITY_KEY),
+      headers.get("save-data"),
+      headers.get("ect"),
+    ),
+  };
 }
 
 export default function WatchRoute({ loaderData }: Route.ComponentProps) {

@@ -151,6 +151,12 @@ test.describe("Watch", () => {
     site,
   }) => {
     await reportConnection(page, { saveData: true, effectiveType: "4g" });
+    await page.setExtraHTTPHeaders({ "Save-Data": "on" });
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).searchParams.has("q"))
+        asked.push(new URL(request.url()).searchParams.get("q") ?? "");
+    });
     const author = await insertAccount(site.services.db, { displayName: "Ngozi Umeh" });
     const { postId } = await videoPost(site, author.id, 0);
     await page.goto("/watch");
@@ -160,6 +166,8 @@ test.describe("Watch", () => {
     );
     await expect(card.locator("video")).toHaveAttribute("src", /\?q=low$/);
     await expect(card.getByRole("button", { name: "Play video" })).toBeVisible();
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.every((quality) => quality === "low")).toBe(true);
     await card.getByRole("button", { name: "Play video" }).click();
     await expectPlaying(card.locator("video"), true);
   });

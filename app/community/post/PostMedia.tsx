@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { ClipPlayer } from "../../media/player/ClipPlayer";
+import type { Quality } from "../../media/videoQuality";
 import { PollSection } from "../polls/PollSection";
 import { isSet, type Post, type Viewer } from "../records";
 import { PostCarousel } from "./PostCarousel";
@@ -15,8 +16,8 @@ interface PostMediaProps {
   onLike?: () => void;
   /** The clip must stay still: one of the card's sheets is open. */
   clipPaused: boolean;
-  /** The page's first clip, whose metadata loads with the page. */
-  eagerClip?: boolean;
+  /** For the page's first clip: the quality whose metadata loads with the page. */
+  eagerClip?: Quality;
 }
 
 function imageLabel(post: Post, several: boolean): string {
@@ -51,15 +52,7 @@ function Photos({ post, onLike }: { post: Post; onLike?: () => void }) {
 }
 
 /** Chooses how the post's media shows: photos above the caption, a quoted post or a poll below it. */
-export function PostMedia({
-  post,
-  viewer,
-  actions,
-  caption,
-  onLike,
-  clipPaused,
-  eagerClip = false,
-}: PostMediaProps) {
+export function PostMedia({ post, viewer, actions, caption, onLike, clipPaused, eagerClip }: PostMediaProps) {
   const { pending, pendingIntent } = actions;
   return (
     <>
@@ -69,7 +62,7 @@ export function PostMedia({
           label={clipLabel(post)}
           paused={clipPaused}
           onLike={onLike}
-          eager={eagerClip}
+          eagerQuality={eagerClip}
         />
       ) : null}
       <Photos post={post} onLike={onLike} />

@@ -5,6 +5,7 @@ import { CommunityShell } from "../../community/CommunityShell";
 import { MorePosts } from "../../community/MorePosts";
 import { Post } from "../../community/post/Post";
 import type { Post as PostRecord, Viewer } from "../../community/records";
+import type { Quality } from "../videoQuality";
 
 export interface WatchData {
   viewer: Viewer | null;
@@ -12,6 +13,8 @@ export interface WatchData {
   posts: PostRecord[];
   /** Empty when there are no more. */
   nextCursor: string;
+  /** What the first clip loads with the page. */
+  leadQuality: Quality;
 }
 
 function EmptyWatch() {
@@ -32,7 +35,7 @@ function EmptyWatch() {
 }
 
 /** Video posts one per screen, in a feed that snaps from one to the next. */
-export function WatchScreen({ viewer, local, posts, nextCursor }: WatchData) {
+export function WatchScreen({ viewer, local, posts, nextCursor, leadQuality }: WatchData) {
   return (
     <CommunityShell viewer={viewer} local={local} title="Watch">
       <div className="watch-heading">
@@ -45,7 +48,13 @@ export function WatchScreen({ viewer, local, posts, nextCursor }: WatchData) {
       {posts.length > 0 ? (
         <section className="watch-feed" aria-label="KELM videos">
           {posts.map((post, index) => (
-            <Post key={post.id} post={post} viewer={viewer} mode="watch" eagerClip={index === 0} />
+            <Post
+              key={post.id}
+              post={post}
+              viewer={viewer}
+              mode="watch"
+              eagerClip={index === 0 ? leadQuality : undefined}
+            />
           ))}
           {nextCursor ? (
             <MorePosts
