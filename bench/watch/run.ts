@@ -3,6 +3,7 @@
 //   1. opening /watch to the first frame of the first clip playing, on a throttled 4G-like link;
 //   2. the bytes each clip costs while scrolling through ten of them;
 //   3. 100 concurrent range requests for clips: errors and the server's peak memory.
+// BENCH_RUNS sets the number of first-frame runs (5); BENCH_DETAIL=1 prints each run's resource timings.
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -22,6 +23,7 @@ const POSTS = 12;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SCROLLED = 10;
 const CONCURRENT = 100;
+const STALL_MS = 2000;
 // About 9 Mbit/s down, 3 Mbit/s up, 150 ms round trip.
 const LINK = {
   offline: false,
@@ -180,8 +182,12 @@ async function watchAWhile(page: Page, position: number) {
 async function concurrentRanges(clipIds: string[], serverPid: number, size: number) {
   const baseline = treeRss(serverPid);
   let peak = baseline;
+  let stallPeak = baseline;
+  const stallEnds = performance.now() + STALL_MS;
   const sampler = setInterval(() => {
-    peak = Math.max(peak, treeRss(serverPid));
+    const now = treeRss(serverPid);
+    peak = Math.max(peak, now);
+    if (performance.now() < stallEnds) stallPeak = Math.max(stallPeak, now);
   }, 20);
   let errors = 0;
   let served = 0;
@@ -193,16 +199,26 @@ async function concurrentRanges(clipIds: string[], serverPid: number, size: numb
         const response = await fetch(`${URL_BASE}/clips/${clipIds[index % clipIds.length]}?q=high`, {
           headers: { Range: `bytes=${start}-` },
         });
-        const body = new Uint8Array(await response.arrayBuffer());
-        if (response.status !== 206 || body.length !== size - start) errors += 1;
-        served += body.length;
+        // Each reader takes its first piece and then stalls for a while, as a phone on a slow link does:
+        // a server that honours backpressure keeps only a little per connection meanwhile.
+        const reader = response.body?.getReader();
+        let length = 0;
+        if (reader) {
+          const first = await reader.read();
+          length += first.value?.length ?? 0;
+          await new Promise((resolve) => setTimeout(resolve, STALL_MS));
+          for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read())
+            length += chunk.value.length;
+        }
+        if (response.status !== 206 || length !== size - start) errors += 1;
+        served += length;
       } catch {
         errors += 1;
       }
     }),
   );
   clearInterval(sampler);
-  return { baseline, peak, errors, served, seconds: (performance.now() - started) / 1000 };
+  return { baseline, peak, stallPeak, errors, served, seconds: (performance.now() - started) / 1000 };
 }
 
 async function main() {
@@ -272,7 +288,7 @@ async function main() {
 
     const ranges = await concurrentRanges(clipIds, site.pid ?? 0, size);
     console.log(
-      `3. ${CONCURRENT} concurrent range requests: ${ranges.errors} errors, ${mb(ranges.served)} served in ${ranges.seconds.toFixed(1)} s; server memory ${mb(ranges.baseline)} before, peak ${mb(ranges.peak)}`,
+      `3. ${CONCURRENT} concurrent range requests, each reader stalling ${STALL_MS} ms after its first piece: ${ranges.errors} errors, ${mb(ranges.served)} served in ${ranges.seconds.toFixed(1)} s; server memory ${mb(ranges.baseline)} before, peak ${mb(ranges.stallPeak)} while the readers stall, ${mb(ranges.peak)} overall`,
     );
   } finally {
     site.kill("SIGTERM");
