@@ -15,6 +15,9 @@ import { PostTextForm } from "./PostTextForm";
 import { usePostActions } from "./usePostActions";
 
 const PostOptions = lazy(() => import("./PostOptions").then((module) => ({ default: module.PostOptions })));
+const PostShareStudio = lazy(() =>
+  import("../../cards/PostShareStudio").then((module) => ({ default: module.PostShareStudio })),
+);
 
 interface PostProps {
   post: PostRecord;
@@ -45,6 +48,8 @@ export function Post({
   const [editorOpen, setEditorOpen] = useState(false);
   const [copyStatus, setCopyStatus] = useState<string | null>(null);
   const [commentsOpen, setCommentsOpen] = useState(false);
+  const [studioOpen, setStudioOpen] = useState(false);
+  const share = () => setStudioOpen(true);
 
   const like = viewer ? () => actions.submit({ intent: "like", liked: "true" }) : undefined;
 
@@ -78,6 +83,7 @@ export function Post({
       maxLength={captionLimit}
       rows={4}
       submit={{ label: "Save caption", pending: "Saving…", className: "button-primary" }}
+      onCancel={() => setEditorOpen(false)}
     />
   ) : post.body ? (
     <PostBody body={post.body} official={isSet(post.official)} />
@@ -97,7 +103,8 @@ export function Post({
         actions={actions}
         caption={caption}
         onLike={like}
-        clipPaused={commentsOpen || optionsOpen}
+        onShare={share}
+        clipPaused={commentsOpen || optionsOpen || studioOpen}
         eagerClip={eagerClip}
       />
       <PostActionRow
@@ -106,6 +113,7 @@ export function Post({
         actions={actions}
         here={`${location.pathname}${location.search}`}
         onOpenComments={() => setCommentsOpen(true)}
+        onShare={share}
       />
 
       {!detail && post.comments > 0 ? (
@@ -123,13 +131,26 @@ export function Post({
           maxLength={REASON_LIMIT}
           rows={3}
           submit={{ label: "Send report", pending: "Please wait…", className: "button-secondary" }}
+          onCancel={() => setReportOpen(false)}
         />
       ) : null}
-      <PostStatus answer={actions.fetcher.data} copyStatus={copyStatus} />
+      <PostStatus
+        answer={actions.answeredIntent === "vote" ? undefined : actions.fetcher.data}
+        copyStatus={copyStatus}
+        busy={actions.submitting}
+      />
 
       {commentsOpen ? (
         <CommentsSheet postId={post.id} viewer={viewer} onClose={() => setCommentsOpen(false)} />
       ) : null}
+      <WhenOpen open={studioOpen}>
+        <PostShareStudio
+          post={post}
+          viewer={viewer}
+          path={actions.address}
+          onClose={() => setStudioOpen(false)}
+        />
+      </WhenOpen>
       <WhenOpen open={optionsOpen}>
         <PostOptions
           post={post}
@@ -138,6 +159,7 @@ export function Post({
           saved={actions.isSaved}
           onClose={() => setOptionsOpen(false)}
           onCopyLink={copyLink}
+          onShare={share}
           onSubmit={actions.submit}
           onEdit={() => setEditorOpen(true)}
           onReport={() => setReportOpen(true)}

@@ -14,6 +14,7 @@ interface PostMediaProps {
   /** The caption or its editor: under what is seen, above what it quotes or asks. */
   caption: ReactNode;
   onLike?: () => void;
+  onShare: () => void;
   /** The clip must stay still: one of the card's sheets is open. */
   clipPaused: boolean;
   /** For the page's first clip: the quality whose metadata loads with the page. */
@@ -52,7 +53,16 @@ function Photos({ post, onLike }: { post: Post; onLike?: () => void }) {
 }
 
 /** Chooses how the post's media shows: photos above the caption, a quoted post or a poll below it. */
-export function PostMedia({ post, viewer, actions, caption, onLike, clipPaused, eagerClip }: PostMediaProps) {
+export function PostMedia({
+  post,
+  viewer,
+  actions,
+  caption,
+  onLike,
+  onShare,
+  clipPaused,
+  eagerClip,
+}: PostMediaProps) {
   const { pending, pendingIntent } = actions;
   return (
     <>
@@ -74,8 +84,9 @@ export function PostMedia({ post, viewer, actions, caption, onLike, clipPaused, 
           viewer={viewer}
           address={actions.address}
           pendingOptionId={pendingIntent === "vote" ? String(pending?.get("optionId")) : null}
-          error={actions.fetcher.data?.error ?? null}
+          error={actions.answeredIntent === "vote" ? (actions.fetcher.data?.error ?? null) : null}
           onVote={(optionId) => actions.submit({ intent: "vote", optionId })}
+          onShare={onShare}
         />
       ) : null}
     </>
