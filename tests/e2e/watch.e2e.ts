@@ -228,4 +228,49 @@ test.describe("Watch", () => {
     // Reduced motion: nothing started by itself.
     expect(await isPlaying(card.locator("video"))).toBe(false);
   });
+
+  test("a paused clip nearly on screen loads ahead, and drops its data once scrolled away", async ({
+    page,
+    site,
+  }) => {
+    const author = await insertAccount(site.services.db, { displayName: "Funmi Alade" });
+    const [first, second, third] = [
+      await videoPost(site, author.id, 0),
+      await videoPost(site, author.id, 0.5),
+      await videoPost(site, author.id, 0.6),
+    ];
+    await page.goto("/watch");
+    const feed = page.getByRole("region", { name: "KELM videos" });
+    // Free scrolling, so a clip can stand part-way on screen.
+    await feed.evaluate((element) => {
+      element.style.scrollSnapType = "none";
+    });
+    const video = (post: { postId: string }) => page.locator(`#post-${post.postId} video`);
+    const preload = (post: { postId: string }) =>
+      video(post).evaluate((element: HTMLVideoElement) => element.preload);
+    const scrollTo = (share: number) =>
+      feed.evaluate(
+        (element, top) => element.scrollTo({ top: top * element.clientHeight, behavior: "instant" }),
+        share,
+      );
+    await expectPlaying(video(first), true);
+
+    // The second clip 30 % on screen: it loads ahead while the first plays on.
+    await scrollTo(0.3);
+    await expect.poll(() => preload(second)).toBe("auto");
+    await expectPlaying(video(first), true);
+    expect(await preload(third)).toBe("metadata");
+
+    // At 70 % it plays by itself; the first, now 30 % on screen, holds the one place to load ahead.
+    await scrollTo(0.7);
+    await expectPlaying(video(second), true);
+    await expectPlaying(video(first), false);
+    await expect.poll(() => preload(first)).toBe("auto");
+
+    // The third coming to 30 % takes that place; the first, off screen, goes back to metadata only.
+    await scrollTo(1.3);
+    await expect.poll(() => preload(third)).toBe("auto");
+    await expect.poll(() => preload(first)).toBe("metadata");
+    await expectPlaying(video(second), true);
+  });
 });
