@@ -81,9 +81,11 @@ const FIRST_FRAME = `
   });
 `;
 
-async function firstFrameMs(): Promise<number[]> {
+async function firstFrameMs(): Promise<{ times: number[]; loaded: number[] }> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   const times: number[] = [];
+  // The anchor: when the same page's document and scripts were ready, on the same link.
+  const loaded: number[] = [];
   try {
     for (let run = 0; run < RUNS; run += 1) {
       const context = await browser.newContext({
@@ -100,6 +102,13 @@ async function firstFrameMs(): Promise<number[]> {
       await page.goto(`${URL_BASE}/watch`, { waitUntil: "commit" });
       times.push(
         await page.evaluate(() => (window as unknown as { __firstFrame: Promise<number> }).__firstFrame),
+      );
+      loaded.push(
+        await page.evaluate(
+          () =>
+            (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming)
+              .domContentLoadedEventEnd,
+        ),
       );
       if (process.env.BENCH_DETAIL) {
         const entries = await page.evaluate(() =>
@@ -119,7 +128,7 @@ async function firstFrameMs(): Promise<number[]> {
   } finally {
     await browser.close();
   }
-  return times;
+  return { times, loaded };
 }
 
 interface ScrollFigures {
@@ -262,9 +271,9 @@ async function main() {
       `Node ${process.version}, one site process, Chromium ${chromiumPath()}, clip ${mb(size)} x ${POSTS}`,
     );
 
-    const times = await firstFrameMs();
+    const { times, loaded } = await firstFrameMs();
     console.log(
-      `1. /watch to first playing frame, 9 Mbit/s / 150 ms RTT, cold cache: median ${median(times).toFixed(0)} ms of ${RUNS} (${times.map((time) => time.toFixed(0)).join(", ")} ms)`,
+      `1. /watch to first playing frame, 9 Mbit/s / 150 ms RTT, cold cache: median ${median(times).toFixed(0)} ms of ${RUNS} (${times.map((time) => time.toFixed(0)).join(", ")} ms); DOMContentLoaded median ${median(loaded).toFixed(0)} ms`,
     );
 
     const scroll = await scrollBytes(clipIds);
