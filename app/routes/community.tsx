@@ -2,6 +2,7 @@ import { toViewer } from "../../server/account/sessions";
 import { answer } from "../../server/actionResult";
 import { communityFeed } from "../../server/community/communityFeed";
 import { feedAction } from "../../server/community/feedActions";
+import { withForm } from "../../server/forms/formPost";
 import { FeedScreen } from "../community/FeedScreen";
 import { pageMeta } from "../event/seo";
 import { isUnreached, reachServer, revalidatesUnlessUnreached } from "../lib/unreached";
@@ -27,7 +28,7 @@ export function loader({ request, context }: Route.LoaderArgs) {
 }
 
 export async function action({ request, context }: Route.ActionArgs) {
-  return answer(await feedAction(context.services, context.account, await request.formData()));
+  return answer(await withForm(request, (form) => feedAction(context.services, context.account, form)));
 }
 
 // The check-in answers its own button, and a further page its own pager, when the server cannot be reached.

@@ -4,6 +4,8 @@ import { answer } from "../../server/actionResult";
 import { postAction } from "../../server/community/postActions";
 import { postPage } from "../../server/community/postPage";
 import { POST_GONE } from "../../server/community/visiblePost";
+import { withForm } from "../../server/forms/formPost";
+import { plainParam } from "../../server/forms/plainText";
 import { isConversationLoad } from "../community/comments/conversationLoad";
 import { PostScreen } from "../community/PostScreen";
 import { pageMeta, siteUrl } from "../event/seo";
@@ -36,14 +38,19 @@ export const meta: Route.MetaFunction = ({ loaderData }) => {
 };
 
 export async function loader({ request, params, context }: Route.LoaderArgs) {
-  const from = new URL(request.url).searchParams.get("from");
-  const page = await postPage(context.services, toViewer(context.account), params.id, from);
+  const id = plainParam(params.id);
+  const from = plainParam(new URL(request.url).searchParams.get("from"));
+  const page = id ? await postPage(context.services, toViewer(context.account), id, from) : null;
   if (!page) throw data(POST_GONE, { status: 404 });
   return page;
 }
 
 export async function action({ request, params, context }: Route.ActionArgs) {
-  return answer(await postAction(context.services, context.account, params.id, await request.formData()));
+  return answer(
+    await withForm(request, (form) =>
+      postAction(context.services, context.account, params.id, form, context.clientAddress),
+    ),
+  );
 }
 
 // Every card, poll and comment form posts here; a failure to reach the server is answered to it.
