@@ -17,8 +17,14 @@ async function poster(colour: string): Promise<Buffer> {
     .toBuffer();
 }
 
-async function videoPost(site: Site, authorId: string, minutesAgo: number, withPoster = true) {
-  const createdAt = Date.now() - minutesAgo * MINUTE;
+async function videoPost(
+  site: Site,
+  authorId: string,
+  minutesAgo: number,
+  withPoster = true,
+  from = Date.now(),
+) {
+  const createdAt = from - minutesAgo * MINUTE;
   const clipId = await seedClip(site.services, {
     ownerId: authorId,
     renditions: { high: CLIP, low: CLIP },
@@ -234,10 +240,12 @@ test.describe("Watch", () => {
     site,
   }) => {
     const author = await insertAccount(site.services.db, { displayName: "Funmi Alade" });
+    const now = Date.now();
     const [first, second, third] = [
-      await videoPost(site, author.id, 0),
-      await videoPost(site, author.id, 0.5),
-      await videoPost(site, author.id, 0.6),
+      // A millisecond apart: newer than every post the earlier tests left on this site.
+      await videoPost(site, author.id, 0, true, now),
+      await videoPost(site, author.id, 1 / MINUTE, true, now),
+      await videoPost(site, author.id, 2 / MINUTE, true, now),
     ];
     await page.goto("/watch");
     const feed = page.getByRole("region", { name: "KELM videos" });
