@@ -5,6 +5,9 @@ import { type DatabaseHandle, type DatabaseTarget, openMigratedDatabase } from "
 import { createLog, type Log } from "./log";
 import { createMailer, type Mailer } from "./mail/mailer";
 import { localMediaStore, type MediaStore } from "./media/mediaStore";
+import type { PushSenders } from "./push/delivery";
+import { createNativePushSender } from "./push/nativePush";
+import { createWebPushSender } from "./push/webPush";
 
 /** Everything loaders and actions may use, built once per process and handed over as load context. */
 export interface Services {
@@ -17,6 +20,7 @@ export interface Services {
   mailer: Mailer;
   /** Null when posts need no captcha. */
   captcha: CaptchaVerifier | null;
+  push: PushSenders;
 }
 
 export function databaseTarget(config: Config): DatabaseTarget {
@@ -32,6 +36,7 @@ export interface ServiceOverrides {
   media?: MediaStore;
   mailer?: Mailer;
   captcha?: CaptchaVerifier | null;
+  push?: PushSenders;
 }
 
 export async function createServices(config: Config, overrides: ServiceOverrides = {}): Promise<Services> {
@@ -41,7 +46,11 @@ export async function createServices(config: Config, overrides: ServiceOverrides
   const media = overrides.media ?? localMediaStore(config.mediaDir);
   const mailer = overrides.mailer ?? createMailer(config, log);
   const captcha = overrides.captcha !== undefined ? overrides.captcha : createCaptchaVerifier(config, log);
-  return { config, database, db: database.db, clock, log, media, mailer, captcha };
+  const push = overrides.push ?? {
+    web: createWebPushSender(config),
+    native: createNativePushSender(config.nativePush),
+  };
+  return { config, database, db: database.db, clock, log, media, mailer, captcha, push };
 }
 
 export async function closeServices(services: Services): Promise<void> {

@@ -1,8 +1,8 @@
-import { activityAnswer, notificationsPost } from "../../server/community/notifications";
+import { notificationsPost, notificationsQuery } from "../../server/push/notificationsEndpoint";
 import type { Route } from "./+types/notifications";
 
 export function loader({ request, context }: Route.LoaderArgs) {
-  return activityAnswer(context.services, context.account, new URL(request.url));
+  return notificationsQuery(context.services, context.account, new URL(request.url));
 }
 
 export function action({ request, context }: Route.ActionArgs) {

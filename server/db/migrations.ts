@@ -4,6 +4,7 @@ import * as signIn from "./migrations/0002-sign-in";
 import * as community from "./migrations/0003-community";
 import * as conversations from "./migrations/0004-conversations";
 import * as backgroundWork from "./migrations/0005-background-work";
+import * as push from "./migrations/0011-push";
 
 // Forward only, in order; the same steps run on SQLite and PostgreSQL. Append, never edit.
 const MIGRATIONS: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "0003-community": community,
   "0004-conversations": conversations,
   "0005-background-work": backgroundWork,
+  "0011-push": push,
 };
 
 const provider: MigrationProvider = {

@@ -1,12 +1,15 @@
+import { ACTIVITY_JOB_HANDLERS } from "../push/activityPush";
+import { PUSH_JOB_HANDLERS } from "../push/delivery";
+import { REMINDER_TASK } from "../push/reminders";
 import type { Services } from "../services";
 import { type JobHandler, startJobWorker } from "./jobWorker";
 import { type PeriodicTask, runPeriodically } from "./periodic";
 
 /** Every periodic task of the site; each runs once an interval across all processes. */
-const PERIODIC_TASKS: PeriodicTask[] = [];
+const PERIODIC_TASKS: PeriodicTask[] = [REMINDER_TASK];
 
 /** Every kind of queued job and the code that does it. */
-const JOB_HANDLERS: Record<string, JobHandler> = {};
+const JOB_HANDLERS: Record<string, JobHandler> = { ...PUSH_JOB_HANDLERS, ...ACTIVITY_JOB_HANDLERS };
 
 /** Starts the site's background work in this process; the returned function stops it. */
 export function startBackgroundWork(services: Services): () => Promise<void> {
