@@ -18,7 +18,7 @@ async function main() {
   }
   const buildDir = path.resolve(process.env.KELM_BUILD_DIR ?? "build");
   const entry = await import(pathToFileURL(path.join(buildDir, "server/index.js")).href);
-  await entry.start({ clientDir: path.join(buildDir, "client") });
+  await entry.serve({ clientDir: path.join(buildDir, "client") });
 }
 
 main().catch((error) => {

@@ -9,7 +9,7 @@ import {
   useRouteError,
 } from "react-router";
 import type { Route } from "./+types/root";
-import { SITE_NAME } from "./event/seo";
+import { SITE_NAME } from "./event/facts";
 import { NativeShellBridge } from "./shell/NativeShellBridge";
 import { useNonce } from "./shell/nonce";
 import { PublicSettingsScript } from "./shell/PublicSettingsScript";

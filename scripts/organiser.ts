@@ -1,6 +1,6 @@
 // npm run organiser -- <email>            makes the account with that address an organiser
 // npm run organiser -- --revoke <email>   makes it an ordinary attendee again
-import { setOrganiser } from "../server/auth/organisers";
+import { setOrganiser } from "../server/account/organisers";
 import { loadConfig } from "../server/config";
 import { openMigratedDatabase } from "../server/db/database";
 import { databaseTarget } from "../server/services";

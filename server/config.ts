@@ -1,5 +1,7 @@
+import { availableParallelism } from "node:os";
 import path from "node:path";
 import { z } from "zod";
+import { VENUE_DEFAULTS } from "../app/event/facts";
 import type { PublicSettings } from "../app/lib/publicSettings";
 
 export type Mode = "local" | "production" | "test";
@@ -16,6 +18,8 @@ export interface Config {
   mode: Mode;
   port: number;
   host: string;
+  /** Server processes sharing the port. */
+  webConcurrency: number;
   dataDir: string;
   databaseUrl: string | null;
   sqlitePath: string;
@@ -66,6 +70,7 @@ const envSchema = z.object({
   KELM_MODE: z.enum(["local", "production", "test"]).optional(),
   PORT: z.coerce.number().int().min(1).max(65535).default(3000),
   HOST: z.string().trim().default("0.0.0.0"),
+  WEB_CONCURRENCY: z.coerce.number().int().min(1).max(256).optional(),
   SITE_URL: origin.optional(),
   DATA_DIR: z.string().trim().default("data"),
   DATABASE_URL: optional.refine(
@@ -112,10 +117,7 @@ const envSchema = z.object({
 });
 
 export const LOCAL_DEFAULTS = {
-  venueAddress: "14 Lantern Hill Road, off Market Square, Renewal Court, Orvane, Orvane State.",
-  venueStreet: "14 Lantern Hill Road, off Market Square",
-  venueState: "Orvane State",
-  directionsUrl: "https://www.openstreetmap.org/search?query=Cedar%20Tabernacle%20Orvane",
+  ...VENUE_DEFAULTS,
   contactEmail: "hello@kelm.example",
   whatsappShareUrl: "https://wa.me/",
 };
@@ -196,6 +198,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mode,
     port: e.PORT,
     host: e.HOST,
+    webConcurrency: e.WEB_CONCURRENCY ?? availableParallelism(),
     dataDir,
     databaseUrl: e.DATABASE_URL,
     sqlitePath: path.join(dataDir, "kelm.sqlite"),

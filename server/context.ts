@@ -1,4 +1,4 @@
-import type { SignedInAccount } from "./auth/sessions";
+import type { SignedInAccount } from "./account/sessions";
 import type { Services } from "./services";
 
 declare module "react-router" {

@@ -11,15 +11,17 @@ import express, {
   type Response,
 } from "express";
 import type { ServerBuild } from "react-router";
-import { inviteMiddleware } from "./auth/invites";
-import { sessionMiddleware } from "./auth/sessionMiddleware";
-import type { SignedInAccount } from "./auth/sessions";
+import { inviteMiddleware } from "./account/invites";
+import { sessionMiddleware } from "./account/sessionMiddleware";
+import type { SignedInAccount } from "./account/sessions";
 import { serveCaptchaStandIn } from "./captcha/standInRoute";
 import type { Config } from "./config";
 import "./context";
 import { startBackgroundWork } from "./jobs/background";
+import { precompressedFiles } from "./precompressed";
 import { bodySizeLimits, sameOriginPosts, securityHeaders } from "./security";
 import { closeServices, createServices, type Services } from "./services";
+import { signedOutPages } from "./signedOutPages";
 
 export interface AppOptions {
   services: Services;
@@ -79,6 +81,7 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
 
   app.use(sessionMiddleware(services));
   app.use(inviteMiddleware(services));
+  app.use(signedOutPages({ dataVersion: services.database.dataVersion }));
   app.all("/{*splat}", pages);
   // Anything that escapes the pages is logged once, as one line, and answered in the site's voice.
   app.use((error: unknown, req: Request, res: Response, next: NextFunction) => {
@@ -106,6 +109,7 @@ function serveClientFiles(app: Express, clientDir: string) {
     "/offline",
     builtFile(path.join(clientDir, "offline.html"), { "Cache-Control": "public, max-age=600" }),
   );
+  app.use(precompressedFiles(clientDir));
   app.use(
     "/assets",
     express.static(path.join(clientDir, "assets"), {
@@ -177,6 +181,7 @@ export async function startServer({
     port: config.port,
     mode: config.mode,
     engine: services.database.engine,
+    pid: process.pid,
   });
 
   const stopBackgroundWork = startBackgroundWork(services);

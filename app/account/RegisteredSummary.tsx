@@ -1,5 +1,5 @@
 import { CheckCircleIcon } from "@phosphor-icons/react";
-import { EVENT } from "../event/seo";
+import { EVENT } from "../event/facts";
 import type { RegisteredPageData } from "./authRecords";
 
 /** The confirmation: greeting, the convention's dates and mode, and the details given. */

@@ -3,7 +3,7 @@ import { Link } from "react-router";
 import { CommunityShell } from "./CommunityShell";
 import { EventBanner } from "./EventBanner";
 import { MorePosts } from "./MorePosts";
-import { Post } from "./Post";
+import { Post } from "./post/Post";
 import type { Post as PostRecord, Story, StripSummary, Viewer } from "./records";
 
 const STRIP_LIMIT = 120;

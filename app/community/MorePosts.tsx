@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { useFetcher, useLocation } from "react-router";
-import { Post } from "./Post";
+import { Post } from "./post/Post";
 import type { PostPage, Viewer } from "./records";
 
 interface MorePostsProps {

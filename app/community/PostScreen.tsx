@@ -1,7 +1,7 @@
 import { Link } from "react-router";
 import { CommunityShell } from "./CommunityShell";
 import { PostConversation } from "./comments/PostConversation";
-import { Post } from "./Post";
+import { Post } from "./post/Post";
 import type { Comment, Post as PostRecord, Viewer } from "./records";
 
 export interface PostScreenData {

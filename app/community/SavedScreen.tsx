@@ -1,6 +1,6 @@
 import { Link } from "react-router";
 import { CommunityShell } from "./CommunityShell";
-import { Post } from "./Post";
+import { Post } from "./post/Post";
 import type { Post as PostRecord, Viewer } from "./records";
 
 export function SavedScreen({

@@ -1,6 +1,6 @@
 import { Link } from "react-router";
 import { EVENT_NAV } from "./eventNav";
-import { EVENT } from "./seo";
+import { EVENT } from "./facts";
 
 export function EventFooter() {
   return (

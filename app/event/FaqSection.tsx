@@ -1,5 +1,6 @@
+import { publicSettings } from "../lib/publicSettings";
+import { faq } from "./facts";
 import { revealDelay } from "./revealDelay";
-import { FAQ } from "./seo";
 
 const STAGGER_MS = 60;
 
@@ -14,7 +15,7 @@ export function FaqSection() {
         Questions, answered.
       </h2>
       <div className="event-faq-list">
-        {FAQ.map((entry, index) => (
+        {faq(publicSettings().venueAddress).map((entry, index) => (
           <div
             className="event-faq-item"
             key={entry.q}

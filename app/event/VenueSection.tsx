@@ -1,8 +1,9 @@
 import { ArrowUpRightIcon } from "@phosphor-icons/react/dist/csr/ArrowUpRight";
+import { publicSettings } from "../lib/publicSettings";
 import { revealDelay } from "./revealDelay";
-import { EVENT } from "./seo";
 
 export function VenueSection() {
+  const settings = publicSettings();
   return (
     <section id="venue" className="event-section event-venue" aria-labelledby="venue-title">
       <p className="event-kicker">
@@ -15,7 +16,7 @@ export function VenueSection() {
       <div className="event-venue-columns">
         <div className="event-venue-column" data-reveal="" style={revealDelay(120)}>
           <h3 className="event-column-title">Address</h3>
-          <p className="event-address">{EVENT.address}</p>
+          <p className="event-address">{settings.venueAddress}</p>
         </div>
         <div className="event-venue-column" data-reveal="" style={revealDelay(200)}>
           <h3 className="event-column-title">Daily sessions</h3>
@@ -33,7 +34,7 @@ export function VenueSection() {
           <div className="event-actions">
             <a
               className="event-button event-button-outline"
-              href={EVENT.directions}
+              href={settings.directionsUrl}
               target="_blank"
               rel="noopener noreferrer"
             >

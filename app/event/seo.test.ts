@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { EVENT, FAQ, landingJsonLd, pageMeta, SHARE_IMAGE, SITE_DESCRIPTION, SITE_URL } from "./seo";
+import { publicSettings } from "../lib/publicSettings";
+import { EVENT, faq as faqEntries, SITE_DESCRIPTION } from "./facts";
+import { landingJsonLd, pageMeta, shareImage, siteUrl } from "./seo";
+
+const SITE_URL = siteUrl();
+const SHARE_IMAGE = shareImage();
 
 describe("pageMeta", () => {
   it("lists the head entries in order with the defaults", () => {
@@ -60,11 +65,11 @@ describe("the landing pages' structured data", () => {
       endDate: EVENT.endsAt,
       image: [`${SITE_URL}/brand/convention-flyer.jpg`, SHARE_IMAGE],
       offers: { price: "0", priceCurrency: "NGN", url: `${SITE_URL}/register` },
-      location: { name: "Cedar Tabernacle, Renewal Court", hasMap: EVENT.directions },
+      location: { name: "Cedar Tabernacle, Renewal Court", hasMap: publicSettings().directionsUrl },
     });
     expect(website).toMatchObject({ alternateName: "KELM 2026", url: `${SITE_URL}/`, inLanguage: "en" });
     const questions = ((faq?.mainEntity ?? []) as { name: string }[]).map((entry) => entry.name);
-    expect(questions).toEqual(FAQ.map((entry) => entry.q));
+    expect(questions).toEqual(faqEntries(publicSettings().venueAddress).map((entry) => entry.q));
     expect(questions).toHaveLength(5);
   });
 

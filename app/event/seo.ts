@@ -1,61 +1,26 @@
 import type { MetaDescriptor } from "react-router";
 import { publicSettings } from "../lib/publicSettings";
+import { EVENT, faq, ORGANISER_NAME, SITE_DESCRIPTION, SITE_NAME } from "./facts";
 
-const settings = publicSettings();
+/** The site's own address, from the settings; read when a page is rendered, never at import. */
+export function siteUrl(): string {
+  return publicSettings().siteUrl;
+}
 
-export const SITE_URL = settings.siteUrl;
-export const SITE_NAME = "KELM 2026";
-export const SHARE_IMAGE = `${SITE_URL}/brand/og-kelm.jpg`;
-export const SITE_DESCRIPTION =
-  "Kelmridge Harvest Convention 2026, The Unbroken Lamp. 8–15 November 2026 at Cedar Tabernacle, Orvane. Morning and evening sessions, community and registration.";
-
-export const EVENT = {
-  id: "kelm-2026",
-  name: "Kelmridge Harvest Convention",
-  theme: "The Unbroken Lamp",
-  startsAt: "2026-11-08T07:00:00.000Z",
-  endsAt: "2026-11-15T23:00:00.000Z",
-  timezone: "Africa/Lagos",
-  dateLabel: "8–15 November 2026",
-  venue: "Cedar Tabernacle, Orvane",
-  sessions: "8am & 4pm daily · WAT",
-  address: settings.venueAddress,
-  directions: settings.directionsUrl,
-} as const;
-
-export const THEME_SCRIPTURE = "Psalm 119:105";
-
-export const FAQ: ReadonlyArray<{ q: string; a: string }> = [
-  {
-    q: "When is the convention?",
-    a: "The convention runs from 8–15 November 2026. Morning and evening sessions hold every day at 8am and 4pm (WAT).",
-  },
-  {
-    q: "Where is it holding?",
-    a: `At Cedar Tabernacle, Renewal Court: ${settings.venueAddress} Brightwater Gospel Assembly hosts the convention.`,
-  },
-  {
-    q: "Do I need to register?",
-    a: "Yes, please register with your name and e-mail so the organisers can plan for you. You will receive a confirmation e-mail and a personal flyer to share.",
-  },
-  {
-    q: "What is the theme this year?",
-    a: `The theme is “The Unbroken Lamp” (${THEME_SCRIPTURE}): eight days of the Word, worship and fellowship.`,
-  },
-  {
-    q: "Will sessions be shared online?",
-    a: "Yes. Clips of the sessions appear on the Watch page and in the community feed, and the KELM app keeps everything on your home screen.",
-  },
-];
+export function shareImage(): string {
+  return `${siteUrl()}/brand/og-kelm.jpg`;
+}
 
 const SCHEMA = "https://schema.org";
 
-export const ORGANIZER = {
-  "@type": "Organization",
-  name: "Brightwater Gospel Assembly",
-  url: `${SITE_URL}/`,
-  logo: `${SITE_URL}/icons/icon-512.png`,
-} as const;
+function organizer() {
+  return {
+    "@type": "Organization",
+    name: ORGANISER_NAME,
+    url: `${siteUrl()}/`,
+    logo: `${siteUrl()}/icons/icon-512.png`,
+  } as const;
+}
 
 export interface PageMetaInput {
   title: string;
@@ -72,11 +37,11 @@ export function pageMeta({
   title,
   path,
   description = SITE_DESCRIPTION,
-  image = SHARE_IMAGE,
+  image = shareImage(),
   type = "website",
   noindex = false,
 }: PageMetaInput): MetaDescriptor[] {
-  const canonical = `${SITE_URL}${path}`;
+  const canonical = `${siteUrl()}${path}`;
   return [
     { title },
     { name: "description", content: description },
@@ -105,6 +70,7 @@ export function privateMeta(title: string): MetaDescriptor[] {
 }
 
 export function eventJsonLd() {
+  const settings = publicSettings();
   return {
     "@context": SCHEMA,
     "@type": "Event",
@@ -116,8 +82,8 @@ export function eventJsonLd() {
     eventStatus: `${SCHEMA}/EventScheduled`,
     eventAttendanceMode: `${SCHEMA}/OfflineEventAttendanceMode`,
     isAccessibleForFree: true,
-    url: `${SITE_URL}/`,
-    image: [`${SITE_URL}/brand/convention-flyer.jpg`, SHARE_IMAGE],
+    url: `${settings.siteUrl}/`,
+    image: [`${settings.siteUrl}/brand/convention-flyer.jpg`, shareImage()],
     location: {
       "@type": "Place",
       name: "Cedar Tabernacle, Renewal Court",
@@ -128,12 +94,12 @@ export function eventJsonLd() {
         addressRegion: settings.venueState,
         addressCountry: "NG",
       },
-      hasMap: EVENT.directions,
+      hasMap: settings.directionsUrl,
     },
-    organizer: ORGANIZER,
+    organizer: organizer(),
     offers: {
       "@type": "Offer",
-      url: `${SITE_URL}/register`,
+      url: `${settings.siteUrl}/register`,
       price: "0",
       priceCurrency: "NGN",
       availability: `${SCHEMA}/InStock`,
@@ -147,9 +113,9 @@ export function websiteJsonLd() {
     "@type": "WebSite",
     name: "Kelmridge Harvest Convention 2026",
     alternateName: SITE_NAME,
-    url: `${SITE_URL}/`,
+    url: `${siteUrl()}/`,
     inLanguage: "en",
-    publisher: ORGANIZER,
+    publisher: organizer(),
   };
 }
 
@@ -157,7 +123,7 @@ export function faqJsonLd() {
   return {
     "@context": SCHEMA,
     "@type": "FAQPage",
-    mainEntity: FAQ.map((entry) => ({
+    mainEntity: faq(publicSettings().venueAddress).map((entry) => ({
       "@type": "Question",
       name: entry.q,
       acceptedAnswer: { "@type": "Answer", text: entry.a },

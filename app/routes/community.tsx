@@ -1,4 +1,4 @@
-import { toViewer } from "../../server/auth/sessions";
+import { toViewer } from "../../server/account/sessions";
 import { actionData } from "../../server/community/actionResult";
 import { communityFeed } from "../../server/community/communityFeed";
 import { feedAction } from "../../server/community/feedActions";

@@ -1,6 +1,6 @@
-import { requireAccount } from "../../server/auth/viewer";
-import { composeAnswer, composePost } from "../../server/compose/composePost";
-import { composerPage } from "../../server/compose/composerPage";
+import { requireAccount } from "../../server/account/viewer";
+import { composeAnswer, composePost } from "../../server/media/compose/composePost";
+import { composerPage } from "../../server/media/compose/composerPage";
 import { CommunityShell } from "../community/CommunityShell";
 import { privateMeta } from "../event/seo";
 import { PhotoComposer } from "../media/photos/PhotoComposer";

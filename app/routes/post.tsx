@@ -1,11 +1,11 @@
 import { data, type ShouldRevalidateFunction } from "react-router";
-import { toViewer } from "../../server/auth/sessions";
+import { toViewer } from "../../server/account/sessions";
 import { actionData } from "../../server/community/actionResult";
 import { postAction } from "../../server/community/postActions";
 import { postPage } from "../../server/community/postPage";
 import { POST_GONE } from "../../server/community/visiblePost";
 import { PostScreen } from "../community/PostScreen";
-import { pageMeta, SITE_URL } from "../event/seo";
+import { pageMeta, siteUrl } from "../event/seo";
 import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/post";
 
@@ -26,7 +26,7 @@ export const meta: Route.MetaFunction = ({ loaderData }) => {
     title: `${post.displayName} on KELM`,
     path: `/post/${post.id}`,
     description: (post.body || NO_BODY).slice(0, 160),
-    image: `${SITE_URL}/share/${post.id}.png?v=${post.editedAt ?? post.createdAt}`,
+    image: `${siteUrl()}/share/${post.id}.png?v=${post.editedAt ?? post.createdAt}`,
     type: "article",
   });
 };

@@ -1,7 +1,7 @@
-import { authPageData } from "../../server/auth/authPages";
-import { readAuthPost } from "../../server/auth/authPost";
-import { outcomeResponse } from "../../server/auth/outcome";
-import { requestRegistration } from "../../server/auth/registration";
+import { authPageData } from "../../server/account/authPages";
+import { readAuthPost } from "../../server/account/authPost";
+import { outcomeResponse } from "../../server/account/outcome";
+import { requestRegistration } from "../../server/account/registration";
 import { AuthForm } from "../account/AuthForm";
 import { AuthPage } from "../account/AuthPage";
 import { pageMeta } from "../event/seo";

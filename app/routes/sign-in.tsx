@@ -1,9 +1,9 @@
 import { useSearchParams } from "react-router";
-import { authPageData } from "../../server/auth/authPages";
-import { readAuthPost } from "../../server/auth/authPost";
-import { requestSignInCode } from "../../server/auth/codeSignIn";
-import { outcomeResponse } from "../../server/auth/outcome";
-import { signInWithPassword } from "../../server/auth/passwordSignIn";
+import { authPageData } from "../../server/account/authPages";
+import { readAuthPost } from "../../server/account/authPost";
+import { requestSignInCode } from "../../server/account/codeSignIn";
+import { outcomeResponse } from "../../server/account/outcome";
+import { signInWithPassword } from "../../server/account/passwordSignIn";
 import { AuthForm } from "../account/AuthForm";
 import { AuthPage } from "../account/AuthPage";
 import { PasswordForm } from "../account/PasswordForm";

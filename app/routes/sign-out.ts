@@ -1,5 +1,5 @@
 import { redirect } from "react-router";
-import { AFTER_SIGN_OUT, signOut } from "../../server/auth/signOut";
+import { AFTER_SIGN_OUT, signOut } from "../../server/account/signOut";
 import type { Route } from "./+types/sign-out";
 
 // Signing out changes state, so only a post does it; a visit just moves on.

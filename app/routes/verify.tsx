@@ -1,7 +1,7 @@
-import { verifyPageData } from "../../server/auth/authPages";
-import { readAuthPost } from "../../server/auth/authPost";
-import { resendCode, verifyCode } from "../../server/auth/codeEntry";
-import { outcomeResponse } from "../../server/auth/outcome";
+import { verifyPageData } from "../../server/account/authPages";
+import { readAuthPost } from "../../server/account/authPost";
+import { resendCode, verifyCode } from "../../server/account/codeEntry";
+import { outcomeResponse } from "../../server/account/outcome";
 import { AuthPage } from "../account/AuthPage";
 import { VerifyForm } from "../account/VerifyForm";
 import { privateMeta } from "../event/seo";

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 // @ts-expect-error autocannon ships no type declarations
 import autocannon from "autocannon";
-import { SESSION_COOKIE } from "../../server/auth/sessions";
+import { SESSION_COOKIE } from "../../server/account/sessions";
 import { loadConfig } from "../../server/config";
 import { closeServices, createServices } from "../../server/services";
 import { ACCOUNTS, POSTS, seedFeedBench } from "./seed";

@@ -1,4 +1,4 @@
-import { createSession } from "../../server/auth/sessions";
+import { createSession } from "../../server/account/sessions";
 import { timeOrderedId } from "../../server/community/ids";
 import type { Services } from "../../server/services";
 

@@ -1,5 +1,5 @@
-import type { SignedInAccount } from "../auth/sessions";
-import { isOrganiser } from "../auth/viewer";
+import type { SignedInAccount } from "../account/sessions";
+import { isOrganiser } from "../account/viewer";
 import type { VisiblePost } from "./visiblePost";
 
 /** How long an author may still change a caption. */

@@ -1,4 +1,4 @@
-import { EVENT } from "../../app/event/seo";
+import { EVENT } from "../../app/event/facts";
 
 const DAY_MS = 86_400_000;
 const CONVENTION_DAYS = 8;

@@ -1,4 +1,4 @@
-import type { SignedInAccount } from "../auth/sessions";
+import type { SignedInAccount } from "../account/sessions";
 import type { Services } from "../services";
 import { type ActionResult, refuse, SIGN_IN_FIRST } from "./actionResult";
 import { checkIn } from "./checkins";

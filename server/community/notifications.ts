@@ -1,4 +1,4 @@
-import type { SignedInAccount } from "../auth/sessions";
+import type { SignedInAccount } from "../account/sessions";
 import type { Services } from "../services";
 import { activityFor } from "./activity";
 

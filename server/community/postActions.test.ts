@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { SignedInAccount } from "../auth/sessions";
+import type { SignedInAccount } from "../account/sessions";
 import { TEST_ENGINES } from "../testing/database";
 import { closeServices, TEST_NOW, type TestServices, testServices } from "../testing/services";
 import { activityFor } from "./activity";

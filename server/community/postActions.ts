@@ -1,8 +1,8 @@
 import { z } from "zod";
-import type { SignedInAccount } from "../auth/sessions";
-import { addComment } from "../conversations/addComment";
-import { commentIntent, removeCommentIntent } from "../conversations/commentIntents";
-import { removeComment } from "../conversations/removeComment";
+import type { SignedInAccount } from "../account/sessions";
+import { addComment } from "../comments/addComment";
+import { commentIntent, removeCommentIntent } from "../comments/commentIntents";
+import { removeComment } from "../comments/removeComment";
 import { castVote } from "../polls/castVote";
 import { voteIntent } from "../polls/voteIntent";
 import type { Services } from "../services";

@@ -1,6 +1,6 @@
 import { captionLimit } from "../../app/media/composerLimits";
-import type { SignedInAccount } from "../auth/sessions";
-import { isOrganiser } from "../auth/viewer";
+import type { SignedInAccount } from "../account/sessions";
+import { isOrganiser } from "../account/viewer";
 import type { Services } from "../services";
 import { type ActionResult, refuse } from "./actionResult";
 import { mayEditNow, mayManage } from "./authorRights";

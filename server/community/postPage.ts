@@ -1,5 +1,5 @@
 import type { Comment, Post, Viewer } from "../../app/community/records";
-import { commentsForPost } from "../conversations/commentRecords";
+import { commentsForPost } from "../comments/commentRecords";
 import type { Services } from "../services";
 import { postRows, toPostRecords } from "./postRecords";
 import { isSaved } from "./saves";

@@ -12,6 +12,8 @@ export type Engine = "sqlite" | "postgres";
 export interface DatabaseHandle {
   db: Database;
   engine: Engine;
+  /** SQLite's count of commits by other connections; absent where the engine cannot tell cheaply. */
+  dataVersion?: () => number;
   close(): Promise<void>;
 }
 
@@ -38,7 +40,12 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("synchronous = NORMAL");
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return { db, engine: "sqlite", close: () => db.destroy() };
+  return {
+    db,
+    engine: "sqlite",
+    dataVersion: () => sqlite.pragma("data_version", { simple: true }) as number,
+    close: () => db.destroy(),
+  };
 }
 
 const STATEMENT_CACHE_SIZE = 500;

@@ -1,10 +1,12 @@
 import ical from "node-ical";
 import { describe, expect, it } from "vitest";
-import { EVENT } from "../../app/event/seo";
+import { EVENT } from "../../app/event/facts";
+import { testConfig } from "../testing/services";
 import { eventCalendar } from "./calendar";
 
 describe("the event calendar", () => {
-  const text = eventCalendar("https://kelm.example");
+  const settings = testConfig({ SITE_URL: "https://kelm.example" }).public;
+  const text = eventCalendar(settings);
 
   it("parses as a calendar of the convention's sessions", () => {
     const events = Object.values(ical.sync.parseICS(text)).filter((item) => item?.type === "VEVENT");
@@ -15,7 +17,7 @@ describe("the event calendar", () => {
   });
 
   it("is the same file on every request and keeps lines within 75 octets", () => {
-    expect(eventCalendar("https://kelm.example")).toBe(text);
+    expect(eventCalendar(settings)).toBe(text);
     for (const line of text.split("\r\n")) expect(Buffer.byteLength(line)).toBeLessThanOrEqual(75);
   });
 });

@@ -1,4 +1,5 @@
-import { EVENT } from "../../app/event/seo";
+import { EVENT } from "../../app/event/facts";
+import type { PublicSettings } from "../../app/lib/publicSettings";
 import { conventionSessions } from "./sessions";
 
 // The file is rebuilt on every request; a fixed stamp keeps it byte-for-byte stable between them.
@@ -50,9 +51,9 @@ function fold(line: string): string {
   return parts.join("\r\n ");
 }
 
-export function eventCalendar(siteUrl: string): string {
+export function eventCalendar({ siteUrl, venueAddress }: PublicSettings): string {
   const host = new URL(siteUrl).host;
-  const location = `${EVENT.venue} — ${EVENT.address}`;
+  const location = `${EVENT.venue} — ${venueAddress}`;
   const lines = [
     "BEGIN:VCALENDAR",
     "VERSION:2.0",

@@ -1,4 +1,5 @@
-import { EVENT, FAQ, SITE_DESCRIPTION } from "../../app/event/seo";
+import { EVENT, faq, ORGANISER_NAME, SITE_DESCRIPTION } from "../../app/event/facts";
+import type { PublicSettings } from "../../app/lib/publicSettings";
 
 /** The pages search engines may list, with how often they change. */
 export const PUBLIC_PAGES: ReadonlyArray<{ path: string; changefreq: string; priority: string }> = [
@@ -47,13 +48,14 @@ export function sitemapXml(siteUrl: string): string {
   return `<?xml version="1.0" encoding="UTF-8"?>\n<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">\n${urls.join("\n")}\n</urlset>\n`;
 }
 
-export function llmsTxt(siteUrl: string): string {
+export function llmsTxt(settings: PublicSettings): string {
+  const { siteUrl } = settings;
   return [
     "# KELM 2026",
     "",
     `> ${SITE_DESCRIPTION}`,
     "",
-    `The ${EVENT.name} 2026 is an eight-day church convention with the theme "${EVENT.theme}", held ${EVENT.dateLabel} at ${EVENT.venue}. Sessions hold ${EVENT.sessions}. Brightwater Gospel Assembly hosts it. Registration is free.`,
+    `The ${EVENT.name} 2026 is an eight-day church convention with the theme "${EVENT.theme}", held ${EVENT.dateLabel} at ${EVENT.venue}. Sessions hold ${EVENT.sessions}. ${ORGANISER_NAME} hosts it. Registration is free.`,
     "",
     "This site is the convention's web app: visitors read the event details and register; attendees share posts, photos, short videos and Stories in a community feed, answer polls, make a personal flyer and receive announcements; organisers run registrations and moderation.",
     "",
@@ -70,6 +72,6 @@ export function llmsTxt(siteUrl: string): string {
     "",
     "## Questions",
     "",
-    ...FAQ.flatMap((entry) => [`### ${entry.q}`, "", entry.a, ""]),
+    ...faq(settings.venueAddress).flatMap((entry) => [`### ${entry.q}`, "", entry.a, ""]),
   ].join("\n");
 }

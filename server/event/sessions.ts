@@ -1,4 +1,4 @@
-import { EVENT } from "../../app/event/seo";
+import { EVENT } from "../../app/event/facts";
 
 const CONVENTION_DAYS = 8;
 const SESSION_HOURS = 3;

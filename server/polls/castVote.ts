@@ -1,4 +1,4 @@
-import type { SignedInAccount } from "../auth/sessions";
+import type { SignedInAccount } from "../account/sessions";
 import { type ActionResult, refuse } from "../community/actionResult";
 import { findVisiblePost, POST_GONE } from "../community/visiblePost";
 import type { Services } from "../services";

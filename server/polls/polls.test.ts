@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { SignedInAccount } from "../auth/sessions";
+import type { SignedInAccount } from "../account/sessions";
 import { insertMember } from "../community/testing/members";
 import { insertPost } from "../community/testing/posts";
 import { TEST_ENGINES } from "../testing/database";

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import type { SignedInAccount } from "../auth/sessions";
+import type { SignedInAccount } from "../account/sessions";
 import { markActivityRead } from "../community/activity";
 import { activityAnswer } from "../community/notifications";
 import type { Services } from "../services";

@@ -1,4 +1,4 @@
-import { EVENT } from "../../app/event/seo";
+import { EVENT } from "../../app/event/facts";
 import { type ConventionSession, conventionSessions } from "../event/sessions";
 import type { PeriodicTask } from "../jobs/periodic";
 import type { Services } from "../services";

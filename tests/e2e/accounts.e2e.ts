@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { hashPassword } from "../../server/auth/passwords";
-import { SESSION_COOKIE } from "../../server/auth/sessions";
+import { hashPassword } from "../../server/account/passwords";
+import { SESSION_COOKIE } from "../../server/account/sessions";
 import { insertAccount } from "../../server/testing/accounts";
 import { expect, test } from "./support/fixtures";
 

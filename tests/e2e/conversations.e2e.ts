@@ -1,6 +1,6 @@
+import { addComment } from "../../server/comments/addComment";
+import { commentsForPost } from "../../server/comments/commentRecords";
 import { insertPost } from "../../server/community/testing/posts";
-import { addComment } from "../../server/conversations/addComment";
-import { commentsForPost } from "../../server/conversations/commentRecords";
 import { castVote } from "../../server/polls/castVote";
 import { createPoll } from "../../server/polls/createPoll";
 import { insertAccount } from "../../server/testing/accounts";

@@ -22,6 +22,27 @@ test.describe("site files", () => {
     expect((await request.get("/app/android.apk")).status()).toBe(404);
   });
 
+  test("built scripts and styles go out in the copy compressed at build time", async ({ page, request }) => {
+    const scripts: string[] = [];
+    page.on("response", (response) => {
+      if (/\/assets\/.*\.(js|css)$/.test(response.url())) scripts.push(response.url());
+    });
+    await page.goto("/community");
+    const asset = new URL(scripts[0] ?? "").pathname;
+    const plain = await request.get(asset, { headers: { "Accept-Encoding": "identity" } });
+    for (const [accepted, sent] of [
+      ["gzip, deflate, br, zstd", "br"],
+      ["gzip", "gzip"],
+    ] as const) {
+      const response = await request.get(asset, { headers: { "Accept-Encoding": accepted } });
+      expect(response.headers()["content-encoding"], accepted).toBe(sent);
+      expect(response.headers()["content-type"]).toMatch(/javascript|css/);
+      expect(response.headers()["cache-control"]).toContain("immutable");
+      expect(await response.body()).toEqual(await plain.body());
+    }
+    expect(plain.headers()["content-encoding"]).toBeUndefined();
+  });
+
   test("a missing page shows the error page with a way back", async ({ page }) => {
     const response = await page.goto("/no-such-page");
     expect(response?.status()).toBe(404);

@@ -5,8 +5,8 @@ import { page, userEvent } from "vitest/browser";
 import "../../styles/frame.css";
 import "../../styles/community.css";
 import type { Poll, Viewer } from "../records";
+import { testPoll } from "../testing/polls";
 import { PollSection } from "./PollSection";
-import { testPoll } from "./testPoll";
 
 const viewer: Viewer = { id: "v1", displayName: "Ngozi", avatarMediaId: null, role: "member", badge: null };
 

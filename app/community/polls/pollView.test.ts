@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Poll } from "../records";
+import { testPoll } from "../testing/polls";
 import { pollView, voteCountText } from "./pollView";
-import { testPoll } from "./testPoll";
 
 const NOW = Date.parse("2026-11-10T09:00:00Z");
 

@@ -1,4 +1,4 @@
-import type { SignedInAccount } from "../../auth/sessions";
+import type { SignedInAccount } from "../../account/sessions";
 import type { Database } from "../../db/database";
 import { type AccountSeed, insertAccount } from "../../testing/accounts";
 

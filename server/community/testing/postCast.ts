@@ -1,4 +1,4 @@
-import type { SignedInAccount } from "../../auth/sessions";
+import type { SignedInAccount } from "../../account/sessions";
 import type { Database } from "../../db/database";
 import { TEST_NOW } from "../../testing/services";
 import { insertMember } from "./members";

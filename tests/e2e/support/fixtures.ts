@@ -1,5 +1,5 @@
 import { type BrowserContext, test as base } from "@playwright/test";
-import { createSession, SESSION_COOKIE } from "../../../server/auth/sessions";
+import { createSession, SESSION_COOKIE } from "../../../server/account/sessions";
 import { type AccountSeed, insertAccount } from "../../../server/testing/accounts";
 import { type Site, startSite } from "./site";
 

@@ -13,6 +13,8 @@ export interface Site {
   services: Services;
   /** Lines the server printed, for a failing test's report. */
   output: string[];
+  /** The server's first process. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -56,6 +58,8 @@ export async function startSite(env: Record<string, string> = {}): Promise<Site>
     HOST: "127.0.0.1",
     SITE_URL: url,
     DATA_DIR: dataDir,
+    // Two processes, so every test also runs against the shared-port setup production uses.
+    WEB_CONCURRENCY: "2",
     ...env,
   };
   const output: string[] = [];
@@ -69,6 +73,7 @@ export async function startSite(env: Record<string, string> = {}): Promise<Site>
     dataDir,
     services,
     output,
+    pid: child.pid ?? 0,
     async stop() {
       await services.database.close();
       if (child.exitCode === null) {

@@ -1,4 +1,4 @@
-import { type ImageVariants, imageVariants } from "../media/images";
+import { type ImageVariants, imageVariants } from "../images";
 import { BAD_PHOTO, ComposeRefusal } from "./composeRefusal";
 import { photoTypeOf } from "./photoSignature";
 

@@ -1,8 +1,8 @@
-import type { SignedInAccount } from "../auth/sessions";
-import { recordActivity } from "../community/activity";
-import { timeOrderedId } from "../community/ids";
-import { IMAGE_CONTENT_TYPE, type ImageVariants, newMediaId } from "../media/images";
-import type { Services } from "../services";
+import type { SignedInAccount } from "../../account/sessions";
+import { recordActivity } from "../../community/activity";
+import { timeOrderedId } from "../../community/ids";
+import type { Services } from "../../services";
+import { IMAGE_CONTENT_TYPE, type ImageVariants, newMediaId } from "../images";
 import type { ComposeInput } from "./composeInput";
 
 /**

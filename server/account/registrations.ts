@@ -1,4 +1,4 @@
-import { EVENT } from "../../app/event/seo";
+import { EVENT } from "../../app/event/facts";
 import type { Database } from "../db/database";
 import type { RegistrationsTable } from "../db/schema";
 import type { Services } from "../services";

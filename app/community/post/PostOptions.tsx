@@ -1,8 +1,8 @@
 import { useState } from "react";
 import { Link } from "react-router";
-import { mayEditNow, mayManage } from "./postRights";
-import { isSet, type Post, type Viewer } from "./records";
-import { Sheet } from "./Sheet";
+import { mayEditNow, mayManage } from "../postRights";
+import { isSet, type Post, type Viewer } from "../records";
+import { Sheet } from "../Sheet";
 
 interface PostOptionsProps {
   post: Post;

@@ -1,6 +1,6 @@
 import { z } from "zod";
-import type { SignedInAccount } from "../auth/sessions";
-import { isOrganiser } from "../auth/viewer";
+import type { SignedInAccount } from "../../account/sessions";
+import { isOrganiser } from "../../account/viewer";
 import { BAD_PHOTO, ComposeRefusal, INCOMPLETE_POST } from "./composeRefusal";
 import type { ComposeUpload } from "./composeUpload";
 

@@ -1,5 +1,5 @@
-import { ArrowUpRightIcon } from "./icons";
-import { linkify } from "./linkify";
+import { ArrowUpRightIcon } from "../icons";
+import { linkify } from "../linkify";
 
 /** The post's text; an official post's web addresses become links. */
 export function PostBody({ body, official }: { body: string; official: boolean }) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { SignedInAccount } from "../auth/sessions";
+import type { SignedInAccount } from "../account/sessions";
 import { activityFor } from "../community/activity";
 import { insertMember } from "../community/testing/members";
 import { insertPostCast } from "../community/testing/postCast";

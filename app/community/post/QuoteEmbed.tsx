@@ -1,5 +1,5 @@
 import { Link } from "react-router";
-import type { QuoteSummary } from "./records";
+import type { QuoteSummary } from "../records";
 
 const QUOTE_LIMIT = 160;
 

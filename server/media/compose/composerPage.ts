@@ -1,8 +1,8 @@
-import type { QuoteSummary, Viewer } from "../../app/community/records";
-import type { SignedInAccount } from "../auth/sessions";
-import { toViewer } from "../auth/sessions";
-import { quoteSummaries } from "../community/postRecords";
-import type { Services } from "../services";
+import type { QuoteSummary, Viewer } from "../../../app/community/records";
+import type { SignedInAccount } from "../../account/sessions";
+import { toViewer } from "../../account/sessions";
+import { quoteSummaries } from "../../community/postRecords";
+import type { Services } from "../../services";
 
 export interface ComposerPage {
   viewer: Viewer;

@@ -3,11 +3,11 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { SignedInAccount } from "../auth/sessions";
-import { insertMember } from "../community/testing/members";
-import { insertPost } from "../community/testing/posts";
-import { TEST_ENGINES } from "../testing/database";
-import { closeServices, TEST_NOW, type TestServices, testServices } from "../testing/services";
+import type { SignedInAccount } from "../../account/sessions";
+import { insertMember } from "../../community/testing/members";
+import { insertPost } from "../../community/testing/posts";
+import { TEST_ENGINES } from "../../testing/database";
+import { closeServices, TEST_NOW, type TestServices, testServices } from "../../testing/services";
 import { composePost } from "./composePost";
 
 // Small fixtures, made fresh: a landscape JPEG that asks to be turned upright and carries a comment,

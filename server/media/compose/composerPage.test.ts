@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { SignedInAccount } from "../auth/sessions";
-import { insertMember } from "../community/testing/members";
-import { insertPost } from "../community/testing/posts";
-import { closeServices, TEST_NOW, type TestServices, testServices } from "../testing/services";
+import type { SignedInAccount } from "../../account/sessions";
+import { insertMember } from "../../community/testing/members";
+import { insertPost } from "../../community/testing/posts";
+import { closeServices, TEST_NOW, type TestServices, testServices } from "../../testing/services";
 import { composerPage } from "./composerPage";
 
 describe("the composer's loader data", () => {

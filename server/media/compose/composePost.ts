@@ -1,8 +1,8 @@
 import { data } from "react-router";
-import type { SignedInAccount } from "../auth/sessions";
-import { findVisiblePost } from "../community/visiblePost";
-import type { ImageVariants } from "../media/images";
-import type { Services } from "../services";
+import type { SignedInAccount } from "../../account/sessions";
+import { findVisiblePost } from "../../community/visiblePost";
+import type { Services } from "../../services";
+import type { ImageVariants } from "../images";
 import { composeInput } from "./composeInput";
 import { ComposeRefusal } from "./composeRefusal";
 import { readComposeUpload } from "./composeUpload";

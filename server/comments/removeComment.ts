@@ -1,5 +1,5 @@
-import type { SignedInAccount } from "../auth/sessions";
-import { isOrganiser } from "../auth/viewer";
+import type { SignedInAccount } from "../account/sessions";
+import { isOrganiser } from "../account/viewer";
 import { type ActionResult, refuse } from "../community/actionResult";
 import { findVisiblePost, POST_GONE } from "../community/visiblePost";
 import type { Services } from "../services";

@@ -1,9 +1,9 @@
 import { Readable } from "node:stream";
 import type { ReadableStream as WebReadableStream } from "node:stream/web";
 import busboy from "busboy";
-import { captionLimit, maxPhotos } from "../../app/media/composerLimits";
-import { photoMaxBytes } from "../../app/media/mediaLimits";
-import { CAPTION_TOO_LONG } from "../community/postChanges";
+import { captionLimit, maxPhotos } from "../../../app/media/composerLimits";
+import { photoMaxBytes } from "../../../app/media/mediaLimits";
+import { CAPTION_TOO_LONG } from "../../community/postChanges";
 import { BAD_PHOTO, ComposeRefusal, INCOMPLETE_POST, TOO_MANY_PHOTOS } from "./composeRefusal";
 
 const TEXT_FIELDS = new Set(["kind", "body", "official", "quote", "count"]);

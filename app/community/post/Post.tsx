@@ -1,0 +1,117 @@
+import { lazy, Suspense, useEffect, useState } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { CommentsSheet } from "../comments/CommentsSheet";
+import { isSet, type Post as PostRecord, type Viewer } from "../records";
+import { CaptionEditor } from "./CaptionEditor";
+import { PostActionRow } from "./PostActionRow";
+import { PostBody } from "./PostBody";
+import { PostHeader } from "./PostHeader";
+import { PostMedia } from "./PostMedia";
+import { PostStatus } from "./PostStatus";
+import { ReportForm } from "./ReportForm";
+import { usePostActions } from "./usePostActions";
+
+const PostOptions = lazy(() => import("./PostOptions").then((module) => ({ default: module.PostOptions })));
+
+interface PostProps {
+  post: PostRecord;
+  viewer: Viewer | null;
+  detail?: boolean;
+  mode?: "community" | "watch";
+  justPosted?: boolean;
+  saved?: boolean;
+}
+
+/** One post wherever posts are listed; every change posts to the post's own address. */
+export function Post({
+  post,
+  viewer,
+  detail = false,
+  mode = "community",
+  justPosted = false,
+  saved = false,
+}: PostProps) {
+  const actions = usePostActions(post, saved);
+  const location = useLocation();
+  const navigate = useNavigate();
+  const [optionsOpen, setOptionsOpen] = useState(false);
+  const [reportOpen, setReportOpen] = useState(false);
+  const [editorOpen, setEditorOpen] = useState(false);
+  const [copyStatus, setCopyStatus] = useState<string | null>(null);
+  const [commentsOpen, setCommentsOpen] = useState(false);
+
+  const like = viewer ? () => actions.submit({ intent: "like", liked: "true" }) : undefined;
+
+  // A post removed from its own page has nowhere left to show.
+  const { removed } = actions;
+  useEffect(() => {
+    if (removed && detail) navigate("/community", { replace: true });
+  }, [removed, detail, navigate]);
+
+  const copyLink = async () => {
+    const absolute = new URL(actions.address, window.location.origin).href;
+    try {
+      await navigator.clipboard.writeText(absolute);
+      setCopyStatus("Link copied.");
+    } catch {
+      setCopyStatus(`Copy this link: ${absolute}`);
+    }
+  };
+
+  const classes = ["post"];
+  if (post.kind === "text") classes.push("text-post");
+  if (mode === "watch") classes.push("watch-post", ...(reportOpen || editorOpen ? ["has-form"] : []));
+
+  const caption = editorOpen ? (
+    <CaptionEditor body={post.body} actions={actions} />
+  ) : post.body ? (
+    <PostBody body={post.body} official={isSet(post.official)} />
+  ) : null;
+
+  return (
+    <article id={`post-${post.id}`} className={classes.join(" ")}>
+      <PostHeader
+        post={post}
+        justPosted={justPosted}
+        optionsOpen={optionsOpen}
+        onOpenOptions={() => setOptionsOpen(true)}
+      />
+      <PostMedia post={post} viewer={viewer} actions={actions} caption={caption} onLike={like} />
+      <PostActionRow
+        post={post}
+        viewer={viewer}
+        actions={actions}
+        here={`${location.pathname}${location.search}`}
+        onOpenComments={() => setCommentsOpen(true)}
+      />
+
+      {!detail && post.comments > 0 ? (
+        <button type="button" className="comments-link" onClick={() => setCommentsOpen(true)}>
+          {post.comments === 1 ? "View comment" : `View all ${post.comments} comments`}
+        </button>
+      ) : null}
+
+      {reportOpen ? <ReportForm actions={actions} /> : null}
+      <PostStatus answer={actions.fetcher.data} copyStatus={copyStatus} />
+
+      {commentsOpen ? (
+        <CommentsSheet postId={post.id} viewer={viewer} onClose={() => setCommentsOpen(false)} />
+      ) : null}
+      {optionsOpen ? (
+        <Suspense fallback={null}>
+          <PostOptions
+            post={post}
+            viewer={viewer}
+            detail={detail}
+            saved={actions.isSaved}
+            onClose={() => setOptionsOpen(false)}
+            onCopyLink={copyLink}
+            onSubmit={actions.submit}
+            onEdit={() => setEditorOpen(true)}
+            onReport={() => setReportOpen(true)}
+          />
+        </Suspense>
+      ) : null}
+    </article>
+  );
+}

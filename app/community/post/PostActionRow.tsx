@@ -1,0 +1,60 @@
+import { Link } from "react-router";
+import { signInHref } from "../../lib/safePath";
+import { BookmarkIcon, CommentIcon, HeartIcon } from "../icons";
+import type { Post, Viewer } from "../records";
+import type { PostActions } from "./usePostActions";
+
+interface PostActionRowProps {
+  post: Post;
+  viewer: Viewer | null;
+  actions: PostActions;
+  /** Where a signed-out viewer comes back to after signing in. */
+  here: string;
+  onOpenComments: () => void;
+}
+
+/** Like, comment and save; a share button takes its place between comment and save. */
+export function PostActionRow({ post, viewer, actions, here, onOpenComments }: PostActionRowProps) {
+  const { fetcher, liked, likes, isSaved } = actions;
+  return (
+    <div className="post-actions">
+      {viewer ? (
+        <fetcher.Form method="post" action={actions.address}>
+          <input type="hidden" name="liked" value={liked ? "false" : "true"} />
+          <button
+            type="submit"
+            name="intent"
+            value="like"
+            className={liked ? "post-action liked" : "post-action"}
+            aria-label={liked ? "Unlike post" : "Like post"}
+          >
+            <HeartIcon filled={liked} size={24} />
+            {likes > 0 ? <span>{likes}</span> : null}
+          </button>
+        </fetcher.Form>
+      ) : (
+        <Link className="post-action" to={signInHref(here)} aria-label="Sign in to like">
+          <HeartIcon size={24} />
+          {post.likes > 0 ? <span>{post.likes}</span> : null}
+        </Link>
+      )}
+      <button type="button" className="post-action" aria-label="Open comments" onClick={onOpenComments}>
+        <CommentIcon size={24} />
+        {post.comments > 0 ? <span>{post.comments}</span> : null}
+      </button>
+      {viewer ? (
+        <fetcher.Form method="post" action={actions.address} className="post-save">
+          <input type="hidden" name="intent" value="save" />
+          <input type="hidden" name="saved" value={isSaved ? "false" : "true"} />
+          <button
+            type="submit"
+            className={isSaved ? "post-action saved" : "post-action"}
+            aria-label={isSaved ? "Remove from saved posts" : "Save post"}
+          >
+            <BookmarkIcon filled={isSaved} size={24} />
+          </button>
+        </fetcher.Form>
+      ) : null}
+    </div>
+  );
+}

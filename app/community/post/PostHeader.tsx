@@ -1,0 +1,79 @@
+import { Link } from "react-router";
+import { Avatar } from "../Avatar";
+import { BadgeMark } from "../BadgeMark";
+import { badgeKind } from "../badge";
+import { DotsIcon, PinIcon } from "../icons";
+import { authorName } from "../postRights";
+import { RelativeTime } from "../RelativeTime";
+import { isSet, type Post } from "../records";
+
+interface PostHeaderProps {
+  post: Post;
+  justPosted: boolean;
+  optionsOpen: boolean;
+  onOpenOptions: () => void;
+}
+
+function contextLabel(post: Post): string {
+  if (post.kind === "attendance_flyer") return "I'm attending";
+  if (isSet(post.official)) return "Convention updates";
+  return "KELM 2026";
+}
+
+/** Who posted, when and where, and the button that opens the post's options. */
+export function PostHeader({ post, justPosted, optionsOpen, onOpenOptions }: PostHeaderProps) {
+  const official = isSet(post.official);
+  const name = authorName(post);
+  return (
+    <>
+      {post.pinned > 0 ? (
+        <p className="pinned-label">
+          <PinIcon size={14} />
+          PINNED BY KELM
+        </p>
+      ) : null}
+      <header className="post-header">
+        {official ? (
+          <span className="avatar official-avatar">
+            <img src="/brand/kelm-white.png" alt="" />
+          </span>
+        ) : (
+          <Link
+            className="post-avatar-link"
+            to={`/member/${post.authorId}`}
+            aria-label={`${post.displayName}'s profile`}
+          >
+            <Avatar mediaId={post.authorAvatar} name={post.displayName} lazy />
+          </Link>
+        )}
+        <div className="post-meta">
+          <div className="post-name-line">
+            {official ? (
+              <span className="post-author">{name}</span>
+            ) : (
+              <Link className="post-author-link" to={`/member/${post.authorId}`}>
+                {post.displayName}
+              </Link>
+            )}
+            <BadgeMark kind={official ? "official" : badgeKind(post.authorBadge, post.authorSupporter)} />
+            {justPosted ? <span className="just-posted-chip">Just shared</span> : null}
+          </div>
+          <RelativeTime className="post-time" at={post.createdAt}>
+            {post.editedAt ? " · Edited" : ""}
+            {` · ${contextLabel(post)}`}
+          </RelativeTime>
+        </div>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={`Options for ${name}'s post`}
+          aria-haspopup="dialog"
+          aria-expanded={optionsOpen}
+          onClick={onOpenOptions}
+        >
+          <DotsIcon size={24} />
+        </button>
+      </header>
+    </>
+  );
+}

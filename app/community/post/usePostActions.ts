@@ -1,0 +1,43 @@
+import { useFetcher } from "react-router";
+import type { Post } from "../records";
+
+/** What the post's address answers to a change made from its card. */
+export interface PostAnswer {
+  ok?: boolean;
+  error?: string;
+  message?: string;
+  removed?: boolean;
+}
+
+/**
+ * The card's one fetcher, and the like and save states it shows: while a change is on its way the
+ * pending form decides, so the card answers at once and never stores the state twice.
+ */
+export function usePostActions(post: Post, saved: boolean) {
+  const fetcher = useFetcher<PostAnswer>();
+  const address = `/post/${post.id}`;
+  const pending = fetcher.formData;
+  const pendingIntent = pending?.get("intent") ?? null;
+
+  const liked = pendingIntent === "like" ? pending?.get("liked") === "true" : post.liked;
+  const likes = post.likes + (liked && !post.liked ? 1 : 0) - (!liked && post.liked ? 1 : 0);
+  const isSaved = pendingIntent === "save" ? pending?.get("saved") === "true" : saved;
+
+  const submit = (fields: Record<string, string>) =>
+    fetcher.submit(fields, { method: "post", action: address });
+
+  return {
+    fetcher,
+    address,
+    pending,
+    pendingIntent,
+    liked,
+    likes,
+    isSaved,
+    submit,
+    submitting: fetcher.state !== "idle",
+    removed: fetcher.state === "idle" && fetcher.data?.removed === true,
+  };
+}
+
+export type PostActions = ReturnType<typeof usePostActions>;
