@@ -118,10 +118,13 @@ async function openPage(url) {
   focused.postMessage({ type: "kelm-navigate", url });
 }
 
+function clickNotification(notification) {
+  notification.close();
+  return openPage(SAFE_URL(notification.data?.url));
+}
+
 self.addEventListener("notificationclick", (event) => {
-  event.notification.close();
-  const url = SAFE_URL(event.notification.data?.url);
-  event.waitUntil(openPage(url));
+  event.waitUntil(clickNotification(event.notification));
 });
 
 self.addEventListener("pushsubscriptionchange", (event) => {
