@@ -20,4 +20,8 @@ export default [
   route("notifications", "routes/notifications.ts", { id: "routes/notifications" }),
   route("media/:id/:variant", "routes/media.ts", { id: "routes/media" }),
   route("compose", "routes/compose.tsx", { id: "routes/compose" }),
+  route("give", "routes/give.tsx", { id: "routes/give" }),
+  route("give/verify", "routes/give-verify.ts", { id: "routes/give-verify" }),
+  route("give/status", "routes/give-status.ts", { id: "routes/give-status" }),
+  route("webhooks/paystack", "routes/paystack-webhook.ts", { id: "routes/paystack-webhook" }),
 ] satisfies RouteConfig;

@@ -71,4 +71,29 @@ describe("settings", () => {
     const config = loadConfig({ ...PRODUCTION, TURNSTILE_SITE_KEY: "site", TURNSTILE_SECRET_KEY: "hidden" });
     expect(JSON.stringify(config.public)).not.toMatch(/hidden|pass@/);
   });
+
+  it("give through the site's stand-in outside production, the provider in production, and close giving without keys", () => {
+    const preview = loadConfig({});
+    expect(preview.paymentStandIn).toBe(true);
+    expect(preview.paystackApiUrl).toBe("http://localhost:3000/dev/paystack");
+    expect(preview.public.paystackScriptUrl).toBe("/dev/paystack-inline.js");
+    expect(preview.giving).toEqual({
+      presets: [200_000, 500_000, 1_000_000, 2_000_000, 5_000_000],
+      limit: 1_000_000_000,
+      open: true,
+      cardOpen: true,
+    });
+
+    const keys = { PAYSTACK_PUBLIC_KEY: "pk_live_1", PAYSTACK_SECRET_KEY: "sk_live_1" };
+    const live = loadConfig({ ...PRODUCTION, ...keys, GIVING_PRESETS: "1000, 2500", GIVING_CARD: "off" });
+    expect(live.paymentStandIn).toBe(false);
+    expect(live.paystackApiUrl).toBe("https://api.paystack.co");
+    expect(live.giving).toMatchObject({ presets: [100_000, 250_000], open: true, cardOpen: false });
+    expect(JSON.stringify(live.public)).not.toContain("sk_live_1");
+
+    expect(loadConfig(PRODUCTION).giving).toMatchObject({ open: false, cardOpen: false });
+    expect(loadConfig(PRODUCTION).paystackApiUrl).toBeNull();
+    expect(problemsOf({ GIVING_PRESETS: "5000,lots" }).join()).toContain("GIVING_PRESETS");
+    expect(problemsOf({ GIVING_LIMIT: "50" }).join()).toContain("GIVING_LIMIT");
+  });
 });

@@ -30,6 +30,11 @@ export interface Config {
   /** The provider's token check in production; null means the site's own stand-in checks tokens. */
   turnstileVerifyUrl: string | null;
   paystackSecretKey: string | null;
+  /** The provider's REST address: its own in production, the site's stand-in otherwise. */
+  paystackApiUrl: string | null;
+  /** True when the site serves the payment stand-in (never in production). */
+  paymentStandIn: boolean;
+  giving: GivingSettings;
   vapidPrivateKey: string | null;
   vapidSubject: string;
   /** Tests only: lets a push subscription name a push service on this machine over plain http. */
@@ -41,6 +46,15 @@ export interface Config {
   /** A fixed clock for tests; never honoured in production. */
   fixedNow: number | null;
   public: PublicSettings;
+}
+
+export interface GivingSettings {
+  /** Preset amounts, whole kobo, in display order. */
+  presets: number[];
+  /** The largest single gift, whole kobo. */
+  limit: number;
+  open: boolean;
+  cardOpen: boolean;
 }
 
 const optional = z
@@ -89,6 +103,18 @@ const envSchema = z.object({
   PAYSTACK_PUBLIC_KEY: optional,
   PAYSTACK_SECRET_KEY: optional,
   PAYSTACK_SCRIPT_URL: optional,
+  PAYSTACK_API_URL: optional.refine(
+    (value) => value === null || /^https?:\/\/[^/]+/.test(value),
+    "must be an http(s) address",
+  ),
+  GIVING_PRESETS: z
+    .string()
+    .trim()
+    .regex(/^\d{1,8}(\s*,\s*\d{1,8})*$/, "must be whole naira amounts separated by commas")
+    .default("2000,5000,10000,20000,50000"),
+  GIVING_LIMIT: z.coerce.number().int().min(100).max(1_000_000_000).default(10_000_000),
+  GIVING_OPEN: z.enum(["on", "off"]).default("on"),
+  GIVING_CARD: z.enum(["on", "off"]).default("on"),
   VAPID_PUBLIC_KEY: optional,
   VAPID_PRIVATE_KEY: optional,
   VAPID_SUBJECT: optional,
@@ -128,6 +154,11 @@ export const LOCAL_PAYSTACK_SCRIPT = "/dev/paystack-inline.js";
 const PROVIDER_TURNSTILE_SCRIPT = "https://challenges.cloudflare.com/turnstile/v0/api.js?render=explicit";
 const PROVIDER_TURNSTILE_VERIFY = "https://challenges.cloudflare.com/turnstile/v0/siteverify";
 const PROVIDER_PAYSTACK_SCRIPT = "https://js.paystack.co/v2/inline.js";
+const PROVIDER_PAYSTACK_API = "https://api.paystack.co";
+/** Where the site serves the payment provider's stand-in API outside production. */
+export const PAYMENT_STAND_IN_PATH = "/dev/paystack";
+// The stand-in's keys when none are set: they open nothing outside this site's own stand-in.
+const STAND_IN_PAYSTACK_KEYS = { public: "pk_test_kelm_stand_in", secret: "sk_test_kelm_stand_in" };
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -194,6 +225,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const siteUrl = e.SITE_URL ?? `http://localhost:${e.PORT}`;
   const dataDir = path.resolve(e.DATA_DIR);
+  const paymentStandIn = !production && e.PAYSTACK_API_URL === null;
+  const paystackPublicKey = e.PAYSTACK_PUBLIC_KEY ?? (production ? null : STAND_IN_PAYSTACK_KEYS.public);
+  const paystackSecretKey = e.PAYSTACK_SECRET_KEY ?? (production ? null : STAND_IN_PAYSTACK_KEYS.secret);
+  const paymentsReady = paystackSecretKey !== null;
+  const presets = e.GIVING_PRESETS.split(",").map((naira) => Number(naira.trim()) * 100);
   return {
     mode,
     port: e.PORT,
@@ -207,7 +243,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mailFrom: e.MAIL_FROM ?? "KELM 2026 <no-reply@kelm.example>",
     turnstileSecretKey: e.TURNSTILE_SECRET_KEY,
     turnstileVerifyUrl: production ? PROVIDER_TURNSTILE_VERIFY : null,
-    paystackSecretKey: e.PAYSTACK_SECRET_KEY,
+    paystackSecretKey,
+    paystackApiUrl: paymentsReady
+      ? (e.PAYSTACK_API_URL ?? (production ? PROVIDER_PAYSTACK_API : `${siteUrl}${PAYMENT_STAND_IN_PATH}`))
+      : null,
+    paymentStandIn,
+    giving: {
+      presets,
+      limit: e.GIVING_LIMIT * 100,
+      open: paymentsReady && e.GIVING_OPEN === "on",
+      cardOpen: paymentsReady && e.GIVING_OPEN === "on" && e.GIVING_CARD === "on",
+    },
     vapidPrivateKey: e.VAPID_PRIVATE_KEY,
     vapidSubject: e.VAPID_SUBJECT ?? `mailto:${e.CONTACT_EMAIL ?? LOCAL_DEFAULTS.contactEmail}`,
     pushAllowLoopback: !production && e.PUSH_ALLOW_LOOPBACK === "1",
@@ -242,9 +288,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       turnstileScriptUrl: e.TURNSTILE_SITE_KEY
         ? (e.TURNSTILE_SCRIPT_URL ?? (production ? PROVIDER_TURNSTILE_SCRIPT : LOCAL_TURNSTILE_SCRIPT))
         : null,
-      paystackPublicKey: e.PAYSTACK_PUBLIC_KEY,
+      paystackPublicKey,
       paystackScriptUrl:
-        e.PAYSTACK_SCRIPT_URL ?? (production ? PROVIDER_PAYSTACK_SCRIPT : LOCAL_PAYSTACK_SCRIPT),
+        e.PAYSTACK_SCRIPT_URL ?? (paymentStandIn ? LOCAL_PAYSTACK_SCRIPT : PROVIDER_PAYSTACK_SCRIPT),
       vapidPublicKey: e.VAPID_PUBLIC_KEY,
       socialHosts: {
         instagram: e.INSTAGRAM_HOST,

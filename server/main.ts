@@ -18,6 +18,7 @@ import { serveCaptchaStandIn } from "./captcha/standInRoute";
 import type { Config } from "./config";
 import "./context";
 import { startBackgroundWork } from "./jobs/background";
+import { serveStandInPayments } from "./payments/standIn/standInApi";
 import { precompressedFiles } from "./precompressed";
 import { bodySizeLimits, sameOriginPosts, securityHeaders } from "./security";
 import { closeServices, createServices, type Services } from "./services";
@@ -78,6 +79,7 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
   if (devMiddleware) app.use(devMiddleware);
   if (clientDir) serveClientFiles(app, clientDir);
   if (config.mode !== "production") serveCaptchaStandIn(app);
+  if (config.paymentStandIn) serveStandInPayments(app, services);
 
   app.use(sessionMiddleware(services));
   app.use(inviteMiddleware(services));

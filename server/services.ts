@@ -5,6 +5,7 @@ import { type DatabaseHandle, type DatabaseTarget, openMigratedDatabase } from "
 import { createLog, type Log } from "./log";
 import { createMailer, type Mailer } from "./mail/mailer";
 import { localMediaStore, type MediaStore } from "./media/mediaStore";
+import { type PaymentProvider, paystackProvider } from "./payments/paystack";
 import type { PushSenders } from "./push/delivery";
 import { createNativePushSender } from "./push/nativePush";
 import { createWebPushSender } from "./push/webPush";
@@ -21,6 +22,8 @@ export interface Services {
   /** Null when posts need no captcha. */
   captcha: CaptchaVerifier | null;
   push: PushSenders;
+  /** Null when no payment provider is set up: giving is then closed. */
+  payments: PaymentProvider | null;
 }
 
 export function databaseTarget(config: Config): DatabaseTarget {
@@ -37,6 +40,7 @@ export interface ServiceOverrides {
   mailer?: Mailer;
   captcha?: CaptchaVerifier | null;
   push?: PushSenders;
+  payments?: PaymentProvider | null;
 }
 
 export async function createServices(config: Config, overrides: ServiceOverrides = {}): Promise<Services> {
@@ -50,7 +54,13 @@ export async function createServices(config: Config, overrides: ServiceOverrides
     web: createWebPushSender(config),
     native: createNativePushSender(config.nativePush),
   };
-  return { config, database, db: database.db, clock, log, media, mailer, captcha, push };
+  const payments = overrides.payments !== undefined ? overrides.payments : createPaymentProvider(config, log);
+  return { config, database, db: database.db, clock, log, media, mailer, captcha, push, payments };
+}
+
+function createPaymentProvider(config: Config, log: Log): PaymentProvider | null {
+  if (!config.paystackApiUrl || !config.paystackSecretKey) return null;
+  return paystackProvider({ apiUrl: config.paystackApiUrl, secretKey: config.paystackSecretKey, log });
 }
 
 export async function closeServices(services: Services): Promise<void> {

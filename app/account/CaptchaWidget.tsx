@@ -9,12 +9,22 @@ const LOAD_FAILED = "Verification could not load. Please reload this page and tr
  * The provider's challenge inside the enclosing form. Its widget puts the response token into
  * the form itself, so the token travels with the post and the server checks it.
  */
-export function CaptchaWidget({ siteKey, local }: { siteKey: string; local: boolean }) {
+export function CaptchaWidget({
+  siteKey,
+  local,
+  answer: fetcherAnswer,
+}: {
+  siteKey: string;
+  local: boolean;
+  /** The answer of the fetcher the form posts through, when it does not post the page. */
+  answer?: unknown;
+}) {
   const container = useRef<HTMLDivElement>(null);
   const widget = useRef<string | null>(null);
   const [failed, setFailed] = useState(false);
   const shown = !local && siteKey !== "";
-  const answer = useActionData();
+  const pageAnswer = useActionData();
+  const answer = fetcherAnswer ?? pageAnswer;
 
   // A token is good for one check: after the server has answered, the next post needs a fresh one.
   useEffect(() => {

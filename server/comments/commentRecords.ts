@@ -19,6 +19,7 @@ export async function commentsForPost(services: Services, postId: string): Promi
       "author.display_name",
       "author.avatar_media_id",
       "author.badge",
+      "author.supporter",
       "parent_author.display_name as reply_to_name",
     ])
     .where("comments.post_id", "=", postId)
@@ -32,7 +33,7 @@ export async function commentsForPost(services: Services, postId: string): Promi
     displayName: row.display_name,
     authorAvatar: row.avatar_media_id,
     authorBadge: row.badge,
-    authorSupporter: 0,
+    authorSupporter: row.supporter,
     body: row.body,
     parentId: row.parent_id,
     replyToName: row.parent_id ? row.reply_to_name : null,

@@ -56,6 +56,7 @@ export async function activityFor(
         "actor.display_name",
         "actor.avatar_media_id",
         "actor.badge",
+        "actor.supporter",
         "posts.body as post_body",
         "posts.removed_at as post_removed_at",
       ])
@@ -81,7 +82,7 @@ export async function activityFor(
         actorName: row.display_name,
         actorAvatar: row.avatar_media_id,
         actorBadge: row.badge,
-        actorSupporter: 0,
+        actorSupporter: row.supporter,
         commentBody: row.comment_body,
         postBody: postShown ? (row.post_body ?? "") : "",
         // A removed post's row stays in the list but leads nowhere.

@@ -24,6 +24,7 @@ export function postRows(db: Database) {
       "author.display_name",
       "author.avatar_media_id",
       "author.badge",
+      "author.supporter",
     ])
     .where("posts.removed_at", "is", null);
 }
@@ -55,7 +56,7 @@ export async function toPostRecords(
       displayName: row.display_name,
       authorAvatar: row.avatar_media_id,
       authorBadge: row.badge,
-      authorSupporter: 0,
+      authorSupporter: row.supporter,
       official: row.official,
       pinned: row.pinned,
       createdAt: row.created_at,

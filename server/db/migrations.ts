@@ -5,6 +5,7 @@ import * as community from "./migrations/0003-community";
 import * as conversations from "./migrations/0004-conversations";
 import * as backgroundWork from "./migrations/0005-background-work";
 import * as push from "./migrations/0011-push";
+import * as donations from "./migrations/0012-donations";
 
 // Forward only, in order; the same steps run on SQLite and PostgreSQL. Append, never edit.
 const MIGRATIONS: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "0004-conversations": conversations,
   "0005-background-work": backgroundWork,
   "0011-push": push,
+  "0012-donations": donations,
 };
 
 const provider: MigrationProvider = {

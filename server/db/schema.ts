@@ -11,6 +11,8 @@ export interface AccountsTable {
   invited_by: string | null;
   password_hash: string | null;
   avatar_media_id: string | null;
+  /** 1 once a gift from the account's address was confirmed. */
+  supporter: Generated<number>;
   created_at: number;
 }
 
@@ -228,6 +230,44 @@ export interface PushActivityMarksTable {
   pushed_at: number;
 }
 
+export interface DonationsTable {
+  /** Ours, random; also the provider's transaction reference. */
+  reference: string;
+  /** Whole kobo. */
+  amount: number;
+  currency: string;
+  name: string;
+  email: string;
+  /** "card" or "transfer". */
+  channel: string;
+  /** "pending", "paid", "failed" or "abandoned". */
+  status: string;
+  account_id: string | null;
+  provider_reference: string | null;
+  /** What the provider reported, in its smallest unit, kept as it came. */
+  provider_amount: number | null;
+  provider_currency: string | null;
+  created_at: number;
+  updated_at: number;
+  /** When the provider was last asked about this gift. */
+  checked_at: number | null;
+  paid_at: number | null;
+}
+
+export interface PaymentStandInTransactionsTable {
+  reference: string;
+  amount: number;
+  email: string;
+  channel: string;
+  /** "pending", "success" or "abandoned", as the provider words them. */
+  status: string;
+  /** JSON text. */
+  metadata: string;
+  account_number: string | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
 export interface Tables {
   accounts: AccountsTable;
   registrations: RegistrationsTable;
@@ -254,4 +294,6 @@ export interface Tables {
   notification_prefs: NotificationPrefsTable;
   push_reminders_sent: PushRemindersSentTable;
   push_activity_marks: PushActivityMarksTable;
+  donations: DonationsTable;
+  payment_stand_in_transactions: PaymentStandInTransactionsTable;
 }

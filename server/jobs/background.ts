@@ -1,3 +1,5 @@
+import { THANK_YOU_JOB } from "../payments/donations";
+import { sendThankYou } from "../payments/thankYouMail";
 import { ACTIVITY_JOB_HANDLERS } from "../push/activityPush";
 import { PUSH_JOB_HANDLERS } from "../push/delivery";
 import { REMINDER_TASK } from "../push/reminders";
@@ -9,7 +11,11 @@ import { type PeriodicTask, runPeriodically } from "./periodic";
 const PERIODIC_TASKS: PeriodicTask[] = [REMINDER_TASK];
 
 /** Every kind of queued job and the code that does it. */
-const JOB_HANDLERS: Record<string, JobHandler> = { ...PUSH_JOB_HANDLERS, ...ACTIVITY_JOB_HANDLERS };
+const JOB_HANDLERS: Record<string, JobHandler> = {
+  [THANK_YOU_JOB]: sendThankYou,
+  ...PUSH_JOB_HANDLERS,
+  ...ACTIVITY_JOB_HANDLERS,
+};
 
 /** Starts the site's background work in this process; the returned function stops it. */
 export function startBackgroundWork(services: Services): () => Promise<void> {

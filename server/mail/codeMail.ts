@@ -2,7 +2,7 @@ import type { MailMessage } from "./mailer";
 
 const SITE_NAME = "KELM 2026";
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 

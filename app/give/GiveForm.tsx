@@ -1,0 +1,133 @@
+import type { FetcherWithComponents } from "react-router";
+import { useNavigation } from "react-router";
+import { CaptchaWidget } from "../account/CaptchaWidget";
+import { FormAlert } from "../account/FormAlert";
+import { formatNaira } from "../lib/money";
+import { digitsOnly } from "./giveAmount";
+import type { GivePageData } from "./giveRecords";
+
+export const CARD_CLOSED = "The card window was closed before the payment finished. You can try again.";
+
+export type PayButton = "transfer" | "card";
+
+interface GiveFormProps {
+  data: GivePageData;
+  fetcher: FetcherWithComponents<unknown>;
+  preset: number;
+  custom: string;
+  amount: number;
+  onPreset: (kobo: number) => void;
+  onCustom: (text: string) => void;
+  pressed: PayButton | null;
+  onPress: (button: PayButton) => void;
+  errors: Array<string | undefined>;
+  answer: unknown;
+}
+
+/** The amount choice, the giver's details, the captcha and the two ways to pay. */
+export function GiveForm(props: GiveFormProps) {
+  const { data, fetcher, preset, custom, amount, pressed } = props;
+  const navigating = useNavigation().state !== "idle";
+  const busy = fetcher.state !== "idle";
+  const blocked = busy || navigating || !data.open || amount === 0;
+  const cardPosting = fetcher.state === "submitting" && fetcher.formData?.get("intent") === "card";
+  const label = (button: PayButton, idle: string) => (busy && pressed === button ? "Please wait…" : idle);
+  return (
+    <fetcher.Form method="post" className="give-form">
+      <section className="give-card" aria-labelledby="give-amount-heading">
+        <h2 id="give-amount-heading" className="give-card-title">
+          Choose an amount
+        </h2>
+        <div className="give-presets">
+          {data.presets.map((kobo) => (
+            <button
+              key={kobo}
+              type="button"
+              className={custom === "" && kobo === preset ? "give-preset active" : "give-preset"}
+              aria-pressed={custom === "" && kobo === preset}
+              onClick={() => props.onPreset(kobo)}
+            >
+              {formatNaira(kobo)}
+            </button>
+          ))}
+        </div>
+        <label className="field">
+          <span>Custom amount</span>
+          <span className="give-custom">
+            <span className="give-custom-sign" aria-hidden="true">
+              ₦
+            </span>
+            <input
+              type="text"
+              inputMode="numeric"
+              maxLength={9}
+              placeholder="e.g. 20000"
+              value={custom}
+              onChange={(event) => props.onCustom(digitsOnly(event.target.value))}
+            />
+          </span>
+        </label>
+      </section>
+      <section className="give-card" aria-label="Your details">
+        <label className="field">
+          <span>Name</span>
+          <input
+            type="text"
+            name="name"
+            required
+            maxLength={80}
+            autoComplete="name"
+            defaultValue={data.displayName}
+          />
+        </label>
+        <label className="field">
+          <span>Email address</span>
+          <input
+            type="email"
+            name="email"
+            required
+            maxLength={254}
+            autoComplete="email"
+            defaultValue={data.email}
+          />
+        </label>
+      </section>
+      <input type="hidden" name="amount" value={amount} />
+      <CaptchaWidget siteKey={data.siteKey} local={data.local} answer={props.answer} />
+      {props.errors.map((error, index) => (
+        <FormAlert key={index} error={error} />
+      ))}
+      <button
+        type="submit"
+        name="intent"
+        value="transfer"
+        className="button button-primary give-pay"
+        disabled={blocked}
+        onClick={() => props.onPress("transfer")}
+      >
+        {label("transfer", `Pay ${formatNaira(amount)} by transfer`)}
+      </button>
+      <button
+        type="submit"
+        name="intent"
+        value="card"
+        className="button button-outline give-pay"
+        disabled={blocked || !data.cardOpen}
+        onClick={() => props.onPress("card")}
+      >
+        {label("card", "Pay with card")}
+      </button>
+      {cardPosting ? (
+        <p className="give-waiting" role="status">
+          <span className="pulse-dot" aria-hidden="true" />
+          Opening the secure payment window…
+        </p>
+      ) : null}
+      <p className="muted give-closing">
+        {data.open
+          ? "Transfers confirm automatically · Payments secured by Paystack"
+          : "Giving opens soon. Please check back shortly."}
+      </p>
+    </fetcher.Form>
+  );
+}

@@ -1,0 +1,6 @@
+import { giveReturn } from "../../server/payments/giving";
+import type { Route } from "./+types/give-verify";
+
+export function loader({ request, context }: Route.LoaderArgs) {
+  return giveReturn(context.services, new URL(request.url));
+}

@@ -1,0 +1,27 @@
+import { giveAction, givePageData } from "../../server/payments/giving";
+import { pageMeta } from "../event/seo";
+import { GiveScreen } from "../give/GiveScreen";
+import communityStyles from "../styles/community.css?url";
+import type { Route } from "./+types/give";
+
+export const links: Route.LinksFunction = () => [{ rel: "stylesheet", href: communityStyles }];
+
+export const meta: Route.MetaFunction = () =>
+  pageMeta({
+    title: "Support KELM · KELM 2026",
+    path: "/give",
+    description:
+      "Give towards KELM 2026, the Kelmridge Harvest Convention in Orvane, by bank transfer or card. Every gift serves the Word, the worship and the gathering.",
+  });
+
+export function loader({ request, context }: Route.LoaderArgs) {
+  return givePageData(context.services, context.account, new URL(request.url));
+}
+
+export function action({ request, context }: Route.ActionArgs) {
+  return giveAction(context.services, request, context);
+}
+
+export default function GiveRoute({ loaderData }: Route.ComponentProps) {
+  return <GiveScreen data={loaderData} />;
+}
