@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { Answer } from "../server/actionResult";
 import routes from "./routes";
 
 // The site's whole map: route id → path, loader (L) and action (A). Routes join this table as they are built.
@@ -41,6 +42,30 @@ const MAP: Record<string, { path: string; marks: "L" | "LA" | "A" }> = {
   "routes/signout": { path: "sign-out", marks: "LA" },
 };
 
+// Every action answers through the one helper: a route listed here whose action answers any other way
+// does not compile, and a route with an action that is not listed fails below.
+type Answered<Module extends { action: (args: never) => Promise<Answer> }> = Module;
+type ActionRoutes = {
+  "routes/community": Answered<typeof import("./routes/community")>;
+  "routes/compose": Answered<typeof import("./routes/compose")>;
+  "routes/post": Answered<typeof import("./routes/post")>;
+  "routes/register": Answered<typeof import("./routes/register")>;
+  "routes/signin": Answered<typeof import("./routes/sign-in")>;
+  "routes/verify": Answered<typeof import("./routes/verify")>;
+  "routes/notifications": Answered<typeof import("./routes/notifications")>;
+  "routes/signout": Answered<typeof import("./routes/sign-out")>;
+};
+const ACTION_ROUTES: Record<keyof ActionRoutes, true> = {
+  "routes/community": true,
+  "routes/compose": true,
+  "routes/post": true,
+  "routes/register": true,
+  "routes/signin": true,
+  "routes/verify": true,
+  "routes/notifications": true,
+  "routes/signout": true,
+};
+
 const modules = import.meta.glob<Record<string, unknown>>("./routes/*.{ts,tsx}");
 
 describe("the route table", () => {
@@ -57,6 +82,8 @@ describe("the route table", () => {
       const module = await load!();
       expect(typeof module.loader === "function", `${id} loader`).toBe(row!.marks.includes("L"));
       expect(typeof module.action === "function", `${id} action`).toBe(row!.marks.includes("A"));
+      if (module.action)
+        expect(id in ACTION_ROUTES, `${id} answers through answer() and is listed`).toBe(true);
     },
   );
 });

@@ -12,8 +12,7 @@ import express, {
 } from "express";
 import type { ServerBuild } from "react-router";
 import { inviteMiddleware } from "./account/invites";
-import { sessionMiddleware } from "./account/sessionMiddleware";
-import type { SignedInAccount } from "./account/sessions";
+import { type SignedInAccount, sessionMiddleware } from "./account/sessions";
 import { serveCaptchaStandIn } from "./captcha/standInRoute";
 import type { Config } from "./config";
 import "./context";

@@ -21,11 +21,9 @@ export interface FormValues {
   mode: string;
 }
 
-/** Action data of the account forms. */
-export interface AuthActionData {
-  error?: string;
+/** The account forms' own field: what was typed, to refill the form after a refusal. */
+export interface AuthFields {
   values?: FormValues;
-  message?: string;
 }
 
 /** Loader data of the code-entry page. */

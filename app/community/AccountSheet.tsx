@@ -4,6 +4,7 @@ import { Link } from "react-router";
 import { Avatar } from "./Avatar";
 import { BadgeMark } from "./BadgeMark";
 import type { Viewer } from "./records";
+import { isOrganiser } from "./rules";
 import { Sheet } from "./Sheet";
 
 interface SheetLink {
@@ -18,7 +19,7 @@ const LINKS: SheetLink[] = [
   { text: "Personal flyer", to: "/attending", shown: () => true },
   { text: "Saved posts", to: "/saved", shown: (viewer) => viewer !== null },
   { text: "My registration", to: "/account", shown: (viewer) => viewer !== null },
-  { text: "Administration", to: "/admin", shown: (viewer) => viewer?.role === "admin" },
+  { text: "Administration", to: "/admin", shown: isOrganiser },
   { text: "Sign in", to: "/sign-in", shown: (viewer) => viewer === null },
 ];
 

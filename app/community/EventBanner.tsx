@@ -1,4 +1,5 @@
 import { Link, useFetcher } from "react-router";
+import type { ActionData } from "../lib/actionData";
 import { signInHref } from "../lib/safePath";
 import type { Viewer } from "./records";
 
@@ -16,7 +17,7 @@ function CheckinFoot({
   checkedIn,
   viewer,
 }: Pick<EventBannerProps, "checkinTotal" | "checkedIn" | "viewer">) {
-  const fetcher = useFetcher<{ ok?: boolean }>();
+  const fetcher = useFetcher<ActionData>();
   const pending = fetcher.formData?.get("intent") === "checkin";
   const count = checkinTotal + (pending && !checkedIn ? 1 : 0);
   const here = checkedIn || pending || fetcher.data?.ok === true;

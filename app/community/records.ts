@@ -1,4 +1,8 @@
-/** Loader records as community screens read them. Times are milliseconds since the epoch (UTC). */
+/**
+ * Loader records and action answers as community screens read them. Times are milliseconds since
+ * the epoch (UTC).
+ */
+import type { ActionData } from "../lib/actionData";
 
 /** A 0/1 number or a boolean; anything above 0 (or true) is set. */
 export type Flag = number | boolean | null | undefined;
@@ -121,4 +125,12 @@ export interface MemberSummary {
 export interface PostPage {
   posts: Post[];
   nextCursor: string | null;
+}
+
+/** What a post's address answers; a removal says so, for the page that showed the post to leave. */
+export type PostAnswer = ActionData<{ removed?: true }>;
+
+/** What the composer's address answers: the new post's id once it is shared. */
+export interface ComposeFields {
+  postId: string;
 }

@@ -1,3 +1,5 @@
+import { isOrganiser } from "../community/rules";
+
 // Size and length limits shared by the photo and video composers.
 
 /** Largest photo of a post, a Story or a draft (8 MiB). */
@@ -13,5 +15,5 @@ export const minVideoBps = 200_000;
 
 /** Longest video post in seconds: organisers may post ten minutes, everyone else and every Story 90 s. */
 export function maxClipSeconds(role: string, story: boolean): number {
-  return role === "admin" && !story ? 600 : 90;
+  return isOrganiser({ role }) && !story ? 600 : 90;
 }

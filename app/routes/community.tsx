@@ -1,5 +1,5 @@
 import { toViewer } from "../../server/account/sessions";
-import { actionData } from "../../server/community/actionResult";
+import { answer } from "../../server/actionResult";
 import { communityFeed } from "../../server/community/communityFeed";
 import { feedAction } from "../../server/community/feedActions";
 import { FeedScreen } from "../community/FeedScreen";
@@ -26,7 +26,7 @@ export function loader({ request, context }: Route.LoaderArgs) {
 }
 
 export async function action({ request, context }: Route.ActionArgs) {
-  return actionData(await feedAction(context.services, context.account, await request.formData()));
+  return answer(await feedAction(context.services, context.account, await request.formData()));
 }
 
 export default function CommunityRoute({ loaderData }: Route.ComponentProps) {

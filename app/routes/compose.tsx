@@ -1,5 +1,6 @@
-import { requireAccount } from "../../server/account/viewer";
-import { composeAnswer, composePost } from "../../server/media/compose/composePost";
+import { requireAccount } from "../../server/account/sessions";
+import { answer } from "../../server/actionResult";
+import { composePost } from "../../server/media/compose/composePost";
 import { composerPage } from "../../server/media/compose/composerPage";
 import { CommunityShell } from "../community/CommunityShell";
 import { privateMeta } from "../event/seo";
@@ -16,7 +17,7 @@ export function loader(args: Route.LoaderArgs) {
 }
 
 export async function action({ request, context }: Route.ActionArgs) {
-  return composeAnswer(await composePost(context.services, context.account, request));
+  return answer(await composePost(context.services, context.account, request));
 }
 
 export default function ComposeRoute({ loaderData }: Route.ComponentProps) {

@@ -1,3 +1,5 @@
+import { answer } from "../../server/actionResult";
+import { NO_STORE } from "../../server/community/notifications";
 import { notificationsPost, notificationsQuery } from "../../server/push/notificationsEndpoint";
 import type { Route } from "./+types/notifications";
 
@@ -5,6 +7,6 @@ export function loader({ request, context }: Route.LoaderArgs) {
   return notificationsQuery(context.services, context.account, new URL(request.url));
 }
 
-export function action({ request, context }: Route.ActionArgs) {
-  return notificationsPost(context.services, context.account, request);
+export async function action({ request, context }: Route.ActionArgs) {
+  return answer(await notificationsPost(context.services, context.account, request), NO_STORE);
 }

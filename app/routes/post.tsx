@@ -1,6 +1,6 @@
 import { data, type ShouldRevalidateFunction } from "react-router";
 import { toViewer } from "../../server/account/sessions";
-import { actionData } from "../../server/community/actionResult";
+import { answer } from "../../server/actionResult";
 import { postAction } from "../../server/community/postActions";
 import { postPage } from "../../server/community/postPage";
 import { POST_GONE } from "../../server/community/visiblePost";
@@ -39,7 +39,7 @@ export async function loader({ request, params, context }: Route.LoaderArgs) {
 }
 
 export async function action({ request, params, context }: Route.ActionArgs) {
-  return actionData(await postAction(context.services, context.account, params.id, await request.formData()));
+  return answer(await postAction(context.services, context.account, params.id, await request.formData()));
 }
 
 // After its own removal the page leaves for the feed instead of reloading into a 404.

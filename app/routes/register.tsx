@@ -1,7 +1,7 @@
 import { authPageData } from "../../server/account/authPages";
 import { readAuthPost } from "../../server/account/authPost";
-import { outcomeResponse } from "../../server/account/outcome";
 import { requestRegistration } from "../../server/account/registration";
+import { answer } from "../../server/actionResult";
 import { AuthForm } from "../account/AuthForm";
 import { AuthPage } from "../account/AuthPage";
 import { pageMeta } from "../event/seo";
@@ -20,7 +20,7 @@ export function loader({ request, context }: Route.LoaderArgs) {
 }
 
 export async function action({ request, context }: Route.ActionArgs) {
-  return outcomeResponse(await requestRegistration(context.services, await readAuthPost(request, context)));
+  return answer(await requestRegistration(context.services, await readAuthPost(request, context)));
 }
 
 export default function Register({ loaderData, actionData }: Route.ComponentProps) {

@@ -1,5 +1,5 @@
 import { registeredPageData } from "../../server/account/authPages";
-import { requireAccount } from "../../server/account/viewer";
+import { requireAccount } from "../../server/account/sessions";
 import { AuthPage } from "../account/AuthPage";
 import { RegisteredPage } from "../account/RegisteredPage";
 import { privateMeta } from "../event/seo";

@@ -1,4 +1,4 @@
-import { requireViewer } from "../../server/account/viewer";
+import { requireViewer } from "../../server/account/sessions";
 import { savedPosts } from "../../server/community/saves";
 import { SavedScreen } from "../community/SavedScreen";
 import { privateMeta } from "../event/seo";

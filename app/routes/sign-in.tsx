@@ -2,8 +2,8 @@ import { useSearchParams } from "react-router";
 import { authPageData } from "../../server/account/authPages";
 import { readAuthPost } from "../../server/account/authPost";
 import { requestSignInCode } from "../../server/account/codeSignIn";
-import { outcomeResponse } from "../../server/account/outcome";
 import { signInWithPassword } from "../../server/account/passwordSignIn";
+import { answer } from "../../server/actionResult";
 import { AuthForm } from "../account/AuthForm";
 import { AuthPage } from "../account/AuthPage";
 import { PasswordForm } from "../account/PasswordForm";
@@ -22,7 +22,7 @@ export async function action({ request, context }: Route.ActionArgs) {
   const post = await readAuthPost(request, context);
   const byPassword = new URL(request.url).searchParams.get("method") === PASSWORD_METHOD;
   const signIn = byPassword ? signInWithPassword : requestSignInCode;
-  return outcomeResponse(await signIn(context.services, post));
+  return answer(await signIn(context.services, post));
 }
 
 export default function SignIn({ loaderData, actionData }: Route.ComponentProps) {

@@ -1,5 +1,6 @@
 import { redirect } from "react-router";
-import { AFTER_SIGN_OUT, signOut } from "../../server/account/signOut";
+import { AFTER_SIGN_OUT, signOut } from "../../server/account/sessions";
+import { answer } from "../../server/actionResult";
 import type { Route } from "./+types/sign-out";
 
 // Signing out changes state, so only a post does it; a visit just moves on.
@@ -7,6 +8,6 @@ export function loader() {
   return redirect(AFTER_SIGN_OUT);
 }
 
-export function action({ request, context }: Route.ActionArgs) {
-  return signOut(context.services, request);
+export async function action({ request, context }: Route.ActionArgs) {
+  return answer(await signOut(context.services, request));
 }

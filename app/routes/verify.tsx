@@ -1,7 +1,7 @@
 import { verifyPageData } from "../../server/account/authPages";
 import { readAuthPost } from "../../server/account/authPost";
 import { resendCode, verifyCode } from "../../server/account/codeEntry";
-import { outcomeResponse } from "../../server/account/outcome";
+import { answer } from "../../server/actionResult";
 import { AuthPage } from "../account/AuthPage";
 import { VerifyForm } from "../account/VerifyForm";
 import { privateMeta } from "../event/seo";
@@ -16,7 +16,7 @@ export function loader({ request, context }: Route.LoaderArgs) {
 export async function action({ request, context }: Route.ActionArgs) {
   const post = await readAuthPost(request, context);
   const operation = post.form.get("intent") === "resend" ? resendCode : verifyCode;
-  return outcomeResponse(await operation(context.services, post));
+  return answer(await operation(context.services, post));
 }
 
 export default function Verify({ loaderData, actionData }: Route.ComponentProps) {

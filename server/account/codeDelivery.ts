@@ -1,8 +1,9 @@
+import type { AuthFields } from "../../app/account/authRecords";
+import { type ActionResult, refuse } from "../actionResult";
 import { codeMail } from "../mail/codeMail";
 import type { Services } from "../services";
 import { secureCookies } from "./cookies";
 import type { FormValues } from "./forms";
-import { type AuthOutcome, refuse } from "./outcome";
 import { CODE_MINUTES, createPendingSignIn, type NewPendingSignIn, pendingCookie } from "./pendingSignIns";
 import {
   CODE_REQUESTS_PER_ADDRESS,
@@ -57,13 +58,9 @@ export async function startCodeSignIn(
   services: Services,
   input: NewPendingSignIn,
   values: FormValues,
-): Promise<AuthOutcome> {
+): Promise<ActionResult<AuthFields>> {
   await forgetExpiredBuckets(services);
   const { token, code } = await createPendingSignIn(services, input, keepsPreviewCode(services));
-  if (!(await sendCode(services, input.email, code))) return refuse(MAIL_FAILED, values, 503);
-  return {
-    kind: "redirect",
-    to: VERIFY_PATH,
-    cookies: [pendingCookie(token, secureCookies(services.config))],
-  };
+  if (!(await sendCode(services, input.email, code))) return refuse(503, MAIL_FAILED, { values });
+  return { redirect: VERIFY_PATH, cookies: [pendingCookie(token, secureCookies(services.config))] };
 }

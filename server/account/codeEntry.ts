@@ -1,11 +1,12 @@
+import type { AuthFields } from "../../app/account/authRecords";
+import { type ActionResult, parseFields, refuse } from "../actionResult";
 import type { Services } from "../services";
 import { accountForRegistration } from "./accounts";
 import type { AuthPost } from "./authPost";
 import { codeRequestRefusal, keepsPreviewCode, MAIL_FAILED, sendCode } from "./codeDelivery";
-import { secureCookies } from "./cookies";
-import { codeForm, parseForm } from "./forms";
+import { readCookie, secureCookies } from "./cookies";
+import { codeForm } from "./forms";
 import { clearedInviteCookie } from "./invites";
-import { type AuthOutcome, refuse } from "./outcome";
 import {
   checkCode,
   clearedPendingCookie,
@@ -18,8 +19,7 @@ import {
 import { CODE_TRIES_PER_ADDRESS, CODE_TRIES_PER_CLIENT, hitAll, retryText } from "./rateLimits";
 import { registeredPath } from "./registration";
 import { saveRegistration } from "./registrations";
-import { readCookie } from "./sessions";
-import { startSession } from "./startSession";
+import { startSession } from "./sessions";
 
 export const NO_PENDING = "This sign-in has expired. Please start again and we will send you a new code.";
 
@@ -42,25 +42,21 @@ export function pendingSignInFor(
 }
 
 /** A correct code signs the browser in; a registration gets its account and registration first. */
-export async function verifyCode(services: Services, post: AuthPost): Promise<AuthOutcome> {
+export async function verifyCode(services: Services, post: AuthPost): Promise<ActionResult<AuthFields>> {
   const token = pendingToken(post.cookieHeader);
   const pending = await findPendingSignIn(services, token);
-  if (!token || !pending) return refuse(NO_PENDING, undefined, 410);
-  const parsed = parseForm(codeForm, post.form);
-  if (!parsed.ok) return refuse(parsed.error);
+  if (!token || !pending) return refuse(410, NO_PENDING);
+  const parsed = parseFields(codeForm, post.form);
+  if (!parsed.ok) return refuse(400, parsed.error);
   const decision = await hitAll(services, [
     [CODE_TRIES_PER_ADDRESS, pending.email],
     [CODE_TRIES_PER_CLIENT, post.clientAddress],
   ]);
   if (!decision.allowed) {
-    return refuse(
-      `Too many codes were tried. ${retryText(decision.retryAt, services.clock.now())}`,
-      undefined,
-      429,
-    );
+    return refuse(429, `Too many codes were tried. ${retryText(decision.retryAt, services.clock.now())}`);
   }
   const check = await checkCode(services, token, parsed.value.code);
-  if (check !== "correct") return refuse(CODE_REFUSALS[check]);
+  if (check !== "correct") return refuse(400, CODE_REFUSALS[check]);
   return completeSignIn(services, pending, post.cookieHeader);
 }
 
@@ -68,7 +64,7 @@ async function completeSignIn(
   services: Services,
   pending: PendingSignIn,
   cookieHeader: string | null,
-): Promise<AuthOutcome> {
+): Promise<ActionResult<AuthFields>> {
   const secure = secureCookies(services.config);
   const now = services.clock.now();
   const registration = pending.registration;
@@ -85,33 +81,28 @@ async function completeSignIn(
       return id;
     });
   }
-  if (!accountId) return refuse(NO_PENDING, undefined, 410);
+  if (!accountId) return refuse(410, NO_PENDING);
   const cookies = [...(await startSession(services, accountId, cookieHeader)), clearedPendingCookie(secure)];
   if (registration) cookies.push(clearedInviteCookie(secure));
-  return {
-    kind: "redirect",
-    to: registration ? registeredPath(pending.returnTo) : pending.returnTo,
-    cookies,
-  };
+  return { redirect: registration ? registeredPath(pending.returnTo) : pending.returnTo, cookies };
 }
 
 /** A fresh code for the same pending sign-in, at most once a minute and within the request limits. */
-export async function resendCode(services: Services, post: AuthPost): Promise<AuthOutcome> {
+export async function resendCode(services: Services, post: AuthPost): Promise<ActionResult<AuthFields>> {
   const token = pendingToken(post.cookieHeader);
   const pending = await findPendingSignIn(services, token);
-  if (!token || !pending) return refuse(NO_PENDING, undefined, 410);
+  if (!token || !pending) return refuse(410, NO_PENDING);
   const wait = pending.codeSentAt + RESEND_COOLDOWN_MS - services.clock.now();
   if (wait > 0) {
     const seconds = Math.ceil(wait / 1000);
     return refuse(
-      `Please wait ${seconds} ${seconds === 1 ? "second" : "seconds"} before asking for a new code.`,
-      undefined,
       429,
+      `Please wait ${seconds} ${seconds === 1 ? "second" : "seconds"} before asking for a new code.`,
     );
   }
   const limited = await codeRequestRefusal(services, pending.email, post.clientAddress);
-  if (limited) return refuse(limited, undefined, 429);
+  if (limited) return refuse(429, limited);
   const code = await renewCode(services, pending, token, keepsPreviewCode(services));
-  if (!(await sendCode(services, pending.email, code))) return refuse(MAIL_FAILED, undefined, 503);
-  return { kind: "message", message: `A new code is on its way to ${pending.email}.` };
+  if (!(await sendCode(services, pending.email, code))) return refuse(503, MAIL_FAILED);
+  return { ok: true, message: `A new code is on its way to ${pending.email}.` };
 }

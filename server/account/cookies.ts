@@ -16,3 +16,19 @@ export function cookie(name: string, value: string, maxAgeSeconds: number, secur
     ...(secure ? ["Secure"] : []),
   ].join("; ");
 }
+
+export function readCookie(header: string | null | undefined, name: string): string | null {
+  if (!header) return null;
+  for (const part of header.split(";")) {
+    const index = part.indexOf("=");
+    if (index < 0) continue;
+    if (part.slice(0, index).trim() === name) {
+      try {
+        return decodeURIComponent(part.slice(index + 1).trim());
+      } catch {
+        return null;
+      }
+    }
+  }
+  return null;
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { codeForm, parseForm, registerForm } from "./forms";
+import { parseFields } from "../actionResult";
+import { codeForm, registerForm } from "./forms";
 
 function form(fields: Record<string, string>): FormData {
   const data = new FormData();
@@ -19,7 +20,7 @@ const VALID = {
 
 describe("registration form", () => {
   it("trims, lower-cases the address and keeps a path within the site", () => {
-    expect(parseForm(registerForm, form(VALID))).toEqual({
+    expect(parseFields(registerForm, form(VALID))).toEqual({
       ok: true,
       value: { ...VALID, name: "Ada Obi", email: "ada@example.com", phone: "+234 803 123 4567" },
     });
@@ -40,19 +41,19 @@ describe("registration form", () => {
     [{ mode: "" }, "Please choose how you will be attending."],
     [{ mode: "hybrid" }, "Please choose how you will be attending."],
   ])("refuses %o with a sentence", (change, error) => {
-    expect(parseForm(registerForm, form({ ...VALID, ...change }))).toEqual({ ok: false, error });
+    expect(parseFields(registerForm, form({ ...VALID, ...change }))).toEqual({ ok: false, error });
   });
 
   it.each(["//evil.example", "/\\evil.example", "https://evil.example", "community", "/a\nb"])(
     "turns the returnTo %j into the community",
     (returnTo) => {
-      const parsed = parseForm(registerForm, form({ ...VALID, returnTo }));
+      const parsed = parseFields(registerForm, form({ ...VALID, returnTo }));
       expect(parsed.ok && parsed.value.returnTo).toBe("/community");
     },
   );
 
   it("reports the first problem in screen order", () => {
-    expect(parseForm(registerForm, new FormData())).toEqual({
+    expect(parseFields(registerForm, new FormData())).toEqual({
       ok: false,
       error: "Please enter your full name.",
     });
@@ -67,6 +68,6 @@ describe("code form", () => {
     ["12345a", false],
     ["1234567", false],
   ])("%j is a code: %s", (code, ok) => {
-    expect(parseForm(codeForm, form({ code })).ok).toBe(ok);
+    expect(parseFields(codeForm, form({ code })).ok).toBe(ok);
   });
 });

@@ -87,14 +87,3 @@ export function formValues(form: FormData): FormValues {
     mode: read("mode"),
   };
 }
-
-export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
-
-/** Parses a form with one schema; a failure carries the first problem's sentence. */
-export function parseForm<T>(schema: z.ZodType<T>, form: FormData): Parsed<T> {
-  const fields: Record<string, unknown> = {};
-  for (const [key, value] of form.entries()) if (!(key in fields)) fields[key] = value;
-  const result = schema.safeParse(fields);
-  if (result.success) return { ok: true, value: result.data };
-  return { ok: false, error: result.error.issues[0]?.message ?? "Please check the form and try again." };
-}

@@ -2,8 +2,7 @@ import type { NextFunction, Request, Response } from "express";
 import type { Database } from "../db/database";
 import type { Services } from "../services";
 import { accountExists } from "./accounts";
-import { cookie, secureCookies } from "./cookies";
-import { readCookie } from "./sessions";
+import { cookie, readCookie, secureCookies } from "./cookies";
 
 export const INVITE_COOKIE = "kelm_invite";
 const INVITE_SECONDS = 30 * 86_400;

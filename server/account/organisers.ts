@@ -1,8 +1,8 @@
 import { sql } from "kysely";
+import { ORGANISER_ROLE } from "../../app/community/rules";
 import type { Database } from "../db/database";
 import { normaliseEmail } from "./accounts";
 
-export const ORGANISER_ROLE = "admin";
 const MEMBER_ROLE = "member";
 
 export type OrganiserChange = { changed: boolean; displayName: string } | null;

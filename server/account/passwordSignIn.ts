@@ -1,40 +1,36 @@
+import type { AuthFields } from "../../app/account/authRecords";
+import { type ActionResult, parseFields, refuse } from "../actionResult";
 import { captchaError } from "../captcha/verifier";
 import type { Services } from "../services";
 import { findAccountByEmail } from "./accounts";
 import type { AuthPost } from "./authPost";
-import { parseForm, passwordSignInForm } from "./forms";
-import { type AuthOutcome, refuse } from "./outcome";
+import { passwordSignInForm } from "./forms";
 import { decoyHash, verifyPassword } from "./passwords";
 import { hitAll, PASSWORD_TRIES_PER_ADDRESS, PASSWORD_TRIES_PER_CLIENT, retryText } from "./rateLimits";
-import { startSession } from "./startSession";
+import { startSession } from "./sessions";
 
 export const WRONG_PASSWORD =
   "That email and password do not match. Please try again, or sign in with a code.";
 
 /** Sign-in with e-mail and password; one message for every wrong pair, whichever half was wrong. */
-export async function signInWithPassword(services: Services, post: AuthPost): Promise<AuthOutcome> {
+export async function signInWithPassword(
+  services: Services,
+  post: AuthPost,
+): Promise<ActionResult<AuthFields>> {
   const captcha = await captchaError(services.captcha, post.form, post.clientAddress);
-  if (captcha) return refuse(captcha);
-  const parsed = parseForm(passwordSignInForm, post.form);
-  if (!parsed.ok) return refuse(parsed.error);
+  if (captcha) return refuse(400, captcha);
+  const parsed = parseFields(passwordSignInForm, post.form);
+  if (!parsed.ok) return refuse(400, parsed.error);
   const { email, password, returnTo } = parsed.value;
   const decision = await hitAll(services, [
     [PASSWORD_TRIES_PER_ADDRESS, email],
     [PASSWORD_TRIES_PER_CLIENT, post.clientAddress],
   ]);
   if (!decision.allowed) {
-    return refuse(
-      `Too many sign-in attempts. ${retryText(decision.retryAt, services.clock.now())}`,
-      undefined,
-      429,
-    );
+    return refuse(429, `Too many sign-in attempts. ${retryText(decision.retryAt, services.clock.now())}`);
   }
   const account = await findAccountByEmail(services.db, email);
   const matches = await verifyPassword(password, account?.passwordHash ?? (await decoyHash()));
-  if (!account?.passwordHash || !matches) return refuse(WRONG_PASSWORD, undefined, 401);
-  return {
-    kind: "redirect",
-    to: returnTo,
-    cookies: await startSession(services, account.id, post.cookieHeader),
-  };
+  if (!account?.passwordHash || !matches) return refuse(401, WRONG_PASSWORD);
+  return { redirect: returnTo, cookies: await startSession(services, account.id, post.cookieHeader) };
 }

@@ -1,6 +1,5 @@
 import { createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from "node:crypto";
-import type { Selectable } from "kysely";
-import { sql } from "kysely";
+import { type Selectable, sql } from "kysely";
 import type { PendingSignInsTable } from "../db/schema";
 import type { Services } from "../services";
 import { cookie } from "./cookies";

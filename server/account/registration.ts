@@ -1,11 +1,12 @@
+import type { AuthFields } from "../../app/account/authRecords";
+import { type ActionResult, parseFields, refuse } from "../actionResult";
 import { captchaError } from "../captcha/verifier";
 import type { Services } from "../services";
 import { findAccountByEmail } from "./accounts";
 import type { AuthPost } from "./authPost";
 import { codeRequestRefusal, startCodeSignIn } from "./codeDelivery";
-import { formValues, parseForm, registerForm, registrationDetails } from "./forms";
+import { formValues, registerForm, registrationDetails } from "./forms";
 import { inviterFromCookie } from "./invites";
-import { type AuthOutcome, refuse } from "./outcome";
 import { registrationOf, saveRegistration } from "./registrations";
 
 export function registeredPath(returnTo: string): string {
@@ -22,24 +23,27 @@ export async function needsCompletion(services: Services, accountId: string | un
  * The register form: a signed-in account completing its registration is saved at once; anyone
  * else gets a code by e-mail, and the account and registration are made when it is entered.
  */
-export async function requestRegistration(services: Services, post: AuthPost): Promise<AuthOutcome> {
+export async function requestRegistration(
+  services: Services,
+  post: AuthPost,
+): Promise<ActionResult<AuthFields>> {
   const values = formValues(post.form);
   const captcha = await captchaError(services.captcha, post.form, post.clientAddress);
-  if (captcha) return refuse(captcha, values);
+  if (captcha) return refuse(400, captcha, { values });
 
   if (post.account && (await needsCompletion(services, post.account.id))) {
-    const parsed = parseForm(registrationDetails, post.form);
-    if (!parsed.ok) return refuse(parsed.error, values);
+    const parsed = parseFields(registrationDetails, post.form);
+    if (!parsed.ok) return refuse(400, parsed.error, { values });
     const { mode, phone, town, church, returnTo } = parsed.value;
     await saveRegistration(services.db, post.account.id, { mode, phone, town, church }, services.clock.now());
-    return { kind: "redirect", to: registeredPath(returnTo), cookies: [] };
+    return { redirect: registeredPath(returnTo), cookies: [] };
   }
 
-  const parsed = parseForm(registerForm, post.form);
-  if (!parsed.ok) return refuse(parsed.error, values);
+  const parsed = parseFields(registerForm, post.form);
+  if (!parsed.ok) return refuse(400, parsed.error, { values });
   const { name, email, mode, phone, town, church, returnTo } = parsed.value;
   const limited = await codeRequestRefusal(services, email, post.clientAddress);
-  if (limited) return refuse(limited, values, 429);
+  if (limited) return refuse(429, limited, { values });
   const existing = await findAccountByEmail(services.db, email);
   return startCodeSignIn(
     services,

@@ -1,7 +1,13 @@
 import { createHash, randomBytes } from "node:crypto";
+import type { Request as ExpressRequest, Response as ExpressResponse, NextFunction } from "express";
+import { type AppLoadContext, redirect } from "react-router";
 import type { Viewer } from "../../app/community/records";
+import { signInHref } from "../../app/lib/safePath";
+import type { ActionResult } from "../actionResult";
 import type { Services } from "../services";
-import { cookie } from "./cookies";
+import { cookie, readCookie, secureCookies } from "./cookies";
+
+// A browser's session whole: started on sign-in, found on every request, slid forward, ended on sign-out.
 
 export const SESSION_COOKIE = "kelm_session";
 const SESSION_DAYS = 30;
@@ -98,24 +104,71 @@ export function clearedSessionCookie(secure: boolean): string {
   return cookie(SESSION_COOKIE, "", 0, secure);
 }
 
-export function readCookie(header: string | null | undefined, name: string): string | null {
-  if (!header) return null;
-  for (const part of header.split(";")) {
-    const index = part.indexOf("=");
-    if (index < 0) continue;
-    if (part.slice(0, index).trim() === name) {
-      try {
-        return decodeURIComponent(part.slice(index + 1).trim());
-      } catch {
-        return null;
-      }
-    }
-  }
-  return null;
-}
-
 export function toViewer(account: SignedInAccount | null): Viewer | null {
   if (!account) return null;
   const { id, displayName, avatarMediaId, role, badge } = account;
   return { id, displayName, avatarMediaId, role, badge };
+}
+
+/** Signs the browser in as the account, ending any session it had; returns the cookie to set. */
+export async function startSession(
+  services: Services,
+  accountId: string,
+  cookieHeader: string | null,
+): Promise<string[]> {
+  const previous = readCookie(cookieHeader, SESSION_COOKIE);
+  if (previous) await deleteSession(services, previous);
+  const token = await createSession(services, accountId);
+  return [sessionCookie(token, secureCookies(services.config))];
+}
+
+export const AFTER_SIGN_OUT = "/community";
+
+/** Ends this browser's session (the stored one too) and goes on to the community. */
+export async function signOut(services: Services, request: Request): Promise<ActionResult> {
+  const token = readCookie(request.headers.get("cookie"), SESSION_COOKIE);
+  if (token) await deleteSession(services, token);
+  return { redirect: AFTER_SIGN_OUT, cookies: [clearedSessionCookie(secureCookies(services.config))] };
+}
+
+/** Resolves the session cookie once per page request and slides its expiry forward. */
+export function sessionMiddleware(services: Services) {
+  const secure = secureCookies(services.config);
+  return async (req: ExpressRequest, res: ExpressResponse, next: NextFunction) => {
+    res.locals.account = null;
+    const token = readCookie(req.headers.cookie, SESSION_COOKIE);
+    if (!token) return next();
+    try {
+      const found = await accountForToken(services, token);
+      if (found) {
+        res.locals.account = found.account;
+        if (found.renewed) res.append("Set-Cookie", sessionCookie(token, secure));
+      }
+      next();
+    } catch (error) {
+      next(error);
+    }
+  };
+}
+
+interface RequestArgs {
+  request: Request;
+  context: AppLoadContext;
+}
+
+/** The signed-in account, or a redirect to sign-in that returns to this very page. */
+export function requireAccount({ request, context }: RequestArgs): SignedInAccount {
+  if (context.account) return context.account;
+  const url = new URL(request.url);
+  throw redirect(signInHref(`${url.pathname}${url.search}`));
+}
+
+/** The viewer record for loaders, or null when nobody is signed in. */
+export function viewer({ context }: RequestArgs): Viewer | null {
+  return toViewer(context.account);
+}
+
+/** The viewer record, or a redirect to sign-in that returns to this very page. */
+export function requireViewer(args: RequestArgs): Viewer {
+  return toViewer(requireAccount(args))!;
 }

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { AuthFields } from "../../app/account/authRecords";
+import type { ActionResult } from "../actionResult";
 import { fixedClock } from "../clock";
 import { createMemoryLog } from "../log";
 import { createMemoryMailer } from "../mail/memoryMailer";
@@ -9,12 +11,12 @@ import { TEST_NOW, testConfig } from "../testing/services";
 import type { AuthPost } from "./authPost";
 import { resendCode, verifyCode } from "./codeEntry";
 import { NO_ACCOUNT, requestSignInCode } from "./codeSignIn";
+import { readCookie } from "./cookies";
 import { INVITE_COOKIE } from "./invites";
-import type { AuthOutcome } from "./outcome";
 import { signInWithPassword, WRONG_PASSWORD } from "./passwordSignIn";
 import { hashPassword } from "./passwords";
 import { requestRegistration } from "./registration";
-import { accountForToken, readCookie, SESSION_COOKIE } from "./sessions";
+import { accountForToken, SESSION_COOKIE } from "./sessions";
 
 const REGISTRATION = {
   name: "Ada Obi",
@@ -41,8 +43,8 @@ class Browser {
     return { form, clientAddress: this.clientAddress, cookieHeader, account };
   }
 
-  keep(outcome: AuthOutcome): AuthOutcome {
-    if (outcome.kind === "redirect") {
+  keep(outcome: ActionResult<AuthFields>): ActionResult<AuthFields> {
+    if ("redirect" in outcome) {
       for (const line of outcome.cookies) {
         const [pair = "", ...attributes] = line.split("; ");
         const [name = "", value = ""] = pair.split("=");
@@ -88,7 +90,7 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     browser.cookies.set(INVITE_COOKIE, inviter.id);
 
     const requested = browser.keep(await requestRegistration(services, browser.post(REGISTRATION)));
-    expect(requested).toMatchObject({ kind: "redirect", to: "/verify" });
+    expect(requested).toMatchObject({ redirect: "/verify" });
     expect(mailer.messages).toHaveLength(1);
     expect(mailer.messages[0]).toMatchObject({ to: "ada.obi@example.com" });
     const beforeCode = await services.db
@@ -98,7 +100,7 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     expect(await beforeCode.execute()).toEqual([]);
 
     const verified = browser.keep(await verifyCode(services, browser.post({ code: lastCode() })));
-    expect(verified).toMatchObject({ kind: "redirect", to: "/registered?returnTo=%2Fpost%2F42" });
+    expect(verified).toMatchObject({ redirect: "/registered?returnTo=%2Fpost%2F42" });
     const account = await browser.account();
     expect(account).toMatchObject({ email: "ada.obi@example.com", displayName: "Ada Obi", role: "member" });
     const stored = await services.db
@@ -135,7 +137,7 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     const account = (await accountForToken(services, await signInDirectly(services, seeded.id)))!.account;
     const { email: _email, ...details } = REGISTRATION;
     const outcome = await requestRegistration(services, browser.post(details, account));
-    expect(outcome).toMatchObject({ kind: "redirect", to: "/registered?returnTo=%2Fpost%2F42" });
+    expect(outcome).toMatchObject({ redirect: "/registered?returnTo=%2Fpost%2F42" });
     expect(mailer.messages).toHaveLength(0);
     expect(await services.db.selectFrom("registrations").select("account_id").execute()).toEqual([
       { account_id: seeded.id },
@@ -148,16 +150,16 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     const requested = browser.keep(
       await requestSignInCode(services, browser.post({ email: "Member@Example.com", returnTo: "/saved" })),
     );
-    expect(requested).toMatchObject({ kind: "redirect", to: "/verify" });
+    expect(requested).toMatchObject({ redirect: "/verify" });
     const verified = browser.keep(await verifyCode(services, browser.post({ code: ` ${lastCode()} ` })));
-    expect(verified).toMatchObject({ kind: "redirect", to: "/saved" });
+    expect(verified).toMatchObject({ redirect: "/saved" });
     expect((await browser.account())?.id).toBe(seeded.id);
   });
 
   it("offers registration to an address without an account, keeping what was typed", async () => {
     const { services, mailer, browser } = await setup(engine);
     const outcome = await requestSignInCode(services, browser.post({ email: "new@example.com" }));
-    expect(outcome).toMatchObject({ kind: "error", error: NO_ACCOUNT, values: { email: "new@example.com" } });
+    expect(outcome).toMatchObject({ error: NO_ACCOUNT, fields: { values: { email: "new@example.com" } } });
     expect(mailer.messages).toHaveLength(0);
   });
 
@@ -169,7 +171,7 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     const wrong = code === "000000" ? "111111" : "000000";
 
     const stranger = new Browser(services, "198.51.100.9");
-    expect(await verifyCode(services, stranger.post({ code }))).toMatchObject({ kind: "error" });
+    expect(await verifyCode(services, stranger.post({ code }))).toHaveProperty("error");
 
     for (let i = 0; i < 5; i++) {
       expect(await verifyCode(services, browser.post({ code: wrong }))).toMatchObject({
@@ -181,7 +183,7 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     });
 
     clock.advance(61_000);
-    expect(await resendCode(services, browser.post({}))).toMatchObject({ kind: "message" });
+    expect(await resendCode(services, browser.post({}))).toMatchObject({ ok: true });
     clock.advance(10 * 60_000);
     expect(await verifyCode(services, browser.post({ code: lastCode() }))).toMatchObject({
       error: "That code has expired. Please ask for a new code.",
@@ -205,11 +207,11 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     expect(mailer.messages).toHaveLength(2);
     const second = lastCode();
     if (first !== second) {
-      expect(await verifyCode(services, browser.post({ code: first }))).toMatchObject({ kind: "error" });
+      expect(await verifyCode(services, browser.post({ code: first }))).toHaveProperty("error");
     }
-    expect(browser.keep(await verifyCode(services, browser.post({ code: second })))).toMatchObject({
-      kind: "redirect",
-    });
+    expect(browser.keep(await verifyCode(services, browser.post({ code: second })))).toHaveProperty(
+      "redirect",
+    );
   });
 
   it("limits code requests per address across browsers and says when to try again", async () => {
@@ -217,9 +219,9 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     await insertAccount(services.db, { email: "member@example.com" });
     for (let i = 0; i < 5; i++) {
       const browser = new Browser(services, `203.0.113.${i}`);
-      expect(await requestSignInCode(services, browser.post({ email: "member@example.com" }))).toMatchObject({
-        kind: "redirect",
-      });
+      expect(await requestSignInCode(services, browser.post({ email: "member@example.com" }))).toHaveProperty(
+        "redirect",
+      );
       clock.advance(60_000);
     }
     const late = new Browser(services, "203.0.113.99");
@@ -229,9 +231,9 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     });
     expect(mailer.messages).toHaveLength(5);
     clock.advance(55 * 60_000);
-    expect(await requestSignInCode(services, late.post({ email: "member@example.com" }))).toMatchObject({
-      kind: "redirect",
-    });
+    expect(await requestSignInCode(services, late.post({ email: "member@example.com" }))).toHaveProperty(
+      "redirect",
+    );
   });
 
   it("signs in with a password and gives one message for a wrong password or unknown address", async () => {
@@ -248,7 +250,6 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     ];
     for (const fields of cases) {
       expect(await signInWithPassword(services, browser.post(fields))).toEqual({
-        kind: "error",
         error: WRONG_PASSWORD,
         status: 401,
       });
@@ -263,7 +264,7 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
         }),
       ),
     );
-    expect(outcome).toMatchObject({ kind: "redirect", to: "/community" });
+    expect(outcome).toMatchObject({ redirect: "/community" });
     expect((await browser.account())?.id).toBe(seeded.id);
   });
 
@@ -301,7 +302,7 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
         browser.post({ ...REGISTRATION, "cf-turnstile-response": `stand-in.${"ab".repeat(16)}` }),
       ),
     );
-    expect(passed).toMatchObject({ kind: "redirect", to: "/verify" });
+    expect(passed).toMatchObject({ redirect: "/verify" });
     expect(lastCode()).toMatch(/^\d{6}$/);
   });
 

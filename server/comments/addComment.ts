@@ -1,13 +1,12 @@
+import { COMMENT_LIMIT, COMMENT_TOO_LONG } from "../../app/community/rules";
 import type { SignedInAccount } from "../account/sessions";
-import { type ActionResult, refuse } from "../community/actionResult";
+import { type ActionResult, refuse } from "../actionResult";
 import { recordActivity } from "../community/activity";
 import { timeOrderedId } from "../community/ids";
 import { findVisiblePost, POST_GONE } from "../community/visiblePost";
 import type { Services } from "../services";
 import { shiftCommentCount } from "./commentCount";
 import type { CommentInput } from "./commentIntents";
-
-export const COMMENT_LIMIT = 1000;
 
 const PARENT_GONE = "The comment you are replying to is no longer available.";
 
@@ -21,8 +20,7 @@ export async function addComment(
   if (account.restricted) return refuse(403, "Your account is restricted, so it cannot comment.");
   const body = input.body.trim();
   if (body === "") return refuse(400, "Please write a comment first.");
-  if (body.length > COMMENT_LIMIT)
-    return refuse(400, "Please keep your comment to 1000 characters or fewer.");
+  if (body.length > COMMENT_LIMIT) return refuse(400, COMMENT_TOO_LONG);
   const post = await findVisiblePost(services.db, postId);
   if (!post) return refuse(404, POST_GONE);
   const parentId = input.parentId === "" ? null : input.parentId;

@@ -1,6 +1,6 @@
+import { mayManage, ONLY_MANAGERS_REMOVE_COMMENT } from "../../app/community/rules";
 import type { SignedInAccount } from "../account/sessions";
-import { isOrganiser } from "../account/viewer";
-import { type ActionResult, refuse } from "../community/actionResult";
+import { type ActionResult, refuse } from "../actionResult";
 import { findVisiblePost, POST_GONE } from "../community/visiblePost";
 import type { Services } from "../services";
 import { shiftCommentCount } from "./commentCount";
@@ -24,9 +24,7 @@ export async function removeComment(
     .where("removed_at", "is", null)
     .executeTakeFirst();
   if (!comment) return refuse(404, ALREADY_REMOVED);
-  if (comment.author_id !== account.id && !isOrganiser(account)) {
-    return refuse(403, "Only the comment's author or an organiser can remove it.");
-  }
+  if (!mayManage(comment.author_id, account)) return refuse(403, ONLY_MANAGERS_REMOVE_COMMENT);
   const removed = await services.db.transaction().execute(async (trx) => {
     const taken = await trx
       .updateTable("comments")

@@ -1,5 +1,5 @@
+import { type ActionResult, refuse } from "../actionResult";
 import type { Services } from "../services";
-import { type ActionResult, refuse } from "./actionResult";
 import { conventionDate, conventionMoment } from "./conventionCalendar";
 
 export async function checkinsToday(services: Services, accountId: string | null) {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { SignedInAccount } from "../account/sessions";
-import { toViewer } from "../account/sessions";
+import { type SignedInAccount, toViewer } from "../account/sessions";
 import { TEST_ENGINES } from "../testing/database";
 import { closeServices, type TestServices, testServices } from "../testing/services";
 import { checkIn } from "./checkins";

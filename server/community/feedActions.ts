@@ -1,7 +1,10 @@
+import { z } from "zod";
 import type { SignedInAccount } from "../account/sessions";
+import { type ActionResult, NOT_HERE, parseFields, refuse, SIGN_IN_FIRST } from "../actionResult";
 import type { Services } from "../services";
-import { type ActionResult, refuse, SIGN_IN_FIRST } from "./actionResult";
 import { checkIn } from "./checkins";
+
+const feedIntent = z.object({ intent: z.literal("checkin") });
 
 /** Form posts to the feed's own address. */
 export async function feedAction(
@@ -9,7 +12,8 @@ export async function feedAction(
   account: SignedInAccount | null,
   form: FormData,
 ): Promise<ActionResult> {
-  if (form.get("intent") !== "checkin") return refuse(400, "That action is not available here.");
+  const parsed = parseFields(feedIntent, form, NOT_HERE);
+  if (!parsed.ok) return refuse(400, parsed.error);
   if (!account) return SIGN_IN_FIRST;
   return checkIn(services, account.id);
 }

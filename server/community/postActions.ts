@@ -1,12 +1,13 @@
 import { z } from "zod";
+import type { PostAnswer } from "../../app/community/records";
 import type { SignedInAccount } from "../account/sessions";
+import { type ActionResult, parseFields, refuse, SIGN_IN_FIRST } from "../actionResult";
 import { addComment } from "../comments/addComment";
 import { commentIntent, removeCommentIntent } from "../comments/commentIntents";
 import { removeComment } from "../comments/removeComment";
 import { castVote } from "../polls/castVote";
 import { voteIntent } from "../polls/voteIntent";
 import type { Services } from "../services";
-import { type ActionResult, refuse, SIGN_IN_FIRST } from "./actionResult";
 import { setLiked } from "./likes";
 import { editCaption, removePost, setPinned } from "./postChanges";
 import { reportPost } from "./reports";
@@ -35,10 +36,10 @@ export async function postAction(
   account: SignedInAccount | null,
   postId: string,
   form: FormData,
-): Promise<ActionResult> {
-  const parsed = postIntent.safeParse(Object.fromEntries(form));
-  if (!parsed.success) return refuse(400, "That request was not complete. Please try again.");
-  const input = parsed.data;
+): Promise<ActionResult<PostAnswer>> {
+  const parsed = parseFields(postIntent, form);
+  if (!parsed.ok) return refuse(400, parsed.error);
+  const input = parsed.value;
   const post = await findVisiblePost(services.db, postId);
   if (!post) return refuse(404, POST_GONE);
   if (input.intent === "share") return countShare(services, post.id, input);

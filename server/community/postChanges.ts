@@ -1,12 +1,17 @@
-import { captionLimit } from "../../app/media/composerLimits";
+import type { PostAnswer } from "../../app/community/records";
+import {
+  EDIT_WINDOW_PASSED,
+  isOrganiser,
+  mayEditNow,
+  mayManage,
+  ONLY_MANAGERS_REMOVE_POST,
+  ONLY_ORGANISERS_PIN,
+} from "../../app/community/rules";
+import { CAPTION_TOO_LONG, captionLimit } from "../../app/media/composerLimits";
 import type { SignedInAccount } from "../account/sessions";
-import { isOrganiser } from "../account/viewer";
+import { type ActionResult, refuse } from "../actionResult";
 import type { Services } from "../services";
-import { type ActionResult, refuse } from "./actionResult";
-import { mayEditNow, mayManage } from "./authorRights";
 import type { VisiblePost } from "./visiblePost";
-
-export const CAPTION_TOO_LONG = `Please keep the caption to ${captionLimit} characters or fewer.`;
 
 export async function editCaption(
   services: Services,
@@ -15,9 +20,7 @@ export async function editCaption(
   body: string,
 ): Promise<ActionResult> {
   const now = services.clock.now();
-  if (!mayEditNow(account, post, now)) {
-    return refuse(403, "A caption can be edited by its author for 20 minutes after posting.");
-  }
+  if (!mayEditNow(post.author_id, post.created_at, account, now)) return refuse(403, EDIT_WINDOW_PASSED);
   if (body.length > captionLimit) return refuse(400, CAPTION_TOO_LONG);
   if (post.kind === "text" && body.trim() === "") return refuse(400, "A text post needs some text.");
   await services.db.updateTable("posts").set({ body, edited_at: now }).where("id", "=", post.id).execute();
@@ -29,8 +32,8 @@ export async function removePost(
   services: Services,
   account: SignedInAccount,
   post: VisiblePost,
-): Promise<ActionResult> {
-  if (!mayManage(account, post)) return refuse(403, "Only the author or an organiser can remove this post.");
+): Promise<ActionResult<PostAnswer>> {
+  if (!mayManage(post.author_id, account)) return refuse(403, ONLY_MANAGERS_REMOVE_POST);
   await services.db
     .updateTable("posts")
     .set({ removed_at: services.clock.now(), pinned: 0 })
@@ -45,7 +48,7 @@ export async function setPinned(
   post: VisiblePost,
   pinned: boolean,
 ): Promise<ActionResult> {
-  if (!isOrganiser(account)) return refuse(403, "Only organisers can pin posts.");
+  if (!isOrganiser(account)) return refuse(403, ONLY_ORGANISERS_PIN);
   if (post.official <= 0) return refuse(400, "Only official posts can be pinned.");
   await services.db
     .updateTable("posts")

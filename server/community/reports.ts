@@ -1,11 +1,10 @@
+import { mayManage, REASON_LIMIT, REASON_TOO_LONG } from "../../app/community/rules";
 import type { SignedInAccount } from "../account/sessions";
+import { type ActionResult, refuse } from "../actionResult";
 import type { Services } from "../services";
-import { type ActionResult, refuse } from "./actionResult";
-import { mayManage } from "./authorRights";
 import { timeOrderedId } from "./ids";
 import type { VisiblePost } from "./visiblePost";
 
-export const REASON_LIMIT = 500;
 const ALREADY_REPORTED = "You have already reported this post. The organisers will look at it.";
 
 export async function reportPost(
@@ -15,10 +14,11 @@ export async function reportPost(
   reason: string,
 ): Promise<ActionResult> {
   if (account.restricted) return refuse(403, "Your account is restricted, so it cannot send reports.");
-  if (mayManage(account, post)) return refuse(403, "You cannot report a post you can remove yourself.");
+  if (mayManage(post.author_id, account))
+    return refuse(403, "You cannot report a post you can remove yourself.");
   const text = reason.trim();
   if (text === "") return refuse(400, "Please say why you are reporting this post.");
-  if (text.length > REASON_LIMIT) return refuse(400, "Please keep the reason to 500 characters or fewer.");
+  if (text.length > REASON_LIMIT) return refuse(400, REASON_TOO_LONG);
   const open = await services.db
     .selectFrom("post_reports")
     .select("id")

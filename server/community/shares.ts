@@ -1,6 +1,6 @@
 import { z } from "zod";
+import { type ActionResult, refuse } from "../actionResult";
 import type { Services } from "../services";
-import { type ActionResult, refuse } from "./actionResult";
 import { timeOrderedId } from "./ids";
 
 export const shareFields = z.object({

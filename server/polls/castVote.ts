@@ -1,5 +1,5 @@
 import type { SignedInAccount } from "../account/sessions";
-import { type ActionResult, refuse } from "../community/actionResult";
+import { type ActionResult, refuse } from "../actionResult";
 import { findVisiblePost, POST_GONE } from "../community/visiblePost";
 import type { Services } from "../services";
 import { pollClosed } from "./pollRecords";

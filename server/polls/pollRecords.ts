@@ -1,4 +1,5 @@
 import type { Poll, Viewer } from "../../app/community/records";
+import { isOrganiser } from "../../app/community/rules";
 import type { Services } from "../services";
 
 /** Whether voting has ended: a closing time at or before now. */
@@ -55,7 +56,7 @@ export async function pollsForPosts(
       options: pollOptions,
       total: pollOptions.reduce((sum, option) => sum + option.votes, 0),
       myVote,
-      revealed: myVote !== null || pollClosed(poll.closes_at, now) || viewer?.role === "admin",
+      revealed: myVote !== null || pollClosed(poll.closes_at, now) || isOrganiser(viewer),
       correctOptionId: poll.correct_option_id,
       closesAt: poll.closes_at,
       explanation: poll.explanation,

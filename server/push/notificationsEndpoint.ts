@@ -1,7 +1,9 @@
 import { z } from "zod";
+import type { NotificationSummary } from "../../app/notifications/categories";
 import type { SignedInAccount } from "../account/sessions";
+import { type ActionResult, NOT_HERE, parseFields, refuse } from "../actionResult";
 import { markActivityRead } from "../community/activity";
-import { activityAnswer } from "../community/notifications";
+import { activityAnswer, NO_STORE, SIGNED_OUT } from "../community/notifications";
 import type { Services } from "../services";
 import { isAcceptablePushEndpoint } from "./pushAddress";
 import {
@@ -12,11 +14,10 @@ import {
   saveSubscription,
 } from "./pushRecords";
 
-const SIGNED_OUT = { error: "Please sign in to see your notifications." };
 const UNUSABLE = "This browser returned an unusable subscription.";
 
 function json(body: unknown, status = 200): Response {
-  return Response.json(body, { status, headers: { "Cache-Control": "no-store" } });
+  return Response.json(body, { status, headers: NO_STORE });
 }
 
 /** URL-safe Base64 text that decodes to exactly `bytes` bytes. */
@@ -61,7 +62,7 @@ export async function notificationsQuery(services: Services, account: SignedInAc
     return json({ key, configured: services.push.web !== null && key !== "" });
   }
   if (url.searchParams.get("summary") === "1") {
-    if (!account) return json(SIGNED_OUT, 401);
+    if (!account) return json({ error: SIGNED_OUT }, 401);
     return json({ summary: await notificationSummary(services.db, account.id) });
   }
   return activityAnswer(services, account, url);
@@ -72,31 +73,30 @@ export async function notificationsPost(
   services: Services,
   account: SignedInAccount | null,
   request: Request,
-) {
+): Promise<ActionResult<{ summary?: NotificationSummary }>> {
   let raw: unknown;
   try {
     raw = await request.json();
   } catch {
-    return json({ error: "Please send a JSON body." }, 400);
+    return refuse(400, "Please send a JSON body.");
   }
-  const intent = typeof raw === "object" && raw !== null ? (raw as { intent?: unknown }).intent : undefined;
-  const parsed = bodySchema.safeParse(raw);
-  if (!parsed.success) {
-    const known = typeof intent === "string" && intent in REFUSALS;
-    return json({ error: known ? REFUSALS[intent] : "That action is not available here." }, 400);
-  }
-  if (!account) return json(SIGNED_OUT, 401);
-  const body = parsed.data;
+  const fields = typeof raw === "object" && raw !== null ? raw : {};
+  const intent = (fields as { intent?: unknown }).intent;
+  const sentence = typeof intent === "string" && intent in REFUSALS ? REFUSALS[intent] : NOT_HERE;
+  const parsed = parseFields(bodySchema, fields, sentence);
+  if (!parsed.ok) return refuse(400, parsed.error);
+  if (!account) return refuse(401, SIGNED_OUT);
+  const body = parsed.value;
   const { db, clock, config, push } = services;
   const now = clock.now();
   switch (body.intent) {
     case "read-activity":
       await markActivityRead(services, account.id);
-      return json({ ok: true });
+      return { ok: true };
     case "subscribe":
-      if (!push.web) return json({ error: "Notifications are not configured yet." }, 400);
+      if (!push.web) return refuse(400, "Notifications are not configured yet.");
       if (!(await isAcceptablePushEndpoint(body.endpoint, config.pushAllowLoopback)))
-        return json({ error: "This browser's push service cannot be reached from KELM." }, 400);
+        return refuse(400, "This browser's push service cannot be reached from KELM.");
       await saveSubscription(
         db,
         account.id,
@@ -114,5 +114,5 @@ export async function notificationsPost(
       await saveDevice(db, account.id, body.token, body.platform, now);
       break;
   }
-  return json({ summary: await notificationSummary(db, account.id) });
+  return { ok: true, summary: await notificationSummary(db, account.id) };
 }

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { generateVAPIDKeys } from "web-push";
+import type { NotificationSummary } from "../../app/notifications/categories";
 import type { SignedInAccount } from "../account/sessions";
 import { addComment } from "../comments/addComment";
 import { setLiked } from "../community/likes";
@@ -40,13 +41,20 @@ const PUSH_ENV = {
 // 07:31 in Lagos on the second convention day.
 const BEFORE_DAY_TWO_MORNING = Date.parse("2026-11-09T07:31:00+01:00");
 
-function post(services: TestServices, account: SignedInAccount | null, body: unknown) {
+/** A JSON post to /notifications and what its answer carries. */
+async function post(
+  services: TestServices,
+  account: SignedInAccount | null,
+  body: unknown,
+): Promise<{ status: number; body: { error?: string; summary?: NotificationSummary } }> {
   const request = new Request("http://localhost/notifications", {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: typeof body === "string" ? body : JSON.stringify(body),
   });
-  return notificationsPost(services, account, request);
+  const result = await notificationsPost(services, account, request);
+  if ("error" in result) return { status: result.status, body: { error: result.error } };
+  return { status: 200, body: result as { summary?: NotificationSummary } };
 }
 
 function subscribeBody(subscriber: TestSubscriber) {
@@ -195,15 +203,16 @@ describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
         })
       ).status,
     ).toBe(401);
-    const summary = await (
+    const summary = (
       await post(services, author, {
         intent: "preferences",
         announcements: false,
         reminders: true,
         activity: true,
       })
-    ).json();
+    ).body;
     expect(summary).toEqual({
+      ok: true,
       summary: {
         prefs: { announcements: false, reminders: true, activity: true },
         subscriptions: 0,
@@ -211,10 +220,9 @@ describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
       },
     });
     const subscriber = pushService.subscriber();
-    const device = await (
-      await post(services, author, { intent: "device", token: "tok-1", platform: "android" })
-    ).json();
-    expect(device.summary.devices).toBe(1);
+    const device = (await post(services, author, { intent: "device", token: "tok-1", platform: "android" }))
+      .body;
+    expect(device.summary?.devices).toBe(1);
     const refusals: [unknown, string][] = [
       ["not json", "Please send a JSON body."],
       [
@@ -233,13 +241,12 @@ describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
     ];
     for (const [body, error] of refusals) {
       const answer = await post(services, author, body);
-      expect([answer.status, (await answer.json()).error]).toEqual([400, error]);
+      expect([answer.status, answer.body.error]).toEqual([400, error]);
     }
     await post(services, author, subscribeBody(subscriber));
-    const gone = await (
-      await post(services, author, { intent: "unsubscribe", endpoint: subscriber.endpoint })
-    ).json();
-    expect(gone.summary.subscriptions).toBe(0);
+    const gone = (await post(services, author, { intent: "unsubscribe", endpoint: subscriber.endpoint }))
+      .body;
+    expect(gone.summary?.subscriptions).toBe(0);
     const config = await (
       await notificationsQuery(services, null, new URL("http://localhost/notifications?config=1"))
     ).json();

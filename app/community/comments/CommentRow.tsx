@@ -4,7 +4,7 @@ import { Avatar } from "../Avatar";
 import { BadgeMark } from "../BadgeMark";
 import { badgeKind } from "../badge";
 import type { Comment, Viewer } from "../records";
-import { mayRemoveComment } from "./commentRights";
+import { mayManage } from "../rules";
 import { flashComment } from "./flashComment";
 
 export interface CommentRowProps {
@@ -69,7 +69,7 @@ export function CommentRow({
             <button type="button" className="comment-remove" onClick={onReply}>
               Reply
             </button>
-            {mayRemoveComment(comment, viewer) ? (
+            {mayManage(comment.authorId, viewer) ? (
               <button type="button" className="comment-remove" disabled={removeDisabled} onClick={onRemove}>
                 Remove
               </button>

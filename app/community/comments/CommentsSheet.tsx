@@ -2,20 +2,17 @@ import { PaperPlaneTilt } from "@phosphor-icons/react/dist/ssr/PaperPlaneTilt";
 import { X } from "@phosphor-icons/react/dist/ssr/X";
 import { useEffect, useId, useRef } from "react";
 import { Link, useFetcher, useLocation } from "react-router";
+import type { ActionData } from "../../lib/actionData";
 import { signInHref } from "../../lib/safePath";
 import { usePlayback } from "../playback";
 import type { Comment, Viewer } from "../records";
+import { COMMENT_LIMIT } from "../rules";
 import { Sheet } from "../Sheet";
 import { CommentRow } from "./CommentRow";
 import { ReplyingToRow } from "./ReplyingToRow";
 import { useReplyTarget } from "./replyTarget";
 import { useAnsweredOk } from "./useAnsweredOk";
 import { useScrollFreeze } from "./useScrollFreeze";
-
-interface CommentAnswer {
-  ok?: boolean;
-  error?: string;
-}
 
 export interface CommentsSheetProps {
   postId: string;
@@ -32,8 +29,8 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
   const location = useLocation();
   const headingId = useId();
   const list = useFetcher<{ comments: Comment[] }>();
-  const commenting = useFetcher<CommentAnswer>();
-  const removing = useFetcher<CommentAnswer>();
+  const commenting = useFetcher<ActionData>();
+  const removing = useFetcher<ActionData>();
   const formRef = useRef<HTMLFormElement>(null);
   const { target, setTarget, fieldRef } = useReplyTarget();
 
@@ -111,7 +108,7 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
               name="body"
               rows={1}
               required
-              maxLength={1000}
+              maxLength={COMMENT_LIMIT}
               placeholder={target ? `Reply to ${target.name}…` : "Add a comment…"}
             />
             <button

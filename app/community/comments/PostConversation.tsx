@@ -1,7 +1,9 @@
 import { useId, useRef } from "react";
 import { Link, useFetcher } from "react-router";
+import type { ActionData } from "../../lib/actionData";
 import { signInHref } from "../../lib/safePath";
 import type { Comment, Viewer } from "../records";
+import { COMMENT_LIMIT } from "../rules";
 import { CommentRow } from "./CommentRow";
 import { ReplyingToRow } from "./ReplyingToRow";
 import { useReplyTarget } from "./replyTarget";
@@ -19,7 +21,7 @@ export interface PostConversationProps {
  */
 export function PostConversation({ postId, comments, viewer }: PostConversationProps) {
   const address = `/post/${postId}`;
-  const fetcher = useFetcher<{ ok?: boolean; error?: string }>();
+  const fetcher = useFetcher<ActionData>();
   const formRef = useRef<HTMLFormElement>(null);
   const fieldId = useId();
   const { target, setTarget, fieldRef } = useReplyTarget(() =>
@@ -67,7 +69,7 @@ export function PostConversation({ postId, comments, viewer }: PostConversationP
             name="body"
             rows={3}
             required
-            maxLength={1000}
+            maxLength={COMMENT_LIMIT}
             disabled={pending}
             placeholder={target ? `Reply to ${target.name}…` : "Join the conversation…"}
           />

@@ -3,7 +3,6 @@ import { Avatar } from "../Avatar";
 import { BadgeMark } from "../BadgeMark";
 import { badgeKind } from "../badge";
 import { DotsIcon, PinIcon } from "../icons";
-import { authorName } from "../postRights";
 import { RelativeTime } from "../RelativeTime";
 import { isSet, type Post } from "../records";
 
@@ -12,6 +11,11 @@ interface PostHeaderProps {
   justPosted: boolean;
   optionsOpen: boolean;
   onOpenOptions: () => void;
+}
+
+/** The name a post shows: the convention's own for its official posts. */
+function authorName(post: Post): string {
+  return isSet(post.official) ? "KELM Official" : post.displayName;
 }
 
 function contextLabel(post: Post): string {

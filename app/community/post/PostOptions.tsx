@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Link } from "react-router";
-import { mayEditNow, mayManage } from "../postRights";
 import { isSet, type Post, type Viewer } from "../records";
+import { isOrganiser, mayEditNow, mayManage } from "../rules";
 import { Sheet } from "../Sheet";
 
 interface PostOptionsProps {
@@ -20,7 +20,7 @@ interface PostOptionsProps {
 export function PostOptions(props: PostOptionsProps) {
   const { post, viewer, detail, saved, onClose } = props;
   const [confirming, setConfirming] = useState(false);
-  const organiser = viewer?.role === "admin";
+  const organiser = isOrganiser(viewer);
   const choose = (action: () => void) => () => {
     onClose();
     action();
@@ -51,12 +51,12 @@ export function PostOptions(props: PostOptionsProps) {
             </button>
           </>
         ) : null}
-        {mayEditNow(post, viewer, Date.now()) ? (
+        {mayEditNow(post.authorId, post.createdAt, viewer, Date.now()) ? (
           <button type="button" onClick={choose(props.onEdit)}>
             Edit caption
           </button>
         ) : null}
-        {mayManage(post, viewer) ? (
+        {mayManage(post.authorId, viewer) ? (
           confirming ? (
             <button
               type="button"
@@ -81,7 +81,7 @@ export function PostOptions(props: PostOptionsProps) {
             {post.pinned > 0 ? "Unpin official post" : "Pin official post"}
           </button>
         ) : null}
-        {viewer && !mayManage(post, viewer) ? (
+        {viewer && !mayManage(post.authorId, viewer) ? (
           <button type="button" className="is-destructive" onClick={choose(props.onReport)}>
             Report post
           </button>

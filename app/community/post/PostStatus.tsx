@@ -1,4 +1,4 @@
-import type { PostAnswer } from "./usePostActions";
+import type { PostAnswer } from "../records";
 
 /** What the last change answered, and where a copied link went. */
 export function PostStatus({

@@ -1,3 +1,4 @@
+import { REASON_LIMIT } from "../rules";
 import type { PostActions } from "./usePostActions";
 
 /** Why the viewer reports the post, sent to the organisers. */
@@ -7,7 +8,7 @@ export function ReportForm({ actions }: { actions: PostActions }) {
     <fetcher.Form method="post" action={actions.address} className="post-editor">
       <label className="field">
         <span>Why are you reporting this post?</span>
-        <textarea name="reason" required maxLength={500} rows={3} />
+        <textarea name="reason" required maxLength={REASON_LIMIT} rows={3} />
       </label>
       <button
         type="submit"

@@ -1,13 +1,5 @@
 import { useFetcher } from "react-router";
-import type { Post } from "../records";
-
-/** What the post's address answers to a change made from its card. */
-export interface PostAnswer {
-  ok?: boolean;
-  error?: string;
-  message?: string;
-  removed?: boolean;
-}
+import type { Post, PostAnswer } from "../records";
 
 /**
  * The card's one fetcher, and the like and save states it shows: while a change is on its way the

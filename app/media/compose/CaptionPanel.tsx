@@ -1,5 +1,6 @@
 import { useRef } from "react";
 import type { QuoteSummary, Viewer } from "../../community/records";
+import { isOrganiser } from "../../community/rules";
 import { QuoteStrip } from "./QuoteStrip";
 import { usePreviewPlayGuard } from "./usePreviewPlayGuard";
 
@@ -58,7 +59,7 @@ export function CaptionPanel({
           {body.length}/{limit}
         </span>
         {quote ? <QuoteStrip quote={quote} /> : null}
-        {viewer.role === "admin" ? (
+        {isOrganiser(viewer) ? (
           <label className="native-official">
             <input
               type="checkbox"

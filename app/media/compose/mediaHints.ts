@@ -1,3 +1,4 @@
+import { isOrganiser } from "../../community/rules";
 import { photoTypes } from "../composerLimits";
 import { photoMaxBytes, sourceMaxBytes } from "../mediaLimits";
 
@@ -6,7 +7,7 @@ export type PickerType = "photo" | "video" | "story";
 /** What the video and Story pickers may take, for the viewer's role. */
 export function videoHintLine(role: string, story: boolean): string {
   if (story) return "MP4 · up to 1 min 30 sec · auto-compressed";
-  if (role === "admin") return "MP4, MOV or HEVC video · up to 10 min · auto-compressed";
+  if (isOrganiser({ role })) return "MP4, MOV or HEVC video · up to 10 min · auto-compressed";
   return "MP4, MOV or HEVC video · up to 1 min 30 sec · auto-compressed";
 }
 

@@ -1,6 +1,8 @@
 import { useEffect, useReducer, useRef } from "react";
 import { useFetcher, useLocation, useNavigate } from "react-router";
-import type { QuoteSummary, Viewer } from "../../community/records";
+import type { ComposeFields, QuoteSummary, Viewer } from "../../community/records";
+import { isOrganiser } from "../../community/rules";
+import type { ActionData } from "../../lib/actionData";
 import { CaptionPanel } from "../compose/CaptionPanel";
 import { ComposerFrame } from "../compose/ComposerFrame";
 import { MediaPicker } from "../compose/MediaPicker";
@@ -21,14 +23,12 @@ interface PhotoComposerProps {
   quote: QuoteSummary | null;
 }
 
-type ComposeAnswer = { postId?: string; error?: string };
-
 /** Writes a text post, or crops and shares one to five photos as a carousel. */
 export function PhotoComposer({ viewer, type, quote }: PhotoComposerProps) {
   const kind: PostKind = type === "text" ? "text" : "photo";
   const key = draftKey(viewer.id, kind);
   const [state, dispatch] = useReducer(composerReducer, undefined, () => openComposer(kind, key));
-  const fetcher = useFetcher<ComposeAnswer>();
+  const fetcher = useFetcher<ActionData<ComposeFields>>();
   const navigate = useNavigate();
   const location = useLocation();
   const handledPostId = useRef<string | null>(null);
@@ -38,7 +38,7 @@ export function PhotoComposer({ viewer, type, quote }: PhotoComposerProps) {
   useEffect(() => {
     dispatch({ type: "open", kind, key });
     readPostDraft(viewer.id, kind).then(
-      (draft) => dispatch({ type: "draft-read", key, draft, organiser: viewer.role === "admin" }),
+      (draft) => dispatch({ type: "draft-read", key, draft, organiser: isOrganiser(viewer) }),
       () => dispatch({ type: "draft-unreadable", key }),
     );
   }, [kind, key, viewer.id, viewer.role]);

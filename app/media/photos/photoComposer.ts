@@ -1,4 +1,4 @@
-import { captionLimit, maxPhotos, photoTypes } from "../composerLimits";
+import { BAD_PHOTOS, captionLimit, maxPhotos, photoTypes, TOO_MANY_PHOTOS } from "../composerLimits";
 import { photoMaxBytes } from "../mediaLimits";
 import { CENTRED, type Crop } from "./cropGeometry";
 import type { PostDraft, PostKind } from "./postDrafts";
@@ -49,8 +49,6 @@ export type ComposerAction =
   | { type: "body"; body: string }
   | { type: "official"; official: boolean };
 
-export const BAD_PHOTOS = "Choose JPG, PNG or WebP photos under 8 MB each.";
-export const TOO_MANY_PHOTOS = "Choose up to 5 photos.";
 export const DRAFT_RESTORED = "Your draft is restored. Share it when you’re ready.";
 export const DRAFT_UNAVAILABLE = "Keep this screen open while composing.";
 export const CAROUSEL_RATIO = 0.8;

@@ -73,7 +73,7 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
       member,
       composeRequest({ kind: "text", body: "Expecting fire", official: "true" }),
     );
-    expect(result).toEqual({ postId: expect.any(String) });
+    expect(result).toEqual({ ok: true, postId: expect.any(String) });
     const { posts } = await stored();
     expect(posts).toMatchObject([
       { kind: "text", body: "Expecting fire", official: 0, author_id: member.id, created_at: TEST_NOW },

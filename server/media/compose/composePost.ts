@@ -1,17 +1,39 @@
-import { data } from "react-router";
+import { Readable } from "node:stream";
+import type { ReadableStream as WebReadableStream } from "node:stream/web";
+import busboy from "busboy";
+import { z } from "zod";
+import type { ComposeFields } from "../../../app/community/records";
+import { isOrganiser } from "../../../app/community/rules";
+import {
+  BAD_PHOTOS,
+  CAPTION_TOO_LONG,
+  captionLimit,
+  maxPhotos,
+  TOO_MANY_PHOTOS,
+} from "../../../app/media/composerLimits";
+import { photoMaxBytes } from "../../../app/media/mediaLimits";
 import type { SignedInAccount } from "../../account/sessions";
+import { type ActionResult, refuse, SIGN_IN_FIRST } from "../../actionResult";
+import { recordActivity } from "../../community/activity";
+import { timeOrderedId } from "../../community/ids";
 import { findVisiblePost } from "../../community/visiblePost";
 import type { Services } from "../../services";
-import type { ImageVariants } from "../images";
-import { composeInput } from "./composeInput";
-import { ComposeRefusal } from "./composeRefusal";
-import { readComposeUpload } from "./composeUpload";
-import { photoVariants } from "./photoVariants";
-import { publishComposedPost } from "./publishComposedPost";
+import { IMAGE_CONTENT_TYPE, type ImageVariants, imageVariants, newMediaId, photoTypeOf } from "../images";
 
-export type ComposeResult = { postId: string } | { error: string; status: number };
+// A composer's post, whole: read as it streams in, checked field by field, photos made ready one at a
+// time, and only then stored and written. Nothing is stored until every check has passed.
 
-export const SIGN_IN_FIRST = "Please sign in first.";
+/** A post the server will not take, with the sentence the attendee sees and the answer's status. */
+export class ComposeRefusal extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+export const INCOMPLETE_POST = "That post was not complete. Please try again.";
 export const RESTRICTED = "Your account is restricted, so it cannot post.";
 export const QUOTE_GONE = "The post you are quoting is no longer available.";
 
@@ -23,9 +45,9 @@ export async function composePost(
   services: Services,
   account: SignedInAccount | null,
   request: Request,
-): Promise<ComposeResult> {
+): Promise<ActionResult<ComposeFields>> {
   try {
-    if (!account) throw new ComposeRefusal(SIGN_IN_FIRST, 401);
+    if (!account) return SIGN_IN_FIRST;
     if (account.restricted) throw new ComposeRefusal(RESTRICTED, 403);
     const upload = await readComposeUpload(request);
     const input = composeInput(account, upload);
@@ -34,15 +56,225 @@ export async function composePost(
     const photos: ImageVariants[] = [];
     for (const bytes of upload.photos) photos.push(await photoVariants(bytes));
     const postId = await publishComposedPost(services, account, input, photos, quoted?.author_id ?? null);
-    return { postId };
+    return { ok: true, postId };
   } catch (error) {
-    if (error instanceof ComposeRefusal) return { error: error.message, status: error.status };
+    if (error instanceof ComposeRefusal) return refuse(error.status, error.message);
     throw error;
   }
 }
 
-/** The answer as the composer reads it: `postId`, or `error` with the refusal's status. */
-export function composeAnswer(result: ComposeResult) {
-  if ("error" in result) return data({ error: result.error }, { status: result.status });
-  return data({ postId: result.postId });
+const TEXT_FIELDS = new Set(["kind", "body", "official", "quote", "count"]);
+const PHOTO_FIELD = /^photo([0-4])$/;
+// A caption is counted in UTF-16 units, as the browser's maxlength counts it; one unit is at most 3 UTF-8 bytes.
+const CAPTION_MAX_BYTES = captionLimit * 3;
+
+/** The text fields and the photos of one composer post, photos in carousel order. */
+interface ComposeUpload {
+  fields: Partial<Record<string, string>>;
+  photos: Buffer[];
+}
+
+/**
+ * Reads a composer's multipart post as it streams in, refusing it the moment it breaks a limit:
+ * at most five photo fields of at most 8 MiB each, a caption of at most 2000 characters, and no
+ * field the composer does not send.
+ */
+export function readComposeUpload(request: Request): Promise<ComposeUpload> {
+  const contentType = request.headers.get("content-type") ?? "";
+  if (!contentType.toLowerCase().startsWith("multipart/form-data") || !request.body) {
+    return Promise.reject(new ComposeRefusal(INCOMPLETE_POST));
+  }
+  return new Promise((resolve, reject) => {
+    const source = Readable.fromWeb(request.body as WebReadableStream<Uint8Array>);
+    const fields: Partial<Record<string, string>> = {};
+    const photos = new Map<number, Buffer>();
+    let settled = false;
+
+    const refuse = (message: string) => {
+      if (settled) return;
+      settled = true;
+      // Nothing more is read; the parser is left to be collected rather than torn down mid-callback.
+      source.unpipe(parser);
+      source.destroy();
+      reject(new ComposeRefusal(message));
+    };
+
+    let parser: busboy.Busboy;
+    try {
+      parser = busboy({
+        headers: { "content-type": contentType },
+        limits: {
+          files: maxPhotos,
+          // The parser marks a file cut off as soon as it reaches this size, so one byte more lets
+          // a photo of exactly the limit through whole.
+          fileSize: photoMaxBytes + 1,
+          fields: TEXT_FIELDS.size,
+          fieldSize: CAPTION_MAX_BYTES,
+          parts: maxPhotos + TEXT_FIELDS.size,
+        },
+      });
+    } catch {
+      reject(new ComposeRefusal(INCOMPLETE_POST));
+      return;
+    }
+
+    parser.on("field", (name, value, info) => {
+      if (!TEXT_FIELDS.has(name) || name in fields) return refuse(INCOMPLETE_POST);
+      if (name === "body" && (info.valueTruncated || value.length > captionLimit))
+        return refuse(CAPTION_TOO_LONG);
+      if (info.valueTruncated) return refuse(INCOMPLETE_POST);
+      fields[name] = value;
+    });
+    parser.on("file", (name, stream) => {
+      const index = PHOTO_FIELD.exec(name)?.[1];
+      if (index === undefined || photos.has(Number(index))) {
+        stream.resume();
+        return refuse(INCOMPLETE_POST);
+      }
+      const chunks: Buffer[] = [];
+      stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+      stream.on("limit", () => refuse(BAD_PHOTOS));
+      stream.on("end", () => {
+        if (!stream.truncated) photos.set(Number(index), Buffer.concat(chunks));
+      });
+    });
+    parser.on("filesLimit", () => refuse(TOO_MANY_PHOTOS));
+    parser.on("fieldsLimit", () => refuse(INCOMPLETE_POST));
+    parser.on("partsLimit", () => refuse(INCOMPLETE_POST));
+    parser.on("error", () => refuse(INCOMPLETE_POST));
+    source.on("error", () => refuse(INCOMPLETE_POST));
+    parser.on("close", () => {
+      if (settled) return;
+      settled = true;
+      const ordered = [...photos.keys()].sort((a, b) => a - b);
+      // Photo fields are numbered from 0 without gaps, in carousel order.
+      if (ordered.some((index, position) => index !== position)) {
+        reject(new ComposeRefusal(INCOMPLETE_POST));
+        return;
+      }
+      resolve({ fields, photos: ordered.map((index) => photos.get(index)!) });
+    });
+    source.pipe(parser);
+  });
+}
+
+/** A post as the composer asked for it, checked field by field but not yet against the records. */
+interface ComposeInput {
+  kind: "text" | "photo";
+  body: string;
+  official: boolean;
+  quoteId: string | null;
+}
+
+const composeFields = z.object({
+  kind: z.enum(["text", "photo"]),
+  body: z.string().default(""),
+  official: z.enum(["true", "false"]).default("false"),
+  quote: z.string().min(1).max(64).optional(),
+  count: z.string().regex(/^\d$/).optional(),
+});
+
+export const EMPTY_TEXT_POST = "Write something before you share.";
+
+/** Reads the composer's fields: a text post needs words and no photos, a photo post one to five photos. */
+function composeInput(account: SignedInAccount, upload: ComposeUpload): ComposeInput {
+  const parsed = composeFields.safeParse(upload.fields);
+  if (!parsed.success) throw new ComposeRefusal(INCOMPLETE_POST);
+  const { kind, body, official, quote, count } = parsed.data;
+  const photoCount = upload.photos.length;
+  if (count !== undefined && Number(count) !== photoCount) throw new ComposeRefusal(INCOMPLETE_POST);
+  if (kind === "text") {
+    if (photoCount > 0) throw new ComposeRefusal(INCOMPLETE_POST);
+    if (body.trim() === "") throw new ComposeRefusal(EMPTY_TEXT_POST);
+  } else if (photoCount === 0) {
+    throw new ComposeRefusal(BAD_PHOTOS);
+  }
+  return {
+    kind,
+    body,
+    // Only organisers post as the convention; anyone else's flag is dropped without a word.
+    official: official === "true" && isOrganiser(account),
+    quoteId: quote ?? null,
+  };
+}
+
+/** Checks a photo by its content, then makes its variants; anything unreadable is refused alike. */
+async function photoVariants(bytes: Buffer): Promise<ImageVariants> {
+  if (!photoTypeOf(bytes)) throw new ComposeRefusal(BAD_PHOTOS);
+  try {
+    return await imageVariants(bytes);
+  } catch {
+    throw new ComposeRefusal(BAD_PHOTOS);
+  }
+}
+
+/**
+ * Stores the photos' variants, then writes the media, the post, its photo list and the quoted
+ * author's activity in one transaction. When anything fails the stored files are removed again, so a
+ * refused post leaves neither rows nor files behind.
+ */
+async function publishComposedPost(
+  services: Services,
+  account: SignedInAccount,
+  input: ComposeInput,
+  photos: ImageVariants[],
+  quotedAuthorId: string | null,
+): Promise<string> {
+  const now = services.clock.now();
+  const mediaIds: string[] = [];
+  try {
+    for (const photo of photos) {
+      const id = newMediaId();
+      mediaIds.push(id);
+      await services.media.store(id, "thumbnail", photo.thumbnail);
+      await services.media.store(id, "feed", photo.feed);
+    }
+    const postId = timeOrderedId(now);
+    await services.db.transaction().execute(async (trx) => {
+      for (const [index, photo] of photos.entries()) {
+        await trx
+          .insertInto("media")
+          .values({
+            id: mediaIds[index]!,
+            owner_id: account.id,
+            content_type: IMAGE_CONTENT_TYPE,
+            width: photo.width,
+            height: photo.height,
+            created_at: now,
+          })
+          .execute();
+      }
+      await trx
+        .insertInto("posts")
+        .values({
+          id: postId,
+          author_id: account.id,
+          kind: input.kind,
+          body: input.body,
+          official: input.official ? 1 : 0,
+          pinned: 0,
+          clip_id: null,
+          quote_id: input.quoteId,
+          created_at: now,
+          edited_at: null,
+          removed_at: null,
+        })
+        .execute();
+      for (const [position, mediaId] of mediaIds.entries()) {
+        await trx.insertInto("post_media").values({ post_id: postId, position, media_id: mediaId }).execute();
+      }
+      if (quotedAuthorId) {
+        await recordActivity(trx, now, {
+          kind: "quote",
+          actorId: account.id,
+          recipientId: quotedAuthorId,
+          postId,
+        });
+      }
+    });
+    return postId;
+  } catch (error) {
+    await Promise.allSettled(mediaIds.map((id) => services.media.remove(id)));
+    throw error;
+  }
 }

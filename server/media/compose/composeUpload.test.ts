@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ComposeRefusal } from "./composeRefusal";
-import { readComposeUpload } from "./composeUpload";
+import { ComposeRefusal, readComposeUpload } from "./composePost";
 
 function composeRequest(form: FormData): Request {
   return new Request("http://localhost/compose", { method: "POST", body: form });

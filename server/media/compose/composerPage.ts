@@ -1,6 +1,5 @@
 import type { QuoteSummary, Viewer } from "../../../app/community/records";
-import type { SignedInAccount } from "../../account/sessions";
-import { toViewer } from "../../account/sessions";
+import { type SignedInAccount, toViewer } from "../../account/sessions";
 import { quoteSummaries } from "../../community/postRecords";
 import type { Services } from "../../services";
 

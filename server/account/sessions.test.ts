@@ -1,7 +1,6 @@
 import type { AppLoadContext } from "react-router";
 import { describe, expect, it } from "vitest";
-import type { SignedInAccount } from "./sessions";
-import { requireViewer, viewer } from "./viewer";
+import { requireViewer, type SignedInAccount, viewer } from "./sessions";
 
 const ACCOUNT: SignedInAccount = {
   id: "a1",

@@ -1,0 +1,81 @@
+import { type UNSAFE_DataWithResponseInit as DataWithResponseInit, data, redirect } from "react-router";
+import type { z } from "zod";
+import type { ActionData, NoFields } from "../app/lib/actionData";
+
+/** A post the server will not carry out, in a whole sentence, with the fields that refill the form. */
+export interface Refusal<Fields extends object = NoFields> {
+  error: string;
+  status: number;
+  fields?: Partial<Fields>;
+}
+
+/** A post that ends on another page, with the cookies it sets on the way. */
+export interface Moved {
+  redirect: string;
+  cookies: string[];
+}
+
+/** What every action's work ends in: success with a note and fields of its own, a refusal, or a move. */
+export type ActionResult<Fields extends object = NoFields> =
+  ({ ok: true; message?: string } & Fields) | Refusal<Fields> | Moved;
+
+export function refuse<Fields extends object = NoFields>(
+  status: number,
+  error: string,
+  fields?: Partial<Fields>,
+): Refusal<Fields> {
+  return fields ? { error, status, fields } : { error, status };
+}
+
+export function isRefusal(value: object): value is Refusal<object> {
+  return "error" in value && "status" in value;
+}
+
+export const SIGN_IN_FIRST = refuse(401, "Please sign in first.");
+export const INCOMPLETE = "That request was not complete. Please try again.";
+export const NOT_HERE = "That action is not available here.";
+
+/**
+ * Parses a post's fields with the form's one schema. A sentence the schema gives for a field wins;
+ * any other problem gets `sentence`.
+ */
+export function parseFields<T>(
+  schema: z.ZodType<T>,
+  fields: FormData | object,
+  sentence = INCOMPLETE,
+): { ok: true; value: T } | { ok: false; error: string } {
+  const values: Record<string, unknown> = {};
+  if (fields instanceof FormData) {
+    for (const [key, value] of fields.entries()) if (!(key in values)) values[key] = value;
+  } else Object.assign(values, fields);
+  const result = schema.safeParse(values, { error: () => sentence });
+  if (result.success) return { ok: true, value: result.data };
+  return { ok: false, error: result.error.issues[0]?.message ?? sentence };
+}
+
+declare const answered: unique symbol;
+
+/** An action's answer; only `answer` makes one, so an action that answers any other way does not compile. */
+export type Answer<Fields extends object = NoFields> = (
+  | DataWithResponseInit<ActionData<Fields>>
+  | Response
+) & {
+  readonly [answered]: Fields;
+};
+
+/** The route's answer: a redirect with its cookies, or action data with the refusal's status. */
+export function answer<Fields extends object = NoFields>(
+  result: ActionResult<Fields>,
+  headers?: HeadersInit,
+): Answer<Fields> {
+  if ("redirect" in result) {
+    const moved = new Headers(headers);
+    for (const cookie of result.cookies) moved.append("Set-Cookie", cookie);
+    return redirect(result.redirect, { headers: moved }) as Answer<Fields>;
+  }
+  if (isRefusal(result)) {
+    const body = { ...result.fields, error: result.error } as ActionData<Fields>;
+    return data(body, { status: result.status, headers }) as Answer<Fields>;
+  }
+  return data(result as ActionData<Fields>, { headers }) as Answer<Fields>;
+}
