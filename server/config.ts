@@ -117,7 +117,10 @@ const envSchema = z.object({
   GIVING_CARD: z.enum(["on", "off"]).default("on"),
   VAPID_PUBLIC_KEY: optional,
   VAPID_PRIVATE_KEY: optional,
-  VAPID_SUBJECT: optional,
+  VAPID_SUBJECT: optional.refine(
+    (value) => value === null || /^(mailto:|https:\/\/)/.test(value),
+    "must be a mailto: or https:// contact",
+  ),
   PUSH_ALLOW_LOOPBACK: z.enum(["0", "1"]).optional(),
   NATIVE_PUSH_PROVIDER: z.enum(["off", "fcm"]).optional(),
   NATIVE_PUSH_PROJECT_ID: optional,

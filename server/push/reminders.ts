@@ -17,7 +17,8 @@ const lagosTime = new Intl.DateTimeFormat("en-GB", {
 
 export function reminderMessage(session: ConventionSession, now: number): PushMessage {
   const minutes = Math.max(1, Math.round((session.startsAt - now) / 60_000));
-  const at = lagosTime.format(session.startsAt).replace(":00", "").replace(" ", "");
+  // "8:00 am" becomes "8am"; some ICU builds put a narrow no-break space before "am".
+  const at = lagosTime.format(session.startsAt).replace(":00", "").replace(/\s/g, "");
   return {
     category: "reminders",
     title: `Day ${session.day} ${session.label.toLowerCase()} at ${at}`,

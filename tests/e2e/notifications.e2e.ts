@@ -76,7 +76,20 @@ test("the service worker precaches, answers an offline navigation with the offli
   await page.reload();
   await expect(bell).toBeVisible();
 
+  const saved = await page.request.post("/notifications", {
+    data: { intent: "preferences", announcements: true, reminders: false, activity: true },
+  });
+  expect(await saved.json()).toMatchObject({
+    summary: {
+      prefs: { announcements: true, reminders: false, activity: true },
+      subscriptions: 0,
+      devices: 0,
+    },
+  });
+
   await page.request.post("/sign-out", { maxRedirects: 0 });
+  const signedOut = await page.request.get("/notifications?summary=1");
+  expect(signedOut.status()).toBe(401);
   await page.goto("/community");
   await expect(page.getByRole("heading", { name: "KELM feed" })).toBeVisible();
   await expect(bell).toHaveCount(0);
@@ -162,6 +175,7 @@ test("a push shows its notification, a click opens its page, and an address off 
     });
 
   await push({ title: "First", body: "Older", tag: "news", url: `/post/${postId}` });
+  await expect.poll(async () => (await shownNotifications(page)).map((shown) => shown.title)).toEqual(["First"]);
   await push({ title: "Venue note", body: "Gates open at 7am.", tag: "news", url: `/post/${postId}` });
   await expect
     .poll(() => shownNotifications(page))
