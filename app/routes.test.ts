@@ -54,6 +54,8 @@ type ActionRoutes = {
   "routes/verify": Answered<typeof import("./routes/verify")>;
   "routes/notifications": Answered<typeof import("./routes/notifications")>;
   "routes/signout": Answered<typeof import("./routes/sign-out")>;
+  "routes/give": Answered<typeof import("./routes/give")>;
+  "routes/paystack-webhook": Answered<typeof import("./routes/paystack-webhook")>;
 };
 const ACTION_ROUTES: Record<keyof ActionRoutes, true> = {
   "routes/community": true,
@@ -64,6 +66,8 @@ const ACTION_ROUTES: Record<keyof ActionRoutes, true> = {
   "routes/verify": true,
   "routes/notifications": true,
   "routes/signout": true,
+  "routes/give": true,
+  "routes/paystack-webhook": true,
 };
 
 const modules = import.meta.glob<Record<string, unknown>>("./routes/*.{ts,tsx}");

@@ -1,3 +1,4 @@
+import { answer } from "../../server/actionResult";
 import { paystackWebhook } from "../../server/payments/webhook";
 import type { Route } from "./+types/paystack-webhook";
 
@@ -5,6 +6,6 @@ export function loader() {
   return new Response("The payment provider posts here.", { status: 405, headers: { Allow: "POST" } });
 }
 
-export function action({ request, context }: Route.ActionArgs) {
-  return paystackWebhook(context.services, request);
+export async function action({ request, context }: Route.ActionArgs) {
+  return answer(await paystackWebhook(context.services, request));
 }

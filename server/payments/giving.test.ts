@@ -36,16 +36,17 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
     const request = new Request("http://localhost/give", { method: "POST", body: form });
     const context = { services, clientAddress, account: null, cspNonce: "" } as AppLoadContext;
     const answer = await giveAction(services, request, context);
-    return { status: answer.init?.status ?? 200, ...(answer.data as GiveAnswer) };
+    const answered = answer as unknown as { init?: ResponseInit; data: GiveAnswer };
+    return { status: answered.init?.status ?? 200, ...answered.data };
   }
 
-  function webhook(
+  async function webhook(
     event: unknown,
     sign: (body: string) => string | null = (body) => webhookSignature("sk_test_one", body),
   ) {
     const body = JSON.stringify(event);
     const signature = sign(body);
-    return paystackWebhook(
+    const result = await paystackWebhook(
       services,
       new Request("http://localhost/webhooks/paystack", {
         method: "POST",
@@ -53,6 +54,7 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
         headers: signature === null ? {} : { "x-paystack-signature": signature },
       }),
     );
+    return { status: "status" in result ? result.status : 200 };
   }
 
   const chargeSuccess = (reference: string, data: Record<string, unknown> = {}) => ({

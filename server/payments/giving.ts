@@ -1,12 +1,13 @@
-import { data, redirect } from "react-router";
+import { redirect } from "react-router";
 import { z } from "zod";
 import type { DonationStatus, GiveAnswer, GivePageData } from "../../app/give/giveRecords";
 import { formatNaira } from "../../app/lib/money";
 import { isLocalPreview } from "../account/authPages";
 import { type AuthPost, readAuthPost } from "../account/authPost";
-import { emailField, parseForm } from "../account/forms";
+import { emailField } from "../account/forms";
 import { hit, type RateLimit, retryText } from "../account/rateLimits";
 import { type SignedInAccount, toViewer } from "../account/sessions";
+import { type Answer, answer, parseFields, refuse as refusal } from "../actionResult";
 import { captchaError } from "../captcha/verifier";
 import type { Services } from "../services";
 import {
@@ -90,16 +91,18 @@ export async function givePageData(
   };
 }
 
-type Answer = ReturnType<typeof data<GiveAnswer>>;
+type GiveFields = Omit<GiveAnswer, "error">;
 
-const refuse = (error: string, status = 400): Answer => data({ error }, { status });
+const refuse = (error: string, status = 400): Answer<GiveFields> =>
+  answer(refusal<GiveFields>(status, error));
+const data = (fields: GiveFields): Answer<GiveFields> => answer<GiveFields>({ ok: true, ...fields });
 
 /** The give page's form posts: `transfer`, `card` and `confirm`. */
 export async function giveAction(
   services: Services,
   request: Request,
   context: Parameters<typeof readAuthPost>[1],
-): Promise<Answer> {
+): Promise<Answer<GiveFields>> {
   const post = await readAuthPost(request, context);
   const limited = await hit(services, GIVE_POSTS_PER_CLIENT, post.clientAddress);
   if (!limited.allowed) {
@@ -111,13 +114,13 @@ export async function giveAction(
   return refuse("Please choose how you would like to give.");
 }
 
-async function startGift(services: Services, post: AuthPost, channel: Channel): Promise<Answer> {
+async function startGift(services: Services, post: AuthPost, channel: Channel): Promise<Answer<GiveFields>> {
   const { giving } = services.config;
   if (!giving.open || !services.payments) return refuse(GIVING_CLOSED);
   if (channel === "card" && !giving.cardOpen) return refuse(CARD_CLOSED);
   const captcha = await captchaError(services.captcha, post.form, post.clientAddress);
   if (captcha) return refuse(captcha);
-  const parsed = parseForm(giftForm(giving.limit), post.form);
+  const parsed = parseFields(giftForm(giving.limit), post.form);
   if (!parsed.ok) return refuse(parsed.error);
   const gift = { ...parsed.value, reference: newReference(), channel };
   // Stored before the provider hears of it, so whatever the provider reports later finds its record.
@@ -150,7 +153,7 @@ async function startGift(services: Services, post: AuthPost, channel: Channel): 
 }
 
 /** The page says the card window succeeded; only the provider's own answer confirms the gift. */
-async function confirmCard(services: Services, post: AuthPost): Promise<Answer> {
+async function confirmCard(services: Services, post: AuthPost): Promise<Answer<GiveFields>> {
   const reference = referenceField.safeParse(post.form.get("reference"));
   const gift = reference.success ? await donationByReference(services.db, reference.data) : undefined;
   if (!gift) return refuse("We could not find that payment. Please try again.", 404);

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { type ActionResult, refuse } from "../actionResult";
 import type { Services } from "../services";
 import { settleDonation } from "./donations";
 import { signatureMatches } from "./webhookSignature";
@@ -40,14 +41,14 @@ function safeJson(text: string): unknown {
  * The provider's call about a transaction. Only a body signed with our secret key is read; an event
  * that changes nothing still answers 200, so the provider stops sending it.
  */
-export async function paystackWebhook(services: Services, request: Request): Promise<Response> {
+export async function paystackWebhook(services: Services, request: Request): Promise<ActionResult> {
   const secret = services.config.paystackSecretKey;
   const body = new Uint8Array(await request.arrayBuffer());
   if (!secret || !signatureMatches(secret, body, request.headers.get(SIGNATURE_HEADER))) {
-    return new Response("Invalid signature.", { status: 401 });
+    return refuse(401, "Invalid signature.");
   }
   const event = chargeSuccess.safeParse(safeJson(new TextDecoder().decode(body)));
-  if (!event.success || event.data.data.status !== "success") return new Response(null, { status: 200 });
+  if (!event.success || event.data.data.status !== "success") return { ok: true };
   const { data } = event.data;
   for (const reference of ourReference(data)) {
     const settled = await settleDonation(services, {
@@ -58,5 +59,5 @@ export async function paystackWebhook(services: Services, request: Request): Pro
     });
     if (settled !== "missing") break;
   }
-  return new Response(null, { status: 200 });
+  return { ok: true };
 }
