@@ -253,7 +253,7 @@ describe("push and clicks", () => {
       title: notice?.title,
       body: notice?.options.body,
       tag: notice?.options.tag,
-      url: (notice?.options.data as { url: string }).url,
+      url: (notice?.options.data as { url: string } | undefined)?.url,
     }).toEqual(expected);
     expect(notice?.options).toMatchObject({ icon: "/icons/icon-192.png", badge: "/icons/icon-192.png" });
   });

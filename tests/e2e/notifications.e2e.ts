@@ -175,7 +175,9 @@ test("a push shows its notification, a click opens its page, and an address off 
     });
 
   await push({ title: "First", body: "Older", tag: "news", url: `/post/${postId}` });
-  await expect.poll(async () => (await shownNotifications(page)).map((shown) => shown.title)).toEqual(["First"]);
+  await expect
+    .poll(async () => (await shownNotifications(page)).map((shown) => shown.title))
+    .toEqual(["First"]);
   await push({ title: "Venue note", body: "Gates open at 7am.", tag: "news", url: `/post/${postId}` });
   await expect
     .poll(() => shownNotifications(page))
