@@ -191,7 +191,7 @@ describe("native push", () => {
     const opened: string[] = [];
     const ready = await initNativePush({
       native: async () => true,
-      loadPlugin: async () => shell,
+      loadPlugin: async () => ({ PushNotifications: shell }),
       open: (path) => opened.push(path),
     });
     expect(ready).toBe(true);
@@ -210,12 +210,18 @@ describe("native push", () => {
 
   it("stops quietly outside the app, when refused, and when the plugin fails", async () => {
     const refused = plugin("denied");
-    expect(await initNativePush({ native: async () => false, loadPlugin: async () => refused.shell })).toBe(
-      false,
-    );
-    expect(await initNativePush({ native: async () => true, loadPlugin: async () => refused.shell })).toBe(
-      false,
-    );
+    expect(
+      await initNativePush({
+        native: async () => false,
+        loadPlugin: async () => ({ PushNotifications: refused.shell }),
+      }),
+    ).toBe(false);
+    expect(
+      await initNativePush({
+        native: async () => true,
+        loadPlugin: async () => ({ PushNotifications: refused.shell }),
+      }),
+    ).toBe(false);
     expect(refused.shell.register).not.toHaveBeenCalled();
     const broken = async () => {
       throw new Error("no plugin");

@@ -163,14 +163,19 @@ export interface PushNotificationsPlugin {
   register(): Promise<void>;
 }
 
-async function loadPushPlugin(): Promise<PushNotificationsPlugin> {
-  const { PushNotifications } = await import("@capacitor/push-notifications");
-  return PushNotifications as unknown as PushNotificationsPlugin;
+/** The plugin's module. The plugin itself is a proxy that answers every name, `then` included, so it
+ * must never be what a promise resolves to. */
+export interface PushPluginModule {
+  PushNotifications: PushNotificationsPlugin;
+}
+
+function loadPushPlugin(): Promise<PushPluginModule> {
+  return import("@capacitor/push-notifications") as unknown as Promise<PushPluginModule>;
 }
 
 export interface NativePushDeps {
   native?: () => Promise<boolean>;
-  loadPlugin?: () => Promise<PushNotificationsPlugin>;
+  loadPlugin?: () => Promise<PushPluginModule>;
   /** A full page load of a path on the site. */
   open?: (path: string) => void;
 }
@@ -180,7 +185,7 @@ export async function initNativePush(deps: NativePushDeps = {}): Promise<boolean
   const open = deps.open ?? ((path: string) => window.location.assign(path));
   try {
     if (!(await native())) return false;
-    const plugin = await (deps.loadPlugin ?? loadPushPlugin)();
+    const { PushNotifications: plugin } = await (deps.loadPlugin ?? loadPushPlugin)();
     for (const category of NOTIFICATION_CATEGORIES) await plugin.createChannel(NATIVE_CHANNELS[category]);
     const permission = await plugin.requestPermissions();
     if (permission.receive !== "granted") return false;

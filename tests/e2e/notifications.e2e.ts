@@ -15,6 +15,7 @@ import {
 import type { Services } from "../../server/services";
 import { insertAccount } from "../../server/testing/accounts";
 import { chromiumArgs, chromiumPath } from "../support/chromium";
+import { installAndroidShell } from "./support/androidShell";
 import { expect, test } from "./support/fixtures";
 import { startSite } from "./support/site";
 
@@ -198,6 +199,77 @@ test("a push shows its notification, a click opens its page, and an address off 
   await expect
     .poll(() => shownNotifications(page))
     .toEqual([{ title: "KELM 2026", body: "", tag: "kelm", url: "/" }]);
+});
+
+test("in the Android shell the site makes the three channels, reports the token and opens a tapped page", async ({
+  page,
+  site,
+  signIn,
+}) => {
+  await installAndroidShell(page);
+  const account = await signIn();
+  const postId = await insertPost(site.services.db, { authorId: account.id, body: "Tapped post" });
+  await page.goto("/community");
+  const pushCalls = () =>
+    page.evaluate(() =>
+      window.kelmShell.calls
+        .filter((call) => call.plugin === "PushNotifications")
+        .map((call) => {
+          const options = call.options as { id?: string; eventName?: string };
+          return [call.method, options?.id ?? options?.eventName ?? ""].join(" ").trim();
+        }),
+    );
+  await expect
+    .poll(pushCalls)
+    .toEqual([
+      "createChannel kelm_announcements",
+      "createChannel kelm_reminders",
+      "createChannel kelm_activity",
+      "requestPermissions",
+      "addListener registration",
+      "addListener pushNotificationActionPerformed",
+      "register",
+    ]);
+
+  // The shell's other plugins are reached too: the back button is followed and the splash hidden.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        window.kelmShell.calls
+          .filter((call) => call.plugin !== "PushNotifications")
+          .map((call) => `${call.plugin}.${call.method}`)
+          .sort(),
+      ),
+    )
+    .toEqual(["App.addListener", "SplashScreen.hide"]);
+
+  await page.evaluate(() =>
+    window.kelmShell.emit("PushNotifications", "registration", { value: "device-1" }),
+  );
+  await expect
+    .poll(() =>
+      site.services.db
+        .selectFrom("push_devices")
+        .select(["token", "platform"])
+        .where("account_id", "=", account.id)
+        .execute(),
+    )
+    .toEqual([{ token: "device-1", platform: "android" }]);
+
+  const tap = (url: unknown) =>
+    page.evaluate(
+      (data) =>
+        window.kelmShell.emit("PushNotifications", "pushNotificationActionPerformed", {
+          actionId: "tap",
+          notification: { data },
+        }),
+      { url },
+    );
+  await tap("//evil.example");
+  await tap("https://evil.example/");
+  await tap(`/post/${postId}`);
+  await page.waitForURL(`**/post/${postId}`);
+  await expect(page.getByText("Tapped post")).toBeVisible();
 });
 
 test.describe("delivery through a push service", () => {
