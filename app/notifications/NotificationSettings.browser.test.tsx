@@ -1,4 +1,5 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import axe from "axe-core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import "../styles/frame.css";
@@ -101,9 +102,14 @@ describe("the notification settings panel", () => {
     browserWith(false);
     mocked.enableWebPush.mockResolvedValue("granted");
     summaryQueryAnswers({ summary: summary(1, 0) });
-    render(<NotificationSettings initial={summary()} />);
+    const { container } = render(<NotificationSettings initial={summary()} />);
     await userEvent.click(await screen.findByRole("button", { name: "Turn on for this device" }));
     expect(await screen.findByText("Notifications are on for this device.")).toBeTruthy();
+    // The toggle's colours ease into the new state, so the check waits for them to settle.
+    await waitFor(async () => {
+      const { violations } = await axe.run(container);
+      expect(violations.map((violation) => violation.id)).toEqual([]);
+    });
     expect(screen.getByText("Receiving on 1 browser and 0 apps.")).toBeTruthy();
     await page.viewport(390, 844);
     await page.screenshot({ path: "../../test-results/shots/notification-settings.png" });
