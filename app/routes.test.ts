@@ -1,6 +1,16 @@
 import { describe, expect, it } from "vitest";
 import type { Answer } from "../server/actionResult";
 import routes from "./routes";
+import * as community from "./routes/community";
+import * as compose from "./routes/compose";
+import * as give from "./routes/give";
+import * as notifications from "./routes/notifications";
+import * as paystackWebhook from "./routes/paystack-webhook";
+import * as post from "./routes/post";
+import * as register from "./routes/register";
+import * as signIn from "./routes/sign-in";
+import * as signOut from "./routes/sign-out";
+import * as verify from "./routes/verify";
 
 // The site's whole map: route id → path, loader (L) and action (A). Routes join this table as they are built.
 const MAP: Record<string, { path: string; marks: "L" | "LA" | "A" }> = {
@@ -42,33 +52,20 @@ const MAP: Record<string, { path: string; marks: "L" | "LA" | "A" }> = {
   "routes/signout": { path: "sign-out", marks: "LA" },
 };
 
-// Every action answers through the one helper: a route listed here whose action answers any other way
-// does not compile, and a route with an action that is not listed fails below.
-type Answered<Module extends { action: (args: never) => Promise<Answer> }> = Module;
-type ActionRoutes = {
-  "routes/community": Answered<typeof import("./routes/community")>;
-  "routes/compose": Answered<typeof import("./routes/compose")>;
-  "routes/post": Answered<typeof import("./routes/post")>;
-  "routes/register": Answered<typeof import("./routes/register")>;
-  "routes/signin": Answered<typeof import("./routes/sign-in")>;
-  "routes/verify": Answered<typeof import("./routes/verify")>;
-  "routes/notifications": Answered<typeof import("./routes/notifications")>;
-  "routes/signout": Answered<typeof import("./routes/sign-out")>;
-  "routes/give": Answered<typeof import("./routes/give")>;
-  "routes/paystack-webhook": Answered<typeof import("./routes/paystack-webhook")>;
-};
-const ACTION_ROUTES: Record<keyof ActionRoutes, true> = {
-  "routes/community": true,
-  "routes/compose": true,
-  "routes/post": true,
-  "routes/register": true,
-  "routes/signin": true,
-  "routes/verify": true,
-  "routes/notifications": true,
-  "routes/signout": true,
-  "routes/give": true,
-  "routes/paystack-webhook": true,
-};
+// Every action answers through the one helper: an action listed here that answers any other way does
+// not compile, and a route with an action that is not listed fails below.
+const ACTIONS = {
+  "routes/community": community.action,
+  "routes/compose": compose.action,
+  "routes/give": give.action,
+  "routes/notifications": notifications.action,
+  "routes/paystack-webhook": paystackWebhook.action,
+  "routes/post": post.action,
+  "routes/register": register.action,
+  "routes/signin": signIn.action,
+  "routes/signout": signOut.action,
+  "routes/verify": verify.action,
+} satisfies Record<string, (args: never) => Promise<Answer>>;
 
 const modules = import.meta.glob<Record<string, unknown>>("./routes/*.{ts,tsx}");
 
@@ -86,8 +83,7 @@ describe("the route table", () => {
       const module = await load!();
       expect(typeof module.loader === "function", `${id} loader`).toBe(row!.marks.includes("L"));
       expect(typeof module.action === "function", `${id} action`).toBe(row!.marks.includes("A"));
-      if (module.action)
-        expect(id in ACTION_ROUTES, `${id} answers through answer() and is listed`).toBe(true);
+      if (module.action) expect(id in ACTIONS, `${id} answers through answer() and is listed`).toBe(true);
     },
   );
 });

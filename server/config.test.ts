@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ConfigError, loadConfig } from "./config";
+import { ConfigError, externalScriptOrigins, loadConfig } from "./config";
 
 function problemsOf(env: NodeJS.ProcessEnv): string[] {
   try {
@@ -100,6 +100,8 @@ describe("settings", () => {
     expect(live.paystackApiUrl).toBe("https://api.paystack.co");
     expect(live.giving).toMatchObject({ presets: [100_000, 250_000], open: true, cardOpen: false });
     expect(JSON.stringify(live.public)).not.toContain("sk_live_1");
+    expect(externalScriptOrigins(live)).toEqual(["https://js.paystack.co", "https://checkout.paystack.com"]);
+    expect(externalScriptOrigins(preview)).toEqual([]);
 
     expect(loadConfig(PRODUCTION).giving).toMatchObject({ open: false, cardOpen: false });
     expect(loadConfig(PRODUCTION).paystackApiUrl).toBeNull();

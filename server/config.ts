@@ -34,6 +34,8 @@ export interface Config {
   paystackApiUrl: string | null;
   /** True when the site serves the payment stand-in (never in production). */
   paymentStandIn: boolean;
+  /** Where the provider's checkout script opens its card window; null with the stand-in. */
+  paystackCheckoutUrl: string | null;
   giving: GivingSettings;
   vapidPrivateKey: string | null;
   vapidSubject: string;
@@ -103,6 +105,10 @@ const envSchema = z.object({
   PAYSTACK_PUBLIC_KEY: optional,
   PAYSTACK_SECRET_KEY: optional,
   PAYSTACK_SCRIPT_URL: optional,
+  PAYSTACK_CHECKOUT_URL: optional.refine(
+    (value) => value === null || /^https:\/\/[^/]+/.test(value),
+    "must be an https address",
+  ),
   PAYSTACK_API_URL: optional.refine(
     (value) => value === null || /^https?:\/\/[^/]+/.test(value),
     "must be an http(s) address",
@@ -158,6 +164,7 @@ const PROVIDER_TURNSTILE_SCRIPT = "https://challenges.cloudflare.com/turnstile/v
 const PROVIDER_TURNSTILE_VERIFY = "https://challenges.cloudflare.com/turnstile/v0/siteverify";
 const PROVIDER_PAYSTACK_SCRIPT = "https://js.paystack.co/v2/inline.js";
 const PROVIDER_PAYSTACK_API = "https://api.paystack.co";
+const PROVIDER_PAYSTACK_CHECKOUT = "https://checkout.paystack.com";
 /** Where the site serves the payment provider's stand-in API outside production. */
 export const PAYMENT_STAND_IN_PATH = "/dev/paystack";
 // The stand-in's keys when none are set: they open nothing outside this site's own stand-in.
@@ -251,6 +258,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       ? (e.PAYSTACK_API_URL ?? (production ? PROVIDER_PAYSTACK_API : `${siteUrl}${PAYMENT_STAND_IN_PATH}`))
       : null,
     paymentStandIn,
+    paystackCheckoutUrl: paymentStandIn ? null : (e.PAYSTACK_CHECKOUT_URL ?? PROVIDER_PAYSTACK_CHECKOUT),
     giving: {
       presets,
       limit: e.GIVING_LIMIT * 100,
@@ -316,7 +324,7 @@ function pairOf(aName: string, a: string | null, bName: string, b: string | null
 
 /** The hosts outside our origin that pages may load scripts or frames from. */
 export function externalScriptOrigins(config: Config): string[] {
-  return [config.public.turnstileScriptUrl, config.public.paystackScriptUrl]
+  return [config.public.turnstileScriptUrl, config.public.paystackScriptUrl, config.paystackCheckoutUrl]
     .filter((value): value is string => value !== null && /^https?:\/\//.test(value))
     .map((value) => new URL(value).origin);
 }

@@ -64,6 +64,27 @@ describe("the site server", () => {
     expect(response.status).toBe(status);
   });
 
+  it("lets the payment provider's webhook through from its own servers, to be judged by its signature", async () => {
+    const response = await fetch(`${base}/webhooks/paystack`, {
+      method: "POST",
+      headers: { Origin: "https://api.provider.example", "Sec-Fetch-Site": "cross-site" },
+      body: "{}",
+    });
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe("page POST /webhooks/paystack");
+  });
+
+  it("serves the payment stand-in only to callers holding the secret key", async () => {
+    const verify = (key: string) =>
+      fetch(`${base}/dev/paystack/transaction/verify/KELM-1`, {
+        headers: { Authorization: `Bearer ${key}` },
+      });
+    expect((await verify("sk_wrong")).status).toBe(401);
+    const known = await verify(services.config.paystackSecretKey ?? "");
+    expect(known.status).toBe(400);
+    expect(await known.json()).toMatchObject({ status: false, message: "Transaction reference not found" });
+  });
+
   it("refuses a body larger than its address allows", async () => {
     const response = await fetch(`${base}/sign-in`, { method: "POST", body: "x".repeat(1024 * 1024 + 1) });
     expect(response.status).toBe(413);

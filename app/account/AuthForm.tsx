@@ -1,11 +1,43 @@
 import { Form, Link } from "react-router";
-import type { AuthPageData, FormValues } from "./authRecords";
+import { type AuthPageData, FIELD_LIMITS, type FormValues } from "./authRecords";
 import { CaptchaWidget } from "./CaptchaWidget";
 import { EmailField } from "./EmailField";
+import { Field } from "./Field";
 import { FormAlert } from "./FormAlert";
 import { SubmitButton } from "./SubmitButton";
 
 export type AuthFormKind = "register" | "signin";
+
+/** The registration's own details, after the name and address, in screen order. */
+const DETAIL_FIELDS = [
+  {
+    label: "Phone number",
+    name: "phone",
+    type: "tel",
+    inputMode: "tel",
+    required: true,
+    autoComplete: "tel",
+    placeholder: "e.g. 0803 123 4567",
+  },
+  {
+    label: "Town / City",
+    name: "town",
+    type: "text",
+    required: true,
+    autoComplete: "address-level2",
+    placeholder: "e.g. Orvane",
+  },
+  {
+    label: (
+      <>
+        Church / Assembly <small className="field-optional muted">(optional)</small>
+      </>
+    ),
+    name: "church",
+    type: "text",
+    placeholder: "e.g. Brightwater Gospel Assembly",
+  },
+] as const;
 
 interface AuthFormProps {
   kind: AuthFormKind;
@@ -36,59 +68,31 @@ export function AuthForm({ kind, data, error, values }: AuthFormProps) {
       <Form method="post" className="auth-form">
         <input type="hidden" name="returnTo" value={data.returnTo} />
         {register && (
-          <label className="field">
-            <span>Full name</span>
-            <input
-              type="text"
-              name="name"
-              required
-              maxLength={80}
-              autoComplete="name"
-              placeholder="Your full name"
-              defaultValue={values?.name || data.displayName}
-            />
-          </label>
+          <Field
+            label="Full name"
+            type="text"
+            name="name"
+            required
+            maxLength={FIELD_LIMITS.name}
+            autoComplete="name"
+            placeholder="Your full name"
+            defaultValue={values?.name || data.displayName}
+          />
         )}
-        {!data.needsCompletion && <EmailField defaultValue={values?.email || data.email} />}
+        {!data.needsCompletion && (
+          <EmailField defaultValue={values?.email || data.email} placeholder="you@example.com" />
+        )}
         {register && (
           <>
-            <label className="field">
-              <span>Phone number</span>
-              <input
-                type="tel"
-                name="phone"
-                inputMode="tel"
-                required
-                maxLength={20}
-                autoComplete="tel"
-                placeholder="e.g. 0803 123 4567"
-                defaultValue={values?.phone ?? ""}
+            {DETAIL_FIELDS.map(({ name, ...field }) => (
+              <Field
+                key={name}
+                name={name}
+                maxLength={FIELD_LIMITS[name]}
+                defaultValue={values?.[name] ?? ""}
+                {...field}
               />
-            </label>
-            <label className="field">
-              <span>Town / City</span>
-              <input
-                type="text"
-                name="town"
-                required
-                maxLength={80}
-                autoComplete="address-level2"
-                placeholder="e.g. Orvane"
-                defaultValue={values?.town ?? ""}
-              />
-            </label>
-            <label className="field">
-              <span>
-                Church / Assembly <small className="field-optional muted">(optional)</small>
-              </span>
-              <input
-                type="text"
-                name="church"
-                maxLength={80}
-                placeholder="e.g. Brightwater Gospel Assembly"
-                defaultValue={values?.church ?? ""}
-              />
-            </label>
+            ))}
             <fieldset className="attendance-choice">
               <legend>How will you be attending?</legend>
               <label>

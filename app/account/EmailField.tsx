@@ -1,17 +1,18 @@
-/** The e-mail address field of the sign-in and registration forms. */
-export function EmailField({ defaultValue }: { defaultValue: string }) {
+import { FIELD_LIMITS } from "./authRecords";
+import { Field } from "./Field";
+
+/** The e-mail address field of every form that asks for one. */
+export function EmailField({ defaultValue, placeholder }: { defaultValue: string; placeholder?: string }) {
   return (
-    <label className="field">
-      <span>Email address</span>
-      <input
-        type="email"
-        name="email"
-        required
-        maxLength={254}
-        autoComplete="email"
-        placeholder="you@example.com"
-        defaultValue={defaultValue}
-      />
-    </label>
+    <Field
+      label="Email address"
+      type="email"
+      name="email"
+      required
+      maxLength={FIELD_LIMITS.email}
+      autoComplete="email"
+      placeholder={placeholder}
+      defaultValue={defaultValue}
+    />
   );
 }

@@ -1,7 +1,8 @@
 import { Form, Link } from "react-router";
-import type { AuthPageData } from "./authRecords";
+import { type AuthPageData, FIELD_LIMITS } from "./authRecords";
 import { CaptchaWidget } from "./CaptchaWidget";
 import { EmailField } from "./EmailField";
+import { Field } from "./Field";
 import { FormAlert } from "./FormAlert";
 import { SubmitButton } from "./SubmitButton";
 
@@ -14,18 +15,16 @@ export function PasswordForm({ data, error }: { data: AuthPageData; error?: stri
       <p className="muted">Use the email and password for your account.</p>
       <Form method="post" className="auth-form">
         <input type="hidden" name="returnTo" value={data.returnTo} />
-        <EmailField defaultValue={data.email} />
-        <label className="field">
-          <span>Password</span>
-          <input
-            type="password"
-            name="password"
-            required
-            maxLength={128}
-            autoComplete="current-password"
-            placeholder="Your password"
-          />
-        </label>
+        <EmailField defaultValue={data.email} placeholder="you@example.com" />
+        <Field
+          label="Password"
+          type="password"
+          name="password"
+          required
+          maxLength={FIELD_LIMITS.password}
+          autoComplete="current-password"
+          placeholder="Your password"
+        />
         <CaptchaWidget siteKey={data.siteKey} local={data.local} />
         <FormAlert error={error} />
         <SubmitButton label="Sign in" />

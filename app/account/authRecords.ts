@@ -11,6 +11,9 @@ export interface AuthPageData {
   siteKey: string;
 }
 
+/** Longest value of each account field, in characters; the forms and the server's checks share them. */
+export const FIELD_LIMITS = { name: 80, email: 254, phone: 20, town: 80, church: 80, password: 128 } as const;
+
 /** The one-time-code forms' fields as typed, for refilling the form after a refusal. */
 export interface FormValues {
   name: string;

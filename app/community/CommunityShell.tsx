@@ -1,11 +1,11 @@
-import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import { lazy, type ReactNode, useEffect, useState } from "react";
 import { Link, NavLink, useLocation, useNavigation } from "react-router";
 import { Avatar } from "./Avatar";
 import { CreateIcon, HomeIcon, WatchIcon } from "./icons";
 import { NotificationBell } from "./NotificationBell";
 import { PlaybackProvider } from "./playback";
 import { type Flag, isSet, type Viewer } from "./records";
-import { Sheet } from "./Sheet";
+import { Sheet, WhenOpen } from "./Sheet";
 
 // The sheets' contents load after the page, so the first paint carries only what it shows.
 const loadCreateChoices = () => import("./CreateSheet");
@@ -19,6 +19,32 @@ interface CommunityShellProps {
   local?: Flag;
   title?: string;
   children: ReactNode;
+}
+
+interface NavTabProps {
+  to: string;
+  end?: boolean;
+  Icon: typeof HomeIcon;
+  label: string;
+}
+
+/** A bottom navigation tab, filled while its page is shown or on its way. */
+function NavTab({ to, end, Icon, label }: NavTabProps) {
+  return (
+    <NavLink
+      to={to}
+      end={end}
+      prefetch="viewport"
+      className={({ isActive, isPending }) => (isActive || isPending ? "active" : undefined)}
+    >
+      {({ isActive, isPending }) => (
+        <>
+          <Icon filled={isActive || isPending} />
+          <span>{label}</span>
+        </>
+      )}
+    </NavLink>
+  );
 }
 
 /** The frame of every community screen: header, main area, bottom navigation and its sheets. */
@@ -68,31 +94,8 @@ export function CommunityShell({
         </header>
         <main className="app-main">{children}</main>
         <nav className="bottom-nav" aria-label="Main navigation">
-          <NavLink
-            to="/community"
-            end
-            prefetch="viewport"
-            className={({ isActive, isPending }) => (isActive || isPending ? "active" : undefined)}
-          >
-            {({ isActive, isPending }) => (
-              <>
-                <HomeIcon filled={isActive || isPending} />
-                <span>Home</span>
-              </>
-            )}
-          </NavLink>
-          <NavLink
-            to="/watch"
-            prefetch="viewport"
-            className={({ isActive, isPending }) => (isActive || isPending ? "active" : undefined)}
-          >
-            {({ isActive, isPending }) => (
-              <>
-                <WatchIcon filled={isActive || isPending} />
-                <span>Watch</span>
-              </>
-            )}
-          </NavLink>
+          <NavTab to="/community" end Icon={HomeIcon} label="Home" />
+          <NavTab to="/watch" Icon={WatchIcon} label="Watch" />
           <button type="button" className="nav-create" onClick={() => setCreateOpen(true)}>
             <CreateIcon />
             <span>Create</span>
@@ -124,17 +127,13 @@ export function CommunityShell({
           className="create-sheet"
           labelledBy="create-sheet-title"
         >
-          {createOpen ? (
-            <Suspense fallback={null}>
-              <CreateChoices onClose={() => setCreateOpen(false)} />
-            </Suspense>
-          ) : null}
+          <WhenOpen open={createOpen}>
+            <CreateChoices onClose={() => setCreateOpen(false)} />
+          </WhenOpen>
         </Sheet>
-        {accountOpen ? (
-          <Suspense fallback={null}>
-            <AccountSheet viewer={viewer} onClose={() => setAccountOpen(false)} />
-          </Suspense>
-        ) : null}
+        <WhenOpen open={accountOpen}>
+          <AccountSheet viewer={viewer} onClose={() => setAccountOpen(false)} />
+        </WhenOpen>
       </div>
     </PlaybackProvider>
   );

@@ -1,5 +1,6 @@
-import { lazy, Suspense, useState } from "react";
+import { lazy, useState } from "react";
 import { BellIcon } from "./icons";
+import { WhenOpen } from "./Sheet";
 import { useActivity } from "./useActivity";
 
 const ActivitySheet = lazy(() =>
@@ -25,11 +26,9 @@ export function NotificationBell() {
         <BellIcon size={24} filled={unread > 0} />
         {unread > 0 ? <span className="header-bell-badge">{unread > 9 ? "9+" : unread}</span> : null}
       </button>
-      {open ? (
-        <Suspense fallback={null}>
-          <ActivitySheet items={items} onClose={() => setOpen(false)} />
-        </Suspense>
-      ) : null}
+      <WhenOpen open={open}>
+        <ActivitySheet items={items} onClose={() => setOpen(false)} />
+      </WhenOpen>
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, Suspense, useEffect, useRef } from "react";
 
 interface SheetProps {
   open?: boolean;
@@ -40,4 +40,9 @@ export function Sheet({ open = true, onClose, className, label, labelledBy, chil
       <div className="sheet-body">{children}</div>
     </dialog>
   );
+}
+
+/** A sheet whose code loads when it is first opened: nothing shows until both have happened. */
+export function WhenOpen({ open, children }: { open: boolean; children: ReactNode }) {
+  return open ? <Suspense fallback={null}>{children}</Suspense> : null;
 }

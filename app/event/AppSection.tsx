@@ -2,7 +2,33 @@ import { AndroidLogoIcon } from "@phosphor-icons/react/dist/csr/AndroidLogo";
 import { AppleLogoIcon } from "@phosphor-icons/react/dist/csr/AppleLogo";
 import { DownloadSimpleIcon } from "@phosphor-icons/react/dist/csr/DownloadSimple";
 import { ExportIcon } from "@phosphor-icons/react/dist/csr/Export";
+import type { ReactNode } from "react";
 import { revealDelay } from "./revealDelay";
+
+interface AppCardProps {
+  delay: number;
+  logo: ReactNode;
+  platform: string;
+  title: string;
+  copy: string;
+  /** How to get the app on this platform. */
+  how: ReactNode;
+}
+
+/** One platform's way to keep the app, revealed after the ones before it. */
+function AppCard({ delay, logo, platform, title, copy, how }: AppCardProps) {
+  return (
+    <article className="event-app-card" data-reveal="" style={revealDelay(delay)}>
+      <p className="event-app-platform">
+        {logo}
+        {platform}
+      </p>
+      <h3>{title}</h3>
+      <p className="event-app-copy">{copy}</p>
+      {how}
+    </article>
+  );
+}
 
 export function AppSection({ androidApp }: { androidApp: boolean }) {
   return (
@@ -15,45 +41,45 @@ export function AppSection({ androidApp }: { androidApp: boolean }) {
         The community feed, Watch, Stories and every session reminder, made to live on your home screen.
       </p>
       <div className="event-app-cards">
-        <article className="event-app-card" data-reveal="" style={revealDelay(80)}>
-          <p className="event-app-platform">
-            <AndroidLogoIcon aria-hidden="true" size={22} weight="fill" />
-            Android
-          </p>
-          <h3>Installed in a moment</h3>
-          <p className="event-app-copy">
-            The full app from this page. Your sign-in, feed and reminders carry over.
-          </p>
-          {androidApp ? (
-            <a className="event-button event-button-solid" href="/app/android.apk" download>
-              <DownloadSimpleIcon aria-hidden="true" size={18} />
-              Get it for Android
-            </a>
-          ) : (
-            <p className="event-app-soon">Opening here shortly.</p>
-          )}
-        </article>
-        <article className="event-app-card" data-reveal="" style={revealDelay(160)}>
-          <p className="event-app-platform">
-            <AppleLogoIcon aria-hidden="true" size={22} weight="fill" />
-            iPhone
-          </p>
-          <h3>Add to Home Screen</h3>
-          <p className="event-app-copy">
-            Safari turns this site into an app. Nothing to download, nothing to update.
-          </p>
-          <ol className="event-app-steps">
-            <li>
-              Open this page in <strong>Safari</strong>
-            </li>
-            <li>
-              Tap the <strong>Share</strong> button <ExportIcon aria-hidden="true" size={18} />
-            </li>
-            <li>
-              Choose <strong>Add to Home Screen</strong>
-            </li>
-          </ol>
-        </article>
+        {[
+          {
+            delay: 80,
+            logo: <AndroidLogoIcon aria-hidden="true" size={22} weight="fill" />,
+            platform: "Android",
+            title: "Installed in a moment",
+            copy: "The full app from this page. Your sign-in, feed and reminders carry over.",
+            how: androidApp ? (
+              <a className="event-button event-button-solid" href="/app/android.apk" download>
+                <DownloadSimpleIcon aria-hidden="true" size={18} />
+                Get it for Android
+              </a>
+            ) : (
+              <p className="event-app-soon">Opening here shortly.</p>
+            ),
+          },
+          {
+            delay: 160,
+            logo: <AppleLogoIcon aria-hidden="true" size={22} weight="fill" />,
+            platform: "iPhone",
+            title: "Add to Home Screen",
+            copy: "Safari turns this site into an app. Nothing to download, nothing to update.",
+            how: (
+              <ol className="event-app-steps">
+                <li>
+                  Open this page in <strong>Safari</strong>
+                </li>
+                <li>
+                  Tap the <strong>Share</strong> button <ExportIcon aria-hidden="true" size={18} />
+                </li>
+                <li>
+                  Choose <strong>Add to Home Screen</strong>
+                </li>
+              </ol>
+            ),
+          },
+        ].map((card) => (
+          <AppCard key={card.platform} {...card} />
+        ))}
       </div>
     </section>
   );

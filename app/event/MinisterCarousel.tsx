@@ -30,24 +30,21 @@ export function MinisterCarousel({
       <div className="event-carousel-head">
         {heading}
         <div className="event-carousel-buttons">
-          <button
-            type="button"
-            className="event-round-button"
-            aria-label={previousLabel}
-            aria-controls={railId}
-            onClick={previous}
-          >
-            <ArrowLeftIcon aria-hidden="true" size={20} />
-          </button>
-          <button
-            type="button"
-            className="event-round-button"
-            aria-label={nextLabel}
-            aria-controls={railId}
-            onClick={next}
-          >
-            <ArrowRightIcon aria-hidden="true" size={20} />
-          </button>
+          {[
+            { label: previousLabel, move: previous, Arrow: ArrowLeftIcon },
+            { label: nextLabel, move: next, Arrow: ArrowRightIcon },
+          ].map(({ label, move, Arrow }) => (
+            <button
+              key={label}
+              type="button"
+              className="event-round-button"
+              aria-label={label}
+              aria-controls={railId}
+              onClick={move}
+            >
+              <Arrow aria-hidden="true" size={20} />
+            </button>
+          ))}
         </div>
       </div>
       <section

@@ -1,6 +1,10 @@
+import { useId } from "react";
 import type { FetcherWithComponents } from "react-router";
 import { useNavigation } from "react-router";
+import { FIELD_LIMITS } from "../account/authRecords";
 import { CaptchaWidget } from "../account/CaptchaWidget";
+import { EmailField } from "../account/EmailField";
+import { Field } from "../account/Field";
 import { FormAlert } from "../account/FormAlert";
 import { formatNaira } from "../lib/money";
 import { digitsOnly } from "./giveAmount";
@@ -27,6 +31,7 @@ interface GiveFormProps {
 /** The amount choice, the giver's details, the captcha and the two ways to pay. */
 export function GiveForm(props: GiveFormProps) {
   const { data, fetcher, preset, custom, amount, pressed } = props;
+  const customId = useId();
   const navigating = useNavigation().state !== "idle";
   const busy = fetcher.state !== "idle";
   const blocked = busy || navigating || !data.open || amount === 0;
@@ -51,13 +56,14 @@ export function GiveForm(props: GiveFormProps) {
             </button>
           ))}
         </div>
-        <label className="field">
-          <span>Custom amount</span>
+        <div className="field">
+          <label htmlFor={customId}>Custom amount</label>
           <span className="give-custom">
             <span className="give-custom-sign" aria-hidden="true">
               ₦
             </span>
             <input
+              id={customId}
               type="text"
               inputMode="numeric"
               maxLength={9}
@@ -66,31 +72,19 @@ export function GiveForm(props: GiveFormProps) {
               onChange={(event) => props.onCustom(digitsOnly(event.target.value))}
             />
           </span>
-        </label>
+        </div>
       </section>
       <section className="give-card" aria-label="Your details">
-        <label className="field">
-          <span>Name</span>
-          <input
-            type="text"
-            name="name"
-            required
-            maxLength={80}
-            autoComplete="name"
-            defaultValue={data.displayName}
-          />
-        </label>
-        <label className="field">
-          <span>Email address</span>
-          <input
-            type="email"
-            name="email"
-            required
-            maxLength={254}
-            autoComplete="email"
-            defaultValue={data.email}
-          />
-        </label>
+        <Field
+          label="Name"
+          type="text"
+          name="name"
+          required
+          maxLength={FIELD_LIMITS.name}
+          autoComplete="name"
+          defaultValue={data.displayName}
+        />
+        <EmailField defaultValue={data.email} />
       </section>
       <input type="hidden" name="amount" value={amount} />
       <CaptchaWidget siteKey={data.siteKey} local={data.local} answer={props.answer} />

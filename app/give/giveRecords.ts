@@ -1,4 +1,5 @@
 import type { Viewer } from "../community/records";
+import type { ActionData } from "../lib/actionData";
 
 /** Loader data of the give page. Amounts are whole kobo. */
 export interface GivePageData {
@@ -29,12 +30,13 @@ export interface CardPayment {
   amount: number;
 }
 
-/** What the give page's action answers. */
-export interface GiveAnswer {
+/** The give page's own answer fields: a transfer account, a card window to open, or a confirmed gift. */
+export interface GiveFields {
   transfer?: TransferDetails;
   card?: CardPayment;
   confirmed?: boolean;
-  error?: string;
 }
+
+export type GiveAnswer = ActionData<GiveFields>;
 
 export type DonationStatus = "pending" | "paid" | "failed" | "abandoned";

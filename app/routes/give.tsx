@@ -1,3 +1,4 @@
+import { answer } from "../../server/actionResult";
 import { giveAction, givePageData } from "../../server/payments/giving";
 import { pageMeta } from "../event/seo";
 import { GiveScreen } from "../give/GiveScreen";
@@ -18,8 +19,8 @@ export function loader({ request, context }: Route.LoaderArgs) {
   return givePageData(context.services, context.account, new URL(request.url));
 }
 
-export function action({ request, context }: Route.ActionArgs) {
-  return giveAction(context.services, request, context);
+export async function action({ request, context }: Route.ActionArgs) {
+  return answer(await giveAction(context.services, request, context));
 }
 
 export default function GiveRoute({ loaderData }: Route.ComponentProps) {

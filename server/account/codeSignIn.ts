@@ -1,9 +1,8 @@
 import type { AuthFields } from "../../app/account/authRecords";
-import { type ActionResult, parseFields, refuse } from "../actionResult";
-import { captchaError } from "../captcha/verifier";
+import { type ActionResult, isRefusal, refuse } from "../actionResult";
 import type { Services } from "../services";
 import { findAccountByEmail } from "./accounts";
-import type { AuthPost } from "./authPost";
+import { type AuthPost, checkedForm } from "./authPost";
 import { codeRequestRefusal, startCodeSignIn } from "./codeDelivery";
 import { formValues, signInForm } from "./forms";
 
@@ -16,11 +15,9 @@ export async function requestSignInCode(
   post: AuthPost,
 ): Promise<ActionResult<AuthFields>> {
   const values = formValues(post.form);
-  const captcha = await captchaError(services.captcha, post.form, post.clientAddress);
-  if (captcha) return refuse(400, captcha, { values });
-  const parsed = parseFields(signInForm, post.form);
-  if (!parsed.ok) return refuse(400, parsed.error, { values });
-  const { email, returnTo } = parsed.value;
+  const checked = await checkedForm(services, post, signInForm, { values });
+  if (isRefusal(checked)) return checked;
+  const { email, returnTo } = checked.value;
   const limited = await codeRequestRefusal(services, email, post.clientAddress);
   if (limited) return refuse(429, limited, { values });
   const account = await findAccountByEmail(services.db, email);

@@ -1,10 +1,10 @@
 import { z } from "zod";
-import type { FormValues } from "../../app/account/authRecords";
+import { FIELD_LIMITS, type FormValues } from "../../app/account/authRecords";
 import { safeReturnTo } from "../../app/lib/safePath";
 
 /** A text field: absent counts as empty, surrounding space is dropped. */
-function text(required: string | null, max: number, tooLong: string) {
-  const trimmed = z.string().max(max, tooLong);
+function text(required: string | null, max: number, what: string) {
+  const trimmed = z.string().max(max, `${what} must be at most ${max} characters.`);
   return z.preprocess(
     (value) => (typeof value === "string" ? value.trim() : ""),
     required ? trimmed.min(1, required) : trimmed,
@@ -14,11 +14,7 @@ function text(required: string | null, max: number, tooLong: string) {
 // A practical check: something@host.tld with no spaces; the e-mailed code proves the rest.
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export const emailField = text(
-  "Please enter your email address.",
-  254,
-  "Your email address must be at most 254 characters.",
-)
+export const emailField = text("Please enter your email address.", FIELD_LIMITS.email, "Your email address")
   .pipe(z.string().regex(EMAIL_SHAPE, "Please enter a valid email address."))
   .transform((value) => value.toLowerCase());
 
@@ -28,15 +24,15 @@ export const ATTENDANCE_MODES = ["in_person", "online"] as const;
 export type AttendanceMode = (typeof ATTENDANCE_MODES)[number];
 
 const detailFields = {
-  name: text("Please enter your full name.", 80, "Your full name must be at most 80 characters."),
-  phone: text("Please enter your phone number.", 20, "Your phone number must be at most 20 characters.").pipe(
+  name: text("Please enter your full name.", FIELD_LIMITS.name, "Your full name"),
+  phone: text("Please enter your phone number.", FIELD_LIMITS.phone, "Your phone number").pipe(
     z
       .string()
       .regex(/^\+?[0-9 ()-]+$/, "Please enter a phone number using digits, spaces and an optional +.")
       .refine((value) => value.replace(/\D/g, "").length >= 7, "Please enter your full phone number."),
   ),
-  town: text("Please enter your town or city.", 80, "Your town or city must be at most 80 characters."),
-  church: text(null, 80, "Your church or assembly must be at most 80 characters."),
+  town: text("Please enter your town or city.", FIELD_LIMITS.town, "Your town or city"),
+  church: text(null, FIELD_LIMITS.church, "Your church or assembly"),
   mode: z.enum(ATTENDANCE_MODES, { error: "Please choose how you will be attending." }),
   returnTo: returnToField,
 };
@@ -59,7 +55,7 @@ export const passwordSignInForm = z.object({
     z
       .string()
       .min(1, "Please enter your password.")
-      .max(128, "Your password must be at most 128 characters."),
+      .max(FIELD_LIMITS.password, `Your password must be at most ${FIELD_LIMITS.password} characters.`),
   ),
   returnTo: returnToField,
 });

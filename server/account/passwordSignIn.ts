@@ -1,9 +1,8 @@
 import type { AuthFields } from "../../app/account/authRecords";
-import { type ActionResult, parseFields, refuse } from "../actionResult";
-import { captchaError } from "../captcha/verifier";
+import { type ActionResult, isRefusal, refuse } from "../actionResult";
 import type { Services } from "../services";
 import { findAccountByEmail } from "./accounts";
-import type { AuthPost } from "./authPost";
+import { type AuthPost, checkedForm } from "./authPost";
 import { passwordSignInForm } from "./forms";
 import { decoyHash, verifyPassword } from "./passwords";
 import { hitAll, PASSWORD_TRIES_PER_ADDRESS, PASSWORD_TRIES_PER_CLIENT, retryText } from "./rateLimits";
@@ -17,11 +16,9 @@ export async function signInWithPassword(
   services: Services,
   post: AuthPost,
 ): Promise<ActionResult<AuthFields>> {
-  const captcha = await captchaError(services.captcha, post.form, post.clientAddress);
-  if (captcha) return refuse(400, captcha);
-  const parsed = parseFields(passwordSignInForm, post.form);
-  if (!parsed.ok) return refuse(400, parsed.error);
-  const { email, password, returnTo } = parsed.value;
+  const checked = await checkedForm(services, post, passwordSignInForm);
+  if (isRefusal(checked)) return checked;
+  const { email, password, returnTo } = checked.value;
   const decision = await hitAll(services, [
     [PASSWORD_TRIES_PER_ADDRESS, email],
     [PASSWORD_TRIES_PER_CLIENT, post.clientAddress],

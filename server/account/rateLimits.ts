@@ -10,28 +10,16 @@ export interface RateLimit {
 
 const MINUTE = 60_000;
 
-export const CODE_REQUESTS_PER_ADDRESS: RateLimit = {
-  name: "code-request:email",
-  limit: 5,
-  windowMs: 60 * MINUTE,
-};
-export const CODE_REQUESTS_PER_CLIENT: RateLimit = {
-  name: "code-request:client",
-  limit: 20,
-  windowMs: 60 * MINUTE,
-};
-export const CODE_TRIES_PER_ADDRESS: RateLimit = { name: "code-try:email", limit: 10, windowMs: 15 * MINUTE };
-export const CODE_TRIES_PER_CLIENT: RateLimit = { name: "code-try:client", limit: 30, windowMs: 15 * MINUTE };
-export const PASSWORD_TRIES_PER_ADDRESS: RateLimit = {
-  name: "password:email",
-  limit: 8,
-  windowMs: 15 * MINUTE,
-};
-export const PASSWORD_TRIES_PER_CLIENT: RateLimit = {
-  name: "password:client",
-  limit: 30,
-  windowMs: 15 * MINUTE,
-};
+function perWindow(name: string, limit: number, minutes: number): RateLimit {
+  return { name, limit, windowMs: minutes * MINUTE };
+}
+
+export const CODE_REQUESTS_PER_ADDRESS = perWindow("code-request:email", 5, 60);
+export const CODE_REQUESTS_PER_CLIENT = perWindow("code-request:client", 20, 60);
+export const CODE_TRIES_PER_ADDRESS = perWindow("code-try:email", 10, 15);
+export const CODE_TRIES_PER_CLIENT = perWindow("code-try:client", 30, 15);
+export const PASSWORD_TRIES_PER_ADDRESS = perWindow("password:email", 8, 15);
+export const PASSWORD_TRIES_PER_CLIENT = perWindow("password:client", 30, 15);
 
 export type RateDecision = { allowed: true } | { allowed: false; retryAt: number };
 

@@ -1,9 +1,8 @@
 import type { AuthFields } from "../../app/account/authRecords";
-import { type ActionResult, parseFields, refuse } from "../actionResult";
-import { captchaError } from "../captcha/verifier";
+import { type ActionResult, isRefusal, refuse } from "../actionResult";
 import type { Services } from "../services";
 import { findAccountByEmail } from "./accounts";
-import type { AuthPost } from "./authPost";
+import { type AuthPost, checkedForm } from "./authPost";
 import { codeRequestRefusal, startCodeSignIn } from "./codeDelivery";
 import { formValues, registerForm, registrationDetails } from "./forms";
 import { inviterFromCookie } from "./invites";
@@ -28,20 +27,17 @@ export async function requestRegistration(
   post: AuthPost,
 ): Promise<ActionResult<AuthFields>> {
   const values = formValues(post.form);
-  const captcha = await captchaError(services.captcha, post.form, post.clientAddress);
-  if (captcha) return refuse(400, captcha, { values });
-
   if (post.account && (await needsCompletion(services, post.account.id))) {
-    const parsed = parseFields(registrationDetails, post.form);
-    if (!parsed.ok) return refuse(400, parsed.error, { values });
-    const { mode, phone, town, church, returnTo } = parsed.value;
+    const checked = await checkedForm(services, post, registrationDetails, { values });
+    if (isRefusal(checked)) return checked;
+    const { mode, phone, town, church, returnTo } = checked.value;
     await saveRegistration(services.db, post.account.id, { mode, phone, town, church }, services.clock.now());
     return { redirect: registeredPath(returnTo), cookies: [] };
   }
 
-  const parsed = parseFields(registerForm, post.form);
-  if (!parsed.ok) return refuse(400, parsed.error, { values });
-  const { name, email, mode, phone, town, church, returnTo } = parsed.value;
+  const checked = await checkedForm(services, post, registerForm, { values });
+  if (isRefusal(checked)) return checked;
+  const { name, email, mode, phone, town, church, returnTo } = checked.value;
   const limited = await codeRequestRefusal(services, email, post.clientAddress);
   if (limited) return refuse(429, limited, { values });
   const existing = await findAccountByEmail(services.db, email);

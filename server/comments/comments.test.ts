@@ -6,9 +6,8 @@ import { insertPostCast } from "../community/testing/postCast";
 import { insertPost } from "../community/testing/posts";
 import { TEST_ENGINES } from "../testing/database";
 import { closeServices, TEST_NOW, type TestServices, testServices } from "../testing/services";
-import { addComment } from "./addComment";
 import { commentsForPost } from "./commentRecords";
-import { removeComment } from "./removeComment";
+import { addComment, removeComment } from "./comments";
 
 describe.each(TEST_ENGINES)("conversations on %s", (engine) => {
   let services: TestServices;

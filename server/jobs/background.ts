@@ -1,4 +1,5 @@
 import { THANK_YOU_JOB } from "../payments/donations";
+import { GIFT_SWEEP } from "../payments/giftSweep";
 import { sendThankYou } from "../payments/thankYouMail";
 import { ACTIVITY_JOB_HANDLERS } from "../push/activityPush";
 import { PUSH_JOB_HANDLERS } from "../push/delivery";
@@ -8,7 +9,7 @@ import { type JobHandler, startJobWorker } from "./jobWorker";
 import { type PeriodicTask, runPeriodically } from "./periodic";
 
 /** Every periodic task of the site; each runs once an interval across all processes. */
-const PERIODIC_TASKS: PeriodicTask[] = [REMINDER_TASK];
+const PERIODIC_TASKS: PeriodicTask[] = [GIFT_SWEEP, REMINDER_TASK];
 
 /** Every kind of queued job and the code that does it. */
 const JOB_HANDLERS: Record<string, JobHandler> = {

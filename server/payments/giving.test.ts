@@ -1,12 +1,15 @@
 import type { AppLoadContext } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { GiveAnswer } from "../../app/give/giveRecords";
 import { insertMember } from "../community/testing/members";
+import { createMemoryMailer } from "../mail/memoryMailer";
+import { answered } from "../testing/answers";
 import { TEST_ENGINES } from "../testing/database";
 import { closeServices, type TestServices, testServices } from "../testing/services";
 import { donationByReference, THANK_YOU_JOB } from "./donations";
-import { giftStatus, giveAction } from "./giving";
+import { sweepPendingGifts } from "./giftSweep";
+import { GIVE_POSTS_PER_CLIENT, giftStatus, giveAction, givePageData, giveReturn } from "./giving";
 import { fakeProvider } from "./testing/fakeProvider";
+import { sendThankYou } from "./thankYouMail";
 import { paystackWebhook } from "./webhook";
 import { webhookSignature } from "./webhookSignature";
 
@@ -35,9 +38,7 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
     for (const [name, value] of Object.entries(fields)) form.set(name, value);
     const request = new Request("http://localhost/give", { method: "POST", body: form });
     const context = { services, clientAddress, account: null, cspNonce: "" } as AppLoadContext;
-    const answer = await giveAction(services, request, context);
-    const answered = answer as unknown as { init?: ResponseInit; data: GiveAnswer };
-    return { status: answered.init?.status ?? 200, ...answered.data };
+    return answered(await giveAction(services, request, context));
   }
 
   async function webhook(
@@ -46,15 +47,16 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
   ) {
     const body = JSON.stringify(event);
     const signature = sign(body);
-    const result = await paystackWebhook(
-      services,
-      new Request("http://localhost/webhooks/paystack", {
-        method: "POST",
-        body,
-        headers: signature === null ? {} : { "x-paystack-signature": signature },
-      }),
+    return answered(
+      await paystackWebhook(
+        services,
+        new Request("http://localhost/webhooks/paystack", {
+          method: "POST",
+          body,
+          headers: signature === null ? {} : { "x-paystack-signature": signature },
+        }),
+      ),
     );
-    return { status: "status" in result ? result.status : 200 };
   }
 
   const chargeSuccess = (reference: string, data: Record<string, unknown> = {}) => ({
@@ -124,7 +126,8 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
   });
 
   it("limits posts per client and says when to come back", async () => {
-    for (let i = 0; i < 30; i++) await give({ intent: "confirm", reference: "KELM-NONE" });
+    for (let i = 0; i < GIVE_POSTS_PER_CLIENT.limit; i++)
+      await give({ intent: "confirm", reference: "KELM-NONE" });
     const limited = await give({ ...GIFT, intent: "transfer" });
     expect(limited).toMatchObject({
       status: 429,
@@ -269,5 +272,75 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
     expect(await status(reference)).toEqual([200, "pending"]);
     services.clock.advance(61_000);
     expect(await status(reference)).toEqual([200, "paid"]);
+  });
+
+  it("checks a gift the provider sends the giver back with, and the give page then thanks or warns", async () => {
+    const paid = (await give({ ...GIFT, intent: "card" })).card!.reference;
+    const failed = (await give({ ...GIFT, intent: "card" })).card!.reference;
+    provider.reports.set(paid, { outcome: "success", reference: paid, amount: 500_000, currency: "NGN" });
+    provider.reports.set(failed, { outcome: "failed" });
+    const back = async (query: string) => {
+      const response = await giveReturn(services, new URL(`http://localhost/give/verify?${query}`));
+      const location = response.headers.get("location") ?? "";
+      const page = await givePageData(services, null, new URL(location, "http://localhost"));
+      return [location, page.thanks, page.failed];
+    };
+    expect(await back(`trxref=${paid}&reference=${paid}`)).toEqual([`/give?reference=${paid}`, true, false]);
+    expect(await back(`reference=${failed}`)).toEqual([`/give?reference=${failed}`, false, true]);
+    expect(await back("reference=KELM-NOT-OURS")).toEqual(["/give", false, false]);
+  });
+
+  it("sweeps gifts left pending: counts a payment whose webhook was lost and closes windows never paid", async () => {
+    const card = async () => (await give({ ...GIFT, intent: "card" })).card!.reference;
+    const [lostWebhook, neverPaid, stillGoing, unreachable] = [
+      await card(),
+      await card(),
+      await card(),
+      await card(),
+    ];
+    provider.reports.set(lostWebhook, {
+      outcome: "success",
+      reference: lostWebhook,
+      amount: 500_000,
+      currency: "NGN",
+    });
+    provider.reports.set(stillGoing, { outcome: "pending" });
+    services.clock.advance(20 * 60_000);
+    const fresh = await card();
+    services.clock.advance(20 * 60_000);
+    provider.reports.set(unreachable, "down");
+    await sweepPendingGifts(services);
+    const statusOf = async (reference: string) => (await donationByReference(services.db, reference))?.status;
+    expect(await statusOf(lostWebhook)).toBe("paid");
+    expect(await statusOf(neverPaid)).toBe("abandoned");
+    expect(await statusOf(stillGoing)).toBe("pending");
+    expect(await statusOf(unreachable)).toBe("pending");
+    expect(await statusOf(fresh)).toBe("pending");
+    expect(await thankYouJobs()).toHaveLength(1);
+
+    // Two days on, a payment still under way is given up; the provider is asked again first.
+    services.clock.advance(48 * 60 * 60_000);
+    await sweepPendingGifts(services);
+    expect(await statusOf(stillGoing)).toBe("abandoned");
+  });
+
+  it("e-mails the thank-you for a paid gift to the address given, with its amount", async () => {
+    const mailer = createMemoryMailer();
+    services.mailer = mailer;
+    const { transfer } = await give({ ...GIFT, name: "Ada <Giver>", intent: "transfer" });
+    await webhook(chargeSuccess(transfer!.reference));
+    const [job] = await thankYouJobs();
+    await sendThankYou(services, {
+      id: job!.id,
+      kind: job!.kind,
+      payload: JSON.parse(job!.payload),
+      attempts: 1,
+    });
+    expect(mailer.messages).toHaveLength(1);
+    const [mail] = mailer.messages;
+    expect(mail).toMatchObject({ to: "ada@example.com", subject: "Thank you for your gift to KELM 2026" });
+    expect(mail!.text).toContain("Dear Ada <Giver>,");
+    expect(mail!.text).toContain("₦5,000");
+    expect(mail!.html).toContain("Dear Ada &#60;Giver&#62;,");
   });
 });

@@ -1,14 +1,14 @@
 import { redirect } from "react-router";
 import { z } from "zod";
-import type { DonationStatus, GiveAnswer, GivePageData } from "../../app/give/giveRecords";
+import { FIELD_LIMITS } from "../../app/account/authRecords";
+import type { DonationStatus, GiveFields, GivePageData } from "../../app/give/giveRecords";
 import { formatNaira } from "../../app/lib/money";
 import { isLocalPreview } from "../account/authPages";
-import { type AuthPost, readAuthPost } from "../account/authPost";
+import { type AuthPost, checkedForm, readAuthPost } from "../account/authPost";
 import { emailField } from "../account/forms";
 import { hit, type RateLimit, retryText } from "../account/rateLimits";
 import { type SignedInAccount, toViewer } from "../account/sessions";
-import { type Answer, answer, parseFields, refuse as refusal } from "../actionResult";
-import { captchaError } from "../captcha/verifier";
+import { type ActionResult, isRefusal, parseFields, refuse } from "../actionResult";
 import type { Services } from "../services";
 import {
   type Channel,
@@ -25,7 +25,8 @@ export const MIN_GIFT = 10_000;
 /** A transfer account lives this long; the page's note promises 30 minutes. */
 const TRANSFER_WINDOW_MS = 30 * 60_000;
 
-export const GIVE_POSTS_PER_CLIENT: RateLimit = { name: "give:client", limit: 30, windowMs: 15 * 60_000 };
+// Generous: at the venue many givers share one public address.
+export const GIVE_POSTS_PER_CLIENT: RateLimit = { name: "give:client", limit: 60, windowMs: 15 * 60_000 };
 
 const GIVING_CLOSED = "Giving is not open yet. Please check back shortly.";
 const CARD_CLOSED = "Card payments are not available just now. Please give by transfer.";
@@ -37,7 +38,10 @@ function giftForm(limit: number) {
   return z.object({
     name: z.preprocess(
       (value) => (typeof value === "string" ? value.trim() : ""),
-      z.string().min(1, "Please enter your name.").max(80, "Your name must be at most 80 characters."),
+      z
+        .string()
+        .min(1, "Please enter your name.")
+        .max(FIELD_LIMITS.name, `Your name must be at most ${FIELD_LIMITS.name} characters.`),
     ),
     email: emailField,
     amount: z.preprocess(
@@ -91,42 +95,38 @@ export async function givePageData(
   };
 }
 
-type GiveFields = Omit<GiveAnswer, "error">;
+type Answer = ActionResult<GiveFields>;
 
-const refuse = (error: string, status = 400): Answer<GiveFields> =>
-  answer(refusal<GiveFields>(status, error));
-const data = (fields: GiveFields): Answer<GiveFields> => answer<GiveFields>({ ok: true, ...fields });
+const giveIntent = z.object({ intent: z.enum(["transfer", "card", "confirm"]) });
 
 /** The give page's form posts: `transfer`, `card` and `confirm`. */
 export async function giveAction(
   services: Services,
   request: Request,
   context: Parameters<typeof readAuthPost>[1],
-): Promise<Answer<GiveFields>> {
+): Promise<Answer> {
   const post = await readAuthPost(request, context);
   const limited = await hit(services, GIVE_POSTS_PER_CLIENT, post.clientAddress);
   if (!limited.allowed) {
-    return refuse(`Too many attempts. ${retryText(limited.retryAt, services.clock.now())}`, 429);
+    return refuse(429, `Too many attempts. ${retryText(limited.retryAt, services.clock.now())}`);
   }
-  const intent = post.form.get("intent");
-  if (intent === "confirm") return confirmCard(services, post);
-  if (intent === "transfer" || intent === "card") return startGift(services, post, intent);
-  return refuse("Please choose how you would like to give.");
+  const parsed = parseFields(giveIntent, post.form, "Please choose how you would like to give.");
+  if (!parsed.ok) return refuse(400, parsed.error);
+  const { intent } = parsed.value;
+  return intent === "confirm" ? confirmCard(services, post) : startGift(services, post, intent);
 }
 
-async function startGift(services: Services, post: AuthPost, channel: Channel): Promise<Answer<GiveFields>> {
+async function startGift(services: Services, post: AuthPost, channel: Channel): Promise<Answer> {
   const { giving } = services.config;
-  if (!giving.open || !services.payments) return refuse(GIVING_CLOSED);
-  if (channel === "card" && !giving.cardOpen) return refuse(CARD_CLOSED);
-  const captcha = await captchaError(services.captcha, post.form, post.clientAddress);
-  if (captcha) return refuse(captcha);
-  const parsed = parseFields(giftForm(giving.limit), post.form);
-  if (!parsed.ok) return refuse(parsed.error);
-  const gift = { ...parsed.value, reference: newReference(), channel };
+  if (!giving.open || !services.payments) return refuse(400, GIVING_CLOSED);
+  if (channel === "card" && !giving.cardOpen) return refuse(400, CARD_CLOSED);
+  const checked = await checkedForm(services, post, giftForm(giving.limit));
+  if (isRefusal(checked)) return checked;
+  const gift = { ...checked.value, reference: newReference(), channel };
   // Stored before the provider hears of it, so whatever the provider reports later finds its record.
   await createDonation(services, gift);
   if (channel === "card") {
-    return data({ card: { reference: gift.reference, email: gift.email, amount: gift.amount } });
+    return { ok: true, card: { reference: gift.reference, email: gift.email, amount: gift.amount } };
   }
   try {
     const account = await services.payments.openTransferAccount({
@@ -136,7 +136,8 @@ async function startGift(services: Services, post: AuthPost, channel: Channel): 
       expiresAt: services.clock.now() + TRANSFER_WINDOW_MS,
       metadata: { reference: gift.reference, name: gift.name },
     });
-    return data({
+    return {
+      ok: true,
       transfer: {
         reference: gift.reference,
         accountNumber: account.accountNumber,
@@ -144,38 +145,38 @@ async function startGift(services: Services, post: AuthPost, channel: Channel): 
         bank: account.bank,
         accountName: account.accountName,
       },
-    });
+    };
   } catch (error) {
     if (!(error instanceof ProviderUnavailable)) throw error;
     await markUnsuccessful(services, gift.reference, "failed");
-    return refuse(PROVIDER_DOWN, 502);
+    return refuse(502, PROVIDER_DOWN);
   }
 }
 
 /** The page says the card window succeeded; only the provider's own answer confirms the gift. */
-async function confirmCard(services: Services, post: AuthPost): Promise<Answer<GiveFields>> {
+async function confirmCard(services: Services, post: AuthPost): Promise<Answer> {
   const reference = referenceField.safeParse(post.form.get("reference"));
   const gift = reference.success ? await donationByReference(services.db, reference.data) : undefined;
-  if (!gift) return refuse("We could not find that payment. Please try again.", 404);
-  if (gift.status === "paid") return data({ confirmed: true });
+  if (!gift) return refuse(404, "We could not find that payment. Please try again.");
+  if (gift.status === "paid") return { ok: true, confirmed: true };
   let status: DonationStatus | "unknown";
   try {
     status = await checkWithProvider(services, gift.reference);
   } catch (error) {
     if (!(error instanceof ProviderUnavailable)) throw error;
     return refuse(
-      "We could not confirm your payment just now. If you were charged, it will be confirmed automatically and we will email you.",
       502,
+      "We could not confirm your payment just now. If you were charged, it will be confirmed automatically and we will email you.",
     );
   }
-  if (status === "paid") return data({ confirmed: true });
+  if (status === "paid") return { ok: true, confirmed: true };
   if (status === "pending") {
     return refuse(
-      "Your payment is still being processed. We will email you as soon as it is confirmed.",
       409,
+      "Your payment is still being processed. We will email you as soon as it is confirmed.",
     );
   }
-  return refuse("That payment did not complete. You can try again.", 402);
+  return refuse(402, "That payment did not complete. You can try again.");
 }
 
 /** How often polling pages may make us ask the provider about a transfer whose webhook has not come. */

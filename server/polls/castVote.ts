@@ -1,8 +1,12 @@
+import { z } from "zod";
 import type { SignedInAccount } from "../account/sessions";
 import { type ActionResult, refuse } from "../actionResult";
 import { findVisiblePost, POST_GONE } from "../community/visiblePost";
 import type { Services } from "../services";
 import { pollClosed } from "./pollRecords";
+
+/** A vote posted to a post's own address, for the post action's intent union. */
+export const voteIntent = z.object({ intent: z.literal("vote"), optionId: z.string().min(1) });
 
 /** Records the account's one vote in a post's poll; a vote is never changed. */
 export async function castVote(

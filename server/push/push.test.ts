@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { generateVAPIDKeys } from "web-push";
 import type { NotificationSummary } from "../../app/notifications/categories";
 import type { SignedInAccount } from "../account/sessions";
-import { addComment } from "../comments/addComment";
+import { addComment } from "../comments/comments";
 import { setLiked } from "../community/likes";
 import { insertMember } from "../community/testing/members";
 import { insertPost } from "../community/testing/posts";

@@ -1,5 +1,5 @@
-import { addComment } from "../../server/comments/addComment";
 import { commentsForPost } from "../../server/comments/commentRecords";
+import { addComment } from "../../server/comments/comments";
 import { insertPost } from "../../server/community/testing/posts";
 import { castVote } from "../../server/polls/castVote";
 import { createPoll } from "../../server/polls/createPoll";

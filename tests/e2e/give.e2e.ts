@@ -83,10 +83,15 @@ test.describe("giving", () => {
     await expect.poll(() => statusPolls.length, { timeout: 12_000 }).toBeGreaterThan(0);
     expect(statusPolls[0]).toContain(`reference=${encodeURIComponent(reference)}`);
 
-    const sent = await page.request.post(`/dev/paystack/transfers/${encodeURIComponent(reference)}/sent`, {
-      headers: { Accept: "application/json" },
-    });
-    expect(sent.ok()).toBe(true);
+    // The stand-in bank's page, as a newcomer to the local preview would use it.
+    const bank = await page.context().newPage();
+    await bank.setViewportSize({ width: 390, height: 844 });
+    await bank.goto("/dev/paystack/transfers");
+    const waiting = bank.getByRole("listitem").filter({ hasText: reference });
+    await expect(waiting).toContainText("₦20,000");
+    await bank.screenshot({ path: `${SHOTS}/stand-in-bank.png` });
+    await waiting.getByRole("button", { name: "Mark as sent" }).click();
+    await expect(bank.getByText("No transfer is waiting.")).toBeVisible();
     await expect(page.getByRole("heading", { name: "Your gift was received." })).toBeVisible({
       timeout: 15_000,
     });
@@ -95,7 +100,9 @@ test.describe("giving", () => {
   test("a cancelled card window says so, a missing captcha is refused, and start over keeps the amount", async ({
     page,
   }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto("/give");
+    await page.screenshot({ path: `${SHOTS}/give-wide.png` });
     await page.getByLabel("Name").fill("Bola Ade");
     await page.getByLabel("Email address").fill("bola@example.com");
     await page.getByRole("button", { name: "₦10,000", exact: true }).click();

@@ -1,24 +1,69 @@
 import { ArrowBendUpLeft } from "@phosphor-icons/react/dist/ssr/ArrowBendUpLeft";
-import { Link } from "react-router";
+import { type FetcherWithComponents, Link } from "react-router";
+import type { ActionData } from "../../lib/actionData";
 import { Avatar } from "../Avatar";
 import { BadgeMark } from "../BadgeMark";
 import { badgeKind } from "../badge";
 import type { Comment, Viewer } from "../records";
 import { mayManage } from "../rules";
 import { flashComment } from "./flashComment";
+import type { ReplyTarget } from "./ReplyFields";
 
-export interface CommentRowProps {
+/** In the sheet the author links to their page; on the post page the row stays plain. */
+type Place = "sheet" | "page";
+
+interface CommentRowProps {
   comment: Comment;
   viewer: Viewer | null;
-  /** In the sheet the author links to their page; on the post page the row stays plain. */
-  place: "sheet" | "page";
+  place: Place;
   replying: boolean;
   removeDisabled: boolean;
   onReply: () => void;
   onRemove: () => void;
 }
 
-export function CommentRow({
+interface CommentRowsProps {
+  comments: Comment[];
+  viewer: Viewer | null;
+  place: Place;
+  /** The comment being answered, marked in the list. */
+  target: ReplyTarget | null;
+  onReply: (target: ReplyTarget) => void;
+  /** The fetcher that posts removals to the post's address; rows wait while it is busy. */
+  remover: FetcherWithComponents<ActionData>;
+  address: string;
+}
+
+/** A conversation's comments in order, each with its reply and remove buttons. */
+export function CommentRows({
+  comments,
+  viewer,
+  place,
+  target,
+  onReply,
+  remover,
+  address,
+}: CommentRowsProps) {
+  return comments.map((comment) => (
+    <CommentRow
+      key={comment.id}
+      comment={comment}
+      viewer={viewer}
+      place={place}
+      replying={target?.id === comment.id}
+      removeDisabled={remover.state !== "idle"}
+      onReply={() => onReply({ id: comment.id, name: comment.displayName })}
+      onRemove={() =>
+        remover.submit(
+          { intent: "remove-comment", commentId: comment.id },
+          { method: "post", action: address },
+        )
+      }
+    />
+  ));
+}
+
+function CommentRow({
   comment,
   viewer,
   place,

@@ -2,15 +2,15 @@ import { PaperPlaneTilt } from "@phosphor-icons/react/dist/ssr/PaperPlaneTilt";
 import { X } from "@phosphor-icons/react/dist/ssr/X";
 import { useEffect, useId, useRef } from "react";
 import { Link, useFetcher, useLocation } from "react-router";
+import { FormAlert } from "../../account/FormAlert";
 import type { ActionData } from "../../lib/actionData";
 import { signInHref } from "../../lib/safePath";
 import { usePlayback } from "../playback";
 import type { Comment, Viewer } from "../records";
 import { COMMENT_LIMIT } from "../rules";
 import { Sheet } from "../Sheet";
-import { CommentRow } from "./CommentRow";
-import { ReplyingToRow } from "./ReplyingToRow";
-import { useReplyTarget } from "./replyTarget";
+import { CommentRows } from "./CommentRow";
+import { ReplyFields, replyPlaceholder, useReplyTarget } from "./ReplyFields";
 import { useAnsweredOk } from "./useAnsweredOk";
 import { useScrollFreeze } from "./useScrollFreeze";
 
@@ -54,7 +54,6 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
   useAnsweredOk(removing, () => reload.current());
 
   const comments = list.data?.comments;
-  const removalPending = removing.state !== "idle";
 
   return (
     <Sheet className="comments-sheet" labelledBy={headingId} onClose={onClose}>
@@ -74,30 +73,20 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
             <p className="muted">Share a word of faith or encouragement.</p>
           </div>
         ) : (
-          comments.map((comment) => (
-            <CommentRow
-              key={comment.id}
-              comment={comment}
-              viewer={viewer}
-              place="sheet"
-              replying={target?.id === comment.id}
-              removeDisabled={removalPending}
-              onReply={() => setTarget({ id: comment.id, name: comment.displayName })}
-              onRemove={() =>
-                removing.submit(
-                  { intent: "remove-comment", commentId: comment.id },
-                  { method: "post", action: address },
-                )
-              }
-            />
-          ))
+          <CommentRows
+            comments={comments}
+            viewer={viewer}
+            place="sheet"
+            target={target}
+            onReply={setTarget}
+            remover={removing}
+            address={address}
+          />
         )}
       </div>
       {viewer ? (
         <commenting.Form ref={formRef} method="post" action={address} className="sheet-comment-form">
-          <input type="hidden" name="intent" value="comment" />
-          <input type="hidden" name="parentId" value={target?.id ?? ""} />
-          {target ? <ReplyingToRow target={target} onCancel={() => setTarget(null)} /> : null}
+          <ReplyFields target={target} onCancel={() => setTarget(null)} />
           <div className="sheet-comment-field">
             <label className="sr-only" htmlFor={`comment-${postId}`}>
               Add a comment
@@ -109,7 +98,7 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
               rows={1}
               required
               maxLength={COMMENT_LIMIT}
-              placeholder={target ? `Reply to ${target.name}…` : "Add a comment…"}
+              placeholder={replyPlaceholder(target, "Add a comment…")}
             />
             <button
               type="submit"
@@ -120,11 +109,7 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
               <PaperPlaneTilt size={22} weight="fill" aria-hidden="true" />
             </button>
           </div>
-          {commenting.data?.error ? (
-            <p className="form-error" role="alert">
-              {commenting.data.error}
-            </p>
-          ) : null}
+          <FormAlert error={commenting.data?.error} />
         </commenting.Form>
       ) : (
         <div className="sheet-signin">

@@ -1,12 +1,12 @@
 import { useId, useRef } from "react";
 import { Link, useFetcher } from "react-router";
+import { FormAlert } from "../../account/FormAlert";
 import type { ActionData } from "../../lib/actionData";
 import { signInHref } from "../../lib/safePath";
 import type { Comment, Viewer } from "../records";
 import { COMMENT_LIMIT } from "../rules";
-import { CommentRow } from "./CommentRow";
-import { ReplyingToRow } from "./ReplyingToRow";
-import { useReplyTarget } from "./replyTarget";
+import { CommentRows } from "./CommentRow";
+import { ReplyFields, replyPlaceholder, useReplyTarget } from "./ReplyFields";
 import { useAnsweredOk } from "./useAnsweredOk";
 
 export interface PostConversationProps {
@@ -38,28 +38,18 @@ export function PostConversation({ postId, comments, viewer }: PostConversationP
     <section className="comments-section">
       <h2 className="section-heading">THE CONVERSATION</h2>
       {comments.length === 0 ? <p className="muted">Be the first to join in.</p> : null}
-      {comments.map((comment) => (
-        <CommentRow
-          key={comment.id}
-          comment={comment}
-          viewer={viewer}
-          place="page"
-          replying={target?.id === comment.id}
-          removeDisabled={pending}
-          onReply={() => setTarget({ id: comment.id, name: comment.displayName })}
-          onRemove={() =>
-            fetcher.submit(
-              { intent: "remove-comment", commentId: comment.id },
-              { method: "post", action: address },
-            )
-          }
-        />
-      ))}
+      <CommentRows
+        comments={comments}
+        viewer={viewer}
+        place="page"
+        target={target}
+        onReply={setTarget}
+        remover={fetcher}
+        address={address}
+      />
       {viewer ? (
         <fetcher.Form ref={formRef} method="post" action={address} className="comment-form">
-          <input type="hidden" name="intent" value="comment" />
-          <input type="hidden" name="parentId" value={target?.id ?? ""} />
-          {target ? <ReplyingToRow target={target} onCancel={() => setTarget(null)} /> : null}
+          <ReplyFields target={target} onCancel={() => setTarget(null)} />
           <label className="field-label" htmlFor={fieldId}>
             Add a comment
           </label>
@@ -71,16 +61,12 @@ export function PostConversation({ postId, comments, viewer }: PostConversationP
             required
             maxLength={COMMENT_LIMIT}
             disabled={pending}
-            placeholder={target ? `Reply to ${target.name}…` : "Join the conversation…"}
+            placeholder={replyPlaceholder(target, "Join the conversation…")}
           />
           <button type="submit" className="button button-primary" disabled={pending}>
             Post comment
           </button>
-          {fetcher.data?.error ? (
-            <p className="form-error" role="alert">
-              {fetcher.data.error}
-            </p>
-          ) : null}
+          <FormAlert error={fetcher.data?.error} />
         </fetcher.Form>
       ) : (
         <Link className="button button-primary comments-signin" to={signInHref(`/post/${postId}`)}>

@@ -1,14 +1,16 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, useEffect, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
+import { captionLimit } from "../../media/composerLimits";
 import { CommentsSheet } from "../comments/CommentsSheet";
 import { isSet, type Post as PostRecord, type Viewer } from "../records";
-import { CaptionEditor } from "./CaptionEditor";
+import { REASON_LIMIT } from "../rules";
+import { WhenOpen } from "../Sheet";
 import { PostActionRow } from "./PostActionRow";
 import { PostBody } from "./PostBody";
 import { PostHeader } from "./PostHeader";
 import { PostMedia } from "./PostMedia";
 import { PostStatus } from "./PostStatus";
-import { ReportForm } from "./ReportForm";
+import { PostTextForm } from "./PostTextForm";
 import { usePostActions } from "./usePostActions";
 
 const PostOptions = lazy(() => import("./PostOptions").then((module) => ({ default: module.PostOptions })));
@@ -63,7 +65,16 @@ export function Post({
   if (mode === "watch") classes.push("watch-post", ...(reportOpen || editorOpen ? ["has-form"] : []));
 
   const caption = editorOpen ? (
-    <CaptionEditor body={post.body} actions={actions} />
+    <PostTextForm
+      actions={actions}
+      intent="edit"
+      label="Edit caption"
+      name="body"
+      defaultValue={post.body}
+      maxLength={captionLimit}
+      rows={4}
+      submit={{ label: "Save caption", pending: "Saving…", className: "button-primary" }}
+    />
   ) : post.body ? (
     <PostBody body={post.body} official={isSet(post.official)} />
   ) : null;
@@ -91,27 +102,35 @@ export function Post({
         </button>
       ) : null}
 
-      {reportOpen ? <ReportForm actions={actions} /> : null}
+      {reportOpen ? (
+        <PostTextForm
+          actions={actions}
+          intent="report"
+          label="Why are you reporting this post?"
+          name="reason"
+          maxLength={REASON_LIMIT}
+          rows={3}
+          submit={{ label: "Send report", pending: "Please wait…", className: "button-secondary" }}
+        />
+      ) : null}
       <PostStatus answer={actions.fetcher.data} copyStatus={copyStatus} />
 
       {commentsOpen ? (
         <CommentsSheet postId={post.id} viewer={viewer} onClose={() => setCommentsOpen(false)} />
       ) : null}
-      {optionsOpen ? (
-        <Suspense fallback={null}>
-          <PostOptions
-            post={post}
-            viewer={viewer}
-            detail={detail}
-            saved={actions.isSaved}
-            onClose={() => setOptionsOpen(false)}
-            onCopyLink={copyLink}
-            onSubmit={actions.submit}
-            onEdit={() => setEditorOpen(true)}
-            onReport={() => setReportOpen(true)}
-          />
-        </Suspense>
-      ) : null}
+      <WhenOpen open={optionsOpen}>
+        <PostOptions
+          post={post}
+          viewer={viewer}
+          detail={detail}
+          saved={actions.isSaved}
+          onClose={() => setOptionsOpen(false)}
+          onCopyLink={copyLink}
+          onSubmit={actions.submit}
+          onEdit={() => setEditorOpen(true)}
+          onReport={() => setReportOpen(true)}
+        />
+      </WhenOpen>
     </article>
   );
 }

@@ -1,3 +1,4 @@
+import { FormAlert } from "../../account/FormAlert";
 import type { PostAnswer } from "../records";
 
 /** What the last change answered, and where a copied link went. */
@@ -10,11 +11,7 @@ export function PostStatus({
 }) {
   return (
     <>
-      {answer?.error ? (
-        <p className="form-error" role="alert">
-          {answer.error}
-        </p>
-      ) : null}
+      <FormAlert error={answer?.error} />
       {answer?.message ? (
         <p className="success-note" role="status">
           {answer.message}

@@ -183,8 +183,8 @@ function transfersPage(transfers: StandInTransaction[]): string {
     .join("");
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Stand-in bank · KELM</title>
 <style>body{margin:0;padding:24px;background:#171719;color:#f4f1ea;font:16px/1.45 system-ui,sans-serif}main{max-width:600px;margin:0 auto}
-h1{font-size:1.5rem;margin:0 0 8px}p{color:#a9a39a}ul{list-style:none;padding:0}li{display:flex;justify-content:space-between;align-items:center;gap:12px;padding:16px;margin:0 0 12px;background:#1f1f22;border:1px solid rgba(255,255,255,.08);border-radius:12px}
-small{color:#a9a39a}button{min-height:44px;padding:0 16px;border:0;border-radius:999px;background:#d9a92c;color:#171719;font:600 15px system-ui,sans-serif;cursor:pointer}a{color:#d9a92c}</style></head>
+h1{font-size:1.5rem;margin:0 0 8px}p{color:#a9a39a}ul{list-style:none;padding:0}li>div{min-width:0;overflow-wrap:anywhere}li{display:flex;justify-content:space-between;align-items:center;gap:12px;padding:16px;margin:0 0 12px;background:#1f1f22;border:1px solid rgba(255,255,255,.08);border-radius:12px}
+small{color:#a9a39a}button{flex:none;white-space:nowrap;min-height:44px;padding:0 16px;border:0;border-radius:999px;background:#d9a92c;color:#171719;font:600 15px system-ui,sans-serif;cursor:pointer}a{color:#d9a92c}</style></head>
 <body><main><h1>Stand-in bank</h1><p>Transfers waiting for money in the local preview. Marking one as sent makes the payment provider's stand-in tell the site, as the real provider would.</p>
 ${rows ? `<ul>${rows}</ul>` : "<p>No transfer is waiting.</p>"}<p><a href="/give">Back to giving</a></p></main></body></html>`;
 }

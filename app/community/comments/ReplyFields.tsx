@@ -1,0 +1,56 @@
+import { X } from "@phosphor-icons/react/dist/ssr/X";
+import { useEffect, useRef, useState } from "react";
+
+// Writing a comment, in the sheet and on the post page alike: whom it answers, and the fields that say so.
+
+/** The comment being answered: its id and its author's name. */
+export interface ReplyTarget {
+  id: string;
+  name: string;
+}
+
+/** The reply target of a comment form; choosing one moves the keyboard into the form's text area. */
+export function useReplyTarget(onChosen?: (field: HTMLTextAreaElement) => void) {
+  const [target, setTarget] = useState<ReplyTarget | null>(null);
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  const chosen = useRef(onChosen);
+  chosen.current = onChosen;
+  useEffect(() => {
+    const field = fieldRef.current;
+    if (!target || !field) return;
+    field.focus();
+    chosen.current?.(field);
+  }, [target]);
+  return { target, setTarget, fieldRef };
+}
+
+/** The text area's hint: whom the reply answers, or the form's own invitation. */
+export function replyPlaceholder(target: ReplyTarget | null, invitation: string): string {
+  return target ? `Reply to ${target.name}…` : invitation;
+}
+
+/**
+ * The comment form's own fields: its intent, the comment it answers, and while it answers one, who
+ * that is with a way to make it a top-level comment again.
+ */
+export function ReplyFields({ target, onCancel }: { target: ReplyTarget | null; onCancel: () => void }) {
+  return (
+    <>
+      <input type="hidden" name="intent" value="comment" />
+      <input type="hidden" name="parentId" value={target?.id ?? ""} />
+      {target ? (
+        <div className="replying-to-row">
+          <span className="replying-to-avatar" aria-hidden="true">
+            {Array.from(target.name.trim())[0]?.toUpperCase() ?? ""}
+          </span>
+          <span className="replying-to-text">
+            Replying to <strong>{target.name}</strong>
+          </span>
+          <button type="button" className="replying-to-cancel" aria-label="Cancel reply" onClick={onCancel}>
+            <X size={16} weight="bold" aria-hidden="true" />
+          </button>
+        </div>
+      ) : null}
+    </>
+  );
+}
