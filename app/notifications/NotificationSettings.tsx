@@ -64,7 +64,7 @@ function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
-export function receivingLine({ subscriptions, devices }: NotificationSummary): string | null {
+function receivingLine({ subscriptions, devices }: NotificationSummary): string | null {
   if (subscriptions + devices <= 0) return null;
   return `Receiving on ${subscriptions} ${subscriptions === 1 ? "browser" : "browsers"} and ${devices} ${
     devices === 1 ? "app" : "apps"

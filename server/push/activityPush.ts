@@ -7,7 +7,7 @@ import { enqueueSends } from "./delivery";
 import type { PushMessage } from "./pushMessage";
 import { wantsCategory } from "./pushRecords";
 
-export const ACTIVITY_JOB = "push-activity";
+const ACTIVITY_JOB = "push-activity";
 
 /** Pushes about one post reach its author at most this often; what happens between is told at once. */
 export const ACTIVITY_PUSH_GAP_MS = 5 * 60_000;
@@ -70,7 +70,7 @@ interface UnreadActivity {
 }
 
 /** What the author reads: one act told in full, several summed up. Newest first. */
-export function activityMessage(
+function activityMessage(
   postId: string,
   postBody: string,
   unread: UnreadActivity[],

@@ -13,8 +13,8 @@ export interface PushSenders {
   native: NativePushSender | null;
 }
 
-export const SEND_JOB = "push-send";
-export const FAN_OUT_JOB = "push-fan-out";
+const SEND_JOB = "push-send";
+const FAN_OUT_JOB = "push-fan-out";
 
 const messageSchema = z.object({
   category: z.enum(NOTIFICATION_CATEGORIES),

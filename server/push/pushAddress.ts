@@ -43,12 +43,12 @@ function familyOf(address: string): "ipv4" | "ipv6" {
   return isIP(address) === 6 ? "ipv6" : "ipv4";
 }
 
-export function isLoopbackAddress(address: string): boolean {
+function isLoopbackAddress(address: string): boolean {
   return loopback.check(address, familyOf(address));
 }
 
 /** Whether the server may call this address; loopback only when the setting allows it. */
-export function isAllowedPushAddress(address: string, allowLoopback: boolean): boolean {
+function isAllowedPushAddress(address: string, allowLoopback: boolean): boolean {
   if (isIP(address) === 0) return false;
   if (allowLoopback && isLoopbackAddress(address)) return true;
   return !notPublic.check(address, familyOf(address));
@@ -67,14 +67,14 @@ function resolveAll(hostname: string): Promise<ResolvedAddress[]> {
   );
 }
 
-export class RefusedPushAddress extends Error {
+class RefusedPushAddress extends Error {
   constructor(hostname: string) {
     super(`Push host ${hostname} resolves to an address the site does not call.`);
   }
 }
 
 /** Resolves a host and refuses it when any of its addresses is not one we may call. */
-export async function resolvePushHost(hostname: string, allowLoopback: boolean): Promise<ResolvedAddress[]> {
+async function resolvePushHost(hostname: string, allowLoopback: boolean): Promise<ResolvedAddress[]> {
   const bare = hostname.replace(/^\[|\]$/g, "");
   const addresses = await resolveAll(bare);
   if (

@@ -6,7 +6,7 @@ import type {
 import type { Database } from "../db/database";
 import type { WebPushTarget } from "./webPush";
 
-export const ALL_ON: NotificationPrefs = { announcements: true, reminders: true, activity: true };
+const ALL_ON: NotificationPrefs = { announcements: true, reminders: true, activity: true };
 
 /** Stores this browser's subscription for the account; a browser that signed in as someone else moves over. */
 export async function saveSubscription(db: Database, accountId: string, target: WebPushTarget, now: number) {

@@ -5,7 +5,7 @@ import type { Services } from "../services";
 import { enqueueFanOut } from "./delivery";
 import type { PushMessage } from "./pushMessage";
 
-export const REMINDER_LEAD_MS = 30 * 60_000;
+const REMINDER_LEAD_MS = 30 * 60_000;
 const LOOK_EVERY_MS = 60_000;
 
 const lagosTime = new Intl.DateTimeFormat("en-GB", {
@@ -15,7 +15,7 @@ const lagosTime = new Intl.DateTimeFormat("en-GB", {
   hour12: true,
 });
 
-export function reminderMessage(session: ConventionSession, now: number): PushMessage {
+function reminderMessage(session: ConventionSession, now: number): PushMessage {
   const minutes = Math.max(1, Math.round((session.startsAt - now) / 60_000));
   // "8:00 am" becomes "8am"; some ICU builds put a narrow no-break space before "am".
   const at = lagosTime.format(session.startsAt).replace(":00", "").replace(/\s/g, "");
