@@ -70,11 +70,7 @@ interface UnreadActivity {
 }
 
 /** What the author reads: one act told in full, several summed up. Newest first. */
-function activityMessage(
-  postId: string,
-  postBody: string,
-  unread: UnreadActivity[],
-): PushMessage | null {
+function activityMessage(postId: string, postBody: string, unread: UnreadActivity[]): PushMessage | null {
   const newest = unread[0];
   if (!newest) return null;
   const base = { category: "activity" as const, url: `/post/${postId}`, tag: `activity-${postId}` };
