@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { Answer } from "../server/actionResult";
 import routes from "./routes";
+import * as clipRendition from "./routes/clip-rendition";
 import * as community from "./routes/community";
 import * as compose from "./routes/compose";
 import * as give from "./routes/give";
+import * as mediaCompose from "./routes/media-compose";
 import * as notifications from "./routes/notifications";
 import * as paystackWebhook from "./routes/paystack-webhook";
 import * as post from "./routes/post";
@@ -55,9 +57,11 @@ const MAP: Record<string, { path: string; marks: "L" | "LA" | "A" }> = {
 // Every action answers through the one helper: an action listed here that answers any other way does
 // not compile, and a route with an action that is not listed fails below.
 const ACTIONS = {
+  "routes/clip-rendition": clipRendition.action,
   "routes/community": community.action,
   "routes/compose": compose.action,
   "routes/give": give.action,
+  "routes/media-compose": mediaCompose.action,
   "routes/notifications": notifications.action,
   "routes/paystack-webhook": paystackWebhook.action,
   "routes/post": post.action,

@@ -21,6 +21,7 @@ export interface FeedData {
   announcement: StripSummary | null;
   dailyQuestion: StripSummary | null;
   posts: PostRecord[];
+  savedIds: string[];
   justPosted: string | null;
   nextCursor: string | null;
 }
@@ -80,7 +81,13 @@ export function FeedScreen(data: FeedData) {
       ) : null}
       <div className="feed">
         {posts.map((post) => (
-          <Post key={post.id} post={post} viewer={viewer} justPosted={post.id === justPosted} />
+          <Post
+            key={post.id}
+            post={post}
+            viewer={viewer}
+            justPosted={post.id === justPosted}
+            saved={data.savedIds.includes(post.id)}
+          />
         ))}
       </div>
       {posts.length === 0 ? <EmptyFeed /> : null}

@@ -81,6 +81,7 @@ export async function communityFeed(services: Services, viewer: Viewer | null, q
     dailyQuestion: question,
     posts: page.posts,
     nextCursor: page.nextCursor,
+    savedIds: page.savedIds,
     justPosted: posted,
   };
 }

@@ -2,6 +2,7 @@ import type { PostPage, Viewer } from "../../app/community/records";
 import type { Services } from "../services";
 import { decodeFeedCursor, encodeFeedCursor } from "./feedCursor";
 import { postRows, toPostRecords } from "./postRecords";
+import { savedAmong } from "./saves";
 
 // A phone shows two or three posts; the pager fetches more well before they run out.
 export const FEED_PAGE_SIZE = 12;
@@ -40,5 +41,10 @@ export async function feedPage(
     rows.length > limit && last
       ? encodeFeedCursor({ pinned: last.pinned, createdAt: last.created_at, id: last.id })
       : null;
-  return { posts: await toPostRecords(services, page, viewer), nextCursor };
+  const ids = page.map((row) => row.id);
+  const [posts, savedIds] = await Promise.all([
+    toPostRecords(services, page, viewer),
+    savedAmong(services, viewer, ids),
+  ]);
+  return { posts, nextCursor, savedIds };
 }

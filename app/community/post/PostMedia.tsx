@@ -55,7 +55,7 @@ export function PostMedia({ post, viewer, actions, caption, onLike }: PostMediaP
           viewer={viewer}
           address={actions.address}
           pendingOptionId={pendingIntent === "vote" ? String(pending?.get("optionId")) : null}
-          error={actions.fetcher.data?.error ?? null}
+          error={actions.answeredIntent === "vote" ? (actions.fetcher.data?.error ?? null) : null}
           onVote={(optionId) => actions.submit({ intent: "vote", optionId })}
         />
       ) : null}
