@@ -43,6 +43,47 @@ function wanting(category: NotificationCategory) {
   return `notification_prefs.${category}` as const;
 }
 
+type Channel = "web" | "native";
+
+/** The addresses of one channel whose attendee has the category on, and who are in the audience. */
+async function addressesOf(
+  db: Database,
+  channel: Channel,
+  audience: Audience,
+  category: NotificationCategory,
+) {
+  const rows =
+    channel === "web"
+      ? db
+          .selectFrom("push_subscriptions as target")
+          .leftJoin("notification_prefs", "notification_prefs.account_id", "target.account_id")
+          .select("target.endpoint as address")
+      : db
+          .selectFrom("push_devices as target")
+          .leftJoin("notification_prefs", "notification_prefs.account_id", "target.account_id")
+          .select("target.token as address");
+  let query = rows.where((eb) => eb(eb.fn.coalesce(wanting(category), eb.lit(1)), "=", 1));
+  if ("accountId" in audience) query = query.where("target.account_id", "=", audience.accountId);
+  return (await query.execute()).map((row) => row.address);
+}
+
+function channelsOf(senders: PushSenders): Channel[] {
+  return [...(senders.web ? (["web"] as const) : []), ...(senders.native ? (["native"] as const) : [])];
+}
+
+/** How many browsers and app installations a message of the category would reach now. */
+export async function countRecipients(
+  db: Database,
+  senders: PushSenders,
+  audience: Audience,
+  category: NotificationCategory,
+): Promise<number> {
+  let count = 0;
+  for (const channel of channelsOf(senders))
+    count += (await addressesOf(db, channel, audience, category)).length;
+  return count;
+}
+
 /**
  * Queues one send per browser and app installation of the audience that has the message's
  * category on. Run it inside a transaction so a retry never finds half the sends queued.
@@ -53,30 +94,10 @@ export async function enqueueSends(
   audience: Audience,
   message: PushMessage,
 ): Promise<number> {
-  const category = message.category;
   let queued = 0;
-  if (senders.web) {
-    let query = db
-      .selectFrom("push_subscriptions")
-      .leftJoin("notification_prefs", "notification_prefs.account_id", "push_subscriptions.account_id")
-      .select("push_subscriptions.endpoint as address")
-      .where((eb) => eb(eb.fn.coalesce(wanting(category), eb.lit(1)), "=", 1));
-    if ("accountId" in audience)
-      query = query.where("push_subscriptions.account_id", "=", audience.accountId);
-    for (const { address } of await query.execute()) {
-      await enqueueJob(db, { kind: SEND_JOB, payload: { channel: "web", address, message } });
-      queued += 1;
-    }
-  }
-  if (senders.native) {
-    let query = db
-      .selectFrom("push_devices")
-      .leftJoin("notification_prefs", "notification_prefs.account_id", "push_devices.account_id")
-      .select("push_devices.token as address")
-      .where((eb) => eb(eb.fn.coalesce(wanting(category), eb.lit(1)), "=", 1));
-    if ("accountId" in audience) query = query.where("push_devices.account_id", "=", audience.accountId);
-    for (const { address } of await query.execute()) {
-      await enqueueJob(db, { kind: SEND_JOB, payload: { channel: "native", address, message } });
+  for (const channel of channelsOf(senders)) {
+    for (const address of await addressesOf(db, channel, audience, message.category)) {
+      await enqueueJob(db, { kind: SEND_JOB, payload: { channel, address, message } });
       queued += 1;
     }
   }

@@ -19,7 +19,7 @@ import { createServices } from "../services";
 import { TEST_ENGINES } from "../testing/database";
 import { closeServices, type TestServices, testConfig, testServices } from "../testing/services";
 import { ACTIVITY_JOB_HANDLERS, ACTIVITY_PUSH_GAP_MS } from "./activityPush";
-import { announce } from "./announce";
+import { announce, announcementRecipients } from "./announce";
 import { PUSH_JOB_HANDLERS } from "./delivery";
 import { createNativePushSender } from "./nativePush";
 import { notificationsPost, notificationsQuery } from "./notificationsEndpoint";
@@ -97,7 +97,22 @@ describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
 
   it("delivers an announcement encrypted to the browser's keys and signed with the site's key", async () => {
     const subscriber = await subscribe(author);
-    await announce(services, { title: "Venue change", body: "We meet in the main hall.", url: "/post/abc" });
+    const muted = await insertMember(services.db);
+    await subscribe(muted);
+    await post(services, muted, {
+      intent: "preferences",
+      announcements: false,
+      reminders: true,
+      activity: true,
+    });
+    expect(await announcementRecipients(services)).toBe(1);
+    expect(
+      await announce(services, {
+        title: "Venue change",
+        body: "We meet in the main hall.",
+        url: "/post/abc",
+      }),
+    ).toEqual({ recipients: 1 });
     await vi.waitFor(() => expect(pushService.received).toHaveLength(1));
     const [push] = pushService.received;
     expect(payloadsFor(subscriber)).toEqual([
@@ -119,7 +134,7 @@ describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
     const failing = await subscribe(await insertMember(services.db));
     pushService.answer(forgotten, 410);
     pushService.answer(failing, 503);
-    await announce(services, { title: "Hello", body: "", url: "//evil.example" });
+    await announce(services, { title: "Hello", body: "", url: "" });
     await vi.waitFor(() => expect(pushService.received).toHaveLength(2));
     await vi.waitFor(async () => {
       const endpoints = await services.db.selectFrom("push_subscriptions").select("endpoint").execute();
@@ -127,7 +142,7 @@ describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
       const retry = await services.db.selectFrom("jobs").select(["attempts", "last_error"]).execute();
       expect(retry).toEqual([{ attempts: 1, last_error: "Push service answered 503." }]);
     });
-    expect(payloadsFor(failing)[0].url).toBe("/");
+    expect(payloadsFor(failing)[0].url).toBe("/community");
   });
 
   it("tells authors who want it about activity on their post, one push per post while the gap runs", async () => {
