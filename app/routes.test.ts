@@ -12,6 +12,7 @@ import * as post from "./routes/post";
 import * as register from "./routes/register";
 import * as signIn from "./routes/sign-in";
 import * as signOut from "./routes/sign-out";
+import * as story from "./routes/story";
 import * as verify from "./routes/verify";
 
 // The site's whole map: route id → path, loader (L) and action (A). Routes join this table as they are built.
@@ -68,6 +69,7 @@ const ACTIONS = {
   "routes/register": register.action,
   "routes/signin": signIn.action,
   "routes/signout": signOut.action,
+  "routes/story": story.action,
   "routes/verify": verify.action,
 } satisfies Record<string, (args: never) => Promise<Answer>>;
 

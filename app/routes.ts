@@ -24,6 +24,8 @@ export default [
   route("clips/:id/upload", "routes/clip-rendition.ts", { id: "routes/clip-rendition" }),
   route("clips/:id/poster", "routes/clip-poster.ts", { id: "routes/clip-poster" }),
   route("clips/:id", "routes/clip.ts", { id: "routes/clip" }),
+  route("watch", "routes/watch.tsx", { id: "routes/watch" }),
+  route("stories/:id", "routes/story.ts", { id: "routes/story" }),
   route("give", "routes/give.tsx", { id: "routes/give" }),
   route("give/verify", "routes/give-verify.ts", { id: "routes/give-verify" }),
   route("give/status", "routes/give-status.ts", { id: "routes/give-status" }),

@@ -5,6 +5,7 @@ import { EventBanner } from "./EventBanner";
 import { MorePosts } from "./MorePosts";
 import { Post } from "./post/Post";
 import type { Post as PostRecord, Story, StripSummary, Viewer } from "./records";
+import { StoriesRail } from "./stories/StoriesRail";
 
 const STRIP_LIMIT = 120;
 
@@ -55,6 +56,7 @@ export function FeedScreen(data: FeedData) {
   return (
     <CommunityShell viewer={viewer} local={data.local}>
       <h1 className="sr-only">KELM feed</h1>
+      <StoriesRail stories={data.stories} viewer={viewer} now={data.now} />
       <EventBanner
         phase={data.phase}
         day={data.day}

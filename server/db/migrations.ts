@@ -5,6 +5,7 @@ import * as community from "./migrations/0003-community";
 import * as conversations from "./migrations/0004-conversations";
 import * as backgroundWork from "./migrations/0005-background-work";
 import * as clipsAndStories from "./migrations/0007-clips-and-stories";
+import * as watch from "./migrations/0008-watch";
 import * as push from "./migrations/0011-push";
 import * as donations from "./migrations/0012-donations";
 
@@ -16,6 +17,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "0004-conversations": conversations,
   "0005-background-work": backgroundWork,
   "0007-clips-and-stories": clipsAndStories,
+  "0008-watch": watch,
   "0011-push": push,
   "0012-donations": donations,
 };

@@ -88,7 +88,14 @@ export function Post({
         optionsOpen={optionsOpen}
         onOpenOptions={() => setOptionsOpen(true)}
       />
-      <PostMedia post={post} viewer={viewer} actions={actions} caption={caption} onLike={like} />
+      <PostMedia
+        post={post}
+        viewer={viewer}
+        actions={actions}
+        caption={caption}
+        onLike={like}
+        clipPaused={commentsOpen || optionsOpen}
+      />
       <PostActionRow
         post={post}
         viewer={viewer}
