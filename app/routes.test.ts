@@ -1,12 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { Answer } from "../server/actionResult";
 import routes from "./routes";
+import * as account from "./routes/account";
 import * as community from "./routes/community";
 import * as compose from "./routes/compose";
 import * as give from "./routes/give";
 import * as notifications from "./routes/notifications";
 import * as paystackWebhook from "./routes/paystack-webhook";
 import * as post from "./routes/post";
+import * as profile from "./routes/profile";
 import * as register from "./routes/register";
 import * as signIn from "./routes/sign-in";
 import * as signOut from "./routes/sign-out";
@@ -37,6 +39,7 @@ const MAP: Record<string, { path: string; marks: "L" | "LA" | "A" }> = {
   "routes/app-android": { path: "app/android.apk", marks: "L" },
   "routes/admin": { path: "admin", marks: "LA" },
   "routes/account": { path: "account", marks: "LA" },
+  "routes/account-data": { path: "account/kelm-my-data.zip", marks: "L" },
   "routes/profile": { path: "profile", marks: "LA" },
   "routes/member": { path: "member/:id", marks: "L" },
   "routes/register": { path: "register", marks: "LA" },
@@ -55,12 +58,14 @@ const MAP: Record<string, { path: string; marks: "L" | "LA" | "A" }> = {
 // Every action answers through the one helper: an action listed here that answers any other way does
 // not compile, and a route with an action that is not listed fails below.
 const ACTIONS = {
+  "routes/account": account.action,
   "routes/community": community.action,
   "routes/compose": compose.action,
   "routes/give": give.action,
   "routes/notifications": notifications.action,
   "routes/paystack-webhook": paystackWebhook.action,
   "routes/post": post.action,
+  "routes/profile": profile.action,
   "routes/register": register.action,
   "routes/signin": signIn.action,
   "routes/signout": signOut.action,

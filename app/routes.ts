@@ -24,4 +24,9 @@ export default [
   route("give/verify", "routes/give-verify.ts", { id: "routes/give-verify" }),
   route("give/status", "routes/give-status.ts", { id: "routes/give-status" }),
   route("webhooks/paystack", "routes/paystack-webhook.ts", { id: "routes/paystack-webhook" }),
+  route("privacy", "routes/privacy.tsx", { id: "routes/privacy" }),
+  route("account", "routes/account.tsx", { id: "routes/account" }),
+  route("account/kelm-my-data.zip", "routes/account-data.ts", { id: "routes/account-data" }),
+  route("profile", "routes/profile.tsx", { id: "routes/profile" }),
+  route("member/:id", "routes/member.tsx", { id: "routes/member" }),
 ] satisfies RouteConfig;

@@ -43,9 +43,10 @@ function Pager({ loading, onLoad }: { loading: boolean; onLoad: () => void }) {
  * after every post; it hands the next cursor on to the page after it.
  */
 function PostsAfter({ cursor, viewer, shownIds, mode }: MorePostsProps) {
-  const fetcher = useFetcher<PostPage>();
+  // Member pages carry their posts under `feed`; the feeds carry them at the top.
+  const fetcher = useFetcher<PostPage | { feed: PostPage | null }>();
   const { pathname } = useLocation();
-  const page = fetcher.data;
+  const page = fetcher.data && "feed" in fetcher.data ? fetcher.data.feed : fetcher.data;
   const load = () => {
     if (fetcher.state === "idle" && !page) fetcher.load(`${pathname}?cursor=${encodeURIComponent(cursor)}`);
   };

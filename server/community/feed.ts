@@ -42,3 +42,35 @@ export async function feedPage(
       : null;
   return { posts: await toPostRecords(services, page, viewer), nextCursor };
 }
+
+/** A page of one member's posts, newest first, after the cursor. */
+export async function authorPage(
+  services: Services,
+  viewer: Viewer | null,
+  authorId: string,
+  cursor: string | null,
+  limit = FEED_PAGE_SIZE,
+): Promise<PostPage> {
+  const after = decodeFeedCursor(cursor);
+  let query = postRows(services.db)
+    .where("posts.author_id", "=", authorId)
+    .orderBy("posts.created_at", "desc")
+    .orderBy("posts.id", "desc")
+    .limit(limit + 1);
+  if (after) {
+    query = query.where((eb) =>
+      eb.or([
+        eb("posts.created_at", "<", after.createdAt),
+        eb.and([eb("posts.created_at", "=", after.createdAt), eb("posts.id", "<", after.id)]),
+      ]),
+    );
+  }
+  const rows = await query.execute();
+  const page = rows.slice(0, limit);
+  const last = page.at(-1);
+  const nextCursor =
+    rows.length > limit && last
+      ? encodeFeedCursor({ pinned: 0, createdAt: last.created_at, id: last.id })
+      : null;
+  return { posts: await toPostRecords(services, page, viewer), nextCursor };
+}

@@ -4,6 +4,7 @@ import * as signIn from "./migrations/0002-sign-in";
 import * as community from "./migrations/0003-community";
 import * as conversations from "./migrations/0004-conversations";
 import * as backgroundWork from "./migrations/0005-background-work";
+import * as profiles from "./migrations/0010-profiles";
 import * as donations from "./migrations/0012-donations";
 
 // Forward only, in order; the same steps run on SQLite and PostgreSQL. Append, never edit.
@@ -13,6 +14,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "0003-community": community,
   "0004-conversations": conversations,
   "0005-background-work": backgroundWork,
+  "0010-profiles": profiles,
   "0012-donations": donations,
 };
 

@@ -25,11 +25,16 @@ export interface ImageVariants {
   height: number;
 }
 
+export interface ImageOptions {
+  /** Crop to the centred square, at most this many pixels a side. */
+  square?: number;
+}
+
 /**
  * Decodes an uploaded image within the pixel limit, turns it upright, drops its metadata (sharp keeps
  * none unless asked), puts transparent parts on white and makes both variants.
  */
-export async function imageVariants(bytes: Uint8Array): Promise<ImageVariants> {
+export async function imageVariants(bytes: Uint8Array, options: ImageOptions = {}): Promise<ImageVariants> {
   try {
     const upright = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: "error" })
       .rotate()
@@ -37,7 +42,16 @@ export async function imageVariants(bytes: Uint8Array): Promise<ImageVariants> {
     const variant = (name: ImageVariant) =>
       upright
         .clone()
-        .resize({ width: VARIANTS[name].width, withoutEnlargement: true })
+        .resize(
+          options.square
+            ? {
+                width: Math.min(VARIANTS[name].width, options.square),
+                height: Math.min(VARIANTS[name].width, options.square),
+                fit: "cover",
+                withoutEnlargement: true,
+              }
+            : { width: VARIANTS[name].width, withoutEnlargement: true },
+        )
         .webp({ quality: VARIANTS[name].quality })
         .toBuffer({ resolveWithObject: true });
     const [thumbnail, feed] = await Promise.all([variant("thumbnail"), variant("feed")]);
@@ -52,8 +66,9 @@ export async function storeImage(
   services: Services,
   ownerId: string | null,
   bytes: Uint8Array,
+  options: ImageOptions = {},
 ): Promise<string> {
-  const { thumbnail, feed, width, height } = await imageVariants(bytes);
+  const { thumbnail, feed, width, height } = await imageVariants(bytes, options);
   const id = newMediaId();
   await services.media.store(id, "thumbnail", thumbnail);
   await services.media.store(id, "feed", feed);
