@@ -32,7 +32,7 @@ export function readHandle(network: SocialNetwork, typed: string): HandleReading
     if (!url || !host || !network.hosts.includes(host))
       return {
         ok: false,
-        error: `That link is not a ${network.label} profile. Paste your ${network.label} profile link or type just the handle.`,
+        error: `That is not a link to a profile on ${network.label}. Paste your ${network.label} profile link or type just the handle.`,
       };
     const segments = url.pathname.split("/").filter(Boolean);
     if (segments.length !== 1) return wrong;

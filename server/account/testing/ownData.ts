@@ -1,0 +1,74 @@
+import { mkdir, writeFile } from "node:fs/promises";
+import path from "node:path";
+import type { SignedInAccount } from "../../account/sessions";
+import { addComment } from "../../comments/comments";
+import { postAction } from "../../community/postActions";
+import { insertMember } from "../../community/testing/members";
+import { insertPost } from "../../community/testing/posts";
+import type { Services } from "../../services";
+import { TEST_NOW } from "../../testing/services";
+
+export const CLIP_ID = "0b8f7c2e-4a1d-4c3b-9e5f-1a2b3c4d5e6f";
+
+function form(fields: Record<string, string>): FormData {
+  const body = new FormData();
+  for (const [name, value] of Object.entries(fields)) body.set(name, value);
+  return body;
+}
+
+/**
+ * A member with something of everything: a photo post with stored files, a clip post with its
+ * renditions on disk, a comment and a like on a neighbour's post, a donation and a session.
+ */
+export async function memberWithEverything(services: Services) {
+  const member = await insertMember(services.db, { displayName: "Bisi Leaving" });
+  const neighbour = await insertMember(services.db, { displayName: "Chidi Staying" });
+  const photoId = "photo-of-bisi-01";
+  for (const variant of ["thumbnail", "feed"] as const)
+    await services.media.store(photoId, variant, Buffer.from(`${variant} bytes`));
+  const photoPost = await insertPost(services.db, {
+    authorId: member.id,
+    mediaIds: [photoId],
+    createdAt: TEST_NOW,
+  });
+  const clipPost = await insertPost(services.db, {
+    authorId: member.id,
+    body: "My clip",
+    createdAt: TEST_NOW + 1,
+  });
+  await services.db.updateTable("posts").set({ clip_id: CLIP_ID }).where("id", "=", clipPost).execute();
+  const clipFolder = path.join(services.config.mediaDir, "clips", CLIP_ID.slice(0, 2), CLIP_ID);
+  await mkdir(clipFolder, { recursive: true });
+  const clipBytes = Buffer.alloc(70_000, 7);
+  await writeFile(path.join(clipFolder, "high.mp4"), clipBytes);
+  await writeFile(path.join(clipFolder, "high.mp4.partial"), "unfinished");
+
+  const neighbourPost = await insertPost(services.db, {
+    authorId: neighbour.id,
+    body: "Welcome",
+    createdAt: TEST_NOW,
+  });
+  const act = (account: SignedInAccount, fields: Record<string, string>) =>
+    postAction(services, account, neighbourPost, form(fields));
+  await act(member, { intent: "like", liked: "true" });
+  await act(neighbour, { intent: "like", liked: "true" });
+  await addComment(services, member, neighbourPost, { body: "So glad to be here", parentId: "" });
+  await addComment(services, neighbour, neighbourPost, { body: "Glad you came", parentId: "" });
+  await addComment(services, neighbour, photoPost, { body: "Lovely photo", parentId: "" });
+  await services.db
+    .insertInto("donations")
+    .values({
+      reference: "gift-of-bisi",
+      amount: 500_000,
+      currency: "NGN",
+      name: "Bisi Leaving",
+      email: member.email,
+      channel: "card",
+      status: "paid",
+      account_id: member.id,
+      created_at: TEST_NOW,
+      updated_at: TEST_NOW,
+    })
+    .execute();
+  return { member, neighbour, photoId, photoPost, clipPost, clipFolder, clipBytes, neighbourPost };
+}
