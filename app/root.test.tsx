@@ -15,6 +15,12 @@ describe("the error page", () => {
       "This page has moved.",
       "Find your way back to the KELM community.",
     ],
+    [
+      // The same answer as the browser receives it: without the flag.
+      responseError(404, 'Error: No route matches URL "/x"'),
+      "This page has moved.",
+      "Find your way back to the KELM community.",
+    ],
     [responseError(500, { detail: 1 }), "Something interrupted this page.", "Please try again in a moment."],
     [
       responseError(403, "Only organisers can do that."),

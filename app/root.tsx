@@ -51,11 +51,19 @@ export default function Root() {
   return <Outlet />;
 }
 
+/**
+ * The router's own answers (no route matched, no action) carry a developer's message, not one for
+ * attendees. Their `internal` flag is lost on the way to the browser, so they are also known by the
+ * `Error` they wrap, which travels as "Error: …"; reading only the flag made the two renders differ.
+ */
+function attendeeMessage(error: { data: unknown; internal?: boolean }): string | null {
+  if (error.internal || typeof error.data !== "string" || !error.data) return null;
+  return error.data.startsWith("Error: ") ? null : error.data;
+}
+
 export function errorPageText(error: unknown): { heading: string; paragraph: string } {
   if (isRouteErrorResponse(error)) {
-    // The router's own answers (no route matched) carry a developer's message, not one for attendees.
-    const ours = !(error as { internal?: boolean }).internal;
-    const data = ours && typeof error.data === "string" && error.data ? error.data : null;
+    const data = attendeeMessage(error);
     if (error.status === 404) {
       return {
         heading: "This page has moved.",
@@ -71,11 +79,23 @@ export function errorPageText(error: unknown): { heading: string; paragraph: str
 }
 
 export function ErrorBoundary() {
+  return <ErrorPage />;
+}
+
+/**
+ * The error page. A route whose head copes with a failed page (its meta runs without loader data)
+ * shows it from its own boundary with `routeHead`, so its meta gives the title instead.
+ */
+export function ErrorPage({ routeHead = false }: { routeHead?: boolean }) {
   const { heading, paragraph } = errorPageText(useRouteError());
   return (
     <main className="auth-page">
-      <title>{`${heading} · ${SITE_NAME}`}</title>
-      <meta name="robots" content="noindex" />
+      {routeHead ? null : (
+        <>
+          <title>{`${heading} · ${SITE_NAME}`}</title>
+          <meta name="robots" content="noindex" />
+        </>
+      )}
       <h1>{heading}</h1>
       <p className="muted">{paragraph}</p>
       <a className="button button-primary" href="/community" data-discover="false">

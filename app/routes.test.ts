@@ -2,9 +2,11 @@ import { describe, expect, it } from "vitest";
 import type { Answer } from "../server/actionResult";
 import routes from "./routes";
 import * as account from "./routes/account";
+import * as clipRendition from "./routes/clip-rendition";
 import * as community from "./routes/community";
 import * as compose from "./routes/compose";
 import * as give from "./routes/give";
+import * as mediaCompose from "./routes/media-compose";
 import * as notifications from "./routes/notifications";
 import * as paystackWebhook from "./routes/paystack-webhook";
 import * as post from "./routes/post";
@@ -12,6 +14,7 @@ import * as profile from "./routes/profile";
 import * as register from "./routes/register";
 import * as signIn from "./routes/sign-in";
 import * as signOut from "./routes/sign-out";
+import * as story from "./routes/story";
 import * as verify from "./routes/verify";
 
 // The site's whole map: route id → path, loader (L) and action (A). Routes join this table as they are built.
@@ -59,9 +62,11 @@ const MAP: Record<string, { path: string; marks: "L" | "LA" | "A" }> = {
 // not compile, and a route with an action that is not listed fails below.
 const ACTIONS = {
   "routes/account": account.action,
+  "routes/clip-rendition": clipRendition.action,
   "routes/community": community.action,
   "routes/compose": compose.action,
   "routes/give": give.action,
+  "routes/media-compose": mediaCompose.action,
   "routes/notifications": notifications.action,
   "routes/paystack-webhook": paystackWebhook.action,
   "routes/post": post.action,
@@ -69,6 +74,7 @@ const ACTIONS = {
   "routes/register": register.action,
   "routes/signin": signIn.action,
   "routes/signout": signOut.action,
+  "routes/story": story.action,
   "routes/verify": verify.action,
 } satisfies Record<string, (args: never) => Promise<Answer>>;
 

@@ -130,4 +130,15 @@ ff -f lavfi -i "$(pattern 1 240 64x36)" $(x264 240) -movflags +faststart "$out/f
 # shows: "This video is incomplete. Choose the original MP4." (copy) and "The video is incomplete."
 head -c 60000 "$out/keyframes-2s.mp4" >"$out/truncated.mp4"
 
+
+# clip-20s-640x360.mp4: 20 s H.264 640 x 360 + AAC, a keyframe every 2 s, movie box first.
+# shows: both renditions plan as copies, so only `high` is made and uploaded; the server keeps it.
+# shellcheck disable=SC2046
+ff -f lavfi -i "$(pattern 20 30 640x360)" -f lavfi -i "$(tone 20)" \
+  -c:v libx264 -preset veryfast -pix_fmt yuv420p -profile:v main -bf 0 -g 60 -keyint_min 60 \
+  -sc_threshold 0 -b:v 120k $(aac) -movflags +faststart "$out/clip-20s-640x360.mp4"
+
+# vp9.mp4: 1 s of VP9 in MP4. shows: the server refuses a rendition that is not H.264.
+ff -f lavfi -i "$(pattern 1 30 160x90)" -c:v libvpx-vp9 -b:v 50k -movflags +faststart "$out/vp9.mp4"
+
 ls -l "$out"

@@ -1,4 +1,6 @@
 // Fills a local-preview database with a small, believable community: npm run seed:demo
+import { spawnSync } from "node:child_process";
+import path from "node:path";
 import sharp from "sharp";
 import { loadConfig } from "../server/config";
 import { closeServices, createServices, type Services } from "../server/services";
@@ -100,6 +102,79 @@ const POSTS: DemoPost[] = [
   { by: 2, hoursAgo: 60, body: "Cooking for the hospitality team this weekend. Jollof for three hundred!" },
 ];
 
+const FIXTURES = path.resolve(import.meta.dirname, "../tests/fixtures/media");
+
+interface DemoClip {
+  by: number;
+  hoursAgo: number;
+  body: string;
+  file: string;
+  width: number;
+  height: number;
+  durationMs: number;
+}
+
+const VIDEOS: DemoClip[] = [
+  {
+    by: 1,
+    hoursAgo: 2,
+    body: "Twenty seconds from this morning's worship rehearsal.",
+    file: "clip-20s-640x360.mp4",
+    width: 640,
+    height: 360,
+    durationMs: 20_000,
+  },
+  {
+    by: 4,
+    hoursAgo: 6,
+    body: "Testing the screens in the main hall.",
+    file: "keyframes-2s.mp4",
+    width: 160,
+    height: 90,
+    durationMs: 42_000,
+  },
+  {
+    by: 6,
+    hoursAgo: 11,
+    body: "Ushers' walk-through, filmed upright.",
+    file: "portrait-rotated.mp4",
+    width: 1080,
+    height: 1920,
+    durationMs: 2000,
+  },
+];
+
+interface DemoStory {
+  by: number;
+  hoursAgo: number;
+  body?: string;
+  official?: boolean;
+  photo?: [string, string];
+  clip?: Omit<DemoClip, "by" | "hoursAgo" | "body">;
+}
+
+const STORIES: DemoStory[] = [
+  { by: 0, hoursAgo: 5, official: true, body: "Gates open at 7am.", photo: ["#8f1119", "#d9a92c"] },
+  { by: 2, hoursAgo: 4, body: "Choir robes are here!", photo: ["#3b1d4a", "#e98b3a"] },
+  {
+    by: 2,
+    hoursAgo: 3,
+    clip: { file: "portrait-rotated.mp4", width: 1080, height: 1920, durationMs: 2000 },
+  },
+  { by: 5, hoursAgo: 1, photo: ["#16283a", "#5fd38a"] },
+  { by: 7, hoursAgo: 0.5, body: "On the bus to Orvane.", photo: ["#e98b3a", "#151312"] },
+];
+
+/** A frame from a little into the clip, when ffmpeg is at hand; without it the players make their own. */
+function posterOf(file: string): Buffer | undefined {
+  const made = spawnSync(
+    "ffmpeg",
+    ["-v", "error", "-ss", "0.2", "-i", file, "-frames:v", "1", "-f", "image2", "-c:v", "mjpeg", "pipe:1"],
+    { maxBuffer: 8 * 1024 * 1024 },
+  );
+  return made.status === 0 && made.stdout.length > 0 ? made.stdout : undefined;
+}
+
 /** A soft two-colour photo with a glowing lamp, made without any file from outside. */
 async function demoPhoto(from: string, to: string, seed: number): Promise<Buffer> {
   const cx = 280 + ((seed * 137) % 520);
@@ -124,6 +199,8 @@ async function seed(services: Services) {
   const { setLiked } = await import("../server/community/likes");
   const { findVisiblePost } = await import("../server/community/visiblePost");
   const { seedDemoPolls } = await import("../server/polls/demoPolls");
+  const { seedClip } = await import("../server/media/clips/testing/seedClip");
+  const { insertStory } = await import("../server/media/clips/testing/clips");
 
   const existing = await services.db
     .selectFrom("accounts")
@@ -169,9 +246,47 @@ async function seed(services: Services) {
       await setLiked(services, liker, stored, true);
     }
   }
+  const clipOf = async (
+    ownerId: string,
+    kind: "video" | "story",
+    clip: DemoStory["clip"] & {},
+    at: number,
+  ) => {
+    const file = path.join(FIXTURES, clip.file);
+    return seedClip(services, {
+      ownerId,
+      kind,
+      renditions: { high: file },
+      poster: posterOf(file),
+      createdAt: at,
+      ...clip,
+    });
+  };
+  for (const video of VIDEOS) {
+    const author = people[video.by] as string;
+    const createdAt = now - video.hoursAgo * HOUR;
+    const clipId = await clipOf(author, "video", video, createdAt);
+    await insertPost(services.db, { authorId: author, body: video.body, clipId, createdAt });
+  }
+  for (const story of STORIES) {
+    const author = people[story.by] as string;
+    const createdAt = now - story.hoursAgo * HOUR;
+    const mediaId = story.photo
+      ? await storeImage(services, author, await demoPhoto(story.photo[0], story.photo[1], photoSeed++))
+      : null;
+    const clipId = story.clip ? await clipOf(author, "story", story.clip, createdAt) : null;
+    await insertStory(services.db, {
+      authorId: author,
+      official: story.official,
+      body: story.body,
+      mediaId,
+      clipId,
+      createdAt,
+    });
+  }
   const polls = await seedDemoPolls(services, people[0] as string);
   console.log(
-    `Added ${people.length} accounts, ${POSTS.length} posts and ${polls.length} polls. Sign in as demo-03@kelm.example to look around.`,
+    `Added ${people.length} accounts, ${POSTS.length + VIDEOS.length} posts, ${STORIES.length} Stories and ${polls.length} polls. Sign in as demo-03@kelm.example to look around.`,
   );
 }
 

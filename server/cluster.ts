@@ -40,12 +40,15 @@ export async function superviseWorkers(config: Config): Promise<void> {
       });
     });
 
+  // Disconnecting first takes the worker out of the port's rotation here, in this process, before it
+  // closes: a connection already on its way to it is still served, and none is handed to it after.
+  // Once its open requests are done it disconnects, and SIGTERM closes its services.
   const stopWorker = (worker: Worker) =>
     new Promise<void>((resolve) => {
       if (worker.isDead()) return resolve();
       worker.once("exit", () => resolve());
-      worker.exitedAfterDisconnect = true;
-      worker.process.kill("SIGTERM");
+      worker.once("disconnect", () => worker.process.kill("SIGTERM"));
+      worker.disconnect();
     });
 
   const stop = (signal: string) => {

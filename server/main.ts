@@ -17,6 +17,7 @@ import { serveCaptchaStandIn } from "./captcha/standInRoute";
 import type { Config } from "./config";
 import "./context";
 import { startBackgroundWork } from "./jobs/background";
+import { serveUploadOffsets } from "./media/clips/uploadOffsetRoute";
 import { serveStandInPayments } from "./payments/standIn/standInApi";
 import { precompressedFiles } from "./precompressed";
 import { bodySizeLimits, sameOriginPosts, securityHeaders } from "./security";
@@ -82,6 +83,7 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
 
   app.use(sessionMiddleware(services));
   app.use(inviteMiddleware(services));
+  serveUploadOffsets(app, services);
   app.use(signedOutPages({ dataVersion: services.database.dataVersion }));
   app.all("/{*splat}", pages);
   // Anything that escapes the pages is logged once, as one line, and answered in the site's voice.

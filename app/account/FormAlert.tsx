@@ -1,8 +1,18 @@
-/** The one alert line of a form, present only while there is something to say. */
-export function FormAlert({ error }: { error?: string }) {
+import { useRef } from "react";
+import { useNavigation } from "react-router";
+import { useAlertFocus } from "../lib/useAlertFocus";
+
+/**
+ * The one alert line of a form, present only while there is something to say. `busy` is the
+ * form's own submitter's state; without it the page's navigation is the form's.
+ */
+export function FormAlert({ error, busy }: { error?: string; busy?: boolean }) {
+  const ref = useRef<HTMLParagraphElement>(null);
+  const navigating = useNavigation().state !== "idle";
+  useAlertFocus(ref, error, busy ?? navigating);
   if (!error) return null;
   return (
-    <p className="form-error" role="alert">
+    <p ref={ref} className="form-error" role="alert" tabIndex={-1}>
       {error}
     </p>
   );

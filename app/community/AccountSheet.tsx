@@ -1,6 +1,7 @@
 import { CaretRight } from "@phosphor-icons/react/dist/ssr/CaretRight";
 import { User } from "@phosphor-icons/react/dist/ssr/User";
-import { Link } from "react-router";
+import { Link, useLocation } from "react-router";
+import { signInHref } from "../lib/safePath";
 import { Avatar } from "./Avatar";
 import { BadgeMark } from "./BadgeMark";
 import type { Viewer } from "./records";
@@ -20,10 +21,17 @@ const LINKS: SheetLink[] = [
   { text: "Saved posts", to: "/saved", shown: (viewer) => viewer !== null },
   { text: "My registration", to: "/account", shown: (viewer) => viewer !== null },
   { text: "Administration", to: "/admin", shown: isOrganiser },
-  { text: "Sign in", to: "/sign-in", shown: (viewer) => viewer === null },
 ];
 
 export function AccountSheet({ viewer, onClose }: { viewer: Viewer | null; onClose: () => void }) {
+  const { pathname, search } = useLocation();
+  // Signing in comes back to the page the sheet was opened on.
+  const signIn: SheetLink = {
+    text: "Sign in",
+    to: signInHref(`${pathname}${search}`),
+    shown: (v) => v === null,
+  };
+  const links = [...LINKS, signIn].filter((link) => link.shown(viewer));
   return (
     <Sheet onClose={onClose} className="account-sheet" label="Account and event menu">
       <div className="sheet-handle" aria-hidden="true" />
@@ -52,7 +60,7 @@ export function AccountSheet({ viewer, onClose }: { viewer: Viewer | null; onClo
       )}
       <hr className="sheet-divider" />
       <nav className="sheet-links" aria-label="Event and account">
-        {LINKS.filter((link) => link.shown(viewer)).map((link) => (
+        {links.map((link) => (
           <Link key={link.to} to={link.to} prefetch="intent" onClick={onClose}>
             {link.text}
             <CaretRight size={16} aria-hidden="true" />

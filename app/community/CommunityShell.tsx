@@ -1,5 +1,6 @@
 import { lazy, type ReactNode, useEffect, useState } from "react";
 import { Link, NavLink, useLocation, useNavigation } from "react-router";
+import { signInHref } from "../lib/safePath";
 import { Avatar } from "./Avatar";
 import { CreateIcon, HomeIcon, WatchIcon } from "./icons";
 import { NotificationBell } from "./NotificationBell";
@@ -55,7 +56,7 @@ export function CommunityShell({
   children,
 }: CommunityShellProps) {
   const navigation = useNavigation();
-  const { pathname } = useLocation();
+  const { pathname, search } = useLocation();
   const [createOpen, setCreateOpen] = useState(false);
   const [accountOpen, setAccountOpen] = useState(false);
   const onProfile = pathname === "/profile";
@@ -73,7 +74,11 @@ export function CommunityShell({
   return (
     <PlaybackProvider>
       <div className={title === "Watch" ? "community-app watch-app" : "community-app"}>
-        {isSet(local) ? <div className="preview-strip">LOCAL PREVIEW</div> : null}
+        {isSet(local) ? (
+          <aside className="preview-strip" aria-label="Local preview">
+            LOCAL PREVIEW
+          </aside>
+        ) : null}
         <header className="app-header">
           <Link className="app-logo" to="/community" prefetch="intent" aria-label="KELM community home">
             <img src="/brand/kelm-white.png" alt="KELM" width={72} height={24} />
@@ -83,7 +88,7 @@ export function CommunityShell({
             {viewer ? (
               <NotificationBell />
             ) : (
-              <Link className="header-signin" to="/sign-in" prefetch="intent">
+              <Link className="header-signin" to={signInHref(`${pathname}${search}`)} prefetch="intent">
                 Sign in
               </Link>
             )}
@@ -112,11 +117,14 @@ export function CommunityShell({
                 mediaId={viewer.avatarMediaId}
                 name={viewer.displayName}
                 className={onProfile ? "nav-avatar is-active" : "nav-avatar"}
+                drawnInitial
               />
             ) : (
-              <span className={onProfile ? "nav-avatar is-active" : "nav-avatar"} aria-hidden="true">
-                K
-              </span>
+              <span
+                className={onProfile ? "nav-avatar is-active" : "nav-avatar"}
+                data-initial="K"
+                aria-hidden="true"
+              />
             )}
             <span aria-hidden="true">Profile</span>
           </button>

@@ -1,6 +1,7 @@
 import { Link, useFetcher } from "react-router";
 import type { ActionData } from "../lib/actionData";
 import { signInHref } from "../lib/safePath";
+import { isUnreached, type Unreached } from "../lib/unreached";
 import type { Viewer } from "./records";
 
 interface EventBannerProps {
@@ -17,28 +18,37 @@ function CheckinFoot({
   checkedIn,
   viewer,
 }: Pick<EventBannerProps, "checkinTotal" | "checkedIn" | "viewer">) {
-  const fetcher = useFetcher<ActionData>();
+  const fetcher = useFetcher<ActionData | Unreached>();
   const pending = fetcher.formData?.get("intent") === "checkin";
   const count = checkinTotal + (pending && !checkedIn ? 1 : 0);
-  const here = checkedIn || pending || fetcher.data?.ok === true;
+  const answer = fetcher.data;
+  const here = checkedIn || pending || (!isUnreached(answer) && answer?.ok === true);
   return (
-    <div className="event-banner-foot">
-      <span className="event-banner-count">
-        {count > 0 ? `${count} here today` : "Be the first to check in"}
-      </span>
-      {viewer ? (
-        <fetcher.Form method="post" action="/community">
-          <input type="hidden" name="intent" value="checkin" />
-          <button type="submit" className="event-checkin" disabled={here}>
-            {here ? "You're here" : "I'm here"}
-          </button>
-        </fetcher.Form>
-      ) : (
-        <Link className="event-checkin" to={signInHref("/community")}>
-          Sign in to check in
-        </Link>
-      )}
-    </div>
+    <>
+      <div className="event-banner-foot">
+        <span className="event-banner-count">
+          {count > 0 ? `${count} here today` : "Be the first to check in"}
+        </span>
+        {viewer ? (
+          <fetcher.Form method="post" action="/community">
+            <input type="hidden" name="intent" value="checkin" />
+            <button type="submit" className="event-checkin" disabled={here}>
+              {here ? "You're here" : "I'm here"}
+            </button>
+          </fetcher.Form>
+        ) : (
+          <Link className="event-checkin" to={signInHref("/community")}>
+            Sign in to check in
+          </Link>
+        )}
+      </div>
+      {/* A refusal shows nothing; only a check-in that never arrived says so. */}
+      {isUnreached(answer) && !pending ? (
+        <p className="form-error event-checkin-error" role="alert">
+          {answer.error}
+        </p>
+      ) : null}
+    </>
   );
 }
 

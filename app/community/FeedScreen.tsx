@@ -5,6 +5,7 @@ import { EventBanner } from "./EventBanner";
 import { MorePosts } from "./MorePosts";
 import { Post } from "./post/Post";
 import type { Post as PostRecord, Story, StripSummary, Viewer } from "./records";
+import { StoriesRail } from "./stories/StoriesRail";
 
 const STRIP_LIMIT = 120;
 
@@ -21,6 +22,7 @@ export interface FeedData {
   announcement: StripSummary | null;
   dailyQuestion: StripSummary | null;
   posts: PostRecord[];
+  savedIds: string[];
   justPosted: string | null;
   nextCursor: string | null;
 }
@@ -54,6 +56,7 @@ export function FeedScreen(data: FeedData) {
   return (
     <CommunityShell viewer={viewer} local={data.local}>
       <h1 className="sr-only">KELM feed</h1>
+      <StoriesRail stories={data.stories} viewer={viewer} now={data.now} />
       <EventBanner
         phase={data.phase}
         day={data.day}
@@ -80,7 +83,13 @@ export function FeedScreen(data: FeedData) {
       ) : null}
       <div className="feed">
         {posts.map((post) => (
-          <Post key={post.id} post={post} viewer={viewer} justPosted={post.id === justPosted} />
+          <Post
+            key={post.id}
+            post={post}
+            viewer={viewer}
+            justPosted={post.id === justPosted}
+            saved={data.savedIds.includes(post.id)}
+          />
         ))}
       </div>
       {posts.length === 0 ? <EmptyFeed /> : null}

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import { useFetcher, useLocation } from "react-router";
+import { isUnreached, type Unreached } from "../lib/unreached";
 import { Post } from "./post/Post";
 import type { PostPage, Viewer } from "./records";
 
@@ -10,12 +11,15 @@ interface MorePostsProps {
   mode?: "community" | "watch";
 }
 
-/** Asks for the next page when its button is pressed or it scrolls near the viewport. */
-function Pager({ loading, onLoad }: { loading: boolean; onLoad: () => void }) {
+/**
+ * Asks for the next page when its button is pressed or it scrolls near the viewport. After a
+ * failure only the button asks again, so a lost connection is not asked over and over.
+ */
+function Pager({ loading, error, onLoad }: { loading: boolean; error: string | null; onLoad: () => void }) {
   const button = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     const element = button.current;
-    if (!element || typeof IntersectionObserver === "undefined") return;
+    if (error || !element || typeof IntersectionObserver === "undefined") return;
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) onLoad();
@@ -24,17 +28,24 @@ function Pager({ loading, onLoad }: { loading: boolean; onLoad: () => void }) {
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, [onLoad]);
+  }, [onLoad, error]);
   return (
-    <button
-      ref={button}
-      type="button"
-      className="button more-posts-button"
-      onClick={onLoad}
-      disabled={loading}
-    >
-      {loading ? "Loading…" : "Show more posts"}
-    </button>
+    <>
+      {error && !loading ? (
+        <p className="form-error" role="alert">
+          {error}
+        </p>
+      ) : null}
+      <button
+        ref={button}
+        type="button"
+        className="button more-posts-button"
+        onClick={onLoad}
+        disabled={loading}
+      >
+        {loading ? "Loading…" : "Show more posts"}
+      </button>
+    </>
   );
 }
 
@@ -44,18 +55,30 @@ function Pager({ loading, onLoad }: { loading: boolean; onLoad: () => void }) {
  */
 function PostsAfter({ cursor, viewer, shownIds, mode }: MorePostsProps) {
   // Member pages carry their posts under `feed`; the feeds carry them at the top.
-  const fetcher = useFetcher<PostPage | { feed: PostPage | null }>();
+  const fetcher = useFetcher<PostPage | { feed: PostPage | null } | Unreached>();
   const { pathname } = useLocation();
-  const page = fetcher.data && "feed" in fetcher.data ? fetcher.data.feed : fetcher.data;
+  const answer = fetcher.data;
+  const page = isUnreached(answer)
+    ? undefined
+    : answer && "feed" in answer
+      ? (answer.feed ?? undefined)
+      : answer;
   const load = () => {
     if (fetcher.state === "idle" && !page) fetcher.load(`${pathname}?cursor=${encodeURIComponent(cursor)}`);
   };
-  if (!page) return <Pager loading={fetcher.state !== "idle"} onLoad={load} />;
+  if (!page)
+    return (
+      <Pager
+        loading={fetcher.state !== "idle"}
+        error={isUnreached(answer) ? answer.error : null}
+        onLoad={load}
+      />
+    );
   const posts = page.posts.filter((post) => !shownIds.includes(post.id));
   return (
     <>
       {posts.map((post) => (
-        <Post key={post.id} post={post} viewer={viewer} mode={mode} />
+        <Post key={post.id} post={post} viewer={viewer} mode={mode} saved={page.savedIds.includes(post.id)} />
       ))}
       {page.nextCursor ? (
         <PostsAfter

@@ -16,6 +16,7 @@ export interface PostScreenData {
 export function PostScreen({ viewer, local, post, saved, comments, inviter }: PostScreenData) {
   return (
     <CommunityShell viewer={viewer} local={local} title="Conversation">
+      <h1 className="sr-only">{`${post.displayName}'s post`}</h1>
       <Link className="feed-back" to="/community" prefetch="intent">
         ← Community
       </Link>

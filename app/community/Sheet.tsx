@@ -15,12 +15,25 @@ interface SheetProps {
  */
 export function Sheet({ open = true, onClose, className, label, labelledBy, children }: SheetProps) {
   const ref = useRef<HTMLDialogElement>(null);
+  const opener = useRef<HTMLElement | null>(null);
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
-    if (open && !dialog.open) dialog.showModal();
+    if (open && !dialog.open) {
+      opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      dialog.showModal();
+    }
     if (!open && dialog.open) dialog.close();
   }, [open]);
+  // Closing a dialog gives focus back to its opener, but most sheets are removed instead of closed.
+  useEffect(
+    () => () => {
+      const target = opener.current;
+      const active = document.activeElement;
+      if (target?.isConnected && (!active || active === document.body)) target.focus();
+    },
+    [],
+  );
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: Escape already closes the dialog; the click is for the backdrop only.
     <dialog

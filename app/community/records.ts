@@ -125,6 +125,8 @@ export interface MemberSummary {
 export interface PostPage {
   posts: Post[];
   nextCursor: string | null;
+  /** Which of `posts` the viewer has saved, so a card's bookmark stays as the viewer left it. */
+  savedIds: string[];
 }
 
 /** What a post's address answers; a removal says so, for the page that showed the post to leave. */

@@ -46,6 +46,14 @@ export function EventHeader({ signedIn }: { signedIn: boolean }) {
         >
           {menuOpen ? <XIcon aria-hidden="true" size={24} /> : <ListIcon aria-hidden="true" size={24} />}
         </button>
+        {/* Without scripts the button cannot work; this link opens the menu as the page's target. */}
+        <a
+          className="event-menu-toggle event-menu-link"
+          href="#event-navigation"
+          aria-label="Open navigation"
+        >
+          <ListIcon aria-hidden="true" size={24} />
+        </a>
         <nav
           id="event-navigation"
           className={menuOpen ? "event-nav is-open" : "event-nav"}

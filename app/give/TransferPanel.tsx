@@ -24,44 +24,50 @@ export function TransferPanel({
   };
   return (
     <section className="transfer-panel" aria-label="Transfer details">
-      <dl className="give-card transfer-lines">
-        <div className="transfer-line">
-          <dt>Account number</dt>
-          <dd className="transfer-account">
-            <span className="transfer-account-number">{transfer.accountNumber}</span>
-            <button type="button" className="button copy-button" onClick={copy}>
-              <CopyIcon size={18} aria-hidden="true" />
-              {copied ? "Copied" : "Copy"}
-            </button>
-          </dd>
-        </div>
-        <div className="transfer-line">
-          <dt>Amount</dt>
-          <dd className="transfer-amount">{formatNaira(transfer.amount)}</dd>
-        </div>
-        <div className="transfer-line">
-          <dt>Bank</dt>
-          <dd>{transfer.bank}</dd>
-        </div>
-        <div className="transfer-line">
-          <dt>Account name</dt>
-          <dd>{transfer.accountName}</dd>
-        </div>
-        <div className="transfer-line">
-          <dt>Reference</dt>
-          <dd className="transfer-reference">{transfer.reference}</dd>
-        </div>
+      <div className="give-card">
+        <dl className="transfer-lines">
+          <div className="transfer-line">
+            <dt>Account number</dt>
+            <dd className="transfer-account">
+              <span className="transfer-account-number">{transfer.accountNumber}</span>
+              <button type="button" className="button copy-button" onClick={copy}>
+                <CopyIcon size={18} aria-hidden="true" />
+                {copied ? "Copied" : "Copy"}
+              </button>
+            </dd>
+          </div>
+          <div className="transfer-line">
+            <dt>Amount</dt>
+            <dd className="transfer-amount">{formatNaira(transfer.amount)}</dd>
+          </div>
+          <div className="transfer-line">
+            <dt>Bank</dt>
+            <dd>{transfer.bank}</dd>
+          </div>
+          <div className="transfer-line">
+            <dt>Account name</dt>
+            <dd>{transfer.accountName}</dd>
+          </div>
+          <div className="transfer-line">
+            <dt>Reference</dt>
+            <dd className="transfer-reference">{transfer.reference}</dd>
+          </div>
+        </dl>
         <p className="transfer-note">
           Send the exact amount within 30 minutes — this account is for this donation only.
         </p>
-      </dl>
+      </div>
       <p className="give-waiting" role="status">
         <span className="pulse-dot" aria-hidden="true" />
         Waiting for your transfer — this page confirms automatically.
       </p>
       {local ? (
         <p className="muted give-stand-in">
-          Local preview: send it from the <a href="/dev/paystack/transfers">stand-in bank</a>.
+          Local preview: send it from the{" "}
+          <a href="/dev/paystack/transfers" target="_blank" rel="noopener">
+            stand-in bank
+          </a>
+          .
         </p>
       ) : null}
       <button

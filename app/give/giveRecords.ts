@@ -30,7 +30,7 @@ export interface CardPayment {
   amount: number;
 }
 
-/** The give page's own answer fields: a transfer account, a card window to open, or a confirmed gift. */
+/** The give page's own fields in its action's answers. */
 export interface GiveFields {
   transfer?: TransferDetails;
   card?: CardPayment;

@@ -4,6 +4,7 @@ import { communityFeed } from "../../server/community/communityFeed";
 import { feedAction } from "../../server/community/feedActions";
 import { FeedScreen } from "../community/FeedScreen";
 import { pageMeta } from "../event/seo";
+import { isUnreached, reachServer, revalidatesUnlessUnreached } from "../lib/unreached";
 import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/community";
 
@@ -29,6 +30,20 @@ export async function action({ request, context }: Route.ActionArgs) {
   return answer(await feedAction(context.services, context.account, await request.formData()));
 }
 
+// The check-in answers its own button, and a further page its own pager, when the server cannot be reached.
+export function clientAction({ serverAction }: Route.ClientActionArgs) {
+  return reachServer(serverAction);
+}
+
+export async function clientLoader({ request, serverLoader }: Route.ClientLoaderArgs) {
+  if (!new URL(request.url).searchParams.has("cursor")) return serverLoader();
+  return reachServer(serverLoader);
+}
+
+export const shouldRevalidate = revalidatesUnlessUnreached();
+
 export default function CommunityRoute({ loaderData }: Route.ComponentProps) {
+  // Only the pager's loads can come back unreached, and the pager never renders the page.
+  if (isUnreached(loaderData)) throw new Error(loaderData.error);
   return <FeedScreen {...loaderData} />;
 }

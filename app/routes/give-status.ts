@@ -1,4 +1,4 @@
-import { giftStatus } from "../../server/payments/giving";
+import { giftStatus } from "../../server/payments/giftStatus";
 import type { Route } from "./+types/give-status";
 
 export function loader({ request, context }: Route.LoaderArgs) {

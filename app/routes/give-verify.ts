@@ -1,4 +1,4 @@
-import { giveReturn } from "../../server/payments/giving";
+import { giveReturn } from "../../server/payments/giftStatus";
 import type { Route } from "./+types/give-verify";
 
 export function loader({ request, context }: Route.LoaderArgs) {

@@ -4,8 +4,11 @@ import { answer } from "../../server/actionResult";
 import { postAction } from "../../server/community/postActions";
 import { postPage } from "../../server/community/postPage";
 import { POST_GONE } from "../../server/community/visiblePost";
+import { isConversationLoad } from "../community/comments/conversationLoad";
 import { PostScreen } from "../community/PostScreen";
 import { pageMeta, siteUrl } from "../event/seo";
+import { isUnreached, reachServer, revalidatesUnlessUnreached } from "../lib/unreached";
+import { ErrorPage } from "../root";
 import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/post";
 
@@ -14,13 +17,14 @@ const NO_BODY = "A conversation in the KELM community.";
 export const links: Route.LinksFunction = () => [{ rel: "stylesheet", href: communityStyles }];
 
 export const meta: Route.MetaFunction = ({ loaderData }) => {
-  const post = loaderData?.post;
+  const post = loaderData && "post" in loaderData ? loaderData.post : undefined;
   if (!post)
     return pageMeta({
       title: "Conversation · KELM",
       path: "/community",
       description: NO_BODY,
       type: "article",
+      noindex: true,
     });
   return pageMeta({
     title: `${post.displayName} on KELM`,
@@ -42,17 +46,32 @@ export async function action({ request, params, context }: Route.ActionArgs) {
   return answer(await postAction(context.services, context.account, params.id, await request.formData()));
 }
 
+// Every card, poll and comment form posts here; a failure to reach the server is answered to it.
+export function clientAction({ serverAction }: Route.ClientActionArgs) {
+  return reachServer(serverAction);
+}
+
+// The comments sheet loads the conversation by itself; its failure is its own. A page load fails as pages do.
+export async function clientLoader({ request, serverLoader }: Route.ClientLoaderArgs) {
+  if (!isConversationLoad(new URL(request.url))) return serverLoader();
+  return reachServer(serverLoader);
+}
+
 // After its own removal the page leaves for the feed instead of reloading into a 404.
-export const shouldRevalidate: ShouldRevalidateFunction = ({
-  formData,
-  formAction,
-  currentUrl,
-  defaultShouldRevalidate,
-}) => {
-  if (formData?.get("intent") === "remove" && formAction === currentUrl.pathname) return false;
-  return defaultShouldRevalidate;
-};
+export const shouldRevalidate: ShouldRevalidateFunction = revalidatesUnlessUnreached(
+  ({ formData, formAction, currentUrl, defaultShouldRevalidate }) => {
+    if (formData?.get("intent") === "remove" && formAction === currentUrl.pathname) return false;
+    return defaultShouldRevalidate;
+  },
+);
+
+// A removed or unknown post keeps the conversation's head over the error page.
+export function ErrorBoundary() {
+  return <ErrorPage routeHead />;
+}
 
 export default function PostRoute({ loaderData }: Route.ComponentProps) {
+  // Only the sheet's own loads can come back unreached, and the sheet never renders the page.
+  if (isUnreached(loaderData)) throw new Error(loaderData.error);
   return <PostScreen {...loaderData} />;
 }

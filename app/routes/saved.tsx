@@ -2,6 +2,7 @@ import { requireViewer } from "../../server/account/sessions";
 import { savedPosts } from "../../server/community/saves";
 import { SavedScreen } from "../community/SavedScreen";
 import { privateMeta } from "../event/seo";
+import { revalidatesUnlessUnreached } from "../lib/unreached";
 import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/saved";
 
@@ -18,6 +19,8 @@ export async function loader(args: Route.LoaderArgs) {
     posts: await savedPosts(services, viewer),
   };
 }
+
+export const shouldRevalidate = revalidatesUnlessUnreached();
 
 export default function SavedRoute({ loaderData }: Route.ComponentProps) {
   return <SavedScreen {...loaderData} />;

@@ -71,7 +71,10 @@ describe.each(TEST_ENGINES)("deleting an account on %s", (engine) => {
     ]);
 
     expect(await exists(path.join(mediaDir, seed.photoId.slice(0, 2), seed.photoId))).toBe(false);
+    expect(await exists(path.join(mediaDir, seed.storyPhotoId.slice(0, 2), seed.storyPhotoId))).toBe(false);
     expect(await exists(seed.clipFolder)).toBe(false);
+    expect(await db.selectFrom("clips").select("id").execute()).toEqual([]);
+    expect(await db.selectFrom("stories").select("id").execute()).toEqual([]);
   });
 
   it("leaves files whose removal was cut short to the sweep, with no record left behind", async () => {
@@ -83,14 +86,14 @@ describe.each(TEST_ENGINES)("deleting an account on %s", (engine) => {
     expect(
       await services.db.selectFrom("accounts").select("id").where("id", "=", seed.member.id).execute(),
     ).toEqual([]);
-    expect(await services.db.selectFrom("file_removals").select("file_id").execute()).toEqual([
-      { file_id: seed.photoId },
-    ]);
-    expect(await exists(path.join(mediaDir, seed.photoId.slice(0, 2), seed.photoId))).toBe(true);
+    const [left, ...more] = await services.db.selectFrom("file_removals").select("file_id").execute();
+    expect(more).toEqual([]);
+    const folder = path.join(mediaDir, left!.file_id.slice(0, 2), left!.file_id);
+    expect(await exists(folder)).toBe(true);
 
     remove.mockRestore();
     expect(await removeNotedFiles(services)).toBe(1);
-    expect(await exists(path.join(mediaDir, seed.photoId.slice(0, 2), seed.photoId))).toBe(false);
+    expect(await exists(folder)).toBe(false);
     expect(await services.db.selectFrom("file_removals").selectAll().execute()).toEqual([]);
   });
 });

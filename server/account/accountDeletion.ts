@@ -2,7 +2,7 @@ import type { Database } from "../db/database";
 import { noteFileRemovals, type RemovedFile, removeNotedFiles } from "../media/fileRemovals";
 import type { Services } from "../services";
 
-/** The files of the account: its photos and avatars, and the clips of its posts. */
+/** The files of the account: its photos and avatars, its Stories' photos, and its clips. */
 async function accountFiles(trx: Database, accountId: string): Promise<RemovedFile[]> {
   const media = await trx
     .selectFrom("media")
@@ -19,19 +19,28 @@ async function accountFiles(trx: Database, accountId: string): Promise<RemovedFi
             .select("post_media.media_id")
             .where("posts.author_id", "=", accountId),
         ),
+        eb(
+          "id",
+          "in",
+          eb
+            .selectFrom("stories")
+            .select("stories.media_id")
+            .where("stories.author_id", "=", accountId)
+            .where("stories.media_id", "is not", null)
+            .$narrowType<{ media_id: string }>(),
+        ),
       ]),
     )
     .execute();
-  const clips = await trx
-    .selectFrom("posts")
-    .select("clip_id")
-    .distinct()
-    .where("author_id", "=", accountId)
-    .where("clip_id", "is not", null)
-    .execute();
+  const [owned, inPosts, inStories] = await Promise.all([
+    trx.selectFrom("clips").select("id").where("owner_id", "=", accountId).execute(),
+    trx.selectFrom("posts").select("clip_id as id").where("author_id", "=", accountId).execute(),
+    trx.selectFrom("stories").select("clip_id as id").where("author_id", "=", accountId).execute(),
+  ]);
+  const clipIds = new Set([...owned, ...inPosts, ...inStories].flatMap((row) => (row.id ? [row.id] : [])));
   return [
     ...media.map((row) => ({ kind: "media" as const, id: row.id })),
-    ...clips.map((row) => ({ kind: "clip" as const, id: row.clip_id as string })),
+    ...[...clipIds].map((id) => ({ kind: "clip" as const, id })),
   ];
 }
 

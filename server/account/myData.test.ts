@@ -65,6 +65,7 @@ describe.each(TEST_ENGINES)("the attendee's data download on %s", (engine) => {
       `clips/${CLIP_ID}/high.mp4`,
       "kelm-my-data.json",
       `photos/${seed.photoId}.webp`,
+      `photos/${seed.storyPhotoId}.webp`,
     ]);
     expect(
       entries
@@ -81,6 +82,8 @@ describe.each(TEST_ENGINES)("the attendee's data download on %s", (engine) => {
       display_name: "Bisi Leaving",
     });
     expect(record.posts).toHaveLength(2);
+    expect(record.stories).toHaveLength(1);
+    expect(record.clips).toMatchObject([{ id: CLIP_ID }]);
     expect(record.comments.map((comment: { body: string }) => comment.body)).toEqual(["So glad to be here"]);
     expect(record.likes).toHaveLength(1);
     expect(record.donations).toMatchObject([{ reference: "gift-of-bisi", amount: 500_000 }]);

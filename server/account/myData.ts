@@ -4,6 +4,7 @@ import path from "node:path";
 import { Readable } from "node:stream";
 import { ZipFile } from "yazl";
 import { EVENT } from "../../app/event/facts";
+import { clipFiles, clipIdOf } from "../media/clips/clipRecords";
 import type { Services } from "../services";
 import type { SignedInAccount } from "./sessions";
 
@@ -144,6 +145,20 @@ export async function myDataRecord(services: Services, accountId: string) {
       .orderBy("created_at")
       .execute(),
   ]);
+  const [stories, clips] = await Promise.all([
+    db
+      .selectFrom("stories")
+      .select(["id", "body", "media_id", "clip_id", "created_at", "expires_at", "removed_at"])
+      .where("author_id", "=", accountId)
+      .orderBy("created_at")
+      .execute(),
+    db
+      .selectFrom("clips")
+      .select(["id", "kind", "width", "height", "duration_ms", "created_at"])
+      .where("owner_id", "=", accountId)
+      .orderBy("created_at")
+      .execute(),
+  ]);
   const mediaOf = new Map<string, string[]>();
   for (const row of postMedia) mediaOf.set(row.post_id, [...(mediaOf.get(row.post_id) ?? []), row.media_id]);
   return {
@@ -152,6 +167,8 @@ export async function myDataRecord(services: Services, accountId: string) {
     account,
     registrations,
     posts: posts.map((post) => ({ ...post, media_ids: mediaOf.get(post.id) ?? [] })),
+    stories,
+    clips,
     comments,
     likes,
     saves,
@@ -189,12 +206,14 @@ export async function myDataArchive(services: Services, account: SignedInAccount
         done(null, file.stream()),
       );
   }
-  const clipIds = [
-    ...new Set(record.posts.map((post) => post.clip_id).filter((id): id is string => id !== null)),
-  ];
+  // The account's own clips, and any clip its posts show.
+  const clipIds = new Set([
+    ...record.clips.map((clip) => clip.id),
+    ...record.posts.flatMap((post) => (post.clip_id ? [post.clip_id] : [])),
+  ]);
   for (const clipId of clipIds) {
-    if (!/^[0-9a-f-]{36}$/.test(clipId)) continue;
-    const folder = path.join(services.config.mediaDir, "clips", clipId.slice(0, 2), clipId);
+    if (!clipIdOf(clipId)) continue;
+    const { folder } = clipFiles(services.config.mediaDir, clipId);
     for (const name of await clipFileNames(folder))
       zip.addReadStreamLazy(`clips/${clipId}/${name}`, { mtime, compress: false }, (done) =>
         done(null, createReadStream(path.join(folder, name))),

@@ -5,6 +5,7 @@ import { closeServices, type TestServices, testServices } from "../testing/servi
 import { checkIn } from "./checkins";
 import { communityFeed } from "./communityFeed";
 import { feedPage } from "./feed";
+import { setSaved } from "./saves";
 import { insertMember } from "./testing/members";
 import { insertPost } from "./testing/posts";
 
@@ -50,6 +51,17 @@ describe.each(TEST_ENGINES)("the community feed on %s", (engine) => {
     } while (cursor);
     const newestFirst = [...ids].sort((a, b) => (a < b ? 1 : -1));
     expect(seen).toEqual([pinned, ...newestFirst]);
+  });
+
+  it("names the viewer's own saves among the page's posts, and none for a visitor", async () => {
+    const other = await insertMember(services.db);
+    const kept = await insertPost(services.db, { authorId: other.id });
+    const othersOnly = await insertPost(services.db, { authorId: other.id });
+    await insertPost(services.db, { authorId: other.id });
+    await setSaved(services, member.id, kept, true);
+    await setSaved(services, other.id, othersOnly, true);
+    expect((await feed(member)).savedIds).toEqual([kept]);
+    expect((await feed(null)).savedIds).toEqual([]);
   });
 
   it("treats a cursor that is not one of ours as the first page", async () => {

@@ -1,5 +1,6 @@
 import type { PostPage, Story, StripSummary, Viewer } from "../../app/community/records";
 import type { Services } from "../services";
+import { showingStories } from "../stories/showingStories";
 import { checkinsToday } from "./checkins";
 import { conventionMoment, startOfConventionDay } from "./conventionCalendar";
 import { feedPage } from "./feed";
@@ -56,31 +57,33 @@ async function justPosted(services: Services, viewer: Viewer | null, posted: str
 export async function communityFeed(services: Services, viewer: Viewer | null, query: FeedQuery) {
   const now = services.clock.now();
   const viewerId = viewer?.id ?? null;
-  const [checkins, strip, question, page, posted]: [
+  const [checkins, strip, question, page, posted, stories]: [
     Awaited<ReturnType<typeof checkinsToday>>,
     StripSummary | null,
     StripSummary | null,
     PostPage,
     string | null,
+    Story[],
   ] = await Promise.all([
     checkinsToday(services, viewerId),
     announcement(services),
     dailyQuestion(services),
     feedPage(services, viewer, query.cursor),
     justPosted(services, viewer, query.posted),
+    showingStories(services.db, now),
   ]);
   return {
     viewer,
     local: services.config.public.localPreview,
     now,
-    // Stories arrive with their own part of the feed.
-    stories: [] as Story[],
+    stories,
     ...conventionMoment(now),
     ...checkins,
     announcement: strip,
     dailyQuestion: question,
     posts: page.posts,
     nextCursor: page.nextCursor,
+    savedIds: page.savedIds,
     justPosted: posted,
   };
 }

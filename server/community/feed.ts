@@ -1,7 +1,8 @@
 import type { PostPage, Viewer } from "../../app/community/records";
 import type { Services } from "../services";
 import { decodeFeedCursor, encodeFeedCursor } from "./feedCursor";
-import { postRows, toPostRecords } from "./postRecords";
+import { type PostRow, postRows, toPostRecords } from "./postRecords";
+import { savedAmong } from "./saves";
 
 // A phone shows two or three posts; the pager fetches more well before they run out.
 export const FEED_PAGE_SIZE = 12;
@@ -33,14 +34,28 @@ export async function feedPage(
       ]),
     );
   }
-  const rows = await query.execute();
+  return pageOf(services, viewer, await query.execute(), limit);
+}
+
+/** The first `limit` rows as a page, with the cursor after the last when more rows came. */
+async function pageOf(
+  services: Services,
+  viewer: Viewer | null,
+  rows: PostRow[],
+  limit: number,
+): Promise<PostPage> {
   const page = rows.slice(0, limit);
   const last = page.at(-1);
   const nextCursor =
     rows.length > limit && last
       ? encodeFeedCursor({ pinned: last.pinned, createdAt: last.created_at, id: last.id })
       : null;
-  return { posts: await toPostRecords(services, page, viewer), nextCursor };
+  const ids = page.map((row) => row.id);
+  const [posts, savedIds] = await Promise.all([
+    toPostRecords(services, page, viewer),
+    savedAmong(services, viewer, ids),
+  ]);
+  return { posts, nextCursor, savedIds };
 }
 
 /** A page of one member's posts, newest first, after the cursor. */
@@ -65,12 +80,5 @@ export async function authorPage(
       ]),
     );
   }
-  const rows = await query.execute();
-  const page = rows.slice(0, limit);
-  const last = page.at(-1);
-  const nextCursor =
-    rows.length > limit && last
-      ? encodeFeedCursor({ pinned: 0, createdAt: last.created_at, id: last.id })
-      : null;
-  return { posts: await toPostRecords(services, page, viewer), nextCursor };
+  return pageOf(services, viewer, await query.execute(), limit);
 }

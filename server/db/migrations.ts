@@ -4,6 +4,8 @@ import * as signIn from "./migrations/0002-sign-in";
 import * as community from "./migrations/0003-community";
 import * as conversations from "./migrations/0004-conversations";
 import * as backgroundWork from "./migrations/0005-background-work";
+import * as clipsAndStories from "./migrations/0007-clips-and-stories";
+import * as watch from "./migrations/0008-watch";
 import * as profiles from "./migrations/0010-profiles";
 import * as donations from "./migrations/0012-donations";
 
@@ -14,6 +16,8 @@ const MIGRATIONS: Record<string, Migration> = {
   "0003-community": community,
   "0004-conversations": conversations,
   "0005-background-work": backgroundWork,
+  "0007-clips-and-stories": clipsAndStories,
+  "0008-watch": watch,
   "0010-profiles": profiles,
   "0012-donations": donations,
 };

@@ -203,6 +203,57 @@ export interface JobsTable {
   created_at: number;
 }
 
+export interface ClipsTable {
+  /** The composer's UUID, in lower case. */
+  id: string;
+  owner_id: string;
+  /** "video" or "story": the composer the clip was uploaded from, which sets its longest length. */
+  kind: string;
+  has_high: Generated<number>;
+  has_low: Generated<number>;
+  has_poster: Generated<number>;
+  high_bytes: number | null;
+  low_bytes: number | null;
+  /** Picture size and length of the `high` rendition. */
+  width: number | null;
+  height: number | null;
+  duration_ms: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ClipUploadsTable {
+  clip_id: string;
+  /** "high" or "low". */
+  quality: string;
+  /** The whole upload's size when the client has said it. */
+  upload_length: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface StoriesTable {
+  id: string;
+  author_id: string;
+  official: Generated<number>;
+  body: Generated<string>;
+  media_id: string | null;
+  clip_id: string | null;
+  created_at: number;
+  expires_at: number;
+  removed_at: number | null;
+  submission_id: string | null;
+}
+
+export interface StoryReportsTable {
+  id: string;
+  story_id: string;
+  reporter_id: string;
+  reason: string;
+  created_at: number;
+  resolved_at: number | null;
+}
+
 export interface FileRemovalsTable {
   id: string;
   /** "media" (an image's variants) or "clip" (a clip's folder). */
@@ -270,6 +321,10 @@ export interface Tables {
   poll_votes: PollVotesTable;
   task_leases: TaskLeasesTable;
   jobs: JobsTable;
+  clips: ClipsTable;
+  clip_uploads: ClipUploadsTable;
+  stories: StoriesTable;
+  story_reports: StoryReportsTable;
   file_removals: FileRemovalsTable;
   donations: DonationsTable;
   payment_stand_in_transactions: PaymentStandInTransactionsTable;

@@ -1,15 +1,12 @@
 import { EVENT, faq, ORGANISER_NAME, SITE_DESCRIPTION } from "../../app/event/facts";
 import type { PublicSettings } from "../../app/lib/publicSettings";
 
-/** The pages search engines may list, with how often they change. */
+/** The pages search engines may list, with how often they change; a page joins once it is built. */
 export const PUBLIC_PAGES: ReadonlyArray<{ path: string; changefreq: string; priority: string }> = [
   { path: "/", changefreq: "weekly", priority: "1.0" },
   { path: "/event", changefreq: "weekly", priority: "0.9" },
   { path: "/register", changefreq: "monthly", priority: "0.9" },
   { path: "/community", changefreq: "hourly", priority: "0.8" },
-  { path: "/watch", changefreq: "daily", priority: "0.7" },
-  { path: "/give", changefreq: "monthly", priority: "0.5" },
-  { path: "/privacy", changefreq: "yearly", priority: "0.3" },
 ];
 
 const PRIVATE_PREFIXES = [

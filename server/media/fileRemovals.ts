@@ -1,9 +1,9 @@
 import { rm } from "node:fs/promises";
-import path from "node:path";
 import { timeOrderedId } from "../community/ids";
 import type { Database } from "../db/database";
 import type { PeriodicTask } from "../jobs/periodic";
 import type { Services } from "../services";
+import { clipFiles, clipIdOf } from "./clips/clipRecords";
 import { isMediaId } from "./mediaStore";
 
 // Files whose records were deleted in a transaction are written down in that same transaction and
@@ -11,7 +11,6 @@ import { isMediaId } from "./mediaStore";
 
 export type RemovedFile = { kind: "media" | "clip"; id: string };
 
-const CLIP_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const BATCH = 200;
 
 /** Writes down files to remove; call inside the transaction that deletes their records. */
@@ -32,11 +31,8 @@ export async function noteFileRemovals(trx: Database, files: RemovedFile[], now:
 
 async function removeFile(services: Services, kind: string, id: string): Promise<void> {
   if (kind === "media" && isMediaId(id)) await services.media.remove(id);
-  else if (kind === "clip" && CLIP_ID.test(id))
-    await rm(path.join(services.config.mediaDir, "clips", id.slice(0, 2), id), {
-      recursive: true,
-      force: true,
-    });
+  else if (kind === "clip" && clipIdOf(id))
+    await rm(clipFiles(services.config.mediaDir, id).folder, { recursive: true, force: true });
 }
 
 /** Removes the noted files (all of them, or the rows named) and forgets each one once it is gone. */

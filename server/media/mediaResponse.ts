@@ -1,7 +1,7 @@
 import { Readable } from "node:stream";
 import type { Services } from "../services";
 import { isImageVariant, isMediaId } from "./mediaStore";
-import { isMediaVisible } from "./mediaVisibility";
+import { mediaVisibility } from "./mediaVisibility";
 
 const NOT_FOUND = () =>
   new Response("This image is not available.", {
@@ -17,14 +17,20 @@ export async function mediaResponse(services: Services, id: string, variant: str
     .select("content_type")
     .where("id", "=", id)
     .executeTakeFirst();
-  if (!row || !(await isMediaVisible(services.db, id))) return NOT_FOUND();
+  if (!row) return NOT_FOUND();
+  const now = services.clock.now();
+  const visibility = await mediaVisibility(services.db, id, now);
+  if (!visibility) return NOT_FOUND();
   const file = await services.media.open(id, variant);
   if (!file) return NOT_FOUND();
   return new Response(Readable.toWeb(file.stream()) as ReadableStream, {
     headers: {
       "Content-Type": row.content_type,
       "Content-Length": String(file.size),
-      "Cache-Control": "public, max-age=31536000, immutable",
+      // A Story's picture must not outlive the Story in any cache.
+      "Cache-Control": visibility.lasting
+        ? "public, max-age=31536000, immutable"
+        : `private, max-age=${Math.max(0, Math.floor((visibility.until - now) / 1000))}`,
     },
   });
 }

@@ -1,10 +1,12 @@
 import type { Database } from "../db/database";
 
 /**
- * An image is served only while something visible refers to it: a post that has not been
- * removed, or an account's profile photo.
+ * How long an image may be served: for good while a post that has not been removed or an account's
+ * profile photo shows it, until its Story's end while only a Story shows it, and not at all otherwise.
  */
-export async function isMediaVisible(db: Database, mediaId: string): Promise<boolean> {
+export type MediaVisibility = { lasting: true } | { lasting: false; until: number } | null;
+
+export async function mediaVisibility(db: Database, mediaId: string, now: number): Promise<MediaVisibility> {
   const inPost = await db
     .selectFrom("post_media")
     .innerJoin("posts", "posts.id", "post_media.post_id")
@@ -13,12 +15,21 @@ export async function isMediaVisible(db: Database, mediaId: string): Promise<boo
     .where("posts.removed_at", "is", null)
     .limit(1)
     .executeTakeFirst();
-  if (inPost) return true;
+  if (inPost) return { lasting: true };
   const avatar = await db
     .selectFrom("accounts")
     .select("id")
     .where("avatar_media_id", "=", mediaId)
     .limit(1)
     .executeTakeFirst();
-  return avatar !== undefined;
+  if (avatar) return { lasting: true };
+  const story = await db
+    .selectFrom("stories")
+    .select((eb) => eb.fn.max("expires_at").as("until"))
+    .where("media_id", "=", mediaId)
+    .where("removed_at", "is", null)
+    .where("expires_at", ">", now)
+    .executeTakeFirst();
+  const until = story?.until == null ? null : Number(story.until);
+  return until === null ? null : { lasting: false, until };
 }

@@ -52,6 +52,15 @@ export async function donationByReference(db: Database, reference: string) {
   return db.selectFrom("donations").selectAll().where("reference", "=", reference).executeTakeFirst();
 }
 
+// What the provider accepts as a reference; anything else names no gift of ours.
+const REFERENCE_SHAPE = /^[A-Za-z0-9.=-]{1,100}$/;
+
+/** The gift a page or post names, from text that came from outside. */
+export async function giftNamed(services: Services, reference: unknown) {
+  if (typeof reference !== "string" || !REFERENCE_SHAPE.test(reference)) return undefined;
+  return donationByReference(services.db, reference);
+}
+
 export type Settlement = "paid" | "already-paid" | "mismatch" | "missing";
 
 /**

@@ -1,13 +1,15 @@
 import type { AppLoadContext } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { GiveAnswer } from "../../app/give/giveRecords";
+import { type ActionResult, isRefusal } from "../actionResult";
 import { insertMember } from "../community/testing/members";
 import { createMemoryMailer } from "../mail/memoryMailer";
-import { answered } from "../testing/answers";
 import { TEST_ENGINES } from "../testing/database";
 import { closeServices, type TestServices, testServices } from "../testing/services";
 import { donationByReference, THANK_YOU_JOB } from "./donations";
+import { giftStatus, giveReturn } from "./giftStatus";
 import { sweepPendingGifts } from "./giftSweep";
-import { GIVE_POSTS_PER_CLIENT, giftStatus, giveAction, givePageData, giveReturn } from "./giving";
+import { GIVE_POSTS_PER_CLIENT, giveAction, givePageData } from "./giving";
 import { fakeProvider } from "./testing/fakeProvider";
 import { sendThankYou } from "./thankYouMail";
 import { paystackWebhook } from "./webhook";
@@ -38,7 +40,18 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
     for (const [name, value] of Object.entries(fields)) form.set(name, value);
     const request = new Request("http://localhost/give", { method: "POST", body: form });
     const context = { services, clientAddress, account: null, cspNonce: "" } as AppLoadContext;
-    return answered(await giveAction(services, request, context));
+    return statusOf<GiveAnswer>(await giveAction(services, request, context));
+  }
+
+  /** The answer as the page would read it, with the status it would be sent with. */
+  function statusOf<Fields>(result: ActionResult<object>): { status: number } & Fields {
+    if ("redirect" in result) throw new Error(`moved to ${result.redirect}`);
+    const { ok: _ok, ...fields } = result as { ok?: true };
+    return (
+      isRefusal(result) ? { status: result.status, error: result.error } : { status: 200, ...fields }
+    ) as {
+      status: number;
+    } & Fields;
   }
 
   async function webhook(
@@ -47,7 +60,7 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
   ) {
     const body = JSON.stringify(event);
     const signature = sign(body);
-    return answered(
+    return statusOf(
       await paystackWebhook(
         services,
         new Request("http://localhost/webhooks/paystack", {
@@ -240,7 +253,7 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
       webhook(chargeSuccess("T-PROVIDER-1", { metadata: { reference: card!.reference } })),
       give({ intent: "confirm", reference: card!.reference }),
     ]);
-    expect(answers.map((answer) => ("status" in answer ? answer.status : 0))).toEqual([200, 200, 200]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
     expect(await paidCount()).toBe(2);
     expect(await thankYouJobs()).toHaveLength(2);
   });

@@ -45,7 +45,7 @@ export async function paystackWebhook(services: Services, request: Request): Pro
   const secret = services.config.paystackSecretKey;
   const body = new Uint8Array(await request.arrayBuffer());
   if (!secret || !signatureMatches(secret, body, request.headers.get(SIGNATURE_HEADER))) {
-    return refuse(401, "Invalid signature.");
+    return refuse(401, "That webhook's signature does not match.");
   }
   const event = chargeSuccess.safeParse(safeJson(new TextDecoder().decode(body)));
   if (!event.success || event.data.data.status !== "success") return { ok: true };

@@ -34,7 +34,9 @@ test.describe("the community feed", () => {
     await page.goto("/community");
     const post = await card(page, postId);
     await expect(post.getByText("Signed-out hello")).toBeVisible();
-    await expect(page.getByRole("button", { name: "Profile and menu" })).toContainText("K");
+    await expect(
+      page.getByRole("button", { name: "Profile and menu" }).locator(".nav-avatar"),
+    ).toHaveAttribute("data-initial", "K");
     await expect(post.getByRole("link", { name: "Sign in to like" })).toHaveAttribute(
       "href",
       "/sign-in?returnTo=%2Fcommunity",
@@ -43,12 +45,15 @@ test.describe("the community feed", () => {
       "href",
       "/sign-in?returnTo=%2Fcommunity",
     );
-    await expect(page.locator(".header-signin")).toHaveAttribute("href", "/sign-in");
+    await expect(page.locator(".header-signin")).toHaveAttribute("href", "/sign-in?returnTo=%2Fcommunity");
 
     await page.getByRole("button", { name: "Profile and menu" }).click();
     const sheet = page.getByRole("dialog", { name: "Account and event menu" });
     await expect(sheet.getByText("Join the community")).toBeVisible();
-    await expect(sheet.getByRole("link", { name: "Sign in" })).toBeVisible();
+    await expect(sheet.getByRole("link", { name: "Sign in" })).toHaveAttribute(
+      "href",
+      "/sign-in?returnTo=%2Fcommunity",
+    );
     await expect(sheet.getByRole("link", { name: "Saved posts" })).toHaveCount(0);
     await expect(sheet.getByRole("button", { name: "Sign out" })).toHaveCount(0);
 
@@ -90,6 +95,7 @@ test.describe("the community feed", () => {
     await post.getByRole("button", { name: "Like post" }).click();
     const unlike = post.getByRole("button", { name: "Unlike post" });
     await expect(unlike).toHaveText("5");
+    await expect(unlike).toHaveAccessibleName("Unlike post, 5 likes");
     await expect(unlike).toHaveClass(/liked/);
     release();
     await expect(page.locator(".nav-progress")).toHaveCount(0);
@@ -103,6 +109,11 @@ test.describe("the community feed", () => {
     );
     release();
     await stored;
+    // The feed knows the viewer's saves: the mark stays once the page has reloaded its data, and after a reload.
+    await expect(page.locator(".nav-progress")).toHaveCount(0);
+    await expect(post.getByRole("button", { name: "Remove from saved posts" })).toBeVisible();
+    await page.reload();
+    await expect(post.getByRole("button", { name: "Remove from saved posts" })).toBeVisible();
     await page.getByRole("button", { name: "Profile and menu" }).click();
     await page.getByRole("link", { name: "Saved posts" }).click();
     await expect(page).toHaveURL(/\/saved$/);

@@ -290,3 +290,29 @@ test("leaving unshared work asks first, by Escape or by going back", async ({ pa
   await expect(page).toHaveURL(/\/community$/);
   await expect(composer).toBeHidden();
 });
+
+test("without a drafts database the composer still posts, and Back from the landing skips the composer", async ({
+  page,
+  signIn,
+}) => {
+  // Some private modes refuse to open any local database.
+  await page.addInitScript(() => {
+    IDBFactory.prototype.open = () => {
+      throw new DOMException("The operation is insecure.", "SecurityError");
+    };
+  });
+  await signIn();
+  await page.goto("/community");
+  await page.getByRole("button", { name: "Create" }).click();
+  await page.getByRole("link", { name: /Text post/ }).click();
+  const composer = page.getByRole("dialog", { name: "New text post" });
+  await expect(composer.getByRole("status")).toHaveText("Keep this screen open while composing.");
+  await composer.getByRole("textbox", { name: "Write a caption" }).fill("Posted without local storage");
+  await composer.getByRole("button", { name: "Share" }).click();
+  await page.waitForURL(/\/community\?posted=/);
+  await expect(page.locator(`#post-${postedId(page)}`)).toContainText("Posted without local storage");
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/community$/);
+  await expect(composer).toBeHidden();
+});

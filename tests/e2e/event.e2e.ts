@@ -169,3 +169,18 @@ test.describe("with reduced motion", () => {
     expect(states.every((state) => state.revealed && state.opacity === "1")).toBe(true);
   });
 });
+
+test.describe("without JavaScript", () => {
+  test.use({ javaScriptEnabled: false });
+
+  test("the small-screen menu still opens and leads to a section", async ({ page }) => {
+    await page.goto("/");
+    const navigation = page.locator("#event-navigation");
+    await expect(navigation.getByRole("link", { name: "Venue" })).toBeHidden();
+    await page.getByRole("link", { name: "Open navigation" }).click();
+    await expect(navigation.getByRole("link", { name: "Venue" })).toBeVisible();
+    await navigation.getByRole("link", { name: "Venue" }).click();
+    await expect(page).toHaveURL(/#venue$/);
+    await expect(navigation.getByRole("link", { name: "Venue" })).toBeHidden();
+  });
+});

@@ -42,7 +42,7 @@ test("the site runs one process per setting and replaces them one at a time with
 /** A new connection per request, as browsers retry a reused one that the server closed meanwhile. */
 function healthOnNewConnection(url: string): Promise<number> {
   return new Promise((resolve) => {
-    const request = get(`${url}/healthz`, { agent: false, timeout: 5000 }, (response) => {
+    const request = get(`${url}/healthz`, { agent: false, timeout: 15_000 }, (response) => {
       response.resume();
       response.on("end", () => resolve(response.statusCode ?? 0));
     });

@@ -1,4 +1,7 @@
 import { spawnSync } from "node:child_process";
+import { insertPost } from "../../server/community/testing/posts";
+import { insertAccount } from "../../server/testing/accounts";
+import { watchConsole } from "./support/console";
 import { expect, test } from "./support/fixtures";
 
 test.describe("site files", () => {
@@ -44,6 +47,7 @@ test.describe("site files", () => {
   });
 
   test("a missing page shows the error page with a way back", async ({ page }) => {
+    const problems = watchConsole(page, { allowStatus: 404 });
     const response = await page.goto("/no-such-page");
     expect(response?.status()).toBe(404);
     const main = page.locator("main.auth-page");
@@ -52,7 +56,45 @@ test.describe("site files", () => {
     const back = main.getByRole("link", { name: "Back to Community" });
     await expect(back).toHaveAttribute("href", "/community");
     await expect(back).toHaveClass("button button-primary");
-    await expect(page).toHaveTitle(/KELM/);
+    await expect(page).toHaveTitle("This page has moved. · KELM 2026");
+    // Hydration keeps the server's page: one frame stylesheet, and the character set comes first.
+    await page.waitForFunction(
+      () => (window as { __reactRouterRouteModules?: object }).__reactRouterRouteModules,
+    );
+    await page.waitForLoadState("networkidle");
+    await expect(page.locator("head > :first-child")).toHaveAttribute("charset", "utf-8");
+    await expect(page.locator('head link[rel="stylesheet"][href*="frame"]')).toHaveCount(1);
+    expect(problems).toEqual([]);
+  });
+
+  test("a removed post's address keeps the conversation's title over the error page", async ({
+    page,
+    site,
+  }) => {
+    const problems = watchConsole(page, { allowStatus: 404 });
+    const author = await insertAccount(site.services.db, { displayName: "Gone Author" });
+    const postId = await insertPost(site.services.db, { authorId: author.id, body: "Soon gone" });
+    await site.services.db
+      .updateTable("posts")
+      .set({ removed_at: Date.now() })
+      .where("id", "=", postId)
+      .execute();
+    for (const path of [`/post/${postId}`, "/post/never-was"]) {
+      const response = await page.goto(path);
+      expect(response?.status()).toBe(404);
+      await expect(page.getByRole("heading", { level: 1 })).toHaveText("This page has moved.");
+      await expect(page).toHaveTitle("Conversation · KELM");
+      await expect(page.locator('meta[name="robots"]')).toHaveAttribute("content", /noindex/);
+    }
+    await page.waitForLoadState("networkidle");
+    expect(problems).toEqual([]);
+  });
+
+  test("the sitemap lists only addresses that answer", async ({ request }) => {
+    const xml = await (await request.get("/sitemap.xml")).text();
+    const locations = [...xml.matchAll(/<loc>([^<]+)<\/loc>/g)].map((match) => match[1] ?? "");
+    expect(locations.length).toBeGreaterThan(0);
+    for (const location of locations) expect((await request.get(location)).status(), location).toBe(200);
   });
 
   test("a post from another site is refused", async ({ request, site }) => {

@@ -32,6 +32,8 @@ interface CommentRowsProps {
   /** The fetcher that posts removals to the post's address; rows wait while it is busy. */
   remover: FetcherWithComponents<ActionData>;
   address: string;
+  /** Another post of the conversation is on its way, so removing waits for it. */
+  busy?: boolean;
 }
 
 /** A conversation's comments in order, each with its reply and remove buttons. */
@@ -43,6 +45,7 @@ export function CommentRows({
   onReply,
   remover,
   address,
+  busy = false,
 }: CommentRowsProps) {
   return comments.map((comment) => (
     <CommentRow
@@ -51,7 +54,7 @@ export function CommentRows({
       viewer={viewer}
       place={place}
       replying={target?.id === comment.id}
-      removeDisabled={remover.state !== "idle"}
+      removeDisabled={busy || remover.state !== "idle"}
       onReply={() => onReply({ id: comment.id, name: comment.displayName })}
       onRemove={() =>
         remover.submit(

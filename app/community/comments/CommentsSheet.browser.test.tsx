@@ -96,7 +96,7 @@ function show(viewer: Viewer | null, video = document.createElement("video"), ta
 }
 
 const openSheet = async () => {
-  await userEvent.click(screen.getByRole("button", { name: "Open comments" }));
+  await userEvent.click(screen.getByRole("button", { name: /^Open comments/ }));
   return screen.getByRole("dialog", { name: "Comments" });
 };
 const rows = (sheet: HTMLElement) => [...sheet.querySelectorAll(".comment")].map((row) => row.id);

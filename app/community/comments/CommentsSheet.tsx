@@ -5,11 +5,13 @@ import { Link, useFetcher, useLocation } from "react-router";
 import { FormAlert } from "../../account/FormAlert";
 import type { ActionData } from "../../lib/actionData";
 import { signInHref } from "../../lib/safePath";
+import { isUnreached, NOT_THROUGH, type Unreached } from "../../lib/unreached";
 import { usePlayback } from "../playback";
 import type { Comment, Viewer } from "../records";
 import { COMMENT_LIMIT } from "../rules";
 import { Sheet } from "../Sheet";
 import { CommentRows } from "./CommentRow";
+import { conversationAddress } from "./conversationLoad";
 import { ReplyFields, replyPlaceholder, useReplyTarget } from "./ReplyFields";
 import { useAnsweredOk } from "./useAnsweredOk";
 import { useScrollFreeze } from "./useScrollFreeze";
@@ -28,7 +30,7 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
   const address = `/post/${postId}`;
   const location = useLocation();
   const headingId = useId();
-  const list = useFetcher<{ comments: Comment[] }>();
+  const list = useFetcher<{ comments: Comment[] } | Unreached>();
   const commenting = useFetcher<ActionData>();
   const removing = useFetcher<ActionData>();
   const formRef = useRef<HTMLFormElement>(null);
@@ -40,8 +42,8 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
   useScrollFreeze();
 
   const { load } = list;
-  const reload = useRef(() => load(address));
-  reload.current = () => load(address);
+  const reload = useRef(() => load(conversationAddress(postId)));
+  reload.current = () => load(conversationAddress(postId));
   useEffect(() => {
     reload.current();
   }, []);
@@ -53,7 +55,8 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
   });
   useAnsweredOk(removing, () => reload.current());
 
-  const comments = list.data?.comments;
+  const listFailed = isUnreached(list.data) && list.state === "idle";
+  const comments = isUnreached(list.data) ? undefined : list.data?.comments;
 
   return (
     <Sheet className="comments-sheet" labelledBy={headingId} onClose={onClose}>
@@ -65,7 +68,16 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
         </button>
       </header>
       <div className="comments-scroll">
-        {comments === undefined ? (
+        {listFailed ? (
+          <div className="comments-failed">
+            <p className="form-error" role="alert">
+              {NOT_THROUGH}
+            </p>
+            <button type="button" className="button" onClick={() => reload.current()}>
+              Try again
+            </button>
+          </div>
+        ) : comments === undefined ? (
           <p className="muted comments-loading">Loading the conversation…</p>
         ) : comments.length === 0 ? (
           <div className="comments-empty">
@@ -109,7 +121,10 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
               <PaperPlaneTilt size={22} weight="fill" aria-hidden="true" />
             </button>
           </div>
-          <FormAlert error={commenting.data?.error} />
+          <FormAlert
+            error={commenting.data?.error ?? removing.data?.error}
+            busy={commenting.state !== "idle" || removing.state !== "idle"}
+          />
         </commenting.Form>
       ) : (
         <div className="sheet-signin">

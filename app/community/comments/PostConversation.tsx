@@ -16,12 +16,14 @@ export interface PostConversationProps {
 }
 
 /**
- * The conversation at the foot of a post's page. Commenting and removing share one fetcher, and the
- * router's reload after each post brings the new list.
+ * The conversation at the foot of a post's page. Commenting and removing each have their own
+ * fetcher, so a removal's answer never clears a comment still being written; the router's reload
+ * after each post brings the new list.
  */
 export function PostConversation({ postId, comments, viewer }: PostConversationProps) {
   const address = `/post/${postId}`;
   const fetcher = useFetcher<ActionData>();
+  const removing = useFetcher<ActionData>();
   const formRef = useRef<HTMLFormElement>(null);
   const fieldId = useId();
   const { target, setTarget, fieldRef } = useReplyTarget(() =>
@@ -44,7 +46,8 @@ export function PostConversation({ postId, comments, viewer }: PostConversationP
         place="page"
         target={target}
         onReply={setTarget}
-        remover={fetcher}
+        remover={removing}
+        busy={pending}
         address={address}
       />
       {viewer ? (
@@ -66,7 +69,10 @@ export function PostConversation({ postId, comments, viewer }: PostConversationP
           <button type="submit" className="button button-primary" disabled={pending}>
             Post comment
           </button>
-          <FormAlert error={fetcher.data?.error} />
+          <FormAlert
+            error={fetcher.data?.error ?? removing.data?.error}
+            busy={pending || removing.state !== "idle"}
+          />
         </fetcher.Form>
       ) : (
         <Link className="button button-primary comments-signin" to={signInHref(`/post/${postId}`)}>

@@ -74,6 +74,7 @@ export function Post({
       maxLength={captionLimit}
       rows={4}
       submit={{ label: "Save caption", pending: "Saving…", className: "button-primary" }}
+      onCancel={() => setEditorOpen(false)}
     />
   ) : post.body ? (
     <PostBody body={post.body} official={isSet(post.official)} />
@@ -87,7 +88,14 @@ export function Post({
         optionsOpen={optionsOpen}
         onOpenOptions={() => setOptionsOpen(true)}
       />
-      <PostMedia post={post} viewer={viewer} actions={actions} caption={caption} onLike={like} />
+      <PostMedia
+        post={post}
+        viewer={viewer}
+        actions={actions}
+        caption={caption}
+        onLike={like}
+        clipPaused={commentsOpen || optionsOpen}
+      />
       <PostActionRow
         post={post}
         viewer={viewer}
@@ -111,9 +119,14 @@ export function Post({
           maxLength={REASON_LIMIT}
           rows={3}
           submit={{ label: "Send report", pending: "Please wait…", className: "button-secondary" }}
+          onCancel={() => setReportOpen(false)}
         />
       ) : null}
-      <PostStatus answer={actions.fetcher.data} copyStatus={copyStatus} />
+      <PostStatus
+        answer={actions.answeredIntent === "vote" ? undefined : actions.fetcher.data}
+        copyStatus={copyStatus}
+        busy={actions.submitting}
+      />
 
       {commentsOpen ? (
         <CommentsSheet postId={post.id} viewer={viewer} onClose={() => setCommentsOpen(false)} />

@@ -13,6 +13,12 @@ interface PostActionRowProps {
   onOpenComments: () => void;
 }
 
+/** A control's name with the count it shows, so what is seen is also what is heard. */
+function counted(label: string, count: number, noun: string): string {
+  if (count <= 0) return label;
+  return `${label}, ${count} ${count === 1 ? noun : `${noun}s`}`;
+}
+
 /** Like, comment and save; a share button takes its place between comment and save. */
 export function PostActionRow({ post, viewer, actions, here, onOpenComments }: PostActionRowProps) {
   const { fetcher, liked, likes, isSaved } = actions;
@@ -26,19 +32,28 @@ export function PostActionRow({ post, viewer, actions, here, onOpenComments }: P
             name="intent"
             value="like"
             className={liked ? "post-action liked" : "post-action"}
-            aria-label={liked ? "Unlike post" : "Like post"}
+            aria-label={counted(liked ? "Unlike post" : "Like post", likes, "like")}
           >
             <HeartIcon filled={liked} size={24} />
             {likes > 0 ? <span>{likes}</span> : null}
           </button>
         </fetcher.Form>
       ) : (
-        <Link className="post-action" to={signInHref(here)} aria-label="Sign in to like">
+        <Link
+          className="post-action"
+          to={signInHref(here)}
+          aria-label={counted("Sign in to like", post.likes, "like")}
+        >
           <HeartIcon size={24} />
           {post.likes > 0 ? <span>{post.likes}</span> : null}
         </Link>
       )}
-      <button type="button" className="post-action" aria-label="Open comments" onClick={onOpenComments}>
+      <button
+        type="button"
+        className="post-action"
+        aria-label={counted("Open comments", post.comments, "comment")}
+        onClick={onOpenComments}
+      >
         <CommentIcon size={24} />
         {post.comments > 0 ? <span>{post.comments}</span> : null}
       </button>

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
+import { ClipPlayer } from "../../media/player/ClipPlayer";
 import { PollSection } from "../polls/PollSection";
-import type { Post, Viewer } from "../records";
+import { isSet, type Post, type Viewer } from "../records";
 import { PostCarousel } from "./PostCarousel";
 import { QuoteEmbed } from "./QuoteEmbed";
 import type { PostActions } from "./usePostActions";
@@ -12,6 +13,8 @@ interface PostMediaProps {
   /** The caption or its editor: under what is seen, above what it quotes or asks. */
   caption: ReactNode;
   onLike?: () => void;
+  /** The clip must stay still: one of the card's sheets is open. */
+  clipPaused: boolean;
 }
 
 function imageLabel(post: Post, several: boolean): string {
@@ -20,8 +23,12 @@ function imageLabel(post: Post, several: boolean): string {
   return several ? `KELM photos shared by ${post.displayName}` : `KELM photo shared by ${post.displayName}`;
 }
 
-/** What is seen above the caption. A clip player is one more case here, beside the photos. */
-function Seen({ post, onLike }: { post: Post; onLike?: () => void }) {
+function clipLabel(post: Post): string {
+  return `Video shared by ${isSet(post.official) ? "KELM Official" : post.displayName}`;
+}
+
+/** The photos seen above the caption: a carousel for several, one image for one. */
+function Photos({ post, onLike }: { post: Post; onLike?: () => void }) {
   if (post.mediaIds && post.mediaIds.length > 1) {
     return <PostCarousel mediaIds={post.mediaIds} label={imageLabel(post, true)} onLike={onLike} />;
   }
@@ -42,11 +49,14 @@ function Seen({ post, onLike }: { post: Post; onLike?: () => void }) {
 }
 
 /** Chooses how the post's media shows: photos above the caption, a quoted post or a poll below it. */
-export function PostMedia({ post, viewer, actions, caption, onLike }: PostMediaProps) {
+export function PostMedia({ post, viewer, actions, caption, onLike, clipPaused }: PostMediaProps) {
   const { pending, pendingIntent } = actions;
   return (
     <>
-      <Seen post={post} onLike={onLike} />
+      {post.clipId ? (
+        <ClipPlayer id={post.clipId} label={clipLabel(post)} paused={clipPaused} onLike={onLike} />
+      ) : null}
+      <Photos post={post} onLike={onLike} />
       {caption}
       {post.quote ? <QuoteEmbed quote={post.quote} /> : null}
       {post.poll ? (
@@ -55,7 +65,7 @@ export function PostMedia({ post, viewer, actions, caption, onLike }: PostMediaP
           viewer={viewer}
           address={actions.address}
           pendingOptionId={pendingIntent === "vote" ? String(pending?.get("optionId")) : null}
-          error={actions.fetcher.data?.error ?? null}
+          error={actions.answeredIntent === "vote" ? (actions.fetcher.data?.error ?? null) : null}
           onVote={(optionId) => actions.submit({ intent: "vote", optionId })}
         />
       ) : null}

@@ -5,13 +5,15 @@ import type { PostAnswer } from "../records";
 export function PostStatus({
   answer,
   copyStatus,
+  busy,
 }: {
   answer: PostAnswer | undefined;
   copyStatus: string | null;
+  busy: boolean;
 }) {
   return (
     <>
-      <FormAlert error={answer?.error} />
+      <FormAlert error={answer?.error} busy={busy} />
       {answer?.message ? (
         <p className="success-note" role="status">
           {answer.message}

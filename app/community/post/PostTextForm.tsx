@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "react";
 import type { PostActions } from "./usePostActions";
 
 interface PostTextFormProps {
@@ -9,9 +10,13 @@ interface PostTextFormProps {
   rows: number;
   defaultValue?: string;
   submit: { label: string; pending: string; className: string };
+  onCancel: () => void;
 }
 
-/** A text the viewer writes on the card itself: a caption edit or a report's reason. */
+/**
+ * A text the viewer writes on the card itself: a caption edit or a report's reason. Opening it puts
+ * the cursor in its box, and it can be closed again without sending.
+ */
 export function PostTextForm({
   actions,
   intent,
@@ -21,13 +26,17 @@ export function PostTextForm({
   rows,
   defaultValue,
   submit,
+  onCancel,
 }: PostTextFormProps) {
   const { fetcher } = actions;
+  const field = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => field.current?.focus(), []);
   return (
     <fetcher.Form method="post" action={actions.address} className="post-editor">
       <label className="field">
         <span>{label}</span>
         <textarea
+          ref={field}
           name={name}
           defaultValue={defaultValue}
           required={intent === "report"}
@@ -35,15 +44,20 @@ export function PostTextForm({
           rows={rows}
         />
       </label>
-      <button
-        type="submit"
-        name="intent"
-        value={intent}
-        className={`button ${submit.className}`}
-        disabled={actions.submitting}
-      >
-        {actions.pendingIntent === intent ? submit.pending : submit.label}
-      </button>
+      <div className="post-editor-actions">
+        <button
+          type="submit"
+          name="intent"
+          value={intent}
+          className={`button ${submit.className}`}
+          disabled={actions.submitting}
+        >
+          {actions.pendingIntent === intent ? submit.pending : submit.label}
+        </button>
+        <button type="button" className="button" onClick={onCancel}>
+          Cancel
+        </button>
+      </div>
     </fetcher.Form>
   );
 }

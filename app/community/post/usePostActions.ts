@@ -1,3 +1,4 @@
+import { useEffect, useState } from "react";
 import { useFetcher } from "react-router";
 import type { Post, PostAnswer } from "../records";
 
@@ -15,6 +16,12 @@ export function usePostActions(post: Post, saved: boolean) {
   const likes = post.likes + (liked && !post.liked ? 1 : 0) - (!liked && post.liked ? 1 : 0);
   const isSaved = pendingIntent === "save" ? pending?.get("saved") === "true" : saved;
 
+  // Which change the last answer belongs to, so a vote's answer shows in the poll and nowhere else.
+  const [answeredIntent, setAnsweredIntent] = useState<string | null>(null);
+  useEffect(() => {
+    if (typeof pendingIntent === "string") setAnsweredIntent(pendingIntent);
+  }, [pendingIntent]);
+
   const submit = (fields: Record<string, string>) =>
     fetcher.submit(fields, { method: "post", action: address });
 
@@ -27,6 +34,7 @@ export function usePostActions(post: Post, saved: boolean) {
     likes,
     isSaved,
     submit,
+    answeredIntent,
     submitting: fetcher.state !== "idle",
     removed: fetcher.state === "idle" && fetcher.data?.removed === true,
   };

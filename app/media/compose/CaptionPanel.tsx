@@ -16,6 +16,7 @@ export interface CaptionPanelProps {
   story?: boolean;
   pending?: boolean;
   quote?: QuoteSummary | null;
+  onDropQuote?: () => void;
 }
 
 /** The last step of every composer: the caption, who shares it, and who will see it. */
@@ -31,6 +32,7 @@ export function CaptionPanel({
   story = false,
   pending = false,
   quote,
+  onDropQuote,
 }: CaptionPanelProps) {
   return (
     <div className={src ? "native-caption" : "native-caption native-text-caption"}>
@@ -58,7 +60,7 @@ export function CaptionPanel({
         <span className="native-character-count">
           {body.length}/{limit}
         </span>
-        {quote ? <QuoteStrip quote={quote} /> : null}
+        {quote ? <QuoteStrip quote={quote} onDrop={pending ? undefined : onDropQuote} /> : null}
         {isOrganiser(viewer) ? (
           <label className="native-official">
             <input

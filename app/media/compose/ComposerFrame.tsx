@@ -3,6 +3,7 @@ import { X } from "@phosphor-icons/react/dist/ssr/X";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useBlocker, useLocation, useNavigate } from "react-router";
 import { usePlayback } from "../../community/playback";
+import { useAlertFocus } from "../../lib/useAlertFocus";
 import { leavesByHistory } from "./leaving";
 import { PreviewPauseContext } from "./previewPause";
 
@@ -41,12 +42,14 @@ export function ComposerFrame({
   const frameRef = useRef<HTMLDialogElement>(null);
   const questionRef = useRef<HTMLDialogElement>(null);
   const keepEditingRef = useRef<HTMLButtonElement>(null);
+  const errorRef = useRef<HTMLParagraphElement>(null);
   const [asking, setAsking] = useState(false);
   // Once discarded, nothing is held again for as long as the frame lives.
   const discarded = useRef(false);
   const navigate = useNavigate();
   const location = useLocation();
   const playback = usePlayback();
+  useAlertFocus(errorRef, error, busy);
 
   const blocker = useBlocker(
     ({ currentLocation, nextLocation }) =>
@@ -182,7 +185,7 @@ export function ComposerFrame({
           </p>
         ) : null}
         {error ? (
-          <p className="composer-error" role="alert">
+          <p ref={errorRef} className="composer-error" role="alert" tabIndex={-1}>
             {error}
           </p>
         ) : null}

@@ -2,12 +2,25 @@ import type { QuoteSummary } from "../../community/records";
 
 const QUOTE_LIMIT = 140;
 
-/** The post being quoted, as the caption panel shows it under the caption. */
-export function QuoteStrip({ quote }: { quote: QuoteSummary }) {
+function DropQuote({ onDrop }: { onDrop?: () => void }) {
+  if (!onDrop) return null;
+  return (
+    <button type="button" className="button quote-strip-drop" onClick={onDrop}>
+      Remove quote
+    </button>
+  );
+}
+
+/**
+ * The post being quoted, as the caption panel shows it under the caption. The quote can be dropped,
+ * so a post whose quoted post was removed meanwhile can still be shared with the attendee's own words.
+ */
+export function QuoteStrip({ quote, onDrop }: { quote: QuoteSummary; onDrop?: () => void }) {
   if (quote.removed) {
     return (
       <section className="quote-strip is-removed" aria-label="Quoted post">
         <strong>Original post removed</strong>
+        <DropQuote onDrop={onDrop} />
       </section>
     );
   }
@@ -22,6 +35,7 @@ export function QuoteStrip({ quote }: { quote: QuoteSummary }) {
           {quote.body ? quote.body.slice(0, QUOTE_LIMIT) : "Photo"}
         </span>
       </span>
+      <DropQuote onDrop={onDrop} />
     </section>
   );
 }

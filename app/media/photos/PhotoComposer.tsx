@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from "react";
+import { useEffect, useReducer, useRef, useState } from "react";
 import { useFetcher, useLocation, useNavigate } from "react-router";
 import type { ComposeFields, QuoteSummary, Viewer } from "../../community/records";
 import { isOrganiser } from "../../community/rules";
@@ -24,7 +24,7 @@ interface PhotoComposerProps {
 }
 
 /** Writes a text post, or crops and shares one to five photos as a carousel. */
-export function PhotoComposer({ viewer, type, quote }: PhotoComposerProps) {
+export function PhotoComposer({ viewer, type, quote: askedQuote }: PhotoComposerProps) {
   const kind: PostKind = type === "text" ? "text" : "photo";
   const key = draftKey(viewer.id, kind);
   const [state, dispatch] = useReducer(composerReducer, undefined, () => openComposer(kind, key));
@@ -34,6 +34,8 @@ export function PhotoComposer({ viewer, type, quote }: PhotoComposerProps) {
   const handledPostId = useRef<string | null>(null);
   const itemUrls = useObjectUrls(state.items.map((item) => item.file));
   const preparedUrls = useObjectUrls(state.prepared);
+  const [quoteDropped, setQuoteDropped] = useState(false);
+  const quote = quoteDropped ? null : askedQuote;
 
   useEffect(() => {
     dispatch({ type: "open", kind, key });
@@ -49,7 +51,8 @@ export function PhotoComposer({ viewer, type, quote }: PhotoComposerProps) {
     handledPostId.current = postId;
     deletePostDraft(viewer.id, kind)
       .catch(() => {})
-      .then(() => navigate(`/community?posted=${postId}#post-${postId}`));
+      // The landing takes the composer's own place in history, so Back does not reopen it empty.
+      .then(() => navigate(`/community?posted=${postId}#post-${postId}`, { replace: true }));
   }, [postId, viewer.id, kind, navigate]);
 
   const busy = state.busy || fetcher.state !== "idle";
@@ -68,17 +71,18 @@ export function PhotoComposer({ viewer, type, quote }: PhotoComposerProps) {
     if (busy) return;
     dispatch({ type: "sharing" });
     const photos = kind === "photo" ? state.prepared : [];
+    // Written first, so a post the server refuses can be restored after a reload. Without a draft
+    // store (some private modes) the notice has already asked to keep the screen open; it still posts.
+    await writePostDraft({
+      version: 2,
+      userId: viewer.id,
+      kind,
+      body: state.body,
+      photos,
+      official: state.official,
+      savedAt: Date.now(),
+    }).catch(() => {});
     try {
-      // Written first, so a post the server refuses can be restored after a reload.
-      await writePostDraft({
-        version: 2,
-        userId: viewer.id,
-        kind,
-        body: state.body,
-        photos,
-        official: state.official,
-        savedAt: Date.now(),
-      });
       const form = composeForm({
         kind,
         body: state.body,
@@ -109,6 +113,7 @@ export function PhotoComposer({ viewer, type, quote }: PhotoComposerProps) {
       onOfficial={(official) => dispatch({ type: "official", official })}
       pending={busy}
       quote={quote}
+      onDropQuote={() => setQuoteDropped(true)}
     />
   );
 

@@ -5,6 +5,7 @@ import { addComment } from "../../comments/comments";
 import { postAction } from "../../community/postActions";
 import { insertMember } from "../../community/testing/members";
 import { insertPost } from "../../community/testing/posts";
+import { insertClip, insertStory } from "../../media/clips/testing/clips";
 import type { Services } from "../../services";
 import { TEST_NOW } from "../../testing/services";
 
@@ -18,7 +19,7 @@ function form(fields: Record<string, string>): FormData {
 
 /**
  * A member with something of everything: a photo post with stored files, a clip post with its
- * renditions on disk, a comment and a like on a neighbour's post, a donation and a session.
+ * renditions on disk, a photo Story, a comment and a like on a neighbour's post, a donation and a session.
  */
 export async function memberWithEverything(services: Services) {
   const member = await insertMember(services.db, { displayName: "Bisi Leaving" });
@@ -37,6 +38,21 @@ export async function memberWithEverything(services: Services) {
     createdAt: TEST_NOW + 1,
   });
   await services.db.updateTable("posts").set({ clip_id: CLIP_ID }).where("id", "=", clipPost).execute();
+  await insertClip(services.db, { ownerId: member.id, id: CLIP_ID, createdAt: TEST_NOW });
+  const storyPhotoId = "story-of-bisi-01";
+  await services.media.store(storyPhotoId, "feed", Buffer.from("story bytes"));
+  await services.db
+    .insertInto("media")
+    .values({
+      id: storyPhotoId,
+      owner_id: member.id,
+      content_type: "image/webp",
+      width: 1080,
+      height: 1920,
+      created_at: TEST_NOW,
+    })
+    .execute();
+  await insertStory(services.db, { authorId: member.id, mediaId: storyPhotoId, createdAt: TEST_NOW });
   const clipFolder = path.join(services.config.mediaDir, "clips", CLIP_ID.slice(0, 2), CLIP_ID);
   await mkdir(clipFolder, { recursive: true });
   const clipBytes = Buffer.alloc(70_000, 7);
@@ -70,5 +86,15 @@ export async function memberWithEverything(services: Services) {
       updated_at: TEST_NOW,
     })
     .execute();
-  return { member, neighbour, photoId, photoPost, clipPost, clipFolder, clipBytes, neighbourPost };
+  return {
+    member,
+    neighbour,
+    photoId,
+    storyPhotoId,
+    photoPost,
+    clipPost,
+    clipFolder,
+    clipBytes,
+    neighbourPost,
+  };
 }

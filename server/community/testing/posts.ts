@@ -10,6 +10,7 @@ export interface PostSeed {
   createdAt?: number;
   mediaIds?: string[];
   quoteId?: string | null;
+  clipId?: string | null;
   likes?: number;
 }
 
@@ -22,11 +23,11 @@ export async function insertPost(db: Database, seed: PostSeed): Promise<string> 
     .values({
       id,
       author_id: seed.authorId,
-      kind: seed.kind ?? (seed.mediaIds?.length ? "photo" : "text"),
+      kind: seed.kind ?? (seed.clipId ? "video" : seed.mediaIds?.length ? "photo" : "text"),
       body: seed.body ?? "",
       official: seed.official ? 1 : 0,
       pinned: seed.pinned ? 1 : 0,
-      clip_id: null,
+      clip_id: seed.clipId ?? null,
       quote_id: seed.quoteId ?? null,
       like_count: seed.likes ?? 0,
       created_at: createdAt,

@@ -1,0 +1,160 @@
+import { Play } from "@phosphor-icons/react/dist/ssr/Play";
+import { Plus } from "@phosphor-icons/react/dist/ssr/Plus";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { Link, useSearchParams } from "react-router";
+import type { Story, Viewer } from "../records";
+import { StoryViewer } from "./StoryViewer";
+import { groupKey, type StoryGroup, startIndex, storyGroups, storyPlaylist } from "./storyGroups";
+import { useServerClock } from "./useServerClock";
+
+const CREATE_STORY = "/create-media?type=story";
+
+interface StoriesRailProps {
+  stories: Story[];
+  viewer: Viewer | null;
+  now: number;
+}
+
+function firstLetter(name: string): string {
+  return Array.from(name.trim())[0]?.toUpperCase() ?? "K";
+}
+
+function Logo() {
+  return <img src="/brand/kelm-white.png" alt="" />;
+}
+
+function StoryAvatar({ group }: { group: StoryGroup }) {
+  const mediaId = group.stories[0]?.mediaId;
+  return (
+    <span className="story-ring">
+      <span className={group.official ? "story-avatar is-official" : "story-avatar"}>
+        {group.official ? (
+          <Logo />
+        ) : mediaId ? (
+          <img src={`/media/${mediaId}/thumbnail`} alt="" loading="lazy" />
+        ) : (
+          <Play weight="fill" size={22} aria-hidden="true" />
+        )}
+      </span>
+    </span>
+  );
+}
+
+/** One bubble per person with Stories, the viewer's own first, and the viewer they open. */
+export function StoriesRail({ stories, viewer, now }: StoriesRailProps) {
+  const { clock, offset } = useServerClock(now);
+  const groups = useMemo(() => storyGroups(stories, clock), [stories, clock]);
+  const [openKey, setOpenKey] = useState<string | null>(null);
+  const [viewed, setViewed] = useState<ReadonlySet<string>>(() => new Set());
+  const [searchParams] = useSearchParams();
+  const addressStory = searchParams.get("story");
+  // The Story the address named starts the viewer it opened; a bubble pressed later starts at its own.
+  const [addressStart, setAddressStart] = useState<string | null>(null);
+
+  const allStories = useRef(stories);
+  allStories.current = stories;
+  useEffect(() => {
+    if (!addressStory) return;
+    const story = allStories.current.find((item) => item.id === addressStory);
+    if (!story) return;
+    setAddressStart(story.id);
+    setOpenKey(groupKey(story));
+  }, [addressStory]);
+
+  const openGroup = groups.find((group) => group.key === openKey) ?? null;
+  // A group whose Stories have all ended is forgotten.
+  useEffect(() => {
+    if (openKey !== null && !openGroup) setOpenKey(null);
+  }, [openKey, openGroup]);
+
+  const own = viewer ? (groups.find((group) => group.key === viewer.id) ?? null) : null;
+  const others = groups.filter((group) => group !== own);
+  const seen = (group: StoryGroup) => group.stories.every((story) => viewed.has(story.id));
+  const bubbleClass = (group: StoryGroup) => (seen(group) ? "story-bubble is-seen" : "story-bubble");
+
+  // The playlist is fixed for as long as one viewer stays open.
+  const [viewerState, setViewerState] = useState<{ key: string; playlist: Story[]; start: number } | null>(
+    null,
+  );
+  if (openGroup && viewerState?.key !== openGroup.key) {
+    const playlist = storyPlaylist(groups, viewer?.id ?? null);
+    setViewerState({ key: openGroup.key, playlist, start: startIndex(playlist, openGroup, addressStart) });
+  } else if (!openGroup && viewerState) {
+    setViewerState(null);
+  }
+
+  const ownFirst = own?.stories[0];
+
+  return (
+    <section className="stories-rail" aria-label="Stories">
+      <div className="stories-track">
+        <div className="own-story">
+          {own ? (
+            <button
+              type="button"
+              className={bubbleClass(own)}
+              aria-label="View your Stories"
+              onClick={() => setOpenKey(own.key)}
+            >
+              <span className="story-ring">
+                <span className="story-avatar">
+                  {ownFirst?.mediaId ? (
+                    <img src={`/media/${ownFirst.mediaId}/thumbnail`} alt="" />
+                  ) : (
+                    firstLetter(viewer?.displayName ?? "")
+                  )}
+                </span>
+              </span>
+              <span className="story-name">Your story</span>
+            </button>
+          ) : (
+            <Link className="story-bubble story-add" to={CREATE_STORY}>
+              <span className="story-ring">
+                <span className={viewer ? "story-avatar" : "story-avatar is-official"}>
+                  {viewer ? firstLetter(viewer.displayName) : <Logo />}
+                </span>
+              </span>
+              <span className="story-name">Your story</span>
+            </Link>
+          )}
+          <Link className="own-story-add" to={CREATE_STORY} aria-label="Add to your Story">
+            <Plus size={12} weight="bold" aria-hidden="true" />
+          </Link>
+        </div>
+        {others.map((group) => (
+          <button
+            key={group.key}
+            type="button"
+            className={bubbleClass(group)}
+            aria-label={`View ${group.name}'s Stories`}
+            onClick={() => setOpenKey(group.key)}
+          >
+            <StoryAvatar group={group} />
+            <span className="story-name">{group.name}</span>
+          </button>
+        ))}
+        {groups.length === 0 ? (
+          <p className="stories-empty">
+            Share a moment.
+            <br />
+            <small>Here for 24 hours.</small>
+          </p>
+        ) : null}
+      </div>
+      {viewerState ? (
+        <StoryViewer
+          key={viewerState.key}
+          playlist={viewerState.playlist}
+          start={viewerState.start}
+          viewer={viewer}
+          offset={offset}
+          onViewed={(id) => setViewed((set) => (set.has(id) ? set : new Set(set).add(id)))}
+          onClose={() => {
+            setOpenKey(null);
+            setAddressStart(null);
+          }}
+        />
+      ) : null}
+    </section>
+  );
+}

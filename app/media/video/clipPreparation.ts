@@ -1,0 +1,196 @@
+// One preparation run: make `high`, upload it and its poster, then `low` when it differs, keeping the
+// draft and the composer's lines up to date. The composer hands in its state and effects.
+import { type PreparedRendition, prepare } from "../mediaWorkerClient";
+import { type Quality, qualityProfiles, type VideoPlan } from "../videoQuality";
+import type { ClipRange, ProbeInfo } from "../worker/protocol";
+import { renditionAddress, SignInExpired, uploadPoster, uploadRendition } from "./clipUploads";
+import type { MediaKind } from "./mediaKind";
+import { posterFrame } from "./posterFrame";
+import { encodePlan, planRendition } from "./renditionPlan";
+
+export const STATUS: Record<"make" | "upload", Record<Quality, string>> = {
+  make: { high: "Compressing high quality…", low: "Compressing standard quality…" },
+  upload: { high: "Uploading video…", low: "Uploading standard quality…" },
+};
+export const READY = "Your video is ready to share.";
+export const LOW_NOT_MADE =
+  "Standard quality could not be prepared. You can still share the high-quality video.";
+export const LOW_NOT_UPLOADED =
+  "Standard quality could not be uploaded. You can still share the high-quality video.";
+export const DRAFT_UNAVAILABLE = "Keep this screen open while composing.";
+export const NOT_PREPARED = "This media could not be prepared.";
+/** A copy may run this much past the limit before it is made again by encoding. */
+const COPY_SLACK_S = 0.02;
+
+export interface PreparationInputs {
+  clipId: string;
+  kind: MediaKind;
+  source: File | null;
+  probe: ProbeInfo | null;
+  range: ClipRange;
+  maxSeconds: number;
+  uploaded: Quality[];
+}
+
+export interface PreparationEffects {
+  inputs(): PreparationInputs;
+  writeDraft(uploaded: Quality[]): Promise<void>;
+  setBusy(busy: boolean): void;
+  /** The status line and its progress; an empty text clears it. */
+  setStatus(status: string, progress: number): void;
+  setNotice(notice: string): void;
+  setError(error: string): void;
+  setUploaded(uploaded: Quality[]): void;
+  setPrepared(prepared: PreparedRendition[]): void;
+  /** Loads the sign-in page as a new page, coming back to `returnTo`. */
+  signIn(returnTo: string): void;
+}
+
+export interface PreparationTools {
+  makeRendition(
+    file: Blob,
+    range: ClipRange,
+    plan: VideoPlan,
+    maxSeconds: number,
+    onProgress: (value: number) => void,
+  ): Promise<PreparedRendition>;
+  upload(address: string, file: Blob, onProgress: (value: number) => void): Promise<void>;
+  poster(rendition: Blob, duration: number): Promise<Blob | null>;
+  uploadPoster(clipId: string, poster: Blob): Promise<void>;
+}
+
+export const browserTools: PreparationTools = {
+  makeRendition: (file, range, plan, maxSeconds, onProgress) =>
+    prepare(file, range, plan, maxSeconds, onProgress),
+  upload: (address, file, onProgress) => uploadRendition(address, file, onProgress),
+  poster: posterFrame,
+  uploadPoster,
+};
+
+export function composerAddress(kind: MediaKind): string {
+  return kind === "story" ? "/create-media?type=story" : "/create-media?type=video";
+}
+
+export interface Preparation {
+  prepareAll(): Promise<Quality[]>;
+  ensurePrepared(): Promise<Quality[]>;
+}
+
+export function createPreparation(
+  effects: PreparationEffects,
+  tools: PreparationTools = browserTools,
+): Preparation {
+  let running: Promise<Quality[]> | null = null;
+
+  const run = async (): Promise<Quality[]> => {
+    const inputs = effects.inputs();
+    const { source, probe, range, maxSeconds, clipId, kind } = inputs;
+    if (!source || !probe) return [];
+    effects.setBusy(true);
+    effects.setError("");
+    const uploaded: Quality[] = [];
+    const prepared: PreparedRendition[] = [];
+    let standardNotice = false;
+    try {
+      try {
+        await effects.writeDraft([]);
+      } catch {
+        effects.setNotice(DRAFT_UNAVAILABLE);
+      }
+      const plans = {
+        high: planRendition("high", probe, range, source.size),
+        low: planRendition("low", probe, range, source.size),
+      };
+      const jobs: Quality[] = plans.low.mode === "copy" ? ["high"] : ["high", "low"];
+      for (const quality of jobs) {
+        const profile = qualityProfiles[quality];
+        const onProgress = (label: string) => (value: number) => effects.setStatus(label, value);
+        effects.setStatus(STATUS.make[quality], 0);
+        let rendition: PreparedRendition;
+        try {
+          const plan = plans[quality];
+          const make = (chosen: VideoPlan) =>
+            tools.makeRendition(source, range, chosen, maxSeconds, onProgress(STATUS.make[quality]));
+          if (plan.mode === "copy") {
+            const copied = await make(plan).catch(() => null);
+            const fits =
+              copied &&
+              copied.duration <= maxSeconds + COPY_SLACK_S &&
+              copied.file.size <= profile.budgetBytes;
+            rendition = fits ? copied : await make(encodePlan(quality, probe, range));
+          } else {
+            rendition = await make(plan);
+          }
+        } catch (error) {
+          if (quality === "low" && uploaded.includes("high")) {
+            effects.setNotice(LOW_NOT_MADE);
+            standardNotice = true;
+            break;
+          }
+          throw error;
+        }
+        effects.setStatus(STATUS.upload[quality], 0);
+        try {
+          await tools.upload(
+            renditionAddress(clipId, quality, kind),
+            rendition.file,
+            onProgress(STATUS.upload[quality]),
+          );
+        } catch (error) {
+          if (quality === "low" && uploaded.includes("high")) {
+            effects.setNotice(LOW_NOT_UPLOADED);
+            standardNotice = true;
+            break;
+          }
+          throw error;
+        }
+        if (quality === "high") {
+          try {
+            const poster = await tools.poster(rendition.file, rendition.duration);
+            if (poster) await tools.uploadPoster(clipId, poster);
+          } catch {
+            // A clip is shared without a poster of ours; players can make one later.
+          }
+        }
+        prepared.push(rendition);
+        uploaded.push(quality);
+        effects.setUploaded([...uploaded]);
+        await effects.writeDraft([...uploaded]).catch(() => {});
+      }
+      effects.setPrepared(prepared);
+      if (uploaded.includes("high") && !standardNotice) effects.setNotice(READY);
+      return uploaded;
+    } catch (error) {
+      if (error instanceof SignInExpired) {
+        await effects.writeDraft([...uploaded]).catch(() => {});
+        effects.signIn(composerAddress(kind));
+      } else {
+        effects.setError(error instanceof Error && error.message ? error.message : NOT_PREPARED);
+      }
+      return [];
+    } finally {
+      effects.setBusy(false);
+      effects.setStatus("", 0);
+    }
+  };
+
+  const prepareAll = () => {
+    if (running) return running;
+    const current = run().then((uploaded) => {
+      // A run without `high` is forgotten, so the next request starts afresh.
+      if (!uploaded.includes("high")) running = null;
+      return uploaded;
+    });
+    running = current;
+    return current;
+  };
+
+  return {
+    prepareAll,
+    ensurePrepared: () => {
+      const { uploaded } = effects.inputs();
+      if (uploaded.includes("high")) return Promise.resolve(uploaded);
+      return prepareAll();
+    },
+  };
+}

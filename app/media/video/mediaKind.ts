@@ -1,0 +1,2 @@
+/** What the video and Story composer makes: a video post, or a photo or video Story. */
+export type MediaKind = "video" | "story";

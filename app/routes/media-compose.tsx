@@ -1,0 +1,29 @@
+import { requireAccount } from "../../server/account/sessions";
+import { answer } from "../../server/actionResult";
+import { mediaComposerPage, shareMedia } from "../../server/media/clips/shareMedia";
+import { CommunityShell } from "../community/CommunityShell";
+import { privateMeta } from "../event/seo";
+import { VideoComposer } from "../media/video/VideoComposer";
+import communityStyles from "../styles/community.css?url";
+import type { Route } from "./+types/media-compose";
+
+export const links: Route.LinksFunction = () => [{ rel: "stylesheet", href: communityStyles }];
+
+export const meta: Route.MetaFunction = () => privateMeta("Create video or Story · KELM");
+
+export function loader(args: Route.LoaderArgs) {
+  return mediaComposerPage(args.context.services, requireAccount(args), new URL(args.request.url));
+}
+
+export async function action({ request, context }: Route.ActionArgs) {
+  return answer(await shareMedia(context.services, context.account, request));
+}
+
+export default function MediaComposeRoute({ loaderData }: Route.ComponentProps) {
+  const { viewer, local, kind } = loaderData;
+  return (
+    <CommunityShell viewer={viewer} local={local} title="Create">
+      <VideoComposer key={`${viewer.id}:${kind}`} viewer={viewer} kind={kind} />
+    </CommunityShell>
+  );
+}

@@ -1,0 +1,51 @@
+import type { Post, Viewer } from "../../app/community/records";
+import type { Services } from "../services";
+import { FEED_PAGE_SIZE } from "./feed";
+import { decodeFeedCursor, encodeFeedCursor } from "./feedCursor";
+import { postRows, toPostRecords } from "./postRecords";
+
+export interface WatchPage {
+  viewer: Viewer | null;
+  local: boolean;
+  posts: Post[];
+  /** Empty when there are no more. */
+  nextCursor: string;
+}
+
+/**
+ * A page of Watch: video posts, newest first, after the cursor. The cursor has the feed's shape;
+ * Watch has no pinned posts, so its pinned place is always 0.
+ */
+export async function watchPage(
+  services: Services,
+  viewer: Viewer | null,
+  cursor: string | null,
+  limit = FEED_PAGE_SIZE,
+): Promise<WatchPage> {
+  const after = decodeFeedCursor(cursor);
+  let query = postRows(services.db)
+    .where("posts.clip_id", "is not", null)
+    .orderBy("posts.created_at", "desc")
+    .orderBy("posts.id", "desc")
+    .limit(limit + 1);
+  if (after) {
+    query = query.where((eb) =>
+      eb.or([
+        eb("posts.created_at", "<", after.createdAt),
+        eb.and([eb("posts.created_at", "=", after.createdAt), eb("posts.id", "<", after.id)]),
+      ]),
+    );
+  }
+  const rows = await query.execute();
+  const page = rows.slice(0, limit);
+  const last = page.at(-1);
+  return {
+    viewer,
+    local: services.config.public.localPreview,
+    posts: await toPostRecords(services, page, viewer),
+    nextCursor:
+      rows.length > limit && last
+        ? encodeFeedCursor({ pinned: 0, createdAt: last.created_at, id: last.id })
+        : "",
+  };
+}

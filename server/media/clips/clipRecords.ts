@@ -1,0 +1,93 @@
+import path from "node:path";
+import type { Quality } from "../../../app/media/videoQuality";
+import type { Database } from "../../db/database";
+
+/** A clip is named by the composer's UUID; anything else never reaches the disk. */
+const CLIP_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The stored form of a clip identifier (lower case), or null when the text is not one. */
+export function clipIdOf(value: string): string | null {
+  return CLIP_ID.test(value) ? value.toLowerCase() : null;
+}
+
+export interface ClipRecord {
+  id: string;
+  ownerId: string;
+  kind: "video" | "story";
+  renditions: Quality[];
+  hasPoster: boolean;
+  bytes: Record<Quality, number | null>;
+  width: number | null;
+  height: number | null;
+  /** Length of the `high` rendition in milliseconds. */
+  durationMs: number | null;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export async function findClip(db: Database, id: string): Promise<ClipRecord | null> {
+  const clipId = clipIdOf(id);
+  if (!clipId) return null;
+  const row = await db.selectFrom("clips").selectAll().where("id", "=", clipId).executeTakeFirst();
+  if (!row) return null;
+  const renditions: Quality[] = [];
+  if (row.has_high) renditions.push("high");
+  if (row.has_low) renditions.push("low");
+  return {
+    id: row.id,
+    ownerId: row.owner_id,
+    kind: row.kind === "story" ? "story" : "video",
+    renditions,
+    hasPoster: row.has_poster === 1,
+    bytes: { high: row.high_bytes, low: row.low_bytes },
+    width: row.width,
+    height: row.height,
+    durationMs: row.duration_ms,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+/** Where a clip's files live under the media folder: one folder per clip, two levels deep. */
+export interface ClipFiles {
+  folder: string;
+  rendition(quality: Quality): string;
+  /** Bytes of an unfinished upload of that quality. */
+  partial(quality: Quality): string;
+  poster: string;
+}
+
+export function clipFiles(mediaDir: string, id: string): ClipFiles {
+  const clipId = clipIdOf(id);
+  if (!clipId) throw new Error("That is not a clip identifier.");
+  const folder = path.join(mediaDir, "clips", clipId.slice(0, 2), clipId);
+  return {
+    folder,
+    rendition: (quality) => path.join(folder, `${quality}.mp4`),
+    partial: (quality) => path.join(folder, `${quality}.mp4.partial`),
+    poster: path.join(folder, "poster.jpg"),
+  };
+}
+
+/** A clip is served only while a post still shown or a Story not yet expired or removed refers to it. */
+export async function isClipServed(db: Database, id: string, now: number): Promise<boolean> {
+  const clipId = clipIdOf(id);
+  if (!clipId) return false;
+  const inPost = await db
+    .selectFrom("posts")
+    .select("id")
+    .where("clip_id", "=", clipId)
+    .where("removed_at", "is", null)
+    .limit(1)
+    .executeTakeFirst();
+  if (inPost) return true;
+  const inStory = await db
+    .selectFrom("stories")
+    .select("id")
+    .where("clip_id", "=", clipId)
+    .where("removed_at", "is", null)
+    .where("expires_at", ">", now)
+    .limit(1)
+    .executeTakeFirst();
+  return inStory !== undefined;
+}

@@ -1,0 +1,28 @@
+/** An upload or post the clip store will not take: the sentence the attendee sees and the status. */
+export class ClipRefusal extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+export const clipRefusals = {
+  signIn: "Please sign in to upload your video.",
+  restricted: "Your account is restricted, so it cannot post.",
+  notYours: "This video belongs to another account. Choose your video again.",
+  badAddress: "That upload address is not right. Please try again.",
+  tooLarge: "This video is too large to upload. Choose a shorter section and try again.",
+  notMp4: "This upload is not an MP4 video. Please prepare the video again.",
+  notH264: "This video is not in H.264 format. Please prepare the video again.",
+  notAac: "This video's sound is not in AAC format. Please prepare the video again.",
+  tooLong: "This video is longer than you may share. Choose a shorter section.",
+  tooBig: "This video's picture is larger than allowed. Please prepare the video again.",
+  posterNotJpeg: "The poster must be a JPEG image.",
+  posterTooLarge: "The poster is too large.",
+  posterUnreadable: "The poster image could not be read.",
+  noClip: "This video has not been uploaded yet.",
+  wrongOffset: "The upload had moved on. Continue from the offset given.",
+  noUpload: "There is no unfinished upload here. Start the upload again.",
+} as const;

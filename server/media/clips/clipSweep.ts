@@ -1,0 +1,87 @@
+import { rm } from "node:fs/promises";
+import type { PeriodicTask } from "../../jobs/periodic";
+import type { Services } from "../../services";
+import { clipFiles } from "./clipRecords";
+import { forgetEmptyClip } from "./clipUpload";
+
+/** How long an unused clip, an unfinished upload or a removed post's clip is kept. */
+export const CLIP_GRACE_MS = 86_400_000;
+const BATCH = 200;
+
+/**
+ * Deletes what no one will ask for again: uploads left unfinished for a day, clips that nothing
+ * referred to within a day of their making, and clips whose every post and Story was removed over a
+ * day ago. Every step only deletes, so two processes running it at once do no harm.
+ */
+export async function sweepClips(services: Services): Promise<{ uploads: number; clips: number }> {
+  const { db } = services;
+  const before = services.clock.now() - CLIP_GRACE_MS;
+
+  const stale = await db
+    .selectFrom("clip_uploads")
+    .select(["clip_id", "quality"])
+    .where("updated_at", "<", before)
+    .limit(BATCH)
+    .execute();
+  for (const upload of stale) {
+    const files = clipFiles(services.config.mediaDir, upload.clip_id);
+    await rm(files.partial(upload.quality === "low" ? "low" : "high"), { force: true });
+    await db
+      .deleteFrom("clip_uploads")
+      .where("clip_id", "=", upload.clip_id)
+      .where("quality", "=", upload.quality)
+      .execute();
+    await forgetEmptyClip(services, upload.clip_id, files);
+  }
+
+  const unused = await db
+    .selectFrom("clips")
+    .select("id")
+    .where("created_at", "<", before)
+    .where((eb) =>
+      eb.and([
+        // Nothing shown refers to it, and nothing removed within the last day did.
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom("posts")
+              .select("posts.id")
+              .whereRef("posts.clip_id", "=", "clips.id")
+              .where((p) => p.or([p("posts.removed_at", "is", null), p("posts.removed_at", ">=", before)])),
+          ),
+        ),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom("stories")
+              .select("stories.id")
+              .whereRef("stories.clip_id", "=", "clips.id")
+              .where((s) =>
+                s.or([s("stories.removed_at", "is", null), s("stories.removed_at", ">=", before)]),
+              ),
+          ),
+        ),
+        eb.not(
+          eb.exists(
+            eb.selectFrom("clip_uploads").select("clip_id").whereRef("clip_uploads.clip_id", "=", "clips.id"),
+          ),
+        ),
+      ]),
+    )
+    .limit(BATCH)
+    .execute();
+  for (const clip of unused) {
+    await rm(clipFiles(services.config.mediaDir, clip.id).folder, { recursive: true, force: true });
+    await db.deleteFrom("clips").where("id", "=", clip.id).execute();
+  }
+  return { uploads: stale.length, clips: unused.length };
+}
+
+export const clipSweepTask: PeriodicTask = {
+  name: "clip-sweep",
+  everyMs: 60 * 60 * 1000,
+  run: async (services) => {
+    const swept = await sweepClips(services);
+    if (swept.uploads + swept.clips > 0) services.log.info("clips swept", swept);
+  },
+};

@@ -1,0 +1,414 @@
+import { randomBytes } from "node:crypto";
+import { mkdir, open, rename, rm, stat } from "node:fs/promises";
+import { z } from "zod";
+import { maxClipSeconds } from "../../../app/media/mediaLimits";
+import { type Quality, qualityProfiles } from "../../../app/media/videoQuality";
+import type { SignedInAccount } from "../../account/sessions";
+import { type ActionResult, refuse } from "../../actionResult";
+import type { Services } from "../../services";
+import { uploadPoster } from "./clipPoster";
+import { type ClipFiles, clipFiles, clipIdOf } from "./clipRecords";
+import { ClipRefusal, clipRefusals } from "./clipRefusal";
+import { checkRendition } from "./renditionCheck";
+
+const renditionQuery = z.object({
+  q: z.enum(["high", "low"]),
+  kind: z.enum(["video", "story"]).default("video"),
+});
+
+type ClipRow = { id: string; owner_id: string; kind: string };
+
+/** How much of a rendition the server holds after a request, and whether it is whole and kept. */
+export type UploadFields = { offset: number; complete: boolean };
+
+/** An upload's result and the protocol headers that go with it. */
+export interface UploadAnswer {
+  result: ActionResult<UploadFields>;
+  headers: Record<string, string>;
+}
+
+/** The bytes stopped arriving before the body ended: the connection dropped. */
+class Interrupted extends Error {}
+
+/**
+ * Uploads of a clip's renditions and poster. A plain POST carries a whole rendition; a POST with
+ * `Upload-Complete` (the resumable-upload protocol) keeps what arrived when the connection drops,
+ * and PATCH appends the rest from `Upload-Offset`. A finished rendition is checked before it moves
+ * into place in one rename, so a refused or broken upload never replaces a good one.
+ */
+export async function clipUpload(
+  services: Services,
+  account: SignedInAccount | null,
+  idParam: string,
+  request: Request,
+): Promise<UploadAnswer> {
+  try {
+    const url = new URL(request.url);
+    const uploader = allowedUploader(account);
+    const clipId = clipIdOf(idParam);
+    if (!clipId) throw new ClipRefusal(clipRefusals.badAddress, 404);
+    if (url.searchParams.get("poster") === "1") {
+      if (request.method !== "POST") throw new ClipRefusal(clipRefusals.badAddress, 405);
+      return await uploadPoster(services, uploader, clipId, request);
+    }
+    const query = renditionQuery.safeParse(Object.fromEntries(url.searchParams));
+    if (!query.success) throw new ClipRefusal(clipRefusals.badAddress);
+    const { q: quality, kind } = query.data;
+    const files = clipFiles(services.config.mediaDir, clipId);
+    switch (request.method) {
+      case "POST": {
+        const clip = await claimClip(services, uploader, clipId, kind);
+        return await (request.headers.has("upload-complete")
+          ? createResumable(services, uploader, clip, files, quality, request)
+          : receiveWhole(services, uploader, clip, files, quality, request));
+      }
+      case "PATCH":
+        return await appendResumable(
+          services,
+          uploader,
+          await ownClip(services, uploader, clipId),
+          files,
+          quality,
+          request,
+        );
+      case "DELETE":
+        await ownClip(services, uploader, clipId);
+        await dropPartial(services, clipId, files, quality);
+        return { result: { ok: true, offset: 0, complete: false }, headers: NO_STORE };
+      default:
+        throw new ClipRefusal(clipRefusals.badAddress, 405);
+    }
+  } catch (error) {
+    if (error instanceof ClipRefusal) return refusal(error);
+    if (error instanceof Interrupted) return refusal(new ClipRefusal(clipRefusals.noUpload, 400));
+    throw error;
+  }
+}
+
+/** HEAD of an upload's address: how many bytes the server holds, so the client can continue. */
+export async function uploadOffset(
+  services: Services,
+  account: SignedInAccount | null,
+  idParam: string,
+  url: URL,
+): Promise<Response> {
+  try {
+    const uploader = allowedUploader(account);
+    const clipId = clipIdOf(idParam);
+    const quality = renditionQuery.shape.q.safeParse(url.searchParams.get("q"));
+    if (!clipId || !quality.success) throw new ClipRefusal(clipRefusals.badAddress, 404);
+    await ownClip(services, uploader, clipId);
+    const files = clipFiles(services.config.mediaDir, clipId);
+    const upload = await services.db
+      .selectFrom("clip_uploads")
+      .select("upload_length")
+      .where("clip_id", "=", clipId)
+      .where("quality", "=", quality.data)
+      .executeTakeFirst();
+    const partial = upload ? await sizeOf(files.partial(quality.data)) : null;
+    if (upload && partial !== null) {
+      return new Response(null, {
+        status: 204,
+        headers: offsetHeaders(partial, false, upload.upload_length),
+      });
+    }
+    const whole = await sizeOf(files.rendition(quality.data));
+    if (whole !== null)
+      return new Response(null, { status: 204, headers: offsetHeaders(whole, true, whole) });
+    throw new ClipRefusal(clipRefusals.noUpload, 404);
+  } catch (error) {
+    if (error instanceof ClipRefusal) return new Response(null, { status: error.status });
+    throw error;
+  }
+}
+
+function allowedUploader(account: SignedInAccount | null): SignedInAccount {
+  if (!account) throw new ClipRefusal(clipRefusals.signIn, 401);
+  // Not 403: the composer reads 401 and 403 as an expired sign-in, and this needs its sentence shown.
+  if (account.restricted) throw new ClipRefusal(clipRefusals.restricted, 422);
+  return account;
+}
+
+/** The clip under this id, made for this account when it is new; another account's clip is refused. */
+async function claimClip(
+  services: Services,
+  account: SignedInAccount,
+  clipId: string,
+  kind: "video" | "story",
+): Promise<ClipRow> {
+  const now = services.clock.now();
+  await services.db
+    .insertInto("clips")
+    .values({ id: clipId, owner_id: account.id, kind, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.column("id").doNothing())
+    .execute();
+  return ownClip(services, account, clipId);
+}
+
+async function ownClip(services: Services, account: SignedInAccount, clipId: string): Promise<ClipRow> {
+  const clip = await services.db
+    .selectFrom("clips")
+    .select(["id", "owner_id", "kind"])
+    .where("id", "=", clipId)
+    .executeTakeFirst();
+  if (!clip) throw new ClipRefusal(clipRefusals.noUpload, 404);
+  if (clip.owner_id !== account.id) throw new ClipRefusal(clipRefusals.notYours, 403);
+  return clip;
+}
+
+async function receiveWhole(
+  services: Services,
+  account: SignedInAccount,
+  clip: ClipRow,
+  files: ClipFiles,
+  quality: Quality,
+  request: Request,
+): Promise<UploadAnswer> {
+  await mkdir(files.folder, { recursive: true });
+  const temporary = `${files.rendition(quality)}.${randomBytes(6).toString("hex")}.upload`;
+  try {
+    await writeBody(request, temporary, { flags: "w", start: 0, limit: limitOf(quality) });
+    return await finishRendition(services, account, clip, files, quality, temporary);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    await forgetEmptyClip(services, clip.id, files);
+    throw error;
+  }
+}
+
+async function createResumable(
+  services: Services,
+  account: SignedInAccount,
+  clip: ClipRow,
+  files: ClipFiles,
+  quality: Quality,
+  request: Request,
+): Promise<UploadAnswer> {
+  const length = uploadLength(request);
+  if (length !== null && length > limitOf(quality)) {
+    await forgetEmptyClip(services, clip.id, files);
+    throw new ClipRefusal(clipRefusals.tooLarge, 413);
+  }
+  const now = services.clock.now();
+  await services.db
+    .insertInto("clip_uploads")
+    .values({ clip_id: clip.id, quality, upload_length: length, created_at: now, updated_at: now })
+    .onConflict((oc) =>
+      oc.columns(["clip_id", "quality"]).doUpdateSet({ upload_length: length, updated_at: now }),
+    )
+    .execute();
+  await mkdir(files.folder, { recursive: true });
+  return continueResumable(services, account, clip, files, quality, request, 0, length, "w");
+}
+
+async function appendResumable(
+  services: Services,
+  account: SignedInAccount,
+  clip: ClipRow,
+  files: ClipFiles,
+  quality: Quality,
+  request: Request,
+): Promise<UploadAnswer> {
+  const upload = await services.db
+    .selectFrom("clip_uploads")
+    .select("upload_length")
+    .where("clip_id", "=", clip.id)
+    .where("quality", "=", quality)
+    .executeTakeFirst();
+  const held = upload ? await sizeOf(files.partial(quality)) : null;
+  if (!upload || held === null) throw new ClipRefusal(clipRefusals.noUpload, 404);
+  const offset = Number(request.headers.get("upload-offset"));
+  if (!Number.isSafeInteger(offset) || offset !== held) {
+    return {
+      result: refuse(409, clipRefusals.wrongOffset),
+      headers: { ...CLOSE, "Upload-Offset": String(held) },
+    };
+  }
+  const length = uploadLength(request) ?? upload.upload_length;
+  await services.db
+    .updateTable("clip_uploads")
+    .set({ upload_length: length, updated_at: services.clock.now() })
+    .where("clip_id", "=", clip.id)
+    .where("quality", "=", quality)
+    .execute();
+  return continueResumable(services, account, clip, files, quality, request, offset, length, "r+");
+}
+
+/**
+ * Writes the body at its offset of the partial file. Writes go to fixed positions, so a request the
+ * server has not yet noticed was dropped can only write the same bytes again, never leave a gap.
+ */
+async function continueResumable(
+  services: Services,
+  account: SignedInAccount,
+  clip: ClipRow,
+  files: ClipFiles,
+  quality: Quality,
+  request: Request,
+  offset: number,
+  length: number | null,
+  flags: "w" | "r+",
+): Promise<UploadAnswer> {
+  const partial = files.partial(quality);
+  try {
+    await writeBody(request, partial, { flags, start: offset, limit: limitOf(quality) - offset });
+  } catch (error) {
+    // A drop keeps what arrived for the client to continue; a refusal keeps nothing.
+    if (!(error instanceof Interrupted)) await dropPartial(services, clip.id, files, quality);
+    throw error;
+  }
+  const held = (await sizeOf(partial)) ?? 0;
+  const complete =
+    request.headers.get("upload-complete")?.trim() === "?1" || (length !== null && held >= length);
+  if (!complete) {
+    return {
+      result: { ok: true, offset: held, complete: false },
+      headers: offsetHeaders(held, false, length),
+    };
+  }
+  if (length !== null && held !== length) {
+    await dropPartial(services, clip.id, files, quality);
+    throw new ClipRefusal(clipRefusals.noUpload, 400);
+  }
+  try {
+    return await finishRendition(services, account, clip, files, quality, partial);
+  } finally {
+    await services.db
+      .deleteFrom("clip_uploads")
+      .where("clip_id", "=", clip.id)
+      .where("quality", "=", quality)
+      .execute();
+    await rm(partial, { force: true });
+    await forgetEmptyClip(services, clip.id, files);
+  }
+}
+
+/** Checks a finished upload and moves it into place; a second upload of a quality replaces the first. */
+async function finishRendition(
+  services: Services,
+  account: SignedInAccount,
+  clip: ClipRow,
+  files: ClipFiles,
+  quality: Quality,
+  file: string,
+): Promise<UploadAnswer> {
+  const maxSeconds = maxClipSeconds(account.role, clip.kind === "story");
+  const checked = await checkRendition(file, quality, maxSeconds);
+  const bytes = (await sizeOf(file)) ?? 0;
+  await rename(file, files.rendition(quality));
+  const now = services.clock.now();
+  await services.db
+    .updateTable("clips")
+    .set(
+      quality === "high"
+        ? {
+            has_high: 1,
+            high_bytes: bytes,
+            width: checked.width,
+            height: checked.height,
+            duration_ms: checked.durationMs,
+            updated_at: now,
+          }
+        : { has_low: 1, low_bytes: bytes, updated_at: now },
+    )
+    .where("id", "=", clip.id)
+    .execute();
+  return { result: { ok: true, offset: bytes, complete: true }, headers: offsetHeaders(bytes, true, bytes) };
+}
+
+/**
+ * Writes the body to a file from a position as it arrives, refusing it the moment it passes `limit`
+ * bytes. Each piece is on disk before the next is read, so a dropped connection keeps all it sent.
+ */
+async function writeBody(
+  request: Request,
+  file: string,
+  { flags, start, limit }: { flags: "w" | "r+"; start: number; limit: number },
+): Promise<number> {
+  const declared = Number(request.headers.get("content-length"));
+  if (Number.isFinite(declared) && declared > limit) throw new ClipRefusal(clipRefusals.tooLarge, 413);
+  const handle = await open(file, flags);
+  let received = 0;
+  try {
+    if (!request.body) return 0;
+    for await (const chunk of request.body as unknown as AsyncIterable<Uint8Array>) {
+      if (received + chunk.length > limit) throw new ClipRefusal(clipRefusals.tooLarge, 413);
+      await handle.write(chunk, 0, chunk.length, start + received);
+      received += chunk.length;
+    }
+    return received;
+  } catch (error) {
+    if (error instanceof ClipRefusal) throw error;
+    throw new Interrupted();
+  } finally {
+    await handle.close();
+  }
+}
+
+function limitOf(quality: Quality): number {
+  return qualityProfiles[quality].serverMaxBytes;
+}
+
+function uploadLength(request: Request): number | null {
+  const header = request.headers.get("upload-length");
+  if (header === null) return null;
+  const length = Number(header);
+  if (!Number.isSafeInteger(length) || length < 0) throw new ClipRefusal(clipRefusals.badAddress);
+  return length;
+}
+
+async function dropPartial(services: Services, clipId: string, files: ClipFiles, quality: Quality) {
+  await rm(files.partial(quality), { force: true });
+  await services.db
+    .deleteFrom("clip_uploads")
+    .where("clip_id", "=", clipId)
+    .where("quality", "=", quality)
+    .execute();
+  await forgetEmptyClip(services, clipId, files);
+}
+
+/** A clip that never received a rendition, a poster or an unfinished upload leaves no record. */
+export async function forgetEmptyClip(services: Services, clipId: string, files: ClipFiles) {
+  const result = await services.db
+    .deleteFrom("clips")
+    .where("id", "=", clipId)
+    .where("has_high", "=", 0)
+    .where("has_low", "=", 0)
+    .where("has_poster", "=", 0)
+    .where((eb) =>
+      eb.not(
+        eb.exists(eb.selectFrom("clip_uploads").select("clip_id").where("clip_uploads.clip_id", "=", clipId)),
+      ),
+    )
+    .executeTakeFirst();
+  if (Number(result.numDeletedRows) > 0) await rm(files.folder, { recursive: true, force: true });
+}
+
+async function sizeOf(file: string): Promise<number | null> {
+  try {
+    const info = await stat(file);
+    return info.isFile() ? info.size : null;
+  } catch {
+    return null;
+  }
+}
+
+const NO_STORE = { "Cache-Control": "no-store" };
+
+function offsetHeaders(offset: number, complete: boolean, length: number | null): Record<string, string> {
+  const headers: Record<string, string> = {
+    ...NO_STORE,
+    "Upload-Offset": String(offset),
+    "Upload-Complete": complete ? "?1" : "?0",
+  };
+  if (length !== null) headers["Upload-Length"] = String(length);
+  return headers;
+}
+
+// A refusal may come before the body was read; the connection then closes rather than read the
+// rest of a large upload, and the next request never meets the leftover bytes.
+const CLOSE = { "Cache-Control": "no-store", Connection: "close" };
+
+function refusal(refused: ClipRefusal): UploadAnswer {
+  return { result: refuse(refused.status, refused.message), headers: CLOSE };
+}

@@ -1,0 +1,21 @@
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { checkRendition } from "./renditionCheck";
+
+const FIXTURES = path.resolve(__dirname, "../../../tests/fixtures/media");
+
+describe("the rendition check", () => {
+  it("counts every fragment of a fragmented file, however it is read", async () => {
+    const file = path.join(FIXTURES, "fragmented.mp4");
+    // Small pieces make the movie box arrive long before the last fragment.
+    expect((await checkRendition(file, "high", 90, 4096)).durationMs).toBeGreaterThan(3000);
+    await expect(checkRendition(file, "high", 2, 4096)).rejects.toThrow(/longer/);
+  });
+
+  it("reads a file whose movie box comes last", async () => {
+    expect(await checkRendition(path.join(FIXTURES, "moov-last.mp4"), "low", 90, 4096)).toMatchObject({
+      width: 160,
+      height: 90,
+    });
+  });
+});

@@ -1,0 +1,77 @@
+import { openAsBlob } from "node:fs";
+import { createFile, type ISOFile, type Movie } from "mp4box";
+import { type Quality, qualityProfiles } from "../../../app/media/videoQuality";
+import { appendPiece } from "../../../app/media/worker/isoBuffer";
+import { PIECE_BYTES } from "../../../app/media/worker/openByPieces";
+import { playableDuration } from "../../../app/media/worker/trackTiming";
+import { ClipRefusal, clipRefusals } from "./clipRefusal";
+
+const H264 = /^avc[13](\.|$)/;
+// `mp4a` alone or Object Type 0x40 (MPEG-4 audio); MP3 in MP4 (mp4a.6B, mp4a.69) is not AAC.
+const AAC = /^mp4a(\.40(\..+)?)?$/i;
+/** A rendition may run this much past the uploader's longest length (rounding of sample times). */
+const DURATION_SLACK_S = 0.5;
+
+export interface CheckedRendition {
+  width: number;
+  height: number;
+  durationMs: number;
+}
+
+/**
+ * Reads a finished upload's movie box and keeps it only when it is an MP4 with one H.264 video track,
+ * AAC sound or none, no longer than allowed and no larger than the quality's picture.
+ */
+export async function checkRendition(
+  file: string,
+  quality: Quality,
+  maxSeconds: number,
+  pieceBytes = PIECE_BYTES,
+): Promise<CheckedRendition> {
+  const blob = await openAsBlob(file);
+  const head = new Uint8Array(await blob.slice(0, 12).arrayBuffer());
+  // Every MP4 opens with its file-type box.
+  if (new TextDecoder().decode(head.subarray(4, 8)) !== "ftyp") throw new ClipRefusal(clipRefusals.notMp4);
+  const { iso, movie } = await readMovie(blob, pieceBytes);
+  const video = movie.videoTracks;
+  if (video.length !== 1) throw new ClipRefusal(clipRefusals.notMp4);
+  if (!H264.test(video[0]!.codec)) throw new ClipRefusal(clipRefusals.notH264);
+  if (movie.audioTracks.some((track) => !AAC.test(track.codec))) throw new ClipRefusal(clipRefusals.notAac);
+  let duration: number;
+  try {
+    duration = playableDuration(iso, movie);
+  } catch {
+    throw new ClipRefusal(clipRefusals.notMp4);
+  }
+  if (!(duration <= maxSeconds + DURATION_SLACK_S)) throw new ClipRefusal(clipRefusals.tooLong);
+  const width = video[0]!.video?.width ?? video[0]!.track_width;
+  const height = video[0]!.video?.height ?? video[0]!.track_height;
+  if (Math.max(width, height) > qualityProfiles[quality].maxLongEdge)
+    throw new ClipRefusal(clipRefusals.tooBig);
+  return { width, height, durationMs: Math.round(duration * 1000) };
+}
+
+/**
+ * Parses the movie box, reading by pieces. A fragmented file's samples sit in its fragments, so it is
+ * read to the end: its length is only known once every fragment is counted.
+ */
+async function readMovie(blob: Blob, pieceBytes: number): Promise<{ iso: ISOFile; movie: Movie }> {
+  const iso = createFile(false);
+  let movie: Movie | undefined;
+  let broken = false;
+  iso.onReady = (info) => {
+    movie = info;
+  };
+  iso.onError = () => {
+    broken = true;
+  };
+  let offset = 0;
+  while (offset < blob.size && !broken && !(movie && !movie.isFragmented)) {
+    const end = Math.min(blob.size, offset + pieceBytes);
+    if (!appendPiece(iso, await blob.slice(offset, end).arrayBuffer(), offset, end === blob.size))
+      broken = true;
+    offset = end;
+  }
+  if (broken || !movie) throw new ClipRefusal(clipRefusals.notMp4);
+  return { iso, movie };
+}

@@ -1,0 +1,114 @@
+import sharp from "sharp";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { SignedInAccount } from "../../account/sessions";
+import { insertMember } from "../../community/testing/members";
+import { TEST_ENGINES } from "../../testing/database";
+import { closeServices, TEST_NOW, type TestServices, testServices } from "../../testing/services";
+import { ALREADY_SHARED, CLIP_NOT_READY, shareMedia } from "./shareMedia";
+import { insertClip } from "./testing/clips";
+
+const SUBMISSION = "6a3e1f0c-2b4d-4e5f-9a8b-7c6d5e4f3a2b";
+
+function share(fields: Record<string, string | Blob>): Request {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.set(name, value);
+  return new Request("http://localhost:3000/create-media?type=video", { method: "POST", body: form });
+}
+
+describe.each(TEST_ENGINES)("sharing videos and Stories on %s", (engine) => {
+  let services: TestServices;
+  let member: SignedInAccount;
+  let organiser: SignedInAccount;
+  beforeEach(async () => {
+    services = await testServices({ engine });
+    member = await insertMember(services.db);
+    organiser = await insertMember(services.db, { role: "admin" });
+  });
+  afterEach(() => closeServices(services));
+
+  const video = (clipId: string, extra: Record<string, string> = {}) =>
+    share({
+      kind: "video",
+      body: "Evening session",
+      official: "true",
+      submissionId: SUBMISSION,
+      clipId,
+      ...extra,
+    });
+
+  it("posts a video only once its own `high` is uploaded, and a repeated Share finds the same post", async () => {
+    const pending = await insertClip(services.db, { ownerId: member.id, renditions: [] });
+    expect(await shareMedia(services, member, video(pending))).toEqual({
+      error: CLIP_NOT_READY,
+      status: 400,
+    });
+    const othersClip = await insertClip(services.db, { ownerId: organiser.id });
+    expect(await shareMedia(services, member, video(othersClip))).toMatchObject({ status: 403 });
+    expect(await shareMedia(services, member, video(SUBMISSION))).toEqual({
+      error: CLIP_NOT_READY,
+      status: 400,
+    });
+
+    const clipId = await insertClip(services.db, { ownerId: member.id });
+    const first = await shareMedia(services, member, video(clipId));
+    expect(first).toMatchObject({ kind: "video" });
+    expect(await shareMedia(services, member, video(clipId))).toEqual(first);
+    expect(await shareMedia(services, organiser, video(clipId))).toEqual({
+      error: ALREADY_SHARED,
+      status: 409,
+    });
+    const post = await services.db.selectFrom("posts").selectAll().where("clip_id", "=", clipId).execute();
+    // Only organisers share as the convention.
+    expect(post).toMatchObject([
+      { author_id: member.id, kind: "video", body: "Evening session", official: 0 },
+    ]);
+  });
+
+  it("stores photo and video Stories for 24 hours, refusing a caption over 500 characters", async () => {
+    const photo = await sharp({ create: { width: 64, height: 96, channels: 3, background: "#246" } })
+      .png()
+      .toBuffer();
+    const photoStory = await shareMedia(
+      services,
+      member,
+      share({
+        kind: "story",
+        body: "",
+        official: "false",
+        submissionId: SUBMISSION,
+        media: new File([photo], "kelm-story.png", { type: "image/png" }),
+      }),
+    );
+    expect(photoStory).toMatchObject({ kind: "story" });
+    const clipId = await insertClip(services.db, { ownerId: member.id, kind: "story" });
+    const clipStory = await shareMedia(
+      services,
+      member,
+      share({
+        kind: "story",
+        body: "Hi",
+        official: "false",
+        submissionId: "6a3e1f0c-2b4d-4e5f-9a8b-7c6d5e4f3a2c",
+        clipId,
+      }),
+    );
+    const stories = await services.db.selectFrom("stories").selectAll().orderBy("id").execute();
+    expect(stories).toHaveLength(2);
+    for (const story of stories) expect(story.expires_at - story.created_at).toBe(86_400_000);
+    expect(stories.find((s) => s.id === (clipStory as { id: string }).id)).toMatchObject({
+      clip_id: clipId,
+      created_at: TEST_NOW,
+    });
+    expect(stories.find((s) => s.id === (photoStory as { id: string }).id)?.media_id).toBeTruthy();
+
+    const long = share({
+      kind: "story",
+      body: "x".repeat(501),
+      official: "false",
+      submissionId: "6a3e1f0c-2b4d-4e5f-9a8b-7c6d5e4f3a2d",
+      clipId,
+    });
+    expect(await shareMedia(services, member, long)).toMatchObject({ status: 400 });
+    expect(await shareMedia(services, null, video(clipId))).toMatchObject({ status: 401 });
+  });
+});

@@ -1,0 +1,168 @@
+import { z } from "zod";
+import type { Viewer } from "../../../app/community/records";
+import { isOrganiser } from "../../../app/community/rules";
+import { maxClipSeconds } from "../../../app/media/mediaLimits";
+import type { MediaKind } from "../../../app/media/video/mediaKind";
+import { type SignedInAccount, toViewer } from "../../account/sessions";
+import { type ActionResult, refuse } from "../../actionResult";
+import { timeOrderedId } from "../../community/ids";
+import type { Services } from "../../services";
+import { photoTypeOf, storeImage } from "../images";
+import { clipIdOf } from "./clipRecords";
+import { ClipRefusal, clipRefusals } from "./clipRefusal";
+import { BAD_STORY_PHOTO, INCOMPLETE_SHARE, readMediaPost } from "./mediaPostUpload";
+
+export const STORY_LIFETIME_MS = 86_400_000;
+/** Slack allowed past the longest length, as the upload check allows. */
+const DURATION_SLACK_MS = 500;
+
+export interface MediaComposerPage {
+  viewer: Viewer;
+  local: boolean;
+  kind: MediaKind;
+}
+
+export function mediaComposerPage(services: Services, account: SignedInAccount, url: URL): MediaComposerPage {
+  return {
+    viewer: toViewer(account)!,
+    local: services.config.public.localPreview,
+    kind: url.searchParams.get("type") === "story" ? "story" : "video",
+  };
+}
+
+export const SIGN_IN_FIRST = "Please sign in first.";
+export const CLIP_NOT_READY = "Your video has not finished uploading. Please try again.";
+export const CAPTION_TOO_LONG_VIDEO = "Keep your caption to 2000 characters.";
+export const CAPTION_TOO_LONG_STORY = "Keep your caption to 500 characters.";
+export const ALREADY_SHARED = "This video has already been shared.";
+
+const fields = z.object({
+  kind: z.enum(["video", "story"]),
+  body: z.string().default(""),
+  official: z.enum(["true", "false"]).default("false"),
+  submissionId: z.string().regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i),
+  clipId: z.string().optional(),
+});
+
+export type MediaShareFields = { id: string; kind: MediaKind };
+
+/**
+ * Shares a video post or a Story. A video names a clip whose `high` rendition this account uploaded;
+ * a Story carries either such a clip or a photo. Sharing the same submission again answers the
+ * record it already made, so a retried Share never posts twice.
+ */
+export async function shareMedia(
+  services: Services,
+  account: SignedInAccount | null,
+  request: Request,
+): Promise<ActionResult<MediaShareFields>> {
+  try {
+    if (!account) throw new ClipRefusal(SIGN_IN_FIRST, 401);
+    if (account.restricted) throw new ClipRefusal(clipRefusals.restricted, 403);
+    const upload = await readMediaPost(request);
+    const parsed = fields.safeParse(upload.fields);
+    if (!parsed.success) throw new ClipRefusal(INCOMPLETE_SHARE);
+    const input = parsed.data;
+    const story = input.kind === "story";
+    if (input.body.length > (story ? 500 : 2000))
+      throw new ClipRefusal(story ? CAPTION_TOO_LONG_STORY : CAPTION_TOO_LONG_VIDEO);
+    const official = input.official === "true" && isOrganiser(account);
+    const clipId = input.clipId === undefined ? null : clipIdOf(input.clipId);
+    if (input.clipId !== undefined && !clipId) throw new ClipRefusal(INCOMPLETE_SHARE);
+    if (clipId && upload.photo) throw new ClipRefusal(INCOMPLETE_SHARE);
+    const now = services.clock.now();
+
+    if (!story) {
+      if (!clipId) throw new ClipRefusal(CLIP_NOT_READY);
+      const shared = await postOfClip(services, clipId);
+      if (shared) return sharedAgain(shared.author_id, account, shared.id, "video");
+      await readyClip(services, account, clipId, maxClipSeconds(account.role, false));
+      const id = timeOrderedId(now);
+      await services.db
+        .insertInto("posts")
+        .values({
+          id,
+          author_id: account.id,
+          kind: "video",
+          body: input.body,
+          official: official ? 1 : 0,
+          pinned: 0,
+          clip_id: clipId,
+          quote_id: null,
+          created_at: now,
+          edited_at: null,
+          removed_at: null,
+        })
+        .execute();
+      return { ok: true, id, kind: "video" };
+    }
+
+    const submissionId = input.submissionId.toLowerCase();
+    const earlier = await services.db
+      .selectFrom("stories")
+      .select(["id", "author_id"])
+      .where((eb) =>
+        clipId
+          ? eb.or([eb("submission_id", "=", submissionId), eb("clip_id", "=", clipId)])
+          : eb("submission_id", "=", submissionId),
+      )
+      .executeTakeFirst();
+    if (earlier) return sharedAgain(earlier.author_id, account, earlier.id, "story");
+    let mediaId: string | null = null;
+    if (clipId) {
+      if (await postOfClip(services, clipId)) throw new ClipRefusal(ALREADY_SHARED);
+      await readyClip(services, account, clipId, maxClipSeconds(account.role, true));
+    } else {
+      if (!upload.photo || !photoTypeOf(upload.photo)) throw new ClipRefusal(BAD_STORY_PHOTO);
+      mediaId = await storeImage(services, account.id, upload.photo).catch(() => {
+        throw new ClipRefusal(BAD_STORY_PHOTO);
+      });
+    }
+    const id = timeOrderedId(now);
+    await services.db
+      .insertInto("stories")
+      .values({
+        id,
+        author_id: account.id,
+        official: official ? 1 : 0,
+        body: input.body,
+        media_id: mediaId,
+        clip_id: clipId,
+        created_at: now,
+        expires_at: now + STORY_LIFETIME_MS,
+        removed_at: null,
+        submission_id: submissionId,
+      })
+      .execute();
+    return { ok: true, id, kind: "story" };
+  } catch (error) {
+    if (error instanceof ClipRefusal) return refuse(error.status, error.message);
+    throw error;
+  }
+}
+
+function postOfClip(services: Services, clipId: string) {
+  return services.db
+    .selectFrom("posts")
+    .select(["id", "author_id"])
+    .where("clip_id", "=", clipId)
+    .executeTakeFirst();
+}
+
+function sharedAgain(authorId: string, account: SignedInAccount, id: string, kind: MediaKind) {
+  if (authorId !== account.id) throw new ClipRefusal(ALREADY_SHARED, 409);
+  return { ok: true as const, id, kind };
+}
+
+/** The clip must be this account's, with its `high` rendition in place and within the length allowed. */
+async function readyClip(services: Services, account: SignedInAccount, clipId: string, maxSeconds: number) {
+  const clip = await services.db
+    .selectFrom("clips")
+    .select(["owner_id", "has_high", "duration_ms"])
+    .where("id", "=", clipId)
+    .executeTakeFirst();
+  if (clip?.has_high !== 1) throw new ClipRefusal(CLIP_NOT_READY);
+  if (clip.owner_id !== account.id) throw new ClipRefusal(clipRefusals.notYours, 403);
+  if ((clip.duration_ms ?? 0) > maxSeconds * 1000 + DURATION_SLACK_MS)
+    throw new ClipRefusal(clipRefusals.tooLong);
+}

@@ -1,0 +1,161 @@
+import type { Locator, Page } from "@playwright/test";
+import { addComment } from "../../server/comments/comments";
+import { insertPost } from "../../server/community/testing/posts";
+import { insertAccount } from "../../server/testing/accounts";
+import { expectAccessible } from "./support/axe";
+import { watchConsole } from "./support/console";
+import { expect, test } from "./support/fixtures";
+import type { Site } from "./support/site";
+
+const NOW = Date.parse("2026-11-10T09:00:00.000Z");
+const SHOTS = "/tmp/shots/13";
+
+test.use({ siteEnv: { KELM_NOW: new Date(NOW).toISOString() }, viewport: { width: 390, height: 844 } });
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(NOW);
+});
+
+/** A post with likes and a comment, so every count on a card is shown. */
+async function seedPost(site: Site) {
+  const author = await insertAccount(site.services.db, { displayName: "Amaka Obi" });
+  const postId = await insertPost(site.services.db, {
+    authorId: author.id,
+    body: "Who is travelling from Lagos?",
+    likes: 5,
+    createdAt: NOW - 60_000,
+  });
+  await addComment(
+    site.services,
+    {
+      id: author.id,
+      email: "",
+      displayName: "Amaka Obi",
+      avatarMediaId: null,
+      role: "member",
+      badge: null,
+      restricted: false,
+    },
+    postId,
+    { body: "Bus leaves at 6am.", parentId: "" },
+  );
+  return postId;
+}
+
+/** Opens a dialog from the keyboard, checks it, closes it with Escape and expects focus back on its opener. */
+async function throughSheet(page: Page, opener: Locator, dialog: Locator, where: string) {
+  await opener.focus();
+  await page.keyboard.press("Enter");
+  await expect(dialog).toBeVisible();
+  await expectAccessible(page, where);
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+  await expect(opener, `${where}: focus returns to the opener`).toBeFocused();
+}
+
+test("every screen signed out passes axe, with each sheet open, and logs nothing", async ({ page, site }) => {
+  const problems = watchConsole(page, { allowStatus: 404 });
+  const postId = await seedPost(site);
+  for (const path of ["/", "/event", "/register", "/sign-in", "/sign-in?method=password", "/no-such-page"]) {
+    await page.goto(path);
+    await expectAccessible(page, path);
+  }
+  await page.goto("/");
+  await page.getByRole("button", { name: "Open navigation" }).click();
+  await expectAccessible(page, "landing menu");
+
+  await page.goto("/community");
+  await expectAccessible(page, "/community");
+  const card = page.locator(`#post-${postId}`);
+  await throughSheet(
+    page,
+    page.getByRole("button", { name: "Profile and menu" }),
+    page.getByRole("dialog", { name: "Account and event menu" }),
+    "account sheet",
+  );
+  await throughSheet(
+    page,
+    card.getByRole("button", { name: /^Options for/ }),
+    page.getByRole("dialog", { name: "Post options" }),
+    "options sheet",
+  );
+  await throughSheet(
+    page,
+    card.getByRole("button", { name: /^Open comments/ }),
+    page.getByRole("dialog", { name: "Comments" }),
+    "comments sheet",
+  );
+  await page.goto(`/post/${postId}`);
+  await expectAccessible(page, "post page");
+  await page.waitForLoadState("networkidle");
+  expect(problems).toEqual([]);
+});
+
+test("every screen signed in passes axe, with each sheet open, and logs nothing", async ({
+  page,
+  site,
+  signIn,
+}) => {
+  const problems = watchConsole(page);
+  const postId = await seedPost(site);
+  await signIn({ displayName: "Ada Attendee" });
+  await page.goto("/community");
+  await expectAccessible(page, "/community");
+  await page.screenshot({ path: `${SHOTS}/feed-signed-in.png` });
+  const card = page.locator(`#post-${postId}`);
+  await throughSheet(
+    page,
+    page.getByRole("button", { name: "Profile and menu" }),
+    page.getByRole("dialog", { name: "Account and event menu" }),
+    "account sheet",
+  );
+  await throughSheet(
+    page,
+    page.getByRole("button", { name: /^Notifications/ }),
+    page.getByRole("dialog", { name: "Notifications" }),
+    "activity sheet",
+  );
+  await throughSheet(
+    page,
+    page.getByRole("button", { name: "Create" }),
+    page.getByRole("dialog", { name: "Create" }),
+    "create sheet",
+  );
+  await throughSheet(
+    page,
+    card.getByRole("button", { name: /^Options for/ }),
+    page.getByRole("dialog", { name: "Post options" }),
+    "options sheet",
+  );
+  await throughSheet(
+    page,
+    card.getByRole("button", { name: /^Open comments/ }),
+    page.getByRole("dialog", { name: "Comments" }),
+    "comments sheet",
+  );
+
+  for (const path of [`/post/${postId}`, "/saved", "/compose?type=text", "/compose?type=photo"]) {
+    await page.goto(path);
+    await expectAccessible(page, path);
+  }
+  await page.goto("/compose?type=text");
+  await page.getByRole("textbox", { name: "Write a caption" }).fill("Half a thought");
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog", { name: "Discard your draft?" })).toBeVisible();
+  await expectAccessible(page, "discard question");
+  await page.waitForLoadState("networkidle");
+  expect(problems).toEqual([]);
+});
+
+test("a refused sign-in pressed from the keyboard keeps focus in the form, on its alert", async ({
+  page,
+}) => {
+  await page.goto("/sign-in?method=password");
+  await page.getByLabel("Email address").fill("nobody@example.com");
+  await page.getByLabel("Password").fill("not-a-password");
+  await page.getByRole("button", { name: "Sign in" }).focus();
+  await page.keyboard.press("Enter");
+  const alert = page.getByRole("alert");
+  await expect(alert).toBeVisible();
+  await expect(alert).toBeFocused();
+});

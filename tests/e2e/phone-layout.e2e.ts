@@ -1,0 +1,126 @@
+import type { Page } from "@playwright/test";
+import { addComment } from "../../server/comments/comments";
+import { insertPost } from "../../server/community/testing/posts";
+import { insertAccount } from "../../server/testing/accounts";
+import { expect, test } from "./support/fixtures";
+
+const NOW = Date.parse("2026-11-10T09:00:00.000Z");
+const MINUTE = 60_000;
+
+test.use({ siteEnv: { KELM_NOW: new Date(NOW).toISOString() }, viewport: { width: 390, height: 844 } });
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(NOW);
+});
+
+test("a post named in the address lands below the sticky header", async ({ page, site }) => {
+  const author = await insertAccount(site.services.db, { displayName: "Header Check" });
+  const ids: string[] = [];
+  for (let index = 0; index < 12; index += 1)
+    ids.push(
+      await insertPost(site.services.db, {
+        authorId: author.id,
+        body: `Post ${index}`,
+        createdAt: NOW - (index + 1) * MINUTE,
+      }),
+    );
+  const target = ids[4];
+  await page.goto(`/community?posted=${target}#post-${target}`);
+  const card = page.locator(`#post-${target}`);
+  await expect(card).toBeInViewport();
+  await expect
+    .poll(async () => {
+      const header = await page.locator(".app-header").boundingBox();
+      const box = await card.boundingBox();
+      return (box?.y ?? 0) - ((header?.y ?? 0) + (header?.height ?? 0));
+    })
+    .toBeGreaterThanOrEqual(0);
+  await expect(card.getByText("Header Check")).toBeInViewport();
+});
+
+const LONG_NAME = "Oluwaseun Adebayo-Whitfield Chukwuemeka Nwachukwu-Okonkwo Abiodun Fernandes Ltd.";
+const LONG_WORD = "Hallelujah".repeat(8);
+
+/** Nothing on the page is wider than the screen, nor does any element stick out past its right edge. */
+async function expectFits(page: Page, where: string) {
+  const overflow = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const wide = [...document.querySelectorAll<HTMLElement>("body *")]
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && box.right > width + 1 && getComputedStyle(element).position !== "fixed";
+      })
+      .map((element) => `${element.tagName.toLowerCase()}.${element.className}`);
+    return { scrollWidth: document.documentElement.scrollWidth, width, wide: wide.slice(0, 5) };
+  });
+  expect(overflow.wide, where).toEqual([]);
+  expect(overflow.scrollWidth, where).toBeLessThanOrEqual(overflow.width);
+}
+
+test("an 80-character name and an unbroken 80-character word fit every screen", async ({
+  page,
+  site,
+  signIn,
+}) => {
+  expect(LONG_NAME).toHaveLength(80);
+  const me = await signIn({ displayName: LONG_NAME });
+  const postId = await insertPost(site.services.db, {
+    authorId: me.id,
+    body: `${LONG_WORD} and more`,
+    likes: 12,
+    createdAt: NOW - MINUTE,
+  });
+  await insertPost(site.services.db, { authorId: me.id, body: "Quoting", quoteId: postId, createdAt: NOW });
+  const viewer = {
+    id: me.id,
+    email: me.email,
+    displayName: LONG_NAME,
+    avatarMediaId: null,
+    role: "member",
+    badge: null,
+    restricted: false,
+  };
+  const first = await addComment(site.services, viewer, postId, { body: LONG_WORD, parentId: "" });
+  if (!("ok" in first)) throw new Error("comment refused");
+  const [comment] = await site.services.db
+    .selectFrom("comments")
+    .select("id")
+    .where("post_id", "=", postId)
+    .execute();
+  await addComment(site.services, viewer, postId, {
+    body: `Replying ${LONG_WORD}`,
+    parentId: comment?.id ?? "",
+  });
+  await site.services.db
+    .insertInto("post_saves")
+    .values({ post_id: postId, account_id: me.id, created_at: NOW })
+    .execute();
+
+  await page.goto("/community");
+  await expect(page.locator(`#post-${postId}`)).toBeVisible();
+  await expectFits(page, "feed");
+  await page.screenshot({ path: "/tmp/shots/13/long-name-feed.png", fullPage: true });
+  await page
+    .locator(`#post-${postId}`)
+    .getByRole("button", { name: /^Open comments/ })
+    .click();
+  await expect(page.getByRole("dialog", { name: "Comments" }).getByText("Replying")).toBeVisible();
+  await expectFits(page, "comments sheet");
+  await page.screenshot({ path: "/tmp/shots/13/long-name-comments.png" });
+  await page.keyboard.press("Escape");
+  await page.getByRole("button", { name: "Profile and menu" }).click();
+  await expectFits(page, "account sheet");
+  await page.screenshot({ path: "/tmp/shots/13/long-name-account.png" });
+  await page.keyboard.press("Escape");
+
+  await page.goto(`/post/${postId}`);
+  await expect(page.getByText("THE CONVERSATION")).toBeVisible();
+  await expectFits(page, "post page");
+  await page.screenshot({ path: "/tmp/shots/13/long-name-post.png", fullPage: true });
+  await page.goto("/saved");
+  await expectFits(page, "saved");
+  await page.goto(`/compose?type=text&quote=${postId}`);
+  await expect(page.getByRole("region", { name: "Quoted post" })).toBeVisible();
+  await expectFits(page, "composer");
+  await page.screenshot({ path: "/tmp/shots/13/long-name-composer.png" });
+});

@@ -1,0 +1,38 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, test } from "@playwright/test";
+
+const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
+
+/**
+ * Runs axe-core over the page as it stands (open dialogs included) and fails on any serious or
+ * critical violation. A visible label must also be part of the accessible name, which axe checks
+ * only when asked.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // A dialog fading in has not its final colours yet; contrast is judged once it stands still.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  const results = await new AxeBuilder({ page })
+    .withTags(TAGS)
+    .options({ rules: { "label-content-name-mismatch": { enabled: true } } })
+    .analyze();
+  const serious = results.violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map((violation) => ({
+      rule: violation.id,
+      targets: violation.nodes.map((node) => node.target.join(" ")),
+    }));
+  // Lesser findings are listed on the test's report rather than failing it.
+  for (const violation of results.violations.filter((found) => !serious.some((s) => s.rule === found.id)))
+    test.info().annotations.push({
+      type: `axe ${violation.impact}`,
+      description: `${where}: ${violation.id} (${violation.nodes.map((node) => node.target.join(" ")).join(", ")})`,
+    });
+  expect(serious, where).toEqual([]);
+}

@@ -1,0 +1,356 @@
+import { mkdirSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { createSession, SESSION_COOKIE } from "../../server/account/sessions";
+import { clipFiles } from "../../server/media/clips/clipRecords";
+import { checkRendition } from "../../server/media/clips/renditionCheck";
+import type { Services } from "../../server/services";
+import { insertAccount } from "../../server/testing/accounts";
+import { expect, test } from "./support/fixtures";
+
+const SHOTS = "/tmp/shots/14";
+const MEDIA = path.resolve("tests/fixtures/media");
+const DAY = 86_400_000;
+
+test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
+test.beforeEach(async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+});
+
+function clipOf(services: Services, id: string) {
+  return services.db.selectFrom("clips").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+async function pickVideo(page: Page, fixture: string) {
+  const composer = page.getByRole("dialog", { name: "New video" });
+  await expect(composer.getByRole("button", { name: "Select from device" })).toBeEnabled();
+  await composer.getByLabel("Select media").setInputFiles(path.join(MEDIA, fixture));
+  const trim = page.getByRole("dialog", { name: "Trim" });
+  await expect(trim.getByRole("slider", { name: "Trim start" })).toBeVisible();
+  return trim;
+}
+
+/** The clip id the composer uploads under, read from the first upload it makes. */
+function firstUploadClipId(page: Page): Promise<string> {
+  return page
+    .waitForRequest((request) => request.url().includes("/upload?q=high"))
+    .then((request) => decodeURIComponent(new URL(request.url()).pathname.split("/")[2]!));
+}
+
+test("a short 640 × 360 clip is copied, only high is uploaded with a poster, and the post is shared", async ({
+  page,
+  signIn,
+  site,
+}) => {
+  await signIn({ displayName: "Ada Attendee" });
+  await page.goto("/create-media?type=video");
+  const trim = await pickVideo(page, "clip-20s-640x360.mp4");
+  await expect(trim.locator(".native-trim-label")).toContainText("0:00 – 0:20");
+  await expect(trim.getByText("Adjust the handles to choose your moment. Maximum 1:30")).toBeVisible();
+  await expect(trim.locator(".native-filmstrip img")).toHaveCount(8);
+  await page.screenshot({ path: `${SHOTS}/trim.png` });
+  expect((await new AxeBuilder({ page }).include(".native-composer").analyze()).violations).toEqual([]);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.screenshot({ path: `${SHOTS}/trim-wide.png` });
+  await page.setViewportSize({ width: 390, height: 844 });
+  // The start moves from keyframe to keyframe (every 2 s in this clip).
+  const start = trim.getByRole("slider", { name: "Trim start" });
+  await start.press("ArrowRight");
+  await expect(trim.locator(".native-trim-label")).toContainText("0:02 – 0:20 · 0:18");
+  await start.press("ArrowLeft");
+  await expect(trim.locator(".native-trim-label")).toContainText("0:00 – 0:20 · 0:20");
+
+  const clipId = firstUploadClipId(page);
+  await trim.getByRole("button", { name: "Next" }).click();
+  const caption = page.getByRole("dialog", { name: "New video" });
+  await caption.getByRole("textbox", { name: "Write a caption" }).fill("Choir rehearsal, day one.");
+  await expect(caption.getByRole("status")).toHaveText("Your video is ready to share.", { timeout: 30_000 });
+  const id = await clipId;
+  expect(await clipOf(site.services, id)).toMatchObject({
+    has_high: 1,
+    has_low: 0,
+    has_poster: 1,
+    width: 640,
+  });
+
+  // Coming back later finds the clip ready: Share posts it without preparing again.
+  const later = await page.context().newPage();
+  await later.setViewportSize({ width: 390, height: 844 });
+  const uploads: string[] = [];
+  later.on("request", (request) => {
+    if (request.url().includes("/upload")) uploads.push(request.url());
+  });
+  await later.goto("/create-media?type=video");
+  const restored = later.getByRole("dialog", { name: "New video" });
+  await expect(restored.getByRole("status")).toHaveText("Your video is ready to share.");
+  await expect(restored.getByRole("textbox", { name: "Write a caption" })).toHaveValue(
+    "Choir rehearsal, day one.",
+  );
+  await restored.getByRole("button", { name: "Share" }).click();
+  await later.waitForURL(/\/community\?posted=/);
+  expect(uploads).toEqual([]);
+  const postId = new URL(later.url()).searchParams.get("posted")!;
+  const card = later.locator(`#post-${postId}`);
+  await expect(card.getByText("Just shared")).toBeVisible();
+  await card.scrollIntoViewIfNeeded();
+  await later.screenshot({ path: `${SHOTS}/shared.png` });
+  const post = await site.services.db
+    .selectFrom("posts")
+    .selectAll()
+    .where("id", "=", postId)
+    .executeTakeFirst();
+  expect(post).toMatchObject({ clip_id: id, kind: "video", body: "Choir rehearsal, day one." });
+
+  const ranged = await later.request.get(`/clips/${id}?q=low`, { headers: { Range: "bytes=0-" } });
+  expect(ranged.status()).toBe(206);
+  expect(ranged.headers()["content-type"]).toBe("video/mp4");
+  const stored = await readFile(clipFiles(path.join(site.dataDir, "media"), id).rendition("high"));
+  expect(Buffer.from(await ranged.body())).toEqual(stored);
+  expect((await page.request.get(`/clips/${id}/poster`)).headers()["content-type"]).toBe("image/jpeg");
+});
+
+test("a portrait phone clip is encoded upright to 720 × 1280 high and 480 × 854 low", async ({
+  page,
+  signIn,
+  site,
+}) => {
+  await signIn({ displayName: "Ben Portrait" });
+  await page.goto("/create-media?type=video");
+  const trim = await pickVideo(page, "portrait-rotated.mp4");
+  const clipId = firstUploadClipId(page);
+  await trim.getByRole("button", { name: "Next" }).click();
+  const caption = page.getByRole("dialog", { name: "New video" });
+  const notice = caption.locator(".composer-notice");
+  await expect(notice).toHaveText(/^Compressing high quality… \d+%$/);
+  await page.screenshot({ path: `${SHOTS}/compressing.png` });
+  expect((await new AxeBuilder({ page }).include(".native-composer").analyze()).violations).toEqual([]);
+  await expect(notice).toHaveText("Your video is ready to share.", { timeout: 45_000 });
+  const id = await clipId;
+  const files = clipFiles(path.join(site.dataDir, "media"), id);
+  expect(await checkRendition(files.rendition("high"), "high", 90)).toMatchObject({
+    width: 720,
+    height: 1280,
+  });
+  expect(await checkRendition(files.rendition("low"), "low", 90)).toMatchObject({ width: 480, height: 854 });
+  expect(await clipOf(site.services, id)).toMatchObject({ has_high: 1, has_low: 1 });
+});
+
+test("an expired sign-in on the first upload keeps the draft and returns to the composer", async ({
+  page,
+  signIn,
+}) => {
+  await signIn({ displayName: "Cora Returning" });
+  let refused = false;
+  await page.route("**/clips/*/upload?q=high*", async (route) => {
+    if (refused) return route.continue();
+    refused = true;
+    await route.fulfill({
+      status: 401,
+      contentType: "application/json",
+      body: '{"error":"Please sign in."}',
+    });
+  });
+  await page.goto("/create-media?type=video");
+  const trim = await pickVideo(page, "clip-20s-640x360.mp4");
+  await trim.getByRole("button", { name: "Next" }).click();
+  await page.waitForURL("**/sign-in?returnTo=%2Fcreate-media%3Ftype%3Dvideo");
+
+  // Signing in lands on the return address; the session is still good, so go there as sign-in would.
+  await page.goto("/create-media?type=video");
+  const restored = page.getByRole("dialog", { name: "Trim" });
+  await expect(restored.getByText("Your draft is restored. Share it when you’re ready.")).toBeVisible();
+  await expect(restored.getByRole("slider", { name: "Trim start" })).toBeVisible();
+  await restored.getByRole("button", { name: "Next" }).click();
+  const caption = page.getByRole("dialog", { name: "New video" });
+  await expect(caption.getByRole("status")).toHaveText("Your video is ready to share.", { timeout: 30_000 });
+  await caption.getByRole("button", { name: "Share" }).click();
+  await page.waitForURL(/\/community\?posted=/);
+});
+
+/** A proxy in front of the site that cuts the first rendition upload off after about half its body. */
+async function droppingProxy(target: string) {
+  const bodies: { method: string; url: string; bytes: Buffer[] }[] = [];
+  let cut = false;
+  const server = http.createServer((incoming, outgoing) => {
+    const isUpload = /\/clips\/[^/]+\/upload\?q=/.test(incoming.url ?? "");
+    const seen = { method: incoming.method ?? "", url: incoming.url ?? "", bytes: [] as Buffer[] };
+    if (isUpload && incoming.method !== "HEAD") bodies.push(seen);
+    const length = Number(incoming.headers["content-length"] ?? 0);
+    const cutThis = isUpload && incoming.method === "POST" && !cut;
+    const upstream = http.request(
+      `${target}${incoming.url}`,
+      { method: incoming.method, headers: incoming.headers },
+      (answer) => {
+        // Fresh connections only: the browser silently retries a request cut off on a reused one.
+        outgoing.writeHead(answer.statusCode ?? 502, { ...answer.headers, connection: "close" });
+        answer.pipe(outgoing);
+      },
+    );
+    upstream.on("error", () => outgoing.destroy());
+    let received = 0;
+    incoming.on("data", (chunk: Buffer) => {
+      if (cutThis && received + chunk.length > length / 2) {
+        const keep = chunk.subarray(0, Math.max(0, Math.floor(length / 2) - received));
+        seen.bytes.push(keep);
+        upstream.write(keep);
+        cut = true;
+        // Both sides lose the connection mid-body, as on a train going into a tunnel.
+        upstream.destroy();
+        incoming.socket.destroy();
+        return;
+      }
+      received += chunk.length;
+      seen.bytes.push(chunk);
+      upstream.write(chunk);
+    });
+    incoming.on("end", () => upstream.end());
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { url, bodies, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
+test("an upload cut off halfway continues from the server's offset", async ({ page, site }) => {
+  const proxy = await droppingProxy(site.url);
+  try {
+    const account = await insertAccount(site.services.db, { displayName: "Dan Tunnel" });
+    const token = await createSession(site.services, account.id);
+    await page.context().addCookies([{ name: SESSION_COOKIE, value: token, url: proxy.url, httpOnly: true }]);
+    await page.goto(`${proxy.url}/create-media?type=video`);
+    const trim = await pickVideo(page, "clip-20s-640x360.mp4");
+    const clipId = firstUploadClipId(page);
+    await trim.getByRole("button", { name: "Next" }).click();
+    const caption = page.getByRole("dialog", { name: "New video" });
+    await expect(caption.getByRole("status")).toHaveText("Your video is ready to share.", {
+      timeout: 45_000,
+    });
+
+    const id = await clipId;
+    const stored = await readFile(clipFiles(path.join(site.dataDir, "media"), id).rendition("high"));
+    const [first, ...rest] = proxy.bodies;
+    expect(first?.method).toBe("POST");
+    const patches = rest.filter((body) => body.method === "PATCH");
+    expect(patches.length).toBeGreaterThan(0);
+    const last = Buffer.concat(patches.at(-1)!.bytes);
+    // What the server keeps is the first half as it arrived and the rest as the append sent it.
+    expect(Buffer.concat([stored.subarray(0, stored.length - last.length), last])).toEqual(stored);
+    expect(Buffer.concat(first!.bytes)).toEqual(stored.subarray(0, Buffer.concat(first!.bytes).length));
+    const sent = proxy.bodies.reduce((total, body) => total + Buffer.concat(body.bytes).length, 0);
+    expect(sent).toBeLessThan(1.6 * stored.length);
+    await checkRendition(clipFiles(path.join(site.dataDir, "media"), id).rendition("high"), "high", 90);
+  } finally {
+    await proxy.close();
+  }
+});
+
+test("photo and video Stories are stored for 24 hours", async ({ page, signIn, site }) => {
+  const me = await signIn({ displayName: "Eve Storyteller" });
+  await page.goto("/create-media?type=story");
+  const picker = page.getByRole("dialog", { name: "New story" });
+  await expect(picker.getByRole("button", { name: "Select from device" })).toBeEnabled();
+  const sharp = (await import("sharp")).default;
+  const photo = await sharp({ create: { width: 720, height: 1280, channels: 3, background: "#8f1119" } })
+    .jpeg()
+    .toBuffer();
+  await picker
+    .getByLabel("Select media")
+    .setInputFiles({ name: "story.jpg", mimeType: "image/jpeg", buffer: photo });
+  const preview = page.getByRole("dialog", { name: "Preview" });
+  await expect(preview.getByRole("img", { name: "Your Story preview" })).toBeVisible();
+  await preview.getByRole("button", { name: "Next" }).click();
+  const share = page.getByRole("dialog", { name: "Share story" });
+  await share.getByRole("textbox", { name: "Add a caption" }).fill("Morning prayer");
+  await share.getByRole("button", { name: "Share" }).click();
+  await page.waitForURL(/\/community$/);
+
+  await page.goto("/create-media?type=story");
+  await page
+    .getByRole("dialog", { name: "New story" })
+    .getByLabel("Select media")
+    .setInputFiles(path.join(MEDIA, "clip-20s-640x360.mp4"));
+  const trim = page.getByRole("dialog", { name: "Trim" });
+  await expect(trim.getByText("Adjust the handles to choose your moment. Maximum 1:30")).toBeVisible();
+  const clipId = firstUploadClipId(page);
+  await trim.getByRole("button", { name: "Next" }).click();
+  const story = page.getByRole("dialog", { name: "Share story" });
+  await expect(story.getByRole("status")).toHaveText("Your video is ready to share.", { timeout: 30_000 });
+  await story.getByRole("button", { name: "Share" }).click();
+  await page.waitForURL(/\/community$/);
+
+  const id = await clipId;
+  expect((await clipOf(site.services, id))?.kind).toBe("story");
+  const stories = await site.services.db
+    .selectFrom("stories")
+    .selectAll()
+    .where("author_id", "=", me.id)
+    .orderBy("created_at")
+    .execute();
+  expect(stories.map((s) => [Boolean(s.media_id), s.clip_id, s.body])).toEqual([
+    [true, null, "Morning prayer"],
+    [false, id, ""],
+  ]);
+  for (const s of stories) expect(s.expires_at - s.created_at).toBe(DAY);
+});
+
+test("the server refuses bad uploads with a sentence", async ({ page, signIn, site }) => {
+  const clipId = "8d1f0c6a-2b4d-4e5f-9a8b-7c6d5e4f3a2b";
+  const address = `/clips/${clipId}/upload?q=high&kind=video`;
+  const signedOut = await page.request.post(address, {
+    data: await readFile(path.join(MEDIA, "clip-20s-640x360.mp4")),
+  });
+  expect(signedOut.status()).toBe(401);
+  await signIn();
+  for (const [fixture, error] of [
+    ["hevc.mov", /H\.264/],
+    ["long-200s.mp4", /longer/],
+  ] as const) {
+    const answer = await page.request.post(address, {
+      headers: { "Content-Type": "video/mp4" },
+      data: await readFile(path.join(MEDIA, fixture)),
+    });
+    expect(answer.status()).toBe(400);
+    expect((await answer.json()).error).toMatch(error);
+  }
+  const notJpeg = await page.request.post(`/clips/${clipId}/upload?poster=1`, {
+    headers: { "Content-Type": "image/jpeg" },
+    data: Buffer.from("GIF89a"),
+  });
+  expect(notJpeg.status()).toBe(404);
+  expect(await clipOf(site.services, clipId)).toBeUndefined();
+});
+
+test("an unfinished upload answers its offset, and an append from the wrong one is told the right one", async ({
+  page,
+  signIn,
+}) => {
+  await signIn();
+  const address = "/clips/9e2a1b7c-3d4e-4f50-8a6b-7c8d9e0f1a2b/upload?q=high&kind=video";
+  const bytes = await readFile(path.join(MEDIA, "clip-20s-640x360.mp4"));
+  const begun = await page.request.post(address, {
+    headers: { "Upload-Complete": "?0", "Upload-Length": String(bytes.length) },
+    data: bytes.subarray(0, 1000),
+  });
+  expect(begun.status()).toBe(200);
+  expect(begun.headers()["upload-offset"]).toBe("1000");
+  expect((await page.request.head(address)).headers()["upload-offset"]).toBe("1000");
+  const wrong = await page.request.patch(address, {
+    headers: { "Upload-Offset": "0", "Upload-Complete": "?1" },
+    data: bytes,
+  });
+  expect(wrong.status()).toBe(409);
+  expect(wrong.headers()["upload-offset"]).toBe("1000");
+  const rest = await page.request.patch(address, {
+    headers: {
+      "Upload-Offset": "1000",
+      "Upload-Complete": "?1",
+      "Content-Type": "application/partial-upload",
+    },
+    data: bytes.subarray(1000),
+  });
+  expect(rest.status()).toBe(200);
+  expect(rest.headers()["upload-complete"]).toBe("?1");
+});

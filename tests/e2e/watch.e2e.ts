@@ -1,0 +1,223 @@
+import path from "node:path";
+import type { Locator, Page } from "@playwright/test";
+import sharp from "sharp";
+import { insertPost } from "../../server/community/testing/posts";
+import { seedClip } from "../../server/media/clips/testing/seedClip";
+import { insertAccount } from "../../server/testing/accounts";
+import { expect, test } from "./support/fixtures";
+import type { Site } from "./support/site";
+
+const CLIP = path.resolve("tests/fixtures/media/clip-20s-640x360.mp4");
+const SHOTS = "/tmp/shots/15";
+const MINUTE = 60_000;
+
+async function poster(colour: string): Promise<Buffer> {
+  return sharp({ create: { width: 640, height: 360, channels: 3, background: colour } })
+    .jpeg()
+    .toBuffer();
+}
+
+async function videoPost(site: Site, authorId: string, minutesAgo: number, withPoster = true) {
+  const createdAt = Date.now() - minutesAgo * MINUTE;
+  const clipId = await seedClip(site.services, {
+    ownerId: authorId,
+    renditions: { high: CLIP, low: CLIP },
+    poster: withPoster ? await poster("#8f1119") : undefined,
+    createdAt,
+  });
+  const postId = await insertPost(site.services.db, {
+    authorId,
+    clipId,
+    body: `Evening worship, ${minutesAgo} minutes ago`,
+    createdAt,
+  });
+  return { clipId, postId };
+}
+
+const isPlaying = (video: Locator) =>
+  video.evaluate((element: HTMLVideoElement) => !element.paused && element.readyState >= 2);
+
+async function expectPlaying(video: Locator, playing: boolean) {
+  await expect.poll(() => isPlaying(video)).toBe(playing);
+}
+
+/** Network information as a phone on a data-saving plan reports it. */
+async function reportConnection(page: Page, connection: { saveData: boolean; effectiveType: string }) {
+  await page.addInitScript((value) => {
+    const target = new EventTarget();
+    Object.assign(target, value);
+    Object.defineProperty(navigator, "connection", { configurable: true, get: () => target });
+  }, connection);
+}
+
+test.describe("Watch", () => {
+  test("without video posts, Watch invites the first one", async ({ page }) => {
+    await page.goto("/watch");
+    await expect(page).toHaveTitle("Watch · KELM 2026");
+    const empty = page.locator(".watch-empty");
+    await expect(empty.getByRole("heading", { name: "A little closer to the moment." })).toBeVisible();
+    await expect(empty.getByRole("link", { name: "Share a video" })).toHaveAttribute(
+      "href",
+      "/create-media?type=video",
+    );
+    await expect(page.getByRole("link", { name: "Create video" })).toBeVisible();
+  });
+
+  test("the first clip plays muted on screen, gives way to the next, and holds still under a sheet", async ({
+    page,
+    site,
+  }) => {
+    const author = await insertAccount(site.services.db, { displayName: "Chiamaka Eze" });
+    const first = await videoPost(site, author.id, 1);
+    const second = await videoPost(site, author.id, 2);
+    await page.goto("/watch");
+
+    const feed = page.getByRole("region", { name: "KELM videos" });
+    const firstVideo = page.getByLabel("Video shared by Chiamaka Eze").first();
+    const firstCard = page.locator(`#post-${first.postId}`);
+    const secondVideo = page.locator(`#post-${second.postId} video`);
+    await expectPlaying(firstVideo, true);
+    expect(await firstVideo.evaluate((element: HTMLVideoElement) => element.muted)).toBe(true);
+    await expect(firstCard.locator(".clip-play")).toHaveAttribute("aria-label", "Pause video");
+    await page.screenshot({ path: `${SHOTS}/watch-playing.png` });
+
+    // One swipe up: the next clip snaps into place and plays; the first pauses.
+    await feed.evaluate((element) => element.scrollBy({ top: element.clientHeight, behavior: "instant" }));
+    await expectPlaying(secondVideo, true);
+    await expectPlaying(firstVideo, false);
+
+    // Starting the first by hand again pauses the second through the frame's coordinator.
+    await firstVideo.evaluate((element: HTMLVideoElement) => element.play());
+    await expectPlaying(firstVideo, true);
+    await expectPlaying(secondVideo, false);
+
+    // The comments sheet holds the clip on screen still, and a tap cannot start it.
+    await feed.evaluate((element) => element.scrollTo({ top: 0, behavior: "instant" }));
+    await expectPlaying(firstVideo, true);
+    await firstCard.getByRole("button", { name: "Open comments" }).click();
+    await expect(page.getByRole("dialog", { name: /comments/i })).toBeVisible();
+    await expectPlaying(firstVideo, false);
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog", { name: /comments/i })).toHaveCount(0);
+    await expectPlaying(firstVideo, true);
+  });
+
+  test("Low · saves data is remembered and a new player asks for the low rendition", async ({
+    page,
+    site,
+  }) => {
+    const author = await insertAccount(site.services.db, { displayName: "Tunde Bakare" });
+    const { postId } = await videoPost(site, author.id, 0);
+    await page.goto("/watch");
+    const card = page.locator(`#post-${postId}`);
+    const qualityButton = card.getByRole("button", { name: "Video quality: Auto, currently high" });
+    await expect(qualityButton).toHaveText("Auto · HD");
+    await expect(card.locator("video")).toHaveAttribute("src", /\?q=high$/);
+    await qualityButton.click();
+    const menu = card.getByRole("menu", { name: "Video quality" });
+    await expect(menu.getByRole("menuitemradio")).toHaveText([
+      "Auto (HD)",
+      "High quality",
+      "Low · saves data",
+    ]);
+    await expect(menu.getByRole("menuitemradio", { name: "Auto (HD)" })).toHaveAttribute(
+      "aria-checked",
+      "true",
+    );
+    await page.screenshot({ path: `${SHOTS}/watch-quality-menu.png` });
+
+    // Chosen while it plays two seconds in: the low rendition takes over from there, still playing.
+    const video = card.locator("video");
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
+      .toBeGreaterThan(2);
+    await menu.getByRole("menuitemradio", { name: "Low · saves data" }).click();
+    await expect(menu).toHaveCount(0);
+    await expect(card.getByRole("button", { name: "Video quality: low" })).toHaveText("SD");
+    await expect(video).toHaveAttribute("src", /\?q=low$/);
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
+      .toBeGreaterThan(2);
+    await expectPlaying(video, true);
+    expect(await page.evaluate(() => localStorage.getItem("kelm-clip-quality"))).toBe("low");
+
+    const asked = page.waitForRequest((request) => new URL(request.url()).searchParams.has("q"));
+    await page.reload();
+    expect(new URL((await asked).url()).searchParams.get("q")).toBe("low");
+  });
+
+  test("with data saving on, Auto asks for the low rendition and nothing plays by itself", async ({
+    page,
+    site,
+  }) => {
+    await reportConnection(page, { saveData: true, effectiveType: "4g" });
+    const author = await insertAccount(site.services.db, { displayName: "Ngozi Umeh" });
+    const { postId } = await videoPost(site, author.id, 0);
+    await page.goto("/watch");
+    const card = page.locator(`#post-${postId}`);
+    await expect(card.getByRole("button", { name: "Video quality: Auto, currently low" })).toHaveText(
+      "Auto · SD",
+    );
+    await expect(card.locator("video")).toHaveAttribute("src", /\?q=low$/);
+    await expect(card.getByRole("button", { name: "Play video" })).toBeVisible();
+    await card.getByRole("button", { name: "Play video" }).click();
+    await expectPlaying(card.locator("video"), true);
+  });
+
+  test("a double tap likes once and shows the burst", async ({ page, site, signIn }) => {
+    const author = await insertAccount(site.services.db, { displayName: "Bola Johnson" });
+    const { postId } = await videoPost(site, author.id, 0);
+    const me = await signIn({ displayName: "Segun Adeyemi" });
+    await page.goto("/watch");
+    const card = page.locator(`#post-${postId}`);
+    await card.locator(".clip-player").dblclick({ position: { x: 120, y: 300 } });
+    await expect(card.locator(".clip-burst svg")).toBeVisible();
+    await expect(card.getByRole("button", { name: /^Unlike/ })).toBeVisible();
+    await card.locator(".clip-player").dblclick({ position: { x: 120, y: 300 } });
+    await expect
+      .poll(() =>
+        site.services.db
+          .selectFrom("post_likes")
+          .select("post_id")
+          .where("post_id", "=", postId)
+          .where("account_id", "=", me.id)
+          .execute(),
+      )
+      .toHaveLength(1);
+    await expect(card.locator(".clip-burst svg")).toHaveCount(0);
+  });
+
+  test("a clip without a server poster gets one captured on the device and sent", async ({
+    page,
+    site,
+    signIn,
+  }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    const author = await insertAccount(site.services.db, { displayName: "Kelechi Amadi" });
+    const { postId, clipId } = await videoPost(site, author.id, 0, false);
+    await signIn();
+    const uploads: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "POST" && request.url().includes("/upload?poster=1"))
+        uploads.push(request.url());
+    });
+    await page.goto("/watch");
+    const card = page.locator(`#post-${postId}`);
+    await expect
+      .poll(
+        async () =>
+          (
+            await site.services.db
+              .selectFrom("clips")
+              .select("has_poster")
+              .where("id", "=", clipId)
+              .executeTakeFirst()
+          )?.has_poster,
+        { timeout: 15_000 },
+      )
+      .toBe(1);
+    expect(uploads).toHaveLength(1);
+    // Reduced motion: nothing started by itself.
+    expect(await isPlaying(card.locator("video"))).toBe(false);
+  });
+});
