@@ -38,9 +38,12 @@ function DetailsForm({ data, pending }: { data: MyRegistrationData; pending: boo
   const fetcher = useFetcher<ActionData>();
   return (
     <fetcher.Form method="post" className="auth-form">
-      <label className="field">
-        <span>Display name</span>
+      <div className="field">
+        <label className="field-label" htmlFor="account-name">
+          Display name
+        </label>
         <input
+          id="account-name"
           type="text"
           name="name"
           required
@@ -53,7 +56,7 @@ function DetailsForm({ data, pending }: { data: MyRegistrationData; pending: boo
         <small id="name-hint" className="field-hint muted">
           This name appears on your community posts.
         </small>
-      </label>
+      </div>
       <label className="field">
         <span>Attendance</span>
         <select name="mode" className="search-input" defaultValue={data.registration?.mode ?? "in_person"}>
@@ -97,9 +100,12 @@ function PasswordSection({ hasPassword, pending }: { hasPassword: boolean; pendi
             />
           </label>
         ) : null}
-        <label className="field">
-          <span>{hasPassword ? "New password" : "Password"}</span>
+        <div className="field">
+          <label className="field-label" htmlFor="account-new-password">
+            {hasPassword ? "New password" : "Password"}
+          </label>
           <input
+            id="account-new-password"
             type="password"
             name="newPassword"
             {...limits}
@@ -109,7 +115,7 @@ function PasswordSection({ hasPassword, pending }: { hasPassword: boolean; pendi
           <small id="password-hint" className="field-hint muted">
             At least 8 characters.
           </small>
-        </label>
+        </div>
         <label className="field">
           <span>Confirm password</span>
           <input type="password" name="confirmPassword" {...limits} autoComplete="new-password" />

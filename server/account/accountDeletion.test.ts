@@ -67,7 +67,7 @@ describe.each(TEST_ENGINES)("deleting an account on %s", (engine) => {
       { account_id: seed.neighbour.id },
     ]);
     expect(await db.selectFrom("donations").select(["reference", "account_id", "amount"]).execute()).toEqual([
-      { reference: "gift-of-bisi", account_id: null, amount: 500_000 },
+      { reference: expect.stringMatching(/^gift-of-/), account_id: null, amount: 500_000 },
     ]);
 
     expect(await exists(path.join(mediaDir, seed.photoId.slice(0, 2), seed.photoId))).toBe(false);

@@ -8,7 +8,7 @@ import { closeServices, type TestServices, testServices } from "../testing/servi
 import { myDataArchive } from "./myData";
 import { hashPassword } from "./passwords";
 import { createSession } from "./sessions";
-import { CLIP_ID, memberWithEverything } from "./testing/ownData";
+import { memberWithEverything } from "./testing/ownData";
 
 /** Every entry of a ZIP, read back through a separate reader. */
 function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
@@ -62,14 +62,14 @@ describe.each(TEST_ENGINES)("the attendee's data download on %s", (engine) => {
     const entries = await unzip(Buffer.from(await response.arrayBuffer()));
 
     expect([...entries.keys()].sort()).toEqual([
-      `clips/${CLIP_ID}/high.mp4`,
+      `clips/${seed.clipId}/high.mp4`,
       "kelm-my-data.json",
       `photos/${seed.photoId}.webp`,
       `photos/${seed.storyPhotoId}.webp`,
     ]);
     expect(
       entries
-        .get(`clips/${CLIP_ID}/high.mp4`)!
+        .get(`clips/${seed.clipId}/high.mp4`)!
         .equals(await readFile(path.join(seed.clipFolder, "high.mp4"))),
     ).toBe(true);
     expect(entries.get(`photos/${seed.photoId}.webp`)!.toString()).toBe("feed bytes");
@@ -83,10 +83,12 @@ describe.each(TEST_ENGINES)("the attendee's data download on %s", (engine) => {
     });
     expect(record.posts).toHaveLength(2);
     expect(record.stories).toHaveLength(1);
-    expect(record.clips).toMatchObject([{ id: CLIP_ID }]);
+    expect(record.clips).toMatchObject([{ id: seed.clipId }]);
     expect(record.comments.map((comment: { body: string }) => comment.body)).toEqual(["So glad to be here"]);
     expect(record.likes).toHaveLength(1);
-    expect(record.donations).toMatchObject([{ reference: "gift-of-bisi", amount: 500_000 }]);
+    expect(record.donations).toMatchObject([
+      { reference: expect.stringMatching(/^gift-of-/), amount: 500_000 },
+    ]);
     expect(record.activity).toMatchObject([
       { kind: "comment", actor_name: "Chidi Staying", comment_body: "Lovely photo" },
     ]);

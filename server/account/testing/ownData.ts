@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { SignedInAccount } from "../../account/sessions";
@@ -8,8 +9,6 @@ import { insertPost } from "../../community/testing/posts";
 import { insertClip, insertStory } from "../../media/clips/testing/clips";
 import type { Services } from "../../services";
 import { TEST_NOW } from "../../testing/services";
-
-export const CLIP_ID = "0b8f7c2e-4a1d-4c3b-9e5f-1a2b3c4d5e6f";
 
 function form(fields: Record<string, string>): FormData {
   const body = new FormData();
@@ -23,8 +22,10 @@ function form(fields: Record<string, string>): FormData {
  */
 export async function memberWithEverything(services: Services) {
   const member = await insertMember(services.db, { displayName: "Bisi Leaving" });
+  const mark = member.id.slice(0, 8);
+  const clipId = randomUUID();
   const neighbour = await insertMember(services.db, { displayName: "Chidi Staying" });
-  const photoId = "photo-of-bisi-01";
+  const photoId = `photo-of-${mark}`;
   for (const variant of ["thumbnail", "feed"] as const)
     await services.media.store(photoId, variant, Buffer.from(`${variant} bytes`));
   const photoPost = await insertPost(services.db, {
@@ -37,9 +38,9 @@ export async function memberWithEverything(services: Services) {
     body: "My clip",
     createdAt: TEST_NOW + 1,
   });
-  await services.db.updateTable("posts").set({ clip_id: CLIP_ID }).where("id", "=", clipPost).execute();
-  await insertClip(services.db, { ownerId: member.id, id: CLIP_ID, createdAt: TEST_NOW });
-  const storyPhotoId = "story-of-bisi-01";
+  await services.db.updateTable("posts").set({ clip_id: clipId }).where("id", "=", clipPost).execute();
+  await insertClip(services.db, { ownerId: member.id, id: clipId, createdAt: TEST_NOW });
+  const storyPhotoId = `story-of-${mark}`;
   await services.media.store(storyPhotoId, "feed", Buffer.from("story bytes"));
   await services.db
     .insertInto("media")
@@ -53,7 +54,7 @@ export async function memberWithEverything(services: Services) {
     })
     .execute();
   await insertStory(services.db, { authorId: member.id, mediaId: storyPhotoId, createdAt: TEST_NOW });
-  const clipFolder = path.join(services.config.mediaDir, "clips", CLIP_ID.slice(0, 2), CLIP_ID);
+  const clipFolder = path.join(services.config.mediaDir, "clips", clipId.slice(0, 2), clipId);
   await mkdir(clipFolder, { recursive: true });
   const clipBytes = Buffer.alloc(70_000, 7);
   await writeFile(path.join(clipFolder, "high.mp4"), clipBytes);
@@ -74,7 +75,7 @@ export async function memberWithEverything(services: Services) {
   await services.db
     .insertInto("donations")
     .values({
-      reference: "gift-of-bisi",
+      reference: `gift-of-${mark}`,
       amount: 500_000,
       currency: "NGN",
       name: "Bisi Leaving",
@@ -87,6 +88,7 @@ export async function memberWithEverything(services: Services) {
     })
     .execute();
   return {
+    clipId,
     member,
     neighbour,
     photoId,
