@@ -30,6 +30,8 @@ export default [
   route("give/verify", "routes/give-verify.ts", { id: "routes/give-verify" }),
   route("give/status", "routes/give-status.ts", { id: "routes/give-status" }),
   route("webhooks/paystack", "routes/paystack-webhook.ts", { id: "routes/paystack-webhook" }),
+  route("share/:id.png", "routes/share-card.ts", { id: "routes/share-card" }),
+  route("attending", "routes/attending.tsx", { id: "routes/attending" }),
   route("privacy", "routes/privacy.tsx", { id: "routes/privacy" }),
   route("account", "routes/account.tsx", { id: "routes/account" }),
   route("account/kelm-my-data.zip", "routes/account-data.ts", { id: "routes/account-data" }),

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, stat } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -21,7 +21,7 @@ describe.each(TEST_ENGINES)("deleting an account on %s", (engine) => {
 
   beforeEach(async () => {
     mediaDir = await mkdtemp(path.join(tmpdir(), "kelm-deletion-"));
-    services = await testServices({ engine, env: { MEDIA_DIR: mediaDir } });
+    services = await testServices({ engine, env: { MEDIA_DIR: mediaDir, DATA_DIR: mediaDir } });
   });
   afterEach(async () => {
     await closeServices(services);
@@ -32,6 +32,9 @@ describe.each(TEST_ENGINES)("deleting an account on %s", (engine) => {
     const seed = await memberWithEverything(services);
     await createSession(services, seed.member.id);
     await createSession(services, seed.neighbour.id);
+    const card = path.join(mediaDir, "share-cards", seed.photoPost.slice(0, 2), `${seed.photoPost}-1.png`);
+    await mkdir(path.dirname(card), { recursive: true });
+    await writeFile(card, "drawn");
 
     await deleteAccount(services, seed.member.id);
 
@@ -73,6 +76,7 @@ describe.each(TEST_ENGINES)("deleting an account on %s", (engine) => {
     expect(await exists(path.join(mediaDir, seed.photoId.slice(0, 2), seed.photoId))).toBe(false);
     expect(await exists(path.join(mediaDir, seed.storyPhotoId.slice(0, 2), seed.storyPhotoId))).toBe(false);
     expect(await exists(seed.clipFolder)).toBe(false);
+    expect(await exists(card)).toBe(false);
     expect(await db.selectFrom("clips").select("id").execute()).toEqual([]);
     expect(await db.selectFrom("stories").select("id").execute()).toEqual([]);
   });

@@ -2,7 +2,7 @@ import type { Database } from "../db/database";
 import { noteFileRemovals, type RemovedFile, removeNotedFiles } from "../media/fileRemovals";
 import type { Services } from "../services";
 
-/** The files of the account: its photos and avatars, its Stories' photos, and its clips. */
+/** The files of the account: its photos and avatars, its Stories' photos, its clips and its posts' drawn pictures. */
 async function accountFiles(trx: Database, accountId: string): Promise<RemovedFile[]> {
   const media = await trx
     .selectFrom("media")
@@ -38,7 +38,9 @@ async function accountFiles(trx: Database, accountId: string): Promise<RemovedFi
     trx.selectFrom("stories").select("clip_id as id").where("author_id", "=", accountId).execute(),
   ]);
   const clipIds = new Set([...owned, ...inPosts, ...inStories].flatMap((row) => (row.id ? [row.id] : [])));
+  const posts = await trx.selectFrom("posts").select("id").where("author_id", "=", accountId).execute();
   return [
+    ...posts.map((row) => ({ kind: "share-card" as const, id: row.id })),
     ...media.map((row) => ({ kind: "media" as const, id: row.id })),
     ...[...clipIds].map((id) => ({ kind: "clip" as const, id })),
   ];

@@ -256,7 +256,7 @@ export interface StoryReportsTable {
 
 export interface FileRemovalsTable {
   id: string;
-  /** "media" (an image's variants) or "clip" (a clip's folder). */
+  /** "media" (an image's variants), "clip" (a clip's folder) or "share-card" (a post's drawn pictures). */
   kind: string;
   file_id: string;
   created_at: number;

@@ -1,4 +1,5 @@
 import { rm } from "node:fs/promises";
+import { removeShareImages } from "../cards/shareImage";
 import { timeOrderedId } from "../community/ids";
 import type { Database } from "../db/database";
 import type { PeriodicTask } from "../jobs/periodic";
@@ -9,7 +10,7 @@ import { isMediaId } from "./mediaStore";
 // Files whose records were deleted in a transaction are written down in that same transaction and
 // taken off the disk once it commits; a row left behind by a crash is finished by the sweep.
 
-export type RemovedFile = { kind: "media" | "clip"; id: string };
+export type RemovedFile = { kind: "media" | "clip" | "share-card"; id: string };
 
 const BATCH = 200;
 
@@ -33,6 +34,7 @@ async function removeFile(services: Services, kind: string, id: string): Promise
   if (kind === "media" && isMediaId(id)) await services.media.remove(id);
   else if (kind === "clip" && clipIdOf(id))
     await rm(clipFiles(services.config.mediaDir, id).folder, { recursive: true, force: true });
+  else if (kind === "share-card") await removeShareImages(services, id);
 }
 
 /** Removes the noted files (all of them, or the rows named) and forgets each one once it is gone. */
