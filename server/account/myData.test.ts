@@ -1,7 +1,8 @@
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Readable } from "node:stream";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import yauzl from "yauzl";
 import { TEST_ENGINES } from "../testing/database";
 import { closeServices, type TestServices, testServices } from "../testing/services";
@@ -97,5 +98,18 @@ describe.each(TEST_ENGINES)("the attendee's data download on %s", (engine) => {
     expect(text).not.toContain(hash);
     expect(text).not.toContain("password");
     expect(text).not.toContain(token);
+  });
+
+  it("closes the file it is reading when the download is cut off", async () => {
+    const seed = await memberWithEverything(services);
+    const endless = new Readable({ read: () => endless.push(Buffer.alloc(65_536, 1)) });
+    vi.spyOn(services.media, "open").mockResolvedValue({ size: 1 << 30, stream: () => endless });
+
+    const reader = (await myDataArchive(services, seed.member)).body!.getReader();
+    let received = 0;
+    while (received < 1_000_000) received += (await reader.read()).value!.byteLength;
+    await reader.cancel();
+
+    await vi.waitFor(() => expect(endless.destroyed).toBe(true));
   });
 });

@@ -197,13 +197,27 @@ async function clipFileNames(folder: string): Promise<string[]> {
 export async function myDataArchive(services: Services, account: SignedInAccount): Promise<Response> {
   const record = await myDataRecord(services, account.id);
   const zip = new ZipFile();
+  const output = zip.outputStream as Readable;
+  // A download cut off midway destroys the output; the file being read then closes with it.
+  const reading = new Set<Readable>();
+  const lazily = (open: () => Readable) => (done: (error: null, stream: Readable) => void) => {
+    const stream = open();
+    reading.add(stream);
+    stream.once("close", () => reading.delete(stream));
+    done(null, stream);
+  };
+  output.once("close", () => {
+    for (const stream of reading) stream.destroy();
+  });
   const mtime = new Date(services.clock.now());
   zip.addBuffer(Buffer.from(JSON.stringify(record, null, 2)), "kelm-my-data.json", { mtime });
   for (const item of record.media) {
     const file = await services.media.open(item.id, "feed");
     if (file)
-      zip.addReadStreamLazy(`photos/${item.id}.webp`, { mtime, compress: false, size: file.size }, (done) =>
-        done(null, file.stream()),
+      zip.addReadStreamLazy(
+        `photos/${item.id}.webp`,
+        { mtime, compress: false, size: file.size },
+        lazily(() => file.stream()),
       );
   }
   // The account's own clips, and any clip its posts show.
@@ -215,12 +229,14 @@ export async function myDataArchive(services: Services, account: SignedInAccount
     if (!clipIdOf(clipId)) continue;
     const { folder } = clipFiles(services.config.mediaDir, clipId);
     for (const name of await clipFileNames(folder))
-      zip.addReadStreamLazy(`clips/${clipId}/${name}`, { mtime, compress: false }, (done) =>
-        done(null, createReadStream(path.join(folder, name))),
+      zip.addReadStreamLazy(
+        `clips/${clipId}/${name}`,
+        { mtime, compress: false },
+        lazily(() => createReadStream(path.join(folder, name))),
       );
   }
   zip.end();
-  return new Response(Readable.toWeb(zip.outputStream as Readable) as ReadableStream, {
+  return new Response(Readable.toWeb(output) as ReadableStream, {
     headers: {
       "Content-Type": "application/zip",
       "Content-Disposition": `attachment; filename="${MY_DATA_FILE}"`,
