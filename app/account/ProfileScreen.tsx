@@ -1,4 +1,5 @@
 import { User } from "@phosphor-icons/react/dist/ssr/User";
+import { useState } from "react";
 import { Link, useFetcher } from "react-router";
 import { CommunityShell } from "../community/CommunityShell";
 import { MorePosts } from "../community/MorePosts";
@@ -50,14 +51,18 @@ function Answer({ data }: { data: ActionData | undefined }) {
 
 function PhotoForm({ hasPhoto }: { hasPhoto: boolean }) {
   const fetcher = useFetcher<ActionData>();
-  const uploading = fetcher.state !== "idle";
+  // The photo is made smaller before it goes; the button says so from the moment it is chosen.
+  const [preparing, setPreparing] = useState(false);
+  const uploading = preparing || fetcher.state !== "idle";
   const choose = async (input: HTMLInputElement) => {
     const file = input.files?.[0];
     if (!file) return;
+    setPreparing(true);
     const form = new FormData();
     form.set("intent", "avatar");
     form.set("photo", await squarePhoto(file), "photo.jpg");
     fetcher.submit(form, { method: "post", encType: "multipart/form-data" });
+    setPreparing(false);
     input.value = "";
   };
   return (
