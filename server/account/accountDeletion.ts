@@ -48,34 +48,35 @@ async function accountFiles(trx: Database, accountId: string): Promise<RemovedFi
 
 /** Keeps the like and comment counts of other people's posts right once the account's rows go. */
 async function settleCountsElsewhere(trx: Database, accountId: string): Promise<void> {
-  const liked = await trx
-    .selectFrom("post_likes")
-    .innerJoin("posts", "posts.id", "post_likes.post_id")
-    .select("posts.id")
-    .where("post_likes.account_id", "=", accountId)
-    .where("posts.author_id", "!=", accountId)
+  // The rows are taken out here rather than by the cascade, so each count moves by exactly the rows
+  // this transaction removed, whatever an unlike or a removal on another device did meanwhile.
+  const likes = await trx
+    .deleteFrom("post_likes")
+    .where("account_id", "=", accountId)
+    .returning("post_id")
     .execute();
-  for (const { id } of liked)
+  const comments = await trx
+    .deleteFrom("comments")
+    .where("author_id", "=", accountId)
+    .returning(["post_id", "removed_at"])
+    .execute();
+  const shifts = new Map<string, { likes: number; comments: number }>();
+  const shift = (postId: string) => {
+    const found = shifts.get(postId) ?? { likes: 0, comments: 0 };
+    shifts.set(postId, found);
+    return found;
+  };
+  for (const like of likes) shift(like.post_id).likes += 1;
+  for (const comment of comments) if (comment.removed_at === null) shift(comment.post_id).comments += 1;
+  for (const [postId, by] of shifts)
     await trx
       .updateTable("posts")
-      .set((eb) => ({ like_count: eb("like_count", "-", 1) }))
-      .where("id", "=", id)
-      .execute();
-
-  const commented = await trx
-    .selectFrom("comments")
-    .innerJoin("posts", "posts.id", "comments.post_id")
-    .select(["posts.id", (eb) => eb.fn.countAll<number | string>().as("count")])
-    .where("comments.author_id", "=", accountId)
-    .where("comments.removed_at", "is", null)
-    .where("posts.author_id", "!=", accountId)
-    .groupBy("posts.id")
-    .execute();
-  for (const { id, count } of commented)
-    await trx
-      .updateTable("posts")
-      .set((eb) => ({ comment_count: eb("comment_count", "-", Number(count)) }))
-      .where("id", "=", id)
+      .set((eb) => ({
+        like_count: eb("like_count", "-", by.likes),
+        comment_count: eb("comment_count", "-", by.comments),
+      }))
+      .where("id", "=", postId)
+      .where("author_id", "!=", accountId)
       .execute();
 }
 
