@@ -17,6 +17,8 @@ const NOW = Date.parse("2026-10-01T09:00:00.000Z");
 test.use({ siteEnv: { KELM_NOW: new Date(NOW).toISOString() } });
 
 async function shot(page: Page, name: string) {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.screenshot({ path: `${SHOTS}/${name}-wide.png`, fullPage: true });
   await page.setViewportSize({ width: 390, height: 844 });
   await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
 }
