@@ -220,7 +220,9 @@ test.describe("profiles", () => {
       .toFile(photo);
     await page.locator('input[name="photo"]').setInputFiles(photo);
     await expect(page.getByRole("status")).toHaveText("Your profile photo was updated.");
-    await expect(page.getByRole("img", { name: "Ada Member's profile photo" })).toBeVisible();
+    const avatar = page.getByRole("img", { name: "Ada Member's profile photo" });
+    await expect(avatar).toBeVisible();
+    await expect.poll(() => avatar.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(320);
     await expect(page.locator(".avatar-pick")).toContainText("Change photo");
 
     await page.getByLabel("Bio").fill("Alto in the convention choir.");
