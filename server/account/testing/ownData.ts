@@ -66,7 +66,7 @@ export async function memberWithEverything(services: Services) {
     createdAt: TEST_NOW,
   });
   const act = (account: SignedInAccount, fields: Record<string, string>) =>
-    postAction(services, account, neighbourPost, form(fields));
+    postAction(services, account, neighbourPost, form(fields), "127.0.0.1");
   await act(member, { intent: "like", liked: "true" });
   await act(neighbour, { intent: "like", liked: "true" });
   await addComment(services, member, neighbourPost, { body: "So glad to be here", parentId: "" });
