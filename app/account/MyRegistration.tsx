@@ -85,7 +85,8 @@ function PasswordSection({ hasPassword, pending }: { hasPassword: boolean; pendi
           ? "Update the password you use to sign in."
           : "Set a password so you can sign in without waiting for an email code. One-time codes still work anytime."}
       </p>
-      <fetcher.Form method="post" className="auth-form" key={String(hasPassword)}>
+      {/* A password that was saved leaves the fields empty again. */}
+      <fetcher.Form method="post" className="auth-form" key={`${hasPassword}-${fetcher.data?.message ?? ""}`}>
         <input type="hidden" name="intent" value="password" />
         <input type="hidden" name="hasPassword" value={String(hasPassword)} />
         {hasPassword ? (
