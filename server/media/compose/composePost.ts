@@ -3,7 +3,7 @@ import type { ReadableStream as WebReadableStream } from "node:stream/web";
 import busboy from "busboy";
 import { z } from "zod";
 import type { ComposeFields } from "../../../app/community/records";
-import { isOrganiser } from "../../../app/community/rules";
+import { isOrganiser, RESTRICTED_FROM_POSTING } from "../../../app/community/rules";
 import {
   BAD_PHOTOS,
   CAPTION_TOO_LONG,
@@ -44,7 +44,6 @@ export class ComposeRefusal extends Error {
 }
 
 export const INCOMPLETE_POST = "That post was not complete. Please try again.";
-export const RESTRICTED = "Your account is restricted, so it cannot post.";
 export const QUOTE_GONE = "The post you are quoting is no longer available.";
 
 /**
@@ -58,7 +57,7 @@ export async function composePost(
 ): Promise<ActionResult<ComposeFields>> {
   try {
     if (!account) return SIGN_IN_FIRST;
-    if (account.restricted) throw new ComposeRefusal(RESTRICTED, 403);
+    if (account.restricted) throw new ComposeRefusal(RESTRICTED_FROM_POSTING, 403);
     const upload = await readComposeUpload(request);
     const input = composeInput(account, upload);
     const quoted = input.quoteId ? await findVisiblePost(services.db, input.quoteId) : null;
