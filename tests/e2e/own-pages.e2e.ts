@@ -264,6 +264,13 @@ test.describe("profiles", () => {
     site,
   }) => {
     const other = await insertAccount(site.services.db, { displayName: "Chidi Okeke", createdAt: NOW });
+    // A page and a bit: the rest comes with "Show more posts".
+    for (let index = 1; index <= 12; index++)
+      await insertPost(site.services.db, {
+        authorId: other.id,
+        body: `Older note ${index}`,
+        createdAt: NOW - index * 60_000,
+      });
     await insertPost(site.services.db, {
       authorId: other.id,
       body: "See you at the Tabernacle",
@@ -274,6 +281,10 @@ test.describe("profiles", () => {
     await page.goto(`/member/${other.id}`);
     await expect(page.getByRole("heading", { name: "Chidi Okeke" })).toBeVisible();
     await expect(page.getByText("See you at the Tabernacle")).toBeVisible();
+    await expect(page.locator("article[id^=post-]")).toHaveCount(12);
+    await page.getByRole("button", { name: "Show more posts" }).click();
+    await expect(page.getByText("Older note 12")).toBeVisible();
+    await expect(page.locator("article[id^=post-]")).toHaveCount(13);
     await expect(page.locator(".social-links")).toHaveCount(0);
     await expectAccessible(page, "/member");
     await shot(page, "member");
