@@ -37,6 +37,9 @@ describe.each(TEST_ENGINES)("My registration on %s", (engine) => {
     ).password_hash;
 
   it("saves the name and the attendance of the registration", async () => {
+    expect(await post({ name: "Ada", mode: "online" })).toMatchObject({
+      message: "Your name was saved. Register for KELM 2026 to choose how you will attend.",
+    });
     await services.db
       .insertInto("registrations")
       .values({

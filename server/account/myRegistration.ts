@@ -71,19 +71,26 @@ async function saveDetails(
   const parsed = parseFields(detailsForm, form);
   if (!parsed.ok) return refuse(400, parsed.error);
   const now = services.clock.now();
-  await services.db.transaction().execute(async (trx) => {
+  const registered = await services.db.transaction().execute(async (trx) => {
     await trx
       .updateTable("accounts")
       .set({ display_name: parsed.value.name })
       .where("id", "=", account.id)
       .execute();
-    await trx
+    const changed = await trx
       .updateTable("registrations")
       .set({ mode: parsed.value.mode, updated_at: now })
       .where("account_id", "=", account.id)
       .where("event_id", "=", EVENT.id)
-      .execute();
+      .executeTakeFirst();
+    return Number(changed.numUpdatedRows) > 0;
   });
+  // Without a registration there is no attendance to keep, and the note says so rather than pretend.
+  if (!registered)
+    return {
+      ok: true,
+      message: "Your name was saved. Register for KELM 2026 to choose how you will attend.",
+    };
   return { ok: true, message: "Your changes were saved." };
 }
 

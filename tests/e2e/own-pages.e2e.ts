@@ -81,7 +81,9 @@ test.describe("My registration", () => {
 
     await page.getByLabel("Display name").fill("Ada Okafor");
     await page.getByRole("button", { name: "Save changes" }).click();
-    await expect(page.getByRole("status")).toHaveText("Your changes were saved.");
+    await expect(page.getByRole("status")).toHaveText(
+      "Your name was saved. Register for KELM 2026 to choose how you will attend.",
+    );
     await page.goto("/community");
     await expect(
       page.locator(`#post-${postId}`).getByRole("link", { name: "Ada Okafor" }).first(),
