@@ -1,5 +1,3 @@
-import { Readable } from "node:stream";
-import type { ReadableStream as WebReadableStream } from "node:stream/web";
 import busboy from "busboy";
 import { z } from "zod";
 import type { ComposeFields } from "../../../app/community/records";
@@ -19,7 +17,7 @@ import { timeOrderedId } from "../../community/ids";
 import { findVisiblePost } from "../../community/visiblePost";
 import { POST_LIMITS, writingRefusal } from "../../community/writingLimits";
 import { hasControlCharacters, normaliseLineBreaks, UNUSABLE_CHARACTERS } from "../../forms/plainText";
-import { bodyLimitFor } from "../../security";
+import { streamedBody } from "../../forms/streamedBody";
 import type { Services } from "../../services";
 import {
   IMAGE_CONTENT_TYPE,
@@ -79,7 +77,6 @@ const TEXT_FIELDS = new Set(["kind", "body", "official", "quote", "count"]);
 const PHOTO_FIELD = /^photo([0-4])$/;
 // A caption is counted in UTF-16 units, as the browser's maxlength counts it; one unit is at most 3 UTF-8 bytes.
 const CAPTION_MAX_BYTES = captionLimit * 3;
-const BODY_LIMIT = bodyLimitFor("/compose");
 
 /** The text fields and the photos of one composer post, photos in carousel order. */
 interface ComposeUpload {
@@ -98,27 +95,16 @@ export function readComposeUpload(request: Request): Promise<ComposeUpload> {
     return Promise.reject(new ComposeRefusal(INCOMPLETE_POST));
   }
   return new Promise((resolve, reject) => {
-    const source = Readable.fromWeb(request.body as WebReadableStream<Uint8Array>);
+    const body = streamedBody(request, request.body as ReadableStream, () => refuse(INCOMPLETE_POST));
     const fields: Partial<Record<string, string>> = {};
     const photos = new Map<number, Buffer>();
     let settled = false;
-    let received = 0;
-    // Past the route's limit nothing is worth reading, refused or not.
-    source.on("data", (chunk: Buffer) => {
-      received += chunk.length;
-      if (received > BODY_LIMIT) {
-        refuse(INCOMPLETE_POST);
-        source.destroy();
-      }
-    });
 
     const refuse = (message: string) => {
       if (settled) return;
       settled = true;
-      // The rest of the body (no more than the route's limit) is read and dropped rather than the
-      // connection cut, so the browser gets the sentence; the parser is left to be collected.
-      source.unpipe(parser);
-      source.resume();
+      // The parser is left to be collected rather than torn down mid-callback.
+      body.stop(parser);
       reject(new ComposeRefusal(message));
     };
 
@@ -168,7 +154,7 @@ export function readComposeUpload(request: Request): Promise<ComposeUpload> {
     parser.on("fieldsLimit", () => refuse(INCOMPLETE_POST));
     parser.on("partsLimit", () => refuse(INCOMPLETE_POST));
     parser.on("error", () => refuse(INCOMPLETE_POST));
-    source.on("error", () => refuse(INCOMPLETE_POST));
+    body.source.on("error", () => refuse(INCOMPLETE_POST));
     parser.on("close", () => {
       if (settled) return;
       settled = true;
@@ -180,7 +166,7 @@ export function readComposeUpload(request: Request): Promise<ComposeUpload> {
       }
       resolve({ fields, photos: ordered.map((index) => photos.get(index)!) });
     });
-    source.pipe(parser);
+    body.source.pipe(parser);
   });
 }
 
