@@ -2,17 +2,7 @@
 import type { ISOFile, Movie, Sample, Track } from "mp4box";
 import { fail, failureText } from "./mediaFailure";
 import { openByPieces } from "./openByPieces";
-import {
-  addTrackFromZero,
-  appendSample,
-  bodyRange,
-  createOutputFile,
-  decoderConfigurationBox,
-  firstSampleEntry,
-  rawBox,
-  serialise,
-  signCompositionOffsets,
-} from "./outputFile";
+import { bodyRange, decoderConfigurationBox, firstSampleEntry, OutputFile, rawBox } from "./outputFile";
 import type { ClipRange } from "./protocol";
 import { anchorIndex, playableDuration, presentationTime, startOffset } from "./trackTiming";
 
@@ -23,7 +13,7 @@ const COPYABLE_ENTRIES = new Set(["avc1", "avc3", "mp4a"]);
 const CONFIGURATION_BOXES = new Set(["avcC", "esds"]);
 
 export interface TrimmedClip {
-  bytes: ArrayBuffer;
+  bytes: Blob;
   /** The section actually cut, seconds of the source's presentation time. */
   start: number;
   end: number;
@@ -74,10 +64,9 @@ export async function trimByCopy(file: Blob, range: ClipRange, maxSeconds: numbe
     else if (track.type === "video") fail(failureText.nothingKept);
   }
   const span = await readSpan(file, cuts);
-  const output = createOutputFile(length);
+  const output = new OutputFile(length, true);
   for (const cut of cuts) writeTrack(output, iso, span, cut, await configurationBytes(file, iso, cut.track));
-  signCompositionOffsets(output);
-  return { bytes: serialise(output), start: sectionStart, end: sectionEnd };
+  return { bytes: output.finish(), start: sectionStart, end: sectionEnd };
 }
 
 /** Parses the movie box and refuses anything whose sample tables do not fit inside the file. */
@@ -170,7 +159,7 @@ function cutTrack(
 }
 
 function writeTrack(
-  output: ISOFile,
+  output: OutputFile,
   iso: ISOFile,
   span: SourceSpan,
   cut: TrackCut,
@@ -181,35 +170,34 @@ function writeTrack(
   if (!entry || !COPYABLE_ENTRIES.has(entry.type)) fail(failureText.untrimmableEntry);
   const configurationType = decoderConfigurationBox(entry, CONFIGURATION_BOXES)?.type;
   const isVideo = track.type === "video";
-  const id = addTrackFromZero(output, {
-    type: entry.type as "avc1",
-    timescale,
-    duration: Math.floor(length * 1000),
-    media_duration: Math.floor(length * timescale),
-    ...(isVideo
-      ? { width: track.video?.width, height: track.video?.height, hdlr: "vide" }
-      : {
-          channel_count: track.audio?.channel_count,
-          samplerate: track.audio?.sample_rate,
-          samplesize: track.audio?.sample_size,
-          hdlr: "soun",
-        }),
-    ...(configuration && configurationType ? { description: rawBox(configurationType, configuration) } : {}),
-  });
-  if (id === undefined) fail(failureText.writerRefused);
   // The source's matrix is kept, not applied, so a rotated phone video still plays upright.
-  const header = output.getTrackById(id).tkhd;
-  header.matrix = Array.from(track.matrix) as typeof header.matrix;
-
+  const id = output.addTrack(
+    {
+      type: entry.type as "avc1",
+      timescale,
+      duration: Math.floor(length * 1000),
+      media_duration: Math.floor(length * timescale),
+      ...(isVideo
+        ? { width: track.video?.width, height: track.video?.height, hdlr: "vide" }
+        : {
+            channel_count: track.audio?.channel_count,
+            samplerate: track.audio?.sample_rate,
+            samplesize: track.audio?.sample_size,
+            hdlr: "soun",
+          }),
+      ...(configuration && configurationType
+        ? { description: rawBox(configurationType, configuration) }
+        : {}),
+    },
+    track.matrix,
+  );
+  if (id === undefined) fail(failureText.writerRefused);
   for (const { sample, dts, cts } of kept) {
-    appendSample(output, id, new Uint8Array(span.bytes, sample.offset - span.start, sample.size), {
+    output.addSample(id, new Uint8Array(span.bytes, sample.offset - span.start, sample.size), {
       duration: sample.duration,
       dts,
       cts,
       is_sync: sample.is_sync,
-      depends_on: sample.depends_on,
-      is_depended_on: sample.is_depended_on,
-      has_redundancy: sample.has_redundancy,
     });
   }
 }
