@@ -30,4 +30,6 @@ export default [
   route("give/verify", "routes/give-verify.ts", { id: "routes/give-verify" }),
   route("give/status", "routes/give-status.ts", { id: "routes/give-status" }),
   route("webhooks/paystack", "routes/paystack-webhook.ts", { id: "routes/paystack-webhook" }),
+  route("share/:id.png", "routes/share-card.ts", { id: "routes/share-card" }),
+  route("attending", "routes/attending.tsx", { id: "routes/attending" }),
 ] satisfies RouteConfig;
