@@ -14,7 +14,7 @@ ff() { ffmpeg -hide_banner -loglevel error -y "$@"; }
 
 # clip-60s-rotated.mp4: the same samples stored as a phone stores a portrait video: a quarter turn
 # in the track matrix.
-[ -f "$dir/clip-60s-rotated.mp4" ] || ff -i "$dir/clip-60s.mp4" -c copy -metadata:s:v:0 rotate=90 \
+[ -f "$dir/clip-60s-rotated.mp4" ] || ff -i "$dir/clip-60s.mp4" -c copy -metadata:s:v:0 rotate=270 \
   -movflags +faststart "$dir/clip-60s-rotated.mp4"
 
 # repeat N SOURCE TARGET: SOURCE played N times over, copied into one file with its movie box first.
