@@ -14,6 +14,8 @@ const BOX_HEADER_BYTES = 8;
 const MDAT = 0x6d646174;
 
 type TrackOptions = NonNullable<Parameters<ISOFile["addTrack"]>[0]>;
+type Moof = ReturnType<ISOFile["createMoof"]>;
+type TrackRun = Moof["trafs"][number]["truns"][number];
 
 /** What a sample's fragment states about it; its dependency flags are not part of a track run. */
 export interface SampleTimes {
@@ -21,6 +23,13 @@ export interface SampleTimes {
   dts: number;
   cts: number;
   is_sync: boolean;
+}
+
+/** Samples of one track that lie one after another in the source file, from `start`. */
+export interface SourceRun {
+  trackId: number;
+  start: number;
+  samples: (SampleTimes & { size: number })[];
 }
 
 // Fragments are gathered into pieces of this size before they are handed to a Blob, which the
@@ -37,6 +46,7 @@ export class OutputFile {
   private readonly pieces: Blob[] = [];
   private piece = new Uint8Array(PIECE_BYTES);
   private used = 0;
+  private sequence = 0;
 
   /**
    * A movie lasting `seconds` on a 1000-per-second clock. With `signedOffsets`, track runs store
@@ -71,16 +81,60 @@ export class OutputFile {
     const run = moof.trafs[0]?.truns[0];
     if (!run) throw new Error("The writer made no track run.");
     if (this.signedOffsets) run.version = 1;
+    moof.mfhd.sequence_number = ++this.sequence;
     moof.computeSize();
     run.data_offset = moof.size + BOX_HEADER_BYTES;
+    this.writeMoof(moof);
+    this.writeMdatHeader(bytes.byteLength);
+    this.put(bytes);
+  }
+
+  private writeMoof(moof: Moof): void {
     const stream = new DataStream(moof.size);
     moof.write(stream);
     this.put(new Uint8Array(stream.buffer, 0, moof.size));
+  }
+
+  private writeMdatHeader(bodyBytes: number): void {
     const header = new DataView(new ArrayBuffer(BOX_HEADER_BYTES));
-    header.setUint32(0, BOX_HEADER_BYTES + bytes.byteLength);
+    header.setUint32(0, BOX_HEADER_BYTES + bodyBytes);
     header.setUint32(4, MDAT);
     this.put(new Uint8Array(header.buffer));
-    this.put(bytes);
+  }
+
+  /**
+   * A fragment whose media data is the source's bytes from `start` to `end`, left where they are and
+   * never read: each run points into that stretch. A track's runs must follow each other in decoding
+   * order with no gap in time, as they share the fragment's one decoding start for that track.
+   */
+  addSourceFragment(file: Blob, start: number, end: number, runs: readonly SourceRun[]): void {
+    const sample = (run: SourceRun, times: SampleTimes & { size: number }) =>
+      ({ ...times, track_id: run.trackId, timescale: 0 }) as Sample;
+    let moof: Moof | undefined;
+    const placed: { run: SourceRun; trun: TrackRun }[] = [];
+    for (const run of runs) {
+      const made = this.iso.createMoof(run.samples.map((times) => sample(run, times)));
+      const traf = made.trafs[0];
+      const trun = traf?.truns[0];
+      if (!traf || !trun) throw new Error("The writer made no track run.");
+      if (this.signedOffsets) trun.version = 1;
+      placed.push({ run, trun });
+      if (!moof) {
+        moof = made;
+        continue;
+      }
+      const same = moof.trafs.find((existing) => existing.tfhd.track_id === run.trackId);
+      if (same) same.addBox(trun);
+      else moof.addBox(traf);
+    }
+    if (!moof) return;
+    moof.mfhd.sequence_number = ++this.sequence;
+    moof.computeSize();
+    for (const { run, trun } of placed) trun.data_offset = moof.size + BOX_HEADER_BYTES + (run.start - start);
+    this.writeMoof(moof);
+    this.writeMdatHeader(end - start);
+    this.flush();
+    this.pieces.push(file.slice(start, end));
   }
 
   /** The whole file; the writer is spent afterwards. */
