@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import path from "node:path";
 import { z } from "zod";
@@ -5,6 +6,14 @@ import { VENUE_DEFAULTS } from "../app/event/facts";
 import type { PublicSettings } from "../app/lib/publicSettings";
 
 export type Mode = "local" | "production" | "test";
+
+export interface NativePushConfig {
+  provider: "fcm";
+  projectId: string;
+  clientEmail: string;
+  /** PEM text of the service account's private key. */
+  privateKey: string;
+}
 
 export interface Config {
   mode: Mode;
@@ -31,8 +40,14 @@ export interface Config {
   giving: GivingSettings;
   vapidPrivateKey: string | null;
   vapidSubject: string;
+  /** Tests only: lets a push subscription name a push service on this machine over plain http. */
+  pushAllowLoopback: boolean;
+  /** Native app push through the provider's HTTP API; null sends nothing (the local preview). */
+  nativePush: NativePushConfig | null;
   androidApkPath: string | null;
   androidCertFingerprints: string[];
+  /** Proxies whose X-Forwarded-* headers are believed: addresses, networks or Express's names. */
+  trustedProxies: string[];
   /** A fixed clock for tests; never honoured in production. */
   fixedNow: number | null;
   public: PublicSettings;
@@ -69,6 +84,31 @@ const host = z
   .string()
   .trim()
   .regex(/^[a-z0-9.-]+\.[a-z]{2,}$/i, "must be a bare host name");
+
+const PROXY_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address = "", prefix, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+const proxyList = z
+  .string()
+  .default("loopback")
+  .transform((value) =>
+    value
+      .split(",")
+      .map((entry) => entry.trim())
+      .filter(Boolean),
+  )
+  .refine(
+    (entries) => entries.every(isProxyEntry),
+    "must list addresses, networks such as 10.0.0.0/8, or loopback, linklocal, uniquelocal, separated by commas",
+  );
 
 const envSchema = z.object({
   KELM_MODE: z.enum(["local", "production", "test"]).optional(),
@@ -111,7 +151,15 @@ const envSchema = z.object({
   GIVING_CARD: z.enum(["on", "off"]).default("on"),
   VAPID_PUBLIC_KEY: optional,
   VAPID_PRIVATE_KEY: optional,
-  VAPID_SUBJECT: optional,
+  VAPID_SUBJECT: optional.refine(
+    (value) => value === null || /^(mailto:|https:\/\/)/.test(value),
+    "must be a mailto: or https:// contact",
+  ),
+  PUSH_ALLOW_LOOPBACK: z.enum(["0", "1"]).optional(),
+  NATIVE_PUSH_PROVIDER: z.enum(["off", "fcm"]).optional(),
+  NATIVE_PUSH_PROJECT_ID: optional,
+  NATIVE_PUSH_CLIENT_EMAIL: optional,
+  NATIVE_PUSH_PRIVATE_KEY: optional,
   VENUE_ADDRESS: optional,
   VENUE_STREET: optional,
   VENUE_STATE: optional,
@@ -128,6 +176,7 @@ const envSchema = z.object({
   TIKTOK_HOST: host.default("tiktok.com"),
   YOUTUBE_HOST: host.default("youtube.com"),
   YOUTUBE_SHORT_HOST: host.default("youtu.be"),
+  TRUSTED_PROXIES: proxyList,
   KELM_NOW: optional,
 });
 
@@ -195,6 +244,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     e.PAYSTACK_SECRET_KEY,
     problems,
   );
+  if (production && e.PUSH_ALLOW_LOOPBACK === "1")
+    problems.push("PUSH_ALLOW_LOOPBACK is for tests only and must not be set in production");
+  if (e.NATIVE_PUSH_PROVIDER === "fcm") {
+    for (const [name, value] of [
+      ["NATIVE_PUSH_PROJECT_ID", e.NATIVE_PUSH_PROJECT_ID],
+      ["NATIVE_PUSH_CLIENT_EMAIL", e.NATIVE_PUSH_CLIENT_EMAIL],
+      ["NATIVE_PUSH_PRIVATE_KEY", e.NATIVE_PUSH_PRIVATE_KEY],
+    ] as const)
+      if (!value) problems.push(`${name} is required when NATIVE_PUSH_PROVIDER is fcm`);
+  }
   pairOf("VAPID_PUBLIC_KEY", e.VAPID_PUBLIC_KEY, "VAPID_PRIVATE_KEY", e.VAPID_PRIVATE_KEY, problems);
   let fixedNow: number | null = null;
   if (e.KELM_NOW && !production) {
@@ -237,11 +296,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     vapidPrivateKey: e.VAPID_PRIVATE_KEY,
     vapidSubject: e.VAPID_SUBJECT ?? `mailto:${e.CONTACT_EMAIL ?? LOCAL_DEFAULTS.contactEmail}`,
+    pushAllowLoopback: !production && e.PUSH_ALLOW_LOOPBACK === "1",
+    nativePush:
+      e.NATIVE_PUSH_PROVIDER === "fcm" &&
+      e.NATIVE_PUSH_PROJECT_ID &&
+      e.NATIVE_PUSH_CLIENT_EMAIL &&
+      e.NATIVE_PUSH_PRIVATE_KEY
+        ? {
+            provider: "fcm",
+            projectId: e.NATIVE_PUSH_PROJECT_ID,
+            clientEmail: e.NATIVE_PUSH_CLIENT_EMAIL,
+            // Environment files often carry the key's line breaks as "\n".
+            privateKey: e.NATIVE_PUSH_PRIVATE_KEY.replace(/\\n/g, "\n"),
+          }
+        : null,
     androidApkPath: e.ANDROID_APK_PATH,
     androidCertFingerprints: (e.ANDROID_CERT_FINGERPRINTS ?? "")
       .split(",")
       .map((value) => value.trim())
       .filter(Boolean),
+    trustedProxies: e.TRUSTED_PROXIES,
     fixedNow,
     public: {
       siteUrl,

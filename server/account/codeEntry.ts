@@ -1,5 +1,7 @@
+import { z } from "zod";
 import type { AuthFields } from "../../app/account/authRecords";
 import { type ActionResult, parseFields, refuse } from "../actionResult";
+import { clientKey } from "../clientKey";
 import type { Services } from "../services";
 import { accountForRegistration } from "./accounts";
 import type { AuthPost } from "./authPost";
@@ -7,6 +9,7 @@ import { codeRequestRefusal, keepsPreviewCode, MAIL_FAILED, sendCode } from "./c
 import { readCookie, secureCookies } from "./cookies";
 import { codeForm } from "./forms";
 import { clearedInviteCookie } from "./invites";
+import { mailboxOf } from "./mailbox";
 import {
   checkCode,
   clearedPendingCookie,
@@ -16,7 +19,13 @@ import {
   RESEND_COOLDOWN_MS,
   renewCode,
 } from "./pendingSignIns";
-import { CODE_TRIES_PER_ADDRESS, CODE_TRIES_PER_CLIENT, hitAll, retryText } from "./rateLimits";
+import {
+  CODE_TRIES_PER_CLIENT,
+  CODE_TRIES_PER_MAILBOX,
+  CODE_TRIES_PER_MAILBOX_CLIENT,
+  hitInTurn,
+  retryText,
+} from "./rateLimits";
 import { registeredPath } from "./registration";
 import { saveRegistration } from "./registrations";
 import { startSession } from "./sessions";
@@ -48,9 +57,12 @@ export async function verifyCode(services: Services, post: AuthPost): Promise<Ac
   if (!token || !pending) return refuse(410, NO_PENDING);
   const parsed = parseFields(codeForm, post.form);
   if (!parsed.ok) return refuse(400, parsed.error);
-  const decision = await hitAll(services, [
-    [CODE_TRIES_PER_ADDRESS, pending.email],
-    [CODE_TRIES_PER_CLIENT, post.clientAddress],
+  const client = clientKey(post.clientAddress);
+  const mailbox = mailboxOf(pending.email);
+  const decision = await hitInTurn(services, [
+    [CODE_TRIES_PER_CLIENT, client],
+    [CODE_TRIES_PER_MAILBOX_CLIENT, `${mailbox} ${client}`],
+    [CODE_TRIES_PER_MAILBOX, mailbox],
   ]);
   if (!decision.allowed) {
     return refuse(429, `Too many codes were tried. ${retryText(decision.retryAt, services.clock.now())}`);
@@ -105,4 +117,13 @@ export async function resendCode(services: Services, post: AuthPost): Promise<Ac
   const code = await renewCode(services, pending, token, keepsPreviewCode(services));
   if (!(await sendCode(services, pending.email, code))) return refuse(503, MAIL_FAILED);
   return { ok: true, message: `A new code is on its way to ${pending.email}.` };
+}
+
+const codeEntryIntent = z.object({ intent: z.enum(["verify", "resend"]).default("verify") });
+
+/** The code-entry page's two forms: the code itself, or a request for a fresh one. */
+export async function codeEntry(services: Services, post: AuthPost): Promise<ActionResult<AuthFields>> {
+  const parsed = parseFields(codeEntryIntent, post.form);
+  if (!parsed.ok) return refuse(400, parsed.error);
+  return parsed.value.intent === "resend" ? resendCode(services, post) : verifyCode(services, post);
 }

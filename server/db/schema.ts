@@ -283,6 +283,42 @@ export interface PaymentStandInTransactionsTable {
   paid_at: number | null;
 }
 
+export interface PushSubscriptionsTable {
+  endpoint: string;
+  account_id: string;
+  p256dh: string;
+  auth: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PushDevicesTable {
+  token: string;
+  account_id: string;
+  platform: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface NotificationPrefsTable {
+  account_id: string;
+  announcements: number;
+  reminders: number;
+  activity: number;
+  updated_at: number;
+}
+
+export interface PushRemindersSentTable {
+  session_key: string;
+  sent_at: number;
+}
+
+export interface PushActivityMarksTable {
+  account_id: string;
+  post_id: string;
+  pushed_at: number;
+}
+
 export interface Tables {
   accounts: AccountsTable;
   registrations: RegistrationsTable;
@@ -310,4 +346,9 @@ export interface Tables {
   story_reports: StoryReportsTable;
   donations: DonationsTable;
   payment_stand_in_transactions: PaymentStandInTransactionsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_devices: PushDevicesTable;
+  notification_prefs: NotificationPrefsTable;
+  push_reminders_sent: PushRemindersSentTable;
+  push_activity_marks: PushActivityMarksTable;
 }

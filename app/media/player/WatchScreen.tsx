@@ -5,6 +5,7 @@ import { CommunityShell } from "../../community/CommunityShell";
 import { MorePosts } from "../../community/MorePosts";
 import { Post } from "../../community/post/Post";
 import type { Post as PostRecord, Viewer } from "../../community/records";
+import type { Quality } from "../videoQuality";
 
 export interface WatchData {
   viewer: Viewer | null;
@@ -12,6 +13,9 @@ export interface WatchData {
   posts: PostRecord[];
   /** Empty when there are no more. */
   nextCursor: string;
+  savedIds: string[];
+  /** What the first clip loads with the page. */
+  leadQuality: Quality;
 }
 
 function EmptyWatch() {
@@ -32,20 +36,28 @@ function EmptyWatch() {
 }
 
 /** Video posts one per screen, in a feed that snaps from one to the next. */
-export function WatchScreen({ viewer, local, posts, nextCursor }: WatchData) {
+export function WatchScreen({ viewer, local, posts, nextCursor, savedIds, leadQuality }: WatchData) {
   return (
     <CommunityShell viewer={viewer} local={local} title="Watch">
       <div className="watch-heading">
         <h1 className="sr-only">Watch</h1>
-        <Link className="watch-create" to="/create-media?type=video" aria-label="Create video">
+        {/* Named by its visible words, so speech users can say what they see. */}
+        <Link className="watch-create" to="/create-media?type=video">
           <Plus size={19} weight="bold" aria-hidden="true" />
           Share video
         </Link>
       </div>
       {posts.length > 0 ? (
         <section className="watch-feed" aria-label="KELM videos">
-          {posts.map((post) => (
-            <Post key={post.id} post={post} viewer={viewer} mode="watch" />
+          {posts.map((post, index) => (
+            <Post
+              key={post.id}
+              post={post}
+              viewer={viewer}
+              mode="watch"
+              saved={savedIds.includes(post.id)}
+              eagerClip={index === 0 ? leadQuality : undefined}
+            />
           ))}
           {nextCursor ? (
             <MorePosts

@@ -1,9 +1,7 @@
-import { Readable } from "node:stream";
-import type { ReadableStream as WebReadableStream } from "node:stream/web";
 import busboy from "busboy";
 import { z } from "zod";
 import type { ComposeFields } from "../../../app/community/records";
-import { isOrganiser } from "../../../app/community/rules";
+import { isOrganiser, RESTRICTED_FROM_POSTING } from "../../../app/community/rules";
 import {
   BAD_PHOTOS,
   CAPTION_TOO_LONG,
@@ -17,8 +15,18 @@ import { type ActionResult, refuse, SIGN_IN_FIRST } from "../../actionResult";
 import { recordActivity } from "../../community/activity";
 import { timeOrderedId } from "../../community/ids";
 import { findVisiblePost } from "../../community/visiblePost";
+import { POST_LIMITS, writingRefusal } from "../../community/writingLimits";
+import { hasControlCharacters, normaliseLineBreaks, UNUSABLE_CHARACTERS } from "../../forms/plainText";
+import { streamedBody } from "../../forms/streamedBody";
 import type { Services } from "../../services";
-import { IMAGE_CONTENT_TYPE, type ImageVariants, imageVariants, newMediaId, photoTypeOf } from "../images";
+import {
+  IMAGE_CONTENT_TYPE,
+  type ImageVariants,
+  imageVariants,
+  newMediaId,
+  PREPARED_PHOTO_PIXELS,
+  photoTypeOf,
+} from "../images";
 
 // A composer's post, whole: read as it streams in, checked field by field, photos made ready one at a
 // time, and only then stored and written. Nothing is stored until every check has passed.
@@ -34,7 +42,6 @@ export class ComposeRefusal extends Error {
 }
 
 export const INCOMPLETE_POST = "That post was not complete. Please try again.";
-export const RESTRICTED = "Your account is restricted, so it cannot post.";
 export const QUOTE_GONE = "The post you are quoting is no longer available.";
 
 /**
@@ -48,11 +55,14 @@ export async function composePost(
 ): Promise<ActionResult<ComposeFields>> {
   try {
     if (!account) return SIGN_IN_FIRST;
-    if (account.restricted) throw new ComposeRefusal(RESTRICTED, 403);
+    if (account.restricted) throw new ComposeRefusal(RESTRICTED_FROM_POSTING, 403);
     const upload = await readComposeUpload(request);
     const input = composeInput(account, upload);
     const quoted = input.quoteId ? await findVisiblePost(services.db, input.quoteId) : null;
     if (input.quoteId && !quoted) throw new ComposeRefusal(QUOTE_GONE, 404);
+    // Counted once the post is whole and before its photos are decoded, the costly part.
+    const limited = await writingRefusal(services, POST_LIMITS, account.id);
+    if (limited) return limited;
     const photos: ImageVariants[] = [];
     for (const bytes of upload.photos) photos.push(await photoVariants(bytes));
     const postId = await publishComposedPost(services, account, input, photos, quoted?.author_id ?? null);
@@ -85,7 +95,7 @@ export function readComposeUpload(request: Request): Promise<ComposeUpload> {
     return Promise.reject(new ComposeRefusal(INCOMPLETE_POST));
   }
   return new Promise((resolve, reject) => {
-    const source = Readable.fromWeb(request.body as WebReadableStream<Uint8Array>);
+    const body = streamedBody(request, request.body as ReadableStream, () => refuse(INCOMPLETE_POST));
     const fields: Partial<Record<string, string>> = {};
     const photos = new Map<number, Buffer>();
     let settled = false;
@@ -93,9 +103,8 @@ export function readComposeUpload(request: Request): Promise<ComposeUpload> {
     const refuse = (message: string) => {
       if (settled) return;
       settled = true;
-      // Nothing more is read; the parser is left to be collected rather than torn down mid-callback.
-      source.unpipe(parser);
-      source.destroy();
+      // The parser is left to be collected rather than torn down mid-callback.
+      body.stop(parser);
       reject(new ComposeRefusal(message));
     };
 
@@ -118,11 +127,14 @@ export function readComposeUpload(request: Request): Promise<ComposeUpload> {
       return;
     }
 
-    parser.on("field", (name, value, info) => {
+    parser.on("field", (name, raw, info) => {
       if (!TEXT_FIELDS.has(name) || name in fields) return refuse(INCOMPLETE_POST);
+      // The browser sends the caption's line breaks as CRLF but counted each as one character.
+      const value = normaliseLineBreaks(raw);
       if (name === "body" && (info.valueTruncated || value.length > captionLimit))
         return refuse(CAPTION_TOO_LONG);
       if (info.valueTruncated) return refuse(INCOMPLETE_POST);
+      if (hasControlCharacters(value)) return refuse(UNUSABLE_CHARACTERS);
       fields[name] = value;
     });
     parser.on("file", (name, stream) => {
@@ -142,7 +154,7 @@ export function readComposeUpload(request: Request): Promise<ComposeUpload> {
     parser.on("fieldsLimit", () => refuse(INCOMPLETE_POST));
     parser.on("partsLimit", () => refuse(INCOMPLETE_POST));
     parser.on("error", () => refuse(INCOMPLETE_POST));
-    source.on("error", () => refuse(INCOMPLETE_POST));
+    body.source.on("error", () => refuse(INCOMPLETE_POST));
     parser.on("close", () => {
       if (settled) return;
       settled = true;
@@ -154,7 +166,7 @@ export function readComposeUpload(request: Request): Promise<ComposeUpload> {
       }
       resolve({ fields, photos: ordered.map((index) => photos.get(index)!) });
     });
-    source.pipe(parser);
+    body.source.pipe(parser);
   });
 }
 
@@ -202,7 +214,7 @@ function composeInput(account: SignedInAccount, upload: ComposeUpload): ComposeI
 export async function photoVariants(bytes: Buffer): Promise<ImageVariants> {
   if (!photoTypeOf(bytes)) throw new ComposeRefusal(BAD_PHOTOS);
   try {
-    return await imageVariants(bytes);
+    return await imageVariants(bytes, PREPARED_PHOTO_PIXELS);
   } catch {
     throw new ComposeRefusal(BAD_PHOTOS);
   }
