@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Answer } from "../server/actionResult";
 import routes from "./routes";
+import * as admin from "./routes/admin";
 import * as clipRendition from "./routes/clip-rendition";
 import * as community from "./routes/community";
 import * as compose from "./routes/compose";
@@ -58,6 +59,7 @@ const MAP: Record<string, { path: string; marks: "L" | "LA" | "A" }> = {
 // Every action answers through the one helper: an action listed here that answers any other way does
 // not compile, and a route with an action that is not listed fails below.
 const ACTIONS = {
+  "routes/admin": admin.action,
   "routes/clip-rendition": clipRendition.action,
   "routes/community": community.action,
   "routes/compose": compose.action,

@@ -30,4 +30,5 @@ export default [
   route("give/verify", "routes/give-verify.ts", { id: "routes/give-verify" }),
   route("give/status", "routes/give-status.ts", { id: "routes/give-status" }),
   route("webhooks/paystack", "routes/paystack-webhook.ts", { id: "routes/paystack-webhook" }),
+  route("admin", "routes/admin.tsx", { id: "routes/admin" }),
 ] satisfies RouteConfig;

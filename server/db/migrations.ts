@@ -7,6 +7,7 @@ import * as backgroundWork from "./migrations/0005-background-work";
 import * as clipsAndStories from "./migrations/0007-clips-and-stories";
 import * as watch from "./migrations/0008-watch";
 import * as donations from "./migrations/0012-donations";
+import * as organiserTools from "./migrations/0013-organiser-tools";
 
 // Forward only, in order; the same steps run on SQLite and PostgreSQL. Append, never edit.
 const MIGRATIONS: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "0007-clips-and-stories": clipsAndStories,
   "0008-watch": watch,
   "0012-donations": donations,
+  "0013-organiser-tools": organiserTools,
 };
 
 const provider: MigrationProvider = {

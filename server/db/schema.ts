@@ -283,6 +283,19 @@ export interface PaymentStandInTransactionsTable {
   paid_at: number | null;
 }
 
+export interface EmailUpdateSendsTable {
+  /** Digest of the update's subject and message. */
+  update_key: string;
+  account_id: string;
+  sent_at: number;
+}
+
+export interface OneTimeActionsTable {
+  name: string;
+  account_id: string | null;
+  done_at: number;
+}
+
 export interface Tables {
   accounts: AccountsTable;
   registrations: RegistrationsTable;
@@ -310,4 +323,6 @@ export interface Tables {
   story_reports: StoryReportsTable;
   donations: DonationsTable;
   payment_stand_in_transactions: PaymentStandInTransactionsTable;
+  email_update_sends: EmailUpdateSendsTable;
+  one_time_actions: OneTimeActionsTable;
 }
