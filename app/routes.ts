@@ -31,4 +31,6 @@ export default [
   route("give/status", "routes/give-status.ts", { id: "routes/give-status" }),
   route("webhooks/paystack", "routes/paystack-webhook.ts", { id: "routes/paystack-webhook" }),
   route("admin", "routes/admin.tsx", { id: "routes/admin" }),
+  route("share/:id.png", "routes/share-card.ts", { id: "routes/share-card" }),
+  route("attending", "routes/attending.tsx", { id: "routes/attending" }),
 ] satisfies RouteConfig;

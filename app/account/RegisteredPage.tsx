@@ -1,12 +1,18 @@
 import { ArrowRightIcon } from "@phosphor-icons/react";
+import { lazy, Suspense, useState } from "react";
 import { Link } from "react-router";
 import { DEFAULT_RETURN_TO } from "../lib/safePath";
 import type { RegisteredPageData } from "./authRecords";
 import { InviteButton } from "./InviteButton";
 import { RegisteredSummary } from "./RegisteredSummary";
 
+const AttendanceShareStudio = lazy(() =>
+  import("../cards/AttendanceShareStudio").then((module) => ({ default: module.AttendanceShareStudio })),
+);
+
 /** Where a new registrant lands: the summary, the way on, and the next steps that spread the word. */
 export function RegisteredPage({ data }: { data: RegisteredPageData }) {
+  const [studioOpen, setStudioOpen] = useState(false);
   return (
     <section className="auth-card registered">
       <RegisteredSummary data={data} />
@@ -14,6 +20,19 @@ export function RegisteredPage({ data }: { data: RegisteredPageData }) {
         {data.returnTo === DEFAULT_RETURN_TO ? "Enter Community" : "Continue where you left off"}
         <ArrowRightIcon size={18} aria-hidden="true" />
       </Link>
+      <button type="button" className="button button-outline" onClick={() => setStudioOpen(true)}>
+        Share that I'm attending
+      </button>
+      {studioOpen ? (
+        <Suspense fallback={null}>
+          <AttendanceShareStudio
+            viewerId={data.viewerId}
+            name={data.displayName}
+            avatarMediaId={data.avatarMediaId}
+            onClose={() => setStudioOpen(false)}
+          />
+        </Suspense>
+      ) : null}
       <Link className="button button-outline" to="/attending">
         Create my personal flyer
       </Link>

@@ -17,9 +17,8 @@ export function Donations({ donations }: { donations: DonationSummary }) {
       </p>
       {donations.rows.length > 0 ? (
         <ul className="donation-list">
-          {donations.rows.map((row, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: gifts carry no identity here and the list is replaced whole
-            <li key={index} className="donation-row">
+          {donations.rows.map((row) => (
+            <li key={`${row.createdAt}-${row.email}-${row.amountKobo}`} className="donation-row">
               <span className="donation-giver">
                 <strong>{row.name || "Anonymous"}</strong>
                 <small className="muted">{row.email}</small>

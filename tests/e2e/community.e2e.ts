@@ -60,7 +60,7 @@ test.describe("the community feed", () => {
     await page.keyboard.press("Escape");
     await post.getByRole("button", { name: /^Options for/ }).click();
     const options = page.getByRole("dialog", { name: "Post options" });
-    await expect(options.locator("a, button")).toHaveText(["Open post", "Copy link", "Cancel"]);
+    await expect(options.locator("a, button")).toHaveText(["Open post", "Copy link", "Share post", "Cancel"]);
   });
 
   test("a like shows at once, before the server answers, and saving finds the post on the saved page", async ({

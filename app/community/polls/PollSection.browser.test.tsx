@@ -30,6 +30,7 @@ function Card({ record, who }: { record: Poll; who: Viewer | null }) {
         onVote={(optionId) =>
           fetcher.submit({ intent: "vote", optionId }, { method: "post", action: "/post/p1" })
         }
+        onShare={() => {}}
       />
     </article>
   );

@@ -1,4 +1,5 @@
 import { Check } from "@phosphor-icons/react/dist/ssr/Check";
+import { ShareNetworkIcon } from "@phosphor-icons/react/dist/ssr/ShareNetwork";
 import { Link } from "react-router";
 import { signInHref } from "../../lib/safePath";
 import type { Poll, Viewer } from "../records";
@@ -13,10 +14,19 @@ export interface PollSectionProps {
   pendingOptionId: string | null;
   error: string | null;
   onVote: (optionId: string) => void;
+  onShare: () => void;
 }
 
 /** A poll or trivia question: buttons until the viewer votes, then results as bars. */
-export function PollSection({ poll, viewer, address, pendingOptionId, error, onVote }: PollSectionProps) {
+export function PollSection({
+  poll,
+  viewer,
+  address,
+  pendingOptionId,
+  error,
+  onVote,
+  onShare,
+}: PollSectionProps) {
   const view = pollView(poll, pendingOptionId, Date.now());
   return (
     <section className="post-poll" aria-label="Poll">
@@ -64,6 +74,12 @@ export function PollSection({ poll, viewer, address, pendingOptionId, error, onV
         </p>
       ) : null}
       {view.resultsShown && poll.explanation ? <p className="poll-explanation">{poll.explanation}</p> : null}
+      {view.resultsShown ? (
+        <button type="button" className="poll-share" onClick={onShare}>
+          <ShareNetworkIcon size={18} aria-hidden="true" />
+          Share results
+        </button>
+      ) : null}
       {error ? (
         <p className="form-error" role="alert">
           {error}

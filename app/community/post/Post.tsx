@@ -14,6 +14,9 @@ import { PostTextForm } from "./PostTextForm";
 import { usePostActions } from "./usePostActions";
 
 const PostOptions = lazy(() => import("./PostOptions").then((module) => ({ default: module.PostOptions })));
+const PostShareStudio = lazy(() =>
+  import("../../cards/PostShareStudio").then((module) => ({ default: module.PostShareStudio })),
+);
 
 interface PostProps {
   post: PostRecord;
@@ -41,6 +44,8 @@ export function Post({
   const [editorOpen, setEditorOpen] = useState(false);
   const [copyStatus, setCopyStatus] = useState<string | null>(null);
   const [commentsOpen, setCommentsOpen] = useState(false);
+  const [studioOpen, setStudioOpen] = useState(false);
+  const share = () => setStudioOpen(true);
 
   const like = viewer ? () => actions.submit({ intent: "like", liked: "true" }) : undefined;
 
@@ -94,7 +99,8 @@ export function Post({
         actions={actions}
         caption={caption}
         onLike={like}
-        clipPaused={commentsOpen || optionsOpen}
+        onShare={share}
+        clipPaused={commentsOpen || optionsOpen || studioOpen}
       />
       <PostActionRow
         post={post}
@@ -102,6 +108,7 @@ export function Post({
         actions={actions}
         here={`${location.pathname}${location.search}`}
         onOpenComments={() => setCommentsOpen(true)}
+        onShare={share}
       />
 
       {!detail && post.comments > 0 ? (
@@ -131,6 +138,14 @@ export function Post({
       {commentsOpen ? (
         <CommentsSheet postId={post.id} viewer={viewer} onClose={() => setCommentsOpen(false)} />
       ) : null}
+      <WhenOpen open={studioOpen}>
+        <PostShareStudio
+          post={post}
+          viewer={viewer}
+          path={actions.address}
+          onClose={() => setStudioOpen(false)}
+        />
+      </WhenOpen>
       <WhenOpen open={optionsOpen}>
         <PostOptions
           post={post}
@@ -139,6 +154,7 @@ export function Post({
           saved={actions.isSaved}
           onClose={() => setOptionsOpen(false)}
           onCopyLink={copyLink}
+          onShare={share}
           onSubmit={actions.submit}
           onEdit={() => setEditorOpen(true)}
           onReport={() => setReportOpen(true)}

@@ -1,6 +1,6 @@
 import { Link } from "react-router";
 import { signInHref } from "../../lib/safePath";
-import { BookmarkIcon, CommentIcon, HeartIcon } from "../icons";
+import { BookmarkIcon, CommentIcon, HeartIcon, PlaneIcon } from "../icons";
 import type { Post, Viewer } from "../records";
 import type { PostActions } from "./usePostActions";
 
@@ -11,6 +11,7 @@ interface PostActionRowProps {
   /** Where a signed-out viewer comes back to after signing in. */
   here: string;
   onOpenComments: () => void;
+  onShare: () => void;
 }
 
 /** A control's name with the count it shows, so what is seen is also what is heard. */
@@ -19,8 +20,8 @@ function counted(label: string, count: number, noun: string): string {
   return `${label}, ${count} ${count === 1 ? noun : `${noun}s`}`;
 }
 
-/** Like, comment and save; a share button takes its place between comment and save. */
-export function PostActionRow({ post, viewer, actions, here, onOpenComments }: PostActionRowProps) {
+/** Like, comment, share and save. */
+export function PostActionRow({ post, viewer, actions, here, onOpenComments, onShare }: PostActionRowProps) {
   const { fetcher, liked, likes, isSaved } = actions;
   return (
     <div className="post-actions">
@@ -56,6 +57,9 @@ export function PostActionRow({ post, viewer, actions, here, onOpenComments }: P
       >
         <CommentIcon size={24} />
         {post.comments > 0 ? <span>{post.comments}</span> : null}
+      </button>
+      <button type="button" className="post-action" aria-label="Share post" onClick={onShare}>
+        <PlaneIcon size={24} />
       </button>
       {viewer ? (
         <fetcher.Form method="post" action={actions.address} className="post-save">

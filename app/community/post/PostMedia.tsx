@@ -13,6 +13,7 @@ interface PostMediaProps {
   /** The caption or its editor: under what is seen, above what it quotes or asks. */
   caption: ReactNode;
   onLike?: () => void;
+  onShare: () => void;
   /** The clip must stay still: one of the card's sheets is open. */
   clipPaused: boolean;
 }
@@ -49,7 +50,7 @@ function Photos({ post, onLike }: { post: Post; onLike?: () => void }) {
 }
 
 /** Chooses how the post's media shows: photos above the caption, a quoted post or a poll below it. */
-export function PostMedia({ post, viewer, actions, caption, onLike, clipPaused }: PostMediaProps) {
+export function PostMedia({ post, viewer, actions, caption, onLike, onShare, clipPaused }: PostMediaProps) {
   const { pending, pendingIntent } = actions;
   return (
     <>
@@ -67,6 +68,7 @@ export function PostMedia({ post, viewer, actions, caption, onLike, clipPaused }
           pendingOptionId={pendingIntent === "vote" ? String(pending?.get("optionId")) : null}
           error={actions.answeredIntent === "vote" ? (actions.fetcher.data?.error ?? null) : null}
           onVote={(optionId) => actions.submit({ intent: "vote", optionId })}
+          onShare={onShare}
         />
       ) : null}
     </>

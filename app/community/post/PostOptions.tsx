@@ -11,6 +11,7 @@ interface PostOptionsProps {
   saved: boolean;
   onClose: () => void;
   onCopyLink: () => void;
+  onShare: () => void;
   onSubmit: (fields: Record<string, string>) => void;
   onEdit: () => void;
   onReport: () => void;
@@ -37,6 +38,9 @@ export function PostOptions(props: PostOptionsProps) {
         )}
         <button type="button" onClick={choose(props.onCopyLink)}>
           Copy link
+        </button>
+        <button type="button" onClick={choose(props.onShare)}>
+          Share post
         </button>
         {viewer ? (
           <>

@@ -159,8 +159,8 @@ export function readComposeUpload(request: Request): Promise<ComposeUpload> {
 }
 
 /** A post as the composer asked for it, checked field by field but not yet against the records. */
-interface ComposeInput {
-  kind: "text" | "photo";
+export interface ComposeInput {
+  kind: "text" | "photo" | "attendance_flyer";
   body: string;
   official: boolean;
   quoteId: string | null;
@@ -199,7 +199,7 @@ function composeInput(account: SignedInAccount, upload: ComposeUpload): ComposeI
 }
 
 /** Checks a photo by its content, then makes its variants; anything unreadable is refused alike. */
-async function photoVariants(bytes: Buffer): Promise<ImageVariants> {
+export async function photoVariants(bytes: Buffer): Promise<ImageVariants> {
   if (!photoTypeOf(bytes)) throw new ComposeRefusal(BAD_PHOTOS);
   try {
     return await imageVariants(bytes);
@@ -213,7 +213,7 @@ async function photoVariants(bytes: Buffer): Promise<ImageVariants> {
  * author's activity in one transaction. When anything fails the stored files are removed again, so a
  * refused post leaves neither rows nor files behind.
  */
-async function publishComposedPost(
+export async function publishComposedPost(
   services: Services,
   account: SignedInAccount,
   input: ComposeInput,

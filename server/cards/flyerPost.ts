@@ -1,0 +1,70 @@
+import { z } from "zod";
+import { NAME_REFUSED, normalisedName } from "../../app/cards/flyer/flyerGeometry";
+import type { ComposeFields } from "../../app/community/records";
+import { BAD_PHOTOS, CAPTION_TOO_LONG, captionLimit } from "../../app/media/composerLimits";
+import { photoMaxBytes } from "../../app/media/mediaLimits";
+import type { SignedInAccount } from "../account/sessions";
+import { type ActionResult, parseFields, refuse, SIGN_IN_FIRST } from "../actionResult";
+import {
+  ComposeRefusal,
+  INCOMPLETE_POST,
+  photoVariants,
+  publishComposedPost,
+  RESTRICTED,
+} from "../media/compose/composePost";
+import type { Services } from "../services";
+
+export const SUGGESTED_CAPTION =
+  "I’m attending KELM 2026! The Unbroken Lamp. See you in Orvane, 8–15 November.";
+
+const flyerFields = z.object({
+  name: z.string().refine((name) => {
+    try {
+      normalisedName(name);
+      return true;
+    } catch {
+      return false;
+    }
+  }, NAME_REFUSED),
+  caption: z.string().max(captionLimit, CAPTION_TOO_LONG).default(""),
+  flyer: z.instanceof(File).refine((file) => file.size > 0 && file.size <= photoMaxBytes, BAD_PHOTOS),
+});
+
+/** Posts a finished flyer as a photo post of kind `attendance_flyer`, with the caption or the suggested one. */
+export async function postFlyer(
+  services: Services,
+  account: SignedInAccount | null,
+  request: Request,
+): Promise<ActionResult<ComposeFields>> {
+  if (!account) return SIGN_IN_FIRST;
+  if (account.restricted) return refuse(403, RESTRICTED);
+  let form: FormData;
+  try {
+    // The body is bounded by the site's size limit for this address before it is read.
+    form = await request.formData();
+  } catch {
+    return refuse(400, INCOMPLETE_POST);
+  }
+  const parsed = parseFields(flyerFields, form, INCOMPLETE_POST);
+  if (!parsed.ok) return refuse(400, parsed.error);
+  const { caption, flyer } = parsed.value;
+  try {
+    const photo = await photoVariants(Buffer.from(await flyer.arrayBuffer()));
+    const postId = await publishComposedPost(
+      services,
+      account,
+      {
+        kind: "attendance_flyer",
+        body: caption.trim() === "" ? SUGGESTED_CAPTION : caption,
+        official: false,
+        quoteId: null,
+      },
+      [photo],
+      null,
+    );
+    return { ok: true, postId };
+  } catch (error) {
+    if (error instanceof ComposeRefusal) return refuse(error.status, error.message);
+    throw error;
+  }
+}

@@ -1,0 +1,99 @@
+import { mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { createCanvas } from "@napi-rs/canvas";
+import type { CardCanvas } from "../../app/cards/cardEnvironment";
+import { loadPostCardImages } from "../../app/cards/postCard";
+import { paintPostPreview } from "../../app/cards/postPreviewImage";
+import { postRows, toPostRecords } from "../community/postRecords";
+import { clipFiles, clipIdOf } from "../media/clips/clipRecords";
+import type { Services } from "../services";
+import { createLimiter, LIMITER_BUSY } from "./limiter";
+import { serverCardEnvironment } from "./serverCardEnvironment";
+
+const POST_ID = /^[A-Za-z0-9_-]{1,64}$/;
+// Each drawing holds a full-size photo and a 1200 × 630 surface; a few at once is plenty.
+const drawings = createLimiter({ running: 2, waiting: 32 });
+// The "sub" row filter alone suits smooth gradients: about a fifth smaller and twice as fast as all filters.
+export const PNG_SETTINGS = { compressionLevel: 6, filters: 0x10 };
+const inFlight = new Map<string, Promise<Buffer>>();
+
+export type ShareImage = { status: 200; png: Buffer } | { status: 404 | 503 };
+
+/** The post's link-preview picture, drawn once per post version and kept on disk. */
+export async function shareImage(services: Services, id: string): Promise<ShareImage> {
+  if (!POST_ID.test(id)) return { status: 404 };
+  const row = await postRows(services.db).where("posts.id", "=", id).executeTakeFirst();
+  if (!row) return { status: 404 };
+  const version = `${row.edited_at ?? row.created_at}${(await posterReady(services, row.clip_id)) ? "-poster" : ""}`;
+  const folder = path.join(services.config.dataDir, "share-cards", id.slice(0, 2));
+  const target = path.join(folder, `${id}-${version}.png`);
+  try {
+    return { status: 200, png: await readFile(target) };
+  } catch {
+    // Not drawn yet for this version.
+  }
+  let drawing = inFlight.get(target);
+  if (!drawing) {
+    drawing = drawings
+      .run(async () => {
+        const [post] = await toPostRecords(services, [row], null);
+        if (!post) throw new Error("The post vanished while its picture was drawn.");
+        const png = await drawPreview(services, post);
+        await storeVersion(folder, id, target, png);
+        return png;
+      })
+      .finally(() => inFlight.delete(target));
+    inFlight.set(target, drawing);
+  }
+  try {
+    return { status: 200, png: await drawing };
+  } catch (error) {
+    if (error instanceof Error && error.message === LIMITER_BUSY) return { status: 503 };
+    throw error;
+  }
+}
+
+/** Whether a video post's poster is in yet: a viewer's player may fill it in after the post, which redraws the picture. */
+async function posterReady(services: Services, clipId: string | null): Promise<boolean> {
+  if (!clipId) return false;
+  const clip = await services.db
+    .selectFrom("clips")
+    .select("has_poster")
+    .where("id", "=", clipId)
+    .executeTakeFirst();
+  return clip?.has_poster === 1;
+}
+
+async function readPoster(services: Services, id: string): Promise<Uint8Array | null> {
+  const clipId = clipIdOf(id);
+  if (!clipId) return null;
+  try {
+    return await readFile(clipFiles(services.config.mediaDir, clipId).poster);
+  } catch {
+    return null;
+  }
+}
+
+export async function drawPreview(services: Services, post: Parameters<typeof paintPostPreview>[1]["post"]) {
+  const environment = serverCardEnvironment({
+    media: services.media,
+    siteUrl: services.config.public.siteUrl,
+    poster: (clipId) => readPoster(services, clipId),
+  });
+  const input = { post, url: "", inviter: null };
+  const images = await loadPostCardImages(environment, input, { author: true, qr: false });
+  const canvas = createCanvas(1200, 630);
+  paintPostPreview(canvas as unknown as CardCanvas, input, images);
+  return canvas.encode("png", PNG_SETTINGS);
+}
+
+async function storeVersion(folder: string, id: string, target: string, png: Buffer) {
+  await mkdir(folder, { recursive: true });
+  const partial = `${target}.${process.pid}.partial`;
+  await writeFile(partial, png);
+  await rename(partial, target);
+  const older = (await readdir(folder)).filter(
+    (name) => name.startsWith(`${id}-`) && path.join(folder, name) !== target && !name.endsWith(".partial"),
+  );
+  await Promise.all(older.map((name) => rm(path.join(folder, name), { force: true })));
+}
