@@ -282,7 +282,7 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
       days: "7",
       correct: "0",
       explanation: "",
-      ...fields,
+      ...(fields as Record<string, string>),
     };
     expect(await post(services, organiser, form)).toMatchObject({ status: 200 });
     const poll = await services.db.selectFrom("polls").selectAll().executeTakeFirstOrThrow();
