@@ -7,6 +7,8 @@ export interface ReceivedMail {
 }
 
 /** A real SMTP server on a free local port that keeps every message and counts connections. */
+export type SmtpPeer = Awaited<ReturnType<typeof startSmtpPeer>>;
+
 export async function startSmtpPeer(options: { failFor?: (to: string) => boolean } = {}) {
   const received: ReceivedMail[] = [];
   let connections = 0;
