@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { TEST_ENGINES } from "../testing/database";
 import { closeServices, TEST_NOW, type TestServices, testServices } from "../testing/services";
 import { type SmtpPeer, startSmtpPeer } from "../testing/smtpPeer";
