@@ -23,23 +23,26 @@ export function Overview({ viewer, overview, donations, total }: OverviewProps) 
       <p className="muted">
         {counted(total, "event registration")}. Contact details are private to organisers.
       </p>
-      <ul className="admin-figures" role="status">
-        <li>
-          <strong>{overview.today}</strong> registered today
-        </li>
-        <li>
-          <strong>{overview.posts}</strong> live posts
-        </li>
-        <li>
-          <strong>{overview.reports}</strong> {overview.reports === 1 ? "open report" : "open reports"}
-        </li>
-        <li>
-          <strong>{formatNaira(donations.totalKobo)}</strong> {donations.count === 1 ? "in gift" : "in gifts"}
-        </li>
-        <li>
-          <strong>{overview.invites}</strong> joined from an invite
-        </li>
-      </ul>
+      <div role="status">
+        <ul className="admin-figures">
+          <li>
+            <strong>{overview.today}</strong> registered today
+          </li>
+          <li>
+            <strong>{overview.posts}</strong> live posts
+          </li>
+          <li>
+            <strong>{overview.reports}</strong> {overview.reports === 1 ? "open report" : "open reports"}
+          </li>
+          <li>
+            <strong>{formatNaira(donations.totalKobo)}</strong>{" "}
+            {donations.count === 1 ? "in gift" : "in gifts"}
+          </li>
+          <li>
+            <strong>{overview.invites}</strong> joined from an invite
+          </li>
+        </ul>
+      </div>
       {overview.topInviters.length > 0 ? (
         <p className="admin-inviters" role="status">
           Top inviters: {overview.topInviters.map((inviter) => `${inviter.name} (${inviter.n})`).join(", ")}
