@@ -227,7 +227,7 @@ test.describe("organiser tools", () => {
       db.selectFrom("accounts").selectAll().execute(),
       db.selectFrom("posts").selectAll().execute(),
     ]);
-    for (const form of [
+    for (const form of <Record<string, string>[]>[
       { intent: "badge", userId: attendee.id, badge: "official" },
       { intent: "restrict", userId: attendee.id, restricted: "true" },
       { intent: "seed-launch" },
