@@ -82,7 +82,11 @@ export function RegistrationList({ query, registrations, viewerId }: Registratio
       )}
       <nav className="admin-pages" aria-label="Pages">
         {page > 0 ? <Link to={pageHref(query, page - 1)}>Previous</Link> : null}
-        {hasMore ? <Link to={pageHref(query, page + 1)}>Next</Link> : null}
+        {hasMore ? (
+          <Link className="admin-next" to={pageHref(query, page + 1)}>
+            Next
+          </Link>
+        ) : null}
       </nav>
     </section>
   );
