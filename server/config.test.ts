@@ -56,8 +56,19 @@ describe("settings", () => {
     ["half a captcha key pair", { ...PRODUCTION, TURNSTILE_SITE_KEY: "site-key" }, "TURNSTILE_SECRET_KEY"],
     ["an unreadable KELM_NOW", { KELM_NOW: "not a time" }, "KELM_NOW must be"],
     ["a port out of range", { PORT: "99999" }, "PORT"],
+    ["a proxy that is not an address", { TRUSTED_PROXIES: "loopback, proxy.example" }, "TRUSTED_PROXIES"],
+    ["a network prefix out of range", { TRUSTED_PROXIES: "10.0.0.0/33" }, "TRUSTED_PROXIES"],
   ])("refuse %s", (_label, env, expected) => {
     expect(problemsOf(env).join("\n")).toContain(expected);
+  });
+
+  it("trust only loopback proxies unless told otherwise", () => {
+    expect(loadConfig({}).trustedProxies).toEqual(["loopback"]);
+    expect(loadConfig({ TRUSTED_PROXIES: " 10.0.0.2, fd00::/8 ,uniquelocal" }).trustedProxies).toEqual([
+      "10.0.0.2",
+      "fd00::/8",
+      "uniquelocal",
+    ]);
   });
 
   it("read KELM_NOW as an ISO time or milliseconds outside production", () => {

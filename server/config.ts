@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import path from "node:path";
 import { z } from "zod";
@@ -33,6 +34,8 @@ export interface Config {
   vapidSubject: string;
   androidApkPath: string | null;
   androidCertFingerprints: string[];
+  /** Proxies whose X-Forwarded-* headers are believed: addresses, networks or Express's names. */
+  trustedProxies: string[];
   /** A fixed clock for tests; never honoured in production. */
   fixedNow: number | null;
   public: PublicSettings;
@@ -69,6 +72,31 @@ const host = z
   .string()
   .trim()
   .regex(/^[a-z0-9.-]+\.[a-z]{2,}$/i, "must be a bare host name");
+
+const PROXY_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address = "", prefix, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+const proxyList = z
+  .string()
+  .default("loopback")
+  .transform((value) =>
+    value
+      .split(",")
+      .map((entry) => entry.trim())
+      .filter(Boolean),
+  )
+  .refine(
+    (entries) => entries.every(isProxyEntry),
+    "must list addresses, networks such as 10.0.0.0/8, or loopback, linklocal, uniquelocal, separated by commas",
+  );
 
 const envSchema = z.object({
   KELM_MODE: z.enum(["local", "production", "test"]).optional(),
@@ -128,6 +156,7 @@ const envSchema = z.object({
   TIKTOK_HOST: host.default("tiktok.com"),
   YOUTUBE_HOST: host.default("youtube.com"),
   YOUTUBE_SHORT_HOST: host.default("youtu.be"),
+  TRUSTED_PROXIES: proxyList,
   KELM_NOW: optional,
 });
 
@@ -242,6 +271,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .split(",")
       .map((value) => value.trim())
       .filter(Boolean),
+    trustedProxies: e.TRUSTED_PROXIES,
     fixedNow,
     public: {
       siteUrl,

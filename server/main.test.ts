@@ -101,6 +101,12 @@ describe("the site server", () => {
     expect(response.headers.get("cache-control")).toBe(cache);
   });
 
+  it("hands an address with a malformed escape to the pages", async () => {
+    const response = await fetch(`${base}/%ff`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe("page GET /%ff");
+  });
+
   it("passes a built file that is missing on to the pages", async () => {
     const bare = createApp({
       services,
@@ -139,6 +145,54 @@ describe("the site server", () => {
     } finally {
       server.close();
     }
+  });
+
+  it("believes X-Forwarded-For only from the proxies the settings name", async () => {
+    const seen = async (env: NodeJS.ProcessEnv) => {
+      const own = await testServices({ env: { SITE_URL: "http://kelm.test", ...env } });
+      const app = createApp({ services: own, pages: (req, res) => res.type("text/plain").send(req.ip) });
+      const server = app.listen(0, "127.0.0.1");
+      await new Promise((resolve) => server.once("listening", resolve));
+      try {
+        const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/community`;
+        return await (await fetch(url, { headers: { "X-Forwarded-For": "198.51.100.4" } })).text();
+      } finally {
+        server.close();
+        await closeServices(own);
+      }
+    };
+    expect(await seen({})).toBe("198.51.100.4");
+    expect(await seen({ TRUSTED_PROXIES: "10.0.0.2" })).toBe("127.0.0.1");
+  });
+
+  it.each([
+    ["the media folder takes no new file", "media"],
+    ["the database does not answer", "database"],
+  ])("answers /healthz 503 when %s", async (_case, failing) => {
+    const own = await testServices({ env: { SITE_URL: "http://kelm.test" } });
+    const broken =
+      failing === "media" ? { ...own, media: { ...own.media, writable: async () => false } } : own;
+    if (failing === "database") await own.database.close();
+    const app = createApp({ services: broken, pages: (_req, res) => res.send("page") });
+    const server = app.listen(0, "127.0.0.1");
+    await new Promise((resolve) => server.once("listening", resolve));
+    try {
+      const response = await fetch(`http://127.0.0.1:${(server.address() as AddressInfo).port}/healthz`);
+      expect(response.status).toBe(503);
+      expect(await response.json()).toEqual({ ok: false, failing });
+    } finally {
+      server.close();
+      if (failing === "media") await closeServices(own);
+    }
+  });
+
+  it("logs once a proxy that does not pass Host or X-Forwarded-Proto on", async () => {
+    services.log.lines.length = 0;
+    for (let i = 0; i < 3; i++) {
+      await fetch(`${base}/community`, { headers: { "X-Forwarded-For": "198.51.100.4" } });
+    }
+    const warnings = services.log.lines.map((line) => JSON.parse(line)).filter((e) => e.level === "warn");
+    expect(warnings.map((e) => e.message)).toEqual(["the proxy does not pass the Host header on"]);
   });
 
   it("answers /healthz once the database answers", async () => {

@@ -20,6 +20,7 @@ import { startBackgroundWork } from "./jobs/background";
 import { serveUploadOffsets } from "./media/clips/uploadOffsetRoute";
 import { serveStandInPayments } from "./payments/standIn/standInApi";
 import { precompressedFiles } from "./precompressed";
+import { proxyCheck } from "./proxyCheck";
 import { bodySizeLimits, sameOriginPosts, securityHeaders } from "./security";
 import { closeServices, createServices, type Services } from "./services";
 import { signedOutPages } from "./signedOutPages";
@@ -41,8 +42,8 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
   const { config, log } = services;
   const app = express();
   app.disable("x-powered-by");
-  // Only a proxy on this host or the private network may speak for the client.
-  app.set("trust proxy", "loopback, uniquelocal");
+  // Only the proxies named in the settings may speak for the client.
+  app.set("trust proxy", config.trustedProxies);
 
   app.use((req, res, next) => {
     const started = performance.now();
@@ -57,23 +58,33 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
     });
     next();
   });
+  app.use(proxyCheck(config, log));
   app.use(securityHeaders(config, devMiddleware !== undefined));
   app.use(sameOriginPosts(config));
   app.use(bodySizeLimits());
   app.use(compression());
 
+  // Healthy means a page can be served and an upload stored: a database round trip and a media
+  // folder that takes a new file.
   app.get("/healthz", async (_req, res) => {
+    res.set("Cache-Control", "no-store");
     try {
       await services.db
         .selectFrom("kelm_migrations" as never)
         .select((eb) => eb.lit(1).as("one"))
         .limit(1)
         .execute();
-      res.set("Cache-Control", "no-store").json({ ok: true });
     } catch (error) {
-      log.error("health check failed", { error });
-      res.status(503).json({ ok: false });
+      log.error("health check failed", { part: "database", error });
+      res.status(503).json({ ok: false, failing: "database" });
+      return;
     }
+    if (!(await services.media.writable())) {
+      log.error("health check failed", { part: "media", folder: config.mediaDir });
+      res.status(503).json({ ok: false, failing: "media" });
+      return;
+    }
+    res.json({ ok: true });
   });
 
   if (devMiddleware) app.use(devMiddleware);
@@ -82,10 +93,24 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
   if (config.paymentStandIn) serveStandInPayments(app, services);
 
   app.use(sessionMiddleware(services));
+  // What a signed-in visitor is shown is theirs: no shared cache keeps it and the browser asks again.
+  // An answer that is the same for everyone (an image) sets its own.
+  app.use((_req, res, next) => {
+    if (res.locals.account) {
+      const writeHead = res.writeHead;
+      res.writeHead = function (this: Response, ...args: Parameters<Response["writeHead"]>) {
+        if (!this.getHeader("cache-control")) this.setHeader("Cache-Control", "private, no-cache");
+        return writeHead.apply(this, args);
+      } as Response["writeHead"];
+    }
+    next();
+  });
   app.use(inviteMiddleware(services));
   serveUploadOffsets(app, services);
   app.use(signedOutPages({ dataVersion: services.database.dataVersion }));
-  app.all("/{*splat}", pages);
+  // Mounted without a path pattern, so a malformed escape (/%ff) reaches the pages' own 404
+  // instead of failing in the router's parameter decoding.
+  app.use(pages);
   // Anything that escapes the pages is logged once, as one line, and answered in the site's voice.
   app.use((error: unknown, req: Request, res: Response, next: NextFunction) => {
     log.error("request failed", { method: req.method, path: req.path, error });

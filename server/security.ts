@@ -63,12 +63,30 @@ export function sameOriginPosts(config: Config) {
 
 const MiB = 1024 * 1024;
 
-/** The largest body each address accepts; form posts are small, uploads are bounded by their own checks too. */
+/**
+ * Routes that take uploads and the largest body each accepts; every other post is a small form.
+ * Uploads are bounded by their own checks too.
+ */
+const UPLOAD_LIMITS: ReadonlyArray<{ route: RegExp; bytes: number }> = [
+  { route: /^\/compose$/, bytes: 48 * MiB },
+  { route: /^\/(?:create-media|clips\/.+)$/, bytes: 160 * MiB },
+  { route: /^\/(?:profile|attending|stories\/.+)$/, bytes: 16 * MiB },
+];
+const FORM_LIMIT = 1 * MiB;
+
+/** The route a request is for: the router answers `/compose` at `/compose.data` (and an index at `/_root.data`) too. */
+export function routeOf(path: string): string {
+  const route = path
+    .toLowerCase()
+    .replace(/\.data$/, "")
+    .replace(/\/_root$/, "/")
+    .replace(/\/+$/, "");
+  return route === "" ? "/" : route;
+}
+
 export function bodyLimitFor(path: string): number {
-  if (path === "/compose") return 48 * MiB;
-  if (path.startsWith("/clips/") || path === "/create-media") return 160 * MiB;
-  if (path === "/profile" || path === "/attending" || path.startsWith("/stories/")) return 16 * MiB;
-  return 1 * MiB;
+  const route = routeOf(path);
+  return UPLOAD_LIMITS.find((upload) => upload.route.test(route))?.bytes ?? FORM_LIMIT;
 }
 
 export function bodySizeLimits() {

@@ -3,6 +3,7 @@ import { DownloadSimpleIcon } from "@phosphor-icons/react/dist/ssr/DownloadSimpl
 import { LinkSimpleIcon } from "@phosphor-icons/react/dist/ssr/LinkSimple";
 import { XIcon } from "@phosphor-icons/react/dist/ssr/X";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useFocusReturn } from "../lib/useFocusReturn";
 import { canvasToFile } from "./cardFile";
 import type { CardFormat } from "./cardText";
 import type { CardOptions } from "./postCard";
@@ -59,9 +60,11 @@ export function ShareStudio(props: ShareStudioProps) {
   const drawRef = useRef(props.draw);
   drawRef.current = props.draw;
 
+  const rememberOpener = useFocusReturn();
   useEffect(() => {
+    rememberOpener();
     dialog.current?.showModal();
-  }, []);
+  }, [rememberOpener]);
 
   useEffect(() => {
     const surface = canvas.current;

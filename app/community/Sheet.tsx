@@ -1,4 +1,5 @@
 import { type ReactNode, Suspense, useEffect, useRef } from "react";
+import { useFocusReturn } from "../lib/useFocusReturn";
 
 interface SheetProps {
   open?: boolean;
@@ -15,25 +16,17 @@ interface SheetProps {
  */
 export function Sheet({ open = true, onClose, className, label, labelledBy, children }: SheetProps) {
   const ref = useRef<HTMLDialogElement>(null);
-  const opener = useRef<HTMLElement | null>(null);
+  // Most sheets are removed instead of closed; focus still goes back to their opener.
+  const rememberOpener = useFocusReturn();
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
     if (open && !dialog.open) {
-      opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      rememberOpener();
       dialog.showModal();
     }
     if (!open && dialog.open) dialog.close();
-  }, [open]);
-  // Closing a dialog gives focus back to its opener, but most sheets are removed instead of closed.
-  useEffect(
-    () => () => {
-      const target = opener.current;
-      const active = document.activeElement;
-      if (target?.isConnected && (!active || active === document.body)) target.focus();
-    },
-    [],
-  );
+  }, [open, rememberOpener]);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: Escape already closes the dialog; the click is for the backdrop only.
     <dialog

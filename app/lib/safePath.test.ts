@@ -14,6 +14,10 @@ describe("safeReturnTo", () => {
     ["", "/community"],
     [null, "/community"],
     [["/x"], "/community"],
+    ["/post/ā", "/post/%C4%81"],
+    ["/search?q=Orvane café", "/search?q=Orvane%20caf%C3%A9"],
+    ["/post/%C4%81", "/post/%C4%81"],
+    ["/post/\ud800", "/community"],
   ])("%j → %s", (value, expected) => {
     expect(safeReturnTo(value)).toBe(expected);
   });

@@ -11,8 +11,18 @@ export function isSafePath(value: unknown): value is string {
   return !/[\u0000-\u001f\u007f]/.test(value);
 }
 
+/**
+ * A safe path ready for a Location header: letters beyond ASCII (and spaces) are percent-encoded,
+ * since a header cannot carry them; a path that cannot be encoded falls back.
+ */
 export function safeReturnTo(value: unknown, fallback = DEFAULT_RETURN_TO): string {
-  return isSafePath(value) ? value : fallback;
+  if (!isSafePath(value)) return fallback;
+  try {
+    return value.replace(/[^\x21-\x7e]+/g, (run) => encodeURIComponent(run));
+  } catch {
+    // A lone surrogate has no UTF-8 form.
+    return fallback;
+  }
 }
 
 /** The sign-in address that brings the visitor back to `path` afterwards. */

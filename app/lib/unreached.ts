@@ -27,6 +27,20 @@ export async function reachServer<T>(ask: () => Promise<T>): Promise<T | Unreach
   }
 }
 
+/**
+ * A route's client loader: only the loads a fetcher of the page makes (named by `fetcherLoad`)
+ * answer a failure to their fetcher; a page load fails as pages do.
+ */
+export function reachServerFor<T>(fetcherLoad: boolean, ask: () => Promise<T>): Promise<T | Unreached> {
+  return fetcherLoad ? reachServer(ask) : ask();
+}
+
+/** The page's own loader data: an unreached answer only ever goes to a fetcher, never to the page. */
+export function reachedPage<T>(data: T | Unreached): T {
+  if (isUnreached(data)) throw new Error(data.error);
+  return data;
+}
+
 /** After a change that did not go through there is nothing new to load, and loading would fail too. */
 export function revalidatesUnlessUnreached(next?: ShouldRevalidateFunction): ShouldRevalidateFunction {
   return (args) =>

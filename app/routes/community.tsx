@@ -2,9 +2,10 @@ import { toViewer } from "../../server/account/sessions";
 import { answer } from "../../server/actionResult";
 import { communityFeed } from "../../server/community/communityFeed";
 import { feedAction } from "../../server/community/feedActions";
+import { withForm } from "../../server/forms/formPost";
 import { FeedScreen } from "../community/FeedScreen";
 import { pageMeta } from "../event/seo";
-import { isUnreached, reachServer, revalidatesUnlessUnreached } from "../lib/unreached";
+import { reachedPage, reachServer, reachServerFor, revalidatesUnlessUnreached } from "../lib/unreached";
 import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/community";
 
@@ -27,7 +28,7 @@ export function loader({ request, context }: Route.LoaderArgs) {
 }
 
 export async function action({ request, context }: Route.ActionArgs) {
-  return answer(await feedAction(context.services, context.account, await request.formData()));
+  return answer(await withForm(request, (form) => feedAction(context.services, context.account, form)));
 }
 
 // The check-in answers its own button, and a further page its own pager, when the server cannot be reached.
@@ -35,15 +36,12 @@ export function clientAction({ serverAction }: Route.ClientActionArgs) {
   return reachServer(serverAction);
 }
 
-export async function clientLoader({ request, serverLoader }: Route.ClientLoaderArgs) {
-  if (!new URL(request.url).searchParams.has("cursor")) return serverLoader();
-  return reachServer(serverLoader);
+export function clientLoader({ request, serverLoader }: Route.ClientLoaderArgs) {
+  return reachServerFor(new URL(request.url).searchParams.has("cursor"), serverLoader);
 }
 
 export const shouldRevalidate = revalidatesUnlessUnreached();
 
 export default function CommunityRoute({ loaderData }: Route.ComponentProps) {
-  // Only the pager's loads can come back unreached, and the pager never renders the page.
-  if (isUnreached(loaderData)) throw new Error(loaderData.error);
-  return <FeedScreen {...loaderData} />;
+  return <FeedScreen {...reachedPage(loaderData)} />;
 }

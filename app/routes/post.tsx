@@ -4,10 +4,12 @@ import { answer } from "../../server/actionResult";
 import { postAction } from "../../server/community/postActions";
 import { postPage } from "../../server/community/postPage";
 import { POST_GONE } from "../../server/community/visiblePost";
+import { withForm } from "../../server/forms/formPost";
+import { plainParam } from "../../server/forms/plainText";
 import { isConversationLoad } from "../community/comments/conversationLoad";
 import { PostScreen } from "../community/PostScreen";
 import { pageMeta, siteUrl } from "../event/seo";
-import { isUnreached, reachServer, revalidatesUnlessUnreached } from "../lib/unreached";
+import { reachedPage, reachServer, reachServerFor, revalidatesUnlessUnreached } from "../lib/unreached";
 import { ErrorPage } from "../root";
 import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/post";
@@ -36,14 +38,19 @@ export const meta: Route.MetaFunction = ({ loaderData }) => {
 };
 
 export async function loader({ request, params, context }: Route.LoaderArgs) {
-  const from = new URL(request.url).searchParams.get("from");
-  const page = await postPage(context.services, toViewer(context.account), params.id, from);
+  const id = plainParam(params.id);
+  const from = plainParam(new URL(request.url).searchParams.get("from"));
+  const page = id ? await postPage(context.services, toViewer(context.account), id, from) : null;
   if (!page) throw data(POST_GONE, { status: 404 });
   return page;
 }
 
 export async function action({ request, params, context }: Route.ActionArgs) {
-  return answer(await postAction(context.services, context.account, params.id, await request.formData()));
+  return answer(
+    await withForm(request, (form) =>
+      postAction(context.services, context.account, params.id, form, context.clientAddress),
+    ),
+  );
 }
 
 // Every card, poll and comment form posts here; a failure to reach the server is answered to it.
@@ -52,9 +59,8 @@ export function clientAction({ serverAction }: Route.ClientActionArgs) {
 }
 
 // The comments sheet loads the conversation by itself; its failure is its own. A page load fails as pages do.
-export async function clientLoader({ request, serverLoader }: Route.ClientLoaderArgs) {
-  if (!isConversationLoad(new URL(request.url))) return serverLoader();
-  return reachServer(serverLoader);
+export function clientLoader({ request, serverLoader }: Route.ClientLoaderArgs) {
+  return reachServerFor(isConversationLoad(new URL(request.url)), serverLoader);
 }
 
 // After its own removal the page leaves for the feed instead of reloading into a 404.
@@ -71,7 +77,5 @@ export function ErrorBoundary() {
 }
 
 export default function PostRoute({ loaderData }: Route.ComponentProps) {
-  // Only the sheet's own loads can come back unreached, and the sheet never renders the page.
-  if (isUnreached(loaderData)) throw new Error(loaderData.error);
-  return <PostScreen {...loaderData} />;
+  return <PostScreen {...reachedPage(loaderData)} />;
 }

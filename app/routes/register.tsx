@@ -1,5 +1,5 @@
 import { authPageData } from "../../server/account/authPages";
-import { readAuthPost } from "../../server/account/authPost";
+import { authAction } from "../../server/account/authPost";
 import { requestRegistration } from "../../server/account/registration";
 import { answer } from "../../server/actionResult";
 import { AuthForm } from "../account/AuthForm";
@@ -20,7 +20,7 @@ export function loader({ request, context }: Route.LoaderArgs) {
 }
 
 export async function action({ request, context }: Route.ActionArgs) {
-  return answer(await requestRegistration(context.services, await readAuthPost(request, context)));
+  return answer(await authAction(request, context, (post) => requestRegistration(context.services, post)));
 }
 
 export default function Register({ loaderData, actionData }: Route.ComponentProps) {

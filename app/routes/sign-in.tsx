@@ -1,6 +1,6 @@
 import { useSearchParams } from "react-router";
 import { authPageData } from "../../server/account/authPages";
-import { readAuthPost } from "../../server/account/authPost";
+import { authAction } from "../../server/account/authPost";
 import { requestSignInCode } from "../../server/account/codeSignIn";
 import { signInWithPassword } from "../../server/account/passwordSignIn";
 import { answer } from "../../server/actionResult";
@@ -19,10 +19,9 @@ export function loader({ request, context }: Route.LoaderArgs) {
 }
 
 export async function action({ request, context }: Route.ActionArgs) {
-  const post = await readAuthPost(request, context);
   const byPassword = new URL(request.url).searchParams.get("method") === PASSWORD_METHOD;
   const signIn = byPassword ? signInWithPassword : requestSignInCode;
-  return answer(await signIn(context.services, post));
+  return answer(await authAction(request, context, (post) => signIn(context.services, post)));
 }
 
 export default function SignIn({ loaderData, actionData }: Route.ComponentProps) {

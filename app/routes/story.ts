@@ -1,5 +1,6 @@
 import { data, redirect } from "react-router";
 import { answer } from "../../server/actionResult";
+import { withForm } from "../../server/forms/formPost";
 import { findShowingStory } from "../../server/stories/showingStories";
 import { STORY_GONE, storyAction } from "../../server/stories/storyActions";
 import type { Route } from "./+types/story";
@@ -12,5 +13,7 @@ export async function loader({ params, context }: Route.LoaderArgs) {
 }
 
 export async function action({ request, params, context }: Route.ActionArgs) {
-  return answer(await storyAction(context.services, context.account, params.id, await request.formData()));
+  return answer(
+    await withForm(request, (form) => storyAction(context.services, context.account, params.id, form)),
+  );
 }

@@ -1,5 +1,5 @@
 import { verifyPageData } from "../../server/account/authPages";
-import { readAuthPost } from "../../server/account/authPost";
+import { authAction } from "../../server/account/authPost";
 import { resendCode, verifyCode } from "../../server/account/codeEntry";
 import { answer } from "../../server/actionResult";
 import { AuthPage } from "../account/AuthPage";
@@ -14,9 +14,11 @@ export function loader({ request, context }: Route.LoaderArgs) {
 }
 
 export async function action({ request, context }: Route.ActionArgs) {
-  const post = await readAuthPost(request, context);
-  const operation = post.form.get("intent") === "resend" ? resendCode : verifyCode;
-  return answer(await operation(context.services, post));
+  return answer(
+    await authAction(request, context, (post) =>
+      (post.form.get("intent") === "resend" ? resendCode : verifyCode)(context.services, post),
+    ),
+  );
 }
 
 export default function Verify({ loaderData, actionData }: Route.ComponentProps) {

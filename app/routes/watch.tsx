@@ -1,6 +1,7 @@
 import { toViewer } from "../../server/account/sessions";
 import { watchPage } from "../../server/community/watchFeed";
 import { pageMeta } from "../event/seo";
+import { reachedPage, reachServerFor, revalidatesUnlessUnreached } from "../lib/unreached";
 import { WatchScreen } from "../media/player/WatchScreen";
 import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/watch";
@@ -20,6 +21,13 @@ export function loader({ request, context }: Route.LoaderArgs) {
   return watchPage(context.services, toViewer(context.account), cursor);
 }
 
+// A further page's failure stays in its pager; a page load fails as pages do.
+export function clientLoader({ request, serverLoader }: Route.ClientLoaderArgs) {
+  return reachServerFor(new URL(request.url).searchParams.has("cursor"), serverLoader);
+}
+
+export const shouldRevalidate = revalidatesUnlessUnreached();
+
 export default function WatchRoute({ loaderData }: Route.ComponentProps) {
-  return <WatchScreen {...loaderData} />;
+  return <WatchScreen {...reachedPage(loaderData)} />;
 }

@@ -1,8 +1,9 @@
 import type { AppLoadContext } from "react-router";
 import type { z } from "zod";
 import type { NoFields } from "../../app/lib/actionData";
-import { parseFields, type Refusal, refuse } from "../actionResult";
+import { type ActionResult, parseFields, type Refusal, refuse } from "../actionResult";
 import { captchaError } from "../captcha/verifier";
+import { type FormPost, readFormPost } from "../forms/formPost";
 import type { Services } from "../services";
 import type { SignedInAccount } from "./sessions";
 
@@ -14,15 +15,34 @@ export interface AuthPost {
   account: SignedInAccount | null;
 }
 
-export async function readAuthPost(request: Request, context: AppLoadContext): Promise<AuthPost> {
-  // A body that is not a form reads as an empty one, which every form refuses in words.
-  const form = await request.formData().catch(() => new FormData());
+type Refused = Extract<FormPost, { ok: false }>;
+
+/** Reads the posted form with what the flows need beside it; a body that is not a usable form is refused. */
+export async function readAuthPost(
+  request: Request,
+  context: AppLoadContext,
+): Promise<{ ok: true; post: AuthPost } | Refused> {
+  const read = await readFormPost(request);
+  if (!read.ok) return read;
   return {
-    form,
-    clientAddress: context.clientAddress || "unknown",
-    cookieHeader: request.headers.get("cookie"),
-    account: context.account,
+    ok: true,
+    post: {
+      form: read.form,
+      clientAddress: context.clientAddress || "unknown",
+      cookieHeader: request.headers.get("cookie"),
+      account: context.account,
+    },
   };
+}
+
+/** Runs an account flow on the posted form; a body that is not a usable form is refused in words. */
+export async function authAction<Fields extends object>(
+  request: Request,
+  context: AppLoadContext,
+  flow: (post: AuthPost) => Promise<ActionResult<Fields>>,
+): Promise<ActionResult<Fields>> {
+  const read = await readAuthPost(request, context);
+  return read.ok ? flow(read.post) : refuse(read.status, read.error);
 }
 
 /**

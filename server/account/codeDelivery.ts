@@ -1,15 +1,18 @@
 import type { AuthFields } from "../../app/account/authRecords";
 import { type ActionResult, refuse } from "../actionResult";
+import { clientKey } from "../clientKey";
 import { codeMail } from "../mail/codeMail";
 import type { Services } from "../services";
 import { secureCookies } from "./cookies";
 import type { FormValues } from "./forms";
+import { mailboxOf } from "./mailbox";
 import { CODE_MINUTES, createPendingSignIn, type NewPendingSignIn, pendingCookie } from "./pendingSignIns";
 import {
-  CODE_REQUESTS_PER_ADDRESS,
   CODE_REQUESTS_PER_CLIENT,
+  CODE_REQUESTS_PER_MAILBOX,
+  CODE_REQUESTS_PER_MAILBOX_CLIENT,
   forgetExpiredBuckets,
-  hitAll,
+  hitInTurn,
   retryText,
 } from "./rateLimits";
 
@@ -20,15 +23,18 @@ export function keepsPreviewCode(services: Services): boolean {
   return services.config.mode !== "production" && !services.mailer.delivers;
 }
 
-/** Counts a code request against the address and the client; the refusal says when to try again. */
+/** Counts a code request against the client and the mailbox; the refusal says when to try again. */
 export async function codeRequestRefusal(
   services: Services,
   email: string,
   clientAddress: string,
 ): Promise<string | null> {
-  const decision = await hitAll(services, [
-    [CODE_REQUESTS_PER_ADDRESS, email],
-    [CODE_REQUESTS_PER_CLIENT, clientAddress],
+  const client = clientKey(clientAddress);
+  const mailbox = mailboxOf(email);
+  const decision = await hitInTurn(services, [
+    [CODE_REQUESTS_PER_CLIENT, client],
+    [CODE_REQUESTS_PER_MAILBOX_CLIENT, `${mailbox} ${client}`],
+    [CODE_REQUESTS_PER_MAILBOX, mailbox],
   ]);
   if (decision.allowed) return null;
   return `You have asked for too many codes. ${retryText(decision.retryAt, services.clock.now())}`;

@@ -1,5 +1,6 @@
 import type { AuthFields } from "../../app/account/authRecords";
 import { type ActionResult, parseFields, refuse } from "../actionResult";
+import { clientKey } from "../clientKey";
 import type { Services } from "../services";
 import { accountForRegistration } from "./accounts";
 import type { AuthPost } from "./authPost";
@@ -7,6 +8,7 @@ import { codeRequestRefusal, keepsPreviewCode, MAIL_FAILED, sendCode } from "./c
 import { readCookie, secureCookies } from "./cookies";
 import { codeForm } from "./forms";
 import { clearedInviteCookie } from "./invites";
+import { mailboxOf } from "./mailbox";
 import {
   checkCode,
   clearedPendingCookie,
@@ -16,7 +18,13 @@ import {
   RESEND_COOLDOWN_MS,
   renewCode,
 } from "./pendingSignIns";
-import { CODE_TRIES_PER_ADDRESS, CODE_TRIES_PER_CLIENT, hitAll, retryText } from "./rateLimits";
+import {
+  CODE_TRIES_PER_CLIENT,
+  CODE_TRIES_PER_MAILBOX,
+  CODE_TRIES_PER_MAILBOX_CLIENT,
+  hitInTurn,
+  retryText,
+} from "./rateLimits";
 import { registeredPath } from "./registration";
 import { saveRegistration } from "./registrations";
 import { startSession } from "./sessions";
@@ -48,9 +56,12 @@ export async function verifyCode(services: Services, post: AuthPost): Promise<Ac
   if (!token || !pending) return refuse(410, NO_PENDING);
   const parsed = parseFields(codeForm, post.form);
   if (!parsed.ok) return refuse(400, parsed.error);
-  const decision = await hitAll(services, [
-    [CODE_TRIES_PER_ADDRESS, pending.email],
-    [CODE_TRIES_PER_CLIENT, post.clientAddress],
+  const client = clientKey(post.clientAddress);
+  const mailbox = mailboxOf(pending.email);
+  const decision = await hitInTurn(services, [
+    [CODE_TRIES_PER_CLIENT, client],
+    [CODE_TRIES_PER_MAILBOX_CLIENT, `${mailbox} ${client}`],
+    [CODE_TRIES_PER_MAILBOX, mailbox],
   ]);
   if (!decision.allowed) {
     return refuse(429, `Too many codes were tried. ${retryText(decision.retryAt, services.clock.now())}`);

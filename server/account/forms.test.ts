@@ -31,6 +31,13 @@ describe("registration form", () => {
     [{ name: "x".repeat(81) }, "Your full name must be at most 80 characters."],
     [{ email: "" }, "Please enter your email address."],
     [{ email: "ada.example.com" }, "Please enter a valid email address."],
+    [{ email: "victim@kelm.example,x1.y" }, "Please enter a valid email address."],
+    [{ email: "victim@kelm.example, other@kelm.example" }, "Please enter a valid email address."],
+    [{ email: "Victim <victim@kelm.example>" }, "Please enter a valid email address."],
+    [{ email: "victim@kelm.example;x@y.z" }, "Please enter a valid email address."],
+    [{ email: '"a b"@kelm.example' }, "Please enter a valid email address."],
+    [{ email: "ada@localhost" }, "Please enter a valid email address."],
+    [{ email: "ada@-kelm.example" }, "Please enter a valid email address."],
     [{ email: `${"a".repeat(250)}@x.io` }, "Your email address must be at most 254 characters."],
     [{ phone: "" }, "Please enter your phone number."],
     [{ phone: "0803 CALL ME" }, "Please enter a phone number using digits, spaces and an optional +."],
@@ -58,6 +65,16 @@ describe("registration form", () => {
       error: "Please enter your full name.",
     });
   });
+});
+
+describe("e-mail field", () => {
+  it.each(["ada+convention@example.com", "o'neil@mail.example.org", "a.b-c_d@sub-1.example.ng"])(
+    "takes %s as one address",
+    (email) => {
+      const parsed = parseFields(registerForm, form({ ...VALID, email }));
+      expect(parsed.ok && parsed.value.email).toBe(email);
+    },
+  );
 });
 
 describe("code form", () => {

@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { FIELD_LIMITS, type FormValues } from "../../app/account/authRecords";
 import { safeReturnTo } from "../../app/lib/safePath";
+import { displayNameField } from "./displayName";
 
 /** A text field: absent counts as empty, surrounding space is dropped. */
 function text(required: string | null, max: number, what: string) {
@@ -11,8 +12,10 @@ function text(required: string | null, max: number, what: string) {
   );
 }
 
-// A practical check: something@host.tld with no spaces; the e-mailed code proves the rest.
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Exactly one address, as a browser's e-mail field accepts it, at a host with a dot in its name:
+// a list or anything a mailer could read as more than one recipient is refused.
+const EMAIL_SHAPE =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
 
 export const emailField = text("Please enter your email address.", FIELD_LIMITS.email, "Your email address")
   .pipe(z.string().regex(EMAIL_SHAPE, "Please enter a valid email address."))
@@ -24,7 +27,7 @@ export const ATTENDANCE_MODES = ["in_person", "online"] as const;
 export type AttendanceMode = (typeof ATTENDANCE_MODES)[number];
 
 const detailFields = {
-  name: text("Please enter your full name.", FIELD_LIMITS.name, "Your full name"),
+  name: displayNameField,
   phone: text("Please enter your phone number.", FIELD_LIMITS.phone, "Your phone number").pipe(
     z
       .string()

@@ -1,5 +1,6 @@
 import type { AuthFields } from "../../app/account/authRecords";
 import { type ActionResult, isRefusal, refuse } from "../actionResult";
+import { clientKey } from "../clientKey";
 import type { Services } from "../services";
 import { findAccountByEmail } from "./accounts";
 import { type AuthPost, checkedForm } from "./authPost";
@@ -21,7 +22,7 @@ export async function signInWithPassword(
   const { email, password, returnTo } = checked.value;
   const decision = await hitAll(services, [
     [PASSWORD_TRIES_PER_ADDRESS, email],
-    [PASSWORD_TRIES_PER_CLIENT, post.clientAddress],
+    [PASSWORD_TRIES_PER_CLIENT, clientKey(post.clientAddress)],
   ]);
   if (!decision.allowed) {
     return refuse(429, `Too many sign-in attempts. ${retryText(decision.retryAt, services.clock.now())}`);

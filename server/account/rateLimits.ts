@@ -14,12 +14,19 @@ function perWindow(name: string, limit: number, minutes: number): RateLimit {
   return { name, limit, windowMs: minutes * MINUTE };
 }
 
-export const CODE_REQUESTS_PER_ADDRESS = perWindow("code-request:email", 5, 60);
-export const CODE_REQUESTS_PER_CLIENT = perWindow("code-request:client", 20, 60);
-export const CODE_TRIES_PER_ADDRESS = perWindow("code-try:email", 10, 15);
-export const CODE_TRIES_PER_CLIENT = perWindow("code-try:client", 30, 15);
+// Code requests and tries are limited per client address (IPv6 by its /64) against floods, per
+// mailbox and client so that one client cannot pester an address, and per mailbox so that many
+// clients together cannot flood it or guess its codes. A venue's shared address stays far below
+// the per-client ceilings, and a stranger's requests never use up the victim's own allowance.
+export const CODE_REQUESTS_PER_CLIENT = perWindow("code-request:client", 300, 60);
+export const CODE_REQUESTS_PER_MAILBOX_CLIENT = perWindow("code-request:mailbox-client", 5, 60);
+// A short window: should many clients together fill it, the owner waits minutes, not an hour.
+export const CODE_REQUESTS_PER_MAILBOX = perWindow("code-request:mailbox", 10, 10);
+export const CODE_TRIES_PER_CLIENT = perWindow("code-try:client", 300, 15);
+export const CODE_TRIES_PER_MAILBOX_CLIENT = perWindow("code-try:mailbox-client", 10, 15);
+export const CODE_TRIES_PER_MAILBOX = perWindow("code-try:mailbox", 30, 15);
 export const PASSWORD_TRIES_PER_ADDRESS = perWindow("password:email", 8, 15);
-export const PASSWORD_TRIES_PER_CLIENT = perWindow("password:client", 30, 15);
+export const PASSWORD_TRIES_PER_CLIENT = perWindow("password:client", 300, 15);
 
 export type RateDecision = { allowed: true } | { allowed: false; retryAt: number };
 
@@ -53,6 +60,21 @@ export async function hitAll(services: Services, rules: Array<[RateLimit, string
     if (!decision.allowed) retryAt = Math.max(retryAt, decision.retryAt);
   }
   return retryAt > 0 ? { allowed: false, retryAt } : { allowed: true };
+}
+
+/**
+ * Hits the rules in turn and stops at the first that refuses, so a refused request is not counted
+ * against the wider limits after it: one pestering client cannot use up a mailbox's allowance.
+ */
+export async function hitInTurn(
+  services: Services,
+  rules: Array<[RateLimit, string]>,
+): Promise<RateDecision> {
+  for (const [rule, subject] of rules) {
+    const decision = await hit(services, rule, subject);
+    if (!decision.allowed) return decision;
+  }
+  return { allowed: true };
 }
 
 /** "Please try again in 12 minutes." and the like, rounded up. */

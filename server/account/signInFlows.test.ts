@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { AuthFields } from "../../app/account/authRecords";
-import type { ActionResult } from "../actionResult";
+import { type ActionResult, answer } from "../actionResult";
 import { fixedClock } from "../clock";
 import { createMemoryLog } from "../log";
 import { createMemoryMailer } from "../mail/memoryMailer";
@@ -119,6 +119,17 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     expect(browser.cookies.has(INVITE_COOKIE)).toBe(false);
   });
 
+  it.each([
+    ["KELM Official", "That name belongs to the convention's official account. Please use your own name."],
+    ["Ada \u202Eibo", "Your name has characters that cannot be shown. Please remove them."],
+  ])("refuses to register the name %j before any code goes out", async (name, error) => {
+    const { services, mailer, browser } = await setup(engine);
+    expect(await requestRegistration(services, browser.post({ ...REGISTRATION, name }))).toMatchObject({
+      error,
+    });
+    expect(mailer.messages).toHaveLength(0);
+  });
+
   it("updates the registration of an existing account found without regard to case", async () => {
     const { services, lastCode, browser } = await setup(engine);
     const existing = await insertAccount(services.db, { email: "ada.obi@example.com", displayName: "Ada" });
@@ -154,6 +165,20 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     const verified = browser.keep(await verifyCode(services, browser.post({ code: ` ${lastCode()} ` })));
     expect(verified).toMatchObject({ redirect: "/saved" });
     expect((await browser.account())?.id).toBe(seeded.id);
+  });
+
+  it("returns to a page whose address has letters beyond ASCII", async () => {
+    const { services, lastCode, browser } = await setup(engine);
+    await insertAccount(services.db, { email: "member@example.com" });
+    browser.keep(
+      await requestSignInCode(
+        services,
+        browser.post({ email: "member@example.com", returnTo: "/post/ā?q=café" }),
+      ),
+    );
+    const verified = browser.keep(await verifyCode(services, browser.post({ code: lastCode() })));
+    expect(verified).toMatchObject({ redirect: "/post/%C4%81?q=caf%C3%A9" });
+    expect((answer(verified) as Response).headers.get("location")).toBe("/post/%C4%81?q=caf%C3%A9");
   });
 
   it("offers registration to an address without an account, keeping what was typed", async () => {
@@ -214,26 +239,77 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     );
   });
 
-  it("limits code requests per address across browsers and says when to try again", async () => {
-    const { services, clock, mailer } = await setup(engine);
-    await insertAccount(services.db, { email: "member@example.com" });
+  it("keeps a stranger asking for someone's codes from locking them out", async () => {
+    const { services, clock, mailer, lastCode } = await setup(engine);
+    const member = await insertAccount(services.db, { email: "member@example.com" });
+    const stranger = new Browser(services, "198.51.100.9");
+    const asks = (email: string) => requestSignInCode(services, stranger.post({ email }));
     for (let i = 0; i < 5; i++) {
-      const browser = new Browser(services, `203.0.113.${i}`);
-      expect(await requestSignInCode(services, browser.post({ email: "member@example.com" }))).toHaveProperty(
-        "redirect",
-      );
+      expect(await asks("member@example.com")).toHaveProperty("redirect");
       clock.advance(60_000);
     }
-    const late = new Browser(services, "203.0.113.99");
-    expect(await requestSignInCode(services, late.post({ email: "member@example.com" }))).toMatchObject({
+    // Sub-addressed and re-cased variants are the same mailbox.
+    expect(await asks("member+again@example.com")).toMatchObject({
       status: 429,
       error: "You have asked for too many codes. Please try again in 55 minutes.",
     });
     expect(mailer.messages).toHaveLength(5);
-    clock.advance(55 * 60_000);
-    expect(await requestSignInCode(services, late.post({ email: "member@example.com" }))).toHaveProperty(
+    // The member, elsewhere, gets a code at once and signs in with it.
+    const own = new Browser(services, "203.0.113.7");
+    expect(
+      own.keep(await requestSignInCode(services, own.post({ email: "member@example.com" }))),
+    ).toHaveProperty("redirect");
+    expect(mailer.messages.at(-1)?.to).toBe("member@example.com");
+    expect(own.keep(await verifyCode(services, own.post({ code: lastCode() })))).toHaveProperty("redirect");
+    expect((await own.account())?.id).toBe(member.id);
+  });
+
+  it("keeps a stranger's wrong tries from using up the member's own", async () => {
+    const { services, lastCode } = await setup(engine);
+    await insertAccount(services.db, { email: "member@example.com" });
+    for (const client of ["198.51.100.9", "198.51.100.10"]) {
+      const stranger = new Browser(services, client);
+      stranger.keep(await requestSignInCode(services, stranger.post({ email: "member@example.com" })));
+      for (let i = 0; i < 5; i++) await verifyCode(services, stranger.post({ code: "000000" }));
+    }
+    const own = new Browser(services, "203.0.113.7");
+    own.keep(await requestSignInCode(services, own.post({ email: "member@example.com" })));
+    expect(await verifyCode(services, own.post({ code: lastCode() }))).toHaveProperty("redirect");
+  });
+
+  it("caps the codes one mailbox receives from every client together", async () => {
+    const { services, clock, mailer } = await setup(engine);
+    await insertAccount(services.db, { email: "member@example.com" });
+    for (let i = 0; i < 40; i++) {
+      const browser = new Browser(services, `203.0.113.${i}`);
+      await requestSignInCode(services, browser.post({ email: "member@example.com" }));
+      clock.advance(1000);
+    }
+    expect(mailer.messages).toHaveLength(10);
+    // The owner waits minutes, not an hour.
+    clock.advance(10 * 60_000);
+    const own = new Browser(services, "192.0.2.1");
+    expect(await requestSignInCode(services, own.post({ email: "member@example.com" }))).toHaveProperty(
       "redirect",
     );
+  });
+
+  it("lets a whole venue behind one address ask for codes, and counts an IPv6 /64 as one client", async () => {
+    const { services, mailer } = await setup(engine);
+    for (let i = 0; i < 40; i++) {
+      await insertAccount(services.db, { email: `attendee${i}@example.com` });
+      const browser = new Browser(services, "203.0.113.50");
+      expect(
+        await requestSignInCode(services, browser.post({ email: `attendee${i}@example.com` })),
+      ).toHaveProperty("redirect");
+    }
+    expect(mailer.messages).toHaveLength(40);
+    // Addresses in one /64 are one client.
+    for (let i = 1; i <= 6; i++) {
+      const phone = new Browser(services, `2001:db8:7:7:${i}:${i}:${i}:${i}`);
+      const outcome = await requestSignInCode(services, phone.post({ email: "attendee0@example.com" }));
+      expect(outcome).toMatchObject(i <= 5 ? { cookies: expect.any(Array) } : { status: 429 });
+    }
   });
 
   it("signs in with a password and gives one message for a wrong password or unknown address", async () => {

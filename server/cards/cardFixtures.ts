@@ -29,6 +29,12 @@ export async function memoryMedia(images: Record<string, Canvas>): Promise<Media
   return {
     async store() {},
     async remove() {},
+    async writable() {
+      return true;
+    },
+    async sweep() {
+      return 0;
+    },
     async open(id) {
       const bytes = files.get(id);
       return bytes ? { size: bytes.length, stream: () => Readable.from([bytes]) } : null;

@@ -10,6 +10,7 @@ import { type ActionResult, refuse } from "../actionResult";
 import { recordActivity } from "../community/activity";
 import { timeOrderedId } from "../community/ids";
 import { findVisiblePost, POST_GONE } from "../community/visiblePost";
+import { COMMENT_LIMITS, writingRefusal } from "../community/writingLimits";
 import type { Database } from "../db/database";
 import type { Services } from "../services";
 
@@ -55,6 +56,8 @@ export async function addComment(
   const body = input.body.trim();
   if (body === "") return refuse(400, "Please write a comment first.");
   if (body.length > COMMENT_LIMIT) return refuse(400, COMMENT_TOO_LONG);
+  const limited = await writingRefusal(services, COMMENT_LIMITS, account.id);
+  if (limited) return limited;
   const post = await findVisiblePost(services.db, postId);
   if (!post) return refuse(404, POST_GONE);
   const parentId = input.parentId === "" ? null : input.parentId;

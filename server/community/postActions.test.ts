@@ -32,8 +32,12 @@ describe.each(TEST_ENGINES)("post actions on %s", (engine) => {
   });
   afterEach(() => closeServices(services));
 
-  const act = (account: SignedInAccount | null, fields: Record<string, string>, id = postId) =>
-    postAction(services, account, id, form(fields));
+  const act = (
+    account: SignedInAccount | null,
+    fields: Record<string, string>,
+    id = postId,
+    clientAddress = "203.0.113.7",
+  ) => postAction(services, account, id, form(fields), clientAddress);
   const seenBy = async (account: SignedInAccount | null) =>
     (await postPage(services, account, postId, null))?.post;
 
@@ -124,6 +128,24 @@ describe.each(TEST_ENGINES)("post actions on %s", (engine) => {
     const restricted = await insertMember(services.db, { restricted: true });
     expect(await act(restricted, { intent: "like", liked: "true" })).toEqual({ ok: true });
     expect(await act(restricted, { intent: "save", saved: "true" })).toEqual({ ok: true });
+  });
+
+  it("limits writing to what no attendee by hand reaches, with a sentence", async () => {
+    const comment = { intent: "comment", body: "Amen", parentId: "" };
+    for (let i = 0; i < 20; i++) expect(await act(reader, comment)).toMatchObject({ ok: true });
+    expect(await act(reader, comment)).toMatchObject({
+      status: 429,
+      error: "You are doing that too often. Please try again in 1 minute.",
+    });
+    // Another account is not held back, and the burst passes with the minute.
+    expect(await act(author, comment)).toMatchObject({ ok: true });
+    services.clock.advance(60_000);
+    expect(await act(reader, comment)).toMatchObject({ ok: true });
+
+    const share = { intent: "share", channel: "copy", format: "post", theme: "brand" };
+    for (let i = 0; i < 120; i++) await act(null, share, postId, "2001:db8:1:1::9");
+    expect(await act(null, share, postId, "2001:db8:1:1:ffff::1")).toMatchObject({ status: 429 });
+    expect(await act(null, share, postId, "198.51.100.20")).toMatchObject({ ok: true });
   });
 
   it("counts shares from anyone with allowed fields only", async () => {

@@ -33,13 +33,14 @@ export async function postAction(
   account: SignedInAccount | null,
   postId: string,
   form: FormData,
+  clientAddress: string,
 ): Promise<ActionResult<PostAnswer>> {
   const parsed = parseFields(postIntent, form);
   if (!parsed.ok) return refuse(400, parsed.error);
   const input = parsed.value;
   const post = await findVisiblePost(services.db, postId);
   if (!post) return refuse(404, POST_GONE);
-  if (input.intent === "share") return countShare(services, post.id, input);
+  if (input.intent === "share") return countShare(services, post.id, input, clientAddress);
   if (!account) return SIGN_IN_FIRST;
   switch (input.intent) {
     case "like":

@@ -4,6 +4,7 @@ import { type ActionResult, refuse } from "../actionResult";
 import type { Services } from "../services";
 import { timeOrderedId } from "./ids";
 import type { VisiblePost } from "./visiblePost";
+import { REPORT_LIMITS, writingRefusal } from "./writingLimits";
 
 const ALREADY_REPORTED = "You have already reported this post. The organisers will look at it.";
 
@@ -19,6 +20,8 @@ export async function reportPost(
   const text = reason.trim();
   if (text === "") return refuse(400, "Please say why you are reporting this post.");
   if (text.length > REASON_LIMIT) return refuse(400, REASON_TOO_LONG);
+  const limited = await writingRefusal(services, REPORT_LIMITS, account.id);
+  if (limited) return limited;
   const open = await services.db
     .selectFrom("post_reports")
     .select("id")

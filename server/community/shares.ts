@@ -1,7 +1,9 @@
 import { z } from "zod";
 import { type ActionResult, refuse } from "../actionResult";
+import { clientKey } from "../clientKey";
 import type { Services } from "../services";
 import { timeOrderedId } from "./ids";
+import { SHARE_LIMITS, writingRefusal } from "./writingLimits";
 
 export const shareFields = z.object({
   channel: z.enum(["native", "download", "whatsapp", "copy"]),
@@ -10,9 +12,16 @@ export const shareFields = z.object({
 });
 
 /** Counts one share of a post, by anyone, signed in or not. */
-export async function countShare(services: Services, postId: string, fields: unknown): Promise<ActionResult> {
+export async function countShare(
+  services: Services,
+  postId: string,
+  fields: unknown,
+  clientAddress: string,
+): Promise<ActionResult> {
   const parsed = shareFields.safeParse(fields);
   if (!parsed.success) return refuse(400, "That share could not be counted.");
+  const limited = await writingRefusal(services, SHARE_LIMITS, clientKey(clientAddress));
+  if (limited) return limited;
   const now = services.clock.now();
   await services.db
     .insertInto("post_shares")

@@ -1,7 +1,9 @@
 import type { Database } from "../db/database";
+import { plainParam } from "../forms/plainText";
 
 /** The facts about a post that decide who may act on it; null when it is removed or unknown. */
 export async function findVisiblePost(db: Database, id: string) {
+  if (!plainParam(id)) return null;
   return (
     (await db
       .selectFrom("posts")

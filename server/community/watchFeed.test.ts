@@ -1,9 +1,10 @@
 import { randomUUID } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { SignedInAccount } from "../account/sessions";
+import { type SignedInAccount, toViewer } from "../account/sessions";
 import { insertClip } from "../media/clips/testing/clips";
 import { TEST_ENGINES } from "../testing/database";
 import { closeServices, type TestServices, testServices } from "../testing/services";
+import { setSaved } from "./saves";
 import { insertMember } from "./testing/members";
 import { insertPost } from "./testing/posts";
 import { watchPage } from "./watchFeed";
@@ -42,6 +43,14 @@ describe.each(TEST_ENGINES)("Watch on %s", (engine) => {
       cursor = page.nextCursor || null;
     } while (cursor);
     expect(seen).toEqual([...[...ids].sort((a, b) => (a < b ? 1 : -1)), pinned]);
+  });
+
+  it("names the viewer's own saves among the page's clips", async () => {
+    const kept = await videoPost(NOW - 1000);
+    await videoPost(NOW - 2000);
+    await setSaved(services, member.id, kept, true);
+    expect((await watchPage(services, toViewer(member), null)).savedIds).toEqual([kept]);
+    expect((await watchPage(services, null, null)).savedIds).toEqual([]);
   });
 
   it("answers an empty cursor when there is nothing more, and the first page for a cursor not of ours", async () => {

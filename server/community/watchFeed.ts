@@ -3,6 +3,7 @@ import type { Services } from "../services";
 import { FEED_PAGE_SIZE } from "./feed";
 import { decodeFeedCursor, encodeFeedCursor } from "./feedCursor";
 import { postRows, toPostRecords } from "./postRecords";
+import { savedAmong } from "./saves";
 
 export interface WatchPage {
   viewer: Viewer | null;
@@ -10,6 +11,8 @@ export interface WatchPage {
   posts: Post[];
   /** Empty when there are no more. */
   nextCursor: string;
+  /** Which of `posts` the viewer has saved. */
+  savedIds: string[];
 }
 
 /**
@@ -39,10 +42,19 @@ export async function watchPage(
   const rows = await query.execute();
   const page = rows.slice(0, limit);
   const last = page.at(-1);
+  const [posts, savedIds] = await Promise.all([
+    toPostRecords(services, page, viewer),
+    savedAmong(
+      services,
+      viewer,
+      page.map((row) => row.id),
+    ),
+  ]);
   return {
     viewer,
     local: services.config.public.localPreview,
-    posts: await toPostRecords(services, page, viewer),
+    posts,
+    savedIds,
     nextCursor:
       rows.length > limit && last
         ? encodeFeedCursor({ pinned: 0, createdAt: last.created_at, id: last.id })

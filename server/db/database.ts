@@ -1,9 +1,10 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect, type SqliteDatabase } from "kysely";
 import pg from "pg";
 import { migrateToLatest } from "./migrations";
+import { type Patience, PatientSqliteDialect } from "./patientSqlite";
 import type { Tables } from "./schema";
 
 export type Database = Kysely<Tables>;
@@ -18,7 +19,8 @@ export interface DatabaseHandle {
 }
 
 export type DatabaseTarget =
-  { engine: "sqlite"; file: string } | { engine: "postgres"; url: string; schema?: string };
+  | { engine: "sqlite"; file: string; patience?: Patience }
+  | { engine: "postgres"; url: string; schema?: string };
 
 // Times are milliseconds in bigint columns: read them back as numbers, not strings.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
@@ -37,9 +39,12 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   const sqlite = new SQLite(target.file);
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
-  sqlite.pragma("busy_timeout = 5000");
+  // A lock held elsewhere is waited for between statements, not inside one (see PatientSqliteDialect).
+  sqlite.pragma("busy_timeout = 10");
   sqlite.pragma("synchronous = NORMAL");
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Tables>({
+    dialect: new PatientSqliteDialect(withStatementCache(sqlite), target.patience),
+  });
   return {
     db,
     engine: "sqlite",

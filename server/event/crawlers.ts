@@ -7,6 +7,8 @@ export const PUBLIC_PAGES: ReadonlyArray<{ path: string; changefreq: string; pri
   { path: "/event", changefreq: "weekly", priority: "0.9" },
   { path: "/register", changefreq: "monthly", priority: "0.9" },
   { path: "/community", changefreq: "hourly", priority: "0.8" },
+  { path: "/watch", changefreq: "daily", priority: "0.7" },
+  { path: "/give", changefreq: "monthly", priority: "0.5" },
 ];
 
 const PRIVATE_PREFIXES = [

@@ -27,7 +27,8 @@ export function createMailer(config: Config, log: Log): Mailer {
   return {
     delivers: true,
     async send(message) {
-      await transport.sendMail({ from: config.mailFrom, ...message });
+      // One recipient, given as an address so that the mailer never reads it as a list.
+      await transport.sendMail({ from: config.mailFrom, ...message, to: { name: "", address: message.to } });
     },
     close() {
       transport.close();

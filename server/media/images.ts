@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import sharp from "sharp";
 import type { Services } from "../services";
+import { workQueue } from "./decodeQueue";
 import type { ImageVariant } from "./mediaStore";
 
 const VARIANTS: Record<ImageVariant, { width: number; quality: number }> = {
@@ -9,6 +10,13 @@ const VARIANTS: Record<ImageVariant, { width: number; quality: number }> = {
 };
 /** Decoding stops beyond this many pixels, so a crafted file cannot exhaust memory. */
 const MAX_INPUT_PIXELS = 40_000_000;
+/**
+ * A photo the browser prepared is 1080 wide and at most four times as tall; anything larger was not
+ * made by the composer and would only cost decoding time.
+ */
+export const PREPARED_PHOTO_PIXELS = 1080 * 4320;
+// Two decodes at once leave the rest of the thread pool to the file reads of every other request.
+const decoding = workQueue(2);
 export const IMAGE_CONTENT_TYPE = "image/webp";
 
 export class ImageError extends Error {}
@@ -29,9 +37,13 @@ export interface ImageVariants {
  * Decodes an uploaded image within the pixel limit, turns it upright, drops its metadata (sharp keeps
  * none unless asked), puts transparent parts on white and makes both variants.
  */
-export async function imageVariants(bytes: Uint8Array): Promise<ImageVariants> {
+export function imageVariants(bytes: Uint8Array, maxPixels = MAX_INPUT_PIXELS): Promise<ImageVariants> {
+  return decoding(() => decodeVariants(bytes, maxPixels));
+}
+
+async function decodeVariants(bytes: Uint8Array, maxPixels: number): Promise<ImageVariants> {
   try {
-    const upright = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: "error" })
+    const upright = sharp(bytes, { limitInputPixels: maxPixels, failOn: "error" })
       .rotate()
       .flatten({ background: "#ffffff" });
     const variant = (name: ImageVariant) =>

@@ -9,8 +9,17 @@ const NOT_FOUND = () =>
     headers: { "Content-Type": "text/plain; charset=utf-8" },
   });
 
-/** An image variant, only while something visible refers to it. Its bytes never change, so it caches long. */
-export async function mediaResponse(services: Services, id: string, variant: string): Promise<Response> {
+// An image's bytes never change, but its post can be removed: caches keep it a few minutes and
+// then ask again, and the answer to that is a cheap 304 while it is still shown.
+const MEDIA_CACHE = "public, max-age=300, must-revalidate";
+
+/** An image variant, only while something visible refers to it. */
+export async function mediaResponse(
+  services: Services,
+  id: string,
+  variant: string,
+  request?: Request,
+): Promise<Response> {
   if (!isMediaId(id) || !isImageVariant(variant)) return NOT_FOUND();
   const row = await services.db
     .selectFrom("media")
@@ -21,16 +30,27 @@ export async function mediaResponse(services: Services, id: string, variant: str
   const now = services.clock.now();
   const visibility = await mediaVisibility(services.db, id, now);
   if (!visibility) return NOT_FOUND();
+  // A Story's picture is kept only by the viewer's browser, and never past the Story.
+  const caching = visibility.lasting
+    ? MEDIA_CACHE
+    : `private, max-age=${Math.max(0, Math.min(300, Math.floor((visibility.until - now) / 1000)))}, must-revalidate`;
+  const tag = `"${id}-${variant}"`;
+  if (
+    request?.headers
+      .get("if-none-match")
+      ?.split(/\s*,\s*/)
+      .includes(tag)
+  ) {
+    return new Response(null, { status: 304, headers: { ETag: tag, "Cache-Control": caching } });
+  }
   const file = await services.media.open(id, variant);
   if (!file) return NOT_FOUND();
   return new Response(Readable.toWeb(file.stream()) as ReadableStream, {
     headers: {
       "Content-Type": row.content_type,
       "Content-Length": String(file.size),
-      // A Story's picture must not outlive the Story in any cache.
-      "Cache-Control": visibility.lasting
-        ? "public, max-age=31536000, immutable"
-        : `private, max-age=${Math.max(0, Math.floor((visibility.until - now) / 1000))}`,
+      "Cache-Control": caching,
+      ETag: tag,
     },
   });
 }

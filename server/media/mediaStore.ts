@@ -1,5 +1,6 @@
-import { createReadStream } from "node:fs";
-import { mkdir, rename, rm, stat, writeFile } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { createReadStream, type Dirent } from "node:fs";
+import { mkdir, readdir, rename, rm, rmdir, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Readable } from "node:stream";
 
@@ -26,6 +27,58 @@ export interface MediaStore {
   store(id: string, variant: ImageVariant, bytes: Uint8Array): Promise<void>;
   open(id: string, variant: ImageVariant): Promise<StoredFile | null>;
   remove(id: string): Promise<void>;
+  /** True when a new file can be written now, as every upload needs. */
+  writable(): Promise<boolean>;
+  /**
+   * Removes what a process killed mid-write left behind, once older than `olderThanMs`: unfinished
+   * `.partial` files and empty folders. Returns how many were removed.
+   */
+  sweep(olderThanMs: number): Promise<number>;
+}
+
+const LEFT_BEHIND = /(?:\.partial|^\.probe-.*)$/;
+
+/** Sweeps one folder and those below it; true when the folder itself is left empty. */
+async function sweepFolder(
+  folder: string,
+  cutoff: number,
+  depth: number,
+  descend: (name: string) => boolean = () => true,
+): Promise<{ removed: number; empty: boolean }> {
+  let removed = 0;
+  let entries: Dirent[];
+  try {
+    entries = await readdir(folder, { withFileTypes: true });
+  } catch {
+    return { removed, empty: false };
+  }
+  let left = entries.length;
+  for (const entry of entries) {
+    const full = path.join(folder, entry.name);
+    const info = await stat(full).catch(() => null);
+    if (!info) continue;
+    if (entry.isDirectory()) {
+      if (depth === 0 || !descend(entry.name)) continue;
+      const below = await sweepFolder(full, cutoff, depth - 1);
+      removed += below.removed;
+      if (
+        below.empty &&
+        info.mtimeMs < cutoff &&
+        (await rmdir(full).then(
+          () => true,
+          () => false,
+        ))
+      ) {
+        removed += 1;
+        left -= 1;
+      }
+    } else if (entry.isFile() && LEFT_BEHIND.test(entry.name) && info.mtimeMs < cutoff) {
+      await rm(full, { force: true });
+      removed += 1;
+      left -= 1;
+    }
+  }
+  return { removed, empty: left === 0 };
 }
 
 /** Variants on the local disk, two folder levels deep so no folder grows too large. */
@@ -57,6 +110,22 @@ export function localMediaStore(root: string): MediaStore {
     },
     async remove(id) {
       await rm(folderOf(id), { recursive: true, force: true });
+    },
+    async writable() {
+      const probe = path.join(root, `.probe-${process.pid}-${randomBytes(4).toString("hex")}`);
+      try {
+        await mkdir(root, { recursive: true });
+        await writeFile(probe, "");
+        await rm(probe, { force: true });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async sweep(olderThanMs) {
+      // Shard folders (two letters, see folderOf), then one folder per medium; other folders under
+      // the root, such as the clips', have sweeps of their own.
+      return (await sweepFolder(root, Date.now() - olderThanMs, 2, (name) => name.length === 2)).removed;
     },
   };
 }

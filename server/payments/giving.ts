@@ -8,6 +8,7 @@ import { hit, type RateLimit, retryText } from "../account/rateLimits";
 import { type SignedInAccount, toViewer } from "../account/sessions";
 import { type ActionResult, parseFields, refuse } from "../actionResult";
 import { captchaError } from "../captcha/verifier";
+import { clientKey } from "../clientKey";
 import type { Services } from "../services";
 import { type Channel, createDonation, giftNamed, markUnsuccessful, newReference } from "./donations";
 import { ProviderUnavailable } from "./paystack";
@@ -88,8 +89,10 @@ export async function giveAction(
   request: Request,
   context: Parameters<typeof readAuthPost>[1],
 ): Promise<GiveResult> {
-  const post = await readAuthPost(request, context);
-  const limited = await hit(services, GIVE_POSTS_PER_CLIENT, post.clientAddress);
+  const read = await readAuthPost(request, context);
+  if (!read.ok) return refuse(read.status, read.error);
+  const { post } = read;
+  const limited = await hit(services, GIVE_POSTS_PER_CLIENT, clientKey(post.clientAddress));
   if (!limited.allowed) {
     return refuse(429, `Too many attempts. ${retryText(limited.retryAt, services.clock.now())}`);
   }

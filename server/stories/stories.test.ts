@@ -135,8 +135,13 @@ describe.each(TEST_ENGINES)("Stories on %s", (engine) => {
     await insertStory(services.db, { authorId: author.id, mediaId, createdAt: NOW - 23 * HOUR });
     const showing = await mediaResponse(services, mediaId, "feed");
     expect(showing.status).toBe(200);
-    expect(showing.headers.get("cache-control")).toBe("private, max-age=3600");
-    services.clock.advance(HOUR);
+    // A Story can also be deleted early, so no browser keeps it more than minutes without asking.
+    expect(showing.headers.get("cache-control")).toBe("private, max-age=300, must-revalidate");
+    services.clock.advance(HOUR - 60_000);
+    expect((await mediaResponse(services, mediaId, "feed")).headers.get("cache-control")).toBe(
+      "private, max-age=60, must-revalidate",
+    );
+    services.clock.advance(60_000);
     expect((await mediaResponse(services, mediaId, "feed")).status).toBe(404);
   });
 });

@@ -6,7 +6,8 @@ import { type DatabaseHandle, type Engine, openMigratedDatabase } from "../db/da
 // makes the read fail. One advisory lock, shared by every test process, keeps the two apart.
 const SCHEMA_CHANGE_LOCK = 20_261_108;
 
-async function whileLocked<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+/** Runs schema changes (and migrations) while no other test process changes schemas. */
+export async function whileLocked<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

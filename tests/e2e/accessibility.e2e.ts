@@ -1,6 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
+import sharp from "sharp";
 import { addComment } from "../../server/comments/comments";
 import { insertPost } from "../../server/community/testing/posts";
+import { insertStory } from "../../server/media/clips/testing/clips";
+import { storeImage } from "../../server/media/images";
 import { insertAccount } from "../../server/testing/accounts";
 import { expectAccessible } from "./support/axe";
 import { watchConsole } from "./support/console";
@@ -56,7 +59,18 @@ async function throughSheet(page: Page, opener: Locator, dialog: Locator, where:
 test("every screen signed out passes axe, with each sheet open, and logs nothing", async ({ page, site }) => {
   const problems = watchConsole(page, { allowStatus: 404 });
   const postId = await seedPost(site);
-  for (const path of ["/", "/event", "/register", "/sign-in", "/sign-in?method=password", "/no-such-page"]) {
+  for (const path of [
+    "/",
+    "/event",
+    "/register",
+    "/sign-in",
+    "/sign-in?method=password",
+    "/verify",
+    "/give",
+    "/watch",
+    "/attending",
+    "/no-such-page",
+  ]) {
     await page.goto(path);
     await expectAccessible(page, path);
   }
@@ -99,6 +113,16 @@ test("every screen signed in passes axe, with each sheet open, and logs nothing"
   const problems = watchConsole(page);
   const postId = await seedPost(site);
   await signIn({ displayName: "Ada Attendee" });
+  const teller = await insertAccount(site.services.db, { displayName: "Story Teller" });
+  const photo = await sharp({ create: { width: 720, height: 1280, channels: 3, background: "#8f1119" } })
+    .jpeg()
+    .toBuffer();
+  await insertStory(site.services.db, {
+    authorId: teller.id,
+    mediaId: await storeImage(site.services, teller.id, photo),
+    body: "Choir warming up",
+    createdAt: NOW - 60_000,
+  });
   await page.goto("/community");
   await expectAccessible(page, "/community");
   await page.screenshot({ path: `${SHOTS}/feed-signed-in.png` });
@@ -114,6 +138,12 @@ test("every screen signed in passes axe, with each sheet open, and logs nothing"
     page.getByRole("button", { name: /^Notifications/ }),
     page.getByRole("dialog", { name: "Notifications" }),
     "activity sheet",
+  );
+  await throughSheet(
+    page,
+    page.getByRole("button", { name: "View Story Teller's Stories" }),
+    page.getByRole("dialog", { name: "KELM Stories" }),
+    "Story viewer",
   );
   await throughSheet(
     page,
@@ -133,8 +163,25 @@ test("every screen signed in passes axe, with each sheet open, and logs nothing"
     page.getByRole("dialog", { name: "Comments" }),
     "comments sheet",
   );
+  await throughSheet(
+    page,
+    card.getByRole("button", { name: "Share post" }),
+    page.getByRole("dialog", { name: "Share this post" }),
+    "share studio",
+  );
 
-  for (const path of [`/post/${postId}`, "/saved", "/compose?type=text", "/compose?type=photo"]) {
+  for (const path of [
+    `/post/${postId}`,
+    "/saved",
+    "/registered",
+    "/give",
+    "/watch",
+    "/attending",
+    "/compose?type=text",
+    "/compose?type=photo",
+    "/create-media?type=video",
+    "/create-media?type=story",
+  ]) {
     await page.goto(path);
     await expectAccessible(page, path);
   }

@@ -354,8 +354,14 @@ test.describe("a post's page and its images", () => {
       const response = await page.request.get(`/media/${mediaId}/${variant}`);
       expect(response.status()).toBe(200);
       expect(response.headers()["content-type"]).toBe("image/webp");
-      expect(response.headers()["cache-control"]).toContain("max-age=31536000");
+      // Removal must reach every cache soon: kept minutes, not a year, then checked again.
+      expect(response.headers()["cache-control"]).toBe("public, max-age=300, must-revalidate");
+      const again = await page.request.get(`/media/${mediaId}/${variant}`, {
+        headers: { "If-None-Match": response.headers().etag ?? "" },
+      });
+      expect(again.status()).toBe(304);
     }
+    const feedTag = (await page.request.get(`/media/${mediaId}/feed`)).headers().etag ?? "";
     expect((await page.request.get(`/media/${mediaId}/original`)).status()).toBe(404);
     expect((await page.request.get("/media/..%2F..%2Fetc/feed")).status()).toBe(404);
     // A whole-page post: the action removes the post, then the page itself is gone.
@@ -367,5 +373,17 @@ test.describe("a post's page and its images", () => {
       .executeTakeFirst();
     expect(row?.removed_at).toBe(NOW);
     expect((await page.request.get(`/media/${mediaId}/feed`)).status()).toBe(404);
+    const revalidated = await page.request.get(`/media/${mediaId}/feed`, {
+      headers: { "If-None-Match": feedTag },
+    });
+    expect(revalidated.status()).toBe(404);
+  });
+
+  test("signed-in pages and their data are kept by no shared cache", async ({ page, signIn }) => {
+    await signIn();
+    for (const path of ["/community", "/community.data", "/saved"]) {
+      const response = await page.request.get(path);
+      expect(response.headers()["cache-control"], path).toBe("private, no-cache");
+    }
   });
 });

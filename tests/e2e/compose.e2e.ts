@@ -29,6 +29,21 @@ async function quadrants(size: number) {
     .toBuffer();
 }
 
+/** A full-size phone photo with sensor-like detail, which compresses as poorly as a real one. */
+async function phonePhoto(seed: number) {
+  return sharp({
+    create: {
+      width: 4000,
+      height: 3000,
+      channels: 3,
+      background: "#000",
+      noise: { type: "gaussian", mean: 100 + seed * 10, sigma: 30 },
+    },
+  })
+    .jpeg({ quality: 85 })
+    .toBuffer();
+}
+
 async function storedFeedImage(services: Services, mediaId: string) {
   const file = await services.media.open(mediaId, "feed");
   const chunks: Buffer[] = [];
@@ -127,6 +142,26 @@ test("three photos, one a transparent PNG, become a 4:5 carousel on white", asyn
   const png = await storedFeedImage(site.services, media[1]!);
   expect([png.info.width, png.info.height]).toEqual([1080, 1350]);
   for (const channel of pixel(png, 10, 10)) expect(channel).toBeGreaterThan(245);
+});
+
+test("five detailed full-size phone photos post as one carousel", async ({ page, signIn, site }) => {
+  test.setTimeout(120_000);
+  await signIn();
+  await page.goto("/compose?type=photo");
+  const photos = await Promise.all([0, 1, 2, 3, 4].map(phonePhoto));
+  await page
+    .getByLabel("Select media")
+    .setInputFiles(
+      photos.map((buffer, index) => ({ name: `IMG_00${index}.jpg`, mimeType: "image/jpeg", buffer })),
+    );
+  await expect(page.getByRole("dialog", { name: "Photos 1 of 5" })).toBeVisible();
+  await page.getByRole("button", { name: "Next" }).click();
+  const posted = page.waitForResponse((response) => new URL(response.url()).pathname === "/compose.data");
+  await page.getByRole("dialog", { name: "New post" }).getByRole("button", { name: "Share" }).click();
+  // Prepared, the five come to several MiB, far over a small form's allowance.
+  expect((await posted).status()).toBe(200);
+  await page.waitForURL(/\/community\?posted=/, { timeout: 60_000 });
+  expect(await mediaOf(site.services, postedId(page))).toHaveLength(5);
 });
 
 test("a single photo cropped 1:1 at zoom 2 keeps the region chosen", async ({ page, signIn, site }) => {
@@ -315,4 +350,23 @@ test("without a drafts database the composer still posts, and Back from the land
   await page.goBack();
   await expect(page).toHaveURL(/\/community$/);
   await expect(composer).toBeHidden();
+});
+
+test("without a drafts database a photo Story still shares", async ({ page, signIn }) => {
+  await page.addInitScript(() => {
+    IDBFactory.prototype.open = () => {
+      throw new DOMException("The operation is insecure.", "SecurityError");
+    };
+  });
+  await signIn();
+  await page.goto("/create-media?type=story");
+  const picker = page.getByRole("dialog", { name: "New story" });
+  await expect(picker.getByRole("status")).toHaveText("Keep this screen open while composing.");
+  await picker
+    .getByLabel("Select media")
+    .setInputFiles({ name: "story.jpg", mimeType: "image/jpeg", buffer: await jpeg(720, 1280, "#8f1119") });
+  await page.getByRole("dialog", { name: "Preview" }).getByRole("button", { name: "Next" }).click();
+  const share = page.getByRole("dialog", { name: "Share story" });
+  await share.getByRole("button", { name: "Share" }).click();
+  await page.waitForURL(/\/community$/);
 });

@@ -1,6 +1,9 @@
 import type { Page } from "@playwright/test";
+import sharp from "sharp";
 import { addComment } from "../../server/comments/comments";
 import { insertPost } from "../../server/community/testing/posts";
+import { insertStory } from "../../server/media/clips/testing/clips";
+import { storeImage } from "../../server/media/images";
 import { insertAccount } from "../../server/testing/accounts";
 import { expect, test } from "./support/fixtures";
 
@@ -41,17 +44,57 @@ test("a post named in the address lands below the sticky header", async ({ page,
 const LONG_NAME = "Oluwaseun Adebayo-Whitfield Chukwuemeka Nwachukwu-Okonkwo Abiodun Fernandes Ltd.";
 const LONG_WORD = "Hallelujah".repeat(8);
 
-/** Nothing on the page is wider than the screen, nor does any element stick out past its right edge. */
+/**
+ * Nothing on the page is wider than the screen, nor does any element stick out past its right edge,
+ * unless a strip that scrolls sideways (and itself fits) holds it; text clipped away is lost.
+ */
 async function expectFits(page: Page, where: string) {
   const overflow = await page.evaluate(() => {
     const width = document.documentElement.clientWidth;
+    const heldByStrip = (element: HTMLElement) => {
+      for (
+        let parent = element.parentElement;
+        parent && parent !== document.body;
+        parent = parent.parentElement
+      ) {
+        const sideways = getComputedStyle(parent).overflowX;
+        if (
+          (sideways === "auto" || sideways === "scroll") &&
+          parent.getBoundingClientRect().right <= width + 1
+        )
+          return true;
+      }
+      return false;
+    };
     const wide = [...document.querySelectorAll<HTMLElement>("body *")]
       .filter((element) => {
         const box = element.getBoundingClientRect();
-        return box.width > 0 && box.right > width + 1 && getComputedStyle(element).position !== "fixed";
+        return (
+          box.width > 0 &&
+          box.right > width + 1 &&
+          getComputedStyle(element).position !== "fixed" &&
+          !heldByStrip(element)
+        );
       })
       .map((element) => `${element.tagName.toLowerCase()}.${element.className}`);
-    return { scrollWidth: document.documentElement.scrollWidth, width, wide: wide.slice(0, 5) };
+
+    // A word too long for its box spills out of it without widening it.
+    const spilling = [...document.querySelectorAll<HTMLElement>("body *")]
+      .filter((element) => {
+        const style = getComputedStyle(element);
+        return (
+          element.clientWidth > 0 &&
+          style.overflowX === "visible" &&
+          element.scrollWidth > element.clientWidth + 1 &&
+          !heldByStrip(element)
+        );
+      })
+      .map((element) => `${element.tagName.toLowerCase()}.${element.className} (spills)`);
+    return {
+      scrollWidth: document.documentElement.scrollWidth,
+      width,
+      wide: [...wide, ...spilling].slice(0, 5),
+    };
   });
   expect(overflow.wide, where).toEqual([]);
   expect(overflow.scrollWidth, where).toBeLessThanOrEqual(overflow.width);
@@ -96,9 +139,28 @@ test("an 80-character name and an unbroken 80-character word fit every screen", 
     .values({ post_id: postId, account_id: me.id, created_at: NOW })
     .execute();
 
+  const photo = await sharp({ create: { width: 720, height: 1280, channels: 3, background: "#8f1119" } })
+    .jpeg()
+    .toBuffer();
+  await insertStory(site.services.db, {
+    authorId: me.id,
+    mediaId: await storeImage(site.services, me.id, photo),
+    body: LONG_WORD,
+    createdAt: NOW - MINUTE,
+  });
+
   await page.goto("/community");
   await expect(page.locator(`#post-${postId}`)).toBeVisible();
   await expectFits(page, "feed");
+  await page.getByRole("button", { name: "View your Stories" }).click();
+  await expect(page.getByRole("dialog", { name: "KELM Stories" })).toBeVisible();
+  await expectFits(page, "Story viewer");
+  await page.screenshot({ path: "/tmp/shots/13/long-name-story.png" });
+  await page.keyboard.press("Escape");
+  await page.locator(`#post-${postId}`).getByRole("button", { name: "Share post" }).click();
+  await expect(page.getByRole("dialog", { name: "Share this post" })).toBeVisible();
+  await expectFits(page, "share studio");
+  await page.keyboard.press("Escape");
   await page.screenshot({ path: "/tmp/shots/13/long-name-feed.png", fullPage: true });
   await page
     .locator(`#post-${postId}`)
@@ -117,8 +179,10 @@ test("an 80-character name and an unbroken 80-character word fit every screen", 
   await expect(page.getByText("THE CONVERSATION")).toBeVisible();
   await expectFits(page, "post page");
   await page.screenshot({ path: "/tmp/shots/13/long-name-post.png", fullPage: true });
-  await page.goto("/saved");
-  await expectFits(page, "saved");
+  for (const path of ["/saved", "/give", "/watch", "/attending"]) {
+    await page.goto(path);
+    await expectFits(page, path);
+  }
   await page.goto(`/compose?type=text&quote=${postId}`);
   await expect(page.getByRole("region", { name: "Quoted post" })).toBeVisible();
   await expectFits(page, "composer");

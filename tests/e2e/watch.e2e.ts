@@ -60,7 +60,7 @@ test.describe("Watch", () => {
       "href",
       "/create-media?type=video",
     );
-    await expect(page.getByRole("link", { name: "Create video" })).toBeVisible();
+    await expect(page.getByRole("link", { name: "Share video" })).toBeVisible();
   });
 
   test("the first clip plays muted on screen, gives way to the next, and holds still under a sheet", async ({

@@ -11,6 +11,7 @@ import { X } from "@phosphor-icons/react/dist/ssr/X";
 import { type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
 import { Link, useFetcher } from "react-router";
 import type { ActionData } from "../../lib/actionData";
+import { useFocusReturn } from "../../lib/useFocusReturn";
 import {
   clipAddress,
   effectiveQuality,
@@ -97,7 +98,9 @@ export function StoryViewer({ playlist, start, viewer, offset, onViewed, onClose
 
   // Opening: the dialog shows, every clip behind it is held still and the page stops scrolling.
   const suspend = useRef(playback.suspend);
+  const rememberOpener = useFocusReturn();
   useEffect(() => {
+    rememberOpener();
     dialog.current?.showModal();
     const release = suspend.current();
     const overflow = document.body.style.overflow;
@@ -106,7 +109,7 @@ export function StoryViewer({ playlist, start, viewer, offset, onViewed, onClose
       release();
       document.body.style.overflow = overflow;
     };
-  }, []);
+  }, [rememberOpener]);
 
   const storyId = story?.id ?? null;
   const viewed = useRef(onViewed);

@@ -37,11 +37,17 @@ export function PhotoComposer({ viewer, type, quote: askedQuote }: PhotoComposer
   const [quoteDropped, setQuoteDropped] = useState(false);
   const quote = quoteDropped ? null : askedQuote;
 
+  // Some private modes refuse to open the drafts database at all; then there is no draft to keep.
+  const noDraftStore = useRef(false);
   useEffect(() => {
     dispatch({ type: "open", kind, key });
+    noDraftStore.current = false;
     readPostDraft(viewer.id, kind).then(
       (draft) => dispatch({ type: "draft-read", key, draft, organiser: isOrganiser(viewer) }),
-      () => dispatch({ type: "draft-unreadable", key }),
+      () => {
+        noDraftStore.current = true;
+        dispatch({ type: "draft-unreadable", key });
+      },
     );
   }, [kind, key, viewer.id, viewer.role]);
 
@@ -71,18 +77,20 @@ export function PhotoComposer({ viewer, type, quote: askedQuote }: PhotoComposer
     if (busy) return;
     dispatch({ type: "sharing" });
     const photos = kind === "photo" ? state.prepared : [];
-    // Written first, so a post the server refuses can be restored after a reload. Without a draft
-    // store (some private modes) the notice has already asked to keep the screen open; it still posts.
-    await writePostDraft({
-      version: 2,
-      userId: viewer.id,
-      kind,
-      body: state.body,
-      photos,
-      official: state.official,
-      savedAt: Date.now(),
-    }).catch(() => {});
     try {
+      // Written first, so a post the server refuses can be restored after a reload. Without a draft
+      // store the notice has already asked to keep the screen open, and the post still goes.
+      await writePostDraft({
+        version: 2,
+        userId: viewer.id,
+        kind,
+        body: state.body,
+        photos,
+        official: state.official,
+        savedAt: Date.now(),
+      }).catch((error: unknown) => {
+        if (!noDraftStore.current) throw error;
+      });
       const form = composeForm({
         kind,
         body: state.body,

@@ -12,6 +12,7 @@ export interface WatchData {
   posts: PostRecord[];
   /** Empty when there are no more. */
   nextCursor: string;
+  savedIds: string[];
 }
 
 function EmptyWatch() {
@@ -32,12 +33,13 @@ function EmptyWatch() {
 }
 
 /** Video posts one per screen, in a feed that snaps from one to the next. */
-export function WatchScreen({ viewer, local, posts, nextCursor }: WatchData) {
+export function WatchScreen({ viewer, local, posts, nextCursor, savedIds }: WatchData) {
   return (
     <CommunityShell viewer={viewer} local={local} title="Watch">
       <div className="watch-heading">
         <h1 className="sr-only">Watch</h1>
-        <Link className="watch-create" to="/create-media?type=video" aria-label="Create video">
+        {/* Named by its visible words, so speech users can say what they see. */}
+        <Link className="watch-create" to="/create-media?type=video">
           <Plus size={19} weight="bold" aria-hidden="true" />
           Share video
         </Link>
@@ -45,7 +47,7 @@ export function WatchScreen({ viewer, local, posts, nextCursor }: WatchData) {
       {posts.length > 0 ? (
         <section className="watch-feed" aria-label="KELM videos">
           {posts.map((post) => (
-            <Post key={post.id} post={post} viewer={viewer} mode="watch" />
+            <Post key={post.id} post={post} viewer={viewer} mode="watch" saved={savedIds.includes(post.id)} />
           ))}
           {nextCursor ? (
             <MorePosts

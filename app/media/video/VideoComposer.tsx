@@ -58,12 +58,18 @@ export function VideoComposer({ viewer, kind }: VideoComposerProps) {
   const [sourceUrl] = useObjectUrls(state.source ? [state.source] : []);
   const [renditionUrl] = useObjectUrls(state.prepared[0] ? [state.prepared[0].file] : []);
 
+  // Some private modes refuse to open the drafts database at all; then there is no draft to keep.
+  const noDraftStore = useRef(false);
   useEffect(() => {
     dispatch({ type: "open", key, kind, role: viewer.role, submissionId: crypto.randomUUID() });
     madeRendition.current = false;
+    noDraftStore.current = false;
     readMediaDraft(viewer.id, kind).then(
       (draft) => dispatch({ type: "draft-read", key, draft, organiser: viewer.role === "admin" }),
-      () => dispatch({ type: "draft-unreadable", key }),
+      () => {
+        noDraftStore.current = true;
+        dispatch({ type: "draft-unreadable", key });
+      },
     );
   }, [key, kind, viewer.id, viewer.role]);
 
@@ -144,7 +150,12 @@ export function VideoComposer({ viewer, kind }: VideoComposerProps) {
     handledId.current = id;
     deleteMediaDraft(viewer.id, kind)
       .catch(() => {})
-      .then(() => navigate(answeredKind === "story" ? "/community" : `/community?posted=${id}#post-${id}`));
+      // The landing takes the composer's own place in history, so Back does not reopen it empty.
+      .then(() =>
+        navigate(answeredKind === "story" ? "/community" : `/community?posted=${id}#post-${id}`, {
+          replace: true,
+        }),
+      );
   }, [id, answeredKind, viewer.id, kind, navigate]);
 
   const posting = fetcher.state !== "idle";
@@ -176,7 +187,10 @@ export function VideoComposer({ viewer, kind }: VideoComposerProps) {
     }
     dispatch({ type: "busy", busy: true });
     try {
-      await writeDraft(uploaded);
+      // Without a draft store the notice has already asked to keep the screen open; it still posts.
+      await writeDraft(uploaded).catch((error: unknown) => {
+        if (!noDraftStore.current) throw error;
+      });
       fetcher.submit(shareForm(current.current, kind), {
         method: "post",
         encType: "multipart/form-data",

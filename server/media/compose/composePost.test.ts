@@ -80,6 +80,16 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
     ]);
   });
 
+  it("holds back a burst of posts no one writes by hand", async () => {
+    const post = () => composePost(services, member, composeRequest({ kind: "text", body: "Again" }));
+    for (let i = 0; i < 10; i++) expect(await post()).toMatchObject({ ok: true });
+    expect(await post()).toEqual({
+      error: "You are doing that too often. Please try again in 1 minute.",
+      status: 429,
+    });
+    expect((await stored()).posts).toHaveLength(10);
+  });
+
   it("lets an organiser post as the convention", async () => {
     const organiser = await insertMember(services.db, { role: "admin" });
     await composePost(
@@ -184,10 +194,12 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
       expect(await stored()).toEqual({ posts: [], media: [], links: [], files: [] });
     });
 
-    it("for a photo beyond the pixel limit", async () => {
-      const huge = await sharp({ create: { width: 8000, height: 6000, channels: 3, background: "#fff" } })
+    it("for a photo far larger than the composer prepares: a small PNG of many pixels", async () => {
+      // Well under the byte limit, but 40 megapixels to decode.
+      const huge = await sharp({ create: { width: 8000, height: 5000, channels: 3, background: "#fff" } })
         .png()
         .toBuffer();
+      expect(huge.length).toBeLessThan(1024 * 1024);
       const result = await composePost(
         services,
         member,

@@ -17,8 +17,18 @@ import { type ActionResult, refuse, SIGN_IN_FIRST } from "../../actionResult";
 import { recordActivity } from "../../community/activity";
 import { timeOrderedId } from "../../community/ids";
 import { findVisiblePost } from "../../community/visiblePost";
+import { POST_LIMITS, writingRefusal } from "../../community/writingLimits";
+import { hasControlCharacters, normaliseLineBreaks, UNUSABLE_CHARACTERS } from "../../forms/plainText";
+import { bodyLimitFor } from "../../security";
 import type { Services } from "../../services";
-import { IMAGE_CONTENT_TYPE, type ImageVariants, imageVariants, newMediaId, photoTypeOf } from "../images";
+import {
+  IMAGE_CONTENT_TYPE,
+  type ImageVariants,
+  imageVariants,
+  newMediaId,
+  PREPARED_PHOTO_PIXELS,
+  photoTypeOf,
+} from "../images";
 
 // A composer's post, whole: read as it streams in, checked field by field, photos made ready one at a
 // time, and only then stored and written. Nothing is stored until every check has passed.
@@ -53,6 +63,9 @@ export async function composePost(
     const input = composeInput(account, upload);
     const quoted = input.quoteId ? await findVisiblePost(services.db, input.quoteId) : null;
     if (input.quoteId && !quoted) throw new ComposeRefusal(QUOTE_GONE, 404);
+    // Counted once the post is whole and before its photos are decoded, the costly part.
+    const limited = await writingRefusal(services, POST_LIMITS, account.id);
+    if (limited) return limited;
     const photos: ImageVariants[] = [];
     for (const bytes of upload.photos) photos.push(await photoVariants(bytes));
     const postId = await publishComposedPost(services, account, input, photos, quoted?.author_id ?? null);
@@ -67,6 +80,7 @@ const TEXT_FIELDS = new Set(["kind", "body", "official", "quote", "count"]);
 const PHOTO_FIELD = /^photo([0-4])$/;
 // A caption is counted in UTF-16 units, as the browser's maxlength counts it; one unit is at most 3 UTF-8 bytes.
 const CAPTION_MAX_BYTES = captionLimit * 3;
+const BODY_LIMIT = bodyLimitFor("/compose");
 
 /** The text fields and the photos of one composer post, photos in carousel order. */
 interface ComposeUpload {
@@ -89,13 +103,23 @@ export function readComposeUpload(request: Request): Promise<ComposeUpload> {
     const fields: Partial<Record<string, string>> = {};
     const photos = new Map<number, Buffer>();
     let settled = false;
+    let received = 0;
+    // Past the route's limit nothing is worth reading, refused or not.
+    source.on("data", (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > BODY_LIMIT) {
+        refuse(INCOMPLETE_POST);
+        source.destroy();
+      }
+    });
 
     const refuse = (message: string) => {
       if (settled) return;
       settled = true;
-      // Nothing more is read; the parser is left to be collected rather than torn down mid-callback.
+      // The rest of the body (no more than the route's limit) is read and dropped rather than the
+      // connection cut, so the browser gets the sentence; the parser is left to be collected.
       source.unpipe(parser);
-      source.destroy();
+      source.resume();
       reject(new ComposeRefusal(message));
     };
 
@@ -118,11 +142,14 @@ export function readComposeUpload(request: Request): Promise<ComposeUpload> {
       return;
     }
 
-    parser.on("field", (name, value, info) => {
+    parser.on("field", (name, raw, info) => {
       if (!TEXT_FIELDS.has(name) || name in fields) return refuse(INCOMPLETE_POST);
+      // The browser sends the caption's line breaks as CRLF but counted each as one character.
+      const value = normaliseLineBreaks(raw);
       if (name === "body" && (info.valueTruncated || value.length > captionLimit))
         return refuse(CAPTION_TOO_LONG);
       if (info.valueTruncated) return refuse(INCOMPLETE_POST);
+      if (hasControlCharacters(value)) return refuse(UNUSABLE_CHARACTERS);
       fields[name] = value;
     });
     parser.on("file", (name, stream) => {
@@ -202,7 +229,7 @@ function composeInput(account: SignedInAccount, upload: ComposeUpload): ComposeI
 export async function photoVariants(bytes: Buffer): Promise<ImageVariants> {
   if (!photoTypeOf(bytes)) throw new ComposeRefusal(BAD_PHOTOS);
   try {
-    return await imageVariants(bytes);
+    return await imageVariants(bytes, PREPARED_PHOTO_PIXELS);
   } catch {
     throw new ComposeRefusal(BAD_PHOTOS);
   }

@@ -59,7 +59,18 @@ describe("reading a composer post", () => {
     );
   });
 
+  it("counts a caption's CRLF line breaks as one character each and keeps them as line feeds", async () => {
+    const body = `${"a".repeat(999)}\r\n${"b".repeat(1000)}`;
+    const upload = await readComposeUpload(composeRequest(formOf({ kind: "text", body })));
+    expect(upload.fields.body).toBe(`${"a".repeat(999)}\n${"b".repeat(1000)}`);
+  });
+
   it.each([
+    [
+      "a NUL in the caption",
+      () => formOf({ kind: "text", body: "Hi\u0000there" }),
+      "Please remove the unusual characters from what you typed.",
+    ],
     [
       "a sixth photo",
       () => formOf(Object.fromEntries([0, 1, 2, 3, 4, 5].map((i) => [`photo${i}`, photoFile(4)]))),
@@ -102,21 +113,29 @@ describe("reading a composer post", () => {
     expect(await refusalOf(request)).toBe("That post was not complete. Please try again.");
   });
 
-  it("stops reading as soon as a photo passes the limit", async () => {
-    let sent = 0;
+  /** A multipart body of one photo field whose bytes keep coming until `total` (endless when omitted). */
+  function streamedPhoto(total = Number.POSITIVE_INFINITY) {
     const boundary = "kelmboundary";
     const head = new TextEncoder().encode(
       `--${boundary}\r\nContent-Disposition: form-data; name="photo0"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
     );
     const chunk = new Uint8Array(1024 * 1024);
-    // An endless photo: reading it whole would never finish.
+    const state = { sent: 0, atRefusal: 0, cancelled: false, finished: false };
     const body = new ReadableStream<Uint8Array>({
       start(controller) {
         controller.enqueue(head);
       },
       pull(controller) {
-        sent += chunk.length;
+        if (state.sent >= total) {
+          state.finished = true;
+          controller.close();
+          return;
+        }
+        state.sent += chunk.length;
         controller.enqueue(chunk);
+      },
+      cancel() {
+        state.cancelled = true;
       },
     });
     const request = new Request("http://localhost/compose", {
@@ -125,7 +144,22 @@ describe("reading a composer post", () => {
       body,
       duplex: "half",
     } as RequestInit);
+    return { request, state };
+  }
+
+  it("refuses a photo the moment it passes the limit, then reads the rest to its end", async () => {
+    const { request, state } = streamedPhoto(20 * 1024 * 1024);
     expect(await refusalOf(request)).toBe("Choose JPG, PNG or WebP photos under 8 MB each.");
-    expect(sent).toBeLessThan(16 * 1024 * 1024);
+    expect(state.sent).toBeLessThan(16 * 1024 * 1024);
+    // Cutting the body off would take the connection, and the answer, with it.
+    await expect.poll(() => state.finished).toBe(true);
+    expect(state.cancelled).toBe(false);
+  });
+
+  it("stops reading an endless body at the route's limit", async () => {
+    const { request, state } = streamedPhoto();
+    expect(await refusalOf(request)).toBe("Choose JPG, PNG or WebP photos under 8 MB each.");
+    await expect.poll(() => state.cancelled).toBe(true);
+    expect(state.sent).toBeLessThanOrEqual(49 * 1024 * 1024);
   });
 });

@@ -1,6 +1,7 @@
 import type { QuoteSummary, Viewer } from "../../../app/community/records";
 import { type SignedInAccount, toViewer } from "../../account/sessions";
 import { quoteSummaries } from "../../community/postRecords";
+import { plainParam } from "../../forms/plainText";
 import type { Services } from "../../services";
 
 export interface ComposerPage {
@@ -16,7 +17,7 @@ export async function composerPage(
   account: SignedInAccount,
   url: URL,
 ): Promise<ComposerPage> {
-  const quoteId = url.searchParams.get("quote");
+  const quoteId = plainParam(url.searchParams.get("quote"));
   return {
     viewer: toViewer(account)!,
     local: services.config.public.localPreview,

@@ -1,0 +1,172 @@
+// Reads while photos upload, run by hand: npm run build, then npx tsx bench/uploads/run.ts
+// Starts the built site (one process) on a temporary database, then measures a signed-in reader's
+// feed data and a photo, first alone and then while 16 posters keep sending five-photo posts of
+// detailed composer-sized photos. Prints latencies and the site's memory.
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import sharp from "sharp";
+import { createSession, SESSION_COOKIE } from "../../server/account/sessions";
+import { insertPost } from "../../server/community/testing/posts";
+import { loadConfig } from "../../server/config";
+import { storeImage } from "../../server/media/images";
+import { closeServices, createServices } from "../../server/services";
+import { insertAccount } from "../../server/testing/accounts";
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const PORT = Number(process.env.BENCH_PORT ?? 3979);
+const POSTERS = 16;
+const url = `http://127.0.0.1:${PORT}`;
+
+async function waitForHealth(child: ChildProcess) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error("The site exited before it answered.");
+    if (
+      await fetch(`${url}/healthz`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error("The site did not answer /healthz in time.");
+}
+
+/** A 1080 × 1350 photo with sensor-like noise, as the composer sends it. */
+function composedPhoto(seed: number) {
+  return sharp({
+    create: {
+      width: 1080,
+      height: 1350,
+      channels: 3,
+      background: "#000",
+      noise: { type: "gaussian", mean: 100 + seed * 5, sigma: 40 },
+    },
+  })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
+};
+
+/** Reads the feed data and a photo one after the other for `seconds`, as one attendee scrolling. */
+async function reader(cookie: string, photo: string, seconds: number) {
+  const times: number[] = [];
+  const until = Date.now() + seconds * 1000;
+  while (Date.now() < until) {
+    for (const address of [`${url}/community.data`, `${url}${photo}`]) {
+      const started = performance.now();
+      const response = await fetch(address, { headers: { cookie } });
+      await response.arrayBuffer();
+      times.push(performance.now() - started);
+    }
+  }
+  return times;
+}
+
+function siteMemoryMb(pid: number): number {
+  const out = execFileSync("ps", ["-o", "rss=", "--ppid", String(pid), "-p", String(pid)]).toString();
+  return Math.round(out.split("\n").reduce((sum, line) => sum + (Number(line.trim()) || 0), 0) / 1024);
+}
+
+async function main() {
+  const dataDir = mkdtempSync(path.join(tmpdir(), "kelm-bench-uploads-"));
+  const env = {
+    ...process.env,
+    NODE_ENV: "production",
+    KELM_MODE: "local",
+    DATA_DIR: dataDir,
+    PORT: String(PORT),
+    HOST: "127.0.0.1",
+    SITE_URL: url,
+    WEB_CONCURRENCY: "1",
+  };
+  const services = await createServices(loadConfig(env));
+  const readerAccount = await insertAccount(services.db);
+  const mediaId = await storeImage(services, readerAccount.id, await composedPhoto(0));
+  await insertPost(services.db, { authorId: readerAccount.id, mediaIds: [mediaId] });
+  const readerCookie = `${SESSION_COOKIE}=${await createSession(services, readerAccount.id)}`;
+  const posterCookies: string[] = [];
+  // Enough posters that none reaches the per-account posting limit during the run.
+  for (let i = 0; i < POSTERS * 8; i++) {
+    const poster = await insertAccount(services.db);
+    posterCookies.push(`${SESSION_COOKIE}=${await createSession(services, poster.id)}`);
+  }
+  await closeServices(services);
+  const photos = await Promise.all([1, 2, 3, 4, 5].map(composedPhoto));
+
+  const site = spawn(process.execPath, ["server.js"], { env, stdio: ["ignore", "ignore", "inherit"] });
+  try {
+    await waitForHealth(site);
+    const photo = `/media/${mediaId}/feed`;
+    await reader(readerCookie, photo, 1);
+    const alone = await reader(readerCookie, photo, SECONDS);
+    const idleMb = siteMemoryMb(site.pid!);
+
+    let posting = true;
+    let posted = 0;
+    let refused = 0;
+    let next = 0;
+    let peakMb = idleMb;
+    const poster = async () => {
+      while (posting) {
+        const form = new FormData();
+        form.append("kind", "photo");
+        form.append("body", "");
+        form.append("official", "false");
+        form.append("count", "5");
+        for (const [index, bytes] of photos.entries())
+          form.append(
+            `photo${index}`,
+            new Blob([bytes], { type: "image/jpeg" }),
+            `kelm-photo-${index + 1}.jpg`,
+          );
+        const cookie = posterCookies[next++ % posterCookies.length]!;
+        const response = await fetch(`${url}/compose.data`, {
+          method: "POST",
+          body: form,
+          headers: { cookie },
+        });
+        await response.arrayBuffer();
+        if (response.ok) posted += 1;
+        else refused += 1;
+      }
+    };
+    const posters = Array.from({ length: POSTERS }, poster);
+    const sampler = setInterval(() => {
+      peakMb = Math.max(peakMb, siteMemoryMb(site.pid!));
+    }, 250);
+    const busy = await reader(readerCookie, photo, SECONDS);
+    posting = false;
+    await Promise.all(posters);
+    clearInterval(sampler);
+
+    console.log(
+      "Reproduce: npm run build && npx tsx bench/uploads/run.ts (BENCH_SECONDS sets the run length)",
+    );
+    console.log(
+      `Node ${process.version}, one site process, ${SECONDS} s per run, ${POSTERS} posters of five 1080 × 1350 photos`,
+    );
+    const line = (title: string, times: number[]) =>
+      console.log(
+        `${title.padEnd(30)} reads ${String(times.length).padStart(5)}  p50 ${percentile(times, 50).toFixed(1)} ms  p99 ${percentile(times, 99).toFixed(1)} ms  max ${Math.max(...times).toFixed(1)} ms`,
+      );
+    line("reader alone", alone);
+    line("reader while 16 post", busy);
+    console.log(
+      `posts stored ${posted}, refused ${refused}; site memory idle ${idleMb} MB, peak ${peakMb} MB`,
+    );
+  } finally {
+    site.kill("SIGTERM");
+    await new Promise((resolve) => site.once("exit", resolve));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
