@@ -16,6 +16,7 @@ import { type SignedInAccount, sessionMiddleware } from "./account/sessions";
 import { serveCaptchaStandIn } from "./captcha/standInRoute";
 import type { Config } from "./config";
 import "./context";
+import { registrationsExport } from "./admin/registrationsExport";
 import { startBackgroundWork } from "./jobs/background";
 import { serveUploadOffsets } from "./media/clips/uploadOffsetRoute";
 import { serveStandInPayments } from "./payments/standIn/standInApi";
@@ -106,6 +107,7 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
     next();
   });
   app.use(inviteMiddleware(services));
+  app.use(registrationsExport(services));
   serveUploadOffsets(app, services);
   app.use(signedOutPages({ dataVersion: services.database.dataVersion }));
   // Mounted without a path pattern, so a malformed escape (/%ff) reaches the pages' own 404

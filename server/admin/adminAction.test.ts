@@ -140,12 +140,12 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
     expect(await everything(services)).toEqual(before);
   });
 
-  it("keeps the page and the export from anyone but an organiser", async () => {
+  it("keeps the page from anyone but an organiser", async () => {
     const args = (account: SignedInAccount | null, path: string) => ({
       request: new Request(`http://kelm.test${path}`),
       context: { services, account } as never,
     });
-    for (const path of ["/admin", "/admin?export=csv"]) {
+    for (const path of ["/admin", "/admin?q=ada"]) {
       const signedOut = await adminPage(args(null, path)).catch((thrown: unknown) => thrown);
       expect(signedOut).toBeInstanceOf(Response);
       expect((signedOut as Response).headers.get("Location")).toBe(

@@ -10,7 +10,6 @@ import { openPostReports, openStoryReports } from "./moderation";
 import { overview } from "./overview";
 import { registrationPage } from "./registrationList";
 import { readRegistrationQuery } from "./registrationQuery";
-import { csvFileName, registrationsCsv } from "./registrationsCsv";
 
 interface PageArgs {
   request: Request;
@@ -24,21 +23,12 @@ function requireOrganiser(args: PageArgs) {
   return account;
 }
 
-/** The organiser page's data, or with `export=csv` the registrations as a CSV download. */
-export async function adminPage(args: PageArgs): Promise<AdminPageData | Response> {
+/** The organiser page's data. */
+export async function adminPage(args: PageArgs): Promise<AdminPageData> {
   const account = requireOrganiser(args);
   const services: Services = args.context.services;
   const url = new URL(args.request.url);
   const now = services.clock.now();
-  if (url.searchParams.get("export") === "csv") {
-    return new Response(registrationsCsv(services.db), {
-      headers: {
-        "Content-Type": "text/csv; charset=utf-8",
-        "Content-Disposition": `attachment; filename="${csvFileName(now)}"`,
-        "Cache-Control": "private, no-store",
-      },
-    });
-  }
   const query = readRegistrationQuery(url);
   const [figures, donations, registrations, reports, storyReports, recipients, pushRecipients] =
     await Promise.all([

@@ -103,7 +103,14 @@ export function registrationsCsv(db: Database): ReadableStream<Uint8Array> {
   return new ReadableStream<Uint8Array>({
     async pull(controller) {
       const rows = await chunkAfter(db, cursor);
-      const text = stringify(rows.map(cells), { bom: first, header: first, columns: [...COLUMNS] });
+      const text = stringify(rows.map(cells), {
+        bom: first,
+        header: first,
+        columns: [...COLUMNS],
+        record_delimiter: "windows",
+        // The library quotes only fields holding the whole delimiter; a lone line break needs quotes too.
+        quoted_match: /[\r\n]/,
+      });
       first = false;
       if (text) controller.enqueue(encoder.encode(text));
       const last = rows.at(-1);

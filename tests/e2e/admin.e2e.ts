@@ -97,6 +97,17 @@ test.describe("organiser tools", () => {
     await page.screenshot({ path: `${SHOTS}/admin-top.png` });
     await expectAccessible(page);
 
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.getByRole("link", { name: "Export registrations" }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^kelm-registrations-\d{4}-\d{2}-\d{2}\.csv$/);
+    const csv = await page.request.get("/admin?export=csv");
+    expect(csv.headers()["content-type"]).toBe("text/csv; charset=utf-8");
+    const bytes = await csv.body();
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(bytes.toString("utf8").split("\r\n").filter(Boolean)).toHaveLength(1 + 32);
+
     // Part of a name, then part of an e-mail address.
     await page.getByLabel("Search registrations").fill("hined");
     await page.getByRole("button", { name: "Apply" }).click();
