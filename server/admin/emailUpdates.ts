@@ -114,7 +114,8 @@ export async function sendEmailBatch(
     }
   }
   const nextOffset = Math.min(upTo, total);
-  return { ok: true, nextOffset, message: progress(sent, failed, nextOffset, total) };
+  const note = services.mailer.delivers ? "" : " Local preview: no email actually left the site.";
+  return { ok: true, nextOffset, message: `${progress(sent, failed, nextOffset, total)}${note}` };
 }
 
 function people(n: number): string {
