@@ -1,6 +1,6 @@
 import { type UNSAFE_DataWithResponseInit as DataWithResponseInit, data, redirect } from "react-router";
 import type { z } from "zod";
-import type { ActionData, NoFields } from "../app/lib/actionData";
+import type { ActionData, FormActionData, NoFields } from "../app/lib/actionData";
 
 /** A post the server will not carry out, in a whole sentence, with the fields that refill the form. */
 export interface Refusal<Fields extends object = NoFields> {
@@ -56,26 +56,46 @@ export function parseFields<T>(
 declare const answered: unique symbol;
 
 /** An action's answer; only `answer` makes one, so an action that answers any other way does not compile. */
-export type Answer<Fields extends object = NoFields> = (
-  | DataWithResponseInit<ActionData<Fields>>
+export type Answer<Fields extends object = NoFields, Data = ActionData<Fields>> = (
+  | DataWithResponseInit<Data>
   | Response
 ) & {
   readonly [answered]: Fields;
 };
 
-/** The route's answer: a redirect with its cookies, or action data with the refusal's status. */
+/**
+ * The route's answer: a redirect with its cookies, or action data with the refusal's status. On a
+ * page with several forms, `form` names the one that answers, and its sentences go under its names.
+ */
 export function answer<Fields extends object = NoFields>(
   result: ActionResult<Fields>,
   headers?: HeadersInit,
-): Answer<Fields> {
+): Answer<Fields>;
+export function answer<Fields extends object, Form extends string>(
+  result: ActionResult<Fields>,
+  headers: HeadersInit | undefined,
+  form: Form,
+): Answer<Fields, FormActionData<Form, Fields>>;
+export function answer<Fields extends object>(
+  result: ActionResult<Fields>,
+  headers?: HeadersInit,
+  form?: string,
+): Answer<Fields, unknown> {
+  type Sent = Answer<Fields, unknown>;
   if ("redirect" in result) {
     const moved = new Headers(headers);
     for (const cookie of result.cookies) moved.append("Set-Cookie", cookie);
-    return redirect(result.redirect, { headers: moved }) as Answer<Fields>;
+    return redirect(result.redirect, { headers: moved }) as Sent;
   }
+  const named = (sentence: "error" | "message", text: string) => ({
+    [form ? `${form}${sentence === "error" ? "Error" : "Message"}` : sentence]: text,
+  });
   if (isRefusal(result)) {
-    const body = { ...result.fields, error: result.error } as ActionData<Fields>;
-    return data(body, { status: result.status, headers }) as Answer<Fields>;
+    return data(
+      { ...result.fields, ...named("error", result.error) },
+      { status: result.status, headers },
+    ) as Sent;
   }
-  return data(result as ActionData<Fields>, { headers }) as Answer<Fields>;
+  const { message, ...rest } = result;
+  return data({ ...rest, ...(message === undefined ? {} : named("message", message)) }, { headers }) as Sent;
 }

@@ -52,3 +52,20 @@ export function Sheet({ open = true, onClose, className, label, labelledBy, chil
 export function WhenOpen({ open, children }: { open: boolean; children: ReactNode }) {
   return open ? <Suspense fallback={null}>{children}</Suspense> : null;
 }
+
+/** Pins the page behind a sheet where it stands, and puts it back at the same offset afterwards. */
+export function useScrollFreeze(): void {
+  useEffect(() => {
+    const offset = window.scrollY;
+    const { style } = document.body;
+    style.position = "fixed";
+    style.top = `-${offset}px`;
+    style.width = "100%";
+    return () => {
+      style.position = "";
+      style.top = "";
+      style.width = "";
+      window.scrollTo({ top: offset, behavior: "instant" });
+    };
+  }, []);
+}

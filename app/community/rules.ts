@@ -33,6 +33,7 @@ export const EDIT_WINDOW_PASSED = `A caption can be edited by its author for ${E
 export const ONLY_MANAGERS_REMOVE_POST = "Only the author or an organiser can remove this post.";
 export const ONLY_MANAGERS_REMOVE_COMMENT = "Only the comment's author or an organiser can remove it.";
 export const ONLY_ORGANISERS_PIN = "Only organisers can pin posts.";
+export const RESTRICTED_FROM_POSTING = "Your account is restricted, so it cannot post.";
 
 /** Longest comment, in characters as the browser counts them. */
 export const COMMENT_LIMIT = 1000;

@@ -10,3 +10,11 @@ export type ActionData<Fields extends object = NoFields> = {
   message?: string;
   ok?: true;
 } & Partial<Fields>;
+
+/**
+ * Action data of one of several forms on a page: its sentences under the form's own names
+ * (`passwordError`, `passwordMessage`), so that each form shows only its own result.
+ */
+export type FormActionData<Form extends string, Fields extends object = NoFields> = {
+  [Name in `${Form}Error` | `${Form}Message`]?: string;
+} & { ok?: true } & Partial<Fields>;

@@ -1,6 +1,6 @@
 import { verifyPageData } from "../../server/account/authPages";
 import { authAction } from "../../server/account/authPost";
-import { resendCode, verifyCode } from "../../server/account/codeEntry";
+import { codeEntry } from "../../server/account/codeEntry";
 import { answer } from "../../server/actionResult";
 import { AuthPage } from "../account/AuthPage";
 import { VerifyForm } from "../account/VerifyForm";
@@ -14,11 +14,7 @@ export function loader({ request, context }: Route.LoaderArgs) {
 }
 
 export async function action({ request, context }: Route.ActionArgs) {
-  return answer(
-    await authAction(request, context, (post) =>
-      (post.form.get("intent") === "resend" ? resendCode : verifyCode)(context.services, post),
-    ),
-  );
+  return answer(await authAction(request, context, (post) => codeEntry(context.services, post)));
 }
 
 export default function Verify({ loaderData, actionData }: Route.ComponentProps) {

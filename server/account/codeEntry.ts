@@ -1,3 +1,4 @@
+import { z } from "zod";
 import type { AuthFields } from "../../app/account/authRecords";
 import { type ActionResult, parseFields, refuse } from "../actionResult";
 import { clientKey } from "../clientKey";
@@ -116,4 +117,13 @@ export async function resendCode(services: Services, post: AuthPost): Promise<Ac
   const code = await renewCode(services, pending, token, keepsPreviewCode(services));
   if (!(await sendCode(services, pending.email, code))) return refuse(503, MAIL_FAILED);
   return { ok: true, message: `A new code is on its way to ${pending.email}.` };
+}
+
+const codeEntryIntent = z.object({ intent: z.enum(["verify", "resend"]).default("verify") });
+
+/** The code-entry page's two forms: the code itself, or a request for a fresh one. */
+export async function codeEntry(services: Services, post: AuthPost): Promise<ActionResult<AuthFields>> {
+  const parsed = parseFields(codeEntryIntent, post.form);
+  if (!parsed.ok) return refuse(400, parsed.error);
+  return parsed.value.intent === "resend" ? resendCode(services, post) : verifyCode(services, post);
 }

@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { NAME_REFUSED, normalisedName } from "../../app/cards/flyer/flyerGeometry";
 import type { ComposeFields } from "../../app/community/records";
+import { RESTRICTED_FROM_POSTING } from "../../app/community/rules";
 import { BAD_PHOTOS, CAPTION_TOO_LONG, captionLimit } from "../../app/media/composerLimits";
 import { photoMaxBytes } from "../../app/media/mediaLimits";
 import type { SignedInAccount } from "../account/sessions";
@@ -10,7 +11,6 @@ import {
   INCOMPLETE_POST,
   photoVariants,
   publishComposedPost,
-  RESTRICTED,
 } from "../media/compose/composePost";
 import type { Services } from "../services";
 
@@ -37,7 +37,7 @@ export async function postFlyer(
   request: Request,
 ): Promise<ActionResult<ComposeFields>> {
   if (!account) return SIGN_IN_FIRST;
-  if (account.restricted) return refuse(403, RESTRICTED);
+  if (account.restricted) return refuse(403, RESTRICTED_FROM_POSTING);
   let form: FormData;
   try {
     // The body is bounded by the site's size limit for this address before it is read.

@@ -1,5 +1,6 @@
 import type { Story } from "../../app/community/records";
 import type { Database } from "../db/database";
+import { plainParam } from "../forms/plainText";
 
 // Far more than a convention's day of Stories; keeps a runaway day from making the feed heavy.
 const RAIL_LIMIT = 400;
@@ -41,6 +42,7 @@ export async function showingStories(db: Database, now: number): Promise<Story[]
 
 /** A Story that is neither removed nor expired, with the facts that decide who may act on it. */
 export async function findShowingStory(db: Database, id: string, now: number) {
+  if (!plainParam(id)) return null;
   return (
     (await db
       .selectFrom("stories")

@@ -32,6 +32,12 @@ test("a compose post refused while it streams is answered with its sentence", as
     expect(answer.status()).toBe(400);
     expect(await answer.text()).toContain(sentence);
   }
+  // The video and Story composer's post too.
+  const story = await page.context().request.post("/create-media.data", {
+    multipart: { kind: "story", intent: "like", ...photos },
+  });
+  expect(story.status()).toBe(400);
+  expect(await story.text()).toContain("That post was not complete. Please try again.");
 });
 
 const FORM = "application/x-www-form-urlencoded";
@@ -131,6 +137,14 @@ async function probe(site: Site) {
       "/media/%00/feed",
       "/sign-in?returnTo=%2F%00",
       "/notifications?activity=%00",
+      "/stories/%00",
+      "/clips/%00",
+      "/clips/%00/poster",
+      "/clips/%00/upload",
+      "/share/%00.png",
+      "/watch?cursor=%00",
+      "/community?cursor=%00",
+      "/community?story=%00",
     ]) {
       await check("GET", path, { headers: { cookie } });
     }

@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import sharp from "sharp";
 import { timeOrderedId } from "../../server/community/ids";
 import { insertPost } from "../../server/community/testing/posts";
@@ -11,6 +12,18 @@ const MINUTE = 60_000;
 const SHOTS = "test-results/community";
 
 test.use({ siteEnv: { KELM_NOW: new Date(NOW).toISOString() } });
+
+/** Waits until every animation and transition that ends has ended, so a sheet is shown at rest. */
+function motionEnded(page: Page) {
+  return page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
 
 async function gradient(from: string, to: string): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="1350"><defs><linearGradient id="g" x1="0" y1="0" x2="0.5" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient><radialGradient id="l"><stop offset="0" stop-color="#fff3c4"/><stop offset="1" stop-color="#f7c85a" stop-opacity="0"/></radialGradient></defs><rect width="1080" height="1350" fill="url(#g)"/><circle cx="700" cy="420" r="300" fill="url(#l)"/></svg>`;
@@ -80,25 +93,25 @@ test("the feed and its sheets at phone size", async ({ page, site, signIn }) => 
     .getByRole("button", { name: /^Options for/ })
     .click();
   await expect(page.getByRole("dialog", { name: "Post options" })).toBeVisible();
-  await page.waitForTimeout(300);
+  await motionEnded(page);
   await page.screenshot({ path: `${SHOTS}/options-sheet.png` });
   await page.keyboard.press("Escape");
 
   await page.getByRole("button", { name: "Profile and menu" }).click();
   await expect(page.getByRole("dialog", { name: "Account and event menu" })).toBeVisible();
-  await page.waitForTimeout(300);
+  await motionEnded(page);
   await page.screenshot({ path: `${SHOTS}/account-sheet.png` });
   await page.keyboard.press("Escape");
 
   await page.getByRole("button", { name: /^Notifications/ }).click();
   await expect(page.getByRole("dialog", { name: "Notifications" })).toBeVisible();
-  await page.waitForTimeout(300);
+  await motionEnded(page);
   await page.screenshot({ path: `${SHOTS}/activity-sheet.png` });
   await page.keyboard.press("Escape");
 
   await page.getByRole("button", { name: "Create" }).click();
   await expect(page.getByRole("link", { name: /Text post/ })).toBeVisible();
-  await page.waitForTimeout(300);
+  await motionEnded(page);
   await page.screenshot({ path: `${SHOTS}/create-sheet.png` });
   await page.keyboard.press("Escape");
 

@@ -67,7 +67,6 @@ test("comments sheet over the feed", async ({ page, site, signIn }) => {
     replyToName: "Tunde Bakare",
   });
   await sheet.locator(".comment-reply-line").click();
-  await page.waitForTimeout(100);
   await expect(sheet.locator(`#comment-${first!.id}`)).toHaveClass(/is-flash/);
   await page.screenshot({ path: `${SHOTS}/e2e-sheet-flash.png` });
   await sheet.getByRole("button", { name: "Close comments" }).click();

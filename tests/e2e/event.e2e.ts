@@ -112,16 +112,17 @@ test.describe("landing page", () => {
     const rail = page.locator("#minister-rail");
     const progress = page.locator(".event-speakers .event-progress span").first();
     await rail.scrollIntoViewIfNeeded();
+    // The smooth scroll to the next card must come to rest before the next key.
+    const cameToRest = rail.evaluate(
+      (element) =>
+        new Promise<void>((resolve) =>
+          element.addEventListener("scrollend", () => resolve(), { once: true }),
+        ),
+    );
     await page.getByRole("button", { name: "Next ministers" }).click();
     await expect(progress).toHaveAttribute("style", /width: 13\.33/);
-    // Let the smooth scroll to the next card come to rest before the next key.
-    const restingAt = async () => {
-      const before = await rail.evaluate((element) => element.scrollLeft);
-      await page.waitForTimeout(150);
-      const after = await rail.evaluate((element) => element.scrollLeft);
-      return before === after ? after : -1;
-    };
-    await expect.poll(restingAt).toBeGreaterThan(0);
+    await cameToRest;
+    expect(await rail.evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
     await rail.focus();
     await page.keyboard.press("Home");
     await expect(progress).toHaveAttribute("style", /width: 6\.66/);

@@ -6,8 +6,18 @@ import { BadgeMark } from "../BadgeMark";
 import { badgeKind } from "../badge";
 import type { Comment, Viewer } from "../records";
 import { mayManage } from "../rules";
-import { flashComment } from "./flashComment";
 import type { ReplyTarget } from "./ReplyFields";
+
+const FLASH_MS = 1400;
+
+/** Brings a comment to the middle of the view and flashes it; a comment no longer shown is left be. */
+function flashComment(commentId: string, doc: Document = document): void {
+  const element = doc.getElementById(`comment-${commentId}`);
+  if (!element) return;
+  element.scrollIntoView({ block: "center" });
+  element.classList.add("is-flash");
+  setTimeout(() => element.classList.remove("is-flash"), FLASH_MS);
+}
 
 /** In the sheet the author links to their page; on the post page the row stays plain. */
 type Place = "sheet" | "page";

@@ -9,12 +9,11 @@ import { isUnreached, NOT_THROUGH, type Unreached } from "../../lib/unreached";
 import { usePlayback } from "../playback";
 import type { Comment, Viewer } from "../records";
 import { COMMENT_LIMIT } from "../rules";
-import { Sheet } from "../Sheet";
+import { Sheet, useScrollFreeze } from "../Sheet";
 import { CommentRows } from "./CommentRow";
 import { conversationAddress } from "./conversationLoad";
 import { ReplyFields, replyPlaceholder, useReplyTarget } from "./ReplyFields";
 import { useAnsweredOk } from "./useAnsweredOk";
-import { useScrollFreeze } from "./useScrollFreeze";
 
 export interface CommentsSheetProps {
   postId: string;

@@ -1,21 +1,16 @@
 import { useEffect, useMemo, useReducer, useRef } from "react";
 import { useFetcher, useLocation, useNavigate } from "react-router";
 import type { Viewer } from "../../community/records";
+import { isOrganiser } from "../../community/rules";
 import { CaptionPanel } from "../compose/CaptionPanel";
 import { ComposerFrame } from "../compose/ComposerFrame";
 import { MediaPicker } from "../compose/MediaPicker";
+import { captionLimitOf } from "../composerLimits";
 import { probe } from "../mediaWorkerClient";
 import { useObjectUrls } from "../photos/useObjectUrls";
 import type { Quality } from "../videoQuality";
 import { createPreparation, type PreparationEffects } from "./clipPreparation";
-import {
-  captionLimitOf,
-  deleteMediaDraft,
-  keepsSource,
-  mediaDraftKey,
-  readMediaDraft,
-  writeMediaDraft,
-} from "./mediaDrafts";
+import { deleteMediaDraft, keepsSource, mediaDraftKey, readMediaDraft, writeMediaDraft } from "./mediaDrafts";
 import type { MediaKind } from "./mediaKind";
 import { audioCheck } from "./renditionPlan";
 import { storyPhotoName } from "./storyPhoto";
@@ -65,7 +60,7 @@ export function VideoComposer({ viewer, kind }: VideoComposerProps) {
     madeRendition.current = false;
     noDraftStore.current = false;
     readMediaDraft(viewer.id, kind).then(
-      (draft) => dispatch({ type: "draft-read", key, draft, organiser: viewer.role === "admin" }),
+      (draft) => dispatch({ type: "draft-read", key, draft, organiser: isOrganiser(viewer) }),
       () => {
         noDraftStore.current = true;
         dispatch({ type: "draft-unreadable", key });

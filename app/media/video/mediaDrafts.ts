@@ -1,5 +1,5 @@
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
-import { photoTypes } from "../composerLimits";
+import { captionLimitOf, photoTypes } from "../composerLimits";
 import { draftSourceMaxBytes, photoMaxBytes } from "../mediaLimits";
 import type { Quality } from "../videoQuality";
 import type { MediaKind } from "./mediaKind";
@@ -27,10 +27,6 @@ const MAX_AGE_MS = 172_800_000;
 const MAX_AHEAD_MS = 60_000;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const PHOTO_TYPES = new Set<string>(photoTypes);
-
-export function captionLimitOf(kind: MediaKind): number {
-  return kind === "story" ? 500 : 2000;
-}
 
 export function mediaDraftKey(userId: string, kind: MediaKind): string {
   return `${userId}:${kind}`;

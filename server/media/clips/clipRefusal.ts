@@ -1,3 +1,5 @@
+import { RESTRICTED_FROM_POSTING } from "../../../app/community/rules";
+
 /** An upload or post the clip store will not take: the sentence the attendee sees and the status. */
 export class ClipRefusal extends Error {
   constructor(
@@ -10,7 +12,7 @@ export class ClipRefusal extends Error {
 
 export const clipRefusals = {
   signIn: "Please sign in to upload your video.",
-  restricted: "Your account is restricted, so it cannot post.",
+  restricted: RESTRICTED_FROM_POSTING,
   notYours: "This video belongs to another account. Choose your video again.",
   badAddress: "That upload address is not right. Please try again.",
   tooLarge: "This video is too large to upload. Choose a shorter section and try again.",

@@ -1,7 +1,7 @@
-import { Readable } from "node:stream";
-import type { ReadableStream as WebReadableStream } from "node:stream/web";
 import busboy from "busboy";
 import { photoMaxBytes } from "../../../app/media/mediaLimits";
+import { hasControlCharacters, normaliseLineBreaks, UNUSABLE_CHARACTERS } from "../../forms/plainText";
+import { streamedBody } from "../../forms/streamedBody";
 import { ClipRefusal } from "./clipRefusal";
 
 const TEXT_FIELDS = new Set(["kind", "body", "official", "submissionId", "clipId"]);
@@ -24,15 +24,14 @@ export function readMediaPost(request: Request): Promise<MediaPostUpload> {
     return Promise.reject(new ClipRefusal(INCOMPLETE_SHARE));
   }
   return new Promise((resolve, reject) => {
-    const source = Readable.fromWeb(request.body as WebReadableStream<Uint8Array>);
+    const body = streamedBody(request, request.body as ReadableStream, () => refuse(INCOMPLETE_SHARE));
     const fields: Partial<Record<string, string>> = {};
     let photo: Buffer | null = null;
     let settled = false;
     const refuse = (message: string) => {
       if (settled) return;
       settled = true;
-      source.unpipe(parser);
-      source.destroy();
+      body.stop(parser);
       reject(new ClipRefusal(message));
     };
     let parser: busboy.Busboy;
@@ -51,8 +50,11 @@ export function readMediaPost(request: Request): Promise<MediaPostUpload> {
       reject(new ClipRefusal(INCOMPLETE_SHARE));
       return;
     }
-    parser.on("field", (name, value, info) => {
+    parser.on("field", (name, raw, info) => {
       if (!TEXT_FIELDS.has(name) || name in fields || info.valueTruncated) return refuse(INCOMPLETE_SHARE);
+      // The browser sends the caption's line breaks as CRLF but counted each as one character.
+      const value = normaliseLineBreaks(raw);
+      if (hasControlCharacters(value)) return refuse(UNUSABLE_CHARACTERS);
       fields[name] = value;
     });
     parser.on("file", (name, stream) => {
@@ -69,12 +71,12 @@ export function readMediaPost(request: Request): Promise<MediaPostUpload> {
     });
     for (const limit of ["filesLimit", "fieldsLimit", "partsLimit", "error"] as const)
       parser.on(limit, () => refuse(INCOMPLETE_SHARE));
-    source.on("error", () => refuse(INCOMPLETE_SHARE));
+    body.source.on("error", () => refuse(INCOMPLETE_SHARE));
     parser.on("close", () => {
       if (settled) return;
       settled = true;
       resolve({ fields, photo });
     });
-    source.pipe(parser);
+    body.source.pipe(parser);
   });
 }

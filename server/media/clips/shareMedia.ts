@@ -1,10 +1,11 @@
 import { z } from "zod";
 import type { Viewer } from "../../../app/community/records";
 import { isOrganiser } from "../../../app/community/rules";
+import { captionLimitOf, mediaCaptionTooLong } from "../../../app/media/composerLimits";
 import { maxClipSeconds } from "../../../app/media/mediaLimits";
 import type { MediaKind } from "../../../app/media/video/mediaKind";
 import { type SignedInAccount, toViewer } from "../../account/sessions";
-import { type ActionResult, refuse } from "../../actionResult";
+import { type ActionResult, refuse, SIGN_IN_FIRST } from "../../actionResult";
 import { timeOrderedId } from "../../community/ids";
 import type { Services } from "../../services";
 import { photoTypeOf, storeImage } from "../images";
@@ -30,10 +31,7 @@ export function mediaComposerPage(services: Services, account: SignedInAccount, 
   };
 }
 
-export const SIGN_IN_FIRST = "Please sign in first.";
 export const CLIP_NOT_READY = "Your video has not finished uploading. Please try again.";
-export const CAPTION_TOO_LONG_VIDEO = "Keep your caption to 2000 characters.";
-export const CAPTION_TOO_LONG_STORY = "Keep your caption to 500 characters.";
 export const ALREADY_SHARED = "This video has already been shared.";
 
 const fields = z.object({
@@ -57,15 +55,15 @@ export async function shareMedia(
   request: Request,
 ): Promise<ActionResult<MediaShareFields>> {
   try {
-    if (!account) throw new ClipRefusal(SIGN_IN_FIRST, 401);
+    if (!account) return SIGN_IN_FIRST;
     if (account.restricted) throw new ClipRefusal(clipRefusals.restricted, 403);
     const upload = await readMediaPost(request);
     const parsed = fields.safeParse(upload.fields);
     if (!parsed.success) throw new ClipRefusal(INCOMPLETE_SHARE);
     const input = parsed.data;
     const story = input.kind === "story";
-    if (input.body.length > (story ? 500 : 2000))
-      throw new ClipRefusal(story ? CAPTION_TOO_LONG_STORY : CAPTION_TOO_LONG_VIDEO);
+    if (input.body.length > captionLimitOf(input.kind))
+      throw new ClipRefusal(mediaCaptionTooLong(input.kind));
     const official = input.official === "true" && isOrganiser(account);
     const clipId = input.clipId === undefined ? null : clipIdOf(input.clipId);
     if (input.clipId !== undefined && !clipId) throw new ClipRefusal(INCOMPLETE_SHARE);

@@ -1,9 +1,7 @@
-import { Readable } from "node:stream";
-import type { ReadableStream as WebReadableStream } from "node:stream/web";
 import busboy from "busboy";
 import { z } from "zod";
 import type { ComposeFields } from "../../../app/community/records";
-import { isOrganiser } from "../../../app/community/rules";
+import { isOrganiser, RESTRICTED_FROM_POSTING } from "../../../app/community/rules";
 import {
   BAD_PHOTOS,
   CAPTION_TOO_LONG,
@@ -19,7 +17,7 @@ import { timeOrderedId } from "../../community/ids";
 import { findVisiblePost } from "../../community/visiblePost";
 import { POST_LIMITS, writingRefusal } from "../../community/writingLimits";
 import { hasControlCharacters, normaliseLineBreaks, UNUSABLE_CHARACTERS } from "../../forms/plainText";
-import { bodyLimitFor } from "../../security";
+import { streamedBody } from "../../forms/streamedBody";
 import type { Services } from "../../services";
 import {
   IMAGE_CONTENT_TYPE,
@@ -44,7 +42,6 @@ export class ComposeRefusal extends Error {
 }
 
 export const INCOMPLETE_POST = "That post was not complete. Please try again.";
-export const RESTRICTED = "Your account is restricted, so it cannot post.";
 export const QUOTE_GONE = "The post you are quoting is no longer available.";
 
 /**
@@ -58,7 +55,7 @@ export async function composePost(
 ): Promise<ActionResult<ComposeFields>> {
   try {
     if (!account) return SIGN_IN_FIRST;
-    if (account.restricted) throw new ComposeRefusal(RESTRICTED, 403);
+    if (account.restricted) throw new ComposeRefusal(RESTRICTED_FROM_POSTING, 403);
     const upload = await readComposeUpload(request);
     const input = composeInput(account, upload);
     const quoted = input.quoteId ? await findVisiblePost(services.db, input.quoteId) : null;
@@ -80,7 +77,6 @@ const TEXT_FIELDS = new Set(["kind", "body", "official", "quote", "count"]);
 const PHOTO_FIELD = /^photo([0-4])$/;
 // A caption is counted in UTF-16 units, as the browser's maxlength counts it; one unit is at most 3 UTF-8 bytes.
 const CAPTION_MAX_BYTES = captionLimit * 3;
-const BODY_LIMIT = bodyLimitFor("/compose");
 
 /** The text fields and the photos of one composer post, photos in carousel order. */
 interface ComposeUpload {
@@ -99,27 +95,16 @@ export function readComposeUpload(request: Request): Promise<ComposeUpload> {
     return Promise.reject(new ComposeRefusal(INCOMPLETE_POST));
   }
   return new Promise((resolve, reject) => {
-    const source = Readable.fromWeb(request.body as WebReadableStream<Uint8Array>);
+    const body = streamedBody(request, request.body as ReadableStream, () => refuse(INCOMPLETE_POST));
     const fields: Partial<Record<string, string>> = {};
     const photos = new Map<number, Buffer>();
     let settled = false;
-    let received = 0;
-    // Past the route's limit nothing is worth reading, refused or not.
-    source.on("data", (chunk: Buffer) => {
-      received += chunk.length;
-      if (received > BODY_LIMIT) {
-        refuse(INCOMPLETE_POST);
-        source.destroy();
-      }
-    });
 
     const refuse = (message: string) => {
       if (settled) return;
       settled = true;
-      // The rest of the body (no more than the route's limit) is read and dropped rather than the
-      // connection cut, so the browser gets the sentence; the parser is left to be collected.
-      source.unpipe(parser);
-      source.resume();
+      // The parser is left to be collected rather than torn down mid-callback.
+      body.stop(parser);
       reject(new ComposeRefusal(message));
     };
 
@@ -169,7 +154,7 @@ export function readComposeUpload(request: Request): Promise<ComposeUpload> {
     parser.on("fieldsLimit", () => refuse(INCOMPLETE_POST));
     parser.on("partsLimit", () => refuse(INCOMPLETE_POST));
     parser.on("error", () => refuse(INCOMPLETE_POST));
-    source.on("error", () => refuse(INCOMPLETE_POST));
+    body.source.on("error", () => refuse(INCOMPLETE_POST));
     parser.on("close", () => {
       if (settled) return;
       settled = true;
@@ -181,7 +166,7 @@ export function readComposeUpload(request: Request): Promise<ComposeUpload> {
       }
       resolve({ fields, photos: ordered.map((index) => photos.get(index)!) });
     });
-    source.pipe(parser);
+    body.source.pipe(parser);
   });
 }
 
