@@ -1,15 +1,18 @@
-// Organiser page benchmark, run by hand (never in CI): npx tsx --expose-gc bench/admin/bench.ts
+// Organiser page benchmark, run by hand (never in CI): npm run build && npx tsx --expose-gc bench/admin/bench.ts
 // Over a fresh SQLite file with 10,000 registrations (and some posts, reports and gifts):
 // 1. times the /admin loader (the default list, a search, a filter with a sort, a deep page) against
 //    100 ms, beside an anchor that reads all 10,000 rows whole;
 // 2. streams the CSV export of 10,000 and of 40,000 registrations against 2 s, sampling the heap, beside
-//    an anchor that loads every row and writes the file in one piece.
+//    an anchor that loads every row and writes the file in one piece;
+// 3. over HTTP on the built site (two processes), times the whole /admin page and the download of the
+//    export as an organiser's browser fetches them, beside /healthz as the anchor.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { stringify } from "csv-stringify/sync";
 import type { AppLoadContext } from "react-router";
+import { createSession, SESSION_COOKIE } from "../../server/account/sessions";
 import { adminPage } from "../../server/admin/adminPage";
 import { registrationsCsv } from "../../server/admin/registrationsCsv";
 import { insertRegistrants } from "../../server/admin/testing/registrants";
@@ -17,6 +20,7 @@ import { insertPost } from "../../server/community/testing/posts";
 import { loadConfig } from "../../server/config";
 import { closeServices, createServices, type Services } from "../../server/services";
 import { insertAccount } from "../../server/testing/accounts";
+import { startSite } from "../../tests/e2e/support/site";
 
 const REGISTRATIONS = 10_000;
 const RUNS = 30;
@@ -164,4 +168,29 @@ async function main() {
   }
 }
 
+async function overHttp() {
+  const site = await startSite();
+  try {
+    const organiser = await insertAccount(site.services.db, {
+      role: "admin",
+      displayName: "Bench Organiser",
+    });
+    await seed(site.services, 0, REGISTRATIONS);
+    const cookie = `${SESSION_COOKIE}=${await createSession(site.services, organiser.id)}`;
+    const headers = { cookie, "accept-encoding": "gzip, deflate, br, zstd" };
+    const get = (address: string) => async () => {
+      const response = await fetch(`${site.url}${address}`, { headers });
+      if (!response.ok) throw new Error(`${address} answered ${response.status}`);
+      await response.arrayBuffer();
+    };
+    console.log(`Over HTTP on the built site with ${REGISTRATIONS} registrations`);
+    await time("GET /admin (whole page)", get("/admin"), LOADER_TARGET_MS);
+    await time("GET /admin?export=csv (whole download)", get("/admin?export=csv"), CSV_TARGET_MS);
+    await time("anchor: GET /healthz", get("/healthz"));
+  } finally {
+    await site.stop();
+  }
+}
+
 await main();
+await overHttp();
