@@ -8,6 +8,10 @@ import { expect, test } from "./support/fixtures";
 
 const SHOTS = "/tmp/shots/20";
 
+// A site of this file's own (worker fixtures are shared only by files with the same settings), so the
+// figures below count only what these tests seed.
+test.use({ siteEnv: { MAIL_FROM: "KELM organisers <organisers@kelm.example>" } });
+
 async function expectAccessible(page: Page) {
   const { violations } = await new AxeBuilder({ page }).analyze();
   expect(
@@ -197,7 +201,7 @@ test.describe("organiser tools", () => {
     await email.getByLabel("I understand this sends a real email to every registered address.").check();
     await email.getByRole("button", { name: "Send email update" }).click();
     await expect(email.getByRole("status")).toHaveText(
-      "Sent to 32 people in this batch. All 32 recipients are done.",
+      "Sent to 32 people in this batch. All 32 recipients are done. Local preview: no email actually left the site.",
     );
     // The typed update stays for the next batch.
     await expect(email.getByLabel("Subject")).toHaveValue("KELM 2026 starts tomorrow");
