@@ -10,6 +10,7 @@ import {
 } from "react-router";
 import type { Route } from "./+types/root";
 import { SITE_NAME } from "./event/facts";
+import { NotificationBridge } from "./notifications/NotificationBridge";
 import { NativeShellBridge } from "./shell/NativeShellBridge";
 import { useNonce } from "./shell/nonce";
 import { PublicSettingsScript } from "./shell/PublicSettingsScript";
@@ -39,6 +40,7 @@ export function Layout({ children }: { children: ReactNode }) {
       <body>
         {children}
         <NativeShellBridge />
+        <NotificationBridge />
         <PublicSettingsScript />
         <ScrollRestoration nonce={nonce} />
         <Scripts nonce={nonce} />

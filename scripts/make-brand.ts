@@ -204,7 +204,9 @@ async function main() {
       ["icons/apple-touch-icon.png", icon(180, { rounded: false, safeZone: false })],
     ];
     for (const [file, image] of icons) {
-      await sharp(image).png({ compressionLevel: 9 }).toFile(out(file));
+      await sharp(image)
+        .png({ compressionLevel: 9, palette: true, quality: 90, effort: 10 })
+        .toFile(out(file));
     }
     const favicon = await sharp(icon(48, { rounded: true, safeZone: false }))
       .png()

@@ -56,6 +56,16 @@ describe("settings", () => {
     ["half a captcha key pair", { ...PRODUCTION, TURNSTILE_SITE_KEY: "site-key" }, "TURNSTILE_SECRET_KEY"],
     ["an unreadable KELM_NOW", { KELM_NOW: "not a time" }, "KELM_NOW must be"],
     ["a port out of range", { PORT: "99999" }, "PORT"],
+    [
+      "loopback push services in production",
+      { ...PRODUCTION, PUSH_ALLOW_LOOPBACK: "1" },
+      "PUSH_ALLOW_LOOPBACK",
+    ],
+    [
+      "native push without its account",
+      { NATIVE_PUSH_PROVIDER: "fcm" },
+      "NATIVE_PUSH_PRIVATE_KEY is required",
+    ],
     ["a proxy that is not an address", { TRUSTED_PROXIES: "loopback, proxy.example" }, "TRUSTED_PROXIES"],
     ["a network prefix out of range", { TRUSTED_PROXIES: "10.0.0.0/33" }, "TRUSTED_PROXIES"],
   ])("refuse %s", (_label, env, expected) => {

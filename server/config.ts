@@ -7,6 +7,14 @@ import type { PublicSettings } from "../app/lib/publicSettings";
 
 export type Mode = "local" | "production" | "test";
 
+export interface NativePushConfig {
+  provider: "fcm";
+  projectId: string;
+  clientEmail: string;
+  /** PEM text of the service account's private key. */
+  privateKey: string;
+}
+
 export interface Config {
   mode: Mode;
   port: number;
@@ -32,6 +40,10 @@ export interface Config {
   giving: GivingSettings;
   vapidPrivateKey: string | null;
   vapidSubject: string;
+  /** Tests only: lets a push subscription name a push service on this machine over plain http. */
+  pushAllowLoopback: boolean;
+  /** Native app push through the provider's HTTP API; null sends nothing (the local preview). */
+  nativePush: NativePushConfig | null;
   androidApkPath: string | null;
   androidCertFingerprints: string[];
   /** Proxies whose X-Forwarded-* headers are believed: addresses, networks or Express's names. */
@@ -139,7 +151,15 @@ const envSchema = z.object({
   GIVING_CARD: z.enum(["on", "off"]).default("on"),
   VAPID_PUBLIC_KEY: optional,
   VAPID_PRIVATE_KEY: optional,
-  VAPID_SUBJECT: optional,
+  VAPID_SUBJECT: optional.refine(
+    (value) => value === null || /^(mailto:|https:\/\/)/.test(value),
+    "must be a mailto: or https:// contact",
+  ),
+  PUSH_ALLOW_LOOPBACK: z.enum(["0", "1"]).optional(),
+  NATIVE_PUSH_PROVIDER: z.enum(["off", "fcm"]).optional(),
+  NATIVE_PUSH_PROJECT_ID: optional,
+  NATIVE_PUSH_CLIENT_EMAIL: optional,
+  NATIVE_PUSH_PRIVATE_KEY: optional,
   VENUE_ADDRESS: optional,
   VENUE_STREET: optional,
   VENUE_STATE: optional,
@@ -224,6 +244,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     e.PAYSTACK_SECRET_KEY,
     problems,
   );
+  if (production && e.PUSH_ALLOW_LOOPBACK === "1")
+    problems.push("PUSH_ALLOW_LOOPBACK is for tests only and must not be set in production");
+  if (e.NATIVE_PUSH_PROVIDER === "fcm") {
+    for (const [name, value] of [
+      ["NATIVE_PUSH_PROJECT_ID", e.NATIVE_PUSH_PROJECT_ID],
+      ["NATIVE_PUSH_CLIENT_EMAIL", e.NATIVE_PUSH_CLIENT_EMAIL],
+      ["NATIVE_PUSH_PRIVATE_KEY", e.NATIVE_PUSH_PRIVATE_KEY],
+    ] as const)
+      if (!value) problems.push(`${name} is required when NATIVE_PUSH_PROVIDER is fcm`);
+  }
   pairOf("VAPID_PUBLIC_KEY", e.VAPID_PUBLIC_KEY, "VAPID_PRIVATE_KEY", e.VAPID_PRIVATE_KEY, problems);
   let fixedNow: number | null = null;
   if (e.KELM_NOW && !production) {
@@ -266,6 +296,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     vapidPrivateKey: e.VAPID_PRIVATE_KEY,
     vapidSubject: e.VAPID_SUBJECT ?? `mailto:${e.CONTACT_EMAIL ?? LOCAL_DEFAULTS.contactEmail}`,
+    pushAllowLoopback: !production && e.PUSH_ALLOW_LOOPBACK === "1",
+    nativePush:
+      e.NATIVE_PUSH_PROVIDER === "fcm" &&
+      e.NATIVE_PUSH_PROJECT_ID &&
+      e.NATIVE_PUSH_CLIENT_EMAIL &&
+      e.NATIVE_PUSH_PRIVATE_KEY
+        ? {
+            provider: "fcm",
+            projectId: e.NATIVE_PUSH_PROJECT_ID,
+            clientEmail: e.NATIVE_PUSH_CLIENT_EMAIL,
+            // Environment files often carry the key's line breaks as "\n".
+            privateKey: e.NATIVE_PUSH_PRIVATE_KEY.replace(/\\n/g, "\n"),
+          }
+        : null,
     androidApkPath: e.ANDROID_APK_PATH,
     androidCertFingerprints: (e.ANDROID_CERT_FINGERPRINTS ?? "")
       .split(",")

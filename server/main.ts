@@ -11,6 +11,8 @@ import express, {
   type Response,
 } from "express";
 import type { ServerBuild } from "react-router";
+import { QUALITY_KEY } from "../app/media/player/clipQuality";
+import { readCookie } from "./account/cookies";
 import { inviteMiddleware } from "./account/invites";
 import { type SignedInAccount, sessionMiddleware } from "./account/sessions";
 import { serveCaptchaStandIn } from "./captcha/standInRoute";
@@ -18,6 +20,7 @@ import type { Config } from "./config";
 import "./context";
 import { registrationsExport } from "./admin/registrationsExport";
 import { startBackgroundWork } from "./jobs/background";
+import { serveClipStreams } from "./media/clips/clipStreamRoute";
 import { serveUploadOffsets } from "./media/clips/uploadOffsetRoute";
 import { serveStandInPayments } from "./payments/standIn/standInApi";
 import { precompressedFiles } from "./precompressed";
@@ -109,7 +112,15 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
   app.use(inviteMiddleware(services));
   app.use(registrationsExport(services));
   serveUploadOffsets(app, services);
-  app.use(signedOutPages({ dataVersion: services.database.dataVersion }));
+  serveClipStreams(app, services);
+  app.use(
+    signedOutPages({
+      dataVersion: services.database.dataVersion,
+      // Watch's first clip is chosen by the visitor's stored quality and data saving.
+      variant: (req) =>
+        [readCookie(req.headers.cookie, QUALITY_KEY), req.get("save-data"), req.get("ect")].join(","),
+    }),
+  );
   // Mounted without a path pattern, so a malformed escape (/%ff) reaches the pages' own 404
   // instead of failing in the router's parameter decoding.
   app.use(pages);

@@ -6,6 +6,9 @@ import { createLog, type Log } from "./log";
 import { createMailer, type Mailer } from "./mail/mailer";
 import { localMediaStore, type MediaStore } from "./media/mediaStore";
 import { type PaymentProvider, paystackProvider } from "./payments/paystack";
+import type { PushSenders } from "./push/delivery";
+import { createNativePushSender } from "./push/nativePush";
+import { createWebPushSender } from "./push/webPush";
 
 /** Everything loaders and actions may use, built once per process and handed over as load context. */
 export interface Services {
@@ -18,6 +21,7 @@ export interface Services {
   mailer: Mailer;
   /** Null when posts need no captcha. */
   captcha: CaptchaVerifier | null;
+  push: PushSenders;
   /** Null when no payment provider is set up: giving is then closed. */
   payments: PaymentProvider | null;
 }
@@ -35,6 +39,7 @@ export interface ServiceOverrides {
   media?: MediaStore;
   mailer?: Mailer;
   captcha?: CaptchaVerifier | null;
+  push?: PushSenders;
   payments?: PaymentProvider | null;
 }
 
@@ -45,8 +50,12 @@ export async function createServices(config: Config, overrides: ServiceOverrides
   const media = overrides.media ?? localMediaStore(config.mediaDir);
   const mailer = overrides.mailer ?? createMailer(config, log);
   const captcha = overrides.captcha !== undefined ? overrides.captcha : createCaptchaVerifier(config, log);
+  const push = overrides.push ?? {
+    web: createWebPushSender(config),
+    native: createNativePushSender(config.nativePush),
+  };
   const payments = overrides.payments !== undefined ? overrides.payments : createPaymentProvider(config, log);
-  return { config, database, db: database.db, clock, log, media, mailer, captcha, payments };
+  return { config, database, db: database.db, clock, log, media, mailer, captcha, push, payments };
 }
 
 function createPaymentProvider(config: Config, log: Log): PaymentProvider | null {

@@ -8,7 +8,7 @@ let close: () => void = () => {};
 afterEach(() => close());
 
 /** A site whose page handler counts its renders and prints the request's nonce into the page. */
-async function site(options: { version?: () => number } = {}) {
+async function site(options: { version?: () => number; variant?: (req: express.Request) => string } = {}) {
   let renders = 0;
   let nonces = 0;
   const app = express();
@@ -20,7 +20,7 @@ async function site(options: { version?: () => number } = {}) {
     next();
   });
   app.use(compression());
-  app.use(signedOutPages({ dataVersion: options.version }));
+  app.use(signedOutPages({ dataVersion: options.version, variant: options.variant }));
   app.get("/{*splat}", async (req, res) => {
     renders += 1;
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -65,6 +65,15 @@ describe("signed-out copies of shared pages", () => {
     expect((await get("/post/abc")).text).toContain("render 2");
     version = 2;
     expect((await get("/post/abc")).text).toContain("render 3");
+  });
+
+  it("keeps a copy per variant the page depends on", async () => {
+    const { get, renders } = await site({ variant: (req) => req.get("save-data") ?? "" });
+    await get("/watch");
+    await get("/watch", { "save-data": "on" });
+    await get("/watch", { "save-data": "on" });
+    await get("/watch");
+    expect(renders()).toBe(2);
   });
 
   it("never shares signed-in pages, answers that set a cookie, or other addresses", async () => {

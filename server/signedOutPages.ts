@@ -30,6 +30,8 @@ export interface SignedOutPagesOptions {
    * cheaply (SQLite); a copy made before that change is not served.
    */
   dataVersion?: () => number;
+  /** What else, besides the address, makes two visitors' copies differ. */
+  variant?: (req: Request) => string;
 }
 
 /**
@@ -41,6 +43,7 @@ export function signedOutPages(options: SignedOutPagesOptions = {}) {
   const ttlMs = options.ttlMs ?? 1000;
   const maxPages = options.maxPages ?? 200;
   const dataVersion = options.dataVersion ?? (() => 0);
+  const variant = options.variant ?? (() => "");
   const pages = new Map<string, StoredPage>();
   const rendering = new Map<string, Promise<StoredPage | null>>();
   let writes = 0;
@@ -68,7 +71,7 @@ export function signedOutPages(options: SignedOutPagesOptions = {}) {
       return next();
     }
     if (req.method !== "GET" || res.locals.account || !SHARED_PAGE.test(req.path)) return next();
-    const key = req.originalUrl;
+    const key = `${variant(req)} ${req.originalUrl}`;
     const stored = pages.get(key);
     if (fresh(stored)) return reply(res, stored as StoredPage);
 

@@ -1,9 +1,10 @@
 import { answer } from "../../server/actionResult";
-import { activityAnswer, NO_STORE, notificationsPost } from "../../server/community/notifications";
+import { NO_STORE } from "../../server/community/notifications";
+import { notificationsPost, notificationsQuery } from "../../server/push/notificationsEndpoint";
 import type { Route } from "./+types/notifications";
 
 export function loader({ request, context }: Route.LoaderArgs) {
-  return activityAnswer(context.services, context.account, new URL(request.url));
+  return notificationsQuery(context.services, context.account, new URL(request.url));
 }
 
 export async function action({ request, context }: Route.ActionArgs) {

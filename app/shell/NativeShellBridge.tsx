@@ -1,14 +1,14 @@
 import { useEffect } from "react";
 import { type AppPlugin, handleBackButton, isNativeApp, scheduleSplashHide } from "./nativeShell";
 
-async function loadApp(): Promise<AppPlugin> {
-  const { App } = await import("@capacitor/app");
-  return App as unknown as AppPlugin;
+// The loaders resolve to the plugins' modules, never to a plugin: a plugin is a proxy that answers
+// every name, `then` included, so a promise resolving to one calls `then` and never settles.
+function loadApp(): Promise<{ App: AppPlugin }> {
+  return import("@capacitor/app") as unknown as Promise<{ App: AppPlugin }>;
 }
 
-async function loadSplash() {
-  const { SplashScreen } = await import("@capacitor/splash-screen");
-  return SplashScreen;
+function loadSplash() {
+  return import("@capacitor/splash-screen");
 }
 
 /** Back button and splash screen of the Android shell; renders nothing and does nothing in a browser. */
@@ -18,7 +18,7 @@ export function NativeShellBridge() {
     void isNativeApp().then(async (native) => {
       if (!native || cancelled) return;
       try {
-        const app = await loadApp();
+        const { App: app } = await loadApp();
         app.addListener("backButton", (event) => handleBackButton(event, document, window.history, app));
       } catch {
         // plugin failures are not the attendee's concern

@@ -86,7 +86,7 @@ describe("the splash screen", () => {
     const hide = vi.fn(async () => {});
     const cleanUp = scheduleSplashHide(
       async () => native,
-      async () => ({ hide }),
+      async () => ({ SplashScreen: { hide } }),
       {
         fontsReady,
         requestAnimationFrame: (callback) => setTimeout(callback, 16),

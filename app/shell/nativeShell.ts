@@ -65,15 +65,15 @@ export interface SplashTimers {
  */
 export function scheduleSplashHide(
   native: () => Promise<boolean>,
-  loadSplash: () => Promise<SplashScreenPlugin>,
+  loadSplash: () => Promise<{ SplashScreen: SplashScreenPlugin }>,
   timers: SplashTimers,
 ): () => void {
   const hide = async () => {
     if (splashDone || !(await native())) return;
     splashDone = true;
     try {
-      const splash = await loadSplash();
-      await splash.hide({ fadeOutDuration: SPLASH_FADE_MS });
+      const { SplashScreen } = await loadSplash();
+      await SplashScreen.hide({ fadeOutDuration: SPLASH_FADE_MS });
     } catch {
       // a shell without the plugin keeps its own splash rules
     }

@@ -294,6 +294,25 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
     }).toEqual(expected);
   });
 
+  it("queues a push for a poll when asked, and none otherwise", async () => {
+    const form = {
+      intent: "create-poll",
+      question: "Pick one",
+      option1: "A",
+      option2: "B",
+      days: "7",
+      correct: "0",
+    };
+    await post(services, organiser, form);
+    expect(await services.db.selectFrom("jobs").selectAll().execute()).toEqual([]);
+    expect(await post(services, organiser, { ...form, notify: "true" })).toMatchObject({
+      status: 200,
+      message: "Poll published and announced.",
+    });
+    const [job] = await services.db.selectFrom("jobs").select("payload").execute();
+    expect(job?.payload).toContain("Pick one");
+  });
+
   it.each([
     [
       "a correct answer that is an empty option",

@@ -1,20 +1,4 @@
-import type { Services } from "../services";
+import { announce, announcementRecipients } from "../push/announce";
 
-export interface Announcement {
-  title: string;
-  body: string;
-  /** The page it opens; empty opens the community page. */
-  url?: string;
-}
-
-/** Push announcements to every subscribed device whose attendee receives them. */
-export interface Announcer {
-  recipients(services: Services): Promise<number>;
-  announce(services: Services, announcement: Announcement): Promise<{ recipients: number }>;
-}
-
-/** Until devices can subscribe to push, there is nobody to announce to. */
-export const announcer: Announcer = {
-  recipients: async () => 0,
-  announce: async () => ({ recipients: 0 }),
-};
+/** Push announcements go through the notifications' delivery queue. */
+export const announcer = { recipients: announcementRecipients, announce };

@@ -1,5 +1,6 @@
 import type { ActivityItem } from "../../app/community/records";
 import type { Database } from "../db/database";
+import { queueActivityPush } from "../push/activityPush";
 import type { Services } from "../services";
 import { timeOrderedId } from "./ids";
 
@@ -15,7 +16,7 @@ export interface ActivityEvent {
   commentBody?: string;
 }
 
-/** Tells a post's author that someone acted on it; nobody hears about their own acts. */
+/** Tells a post's author that someone acted on it, in the bell and by push; nobody hears about their own acts. */
 export async function recordActivity(db: Database, now: number, event: ActivityEvent): Promise<void> {
   if (event.actorId === event.recipientId) return;
   await db
@@ -31,6 +32,7 @@ export async function recordActivity(db: Database, now: number, event: ActivityE
       read_at: null,
     })
     .execute();
+  await queueActivityPush(db, { recipientId: event.recipientId, postId: event.postId });
 }
 
 /** The viewer's newest activity and how much of all of it is unread. */

@@ -296,6 +296,42 @@ export interface OneTimeActionsTable {
   done_at: number;
 }
 
+export interface PushSubscriptionsTable {
+  endpoint: string;
+  account_id: string;
+  p256dh: string;
+  auth: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PushDevicesTable {
+  token: string;
+  account_id: string;
+  platform: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface NotificationPrefsTable {
+  account_id: string;
+  announcements: number;
+  reminders: number;
+  activity: number;
+  updated_at: number;
+}
+
+export interface PushRemindersSentTable {
+  session_key: string;
+  sent_at: number;
+}
+
+export interface PushActivityMarksTable {
+  account_id: string;
+  post_id: string;
+  pushed_at: number;
+}
+
 export interface Tables {
   accounts: AccountsTable;
   registrations: RegistrationsTable;
@@ -325,4 +361,9 @@ export interface Tables {
   payment_stand_in_transactions: PaymentStandInTransactionsTable;
   email_update_sends: EmailUpdateSendsTable;
   one_time_actions: OneTimeActionsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_devices: PushDevicesTable;
+  notification_prefs: NotificationPrefsTable;
+  push_reminders_sent: PushRemindersSentTable;
+  push_activity_marks: PushActivityMarksTable;
 }

@@ -1,8 +1,7 @@
 import { EVENT } from "../../app/event/facts";
 import type { PublicSettings } from "../../app/lib/publicSettings";
+import { conventionSessions } from "./sessions";
 
-const CONVENTION_DAYS = 8;
-const SESSION_HOURS = 3;
 // The file is rebuilt on every request; a fixed stamp keeps it byte-for-byte stable between them.
 const STAMP = "20260901T000000Z";
 
@@ -14,23 +13,12 @@ interface CalendarSession {
 }
 
 function sessions(host: string): CalendarSession[] {
-  const first = Date.parse(EVENT.startsAt);
-  const list: CalendarSession[] = [];
-  for (let day = 0; day < CONVENTION_DAYS; day += 1) {
-    for (const [slot, offsetHours, label] of [
-      ["morning", 0, "Morning session"],
-      ["evening", 8, "Evening session"],
-    ] as const) {
-      const starts = new Date(first + day * 86_400_000 + offsetHours * 3_600_000);
-      list.push({
-        uid: `${EVENT.id}-day${day + 1}-${slot}@${host}`,
-        summary: `KELM 2026 · Day ${day + 1} ${label}`,
-        starts,
-        ends: new Date(starts.getTime() + SESSION_HOURS * 3_600_000),
-      });
-    }
-  }
-  return list;
+  return conventionSessions().map((session) => ({
+    uid: `${EVENT.id}-${session.key}@${host}`,
+    summary: `KELM 2026 · Day ${session.day} ${session.label}`,
+    starts: new Date(session.startsAt),
+    ends: new Date(session.endsAt),
+  }));
 }
 
 function icsTime(date: Date): string {

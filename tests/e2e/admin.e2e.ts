@@ -1,16 +1,26 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import { generateVAPIDKeys } from "web-push";
 import { EVENT } from "../../app/event/facts";
 import { insertRegistrants } from "../../server/admin/testing/registrants";
 import { insertPost } from "../../server/community/testing/posts";
 import { insertStory } from "../../server/media/clips/testing/clips";
+import { startTestPushService } from "../../server/push/testing/testPushService";
+import { insertAccount } from "../../server/testing/accounts";
 import { expect, test } from "./support/fixtures";
 
 const SHOTS = "/tmp/shots/20";
 
 // A site of this file's own (worker fixtures are shared only by files with the same settings), so the
 // figures below count only what these tests seed.
-test.use({ siteEnv: { MAIL_FROM: "KELM organisers <organisers@kelm.example>" } });
+const VAPID = generateVAPIDKeys();
+test.use({
+  siteEnv: {
+    VAPID_PUBLIC_KEY: VAPID.publicKey,
+    VAPID_PRIVATE_KEY: VAPID.privateKey,
+    PUSH_ALLOW_LOOPBACK: "1",
+  },
+});
 
 async function expectAccessible(page: Page) {
   const { violations } = await new AxeBuilder({ page }).analyze();
@@ -260,5 +270,53 @@ test.describe("organiser tools", () => {
       ]),
     ).toEqual(before);
     await anonymous.close();
+  });
+
+  test("a push announcement reaches every subscribed device through the push service", async ({
+    page,
+    site,
+    signIn,
+  }) => {
+    const pushService = await startTestPushService();
+    try {
+      const listener = await insertAccount(site.services.db, { displayName: "Push Listener" });
+      const subscriber = pushService.subscriber();
+      const now = Date.now();
+      await site.services.db
+        .insertInto("push_subscriptions")
+        .values({
+          endpoint: subscriber.endpoint,
+          account_id: listener.id,
+          p256dh: subscriber.p256dh,
+          auth: subscriber.auth,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+      await signIn({ role: "admin", displayName: "Push Organiser" });
+      await page.goto("/admin");
+      const push = page.locator(".admin-section", {
+        has: page.getByRole("heading", { name: "PUSH ANNOUNCEMENTS" }),
+      });
+      await expect(push).toContainText(
+        "Send a push notification to 1 subscribed device (browsers and the KELM app).",
+      );
+      await push.getByLabel("Title").fill("Evening session starts at 4pm");
+      await push.getByLabel("Message").fill("Doors open at 3:30.");
+      await push.getByLabel("Opens (optional)").fill("/watch");
+      await push.getByLabel("I understand this sends a real notification to subscribers.").check();
+      await push.getByRole("button", { name: "Send push announcement" }).click();
+      await expect(push.getByRole("status")).toHaveText("Push announcement sent to 1 device.");
+      await expect(push.getByLabel("Title")).toHaveValue("Evening session starts at 4pm");
+      await expect.poll(() => pushService.received.length).toBe(1);
+      const payload = JSON.parse(subscriber.decrypt(pushService.received[0]?.body ?? Buffer.alloc(0)));
+      expect(payload).toMatchObject({
+        title: "Evening session starts at 4pm",
+        body: "Doors open at 3:30.",
+        url: "/watch",
+      });
+    } finally {
+      await pushService.close();
+    }
   });
 });

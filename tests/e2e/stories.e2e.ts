@@ -1,10 +1,13 @@
 import path from "node:path";
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
+import { insertPost } from "../../server/community/testing/posts";
 import { insertStory } from "../../server/media/clips/testing/clips";
 import { seedClip } from "../../server/media/clips/testing/seedClip";
 import { storeImage } from "../../server/media/images";
 import { insertAccount } from "../../server/testing/accounts";
+import { expectAccessible } from "./support/axe";
+import { watchConsole } from "./support/console";
 import { expect, test } from "./support/fixtures";
 import type { Site } from "./support/site";
 
@@ -195,5 +198,47 @@ test.describe("Stories", () => {
     // Signed out, the options offer only a way to sign in.
     await viewer.getByRole("button", { name: "Story options" }).click();
     await expect(viewer.locator(".story-options").locator("a, button")).toHaveText(["Sign in to report"]);
+  });
+
+  test("Watch, its quality menu and the Story viewer pass axe and log nothing", async ({
+    page,
+    site,
+    signIn,
+  }) => {
+    // These clips have no server posters: their 404s are expected, the players make their own.
+    const problems = watchConsole(page, { allowStatus: 404 });
+    const me = await signIn({ displayName: "Daniel Etim" });
+    const { id: clipStoryId, clipId } = await clipStory(site, me.id, 1);
+    const video = await seedClip(site.services, {
+      ownerId: me.id,
+      renditions: { high: SHORT_CLIP },
+      createdAt: NOW - 60_000,
+    });
+    const postId = await insertPost(site.services.db, {
+      authorId: me.id,
+      clipId: video,
+      createdAt: NOW - 60_000,
+    });
+    await page.goto("/watch");
+    const card = page.locator(`#post-${postId}`);
+    await expect(card.locator("video")).toHaveAttribute("src", /q=high/);
+    // "Share video" is named "Create video", and the quality button names its state in words.
+    const namedApart = [".watch-create", ".clip-quality-button"];
+    await expectAccessible(page, "/watch", namedApart);
+    await card.getByRole("button", { name: /^Video quality/ }).click();
+    await expectAccessible(page, "quality menu", namedApart);
+    await page.keyboard.press("Escape");
+    await expect(card.getByRole("menu")).toHaveCount(0);
+    await expect(card.getByRole("button", { name: /^Video quality/ })).toBeFocused();
+
+    await page.goto(`/community?story=${clipStoryId}`);
+    const viewer = page.getByRole("dialog", { name: "KELM Stories" });
+    await expect(viewer.locator("video")).toHaveAttribute("poster", `/clips/${clipId}/poster`);
+    await expectAccessible(page, "Story viewer");
+    await viewer.getByRole("button", { name: "Story options" }).click();
+    await expectAccessible(page, "Story options");
+    await page.keyboard.press("Escape");
+    await expect(viewer).toHaveCount(0);
+    expect(problems).toEqual([]);
   });
 });

@@ -17,8 +17,14 @@ async function poster(colour: string): Promise<Buffer> {
     .toBuffer();
 }
 
-async function videoPost(site: Site, authorId: string, minutesAgo: number, withPoster = true) {
-  const createdAt = Date.now() - minutesAgo * MINUTE;
+async function videoPost(
+  site: Site,
+  authorId: string,
+  minutesAgo: number,
+  withPoster = true,
+  from = Date.now(),
+) {
+  const createdAt = from - minutesAgo * MINUTE;
   const clipId = await seedClip(site.services, {
     ownerId: authorId,
     renditions: { high: CLIP, low: CLIP },
@@ -151,6 +157,12 @@ test.describe("Watch", () => {
     site,
   }) => {
     await reportConnection(page, { saveData: true, effectiveType: "4g" });
+    await page.setExtraHTTPHeaders({ "Save-Data": "on" });
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).searchParams.has("q"))
+        asked.push(new URL(request.url()).searchParams.get("q") ?? "");
+    });
     const author = await insertAccount(site.services.db, { displayName: "Ngozi Umeh" });
     const { postId } = await videoPost(site, author.id, 0);
     await page.goto("/watch");
@@ -160,6 +172,8 @@ test.describe("Watch", () => {
     );
     await expect(card.locator("video")).toHaveAttribute("src", /\?q=low$/);
     await expect(card.getByRole("button", { name: "Play video" })).toBeVisible();
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.every((quality) => quality === "low")).toBe(true);
     await card.getByRole("button", { name: "Play video" }).click();
     await expectPlaying(card.locator("video"), true);
   });
@@ -219,5 +233,52 @@ test.describe("Watch", () => {
     expect(uploads).toHaveLength(1);
     // Reduced motion: nothing started by itself.
     expect(await isPlaying(card.locator("video"))).toBe(false);
+  });
+
+  test("a paused clip nearly on screen loads ahead, and drops its data once scrolled away", async ({
+    page,
+    site,
+  }) => {
+    const author = await insertAccount(site.services.db, { displayName: "Funmi Alade" });
+    const now = Date.now();
+    const [first, second, third] = [
+      // A millisecond apart: newer than every post the earlier tests left on this site.
+      await videoPost(site, author.id, 0, true, now),
+      await videoPost(site, author.id, 1 / MINUTE, true, now),
+      await videoPost(site, author.id, 2 / MINUTE, true, now),
+    ];
+    await page.goto("/watch");
+    const feed = page.getByRole("region", { name: "KELM videos" });
+    // Free scrolling, so a clip can stand part-way on screen.
+    await feed.evaluate((element) => {
+      element.style.scrollSnapType = "none";
+    });
+    const video = (post: { postId: string }) => page.locator(`#post-${post.postId} video`);
+    const preload = (post: { postId: string }) =>
+      video(post).evaluate((element: HTMLVideoElement) => element.preload);
+    const scrollTo = (share: number) =>
+      feed.evaluate(
+        (element, top) => element.scrollTo({ top: top * element.clientHeight, behavior: "instant" }),
+        share,
+      );
+    await expectPlaying(video(first), true);
+
+    // The second clip 30 % on screen: it loads ahead while the first plays on.
+    await scrollTo(0.3);
+    await expect.poll(() => preload(second)).toBe("auto");
+    await expectPlaying(video(first), true);
+    expect(await preload(third)).toBe("metadata");
+
+    // At 70 % it plays by itself; the first, now 30 % on screen, holds the one place to load ahead.
+    await scrollTo(0.7);
+    await expectPlaying(video(second), true);
+    await expectPlaying(video(first), false);
+    await expect.poll(() => preload(first)).toBe("auto");
+
+    // The third coming to 30 % takes that place; the first, off screen, goes back to metadata only.
+    await scrollTo(1.3);
+    await expect.poll(() => preload(third)).toBe("auto");
+    await expect.poll(() => preload(first)).toBe("metadata");
+    await expectPlaying(video(second), true);
   });
 });

@@ -1,6 +1,7 @@
 import { lazy, useEffect, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { captionLimit } from "../../media/composerLimits";
+import type { Quality } from "../../media/videoQuality";
 import { CommentsSheet } from "../comments/CommentsSheet";
 import { isSet, type Post as PostRecord, type Viewer } from "../records";
 import { REASON_LIMIT } from "../rules";
@@ -25,6 +26,8 @@ interface PostProps {
   mode?: "community" | "watch";
   justPosted?: boolean;
   saved?: boolean;
+  /** For the page's first clip: the quality whose metadata loads with the page. */
+  eagerClip?: Quality;
 }
 
 /** One post wherever posts are listed; every change posts to the post's own address. */
@@ -35,6 +38,7 @@ export function Post({
   mode = "community",
   justPosted = false,
   saved = false,
+  eagerClip,
 }: PostProps) {
   const actions = usePostActions(post, saved);
   const location = useLocation();
@@ -101,6 +105,7 @@ export function Post({
         onLike={like}
         onShare={share}
         clipPaused={commentsOpen || optionsOpen || studioOpen}
+        eagerClip={eagerClip}
       />
       <PostActionRow
         post={post}

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { ClipPlayer } from "../../media/player/ClipPlayer";
+import type { Quality } from "../../media/videoQuality";
 import { PollSection } from "../polls/PollSection";
 import { isSet, type Post, type Viewer } from "../records";
 import { PostCarousel } from "./PostCarousel";
@@ -16,6 +17,8 @@ interface PostMediaProps {
   onShare: () => void;
   /** The clip must stay still: one of the card's sheets is open. */
   clipPaused: boolean;
+  /** For the page's first clip: the quality whose metadata loads with the page. */
+  eagerClip?: Quality;
 }
 
 function imageLabel(post: Post, several: boolean): string {
@@ -50,12 +53,27 @@ function Photos({ post, onLike }: { post: Post; onLike?: () => void }) {
 }
 
 /** Chooses how the post's media shows: photos above the caption, a quoted post or a poll below it. */
-export function PostMedia({ post, viewer, actions, caption, onLike, onShare, clipPaused }: PostMediaProps) {
+export function PostMedia({
+  post,
+  viewer,
+  actions,
+  caption,
+  onLike,
+  onShare,
+  clipPaused,
+  eagerClip,
+}: PostMediaProps) {
   const { pending, pendingIntent } = actions;
   return (
     <>
       {post.clipId ? (
-        <ClipPlayer id={post.clipId} label={clipLabel(post)} paused={clipPaused} onLike={onLike} />
+        <ClipPlayer
+          id={post.clipId}
+          label={clipLabel(post)}
+          paused={clipPaused}
+          onLike={onLike}
+          eagerQuality={eagerClip}
+        />
       ) : null}
       <Photos post={post} onLike={onLike} />
       {caption}

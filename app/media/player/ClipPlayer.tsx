@@ -5,6 +5,7 @@ import { SpeakerSimpleHigh } from "@phosphor-icons/react/dist/ssr/SpeakerSimpleH
 import { SpeakerSimpleSlash } from "@phosphor-icons/react/dist/ssr/SpeakerSimpleSlash";
 import { type MouseEvent, useCallback, useEffect, useRef, useState } from "react";
 import { usePlayback } from "../../community/playback";
+import type { Quality } from "../videoQuality";
 import { capturedPoster } from "./capturedPosters";
 import {
   clipAddress,
@@ -33,12 +34,14 @@ interface ClipPlayerProps {
   label: string;
   paused?: boolean;
   onLike?: () => void;
+  /** For the page's first clip: the quality whose metadata loads with the page, before its script runs. */
+  eagerQuality?: Quality;
 }
 
 const keepToButtons = (event: MouseEvent) => event.stopPropagation();
 
 /** A clip that starts muted, plays by itself while mostly on screen and likes its post on a double tap. */
-export function ClipPlayer({ id, label, paused = false, onLike }: ClipPlayerProps) {
+export function ClipPlayer({ id, label, paused = false, onLike, eagerQuality }: ClipPlayerProps) {
   const playback = usePlayback();
   const root = useRef<HTMLDivElement>(null);
   const video = useRef<HTMLVideoElement>(null);
@@ -53,7 +56,7 @@ export function ClipPlayer({ id, label, paused = false, onLike }: ClipPlayerProp
   const [shown, setShown] = useState(false);
   const [preference, setPreference] = useState<QualityPreference>("auto");
   const network = useNetworkInformation();
-  const quality = shown ? effectiveQuality(preference, network) : "high";
+  const quality = shown ? effectiveQuality(preference, network) : (eagerQuality ?? "high");
   const [playing, setPlaying] = useState(false);
   const [muted, setMuted] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -84,8 +87,14 @@ export function ClipPlayer({ id, label, paused = false, onLike }: ClipPlayerProp
   }, []);
 
   const onUnloaded = useCallback(() => setPosterShown(true), []);
-  const source = shown ? clipAddress(id, quality) : null;
+  // Until mounted, only an eager player has a source, in the quality the server chose for it.
+  const source = shown || eagerQuality ? clipAddress(id, quality) : null;
   useViewportPlayback({ video, source, held: paused || playback.blocked, userPaused, onUnloaded });
+
+  // A server-rendered video may start with its muted attribute unset; playback needs the property.
+  useEffect(() => {
+    if (video.current) video.current.muted = muted;
+  }, [muted, quality]);
 
   // Without a server poster, one is made from the clip (not for viewers saving data).
   useEffect(() => {

@@ -52,12 +52,26 @@ export function readQualityPreference(): QualityPreference {
   }
 }
 
+const YEAR_S = 31_536_000;
+
+/** Stored on the device, and told to the server so that a page it renders asks for the right clip. */
 export function storeQualityPreference(preference: QualityPreference): void {
   try {
     window.localStorage.setItem(QUALITY_KEY, preference);
   } catch {
     // A full or refused storage only means the choice is not remembered.
   }
+  // biome-ignore lint/suspicious/noDocumentCookie: one fixed value; the cookie store is not in every browser.
+  document.cookie = `${QUALITY_KEY}=${preference}; Path=/; Max-Age=${YEAR_S}; SameSite=Lax`;
+}
+
+/**
+ * The quality a page rendered on the server gives its first clip, before the device's own rule can
+ * run: the stored choice, else `low` when the browser says it saves data or has a slow link.
+ */
+export function leadQuality(cookie: string | null, saveData: string | null, ect: string | null): Quality {
+  if (cookie === "high" || cookie === "low") return cookie;
+  return effectiveQuality("auto", { saveData: saveData === "on", effectiveType: ect ?? undefined });
 }
 
 export function clipAddress(clipId: string, quality: QualityPreference): string {

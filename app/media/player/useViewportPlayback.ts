@@ -44,7 +44,8 @@ export function useViewportPlayback({
     const holder = {
       release() {
         preloadingSlot.leave(holder);
-        if (video.paused && video.preload !== "metadata") {
+        // A clip that has played keeps buffering while paused, as much as one preloaded ahead.
+        if (video.paused && (video.preload !== "metadata" || video.played.length > 0)) {
           video.preload = "metadata";
           video.load();
           onUnloaded();

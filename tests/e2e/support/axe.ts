@@ -8,7 +8,12 @@ const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
  * critical violation. A visible label must also be part of the accessible name, which axe checks
  * only when asked.
  */
-export async function expectAccessible(page: Page, where: string): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  where: string,
+  /** Elements whose accessible name is fixed apart from their visible text, so the name check skips them. */
+  namedApart: string[] = [],
+): Promise<void> {
   // A dialog fading in has not its final colours yet; contrast is judged once it stands still.
   await page.evaluate(() =>
     Promise.all(
@@ -22,7 +27,12 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     .withTags(TAGS)
     .options({ rules: { "label-content-name-mismatch": { enabled: true } } })
     .analyze();
+  for (const violation of results.violations) {
+    if (violation.id === "label-content-name-mismatch")
+      violation.nodes = violation.nodes.filter((node) => !namedApart.includes(node.target.join(" ")));
+  }
   const serious = results.violations
+    .filter((violation) => violation.nodes.length > 0)
     .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
     .map((violation) => ({
       rule: violation.id,

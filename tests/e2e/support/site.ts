@@ -45,8 +45,14 @@ async function waitForHealth(url: string, child: ChildProcess, output: string[])
   throw new Error(`The site did not answer /healthz in time:\n${output.join("")}`);
 }
 
-/** Starts the built site on a free port over a fresh SQLite database in a temporary folder. */
-export async function startSite(env: Record<string, string> = {}): Promise<Site> {
+/**
+ * Starts the built site on a free port over a fresh SQLite database in a temporary folder.
+ * `beforeStart` seeds that database before the site's first process runs.
+ */
+export async function startSite(
+  env: Record<string, string> = {},
+  beforeStart?: (services: Services) => Promise<void>,
+): Promise<Site> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(path.join(tmpdir(), "kelm-e2e-"));
@@ -62,6 +68,14 @@ export async function startSite(env: Record<string, string> = {}): Promise<Site>
     WEB_CONCURRENCY: "2",
     ...env,
   };
+  if (beforeStart) {
+    const seeding = await createServices(loadConfig(siteEnv));
+    try {
+      await beforeStart(seeding);
+    } finally {
+      await seeding.database.close();
+    }
+  }
   const output: string[] = [];
   const child = spawn(process.execPath, ["server.js"], { env: siteEnv, stdio: ["ignore", "pipe", "pipe"] });
   child.stdout?.on("data", (chunk) => output.push(String(chunk)));

@@ -1,0 +1,15 @@
+#!/usr/bin/env bash
+# Makes the Watch benchmark's clip in bench/.inputs/ (git-ignored). Run once before run.ts.
+set -euo pipefail
+cd "$(dirname "$0")/../.."
+dir=bench/.inputs
+mkdir -p "$dir"
+
+# watch-30s.mp4: 30 s, 1280 x 720, 30 fps H.264 at 2.5 Mbit/s with AAC, movie box first: a `high`
+# rendition as the composer makes one, about 9.5 MB.
+[ -f "$dir/watch-30s.mp4" ] || ffmpeg -hide_banner -loglevel error -y \
+  -f lavfi -i "testsrc2=duration=30:rate=30:size=1280x720" \
+  -f lavfi -i "sine=frequency=330:sample_rate=48000:duration=30" \
+  -c:v libx264 -preset veryfast -pix_fmt yuv420p -profile:v main -b:v 2500k -maxrate 2500k -bufsize 5M -g 60 \
+  -c:a aac -b:a 128k -movflags +faststart "$dir/watch-30s.mp4"
+ls -l "$dir/watch-30s.mp4"

@@ -1,0 +1,309 @@
+// Watch benchmark: npm run build && bash bench/watch/make-inputs.sh, then npx tsx bench/watch/run.ts
+// Seeds twelve video posts of a 30 s 720p clip, starts the built site (one process) and measures:
+//   1. opening /watch to the first frame of the first clip playing, on a throttled 4G-like link;
+//   2. the bytes each clip costs while scrolling through ten of them;
+//   3. 100 concurrent range requests for clips: errors and the server's peak memory.
+// BENCH_RUNS sets the number of first-frame runs (5); BENCH_DETAIL=1 prints each run's resource timings.
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { chromium, type Page } from "playwright";
+import { insertPost } from "../../server/community/testing/posts";
+import { loadConfig } from "../../server/config";
+import { seedClip } from "../../server/media/clips/testing/seedClip";
+import { closeServices, createServices } from "../../server/services";
+import { insertAccount } from "../../server/testing/accounts";
+import { chromiumArgs, chromiumPath } from "../../tests/support/chromium";
+
+const PORT = Number(process.env.BENCH_PORT ?? 3978);
+const URL_BASE = `http://127.0.0.1:${PORT}`;
+const CLIP = path.resolve("bench/.inputs/watch-30s.mp4");
+const POSTS = 12;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const SCROLLED = 10;
+const CONCURRENT = 100;
+const STALL_MS = 2000;
+// About 9 Mbit/s down, 3 Mbit/s up, 150 ms round trip.
+const LINK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 9_000_000 / 8,
+  uploadThroughput: 3_000_000 / 8,
+};
+
+async function waitForHealth(child: ChildProcess) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error("The site exited before it answered.");
+    try {
+      if ((await fetch(`${URL_BASE}/healthz`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error("The site did not answer /healthz in time.");
+}
+
+/** Resident memory of a process and all its children, in bytes (Linux). */
+function treeRss(pid: number): number {
+  let total = 0;
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, "utf8");
+    total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+    for (const task of readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim().split(/\s+/)) {
+      if (task) total += treeRss(Number(task));
+    }
+  } catch {
+    // the process ended while being read
+  }
+  return total;
+}
+
+const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+// Resolves with the page's clock when the first Watch clip shows a frame while playing.
+const FIRST_FRAME = `
+  window.__firstFrame = new Promise((resolve) => {
+    const listen = (video) => video.requestVideoFrameCallback(function onFrame(now) {
+      if (!video.paused) resolve(now); else video.requestVideoFrameCallback(onFrame);
+    });
+    const find = () => {
+      const video = document.querySelector(".watch-feed video[src]");
+      if (!video) return false;
+      listen(video);
+      return true;
+    };
+    const observer = new MutationObserver(() => { if (find()) observer.disconnect(); });
+    observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["src"] });
+  });
+`;
+
+async function firstFrameMs(): Promise<{ times: number[]; loaded: number[] }> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  const times: number[] = [];
+  // The anchor: when the same page's document and scripts were ready, on the same link.
+  const loaded: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run += 1) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Network.enable");
+      await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+      await cdp.send("Network.emulateNetworkConditions", LINK);
+      await page.addInitScript(FIRST_FRAME);
+      await page.goto(`${URL_BASE}/watch`, { waitUntil: "commit" });
+      times.push(
+        await page.evaluate(() => (window as unknown as { __firstFrame: Promise<number> }).__firstFrame),
+      );
+      loaded.push(
+        await page.evaluate(
+          () =>
+            (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming)
+              .domContentLoadedEventEnd,
+        ),
+      );
+      if (process.env.BENCH_DETAIL) {
+        const entries = await page.evaluate(() =>
+          performance.getEntriesByType("resource").map((entry) => {
+            const timing = entry as PerformanceResourceTiming;
+            return `${timing.name.replace(location.origin, "")} ${timing.startTime.toFixed(0)}-${timing.responseEnd.toFixed(0)}`;
+          }),
+        );
+        const nav = await page.evaluate(() => {
+          const [entry] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
+          return `document ${entry?.responseEnd.toFixed(0)} domContentLoaded ${entry?.domContentLoadedEventEnd.toFixed(0)}`;
+        });
+        console.log(`${nav}\n  ${entries.join("\n  ")}`);
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return { times, loaded };
+}
+
+interface ScrollFigures {
+  /** Bytes per clip (by feed position) when clip `step` was on screen. */
+  steps: number[][];
+  final: number[];
+}
+
+async function scrollBytes(clipIds: string[]): Promise<ScrollFigures> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", LINK);
+    const clipOfRequest = new Map<string, number>();
+    const bytes = clipIds.map(() => 0);
+    cdp.on("Network.requestWillBeSent", (event) => {
+      const match = /\/clips\/([0-9a-f-]{36})\?q=/.exec(event.request.url);
+      if (match) clipOfRequest.set(event.requestId, clipIds.indexOf(match[1] ?? ""));
+    });
+    cdp.on("Network.dataReceived", (event) => {
+      const clip = clipOfRequest.get(event.requestId);
+      if (clip !== undefined && clip >= 0) bytes[clip] = (bytes[clip] ?? 0) + event.encodedDataLength;
+    });
+    await page.goto(`${URL_BASE}/watch`);
+    const steps: number[][] = [];
+    for (let step = 0; step < SCROLLED; step += 1) {
+      if (step > 0) {
+        await page
+          .locator(".watch-feed")
+          .evaluate((feed) => feed.scrollBy({ top: feed.clientHeight, behavior: "instant" }));
+      }
+      await watchAWhile(page, step);
+      steps.push([...bytes]);
+    }
+    return { steps, final: [...bytes] };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Waits until the clip at `position` has played two seconds, as a viewer would before swiping. */
+async function watchAWhile(page: Page, position: number) {
+  await page.waitForFunction(
+    (index) => {
+      const video = document.querySelectorAll<HTMLVideoElement>(".watch-feed video")[index];
+      return video !== undefined && !video.paused && video.currentTime > 2;
+    },
+    position,
+    { timeout: 60_000 },
+  );
+}
+
+async function concurrentRanges(clipIds: string[], serverPid: number, size: number) {
+  const baseline = treeRss(serverPid);
+  let peak = baseline;
+  let stallPeak = baseline;
+  const stallEnds = performance.now() + STALL_MS;
+  const sampler = setInterval(() => {
+    const now = treeRss(serverPid);
+    peak = Math.max(peak, now);
+    if (performance.now() < stallEnds) stallPeak = Math.max(stallPeak, now);
+  }, 20);
+  let errors = 0;
+  let served = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENT }, async (_, index) => {
+      const start = Math.floor((index / CONCURRENT) * size * 0.9);
+      try {
+        const response = await fetch(`${URL_BASE}/clips/${clipIds[index % clipIds.length]}?q=high`, {
+          headers: { Range: `bytes=${start}-` },
+        });
+        // Each reader takes its first piece and then stalls for a while, as a phone on a slow link does:
+        // a server that honours backpressure keeps only a little per connection meanwhile.
+        const reader = response.body?.getReader();
+        let length = 0;
+        if (reader) {
+          const first = await reader.read();
+          length += first.value?.length ?? 0;
+          await new Promise((resolve) => setTimeout(resolve, STALL_MS));
+          for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read())
+            length += chunk.value.length;
+        }
+        if (response.status !== 206 || length !== size - start) errors += 1;
+        served += length;
+      } catch {
+        errors += 1;
+      }
+    }),
+  );
+  clearInterval(sampler);
+  return { baseline, peak, stallPeak, errors, served, seconds: (performance.now() - started) / 1000 };
+}
+
+async function main() {
+  if (!existsSync(CLIP)) throw new Error("Run bash bench/watch/make-inputs.sh first.");
+  const dataDir = mkdtempSync(path.join(tmpdir(), "kelm-bench-watch-"));
+  const env = {
+    ...process.env,
+    NODE_ENV: "production",
+    KELM_MODE: "local",
+    DATA_DIR: dataDir,
+    PORT: String(PORT),
+    HOST: "127.0.0.1",
+    SITE_URL: URL_BASE,
+    WEB_CONCURRENCY: "1",
+  };
+  const services = await createServices(loadConfig(env));
+  const author = await insertAccount(services.db, { displayName: "Bench Author" });
+  const clipIds: string[] = [];
+  const now = Date.now();
+  for (let index = 0; index < POSTS; index += 1) {
+    const createdAt = now - index * 60_000;
+    const clipId = await seedClip(services, {
+      ownerId: author.id,
+      renditions: { high: CLIP },
+      width: 1280,
+      height: 720,
+      durationMs: 30_000,
+      createdAt,
+    });
+    await insertPost(services.db, { authorId: author.id, clipId, body: `Clip ${index + 1}`, createdAt });
+    clipIds.push(clipId);
+  }
+  await closeServices(services);
+  const size = statSync(CLIP).size;
+
+  const site = spawn(process.execPath, ["server.js"], { env, stdio: ["ignore", "ignore", "inherit"] });
+  try {
+    await waitForHealth(site);
+    console.log("Reproduce: npm run build && bash bench/watch/make-inputs.sh && npx tsx bench/watch/run.ts");
+    console.log(
+      `Node ${process.version}, one site process, Chromium ${chromiumPath()}, clip ${mb(size)} x ${POSTS}`,
+    );
+
+    const { times, loaded } = await firstFrameMs();
+    console.log(
+      `1. /watch to first playing frame, 9 Mbit/s / 150 ms RTT, cold cache: median ${median(times).toFixed(0)} ms of ${RUNS} (${times.map((time) => time.toFixed(0)).join(", ")} ms); DOMContentLoaded median ${median(loaded).toFixed(0)} ms`,
+    );
+
+    const scroll = await scrollBytes(clipIds);
+    let worstAhead = 0;
+    scroll.steps.forEach((bytes, step) => {
+      for (let clip = step + 2; clip < bytes.length; clip += 1)
+        worstAhead = Math.max(worstAhead, bytes[clip] ?? 0);
+    });
+    console.log(`2. Scrolling through ${SCROLLED} clips (each watched 2 s), bytes per clip by position:`);
+    scroll.steps.forEach((bytes, step) => {
+      console.log(
+        `   on clip ${String(step + 1).padStart(2)}: ${bytes.map((value) => (value / 1024).toFixed(0).padStart(5)).join(" ")} KB`,
+      );
+    });
+    const neverShown = scroll.final.slice(SCROLLED + 1);
+    console.log(
+      `   most any clip two or more ahead had loaded: ${(worstAhead / 1024).toFixed(0)} KB; clips never on screen: ${neverShown
+        .map((value) => `${(value / 1024).toFixed(0)} KB`)
+        .join(", ")} (whole clip ${(size / 1024).toFixed(0)} KB)`,
+    );
+
+    const ranges = await concurrentRanges(clipIds, site.pid ?? 0, size);
+    console.log(
+      `3. ${CONCURRENT} concurrent range requests, each reader stalling ${STALL_MS} ms after its first piece: ${ranges.errors} errors, ${mb(ranges.served)} served in ${ranges.seconds.toFixed(1)} s; server memory ${mb(ranges.baseline)} before, peak ${mb(ranges.stallPeak)} while the readers stall, ${mb(ranges.peak)} overall`,
+    );
+  } finally {
+    site.kill("SIGTERM");
+    await new Promise((resolve) => site.once("exit", resolve));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,140 @@
+// KELM service worker: a small cache of public static files, an offline page for navigations,
+// and web push. Pages, loader data, media, clips and Stories always come from the network, so a
+// sign-out, a removed post or an expired Story is never served from the device.
+const VERSION = "kelm-v2";
+const STATIC_CACHE = `${VERSION}-static`;
+const OFFLINE_URL = "/offline";
+const PRECACHE = [
+  "/offline",
+  "/manifest.webmanifest",
+  "/icons/icon-192.png",
+  "/icons/icon-512.png",
+  "/icons/maskable-512.png",
+  "/icons/apple-touch-icon.png",
+  "/brand/kelm-white.png",
+];
+// "/minister" and "/slides" have no closing slash on purpose: every path beneath them matches.
+const CACHEABLE = ["/assets/", "/icons/", "/brand/", "/flyer/", "/minister", "/slides", "/fonts/"];
+const ICON = "/icons/icon-192.png";
+
+function SAFE_URL(value) {
+  return typeof value === "string" && value.startsWith("/") && !value.startsWith("//") ? value : "/";
+}
+
+function text(value, fallback) {
+  return typeof value === "string" && value !== "" ? value : fallback;
+}
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(
+    caches
+      .open(STATIC_CACHE)
+      .then((cache) => cache.addAll(PRECACHE))
+      .catch(() => {})
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names
+            .filter((name) => name.startsWith("kelm-") && name !== STATIC_CACHE)
+            .map((name) => caches.delete(name)),
+        ),
+      )
+      .then(() => self.clients.claim()),
+  );
+});
+
+async function offlinePage() {
+  const cached = await caches.match(OFFLINE_URL, { cacheName: STATIC_CACHE });
+  return (
+    cached ||
+    new Response("You are offline.", {
+      status: 503,
+      headers: { "Content-Type": "text/plain; charset=utf-8" },
+    })
+  );
+}
+
+async function cacheFirst(request) {
+  const cache = await caches.open(STATIC_CACHE);
+  const cached = await cache.match(request);
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (response.ok && response.type === "basic") cache.put(request, response.clone()).catch(() => {});
+  return response;
+}
+
+self.addEventListener("fetch", (event) => {
+  const request = event.request;
+  if (request.method !== "GET") return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === "navigate") {
+    event.respondWith(fetch(request).catch(offlinePage));
+    return;
+  }
+  if (CACHEABLE.some((prefix) => url.pathname.startsWith(prefix))) event.respondWith(cacheFirst(request));
+});
+
+self.addEventListener("push", (event) => {
+  let payload = {};
+  try {
+    const data = event.data ? event.data.json() : null;
+    if (data && typeof data === "object") payload = data;
+  } catch {
+    // unreadable data still shows a notification with the defaults
+  }
+  event.waitUntil(
+    self.registration.showNotification(text(payload.title, "KELM 2026"), {
+      body: typeof payload.body === "string" ? payload.body : "",
+      icon: ICON,
+      badge: ICON,
+      tag: text(payload.tag, "kelm"),
+      data: { url: SAFE_URL(payload.url) },
+    }),
+  );
+});
+
+async function openPage(url) {
+  const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const own = windows.find((client) => new URL(client.url).origin === self.location.origin);
+  if (!own) {
+    await self.clients.openWindow(url);
+    return;
+  }
+  const focused = await own.focus().catch(() => own);
+  try {
+    const moved = await focused.navigate(url);
+    if (moved) return;
+  } catch {
+    // a page this worker does not control refuses the move
+  }
+  focused.postMessage({ type: "kelm-navigate", url });
+}
+
+function clickNotification(notification) {
+  notification.close();
+  return openPage(SAFE_URL(notification.data?.url));
+}
+
+self.addEventListener("notificationclick", (event) => {
+  event.waitUntil(clickNotification(event.notification));
+});
+
+self.addEventListener("pushsubscriptionchange", (event) => {
+  event.waitUntil(
+    self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((windows) => {
+      for (const client of windows) client.postMessage({ type: "kelm-resubscribe" });
+    }),
+  );
+});
+
+self.addEventListener("message", (event) => {
+  if (event.data === "skip-waiting") self.skipWaiting();
+});

@@ -1,0 +1,376 @@
+import { generateKeyPairSync, verify } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { generateVAPIDKeys } from "web-push";
+import type { NotificationSummary } from "../../app/notifications/categories";
+import type { SignedInAccount } from "../account/sessions";
+import { addComment } from "../comments/comments";
+import { setLiked } from "../community/likes";
+import { insertMember } from "../community/testing/members";
+import { insertPost } from "../community/testing/posts";
+import { openMigratedDatabase } from "../db/database";
+import { type JobWorker, startJobWorker } from "../jobs/jobWorker";
+import { createMemoryLog } from "../log";
+import { createServices } from "../services";
+import { TEST_ENGINES } from "../testing/database";
+import { closeServices, type TestServices, testConfig, testServices } from "../testing/services";
+import { ACTIVITY_JOB_HANDLERS, ACTIVITY_PUSH_GAP_MS } from "./activityPush";
+import { announce, announcementRecipients } from "./announce";
+import { PUSH_JOB_HANDLERS } from "./delivery";
+import { createNativePushSender } from "./nativePush";
+import { notificationsPost, notificationsQuery } from "./notificationsEndpoint";
+import { isAcceptablePushEndpoint } from "./pushAddress";
+import { sendDueReminders } from "./reminders";
+import {
+  startTestPushService,
+  type TestPushService,
+  type TestSubscriber,
+  verifyVapid,
+} from "./testing/testPushService";
+
+const VAPID = generateVAPIDKeys();
+const PUSH_ENV = {
+  VAPID_PUBLIC_KEY: VAPID.publicKey,
+  VAPID_PRIVATE_KEY: VAPID.privateKey,
+  PUSH_ALLOW_LOOPBACK: "1",
+};
+// 07:31 in Lagos on the second convention day.
+const BEFORE_DAY_TWO_MORNING = Date.parse("2026-11-09T07:31:00+01:00");
+
+/** A JSON post to /notifications and what its answer carries. */
+async function post(
+  services: TestServices,
+  account: SignedInAccount | null,
+  body: unknown,
+): Promise<{ status: number; body: { error?: string; summary?: NotificationSummary } }> {
+  const request = new Request("http://localhost/notifications", {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  });
+  const result = await notificationsPost(services, account, request);
+  if ("error" in result) return { status: result.status, body: { error: result.error } };
+  return { status: 200, body: result as { summary?: NotificationSummary } };
+}
+
+function subscribeBody(subscriber: TestSubscriber) {
+  return {
+    intent: "subscribe",
+    endpoint: subscriber.endpoint,
+    p256dh: subscriber.p256dh,
+    auth: subscriber.auth,
+  };
+}
+
+describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
+  let services: TestServices;
+  let pushService: TestPushService;
+  let worker: JobWorker;
+  let author: SignedInAccount;
+
+  beforeEach(async () => {
+    services = await testServices({ engine, env: PUSH_ENV, now: BEFORE_DAY_TWO_MORNING });
+    pushService = await startTestPushService();
+    worker = startJobWorker(services, { ...PUSH_JOB_HANDLERS, ...ACTIVITY_JOB_HANDLERS }, { pollMs: 5 });
+    author = await insertMember(services.db, { displayName: "Tolu Author" });
+  });
+  afterEach(async () => {
+    await worker.stop();
+    await pushService.close();
+    await closeServices(services);
+  });
+
+  const subscribe = async (account: SignedInAccount) => {
+    const subscriber = pushService.subscriber();
+    const answer = await post(services, account, subscribeBody(subscriber));
+    expect(answer.status).toBe(200);
+    return subscriber;
+  };
+  const payloadsFor = (subscriber: TestSubscriber) =>
+    pushService.received
+      .filter((push) => subscriber.endpoint.endsWith(push.path))
+      .map((push) => JSON.parse(subscriber.decrypt(push.body)));
+
+  it("delivers an announcement encrypted to the browser's keys and signed with the site's key", async () => {
+    const subscriber = await subscribe(author);
+    const muted = await insertMember(services.db);
+    await subscribe(muted);
+    await post(services, muted, {
+      intent: "preferences",
+      announcements: false,
+      reminders: true,
+      activity: true,
+    });
+    expect(await announcementRecipients(services)).toBe(1);
+    expect(
+      await announce(services, {
+        title: "Venue change",
+        body: "We meet in the main hall.",
+        url: "/post/abc",
+      }),
+    ).toEqual({ recipients: 1 });
+    await vi.waitFor(() => expect(pushService.received).toHaveLength(1));
+    const [push] = pushService.received;
+    expect(payloadsFor(subscriber)).toEqual([
+      {
+        title: "Venue change",
+        body: "We meet in the main hall.",
+        url: "/post/abc",
+        tag: expect.stringMatching(/^announcement-/),
+      },
+    ]);
+    const claims = verifyVapid(push?.headers.authorization, VAPID.publicKey);
+    expect(claims.aud).toBe(pushService.origin);
+    expect(claims.exp * 1000).toBeGreaterThan(Date.now());
+    expect(push?.headers).toMatchObject({ "content-encoding": "aes128gcm", ttl: "86400", urgency: "high" });
+  });
+
+  it("deletes a subscription its push service has forgotten and retries one whose service failed", async () => {
+    const forgotten = await subscribe(author);
+    const failing = await subscribe(await insertMember(services.db));
+    pushService.answer(forgotten, 410);
+    pushService.answer(failing, 503);
+    await announce(services, { title: "Hello", body: "", url: "" });
+    await vi.waitFor(() => expect(pushService.received).toHaveLength(2));
+    await vi.waitFor(async () => {
+      const endpoints = await services.db.selectFrom("push_subscriptions").select("endpoint").execute();
+      expect(endpoints).toEqual([{ endpoint: failing.endpoint }]);
+      const retry = await services.db.selectFrom("jobs").select(["attempts", "last_error"]).execute();
+      expect(retry).toEqual([{ attempts: 1, last_error: "Push service answered 503." }]);
+    });
+    expect(payloadsFor(failing)[0].url).toBe("/community");
+  });
+
+  it("tells authors who want it about activity on their post, one push per post while the gap runs", async () => {
+    const reader = await insertMember(services.db, { displayName: "Ngozi Reader" });
+    const subscriber = await subscribe(author);
+    const postId = await insertPost(services.db, { authorId: author.id, body: "Hello Orvane" });
+    const visible = { id: postId, author_id: author.id } as Parameters<typeof setLiked>[2];
+    await setLiked(services, reader.id, visible, true);
+    await vi.waitFor(() => expect(pushService.received).toHaveLength(1));
+    expect(payloadsFor(subscriber)).toEqual([
+      {
+        title: "Ngozi Reader liked your post",
+        body: "“Hello Orvane”",
+        url: `/post/${postId}`,
+        tag: `activity-${postId}`,
+      },
+    ]);
+
+    // More activity within the gap waits for it, folded into one push.
+    const sent = Date.now();
+    await addComment(services, reader, postId, { body: "Amen!", parentId: "" });
+    const other = await insertMember(services.db, { displayName: "Bisi" });
+    await setLiked(services, other.id, visible, true);
+    const waiting = await services.db.selectFrom("jobs").select(["kind", "run_at"]).execute();
+    expect(waiting).toHaveLength(1);
+    expect(waiting[0]?.run_at).toBeGreaterThanOrEqual(sent + ACTIVITY_PUSH_GAP_MS - 1000);
+
+    // Someone who switched activity off is not told at all.
+    await post(services, author, {
+      intent: "preferences",
+      announcements: true,
+      reminders: true,
+      activity: false,
+    });
+    const quiet = await insertPost(services.db, { authorId: author.id, body: "Quiet" });
+    await setLiked(services, reader.id, { id: quiet, author_id: author.id } as never, true);
+    expect(await services.db.selectFrom("jobs").select("kind").execute()).toHaveLength(1);
+  });
+
+  it("reminds everyone who wants reminders of the 08:00 session once, however often it looks", async () => {
+    const subscriber = await subscribe(author);
+    const muted = await insertMember(services.db);
+    await subscribe(muted);
+    await post(services, muted, {
+      intent: "preferences",
+      announcements: true,
+      reminders: false,
+      activity: true,
+    });
+    const runs = await Promise.all([sendDueReminders(services), sendDueReminders(services)]);
+    expect(runs.reduce((sum, count) => sum + count, 0)).toBe(1);
+    expect(await sendDueReminders(services)).toBe(0);
+    await vi.waitFor(() => expect(pushService.received).toHaveLength(1));
+    expect(payloadsFor(subscriber)).toEqual([
+      {
+        title: "Day 2 morning session at 8am",
+        body: "Starts in 29 minutes at Cedar Tabernacle, Orvane. Come early for a good seat.",
+        url: "/community",
+        tag: "reminder-day2-morning",
+      },
+    ]);
+    expect(pushService.received[0]?.headers.ttl).toBe("1800");
+  });
+
+  it("answers each post with the summary and refuses what it cannot use", async () => {
+    expect(
+      (
+        await post(services, null, {
+          intent: "preferences",
+          announcements: true,
+          reminders: true,
+          activity: true,
+        })
+      ).status,
+    ).toBe(401);
+    const summary = (
+      await post(services, author, {
+        intent: "preferences",
+        announcements: false,
+        reminders: true,
+        activity: true,
+      })
+    ).body;
+    expect(summary).toEqual({
+      ok: true,
+      summary: {
+        prefs: { announcements: false, reminders: true, activity: true },
+        subscriptions: 0,
+        devices: 0,
+      },
+    });
+    const subscriber = pushService.subscriber();
+    const device = (await post(services, author, { intent: "device", token: "tok-1", platform: "android" }))
+      .body;
+    expect(device.summary?.devices).toBe(1);
+    const refusals: [unknown, string][] = [
+      ["not json", "Please send a JSON body."],
+      [
+        { intent: "subscribe", endpoint: subscriber.endpoint, p256dh: "short", auth: subscriber.auth },
+        "This browser returned an unusable subscription.",
+      ],
+      [
+        { ...subscribeBody(subscriber), endpoint: "https://10.1.2.3/push" },
+        "This browser's push service cannot be reached from KELM.",
+      ],
+      [
+        { intent: "preferences", announcements: "yes", reminders: true, activity: true },
+        "Please choose each kind of notification.",
+      ],
+      [{ intent: "wipe" }, "That action is not available here."],
+    ];
+    for (const [body, error] of refusals) {
+      const answer = await post(services, author, body);
+      expect([answer.status, answer.body.error]).toEqual([400, error]);
+    }
+    await post(services, author, subscribeBody(subscriber));
+    const gone = (await post(services, author, { intent: "unsubscribe", endpoint: subscriber.endpoint }))
+      .body;
+    expect(gone.summary?.subscriptions).toBe(0);
+    const config = await (
+      await notificationsQuery(services, null, new URL("http://localhost/notifications?config=1"))
+    ).json();
+    expect(config).toEqual({ key: VAPID.publicKey, configured: true });
+    expect(
+      (await notificationsQuery(services, null, new URL("http://localhost/notifications?summary=1"))).status,
+    ).toBe(401);
+  });
+});
+
+describe("push endpoints", () => {
+  it.each([
+    ["https://push.example.invalid/abc", false, false],
+    ["https://8.8.8.8/push/abc", false, true],
+    ["http://8.8.8.8/push/abc", true, false],
+    ["http://127.0.0.1:9/push", false, false],
+    ["http://127.0.0.1:9/push", true, true],
+    ["https://10.0.0.7/push", true, false],
+    ["https://192.168.1.1/push", false, false],
+    ["https://169.254.169.254/latest", false, false],
+    ["https://[::1]/push", false, false],
+    ["https://[fe80::1]/push", false, false],
+    ["https://[fd00::1]/push", false, false],
+    ["https://[::ffff:127.0.0.1]/push", false, false],
+    ["https://localhost/push", false, false],
+    ["https://user:secret@8.8.8.8/push", false, false],
+    ["ftp://8.8.8.8/push", false, false],
+  ])("%s with loopback allowed %s is accepted: %s", async (endpoint, allowLoopback, accepted) => {
+    expect(await isAcceptablePushEndpoint(endpoint, allowLoopback)).toBe(accepted);
+  });
+});
+
+describe("reminders across processes", () => {
+  let dir: string;
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  // better-sqlite3 waits for a lock synchronously, so two connections in one test process take turns.
+  it("go out once when two processes over one database file look one after the other", async () => {
+    dir = mkdtempSync(path.join(tmpdir(), "kelm-reminders-"));
+    const file = path.join(dir, "kelm.sqlite");
+    const open = async () =>
+      createServices(testConfig(PUSH_ENV), {
+        database: await openMigratedDatabase({ engine: "sqlite", file }),
+        clock: { now: () => BEFORE_DAY_TWO_MORNING },
+        log: createMemoryLog(),
+      });
+    const first = await open();
+    const second = await open();
+    expect([await sendDueReminders(first), await sendDueReminders(second)]).toEqual([1, 0]);
+    expect(await first.db.selectFrom("jobs").select("kind").execute()).toEqual([{ kind: "push-fan-out" }]);
+    await Promise.all([closeServices(first), closeServices(second)]);
+  });
+});
+
+describe("native push", () => {
+  it("signs in to the provider, sends on the category's channel, and reports a dropped token", async () => {
+    const { privateKey, publicKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
+    const seen: { path: string; body: string; authorization?: string }[] = [];
+    const provider = createServer((request, response) => {
+      let body = "";
+      request.on("data", (chunk) => {
+        body += chunk;
+      });
+      request.on("end", () => {
+        seen.push({ path: request.url ?? "", body, authorization: request.headers.authorization });
+        if (request.url === "/token")
+          return response.end(JSON.stringify({ access_token: "at-1", expires_in: 3600 }));
+        response.statusCode = body.includes("old-token") ? 404 : 200;
+        response.end("{}");
+      });
+    });
+    await new Promise<void>((resolve) => provider.listen(0, "127.0.0.1", resolve));
+    const origin = `http://127.0.0.1:${(provider.address() as AddressInfo).port}`;
+    const send = createNativePushSender(
+      {
+        provider: "fcm",
+        projectId: "kelm",
+        clientEmail: "push@kelm.example",
+        privateKey: privateKey.export({ type: "pkcs8", format: "pem" }).toString(),
+      },
+      { tokenUrl: `${origin}/token`, sendUrl: (project) => `${origin}/send/${project}` },
+    );
+    const message = {
+      category: "reminders",
+      title: "Soon",
+      body: "8am",
+      url: "/community",
+      tag: "r1",
+    } as const;
+    expect(await send?.("device-token", message)).toBe("sent");
+    expect(await send?.("old-token", message)).toBe("gone");
+    await new Promise<void>((resolve) => provider.close(() => resolve()));
+
+    expect(seen.map((entry) => entry.path)).toEqual(["/token", "/send/kelm", "/send/kelm"]);
+    const assertion = new URLSearchParams(seen[0]?.body).get("assertion") ?? "";
+    const [header, claims, signature] = assertion.split(".");
+    expect(
+      verify(
+        "sha256",
+        Buffer.from(`${header}.${claims}`),
+        publicKey,
+        Buffer.from(signature ?? "", "base64url"),
+      ),
+    ).toBe(true);
+    expect(seen[1]?.authorization).toBe("Bearer at-1");
+    expect(JSON.parse(seen[1]?.body ?? "{}").message).toMatchObject({
+      token: "device-token",
+      data: { url: "/community" },
+      android: { priority: "high", notification: { channel_id: "kelm_reminders" } },
+    });
+  });
+});

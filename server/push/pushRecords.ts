@@ -1,0 +1,93 @@
+import type {
+  NotificationCategory,
+  NotificationPrefs,
+  NotificationSummary,
+} from "../../app/notifications/categories";
+import type { Database } from "../db/database";
+import type { WebPushTarget } from "./webPush";
+
+const ALL_ON: NotificationPrefs = { announcements: true, reminders: true, activity: true };
+
+/** Stores this browser's subscription for the account; a browser that signed in as someone else moves over. */
+export async function saveSubscription(db: Database, accountId: string, target: WebPushTarget, now: number) {
+  await db
+    .insertInto("push_subscriptions")
+    .values({ ...target, account_id: accountId, created_at: now, updated_at: now })
+    .onConflict((oc) =>
+      oc
+        .column("endpoint")
+        .doUpdateSet({ account_id: accountId, p256dh: target.p256dh, auth: target.auth, updated_at: now }),
+    )
+    .execute();
+}
+
+export async function removeSubscription(db: Database, accountId: string, endpoint: string) {
+  await db
+    .deleteFrom("push_subscriptions")
+    .where("endpoint", "=", endpoint)
+    .where("account_id", "=", accountId)
+    .execute();
+}
+
+export async function saveDevice(
+  db: Database,
+  accountId: string,
+  token: string,
+  platform: string,
+  now: number,
+) {
+  await db
+    .insertInto("push_devices")
+    .values({ token, account_id: accountId, platform, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.column("token").doUpdateSet({ account_id: accountId, platform, updated_at: now }))
+    .execute();
+}
+
+export async function savePrefs(db: Database, accountId: string, prefs: NotificationPrefs, now: number) {
+  const flags = {
+    announcements: prefs.announcements ? 1 : 0,
+    reminders: prefs.reminders ? 1 : 0,
+    activity: prefs.activity ? 1 : 0,
+    updated_at: now,
+  };
+  await db
+    .insertInto("notification_prefs")
+    .values({ account_id: accountId, ...flags })
+    .onConflict((oc) => oc.column("account_id").doUpdateSet(flags))
+    .execute();
+}
+
+export async function prefsOf(db: Database, accountId: string): Promise<NotificationPrefs> {
+  const row = await db
+    .selectFrom("notification_prefs")
+    .select(["announcements", "reminders", "activity"])
+    .where("account_id", "=", accountId)
+    .executeTakeFirst();
+  if (!row) return { ...ALL_ON };
+  return {
+    announcements: row.announcements === 1,
+    reminders: row.reminders === 1,
+    activity: row.activity === 1,
+  };
+}
+
+export async function wantsCategory(db: Database, accountId: string, category: NotificationCategory) {
+  return (await prefsOf(db, accountId))[category];
+}
+
+export async function notificationSummary(db: Database, accountId: string): Promise<NotificationSummary> {
+  const [prefs, subscriptions, devices] = await Promise.all([
+    prefsOf(db, accountId),
+    db
+      .selectFrom("push_subscriptions")
+      .select((eb) => eb.fn.countAll<number>().as("count"))
+      .where("account_id", "=", accountId)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom("push_devices")
+      .select((eb) => eb.fn.countAll<number>().as("count"))
+      .where("account_id", "=", accountId)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { prefs, subscriptions: Number(subscriptions.count), devices: Number(devices.count) };
+}
