@@ -9,7 +9,7 @@ import {
 } from "./registrationQuery";
 
 /** The registration columns every list and export reads. */
-export const REGISTRATION_COLUMNS = [
+const REGISTRATION_COLUMNS = [
   "r.account_id as userId",
   "a.display_name as displayName",
   "a.avatar_media_id as avatarMediaId",
@@ -50,7 +50,7 @@ export async function registrationPage(
 }
 
 /** Every order ends on the account, so rows that tie keep one place from page to page. */
-export function ordered(rows: MatchingRegistrations, sort: RegistrationQuery["sort"]): MatchingRegistrations {
+function ordered(rows: MatchingRegistrations, sort: RegistrationQuery["sort"]): MatchingRegistrations {
   if (sort === "name") return rows.orderBy(sql`lower(a.display_name)`).orderBy("a.id");
   const direction = sort === "oldest" ? "asc" : "desc";
   return rows.orderBy("r.created_at", direction).orderBy("r.account_id", direction);

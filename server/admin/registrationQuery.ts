@@ -27,10 +27,10 @@ export const registrationQuery = z.object({
   mode: oneOf<AttendanceFilter>(["", "in_person", "online"]),
   sort: oneOf<RegistrationSort>(["", "oldest", "name"]),
   filter: oneOf<QuickFilter>(["", "today", "restricted", "badges"]),
-  page: z.preprocess((value) => {
-    const page = typeof value === "string" && /^\d{1,6}$/.test(value) ? Number(value) : 0;
-    return page;
-  }, z.number().int().min(0)),
+  page: z.preprocess(
+    (value) => (typeof value === "string" && /^\d{1,6}$/.test(value) ? Number(value) : 0),
+    z.number().int().min(0),
+  ),
 });
 
 export type RegistrationQuery = z.infer<typeof registrationQuery>;
