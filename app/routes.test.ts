@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Answer } from "../server/actionResult";
 import routes from "./routes";
+import * as account from "./routes/account";
 import * as admin from "./routes/admin";
 import * as attending from "./routes/attending";
 import * as clipRendition from "./routes/clip-rendition";
@@ -11,6 +12,7 @@ import * as mediaCompose from "./routes/media-compose";
 import * as notifications from "./routes/notifications";
 import * as paystackWebhook from "./routes/paystack-webhook";
 import * as post from "./routes/post";
+import * as profile from "./routes/profile";
 import * as register from "./routes/register";
 import * as signIn from "./routes/sign-in";
 import * as signOut from "./routes/sign-out";
@@ -42,6 +44,7 @@ const MAP: Record<string, { path: string; marks: "L" | "LA" | "A" }> = {
   "routes/app-android": { path: "app/android.apk", marks: "L" },
   "routes/admin": { path: "admin", marks: "LA" },
   "routes/account": { path: "account", marks: "LA" },
+  "routes/account-data": { path: "account/kelm-my-data.zip", marks: "L" },
   "routes/profile": { path: "profile", marks: "LA" },
   "routes/member": { path: "member/:id", marks: "L" },
   "routes/register": { path: "register", marks: "LA" },
@@ -60,6 +63,7 @@ const MAP: Record<string, { path: string; marks: "L" | "LA" | "A" }> = {
 // Every action answers through the one helper: an action listed here that answers any other way does
 // not compile, and a route with an action that is not listed fails below.
 const ACTIONS = {
+  "routes/account": account.action,
   "routes/admin": admin.action,
   "routes/attending": attending.action,
   "routes/clip-rendition": clipRendition.action,
@@ -70,6 +74,7 @@ const ACTIONS = {
   "routes/notifications": notifications.action,
   "routes/paystack-webhook": paystackWebhook.action,
   "routes/post": post.action,
+  "routes/profile": profile.action,
   "routes/register": register.action,
   "routes/signin": signIn.action,
   "routes/signout": signOut.action,
