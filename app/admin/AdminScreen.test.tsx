@@ -20,6 +20,14 @@ const ROW: RegistrationRow = {
   phone: "",
   town: "Ibadan",
   church: "",
+  bio: "",
+  birthday: "2000-02-29",
+  birthdayPublic: false,
+  socialInstagram: "ola.ade",
+  socialX: "",
+  socialFacebook: "",
+  socialTiktok: "",
+  socialYoutube: "ola",
 };
 
 const DATA: AdminPageData = {
@@ -110,6 +118,16 @@ describe("the organiser page", () => {
     // 23:30 UTC on 28 February is already 1 March in Lagos.
     expect(row.textContent).toContain("Online · Registered 01/03/2026");
     expect(within(row as HTMLElement).getByRole("button", { name: "Restrict posting" })).toBeTruthy();
+    // A leap day stays a leap day whatever zone the device is in.
+    expect(row.textContent).toContain("29 February 2000 · private");
+    const links = within(row as HTMLElement)
+      .getAllByRole("link")
+      .filter((link) => link.getAttribute("target"));
+    expect(links.map((link) => [link.textContent, link.getAttribute("rel")])).toEqual([
+      ["Instagram · @ola.ade", "noopener noreferrer"],
+      ["YouTube · @ola", "noopener noreferrer"],
+    ]);
+    expect(links[1]?.getAttribute("href")).toMatch(/\/@ola$/);
   });
 
   it("shows the first 180 characters of a report and only what a settled target allows", async () => {

@@ -1,7 +1,9 @@
 import { Form, Link } from "react-router";
+import { profileLink, SOCIAL_KEYS, type SocialKey, socialNetworks } from "../account/socials";
 import { Avatar } from "../community/Avatar";
 import { BadgeMark } from "../community/BadgeMark";
 import { badgeKind } from "../community/badge";
+import { publicSettings } from "../lib/publicSettings";
 import { counted, type ListQuery, pageHref, quickFilterHref } from "./adminLinks";
 import type { RegistrationPage, RegistrationRow } from "./adminRecords";
 import { BadgeSelect } from "./BadgeSelect";
@@ -15,6 +17,30 @@ const QUICK_FILTERS = [
 ];
 
 const REGISTERED_ON = new Intl.DateTimeFormat("en-GB", { dateStyle: "short", timeZone: "Africa/Lagos" });
+// A date of birth is a calendar date: read in UTC, it is the same day on every device.
+const BORN_ON = new Intl.DateTimeFormat("en-GB", {
+  day: "numeric",
+  month: "long",
+  year: "numeric",
+  timeZone: "UTC",
+});
+
+function birthdayLine(row: RegistrationRow): string {
+  const at = Date.parse(`${row.birthday}T00:00:00Z`);
+  if (!row.birthday || Number.isNaN(at)) return "";
+  return `${BORN_ON.format(at)} · ${row.birthdayPublic ? "shared" : "private"}`;
+}
+
+function socialsOf(row: RegistrationRow): { key: SocialKey; handle: string }[] {
+  const handles: Record<SocialKey, string> = {
+    instagram: row.socialInstagram,
+    x: row.socialX,
+    facebook: row.socialFacebook,
+    tiktok: row.socialTiktok,
+    youtube: row.socialYoutube,
+  };
+  return SOCIAL_KEYS.filter((key) => handles[key]).map((key) => ({ key, handle: handles[key] }));
+}
 
 interface RegistrationListProps {
   query: ListQuery;
@@ -98,7 +124,11 @@ function Registration({ row, own }: { row: RegistrationRow; own: boolean }) {
     ["Phone", row.phone],
     ["Town", row.town],
     ["Church", row.church],
+    ["Birthday", birthdayLine(row)],
+    ["Bio", row.bio],
   ];
+  const socials = socialsOf(row);
+  const networks = socialNetworks(publicSettings().socialHosts);
   return (
     <details className="registration-row">
       <summary>
@@ -129,6 +159,23 @@ function Registration({ row, own }: { row: RegistrationRow; own: boolean }) {
             </div>
           ) : null,
         )}
+        {socials.length > 0 ? (
+          <div className="registration-detail">
+            <dt>Socials</dt>
+            <dd className="registration-socials">
+              {socials.map((social) => (
+                <a
+                  key={social.key}
+                  href={profileLink(networks, social.key, social.handle)}
+                  target="_blank"
+                  rel="noopener noreferrer"
+                >
+                  {`${networks.find((network) => network.key === social.key)?.label} · @${social.handle}`}
+                </a>
+              ))}
+            </dd>
+          </div>
+        ) : null}
       </dl>
       <div className="registration-actions">
         <Link to={`/member/${row.userId}`}>View profile →</Link>

@@ -20,6 +20,15 @@ export interface RegistrationRow {
   phone: string;
   town: string;
   church: string;
+  bio: string;
+  /** YYYY-MM-DD, or empty. */
+  birthday: string;
+  birthdayPublic: boolean;
+  socialInstagram: string;
+  socialX: string;
+  socialFacebook: string;
+  socialTiktok: string;
+  socialYoutube: string;
 }
 
 export interface RegistrationPage {

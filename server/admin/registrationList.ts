@@ -22,6 +22,14 @@ const REGISTRATION_COLUMNS = [
   "r.phone as phone",
   "r.town as town",
   "r.church as church",
+  "a.bio as bio",
+  "a.birthday as birthday",
+  "a.birthday_public as birthdayPublic",
+  "a.social_instagram as socialInstagram",
+  "a.social_x as socialX",
+  "a.social_facebook as socialFacebook",
+  "a.social_tiktok as socialTiktok",
+  "a.social_youtube as socialYoutube",
 ] as const;
 
 /** One page of the registrations that match the query, counted, filtered and ordered in the database. */
@@ -45,6 +53,12 @@ export async function registrationPage(
     createdAt: Number(row.createdAt),
     supporter: Number(row.supporter) > 0,
     restricted: Number(row.restricted) > 0,
+    birthdayPublic: Number(row.birthdayPublic) > 0,
+    socialInstagram: row.socialInstagram ?? "",
+    socialX: row.socialX ?? "",
+    socialFacebook: row.socialFacebook ?? "",
+    socialTiktok: row.socialTiktok ?? "",
+    socialYoutube: row.socialYoutube ?? "",
   }));
   return { total, page: query.page, pages, hasMore: (query.page + 1) * PAGE_SIZE < total, rows };
 }
