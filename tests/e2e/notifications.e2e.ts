@@ -376,9 +376,13 @@ test.describe("delivery through a push service", () => {
     await expect(panel.getByRole("status")).toHaveText("Notifications are off for this device.");
     await expect(panel.getByText(/^Receiving on/)).toHaveCount(0);
     expect(await site.services.db.selectFrom("push_subscriptions").select("endpoint").execute()).toEqual([]);
-    expect(await site.services.db.selectFrom("notification_prefs").select("activity").execute()).toEqual([
-      { activity: 0 },
-    ]);
+    expect(
+      await site.services.db
+        .selectFrom("notification_prefs")
+        .select("activity")
+        .where("account_id", "=", author.id)
+        .execute(),
+    ).toEqual([{ activity: 0 }]);
   });
 
   test("at 07:31 in Lagos on a convention day three processes send the 08:00 reminder once", async () => {
