@@ -1,7 +1,8 @@
 // Media worker benchmark, run by hand (never in CI):
-//   bash bench/media/make-inputs.sh && npx tsx bench/media/bench.ts
+//   bash bench/media/make-inputs.sh && npx tsx bench/media/bench.ts [--encode-only]
 // Serves bench/media/ from its own Vite dev server, drives headless Chromium and compares each
-// figure with ffmpeg on the same machine. Median of five runs.
+// figure with ffmpeg on the same machine, on all of its cores. Median of five runs.
+// --encode-only prints the two re-encode rows alone (to compare two versions of the worker).
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -29,11 +30,11 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)] as number;
 };
 
-const highPlan = (duration: number): VideoPlan => ({
+const highPlan = (duration: number, portrait = false): VideoPlan => ({
   quality: "high",
   mode: "encode",
-  width: 1280,
-  height: 720,
+  width: portrait ? 720 : 1280,
+  height: portrait ? 1280 : 720,
   videoBps: 2_500_000,
   audio: "copy",
   duration,
@@ -107,7 +108,9 @@ const mib = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MiB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 
 async function main() {
+  const encodeOnly = process.argv.includes("--encode-only");
   const clip = input("clip-60s.mp4");
+  const rotated = input("clip-60s-rotated.mp4");
   const big = input("clip-250mib.mp4");
   const huge = input("clip-1gib.mp4");
   const long = input("clip-10min.mp4");
@@ -138,92 +141,99 @@ async function main() {
   };
   try {
     // Re-encode of 60 s of 1080p to the high plan, against libx264 at the same size and bitrate.
-    const encodeRuns: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const result = await inPage(page, clip, (p) =>
-        p.evaluate((plan) => window.mediaBench.prepare({ start: 0, end: 60 }, plan, 600), highPlan(60)),
-      );
-      encodeRuns.push(result.milliseconds);
-    }
-    const encodeArgs = [
-      "-i",
-      clip,
-      "-vf",
-      "scale=1280:720",
-      "-c:v",
-      "libx264",
-      "-preset",
-      "veryfast",
-      "-threads",
-      "1",
-    ];
-    encodeArgs.push("-b:v", "2500k", "-c:a", "copy", path.join(scratch, "encode.mp4"));
-    const ffmpegEncode = median(Array.from({ length: RUNS }, () => timeFfmpeg(encodeArgs)));
-    const encode = median(encodeRuns);
-    record([
-      "re-encode 60 s 1080p to 1280×720 2.5 Mbit/s",
-      ms(encode),
-      ms(ffmpegEncode),
-      `${(encode / ffmpegEncode).toFixed(2)}× ffmpeg; ${(60_000 / encode).toFixed(1)}× real time`,
-      "≤ 1.5× ffmpeg, ≥ 3× real time",
-      `ffmpeg -y ${encodeArgs.join(" ")}`,
-    ]);
-
-    // Copy trim of 60 s out of the 250 MiB file.
-    const copyRuns: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const result = await inPage(page, big, (p) =>
-        p.evaluate((plan) => window.mediaBench.prepare({ start: 60, end: 120 }, plan, 90), copyPlan),
-      );
-      copyRuns.push(result.milliseconds);
-    }
-    const copyArgs = ["-ss", "60", "-t", "60", "-i", big, "-c", "copy", path.join(scratch, "copy.mp4")];
-    const ffmpegCopy = median(Array.from({ length: RUNS }, () => timeFfmpeg(copyArgs)));
-    const copy = median(copyRuns);
-    record([
-      `copy trim 60 s of ${mib(statSync(big).size)}`,
-      ms(copy),
-      ms(ffmpegCopy),
-      `${(copy / ffmpegCopy).toFixed(2)}× ffmpeg`,
-      "≤ 2× ffmpeg",
-      `ffmpeg -y ${copyArgs.join(" ")}`,
-    ]);
-
-    // Probe of a 1 GiB file whose movie box comes first.
-    const probeRuns: BenchRun[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      probeRuns.push(await inPage(page, huge, (p) => p.evaluate(() => window.mediaBench.probe())));
-    }
-    record([
-      `probe ${mib(statSync(huge).size)}, movie box first`,
-      ms(median(probeRuns.map((run) => run.milliseconds))),
-      "–",
-      `read ${mib(Math.max(...probeRuns.map((run) => run.bytesRead ?? 0)))}`,
-      "≤ 8 MiB read, < 200 ms",
-      "npx tsx bench/media/bench.ts",
-    ]);
-
-    // Memory of the page's renderer (page and worker) while re-encoding 60 s and then 10 minutes.
-    for (const [name, file, seconds] of [
-      ["60 s", clip, 60],
-      ["10 min", long, 600],
+    // ffmpeg turns the rotated source upright itself before scaling it to the portrait plan.
+    for (const [name, file, portrait] of [
+      ["landscape", clip, false],
+      ["a quarter-turned phone video", rotated, true],
     ] as const) {
-      await page.setInputFiles("#source", file);
-      const { result, renderer, all } = await peakMemoryDuring(
-        process.pid,
-        page.evaluate(({ plan, end }) => window.mediaBench.prepare({ start: 0, end }, plan, 600), {
-          plan: highPlan(seconds),
-          end: seconds,
-        }),
+      const plan = highPlan(60, portrait);
+      const encodeRuns: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const result = await inPage(page, file, (p) =>
+          p.evaluate((plan) => window.mediaBench.prepare({ start: 0, end: 60 }, plan, 600), plan),
+        );
+        encodeRuns.push(result.milliseconds);
+      }
+      const encodeArgs = ["-i", file, "-vf", `scale=${plan.width}:${plan.height}`, "-c:v", "libx264"];
+      encodeArgs.push(
+        "-preset",
+        "veryfast",
+        "-b:v",
+        "2500k",
+        "-c:a",
+        "copy",
+        path.join(scratch, "encode.mp4"),
       );
+      const ffmpegEncode = median(Array.from({ length: RUNS }, () => timeFfmpeg(encodeArgs)));
+      const encode = median(encodeRuns);
       record([
-        `peak memory, re-encode of ${name}`,
-        ms(result.milliseconds),
+        `re-encode 60 s 1080p, ${name}, to ${plan.width}×${plan.height} 2.5 Mbit/s`,
+        ms(encode),
+        ms(ffmpegEncode),
+        `${(encode / ffmpegEncode).toFixed(2)}× ffmpeg; ${(60_000 / encode).toFixed(1)}× real time`,
+        "≤ 1.0× ffmpeg on all cores, ≥ 6× real time",
+        `ffmpeg -y ${encodeArgs.join(" ")}`,
+      ]);
+    }
+    if (!encodeOnly) {
+      // Copy trim of 60 s out of the 250 MiB file.
+      const copyRuns: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const result = await inPage(page, big, (p) =>
+          p.evaluate((plan) => window.mediaBench.prepare({ start: 60, end: 120 }, plan, 90), copyPlan),
+        );
+        copyRuns.push(result.milliseconds);
+      }
+      const copyArgs = ["-ss", "60", "-t", "60", "-i", big, "-c", "copy", path.join(scratch, "copy.mp4")];
+      const ffmpegCopy = median(Array.from({ length: RUNS }, () => timeFfmpeg(copyArgs)));
+      const copy = median(copyRuns);
+      record([
+        `copy trim 60 s of ${mib(statSync(big).size)}`,
+        ms(copy),
+        ms(ffmpegCopy),
+        `${(copy / ffmpegCopy).toFixed(2)}× ffmpeg`,
+        "≤ 2× ffmpeg",
+        `ffmpeg -y ${copyArgs.join(" ")}`,
+      ]);
+
+      // Probe of a 1 GiB file whose movie box comes first.
+      const probeRuns: BenchRun[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        probeRuns.push(await inPage(page, huge, (p) => p.evaluate(() => window.mediaBench.probe())));
+      }
+      record([
+        `probe ${mib(statSync(huge).size)}, movie box first`,
+        ms(median(probeRuns.map((run) => run.milliseconds))),
         "–",
-        `renderer +${mib(renderer)}, all Chromium +${mib(all)}, output ${mib(result.outputBytes ?? 0)}`,
-        "bounded, not growing with length",
+        `read ${mib(Math.max(...probeRuns.map((run) => run.bytesRead ?? 0)))}`,
+        "≤ 8 MiB read, < 200 ms",
         "npx tsx bench/media/bench.ts",
       ]);
+
+      // Memory of the page's renderer (page and worker) while re-encoding 60 s and then 10 minutes.
+      const peaks: number[] = [];
+      for (const [name, file, seconds] of [
+        ["60 s", clip, 60],
+        ["10 min", long, 600],
+      ] as const) {
+        await page.setInputFiles("#source", file);
+        const { result, renderer, all } = await peakMemoryDuring(
+          process.pid,
+          page.evaluate(({ plan, end }) => window.mediaBench.prepare({ start: 0, end }, plan, 600), {
+            plan: highPlan(seconds),
+            end: seconds,
+          }),
+        );
+        record([
+          `peak memory, re-encode of ${name}`,
+          ms(result.milliseconds),
+          "–",
+          `renderer +${mib(renderer)}, all Chromium +${mib(all)}, output ${mib(result.outputBytes ?? 0)}`,
+          peaks.length === 0 ? "–" : `≤ ${mib(150 * 1_048_576 + (peaks[0] ?? 0))} (60 s + 150 MiB)`,
+          "npx tsx bench/media/bench.ts",
+        ]);
+        peaks.push(renderer);
+      }
     }
   } finally {
     await browser.close();
