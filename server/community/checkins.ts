@@ -9,7 +9,14 @@ export async function checkinsToday(services: Services, accountId: string | null
     .select((eb) => [
       eb.fn.countAll<number>().as("count"),
       eb.fn
-        .sum<number>(eb.case().when("account_id", "=", accountId ?? "").then(1).else(0).end())
+        .sum<number>(
+          eb
+            .case()
+            .when("account_id", "=", accountId ?? "")
+            .then(1)
+            .else(0)
+            .end(),
+        )
         .as("own"),
     ])
     .where("day", "=", day)
