@@ -4,22 +4,24 @@ import { conventionDate, conventionMoment } from "./conventionCalendar";
 
 export async function checkinsToday(services: Services, accountId: string | null) {
   const day = conventionDate(services.clock.now());
-  const [total, own] = await Promise.all([
-    services.db
-      .selectFrom("checkins")
-      .select((eb) => eb.fn.countAll<number>().as("count"))
-      .where("day", "=", day)
-      .executeTakeFirstOrThrow(),
-    accountId
-      ? services.db
-          .selectFrom("checkins")
-          .select("account_id")
-          .where("day", "=", day)
-          .where("account_id", "=", accountId)
-          .executeTakeFirst()
-      : undefined,
-  ]);
-  return { checkinTotal: Number(total.count), checkedIn: own !== undefined };
+  const row = await services.db
+    .selectFrom("checkins")
+    .select((eb) => [
+      eb.fn.countAll<number>().as("count"),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when("account_id", "=", accountId ?? "")
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as("own"),
+    ])
+    .where("day", "=", day)
+    .executeTakeFirstOrThrow();
+  return { checkinTotal: Number(row.count), checkedIn: Number(row.own ?? 0) > 0 };
 }
 
 /** Checks the attendee in for today; a second check-in the same day changes nothing. */

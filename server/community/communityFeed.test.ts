@@ -134,6 +134,8 @@ describe.each(TEST_ENGINES)("the community feed on %s", (engine) => {
     expect(await checkIn(services, member.id)).toEqual({ ok: true });
     await checkIn(services, other.id);
     expect(await feed(member)).toMatchObject({ phase: "live", day: 3, checkinTotal: 2, checkedIn: true });
+    const absent = await insertMember(services.db);
+    expect(await feed({ ...member, id: absent.id })).toMatchObject({ checkinTotal: 2, checkedIn: false });
     services.clock.advance(24 * HOUR);
     expect(await feed(member)).toMatchObject({ day: 4, checkinTotal: 0, checkedIn: false });
     services.clock.set(Date.parse("2026-10-01T09:00:00Z"));

@@ -41,11 +41,13 @@ export async function toPostRecords(
   const { db } = services;
   const ids = rows.map((row) => row.id);
   const quoteIds = [...new Set(rows.flatMap((row) => (row.quote_id ? [row.quote_id] : [])))];
+  // Only poll posts have polls: a page without one asks nothing about them.
+  const pollIds = rows.flatMap((row) => (row.kind === "poll" ? [row.id] : []));
   const [media, liked, quotes, polls] = await Promise.all([
     mediaByPost(db, ids),
     likedPosts(db, ids, viewer?.id ?? null),
     quoteSummaries(db, quoteIds),
-    pollsForPosts(services, ids, viewer),
+    pollsForPosts(services, pollIds, viewer),
   ]);
   return rows.map((row) => {
     const mediaIds = media.get(row.id) ?? null;
