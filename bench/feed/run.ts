@@ -1,33 +1,16 @@
 // Feed benchmark: npm run build, then npx tsx bench/feed/run.ts
 // Seeds 10,000 posts and 2,000 accounts into a temporary SQLite database, starts the built site on it
 // and measures the signed-in feed at 50 and 200 connections and the activity JSON with autocannon.
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
 // @ts-expect-error autocannon ships no type declarations
 import autocannon from "autocannon";
 import { SESSION_COOKIE } from "../../server/account/sessions";
 import { loadConfig } from "../../server/config";
 import { closeServices, createServices } from "../../server/services";
+import { benchSite, withBuiltSite } from "../support/builtSite";
 import { ACCOUNTS, POSTS, seedFeedBench } from "./seed";
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const PORT = Number(process.env.BENCH_PORT ?? 3977);
-
-async function waitForHealth(url: string, child: ChildProcess) {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error("The site exited before it answered.");
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error("The site did not answer /healthz in time.");
-}
 
 interface AutocannonResult {
   latency: { p50: number; p90: number; p99: number; max: number };
@@ -68,17 +51,8 @@ function measure(title: string, url: string, connections: number, cookie: string
 }
 
 async function main() {
-  const dataDir = mkdtempSync(path.join(tmpdir(), "kelm-bench-feed-"));
-  const env = {
-    ...process.env,
-    NODE_ENV: "production",
-    KELM_MODE: "local",
-    DATA_DIR: dataDir,
-    PORT: String(PORT),
-    HOST: "127.0.0.1",
-    SITE_URL: `http://127.0.0.1:${PORT}`,
-  };
-  const services = await createServices(loadConfig(env));
+  const site = benchSite("feed", PORT);
+  const services = await createServices(loadConfig(site.env));
   const started = performance.now();
   const token = await seedFeedBench(services);
   console.log(
@@ -86,10 +60,8 @@ async function main() {
   );
   await closeServices(services);
 
-  const site = spawn(process.execPath, ["server.js"], { env, stdio: ["ignore", "ignore", "inherit"] });
-  const url = `http://127.0.0.1:${PORT}`;
-  try {
-    await waitForHealth(url, site);
+  await withBuiltSite(site, async () => {
+    const { url } = site;
     const cookie = `${SESSION_COOKIE}=${token}`;
     // One short run first so the figures do not include warming up.
     await new Promise((resolve) =>
@@ -104,11 +76,7 @@ async function main() {
     await measure("signed-in /community, 50 conns", `${url}/community`, 50, cookie);
     await measure("signed-in /community, 200 conns", `${url}/community`, 200, cookie);
     await measure("activity JSON, 50 conns", `${url}/notifications?activity=1`, 50, cookie);
-  } finally {
-    site.kill("SIGTERM");
-    await new Promise((resolve) => site.once("exit", resolve));
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -7,10 +7,10 @@ import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Page } from "playwright";
-import { createServer } from "vite";
+import type { Page } from "playwright";
 import type { VideoPlan } from "../../app/media/videoQuality";
-import { chromiumArgs, chromiumPath } from "../../tests/support/chromium";
+import { withBenchPage } from "../support/benchPage";
+import { median } from "../support/figures";
 import type { BenchRun } from "./benchPage";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -22,11 +22,6 @@ const input = (name: string) => {
   const file = path.join(inputs, name);
   if (!existsSync(file)) throw new Error(`${file} is missing: run bash bench/media/make-inputs.sh first.`);
   return file;
-};
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 };
 
 const highPlan = (duration: number): VideoPlan => ({
@@ -113,124 +108,112 @@ async function main() {
   const long = input("clip-10min.mp4");
   const scratch = mkdtempSync(path.join(tmpdir(), "kelm-media-bench-"));
 
-  const server = await createServer({
-    root: here,
-    configFile: false,
-    logLevel: "error",
-    // Dependencies prepared up front so that the page never reloads in the middle of a run.
-    optimizeDeps: { include: ["mp4box"] },
-    cacheDir: path.join(inputs, "vite-cache"),
-    server: { host: "127.0.0.1", port: 0, fs: { allow: [root] }, hmr: false },
-  });
-  await server.listen();
-  const address = server.resolvedUrls?.local[0];
-  if (!address) throw new Error("The benchmark page server did not start.");
-  // A local launch hands chosen files to the page by path; the browser's processes are our children.
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-  const page = await browser.newPage();
-  await page.goto(address);
-  await page.waitForFunction(() => "mediaBench" in window);
-
   const rows: string[][] = [];
   const record = (row: string[]) => {
     rows.push(row);
     console.log(row.slice(0, 4).join(" · "));
   };
-  try {
-    // Re-encode of 60 s of 1080p to the high plan, against libx264 at the same size and bitrate.
-    const encodeRuns: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const result = await inPage(page, clip, (p) =>
-        p.evaluate((plan) => window.mediaBench.prepare({ start: 0, end: 60 }, plan, 600), highPlan(60)),
-      );
-      encodeRuns.push(result.milliseconds);
-    }
-    const encodeArgs = [
-      "-i",
-      clip,
-      "-vf",
-      "scale=1280:720",
-      "-c:v",
-      "libx264",
-      "-preset",
-      "veryfast",
-      "-threads",
-      "1",
-    ];
-    encodeArgs.push("-b:v", "2500k", "-c:a", "copy", path.join(scratch, "encode.mp4"));
-    const ffmpegEncode = median(Array.from({ length: RUNS }, () => timeFfmpeg(encodeArgs)));
-    const encode = median(encodeRuns);
-    record([
-      "re-encode 60 s 1080p to 1280×720 2.5 Mbit/s",
-      ms(encode),
-      ms(ffmpegEncode),
-      `${(encode / ffmpegEncode).toFixed(2)}× ffmpeg; ${(60_000 / encode).toFixed(1)}× real time`,
-      "≤ 1.5× ffmpeg, ≥ 3× real time",
-      `ffmpeg -y ${encodeArgs.join(" ")}`,
-    ]);
-
-    // Copy trim of 60 s out of the 250 MiB file.
-    const copyRuns: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const result = await inPage(page, big, (p) =>
-        p.evaluate((plan) => window.mediaBench.prepare({ start: 60, end: 120 }, plan, 90), copyPlan),
-      );
-      copyRuns.push(result.milliseconds);
-    }
-    const copyArgs = ["-ss", "60", "-t", "60", "-i", big, "-c", "copy", path.join(scratch, "copy.mp4")];
-    const ffmpegCopy = median(Array.from({ length: RUNS }, () => timeFfmpeg(copyArgs)));
-    const copy = median(copyRuns);
-    record([
-      `copy trim 60 s of ${mib(statSync(big).size)}`,
-      ms(copy),
-      ms(ffmpegCopy),
-      `${(copy / ffmpegCopy).toFixed(2)}× ffmpeg`,
-      "≤ 2× ffmpeg",
-      `ffmpeg -y ${copyArgs.join(" ")}`,
-    ]);
-
-    // Probe of a 1 GiB file whose movie box comes first.
-    const probeRuns: BenchRun[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      probeRuns.push(await inPage(page, huge, (p) => p.evaluate(() => window.mediaBench.probe())));
-    }
-    record([
-      `probe ${mib(statSync(huge).size)}, movie box first`,
-      ms(median(probeRuns.map((run) => run.milliseconds))),
-      "–",
-      `read ${mib(Math.max(...probeRuns.map((run) => run.bytesRead ?? 0)))}`,
-      "≤ 8 MiB read, < 200 ms",
-      "npx tsx bench/media/bench.ts",
-    ]);
-
-    // Memory of the page's renderer (page and worker) while re-encoding 60 s and then 10 minutes.
-    for (const [name, file, seconds] of [
-      ["60 s", clip, 60],
-      ["10 min", long, 600],
-    ] as const) {
-      await page.setInputFiles("#source", file);
-      const { result, renderer, all } = await peakMemoryDuring(
-        process.pid,
-        page.evaluate(({ plan, end }) => window.mediaBench.prepare({ start: 0, end }, plan, 600), {
-          plan: highPlan(seconds),
-          end: seconds,
-        }),
-      );
+  const vite = {
+    // Dependencies prepared up front so that the page never reloads in the middle of a run.
+    optimizeDeps: { include: ["mp4box"] },
+    cacheDir: path.join(inputs, "vite-cache"),
+    server: { hmr: false },
+  };
+  // A local launch hands chosen files to the page by path; the browser's processes are our children.
+  await withBenchPage({ here, root, global: "mediaBench", vite }, async (page) => {
+    try {
+      // Re-encode of 60 s of 1080p to the high plan, against libx264 at the same size and bitrate.
+      const encodeRuns: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const result = await inPage(page, clip, (p) =>
+          p.evaluate((plan) => window.mediaBench.prepare({ start: 0, end: 60 }, plan, 600), highPlan(60)),
+        );
+        encodeRuns.push(result.milliseconds);
+      }
+      const encodeArgs = [
+        "-i",
+        clip,
+        "-vf",
+        "scale=1280:720",
+        "-c:v",
+        "libx264",
+        "-preset",
+        "veryfast",
+        "-threads",
+        "1",
+      ];
+      encodeArgs.push("-b:v", "2500k", "-c:a", "copy", path.join(scratch, "encode.mp4"));
+      const ffmpegEncode = median(Array.from({ length: RUNS }, () => timeFfmpeg(encodeArgs)));
+      const encode = median(encodeRuns);
       record([
-        `peak memory, re-encode of ${name}`,
-        ms(result.milliseconds),
+        "re-encode 60 s 1080p to 1280×720 2.5 Mbit/s",
+        ms(encode),
+        ms(ffmpegEncode),
+        `${(encode / ffmpegEncode).toFixed(2)}× ffmpeg; ${(60_000 / encode).toFixed(1)}× real time`,
+        "≤ 1.5× ffmpeg, ≥ 3× real time",
+        `ffmpeg -y ${encodeArgs.join(" ")}`,
+      ]);
+
+      // Copy trim of 60 s out of the 250 MiB file.
+      const copyRuns: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const result = await inPage(page, big, (p) =>
+          p.evaluate((plan) => window.mediaBench.prepare({ start: 60, end: 120 }, plan, 90), copyPlan),
+        );
+        copyRuns.push(result.milliseconds);
+      }
+      const copyArgs = ["-ss", "60", "-t", "60", "-i", big, "-c", "copy", path.join(scratch, "copy.mp4")];
+      const ffmpegCopy = median(Array.from({ length: RUNS }, () => timeFfmpeg(copyArgs)));
+      const copy = median(copyRuns);
+      record([
+        `copy trim 60 s of ${mib(statSync(big).size)}`,
+        ms(copy),
+        ms(ffmpegCopy),
+        `${(copy / ffmpegCopy).toFixed(2)}× ffmpeg`,
+        "≤ 2× ffmpeg",
+        `ffmpeg -y ${copyArgs.join(" ")}`,
+      ]);
+
+      // Probe of a 1 GiB file whose movie box comes first.
+      const probeRuns: BenchRun[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        probeRuns.push(await inPage(page, huge, (p) => p.evaluate(() => window.mediaBench.probe())));
+      }
+      record([
+        `probe ${mib(statSync(huge).size)}, movie box first`,
+        ms(median(probeRuns.map((run) => run.milliseconds))),
         "–",
-        `renderer +${mib(renderer)}, all Chromium +${mib(all)}, output ${mib(result.outputBytes ?? 0)}`,
-        "bounded, not growing with length",
+        `read ${mib(Math.max(...probeRuns.map((run) => run.bytesRead ?? 0)))}`,
+        "≤ 8 MiB read, < 200 ms",
         "npx tsx bench/media/bench.ts",
       ]);
-    }
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(scratch, { recursive: true, force: true });
-  }
 
+      // Memory of the page's renderer (page and worker) while re-encoding 60 s and then 10 minutes.
+      for (const [name, file, seconds] of [
+        ["60 s", clip, 60],
+        ["10 min", long, 600],
+      ] as const) {
+        await page.setInputFiles("#source", file);
+        const { result, renderer, all } = await peakMemoryDuring(
+          process.pid,
+          page.evaluate(({ plan, end }) => window.mediaBench.prepare({ start: 0, end }, plan, 600), {
+            plan: highPlan(seconds),
+            end: seconds,
+          }),
+        );
+        record([
+          `peak memory, re-encode of ${name}`,
+          ms(result.milliseconds),
+          "–",
+          `renderer +${mib(renderer)}, all Chromium +${mib(all)}, output ${mib(result.outputBytes ?? 0)}`,
+          "bounded, not growing with length",
+          "npx tsx bench/media/bench.ts",
+        ]);
+      }
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  });
   console.log("| figure | worker (median of 5) | ffmpeg (median of 5) | ratio | target | reproduce |");
   console.log("|---|---|---|---|---|---|");
   for (const row of rows) console.log(`| ${row.join(" | ")} |`);
