@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Answer } from "../server/actionResult";
 import routes from "./routes";
+import * as account from "./routes/account";
 import * as attending from "./routes/attending";
 import * as clipRendition from "./routes/clip-rendition";
 import * as community from "./routes/community";
@@ -10,6 +11,7 @@ import * as mediaCompose from "./routes/media-compose";
 import * as notifications from "./routes/notifications";
 import * as paystackWebhook from "./routes/paystack-webhook";
 import * as post from "./routes/post";
+import * as profile from "./routes/profile";
 import * as register from "./routes/register";
 import * as signIn from "./routes/sign-in";
 import * as signOut from "./routes/sign-out";
@@ -41,6 +43,7 @@ const MAP: Record<string, { path: string; marks: "L" | "LA" | "A" }> = {
   "routes/app-android": { path: "app/android.apk", marks: "L" },
   "routes/admin": { path: "admin", marks: "LA" },
   "routes/account": { path: "account", marks: "LA" },
+  "routes/account-data": { path: "account/kelm-my-data.zip", marks: "L" },
   "routes/profile": { path: "profile", marks: "LA" },
   "routes/member": { path: "member/:id", marks: "L" },
   "routes/register": { path: "register", marks: "LA" },
@@ -59,6 +62,7 @@ const MAP: Record<string, { path: string; marks: "L" | "LA" | "A" }> = {
 // Every action answers through the one helper: an action listed here that answers any other way does
 // not compile, and a route with an action that is not listed fails below.
 const ACTIONS = {
+  "routes/account": account.action,
   "routes/attending": attending.action,
   "routes/clip-rendition": clipRendition.action,
   "routes/community": community.action,
@@ -68,6 +72,7 @@ const ACTIONS = {
   "routes/notifications": notifications.action,
   "routes/paystack-webhook": paystackWebhook.action,
   "routes/post": post.action,
+  "routes/profile": profile.action,
   "routes/register": register.action,
   "routes/signin": signIn.action,
   "routes/signout": signOut.action,

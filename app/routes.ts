@@ -32,4 +32,9 @@ export default [
   route("webhooks/paystack", "routes/paystack-webhook.ts", { id: "routes/paystack-webhook" }),
   route("share/:id.png", "routes/share-card.ts", { id: "routes/share-card" }),
   route("attending", "routes/attending.tsx", { id: "routes/attending" }),
+  route("privacy", "routes/privacy.tsx", { id: "routes/privacy" }),
+  route("account", "routes/account.tsx", { id: "routes/account" }),
+  route("account/kelm-my-data.zip", "routes/account-data.ts", { id: "routes/account-data" }),
+  route("profile", "routes/profile.tsx", { id: "routes/profile" }),
+  route("member/:id", "routes/member.tsx", { id: "routes/member" }),
 ] satisfies RouteConfig;

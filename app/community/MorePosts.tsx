@@ -54,10 +54,15 @@ function Pager({ loading, error, onLoad }: { loading: boolean; error: string | n
  * after every post; it hands the next cursor on to the page after it.
  */
 function PostsAfter({ cursor, viewer, shownIds, mode }: MorePostsProps) {
-  const fetcher = useFetcher<PostPage | Unreached>();
+  // Member pages carry their posts under `feed`; the feeds carry them at the top.
+  const fetcher = useFetcher<PostPage | { feed: PostPage | null } | Unreached>();
   const { pathname } = useLocation();
   const answer = fetcher.data;
-  const page = isUnreached(answer) ? undefined : answer;
+  const page = isUnreached(answer)
+    ? undefined
+    : answer && "feed" in answer
+      ? (answer.feed ?? undefined)
+      : answer;
   const load = () => {
     if (fetcher.state === "idle" && !page) fetcher.load(`${pathname}?cursor=${encodeURIComponent(cursor)}`);
   };

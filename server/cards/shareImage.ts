@@ -25,7 +25,7 @@ export async function shareImage(services: Services, id: string): Promise<ShareI
   const row = await postRows(services.db).where("posts.id", "=", id).executeTakeFirst();
   if (!row) return { status: 404 };
   const version = `${row.edited_at ?? row.created_at}${(await posterReady(services, row.clip_id)) ? "-poster" : ""}`;
-  const folder = path.join(services.config.dataDir, "share-cards", id.slice(0, 2));
+  const folder = shareImageFolder(services, id);
   const target = path.join(folder, `${id}-${version}.png`);
   try {
     return { status: 200, png: await readFile(target) };
@@ -96,4 +96,22 @@ async function storeVersion(folder: string, id: string, target: string, png: Buf
     (name) => name.startsWith(`${id}-`) && path.join(folder, name) !== target && !name.endsWith(".partial"),
   );
   await Promise.all(older.map((name) => rm(path.join(folder, name), { force: true })));
+}
+
+function shareImageFolder(services: Services, id: string): string {
+  return path.join(services.config.dataDir, "share-cards", id.slice(0, 2));
+}
+
+/** Deletes every drawn version of a post's picture, once the post itself is gone. */
+export async function removeShareImages(services: Services, id: string): Promise<void> {
+  if (!POST_ID.test(id)) return;
+  const folder = shareImageFolder(services, id);
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch {
+    return;
+  }
+  const drawn = names.filter((name) => name.startsWith(`${id}-`));
+  await Promise.all(drawn.map((name) => rm(path.join(folder, name), { force: true })));
 }

@@ -1,7 +1,7 @@
 import type { PostPage, Viewer } from "../../app/community/records";
 import type { Services } from "../services";
 import { decodeFeedCursor, encodeFeedCursor } from "./feedCursor";
-import { postRows, toPostRecords } from "./postRecords";
+import { type PostRow, postRows, toPostRecords } from "./postRecords";
 import { savedAmong } from "./saves";
 
 // A phone shows two or three posts; the pager fetches more well before they run out.
@@ -34,7 +34,16 @@ export async function feedPage(
       ]),
     );
   }
-  const rows = await query.execute();
+  return pageOf(services, viewer, await query.execute(), limit);
+}
+
+/** The first `limit` rows as a page, with the cursor after the last when more rows came. */
+async function pageOf(
+  services: Services,
+  viewer: Viewer | null,
+  rows: PostRow[],
+  limit: number,
+): Promise<PostPage> {
   const page = rows.slice(0, limit);
   const last = page.at(-1);
   const nextCursor =
@@ -47,4 +56,29 @@ export async function feedPage(
     savedAmong(services, viewer, ids),
   ]);
   return { posts, nextCursor, savedIds };
+}
+
+/** A page of one member's posts, newest first, after the cursor. */
+export async function authorPage(
+  services: Services,
+  viewer: Viewer | null,
+  authorId: string,
+  cursor: string | null,
+  limit = FEED_PAGE_SIZE,
+): Promise<PostPage> {
+  const after = decodeFeedCursor(cursor);
+  let query = postRows(services.db)
+    .where("posts.author_id", "=", authorId)
+    .orderBy("posts.created_at", "desc")
+    .orderBy("posts.id", "desc")
+    .limit(limit + 1);
+  if (after) {
+    query = query.where((eb) =>
+      eb.or([
+        eb("posts.created_at", "<", after.createdAt),
+        eb.and([eb("posts.created_at", "=", after.createdAt), eb("posts.id", "<", after.id)]),
+      ]),
+    );
+  }
+  return pageOf(services, viewer, await query.execute(), limit);
 }

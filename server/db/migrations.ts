@@ -6,6 +6,7 @@ import * as conversations from "./migrations/0004-conversations";
 import * as backgroundWork from "./migrations/0005-background-work";
 import * as clipsAndStories from "./migrations/0007-clips-and-stories";
 import * as watch from "./migrations/0008-watch";
+import * as profiles from "./migrations/0010-profiles";
 import * as push from "./migrations/0011-push";
 import * as donations from "./migrations/0012-donations";
 
@@ -18,6 +19,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "0005-background-work": backgroundWork,
   "0007-clips-and-stories": clipsAndStories,
   "0008-watch": watch,
+  "0010-profiles": profiles,
   "0011-push": push,
   "0012-donations": donations,
 };

@@ -14,6 +14,15 @@ export interface AccountsTable {
   /** 1 once a gift from the account's address was confirmed. */
   supporter: Generated<number>;
   created_at: number;
+  bio: Generated<string>;
+  /** Year-month-day, or empty. */
+  birthday: Generated<string>;
+  birthday_public: Generated<number>;
+  social_instagram: string | null;
+  social_x: string | null;
+  social_facebook: string | null;
+  social_tiktok: string | null;
+  social_youtube: string | null;
 }
 
 export interface RegistrationsTable {
@@ -245,6 +254,14 @@ export interface StoryReportsTable {
   resolved_at: number | null;
 }
 
+export interface FileRemovalsTable {
+  id: string;
+  /** "media" (an image's variants), "clip" (a clip's folder) or "share-card" (a post's drawn pictures). */
+  kind: string;
+  file_id: string;
+  created_at: number;
+}
+
 export interface DonationsTable {
   /** Ours, random; also the provider's transaction reference. */
   reference: string;
@@ -344,6 +361,7 @@ export interface Tables {
   clip_uploads: ClipUploadsTable;
   stories: StoriesTable;
   story_reports: StoryReportsTable;
+  file_removals: FileRemovalsTable;
   donations: DonationsTable;
   payment_stand_in_transactions: PaymentStandInTransactionsTable;
   push_subscriptions: PushSubscriptionsTable;

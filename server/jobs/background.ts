@@ -1,4 +1,5 @@
 import { clipSweepTask } from "../media/clips/clipSweep";
+import { FILE_REMOVAL_SWEEP } from "../media/fileRemovals";
 import { MEDIA_SWEEP } from "../media/mediaSweep";
 import { THANK_YOU_JOB } from "../payments/donations";
 import { GIFT_SWEEP } from "../payments/giftSweep";
@@ -11,7 +12,13 @@ import { type JobHandler, startJobWorker } from "./jobWorker";
 import { type PeriodicTask, runPeriodically } from "./periodic";
 
 /** Every periodic task of the site; each runs once an interval across all processes. */
-const PERIODIC_TASKS: PeriodicTask[] = [clipSweepTask, GIFT_SWEEP, MEDIA_SWEEP, REMINDER_TASK];
+const PERIODIC_TASKS: PeriodicTask[] = [
+  clipSweepTask,
+  GIFT_SWEEP,
+  MEDIA_SWEEP,
+  REMINDER_TASK,
+  FILE_REMOVAL_SWEEP,
+];
 
 /** Every kind of queued job and the code that does it. */
 const JOB_HANDLERS: Record<string, JobHandler> = {

@@ -37,11 +37,24 @@ export interface ImageVariants {
  * Decodes an uploaded image within the pixel limit, turns it upright, drops its metadata (sharp keeps
  * none unless asked), puts transparent parts on white and makes both variants.
  */
-export function imageVariants(bytes: Uint8Array, maxPixels = MAX_INPUT_PIXELS): Promise<ImageVariants> {
-  return decoding(() => decodeVariants(bytes, maxPixels));
+export function imageVariants(
+  bytes: Uint8Array,
+  maxPixels = MAX_INPUT_PIXELS,
+  options: ImageOptions = {},
+): Promise<ImageVariants> {
+  return decoding(() => decodeVariants(bytes, maxPixels, options));
 }
 
-async function decodeVariants(bytes: Uint8Array, maxPixels: number): Promise<ImageVariants> {
+export interface ImageOptions {
+  /** Crop to the centred square, at most this many pixels a side. */
+  square?: number;
+}
+
+async function decodeVariants(
+  bytes: Uint8Array,
+  maxPixels: number,
+  options: ImageOptions,
+): Promise<ImageVariants> {
   try {
     const upright = sharp(bytes, { limitInputPixels: maxPixels, failOn: "error" })
       .rotate()
@@ -49,7 +62,16 @@ async function decodeVariants(bytes: Uint8Array, maxPixels: number): Promise<Ima
     const variant = (name: ImageVariant) =>
       upright
         .clone()
-        .resize({ width: VARIANTS[name].width, withoutEnlargement: true })
+        .resize(
+          options.square
+            ? {
+                width: Math.min(VARIANTS[name].width, options.square),
+                height: Math.min(VARIANTS[name].width, options.square),
+                fit: "cover",
+                withoutEnlargement: true,
+              }
+            : { width: VARIANTS[name].width, withoutEnlargement: true },
+        )
         .webp({ quality: VARIANTS[name].quality })
         .toBuffer({ resolveWithObject: true });
     const [thumbnail, feed] = await Promise.all([variant("thumbnail"), variant("feed")]);
@@ -64,8 +86,9 @@ export async function storeImage(
   services: Services,
   ownerId: string | null,
   bytes: Uint8Array,
+  options: ImageOptions = {},
 ): Promise<string> {
-  const { thumbnail, feed, width, height } = await imageVariants(bytes);
+  const { thumbnail, feed, width, height } = await imageVariants(bytes, MAX_INPUT_PIXELS, options);
   const id = newMediaId();
   await services.media.store(id, "thumbnail", thumbnail);
   await services.media.store(id, "feed", feed);

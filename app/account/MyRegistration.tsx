@@ -1,0 +1,211 @@
+import { type FetcherWithComponents, Link, useFetcher, useFetchers } from "react-router";
+import { CommunityShell } from "../community/CommunityShell";
+import type { Viewer } from "../community/records";
+import type { ActionData } from "../lib/actionData";
+import { FIELD_LIMITS } from "./authRecords";
+import { FormAlert } from "./FormAlert";
+
+export interface MyRegistrationData {
+  viewer: Viewer;
+  local: boolean;
+  email: string;
+  registration: { mode: string } | null;
+  hasPassword: boolean;
+}
+
+type Fetcher = FetcherWithComponents<ActionData>;
+
+function SuccessNote({ message }: { message?: string }) {
+  if (!message) return null;
+  return (
+    <p className="success-note" role="status">
+      {message}
+    </p>
+  );
+}
+
+/** The form's own answer: an alert on refusal, a note on success. */
+function Outcome({ fetcher }: { fetcher: Fetcher }) {
+  if (fetcher.state !== "idle" || !fetcher.data) return null;
+  return fetcher.data.error ? (
+    <FormAlert error={fetcher.data.error} />
+  ) : (
+    <SuccessNote message={fetcher.data.message} />
+  );
+}
+
+function DetailsForm({ data, pending }: { data: MyRegistrationData; pending: boolean }) {
+  const fetcher = useFetcher<ActionData>();
+  return (
+    <fetcher.Form method="post" className="auth-form">
+      <div className="field">
+        <label className="field-label" htmlFor="account-name">
+          Display name
+        </label>
+        <input
+          id="account-name"
+          type="text"
+          name="name"
+          required
+          maxLength={FIELD_LIMITS.name}
+          defaultValue={data.viewer.displayName}
+          key={data.viewer.displayName}
+          autoComplete="name"
+          aria-describedby="name-hint"
+        />
+        <small id="name-hint" className="field-hint muted">
+          This name appears on your community posts.
+        </small>
+      </div>
+      <label className="field">
+        <span>Attendance</span>
+        <select name="mode" className="search-input" defaultValue={data.registration?.mode ?? "in_person"}>
+          <option value="in_person">In person · Cedar Tabernacle, Orvane</option>
+          <option value="online">Online</option>
+        </select>
+      </label>
+      <Outcome fetcher={fetcher} />
+      <button type="submit" className="button button-primary" disabled={pending}>
+        {fetcher.state !== "idle" ? "Saving…" : "Save changes"}
+      </button>
+    </fetcher.Form>
+  );
+}
+
+function PasswordSection({ hasPassword, pending }: { hasPassword: boolean; pending: boolean }) {
+  const fetcher = useFetcher<ActionData>();
+  const limits = { minLength: 8, maxLength: FIELD_LIMITS.password, required: true };
+  return (
+    <section className="account-section" aria-labelledby="password-heading">
+      <h2 id="password-heading" className="section-heading">
+        {hasPassword ? "CHANGE PASSWORD" : "SET A PASSWORD"}
+      </h2>
+      <p className="muted">
+        {hasPassword
+          ? "Update the password you use to sign in."
+          : "Set a password so you can sign in without waiting for an email code. One-time codes still work anytime."}
+      </p>
+      {/* A password that was saved leaves the fields empty again. */}
+      <fetcher.Form method="post" className="auth-form" key={`${hasPassword}-${fetcher.data?.message ?? ""}`}>
+        <input type="hidden" name="intent" value="password" />
+        <input type="hidden" name="hasPassword" value={String(hasPassword)} />
+        {hasPassword ? (
+          <label className="field">
+            <span>Current password</span>
+            <input
+              type="password"
+              name="currentPassword"
+              required
+              maxLength={FIELD_LIMITS.password}
+              autoComplete="current-password"
+            />
+          </label>
+        ) : null}
+        <div className="field">
+          <label className="field-label" htmlFor="account-new-password">
+            {hasPassword ? "New password" : "Password"}
+          </label>
+          <input
+            id="account-new-password"
+            type="password"
+            name="newPassword"
+            {...limits}
+            autoComplete="new-password"
+            aria-describedby="password-hint"
+          />
+          <small id="password-hint" className="field-hint muted">
+            At least 8 characters.
+          </small>
+        </div>
+        <label className="field">
+          <span>Confirm password</span>
+          <input type="password" name="confirmPassword" {...limits} autoComplete="new-password" />
+        </label>
+        <Outcome fetcher={fetcher} />
+        <button type="submit" className="button button-primary" disabled={pending}>
+          {fetcher.state !== "idle" ? "Saving…" : hasPassword ? "Change password" : "Set password"}
+        </button>
+      </fetcher.Form>
+    </section>
+  );
+}
+
+function DeleteSection({ pending }: { pending: boolean }) {
+  const fetcher = useFetcher<ActionData>();
+  return (
+    <section className="account-section" aria-labelledby="delete-heading">
+      <h2 id="delete-heading" className="section-heading">
+        DELETE ACCOUNT
+      </h2>
+      <p className="muted">
+        Permanently deletes your account, your posts, Stories and uploaded media, and turns off notifications.
+        Donation records are kept for accounting. This cannot be undone. Read the{" "}
+        <Link to="/privacy">privacy notice</Link>.
+      </p>
+      {fetcher.state === "idle" ? <FormAlert error={fetcher.data?.error} /> : null}
+      <fetcher.Form method="post" className="auth-form">
+        <label className="field">
+          <span>Type DELETE to confirm</span>
+          <input
+            type="text"
+            name="confirmText"
+            required
+            maxLength={10}
+            autoComplete="off"
+            spellCheck={false}
+          />
+        </label>
+        <button
+          type="submit"
+          name="intent"
+          value="delete-account"
+          className="button button-secondary button-danger"
+          disabled={pending}
+        >
+          Delete my account
+        </button>
+      </fetcher.Form>
+    </section>
+  );
+}
+
+function DataSection() {
+  return (
+    <section className="account-section" aria-labelledby="data-heading">
+      <h2 id="data-heading" className="section-heading">
+        YOUR DATA
+      </h2>
+      <p className="muted">
+        One ZIP file with everything the site holds on you, and the photos and videos you uploaded.
+      </p>
+      <form method="get" action="/account/kelm-my-data.zip" className="account-download">
+        <button type="submit" className="button button-secondary">
+          Download my data
+        </button>
+      </form>
+    </section>
+  );
+}
+
+/** The attendee's own settings: details, password, their data and the way out. */
+export function MyRegistration({ data }: { data: MyRegistrationData }) {
+  // Any form in flight holds back all three, so two changes never cross.
+  const pending = useFetchers().some((fetcher) => fetcher.state !== "idle");
+  return (
+    <CommunityShell viewer={data.viewer} local={data.local} title="My registration">
+      <div className="page-panel account-page">
+        <p className="eyebrow">YOU’RE PART OF THE GATHERING</p>
+        <h1>My registration.</h1>
+        <p className="muted">
+          KELM 2026 · 8–15 November.
+          <br />
+          {data.email}
+        </p>
+        <DetailsForm data={data} pending={pending} />
+        <PasswordSection hasPassword={data.hasPassword} pending={pending} />
+        <DataSection />
+        <DeleteSection pending={pending} />
+      </div>
+    </CommunityShell>
+  );
+}

@@ -1,0 +1,29 @@
+import { myRegistrationAction, myRegistrationPage } from "../../server/account/myRegistration";
+import { requireAccount, toViewer } from "../../server/account/sessions";
+import { answer } from "../../server/actionResult";
+import { MyRegistration } from "../account/MyRegistration";
+import { privateMeta } from "../event/seo";
+import communityStyles from "../styles/community.css?url";
+import type { Route } from "./+types/account";
+
+export const links: Route.LinksFunction = () => [{ rel: "stylesheet", href: communityStyles }];
+
+export const meta: Route.MetaFunction = () => privateMeta("My registration · KELM");
+
+export async function loader(args: Route.LoaderArgs) {
+  const account = requireAccount(args);
+  const { services } = args.context;
+  return {
+    viewer: toViewer(account)!,
+    local: services.config.public.localPreview,
+    ...(await myRegistrationPage(services, account)),
+  };
+}
+
+export async function action({ request, context }: Route.ActionArgs) {
+  return answer(await myRegistrationAction(context.services, context.account, request));
+}
+
+export default function AccountRoute({ loaderData }: Route.ComponentProps) {
+  return <MyRegistration data={loaderData} />;
+}

@@ -1,0 +1,115 @@
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { Readable } from "node:stream";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import yauzl from "yauzl";
+import { TEST_ENGINES } from "../testing/database";
+import { closeServices, type TestServices, testServices } from "../testing/services";
+import { myDataArchive } from "./myData";
+import { hashPassword } from "./passwords";
+import { createSession } from "./sessions";
+import { memberWithEverything } from "./testing/ownData";
+
+/** Every entry of a ZIP, read back through a separate reader. */
+function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
+  return new Promise((resolve, reject) => {
+    yauzl.fromBuffer(bytes, { lazyEntries: true }, (error, zip) => {
+      if (error || !zip) return reject(error);
+      const entries = new Map<string, Buffer>();
+      zip.on("entry", (entry: yauzl.Entry) => {
+        zip.openReadStream(entry, (streamError, stream) => {
+          if (streamError || !stream) return reject(streamError);
+          const chunks: Buffer[] = [];
+          stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+          stream.on("end", () => {
+            entries.set(entry.fileName, Buffer.concat(chunks));
+            zip.readEntry();
+          });
+        });
+      });
+      zip.on("end", () => resolve(entries));
+      zip.on("error", reject);
+      zip.readEntry();
+    });
+  });
+}
+
+describe.each(TEST_ENGINES)("the attendee's data download on %s", (engine) => {
+  let services: TestServices;
+  let mediaDir: string;
+
+  beforeEach(async () => {
+    mediaDir = await mkdtemp(path.join(tmpdir(), "kelm-my-data-"));
+    services = await testServices({ engine, env: { MEDIA_DIR: mediaDir } });
+  });
+  afterEach(async () => {
+    await closeServices(services);
+    await rm(mediaDir, { recursive: true, force: true });
+  });
+
+  it("holds the account's records and its own files byte for byte, and no secret", async () => {
+    const seed = await memberWithEverything(services);
+    const hash = await hashPassword("harvest2026");
+    await services.db
+      .updateTable("accounts")
+      .set({ password_hash: hash })
+      .where("id", "=", seed.member.id)
+      .execute();
+    const token = await createSession(services, seed.member.id);
+
+    const response = await myDataArchive(services, seed.member);
+    expect(response.headers.get("content-disposition")).toBe('attachment; filename="kelm-my-data.zip"');
+    const entries = await unzip(Buffer.from(await response.arrayBuffer()));
+
+    expect([...entries.keys()].sort()).toEqual([
+      `clips/${seed.clipId}/high.mp4`,
+      "kelm-my-data.json",
+      `photos/${seed.photoId}.webp`,
+      `photos/${seed.storyPhotoId}.webp`,
+    ]);
+    expect(
+      entries
+        .get(`clips/${seed.clipId}/high.mp4`)!
+        .equals(await readFile(path.join(seed.clipFolder, "high.mp4"))),
+    ).toBe(true);
+    expect(entries.get(`photos/${seed.photoId}.webp`)!.toString()).toBe("feed bytes");
+
+    const text = entries.get("kelm-my-data.json")!.toString();
+    const record = JSON.parse(text);
+    expect(record.account).toMatchObject({
+      id: seed.member.id,
+      email: seed.member.email,
+      display_name: "Bisi Leaving",
+    });
+    expect(record.posts).toHaveLength(2);
+    expect(record.stories).toHaveLength(1);
+    expect(record.clips).toMatchObject([{ id: seed.clipId }]);
+    expect(record.comments.map((comment: { body: string }) => comment.body)).toEqual(["So glad to be here"]);
+    expect(record.likes).toHaveLength(1);
+    expect(record.donations).toMatchObject([
+      { reference: expect.stringMatching(/^gift-of-/), amount: 500_000 },
+    ]);
+    expect(record.activity).toMatchObject([
+      { kind: "comment", actor_name: "Chidi Staying", comment_body: "Lovely photo" },
+    ]);
+    // The neighbour's e-mail address and the secrets never travel.
+    expect(text).not.toContain(seed.neighbour.email);
+    expect(text).not.toContain(hash);
+    expect(text).not.toContain("password");
+    expect(text).not.toContain(token);
+  });
+
+  it("closes the file it is reading when the download is cut off", async () => {
+    const seed = await memberWithEverything(services);
+    const endless = new Readable({ read: () => endless.push(Buffer.alloc(65_536, 1)) });
+    vi.spyOn(services.media, "open").mockResolvedValue({ size: 1 << 30, stream: () => endless });
+
+    const reader = (await myDataArchive(services, seed.member)).body!.getReader();
+    let received = 0;
+    while (received < 1_000_000) received += (await reader.read()).value!.byteLength;
+    await reader.cancel();
+
+    await vi.waitFor(() => expect(endless.destroyed).toBe(true));
+  });
+});

@@ -1,0 +1,246 @@
+import { createReadStream } from "node:fs";
+import { readdir } from "node:fs/promises";
+import path from "node:path";
+import { Readable } from "node:stream";
+import { ZipFile } from "yazl";
+import { EVENT } from "../../app/event/facts";
+import { clipFiles, clipIdOf } from "../media/clips/clipRecords";
+import type { Services } from "../services";
+import type { SignedInAccount } from "./sessions";
+
+export const MY_DATA_FILE = "kelm-my-data.zip";
+
+/** Everything the site holds on the account, as plain records; never a secret, never another's private data. */
+export async function myDataRecord(services: Services, accountId: string) {
+  const { db } = services;
+  const account = await db
+    .selectFrom("accounts")
+    .select([
+      "id",
+      "email",
+      "display_name",
+      "role",
+      "badge",
+      "restricted",
+      "supporter",
+      "avatar_media_id",
+      "bio",
+      "birthday",
+      "birthday_public",
+      "social_instagram",
+      "social_x",
+      "social_facebook",
+      "social_tiktok",
+      "social_youtube",
+      "created_at",
+    ])
+    .where("id", "=", accountId)
+    .executeTakeFirstOrThrow();
+  const [
+    registrations,
+    posts,
+    postMedia,
+    comments,
+    likes,
+    saves,
+    votes,
+    reports,
+    activity,
+    checkins,
+    media,
+    donations,
+  ] = await Promise.all([
+    db
+      .selectFrom("registrations")
+      .select(["event_id", "mode", "phone", "town", "church", "created_at", "updated_at"])
+      .where("account_id", "=", accountId)
+      .execute(),
+    db
+      .selectFrom("posts")
+      .select([
+        "id",
+        "kind",
+        "body",
+        "clip_id",
+        "quote_id",
+        "like_count",
+        "comment_count",
+        "created_at",
+        "edited_at",
+        "removed_at",
+      ])
+      .where("author_id", "=", accountId)
+      .orderBy("created_at")
+      .execute(),
+    db
+      .selectFrom("post_media")
+      .innerJoin("posts", "posts.id", "post_media.post_id")
+      .select(["post_media.post_id", "post_media.media_id"])
+      .where("posts.author_id", "=", accountId)
+      .orderBy("post_media.position")
+      .execute(),
+    db
+      .selectFrom("comments")
+      .select(["id", "post_id", "parent_id", "body", "created_at", "removed_at"])
+      .where("author_id", "=", accountId)
+      .orderBy("created_at")
+      .execute(),
+    db
+      .selectFrom("post_likes")
+      .select(["post_id", "created_at"])
+      .where("account_id", "=", accountId)
+      .execute(),
+    db
+      .selectFrom("post_saves")
+      .select(["post_id", "created_at"])
+      .where("account_id", "=", accountId)
+      .execute(),
+    db
+      .selectFrom("poll_votes")
+      .innerJoin("poll_options", "poll_options.id", "poll_votes.option_id")
+      .select(["poll_votes.post_id", "poll_options.label as option", "poll_votes.created_at"])
+      .where("poll_votes.account_id", "=", accountId)
+      .execute(),
+    db
+      .selectFrom("post_reports")
+      .select(["post_id", "reason", "created_at", "resolved_at"])
+      .where("reporter_id", "=", accountId)
+      .execute(),
+    // What others did on the account's posts, named as the community saw it.
+    db
+      .selectFrom("activity")
+      .innerJoin("accounts", "accounts.id", "activity.actor_id")
+      .select([
+        "activity.kind",
+        "activity.post_id",
+        "activity.comment_body",
+        "accounts.display_name as actor_name",
+        "activity.created_at",
+        "activity.read_at",
+      ])
+      .where("activity.recipient_id", "=", accountId)
+      .orderBy("activity.created_at")
+      .execute(),
+    db.selectFrom("checkins").select(["day", "created_at"]).where("account_id", "=", accountId).execute(),
+    db
+      .selectFrom("media")
+      .select(["id", "content_type", "width", "height", "created_at"])
+      .where("owner_id", "=", accountId)
+      .orderBy("created_at")
+      .execute(),
+    db
+      .selectFrom("donations")
+      .select([
+        "reference",
+        "amount",
+        "currency",
+        "name",
+        "email",
+        "channel",
+        "status",
+        "created_at",
+        "paid_at",
+      ])
+      .where("account_id", "=", accountId)
+      .orderBy("created_at")
+      .execute(),
+  ]);
+  const [stories, clips] = await Promise.all([
+    db
+      .selectFrom("stories")
+      .select(["id", "body", "media_id", "clip_id", "created_at", "expires_at", "removed_at"])
+      .where("author_id", "=", accountId)
+      .orderBy("created_at")
+      .execute(),
+    db
+      .selectFrom("clips")
+      .select(["id", "kind", "width", "height", "duration_ms", "created_at"])
+      .where("owner_id", "=", accountId)
+      .orderBy("created_at")
+      .execute(),
+  ]);
+  const mediaOf = new Map<string, string[]>();
+  for (const row of postMedia) mediaOf.set(row.post_id, [...(mediaOf.get(row.post_id) ?? []), row.media_id]);
+  return {
+    exportedAt: new Date(services.clock.now()).toISOString(),
+    event: EVENT.id,
+    account,
+    registrations,
+    posts: posts.map((post) => ({ ...post, media_ids: mediaOf.get(post.id) ?? [] })),
+    stories,
+    clips,
+    comments,
+    likes,
+    saves,
+    pollVotes: votes,
+    reports,
+    activity,
+    checkins,
+    media,
+    donations,
+  };
+}
+
+/** The stored renditions of a clip: its MP4 files and poster, never an unfinished upload. */
+async function clipFileNames(folder: string): Promise<string[]> {
+  try {
+    return (await readdir(folder)).filter((name) => /\.(mp4|jpg)$/.test(name)).sort();
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The account's data as one ZIP, made while it is sent: each photo and clip is read only when the
+ * archive reaches it, so the memory it takes does not grow with the files.
+ */
+export async function myDataArchive(services: Services, account: SignedInAccount): Promise<Response> {
+  const record = await myDataRecord(services, account.id);
+  const zip = new ZipFile();
+  const output = zip.outputStream as Readable;
+  // A download cut off midway destroys the output; the file being read then closes with it.
+  const reading = new Set<Readable>();
+  const lazily = (open: () => Readable) => (done: (error: null, stream: Readable) => void) => {
+    const stream = open();
+    reading.add(stream);
+    stream.once("close", () => reading.delete(stream));
+    done(null, stream);
+  };
+  output.once("close", () => {
+    for (const stream of reading) stream.destroy();
+  });
+  const mtime = new Date(services.clock.now());
+  zip.addBuffer(Buffer.from(JSON.stringify(record, null, 2)), "kelm-my-data.json", { mtime });
+  for (const item of record.media) {
+    const file = await services.media.open(item.id, "feed");
+    if (file)
+      zip.addReadStreamLazy(
+        `photos/${item.id}.webp`,
+        { mtime, compress: false, size: file.size },
+        lazily(() => file.stream()),
+      );
+  }
+  // The account's own clips, and any clip its posts show.
+  const clipIds = new Set([
+    ...record.clips.map((clip) => clip.id),
+    ...record.posts.flatMap((post) => (post.clip_id ? [post.clip_id] : [])),
+  ]);
+  for (const clipId of clipIds) {
+    if (!clipIdOf(clipId)) continue;
+    const { folder } = clipFiles(services.config.mediaDir, clipId);
+    for (const name of await clipFileNames(folder))
+      zip.addReadStreamLazy(
+        `clips/${clipId}/${name}`,
+        { mtime, compress: false },
+        lazily(() => createReadStream(path.join(folder, name))),
+      );
+  }
+  zip.end();
+  return new Response(Readable.toWeb(output) as ReadableStream, {
+    headers: {
+      "Content-Type": "application/zip",
+      "Content-Disposition": `attachment; filename="${MY_DATA_FILE}"`,
+      "Cache-Control": "private, no-store",
+    },
+  });
+}

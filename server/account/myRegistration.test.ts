@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { EVENT } from "../../app/event/facts";
+import { insertMember } from "../community/testing/members";
+import { answered } from "../testing/answers";
+import { TEST_ENGINES } from "../testing/database";
+import { closeServices, TEST_NOW, type TestServices, testServices } from "../testing/services";
+import { myRegistrationAction, myRegistrationPage } from "./myRegistration";
+import { hashPassword, verifyPassword } from "./passwords";
+import { createSession, hashToken, SESSION_COOKIE, type SignedInAccount } from "./sessions";
+
+describe.each(TEST_ENGINES)("My registration on %s", (engine) => {
+  let services: TestServices;
+  let member: SignedInAccount;
+
+  beforeEach(async () => {
+    services = await testServices({ engine });
+    member = await insertMember(services.db, { displayName: "Ada Member" });
+  });
+  afterEach(() => closeServices(services));
+
+  const post = async (fields: Record<string, string>, token?: string) => {
+    const body = new URLSearchParams(fields);
+    const request = new Request("http://localhost/account", {
+      method: "POST",
+      body,
+      headers: token ? { cookie: `${SESSION_COOKIE}=${token}` } : {},
+    });
+    return answered(await myRegistrationAction(services, member, request));
+  };
+  const storedHash = async () =>
+    (
+      await services.db
+        .selectFrom("accounts")
+        .select("password_hash")
+        .where("id", "=", member.id)
+        .executeTakeFirstOrThrow()
+    ).password_hash;
+
+  it("saves the name and the attendance of the registration", async () => {
+    expect(await post({ name: "Ada", mode: "online" })).toMatchObject({
+      message: "Your name was saved. Register for KELM 2026 to choose how you will attend.",
+    });
+    await services.db
+      .insertInto("registrations")
+      .values({
+        account_id: member.id,
+        event_id: EVENT.id,
+        mode: "in_person",
+        phone: "0803",
+        town: "Orvane",
+        church: "",
+        created_at: TEST_NOW,
+        updated_at: TEST_NOW,
+      })
+      .execute();
+    expect(await post({ name: "  Ada Okafor ", mode: "online" })).toMatchObject({
+      status: 200,
+      message: expect.any(String),
+    });
+    const account = await services.db
+      .selectFrom("accounts")
+      .select("display_name")
+      .where("id", "=", member.id)
+      .executeTakeFirstOrThrow();
+    expect(account.display_name).toBe("Ada Okafor");
+    expect((await myRegistrationPage(services, member)).registration).toEqual({ mode: "online" });
+    expect(await post({ name: "", mode: "online" })).toMatchObject({
+      status: 400,
+      error: "Please enter the name to show on your posts.",
+    });
+    expect(await post({ name: "x".repeat(81), mode: "online" })).toMatchObject({ status: 400 });
+  });
+
+  it("sets a first password without a current one, then changes it only with the right current one", async () => {
+    const here = await createSession(services, member.id);
+    const elsewhere = await createSession(services, member.id);
+    expect(
+      await post(
+        {
+          intent: "password",
+          hasPassword: "false",
+          newPassword: "harvest2026",
+          confirmPassword: "harvest2026",
+        },
+        here,
+      ),
+    ).toMatchObject({ status: 200 });
+    expect(await verifyPassword("harvest2026", (await storedHash())!)).toBe(true);
+    expect((await myRegistrationPage(services, member)).hasPassword).toBe(true);
+
+    // The page's variant does not decide: the account has a password now, so the current one is asked for.
+    expect(
+      await post(
+        {
+          intent: "password",
+          hasPassword: "false",
+          newPassword: "another2026",
+          confirmPassword: "another2026",
+        },
+        here,
+      ),
+    ).toMatchObject({ status: 400, error: "Please enter your current password." });
+    expect(
+      await post(
+        {
+          intent: "password",
+          hasPassword: "true",
+          currentPassword: "wrong-one",
+          newPassword: "another2026",
+          confirmPassword: "another2026",
+        },
+        here,
+      ),
+    ).toMatchObject({ status: 400, error: "That is not your current password. Please try again." });
+
+    expect(
+      await post(
+        {
+          intent: "password",
+          hasPassword: "true",
+          currentPassword: "harvest2026",
+          newPassword: "another2026",
+          confirmPassword: "another2026",
+        },
+        here,
+      ),
+    ).toMatchObject({ status: 200 });
+    const sessions = await services.db
+      .selectFrom("sessions")
+      .select("token_hash")
+      .where("account_id", "=", member.id)
+      .execute();
+    // This browser stays signed in; the other one is signed out.
+    expect(sessions).toEqual([{ token_hash: hashToken(here) }]);
+    expect(hashToken(elsewhere)).not.toBe(hashToken(here));
+    expect(await verifyPassword("another2026", (await storedHash())!)).toBe(true);
+  });
+
+  it.each([
+    [
+      { newPassword: "seven77", confirmPassword: "seven77" },
+      "Your new password needs at least 8 characters.",
+    ],
+    [
+      { newPassword: "harvest2026", confirmPassword: "harvest2027" },
+      "The two new passwords do not match. Please type them again.",
+    ],
+    [
+      { newPassword: "x".repeat(129), confirmPassword: "x".repeat(129) },
+      "Passwords must be at most 128 characters.",
+    ],
+  ])("refuses a new password %o with a sentence and keeps the old one", async (fields, error) => {
+    const old = await hashPassword("harvest2026");
+    await services.db
+      .updateTable("accounts")
+      .set({ password_hash: old })
+      .where("id", "=", member.id)
+      .execute();
+    expect(
+      await post({ intent: "password", hasPassword: "true", currentPassword: "harvest2026", ...fields }),
+    ).toMatchObject({ status: 400, error });
+    expect(await storedHash()).toBe(old);
+  });
+
+  it("deletes the account only when DELETE is typed, then signs the browser out", async () => {
+    expect(await post({ intent: "delete-account", confirmText: "delete" })).toMatchObject({
+      status: 400,
+      error: expect.stringContaining("DELETE"),
+    });
+    expect(
+      await services.db.selectFrom("accounts").select("id").where("id", "=", member.id).execute(),
+    ).toHaveLength(1);
+    const done = await post({ intent: "delete-account", confirmText: "DELETE" });
+    expect(done.status).toBe(302);
+    expect(
+      await services.db.selectFrom("accounts").select("id").where("id", "=", member.id).execute(),
+    ).toEqual([]);
+  });
+});

@@ -1,0 +1,173 @@
+import { mkdtemp, rm, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import sharp from "sharp";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { socialNetworks } from "../../app/account/socials";
+import { insertMember } from "../community/testing/members";
+import { insertPost } from "../community/testing/posts";
+import { loadConfig } from "../config";
+import { answered } from "../testing/answers";
+import { TEST_ENGINES } from "../testing/database";
+import { closeServices, TEST_NOW, type TestServices, testServices } from "../testing/services";
+import { memberPage, ownProfilePage, profileAction } from "./profiles";
+import type { SignedInAccount } from "./sessions";
+import { readHandle } from "./socialHandles";
+
+const networks = socialNetworks(loadConfig({ NODE_ENV: "test" }).public.socialHosts);
+const network = (key: string) => networks.find((candidate) => candidate.key === key)!;
+
+describe("reading a typed social handle", () => {
+  it.each([
+    ["instagram", "kelm.choir", "kelm.choir"],
+    ["instagram", "@kelm.choir", "kelm.choir"],
+    ["instagram", "https://www.instagram.com/kelm.choir/", "kelm.choir"],
+    ["instagram", "instagram.com/kelm.choir?igsh=abc", "kelm.choir"],
+    ["x", "https://twitter.com/kelm_2026", "kelm_2026"],
+    ["x", "https://x.com/kelm_2026", "kelm_2026"],
+    ["facebook", "https://m.facebook.com/kelm.orvane", "kelm.orvane"],
+    ["youtube", "https://www.youtube.com/@kelmtv", "kelmtv"],
+    ["tiktok", "https://www.tiktok.com/@kelm", "kelm"],
+    ["tiktok", "  ", null],
+  ])("%s: %s is %s", (key, typed, handle) => {
+    expect(readHandle(network(key), typed)).toEqual({ ok: true, handle });
+  });
+
+  it.each([
+    ["instagram", "https://www.tiktok.com/@kelm", "That is not a link to a profile on Instagram"],
+    ["x", "https://evil.example/x.com/kelm", "That is not a link to a profile on X"],
+    ["youtube", "https://www.youtube.com/channel/UC123/videos", "That YouTube handle does not look right"],
+    ["instagram", "two words", "That Instagram handle does not look right"],
+    ["facebook", "<script>", "That Facebook handle does not look right"],
+  ])("%s: %s is refused", (key, typed, error) => {
+    const reading = readHandle(network(key), typed);
+    expect(reading.ok).toBe(false);
+    expect(!reading.ok && reading.error).toContain(error);
+  });
+});
+
+describe.each(TEST_ENGINES)("profiles on %s", (engine) => {
+  let services: TestServices;
+  let mediaDir: string;
+  let member: SignedInAccount;
+
+  beforeEach(async () => {
+    mediaDir = await mkdtemp(path.join(tmpdir(), "kelm-profile-"));
+    services = await testServices({ engine, env: { MEDIA_DIR: mediaDir } });
+    member = await insertMember(services.db, { displayName: "Ada Member", createdAt: TEST_NOW });
+  });
+  afterEach(async () => {
+    await closeServices(services);
+    await rm(mediaDir, { recursive: true, force: true });
+  });
+
+  const post = async (fields: Record<string, string | Blob>) => {
+    const body = new FormData();
+    for (const [name, value] of Object.entries(fields)) body.set(name, value);
+    return answered(
+      await profileAction(
+        services,
+        member,
+        new Request("http://localhost/profile", { method: "POST", body }),
+      ),
+    );
+  };
+  const details = (fields: Record<string, string>) =>
+    post({ intent: "details", name: "Ada Member", bio: "", birthday: "", ...fields });
+
+  it("saves details and handles, and shows a public birthday without its year", async () => {
+    expect(
+      await details({
+        name: "Ada Okafor",
+        bio: "Choir, Orvane",
+        birthday: "2000-02-29",
+        birthdayPublic: "on",
+        instagram: "https://www.instagram.com/ada.sings/",
+        youtube: "@adasings",
+      }),
+    ).toMatchObject({ status: 200 });
+    const own = await ownProfilePage(services, member, null);
+    expect(own.profile).toMatchObject({
+      displayName: "Ada Okafor",
+      bio: "Choir, Orvane",
+      birthday: "2000-02-29",
+      birthdayPublic: true,
+    });
+    expect(own.socials).toEqual([
+      { key: "instagram", handle: "ada.sings", label: "Instagram" },
+      { key: "youtube", handle: "adasings", label: "YouTube" },
+    ]);
+    expect(own.missing).toEqual(["a profile photo"]);
+    const seen = await memberPage(services, null, member.id, null);
+    expect(seen).toMatchObject({
+      birthday: "29 February",
+      memberSince: "October 2026",
+      profile: { posts: 0 },
+    });
+
+    await details({ name: "Ada Okafor", birthday: "2000-02-29" });
+    expect((await memberPage(services, null, member.id, null))?.birthday).toBe("");
+    expect((await ownProfilePage(services, member, null)).socials).toEqual([]);
+  });
+
+  it.each([
+    ["2001-02-29", "That birthday is not a real date. Please choose it from the calendar."],
+    ["2026-10-02", "Your birthday cannot be in the future."],
+    ["1899-12-31", "Please enter a birthday after 1900."],
+    ["29/02/2000", "That birthday is not a real date. Please choose it from the calendar."],
+  ])("refuses the birthday %s with a sentence and keeps what was saved", async (birthday, error) => {
+    await details({ birthday: "1990-05-04", bio: "Kept" });
+    expect(await details({ birthday, bio: "Lost" })).toMatchObject({ status: 400, error });
+    expect((await ownProfilePage(services, member, null)).profile).toMatchObject({
+      birthday: "1990-05-04",
+      bio: "Kept",
+    });
+  });
+
+  it("takes a square avatar, deletes the one it replaces, and refuses what is not a photo", async () => {
+    const photo = async () =>
+      new Blob([
+        await sharp({ create: { width: 1600, height: 900, channels: 3, background: "#8f1119" } })
+          .jpeg()
+          .toBuffer(),
+      ]);
+    expect(await post({ intent: "avatar", photo: await photo() })).toMatchObject({ status: 200 });
+    const first = (await ownProfilePage(services, member, null)).profile!.avatarMediaId!;
+    const stored = await services.media.open(first, "feed");
+    const size = await sharp(
+      await new Promise<Buffer>((resolve) => {
+        const chunks: Buffer[] = [];
+        stored!
+          .stream()
+          .on("data", (chunk: Buffer) => chunks.push(chunk))
+          .on("end", () => resolve(Buffer.concat(chunks)));
+      }),
+    ).metadata();
+    expect([size.width, size.height]).toEqual([640, 640]);
+
+    expect(await post({ intent: "avatar", photo: await photo() })).toMatchObject({ status: 200 });
+    const second = (await ownProfilePage(services, member, null)).profile!.avatarMediaId;
+    expect(second).not.toBe(first);
+    expect(await services.db.selectFrom("media").select("id").where("id", "=", first).execute()).toEqual([]);
+    await expect(stat(path.join(mediaDir, first.slice(0, 2), first))).rejects.toThrow();
+
+    expect(await post({ intent: "avatar", photo: new Blob(["not a photo"]) })).toMatchObject({ status: 400 });
+    expect((await ownProfilePage(services, member, null)).profile!.avatarMediaId).toBe(second);
+  });
+
+  it("pages a member's posts newest first", async () => {
+    for (let index = 0; index < 14; index++)
+      await insertPost(services.db, {
+        authorId: member.id,
+        body: `post ${index}`,
+        createdAt: TEST_NOW + index,
+      });
+    const first = await memberPage(services, null, member.id, null);
+    expect(first?.feed.posts).toHaveLength(12);
+    expect(first?.feed.posts[0]?.body).toBe("post 13");
+    const rest = await memberPage(services, null, member.id, first!.feed.nextCursor);
+    expect(rest?.feed.posts.map((item) => item.body)).toEqual(["post 1", "post 0"]);
+    expect(rest?.feed.nextCursor).toBeNull();
+    expect(await memberPage(services, null, "nobody", null)).toBeNull();
+  });
+});
