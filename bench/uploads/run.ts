@@ -3,13 +3,13 @@
 // feed data and a photo, first alone and then while 16 posters keep sending five-photo posts of
 // detailed composer-sized photos. Prints latencies and the site's memory.
 import { execFileSync } from "node:child_process";
-import sharp from "sharp";
 import { createSession, SESSION_COOKIE } from "../../server/account/sessions";
 import { insertPost } from "../../server/community/testing/posts";
 import { loadConfig } from "../../server/config";
 import { storeImage } from "../../server/media/images";
 import { closeServices, createServices } from "../../server/services";
 import { insertAccount } from "../../server/testing/accounts";
+import { noisyPhoto } from "../../tests/support/noisyPhoto";
 import { benchSite, withBuiltSite } from "../support/builtSite";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -18,17 +18,7 @@ const POSTERS = 16;
 
 /** A 1080 × 1350 photo with sensor-like noise, as the composer sends it. */
 function composedPhoto(seed: number) {
-  return sharp({
-    create: {
-      width: 1080,
-      height: 1350,
-      channels: 3,
-      background: "#000",
-      noise: { type: "gaussian", mean: 100 + seed * 5, sigma: 40 },
-    },
-  })
-    .jpeg({ quality: 90 })
-    .toBuffer();
+  return noisyPhoto({ width: 1080, height: 1350, mean: 100 + seed * 5, sigma: 40, quality: 90 });
 }
 
 const percentile = (values: number[], p: number) => {

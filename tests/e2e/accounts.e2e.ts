@@ -3,6 +3,7 @@ import { hashPassword } from "../../server/account/passwords";
 import { SESSION_COOKIE } from "../../server/account/sessions";
 import { insertAccount } from "../../server/testing/accounts";
 import { expect, test } from "./support/fixtures";
+import { submitRegistration } from "./support/register";
 
 const SHOTS = "test-results/accounts";
 
@@ -34,12 +35,7 @@ test.describe("accounts", () => {
     await expect(page.locator("script[data-turnstile]")).toHaveCount(0);
     await shot(page, "register");
 
-    await page.getByLabel("Full name").fill("Ada Obi");
-    await page.getByLabel("Email address").fill("Ada@Example.com");
-    await page.getByLabel("Phone number").fill("0803 123 4567");
-    await page.getByLabel("Town / City").fill("Orvane");
-    await page.getByText("Online", { exact: true }).click();
-    await page.getByRole("button", { name: "Continue with email" }).click();
+    await submitRegistration(page, { name: "Ada Obi", email: "Ada@Example.com" });
 
     await expect(page.getByRole("heading", { name: "Check your email." })).toBeVisible();
     await shot(page, "verify");

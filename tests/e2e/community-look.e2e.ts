@@ -4,6 +4,7 @@ import { timeOrderedId } from "../../server/community/ids";
 import { insertPost } from "../../server/community/testing/posts";
 import { storeImage } from "../../server/media/images";
 import { insertAccount } from "../../server/testing/accounts";
+import { insertMediaTeam } from "./support/accounts";
 import { expect, test } from "./support/fixtures";
 
 // Pictures of each screen at phone size, for a person to look at: test-results/community/*.png
@@ -34,11 +35,7 @@ test("the feed and its sheets at phone size", async ({ page, site, signIn }) => 
   await page.clock.setFixedTime(NOW);
   await page.setViewportSize({ width: 390, height: 844 });
   const me = await signIn({ displayName: "Adaeze Nwosu" });
-  const team = await insertAccount(site.services.db, {
-    displayName: "KELM Media Team",
-    role: "admin",
-    badge: "official",
-  });
+  const team = await insertMediaTeam(site);
   const pastor = await insertAccount(site.services.db, { displayName: "Pastor Emeka Obi", badge: "leader" });
   const tunde = await insertAccount(site.services.db, { displayName: "Tunde Bakare" });
   const photos = [

@@ -4,6 +4,7 @@ import { insertPost } from "../../server/community/testing/posts";
 import { castVote } from "../../server/polls/castVote";
 import { createPoll } from "../../server/polls/createPoll";
 import { insertAccount } from "../../server/testing/accounts";
+import { insertMediaTeam } from "./support/accounts";
 import { expect, test } from "./support/fixtures";
 
 const NOW = Date.parse("2026-11-10T09:00:00.000Z");
@@ -114,11 +115,7 @@ test("organiser removes a comment; signed-out sign in link", async ({ page, site
 test("polls and trivia on the feed", async ({ page, site, signIn }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   const me = await signIn({ displayName: "Adaeze Nwosu" });
-  const team = await insertAccount(site.services.db, {
-    displayName: "KELM Media Team",
-    role: "admin",
-    badge: "official",
-  });
+  const team = await insertMediaTeam(site);
   const created = await createPoll(site.services, {
     authorId: team.id,
     official: true,

@@ -5,6 +5,7 @@ import { saveRegistration } from "../../server/account/registrations";
 import { insertPost } from "../../server/community/testing/posts";
 import { insertAccount } from "../../server/testing/accounts";
 import { expect, test } from "./support/fixtures";
+import { submitRegistration } from "./support/register";
 
 const SHOTS = "/tmp/shots/16";
 
@@ -174,12 +175,12 @@ test.describe("sharing", () => {
     const visitor = await visitorContext.newPage();
     await visitor.goto(link);
     await visitor.goto("/register");
-    await visitor.getByLabel("Full name").fill("Tunde Friend");
-    await visitor.getByLabel("Email address").fill("tunde@example.com");
-    await visitor.getByLabel("Phone number").fill("0803 765 4321");
-    await visitor.getByLabel("Town / City").fill("Orvane");
-    await visitor.getByText("In person", { exact: true }).click();
-    await visitor.getByRole("button", { name: "Continue with email" }).click();
+    await submitRegistration(visitor, {
+      name: "Tunde Friend",
+      email: "tunde@example.com",
+      phone: "0803 765 4321",
+      attending: "In person",
+    });
     const code = (await visitor.getByTestId("preview-code").textContent())?.trim() ?? "";
     await visitor.getByLabel("Your code").fill(code);
     await visitor.getByRole("button", { name: "Complete registration" }).click();

@@ -58,17 +58,14 @@ export async function clipUpload(
     switch (request.method) {
       case "POST": {
         const clip = await claimClip(services, uploader, clipId, kind);
+        const upload = { services, account: uploader, clip, files, quality };
         return await (request.headers.has("upload-complete")
-          ? createResumable(services, uploader, clip, files, quality, request)
-          : receiveWhole(services, uploader, clip, files, quality, request));
+          ? createResumable(upload, request)
+          : receiveWhole(upload, request));
       }
       case "PATCH":
         return await appendResumable(
-          services,
-          uploader,
-          await ownClip(services, uploader, clipId),
-          files,
-          quality,
+          { services, account: uploader, clip: await ownClip(services, uploader, clipId), files, quality },
           request,
         );
       case "DELETE":
@@ -156,19 +153,22 @@ async function ownClip(services: Services, account: SignedInAccount, clipId: str
   return clip;
 }
 
-async function receiveWhole(
-  services: Services,
-  account: SignedInAccount,
-  clip: ClipRow,
-  files: ClipFiles,
-  quality: Quality,
-  request: Request,
-): Promise<UploadAnswer> {
+/** One rendition of one clip being received from its owner. */
+interface Upload {
+  services: Services;
+  account: SignedInAccount;
+  clip: ClipRow;
+  files: ClipFiles;
+  quality: Quality;
+}
+
+async function receiveWhole(upload: Upload, request: Request): Promise<UploadAnswer> {
+  const { services, clip, files, quality } = upload;
   await mkdir(files.folder, { recursive: true });
   const temporary = `${files.rendition(quality)}.${randomBytes(6).toString("hex")}.upload`;
   try {
     await writeBody(request, temporary, { flags: "w", start: 0, limit: limitOf(quality) });
-    return await finishRendition(services, account, clip, files, quality, temporary);
+    return await finishRendition(upload, temporary);
   } catch (error) {
     await rm(temporary, { force: true });
     await forgetEmptyClip(services, clip.id, files);
@@ -176,14 +176,8 @@ async function receiveWhole(
   }
 }
 
-async function createResumable(
-  services: Services,
-  account: SignedInAccount,
-  clip: ClipRow,
-  files: ClipFiles,
-  quality: Quality,
-  request: Request,
-): Promise<UploadAnswer> {
+async function createResumable(upload: Upload, request: Request): Promise<UploadAnswer> {
+  const { services, clip, files, quality } = upload;
   const length = uploadLength(request);
   if (length !== null && length > limitOf(quality)) {
     await forgetEmptyClip(services, clip.id, files);
@@ -198,25 +192,19 @@ async function createResumable(
     )
     .execute();
   await mkdir(files.folder, { recursive: true });
-  return continueResumable(services, account, clip, files, quality, request, 0, length, "w");
+  return continueResumable(upload, request, 0, length, "w");
 }
 
-async function appendResumable(
-  services: Services,
-  account: SignedInAccount,
-  clip: ClipRow,
-  files: ClipFiles,
-  quality: Quality,
-  request: Request,
-): Promise<UploadAnswer> {
-  const upload = await services.db
+async function appendResumable(upload: Upload, request: Request): Promise<UploadAnswer> {
+  const { services, clip, files, quality } = upload;
+  const started = await services.db
     .selectFrom("clip_uploads")
     .select("upload_length")
     .where("clip_id", "=", clip.id)
     .where("quality", "=", quality)
     .executeTakeFirst();
-  const held = upload ? await sizeOf(files.partial(quality)) : null;
-  if (!upload || held === null) throw new ClipRefusal(clipRefusals.noUpload, 404);
+  const held = started ? await sizeOf(files.partial(quality)) : null;
+  if (!started || held === null) throw new ClipRefusal(clipRefusals.noUpload, 404);
   const offset = Number(request.headers.get("upload-offset"));
   if (!Number.isSafeInteger(offset) || offset !== held) {
     return {
@@ -224,14 +212,14 @@ async function appendResumable(
       headers: { ...CLOSE, "Upload-Offset": String(held) },
     };
   }
-  const length = uploadLength(request) ?? upload.upload_length;
+  const length = uploadLength(request) ?? started.upload_length;
   await services.db
     .updateTable("clip_uploads")
     .set({ upload_length: length, updated_at: services.clock.now() })
     .where("clip_id", "=", clip.id)
     .where("quality", "=", quality)
     .execute();
-  return continueResumable(services, account, clip, files, quality, request, offset, length, "r+");
+  return continueResumable(upload, request, offset, length, "r+");
 }
 
 /**
@@ -239,16 +227,13 @@ async function appendResumable(
  * server has not yet noticed was dropped can only write the same bytes again, never leave a gap.
  */
 async function continueResumable(
-  services: Services,
-  account: SignedInAccount,
-  clip: ClipRow,
-  files: ClipFiles,
-  quality: Quality,
+  upload: Upload,
   request: Request,
   offset: number,
   length: number | null,
   flags: "w" | "r+",
 ): Promise<UploadAnswer> {
+  const { services, clip, files, quality } = upload;
   const partial = files.partial(quality);
   try {
     await writeBody(request, partial, { flags, start: offset, limit: limitOf(quality) - offset });
@@ -271,7 +256,7 @@ async function continueResumable(
     throw new ClipRefusal(clipRefusals.noUpload, 400);
   }
   try {
-    return await finishRendition(services, account, clip, files, quality, partial);
+    return await finishRendition(upload, partial);
   } finally {
     await services.db
       .deleteFrom("clip_uploads")
@@ -284,14 +269,8 @@ async function continueResumable(
 }
 
 /** Checks a finished upload and moves it into place; a second upload of a quality replaces the first. */
-async function finishRendition(
-  services: Services,
-  account: SignedInAccount,
-  clip: ClipRow,
-  files: ClipFiles,
-  quality: Quality,
-  file: string,
-): Promise<UploadAnswer> {
+async function finishRendition(upload: Upload, file: string): Promise<UploadAnswer> {
+  const { services, account, clip, files, quality } = upload;
   const maxSeconds = maxClipSeconds(account.role, clip.kind === "story");
   const checked = await checkRendition(file, quality, maxSeconds);
   const bytes = (await sizeOf(file)) ?? 0;
