@@ -96,17 +96,11 @@ export async function uploadOffset(
     if (!clipId || !quality.success) throw new ClipRefusal(clipRefusals.badAddress, 404);
     await ownClip(services, uploader, clipId);
     const files = clipFiles(services.config.mediaDir, clipId);
-    const upload = await services.db
-      .selectFrom("clip_uploads")
-      .select("upload_length")
-      .where("clip_id", "=", clipId)
-      .where("quality", "=", quality.data)
-      .executeTakeFirst();
-    const partial = upload ? await sizeOf(files.partial(quality.data)) : null;
-    if (upload && partial !== null) {
+    const started = await startedUpload(services, clipId, files, quality.data);
+    if (started) {
       return new Response(null, {
         status: 204,
-        headers: offsetHeaders(partial, false, upload.upload_length),
+        headers: offsetHeaders(started.held, false, started.length),
       });
     }
     const whole = await sizeOf(files.rendition(quality.data));
@@ -197,14 +191,9 @@ async function createResumable(upload: Upload, request: Request): Promise<Upload
 
 async function appendResumable(upload: Upload, request: Request): Promise<UploadAnswer> {
   const { services, clip, files, quality } = upload;
-  const started = await services.db
-    .selectFrom("clip_uploads")
-    .select("upload_length")
-    .where("clip_id", "=", clip.id)
-    .where("quality", "=", quality)
-    .executeTakeFirst();
-  const held = started ? await sizeOf(files.partial(quality)) : null;
-  if (!started || held === null) throw new ClipRefusal(clipRefusals.noUpload, 404);
+  const started = await startedUpload(services, clip.id, files, quality);
+  if (!started) throw new ClipRefusal(clipRefusals.noUpload, 404);
+  const { held } = started;
   const offset = Number(request.headers.get("upload-offset"));
   if (!Number.isSafeInteger(offset) || offset !== held) {
     return {
@@ -212,7 +201,7 @@ async function appendResumable(upload: Upload, request: Request): Promise<Upload
       headers: { ...CLOSE, "Upload-Offset": String(held) },
     };
   }
-  const length = uploadLength(request) ?? started.upload_length;
+  const length = uploadLength(request) ?? started.length;
   await services.db
     .updateTable("clip_uploads")
     .set({ upload_length: length, updated_at: services.clock.now() })
@@ -220,6 +209,18 @@ async function appendResumable(upload: Upload, request: Request): Promise<Upload
     .where("quality", "=", quality)
     .execute();
   return continueResumable(upload, request, offset, length, "r+");
+}
+
+/** A resumable upload that was begun and still has its partial file: the bytes held and the length declared. */
+async function startedUpload(services: Services, clipId: string, files: ClipFiles, quality: Quality) {
+  const row = await services.db
+    .selectFrom("clip_uploads")
+    .select("upload_length")
+    .where("clip_id", "=", clipId)
+    .where("quality", "=", quality)
+    .executeTakeFirst();
+  const held = row ? await sizeOf(files.partial(quality)) : null;
+  return row && held !== null ? { held, length: row.upload_length } : null;
 }
 
 /**
