@@ -4,8 +4,9 @@ import type { Page } from "@playwright/test";
 import { saveRegistration } from "../../server/account/registrations";
 import { insertPost } from "../../server/community/testing/posts";
 import { insertAccount } from "../../server/testing/accounts";
+import { invitedBy } from "./support/accounts";
 import { expect, test } from "./support/fixtures";
-import { submitRegistration } from "./support/register";
+import { enterShownCode, submitRegistration } from "./support/register";
 
 const SHOTS = "/tmp/shots/16";
 
@@ -181,16 +182,9 @@ test.describe("sharing", () => {
       phone: "0803 765 4321",
       attending: "In person",
     });
-    const code = (await visitor.getByTestId("preview-code").textContent())?.trim() ?? "";
-    await visitor.getByLabel("Your code").fill(code);
-    await visitor.getByRole("button", { name: "Complete registration" }).click();
+    await enterShownCode(visitor);
     await expect(visitor.getByRole("heading", { name: "You're registered." })).toBeVisible();
-    const joined = await site.services.db
-      .selectFrom("accounts")
-      .select("invited_by")
-      .where("email", "=", "tunde@example.com")
-      .executeTakeFirstOrThrow();
-    expect(joined.invited_by).toBe(sharer.id);
+    expect(await invitedBy(site, "tunde@example.com")).toBe(sharer.id);
     await visitorContext.close();
   });
 });

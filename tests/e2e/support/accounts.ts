@@ -9,3 +9,13 @@ export function insertMediaTeam(site: Site) {
     badge: "official",
   });
 }
+
+/** Who the account registered with this email was invited by, as stored. */
+export async function invitedBy(site: Site, email: string): Promise<string | null> {
+  const account = await site.services.db
+    .selectFrom("accounts")
+    .select("invited_by")
+    .where("email", "=", email)
+    .executeTakeFirstOrThrow();
+  return account.invited_by;
+}

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 export interface Registration {
   name: string;
@@ -16,4 +16,14 @@ export async function submitRegistration(page: Page, person: Registration): Prom
   await page.getByLabel("Town / City").fill(person.town ?? "Orvane");
   await page.getByText(person.attending ?? "Online", { exact: true }).click();
   await page.getByRole("button", { name: "Continue with email" }).click();
+}
+
+/** On the code page: reads the code the local preview shows, enters it and completes; returns the code. */
+export async function enterShownCode(page: Page): Promise<string> {
+  await expect(page).toHaveURL(/\/verify$/);
+  const code = (await page.getByTestId("preview-code").textContent())?.trim() ?? "";
+  expect(code).toMatch(/^\d{6}$/);
+  await page.getByLabel("Your code").fill(code);
+  await page.getByRole("button", { name: /Complete registration|Sign in/ }).click();
+  return code;
 }
