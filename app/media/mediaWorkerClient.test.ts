@@ -52,7 +52,7 @@ describe("media worker client", () => {
   });
 
   it("returns a prepared rendition as an MP4 file of the plan's quality", async () => {
-    const bytes = new Uint8Array([1, 2, 3]).buffer;
+    const bytes = new Blob([new Uint8Array([1, 2, 3])]);
     const { worker, start } = fakeWorker([{ op: "ready", bytes, width: 480, height: 854, duration: 3.5 }]);
     const file = new Blob(["video"]);
     const rendition = await prepare(file, { start: 1, end: 4.5 }, plan, 90, () => {}, start);

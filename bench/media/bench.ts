@@ -1,15 +1,17 @@
 // Media worker benchmark, run by hand (never in CI):
-//   bash bench/media/make-inputs.sh && npx tsx bench/media/bench.ts
+//   bash bench/media/make-inputs.sh && npx tsx bench/media/bench.ts [--encode-only]
 // Serves bench/media/ from its own Vite dev server, drives headless Chromium and compares each
-// figure with ffmpeg on the same machine. Median of five runs.
+// figure with ffmpeg on the same machine, on all of its cores. Median of five runs.
+// --encode-only prints the two re-encode rows alone (to compare two versions of the worker).
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright";
+import { chromium, type Page } from "playwright";
+import { createServer } from "vite";
 import type { VideoPlan } from "../../app/media/videoQuality";
-import { withBenchPage } from "../support/benchPage";
+import { chromiumArgs, chromiumPath } from "../../tests/support/chromium";
 import { median } from "../support/figures";
 import type { BenchRun } from "./benchPage";
 
@@ -24,11 +26,11 @@ const input = (name: string) => {
   return file;
 };
 
-const highPlan = (duration: number): VideoPlan => ({
+const highPlan = (duration: number, portrait = false): VideoPlan => ({
   quality: "high",
   mode: "encode",
-  width: 1280,
-  height: 720,
+  width: portrait ? 720 : 1280,
+  height: portrait ? 1280 : 720,
   videoBps: 2_500_000,
   audio: "copy",
   duration,
@@ -102,58 +104,74 @@ const mib = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MiB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 
 async function main() {
+  const encodeOnly = process.argv.includes("--encode-only");
   const clip = input("clip-60s.mp4");
+  const rotated = input("clip-60s-rotated.mp4");
   const big = input("clip-250mib.mp4");
   const huge = input("clip-1gib.mp4");
   const long = input("clip-10min.mp4");
   const scratch = mkdtempSync(path.join(tmpdir(), "kelm-media-bench-"));
+
+  const server = await createServer({
+    root: here,
+    configFile: false,
+    logLevel: "error",
+    // Dependencies prepared up front so that the page never reloads in the middle of a run.
+    optimizeDeps: { include: ["mp4box"] },
+    cacheDir: path.join(inputs, "vite-cache"),
+    server: { host: "127.0.0.1", port: 0, fs: { allow: [root] }, hmr: false },
+  });
+  await server.listen();
+  const address = server.resolvedUrls?.local[0];
+  if (!address) throw new Error("The benchmark page server did not start.");
+  // A local launch hands chosen files to the page by path; the browser's processes are our children.
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  const page = await browser.newPage();
+  await page.goto(address);
+  await page.waitForFunction(() => "mediaBench" in window);
 
   const rows: string[][] = [];
   const record = (row: string[]) => {
     rows.push(row);
     console.log(row.slice(0, 4).join(" · "));
   };
-  const vite = {
-    // Dependencies prepared up front so that the page never reloads in the middle of a run.
-    optimizeDeps: { include: ["mp4box"] },
-    cacheDir: path.join(inputs, "vite-cache"),
-    server: { hmr: false },
-  };
-  // A local launch hands chosen files to the page by path; the browser's processes are our children.
-  await withBenchPage({ here, root, global: "mediaBench", vite }, async (page) => {
-    try {
-      // Re-encode of 60 s of 1080p to the high plan, against libx264 at the same size and bitrate.
+  try {
+    // Re-encode of 60 s of 1080p to the high plan, against libx264 at the same size and bitrate.
+    // ffmpeg turns the rotated source upright itself before scaling it to the portrait plan.
+    for (const [name, file, portrait] of [
+      ["landscape", clip, false],
+      ["a quarter-turned phone video", rotated, true],
+    ] as const) {
+      const plan = highPlan(60, portrait);
       const encodeRuns: number[] = [];
       for (let run = 0; run < RUNS; run++) {
-        const result = await inPage(page, clip, (p) =>
-          p.evaluate((plan) => window.mediaBench.prepare({ start: 0, end: 60 }, plan, 600), highPlan(60)),
+        const result = await inPage(page, file, (p) =>
+          p.evaluate((plan) => window.mediaBench.prepare({ start: 0, end: 60 }, plan, 600), plan),
         );
         encodeRuns.push(result.milliseconds);
       }
-      const encodeArgs = [
-        "-i",
-        clip,
-        "-vf",
-        "scale=1280:720",
-        "-c:v",
-        "libx264",
+      const encodeArgs = ["-i", file, "-vf", `scale=${plan.width}:${plan.height}`, "-c:v", "libx264"];
+      encodeArgs.push(
         "-preset",
         "veryfast",
-        "-threads",
-        "1",
-      ];
-      encodeArgs.push("-b:v", "2500k", "-c:a", "copy", path.join(scratch, "encode.mp4"));
+        "-b:v",
+        "2500k",
+        "-c:a",
+        "copy",
+        path.join(scratch, "encode.mp4"),
+      );
       const ffmpegEncode = median(Array.from({ length: RUNS }, () => timeFfmpeg(encodeArgs)));
       const encode = median(encodeRuns);
       record([
-        "re-encode 60 s 1080p to 1280×720 2.5 Mbit/s",
+        `re-encode 60 s 1080p, ${name}, to ${plan.width}×${plan.height} 2.5 Mbit/s`,
         ms(encode),
         ms(ffmpegEncode),
         `${(encode / ffmpegEncode).toFixed(2)}× ffmpeg; ${(60_000 / encode).toFixed(1)}× real time`,
-        "≤ 1.5× ffmpeg, ≥ 3× real time",
+        "≤ 1.0× ffmpeg on all cores, ≥ 6× real time",
         `ffmpeg -y ${encodeArgs.join(" ")}`,
       ]);
-
+    }
+    if (!encodeOnly) {
       // Copy trim of 60 s out of the 250 MiB file.
       const copyRuns: number[] = [];
       for (let run = 0; run < RUNS; run++) {
@@ -189,6 +207,7 @@ async function main() {
       ]);
 
       // Memory of the page's renderer (page and worker) while re-encoding 60 s and then 10 minutes.
+      const peaks: number[] = [];
       for (const [name, file, seconds] of [
         ["60 s", clip, 60],
         ["10 min", long, 600],
@@ -206,14 +225,18 @@ async function main() {
           ms(result.milliseconds),
           "–",
           `renderer +${mib(renderer)}, all Chromium +${mib(all)}, output ${mib(result.outputBytes ?? 0)}`,
-          "bounded, not growing with length",
+          peaks.length === 0 ? "–" : `≤ ${mib(150 * 1_048_576 + (peaks[0] ?? 0))} (60 s + 150 MiB)`,
           "npx tsx bench/media/bench.ts",
         ]);
+        peaks.push(renderer);
       }
-    } finally {
-      rmSync(scratch, { recursive: true, force: true });
     }
-  });
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+
   console.log("| figure | worker (median of 5) | ffmpeg (median of 5) | ratio | target | reproduce |");
   console.log("|---|---|---|---|---|---|");
   for (const row of rows) console.log(`| ${row.join(" | ")} |`);

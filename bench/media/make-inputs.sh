@@ -12,6 +12,11 @@ ff() { ffmpeg -hide_banner -loglevel error -y "$@"; }
   -c:v libx264 -preset veryfast -pix_fmt yuv420p -profile:v high -b:v 10M -maxrate 10M -bufsize 20M -g 60 \
   -c:a aac -b:a 128k -movflags +faststart "$dir/clip-60s.mp4"
 
+# clip-60s-rotated.mp4: the same samples stored as a phone stores a portrait video: a quarter turn
+# in the track matrix.
+[ -f "$dir/clip-60s-rotated.mp4" ] || ff -i "$dir/clip-60s.mp4" -c copy -metadata:s:v:0 rotate=270 \
+  -movflags +faststart "$dir/clip-60s-rotated.mp4"
+
 # repeat N SOURCE TARGET: SOURCE played N times over, copied into one file with its movie box first.
 repeat() {
   local list="$dir/repeat-$1.txt"

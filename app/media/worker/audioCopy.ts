@@ -1,13 +1,6 @@
 // Carries the source's AAC samples into a re-encoded clip bit for bit.
 import type { ISOFile, Track } from "mp4box";
-import {
-  addTrackFromZero,
-  appendSample,
-  bodyRange,
-  decoderConfigurationBox,
-  firstSampleEntry,
-  rawBox,
-} from "./outputFile";
+import { bodyRange, decoderConfigurationBox, firstSampleEntry, type OutputFile, rawBox } from "./outputFile";
 import { inBatches, readBatch } from "./sampleBatches";
 import { startOffset } from "./trackTiming";
 
@@ -23,7 +16,7 @@ export async function copyAudio(
   file: Blob,
   iso: ISOFile,
   audio: Track,
-  output: ISOFile,
+  output: OutputFile,
   start: number,
   seconds: number,
 ): Promise<void> {
@@ -42,7 +35,7 @@ export async function copyAudio(
     configuration && body
       ? rawBox(configuration.type, new Uint8Array(await file.slice(body.start, body.end).arrayBuffer()))
       : undefined;
-  const id = addTrackFromZero(output, {
+  const id = output.addTrack({
     type: "mp4a",
     timescale,
     duration: Math.floor(seconds * 1000),
@@ -58,14 +51,11 @@ export async function copyAudio(
   for (const batch of inBatches(samples)) {
     const bytes = await readBatch(file, batch);
     batch.forEach((sample, index) => {
-      appendSample(output, id, bytes[index] as Uint8Array<ArrayBuffer>, {
+      output.addSample(id, bytes[index] as Uint8Array, {
         duration: sample.duration,
         dts: Math.max(0, Math.round(sample.dts - from)),
         cts: Math.max(0, Math.round(sample.cts - from)),
         is_sync: sample.is_sync,
-        depends_on: 0,
-        is_depended_on: 0,
-        has_redundancy: 0,
       });
     });
   }

@@ -27,7 +27,7 @@ describe("trimByCopy", () => {
     expect(clip.start).toBeCloseTo(cutStart, 9);
     expect(clip.end).toBeCloseTo(cutEnd, 9);
 
-    const { iso, movie } = readBack(clip.bytes);
+    const { iso, movie } = readBack(await clip.bytes.arrayBuffer());
     expect(movie.timescale).toBe(1000);
     expect(movie.duration).toBe(Math.floor((cutEnd - cutStart) * 1000));
     const video = movie.videoTracks[0];
@@ -43,14 +43,14 @@ describe("trimByCopy", () => {
     expect(samples).toHaveLength(expectedFrames);
     expect(samples[0]).toMatchObject({ dts: 0, cts: 0, is_sync: true });
 
-    const info = await probe(new Blob([clip.bytes]), () => {});
+    const info = await probe(clip.bytes, () => {});
     expect(info.duration).toBeCloseTo(cutEnd - cutStart, 2);
   });
 
   it("writes the tracks in the source's order with their clocks, bytes and signed offsets", async () => {
     const source = fixtureBytes("keyframes-2s.mp4");
     const clip = await trim(source, { start: 10, end: 14 });
-    const { iso, movie } = readBack(clip.bytes);
+    const { iso, movie } = readBack(await clip.bytes.arrayBuffer());
     expect(iso.ftyp.compatible_brands).toEqual(["isom", "iso6", "mp41"]);
     expect(movie.tracks.map((track) => [track.type, track.codec, track.timescale])).toEqual([
       ["video", "avc1.4d400b", 15360],
@@ -79,7 +79,7 @@ describe("trimByCopy", () => {
 
   it("keeps a rotated source's matrix and stored size", async () => {
     const clip = await trim(fixtureBytes("portrait-rotated.mp4"), { start: 0, end: 1.5 });
-    const info = await probe(new Blob([clip.bytes]), () => {});
+    const info = await probe(clip.bytes, () => {});
     expect(info).toMatchObject({ rotation: 90, width: 1920, height: 1080, strict: true });
   });
 
@@ -87,7 +87,7 @@ describe("trimByCopy", () => {
     // Each keyframe of this source is shown two frames (1024 units) after it is decoded, and the
     // B-frames after it are decoded one frame (512 units) later than their place in the section.
     const clip = await trim(fixtureBytes("bframes.mp4"), { start: 1.1, end: 3.1 });
-    const { iso, movie } = readBack(clip.bytes);
+    const { iso, movie } = readBack(await clip.bytes.arrayBuffer());
     const length = clip.end - clip.start;
     const video = movie.videoTracks[0];
     if (!video) throw new Error("no video track");
@@ -164,7 +164,7 @@ describe("trimByCopy", () => {
   it("leaves out a timecode track with no sample inside the section", async () => {
     // The single timecode sample lasts the whole file, so a shorter section cannot keep it.
     const clip = await trim(fixtureBytes("timecode.mov"), { start: 0, end: 1 });
-    const info = await probe(new Blob([clip.bytes]), () => {});
+    const info = await probe(clip.bytes, () => {});
     expect(info.codecs).toEqual(["avc1.4d400b", "mp4a.40.2"]);
     expect(info.strict).toBe(true);
   });

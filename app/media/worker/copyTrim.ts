@@ -3,15 +3,13 @@ import type { ISOFile, Movie, Sample, Track } from "mp4box";
 import { fail, failureText } from "./mediaFailure";
 import { openByPieces } from "./openByPieces";
 import {
-  addTrackFromZero,
-  appendSample,
   bodyRange,
-  createOutputFile,
   decoderConfigurationBox,
   firstSampleEntry,
+  OutputFile,
   rawBox,
-  serialise,
-  signCompositionOffsets,
+  type SampleTimes,
+  type SourceRun,
 } from "./outputFile";
 import type { ClipRange } from "./protocol";
 import { anchorIndex, playableDuration, presentationTime, startOffset } from "./trackTiming";
@@ -21,9 +19,13 @@ const MIN_SECTION_SECONDS = 0.2;
 const UNIT_TOLERANCE = 0.01;
 const COPYABLE_ENTRIES = new Set(["avc1", "avc3", "mp4a"]);
 const CONFIGURATION_BOXES = new Set(["avcC", "esds"]);
+// A fragment refers to one stretch of the source: it ends before a gap of unkept bytes wider than
+// this, or when it would span more than FRAGMENT_SPAN bytes.
+const FRAGMENT_GAP = 64 * 1024;
+const FRAGMENT_SPAN = 4 * 1024 * 1024;
 
 export interface TrimmedClip {
-  bytes: ArrayBuffer;
+  bytes: Blob;
   /** The section actually cut, seconds of the source's presentation time. */
   start: number;
   end: number;
@@ -37,15 +39,19 @@ interface TrackCut {
   kept: { sample: Sample; dts: number; cts: number }[];
 }
 
-/** Bytes of the source file from `start`, read once for the whole section. */
-interface SourceSpan {
-  start: number;
-  bytes: ArrayBuffer;
+/** A kept sample with its new times, its new track and its place in the source. */
+interface PlacedSample {
+  trackId: number;
+  /** Its place among its track's kept samples. */
+  index: number;
+  offset: number;
+  size: number;
+  times: SampleTimes;
 }
 
 /**
- * Reads the movie box by pieces, then only the stretch of the file that holds the section's samples,
- * so a short section of a long file costs little more than its own size.
+ * Reads the movie box by pieces and none of the media: the new file's fragments refer to the kept
+ * samples where they lie in the source, so a section costs the same whatever its length.
  */
 export async function trimByCopy(file: Blob, range: ClipRange, maxSeconds: number): Promise<TrimmedClip> {
   const { start, end } = range;
@@ -73,11 +79,17 @@ export async function trimByCopy(file: Blob, range: ClipRange, maxSeconds: numbe
     if (cut.kept.length > 0) cuts.push(cut);
     else if (track.type === "video") fail(failureText.nothingKept);
   }
-  const span = await readSpan(file, cuts);
-  const output = createOutputFile(length);
-  for (const cut of cuts) writeTrack(output, iso, span, cut, await configurationBytes(file, iso, cut.track));
-  signCompositionOffsets(output);
-  return { bytes: serialise(output), start: sectionStart, end: sectionEnd };
+  const output = new OutputFile(length, true);
+  const placed: PlacedSample[] = [];
+  for (const cut of cuts) {
+    const trackId = addTrack(output, iso, cut, await configurationBytes(file, iso, cut.track));
+    cut.kept.forEach(({ sample, dts, cts }, index) => {
+      const times = { duration: sample.duration, dts, cts, is_sync: sample.is_sync };
+      placed.push({ trackId, index, offset: sample.offset, size: sample.size, times });
+    });
+  }
+  writeFragments(output, file, placed);
+  return { bytes: output.finish(), start: sectionStart, end: sectionEnd };
 }
 
 /** Parses the movie box and refuses anything whose sample tables do not fit inside the file. */
@@ -93,17 +105,6 @@ async function openStrictly(file: Blob): Promise<{ iso: ISOFile; movie: Movie }>
     }
   }
   return { iso, movie };
-}
-
-/** The one stretch of the file from the first kept sample to the end of the last. */
-async function readSpan(file: Blob, cuts: TrackCut[]): Promise<SourceSpan> {
-  let start = Number.POSITIVE_INFINITY;
-  let end = 0;
-  for (const { sample } of cuts.flatMap((cut) => cut.kept)) {
-    start = Math.min(start, sample.offset);
-    end = Math.max(end, sample.offset + sample.size);
-  }
-  return { start, bytes: await file.slice(start, end).arrayBuffer() };
 }
 
 /** The body of the box that configures a track's decoder, read from the movie box's place in the file. */
@@ -169,47 +170,88 @@ function cutTrack(
   return { track, timescale, length: trackLength, kept };
 }
 
-function writeTrack(
-  output: ISOFile,
+/** Adds the new track for a cut, as the source describes it; returns its id. */
+function addTrack(
+  output: OutputFile,
   iso: ISOFile,
-  span: SourceSpan,
   cut: TrackCut,
   configuration: Uint8Array | undefined,
-): void {
-  const { track, timescale, length, kept } = cut;
+): number {
+  const { track, timescale, length } = cut;
   const entry = firstSampleEntry(iso, track.id);
   if (!entry || !COPYABLE_ENTRIES.has(entry.type)) fail(failureText.untrimmableEntry);
   const configurationType = decoderConfigurationBox(entry, CONFIGURATION_BOXES)?.type;
   const isVideo = track.type === "video";
-  const id = addTrackFromZero(output, {
-    type: entry.type as "avc1",
-    timescale,
-    duration: Math.floor(length * 1000),
-    media_duration: Math.floor(length * timescale),
-    ...(isVideo
-      ? { width: track.video?.width, height: track.video?.height, hdlr: "vide" }
-      : {
-          channel_count: track.audio?.channel_count,
-          samplerate: track.audio?.sample_rate,
-          samplesize: track.audio?.sample_size,
-          hdlr: "soun",
-        }),
-    ...(configuration && configurationType ? { description: rawBox(configurationType, configuration) } : {}),
-  });
-  if (id === undefined) fail(failureText.writerRefused);
   // The source's matrix is kept, not applied, so a rotated phone video still plays upright.
-  const header = output.getTrackById(id).tkhd;
-  header.matrix = Array.from(track.matrix) as typeof header.matrix;
+  const id = output.addTrack(
+    {
+      type: entry.type as "avc1",
+      timescale,
+      duration: Math.floor(length * 1000),
+      media_duration: Math.floor(length * timescale),
+      ...(isVideo
+        ? { width: track.video?.width, height: track.video?.height, hdlr: "vide" }
+        : {
+            channel_count: track.audio?.channel_count,
+            samplerate: track.audio?.sample_rate,
+            samplesize: track.audio?.sample_size,
+            hdlr: "soun",
+          }),
+      ...(configuration && configurationType
+        ? { description: rawBox(configurationType, configuration) }
+        : {}),
+    },
+    track.matrix,
+  );
+  if (id === undefined) fail(failureText.writerRefused);
+  return id;
+}
 
-  for (const { sample, dts, cts } of kept) {
-    appendSample(output, id, new Uint8Array(span.bytes, sample.offset - span.start, sample.size), {
-      duration: sample.duration,
-      dts,
-      cts,
-      is_sync: sample.is_sync,
-      depends_on: sample.depends_on,
-      is_depended_on: sample.is_depended_on,
-      has_redundancy: sample.has_redundancy,
-    });
+/**
+ * Groups the kept samples, in their order in the source, into fragments that each refer to one
+ * stretch of it. A track's samples must lie in the source in decoding order, as every muxer writes
+ * them; a file that stores them otherwise is left to the re-encode.
+ */
+function writeFragments(output: OutputFile, file: Blob, placed: PlacedSample[]): void {
+  placed.sort((a, b) => a.offset - b.offset);
+  const nextIndex = new Map<number, number>();
+  let start = 0;
+  let end = 0;
+  let runs: SourceRun[] = [];
+  const lastRun = new Map<number, SourceRun>();
+  // The run the previous sample joined: the next extends it when it follows on in the source.
+  let current: SourceRun | undefined;
+  const close = () => {
+    if (runs.length > 0) output.addSourceFragment(file, start, end, runs);
+    runs = [];
+    lastRun.clear();
+    current = undefined;
+  };
+  for (const sample of placed) {
+    if (sample.index !== (nextIndex.get(sample.trackId) ?? 0) || sample.offset < end) {
+      fail(failureText.untrimmableEntry);
+    }
+    nextIndex.set(sample.trackId, sample.index + 1);
+    const last = lastRun.get(sample.trackId);
+    const previous = last?.samples.at(-1);
+    const fits =
+      runs.length > 0 &&
+      sample.offset - end <= FRAGMENT_GAP &&
+      sample.offset + sample.size - start <= FRAGMENT_SPAN &&
+      (!previous || sample.times.dts === previous.dts + previous.duration);
+    if (!fits) {
+      close();
+      start = sample.offset;
+    }
+    const entry = { ...sample.times, size: sample.size };
+    if (current?.trackId === sample.trackId && end === sample.offset) {
+      current.samples.push(entry);
+    } else {
+      current = { trackId: sample.trackId, start: sample.offset, samples: [entry] };
+      runs.push(current);
+      lastRun.set(sample.trackId, current);
+    }
+    end = sample.offset + sample.size;
   }
+  close();
 }

@@ -29,7 +29,7 @@ describe("handleRequest", () => {
     expect(posted.every(({ transfer }) => transfer.length === 0)).toBe(true);
   });
 
-  it("answers a copy with the trimmed bytes transferred, no size and the section's length", async () => {
+  it("answers a copy with the trimmed file by reference, no size and the section's length", async () => {
     const posted = await answer({
       op: "prepare",
       file: fixtureFile("keyframes-sparse.mp4"),
@@ -42,7 +42,8 @@ describe("handleRequest", () => {
     if (reply.op !== "ready") throw new Error(`expected ready, got ${reply.op}`);
     // Cut from the 4 s keyframe.
     expect(reply).toMatchObject({ width: 0, height: 0, duration: 5 });
-    expect(transfer).toEqual([reply.bytes]);
+    expect(reply.bytes).toBeInstanceOf(Blob);
+    expect(transfer).toEqual([]);
   });
 
   it.each([

@@ -25,9 +25,9 @@ async function prepare(request: PrepareRequest, progress: (value: number) => voi
   const { file, range, plan, maxSeconds } = request;
   if (plan.mode === "copy") {
     const { bytes, start, end } = await trimByCopy(file, range, maxSeconds);
-    post({ op: "ready", bytes, width: 0, height: 0, duration: end - start }, [bytes]);
+    post({ op: "ready", bytes, width: 0, height: 0, duration: end - start }, []);
     return;
   }
   const { bytes, width, height, duration } = await reencode(file, range, plan, maxSeconds, progress);
-  post({ op: "ready", bytes, width, height, duration }, [bytes]);
+  post({ op: "ready", bytes, width, height, duration }, []);
 }

@@ -26,7 +26,6 @@ export const failureText = {
   cannotDecode:
     "This video's format cannot be decoded on this device. Try another browser or export it as an H.264 MP4.",
   cannotEncode: "This device cannot compress the video. Try updating your browser or use another device.",
-  noSurface: "This device cannot prepare the video. Try another one.",
   noDescription: "This device cannot compress the video.",
   codecFailed: "Encoding failed.",
   noFrames: "This video produced no picture frames.",

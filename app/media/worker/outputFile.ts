@@ -1,25 +1,174 @@
 // The new MP4 file both preparations write: millisecond movie clock, fragmented samples.
-import { Box, createFile, DataStream, type ISOFile, type SampleEntry } from "mp4box";
+import {
+  Box,
+  createFile,
+  DataStream,
+  type ISOFile,
+  type Matrix,
+  type Sample,
+  type SampleEntry,
+} from "mp4box";
 
 const BRANDS = ["isom", "iso6", "mp41"];
 const BOX_HEADER_BYTES = 8;
-
-/** An empty output file whose movie lasts `seconds`, on a 1000-per-second clock. */
-export function createOutputFile(seconds: number): ISOFile {
-  return createFile().init({ timescale: 1000, duration: Math.floor(seconds * 1000), brands: BRANDS });
-}
+const MDAT = 0x6d646174;
 
 type TrackOptions = NonNullable<Parameters<ISOFile["addTrack"]>[0]>;
+type Moof = ReturnType<ISOFile["createMoof"]>;
+type TrackRun = Moof["trafs"][number]["truns"][number];
+
+/** What a sample's fragment states about it; its dependency flags are not part of a track run. */
+export interface SampleTimes {
+  duration: number;
+  dts: number;
+  cts: number;
+  is_sync: boolean;
+}
+
+/** Samples of one track that lie one after another in the source file, from `start`. */
+export interface SourceRun {
+  trackId: number;
+  start: number;
+  samples: (SampleTimes & { size: number })[];
+}
+
+// Fragments are gathered into pieces of this size before they are handed to a Blob, which the
+// browser may keep outside the worker's memory: what the worker holds stays flat in the clip's length.
+const PIECE_BYTES = 4 * 1024 * 1024;
 
 /**
- * Adds a track whose fragments state each sample's decoding time as given: the writer would
- * otherwise count from the first sample added, moving a track that starts late back to 0.
- * Returns undefined when the writer refuses the track.
+ * A new fragmented MP4 file written as it goes: every sample becomes its own movie fragment, written
+ * out at once, so nothing of the media is kept in the box tree. The movie box, which the tracks
+ * complete only at the end, is put in front when the file is finished.
  */
-export function addTrackFromZero(output: ISOFile, options: TrackOptions): number | undefined {
-  const id = output.addTrack(options);
-  if (id !== undefined) output.getTrackById(id).first_dts = 0;
-  return id;
+export class OutputFile {
+  private readonly iso: ISOFile;
+  private readonly pieces: Blob[] = [];
+  private piece = new Uint8Array(PIECE_BYTES);
+  private used = 0;
+  private sequence = 0;
+
+  /**
+   * A movie lasting `seconds` on a 1000-per-second clock. With `signedOffsets`, track runs store
+   * composition offsets as signed numbers: reordered frames may be shown before their decoding time.
+   */
+  constructor(
+    seconds: number,
+    private readonly signedOffsets = false,
+  ) {
+    this.iso = createFile().init({ timescale: 1000, duration: Math.floor(seconds * 1000), brands: BRANDS });
+  }
+
+  /**
+   * Adds a track whose fragments state each sample's decoding time as given: the writer would
+   * otherwise count from the first sample added, moving a track that starts late back to 0.
+   * Returns undefined when the writer refuses the track.
+   */
+  addTrack(options: TrackOptions, matrix?: Matrix): number | undefined {
+    const id = this.iso.addTrack(options);
+    if (id === undefined) return undefined;
+    const track = this.iso.getTrackById(id);
+    track.first_dts = 0;
+    if (matrix) track.tkhd.matrix = Array.from(matrix) as typeof track.tkhd.matrix;
+    return id;
+  }
+
+  addSample(trackId: number, bytes: Uint8Array, times: SampleTimes): void {
+    const track = this.iso.getTrackById(trackId);
+    const moof = this.iso.createMoof([
+      { ...times, track_id: trackId, size: bytes.byteLength, timescale: track.mdia.mdhd.timescale } as Sample,
+    ]);
+    const run = moof.trafs[0]?.truns[0];
+    if (!run) throw new Error("The writer made no track run.");
+    if (this.signedOffsets) run.version = 1;
+    moof.mfhd.sequence_number = ++this.sequence;
+    moof.computeSize();
+    run.data_offset = moof.size + BOX_HEADER_BYTES;
+    this.writeMoof(moof);
+    this.writeMdatHeader(bytes.byteLength);
+    this.put(bytes);
+  }
+
+  private writeMoof(moof: Moof): void {
+    const stream = new DataStream(moof.size);
+    moof.write(stream);
+    this.put(new Uint8Array(stream.buffer, 0, moof.size));
+  }
+
+  private writeMdatHeader(bodyBytes: number): void {
+    const header = new DataView(new ArrayBuffer(BOX_HEADER_BYTES));
+    header.setUint32(0, BOX_HEADER_BYTES + bodyBytes);
+    header.setUint32(4, MDAT);
+    this.put(new Uint8Array(header.buffer));
+  }
+
+  /**
+   * A fragment whose media data is the source's bytes from `start` to `end`, left where they are and
+   * never read: each run points into that stretch. A track's runs must follow each other in decoding
+   * order with no gap in time, as they share the fragment's one decoding start for that track.
+   */
+  addSourceFragment(file: Blob, start: number, end: number, runs: readonly SourceRun[]): void {
+    const sample = (run: SourceRun, times: SampleTimes & { size: number }) =>
+      ({ ...times, track_id: run.trackId, timescale: 0 }) as Sample;
+    let moof: Moof | undefined;
+    const placed: { run: SourceRun; trun: TrackRun }[] = [];
+    for (const run of runs) {
+      const made = this.iso.createMoof(run.samples.map((times) => sample(run, times)));
+      const traf = made.trafs[0];
+      const trun = traf?.truns[0];
+      if (!traf || !trun) throw new Error("The writer made no track run.");
+      if (this.signedOffsets) trun.version = 1;
+      placed.push({ run, trun });
+      if (!moof) {
+        moof = made;
+        continue;
+      }
+      const same = moof.trafs.find((existing) => existing.tfhd.track_id === run.trackId);
+      if (same) same.addBox(trun);
+      else moof.addBox(traf);
+    }
+    if (!moof) return;
+    moof.mfhd.sequence_number = ++this.sequence;
+    moof.computeSize();
+    for (const { run, trun } of placed) trun.data_offset = moof.size + BOX_HEADER_BYTES + (run.start - start);
+    this.writeMoof(moof);
+    this.writeMdatHeader(end - start);
+    this.flush();
+    this.pieces.push(file.slice(start, end));
+  }
+
+  /** The whole file; the writer is spent afterwards. */
+  finish(): Blob {
+    this.flush();
+    let size = 0;
+    for (const box of this.iso.boxes) {
+      box.computeSize();
+      size += box.size;
+    }
+    const stream = new DataStream(size);
+    stream.isofile = this.iso;
+    for (const box of this.iso.boxes) box.write(stream);
+    return new Blob([stream.buffer.slice(0, stream.getPosition()), ...this.pieces], { type: "video/mp4" });
+  }
+
+  private put(bytes: Uint8Array): void {
+    if (this.used + bytes.byteLength > this.piece.byteLength) {
+      this.flush();
+      if (bytes.byteLength > this.piece.byteLength) {
+        this.pieces.push(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        return;
+      }
+    }
+    this.piece.set(bytes, this.used);
+    this.used += bytes.byteLength;
+  }
+
+  private flush(): void {
+    if (this.used === 0) return;
+    // The Blob takes a copy, so the piece can be filled again.
+    this.pieces.push(new Blob([this.piece.subarray(0, this.used)]));
+    this.used = 0;
+  }
 }
 
 /** A box of the given type whose body is carried over bit for bit. */
@@ -53,55 +202,4 @@ export function decoderConfigurationBox(entry: SampleEntry, types: ReadonlySet<s
     children.find((box) => box.type === "esds") ??
     wave?.boxes?.find((box) => box.type === "esds")
   );
-}
-
-/** Version 1 track runs store composition offsets as signed numbers: reordered frames may be shown before their decoding time. */
-export function signCompositionOffsets(iso: ISOFile): void {
-  for (const moof of iso.moofs) {
-    for (const traf of moof.trafs) {
-      for (const trun of traf.truns) trun.version = 1;
-    }
-  }
-}
-
-type SampleFields = NonNullable<Parameters<ISOFile["addSample"]>[2]>;
-
-/**
- * Adds one sample. The writer copies its bytes into the sample's own fragment, so the sample record
- * need not hold them too: dropping that reference halves what a long clip keeps in memory.
- */
-export function appendSample(
-  output: ISOFile,
-  trackId: number,
-  bytes: Uint8Array<ArrayBuffer>,
-  fields: SampleFields,
-): void {
-  const sample = output.addSample(trackId, bytes, fields);
-  if (sample) sample.data = undefined;
-}
-
-/**
- * Writes the whole file into one buffer of exactly its size, handed over as it is. Each fragment's
- * sample bytes are let go once written, so a long clip is not held twice while it is written; the
- * file object is spent afterwards.
- */
-export function serialise(iso: ISOFile): ArrayBuffer {
-  let size = 0;
-  for (const box of iso.boxes) {
-    if (box.type === "mdat") {
-      size += BOX_HEADER_BYTES + box.data.length;
-    } else {
-      // The writer measured each fragment box as it added its sample; the others are measured here.
-      if (box.type !== "moof" || !box.size) box.computeSize();
-      size += box.size;
-    }
-  }
-  const stream = new DataStream(size);
-  stream.isofile = iso;
-  for (const box of iso.boxes) {
-    box.write(stream);
-    if (box.type === "mdat") box.data = new Uint8Array(0);
-  }
-  const written = stream.getPosition();
-  return written === stream.buffer.byteLength ? stream.buffer : stream.buffer.slice(0, written);
 }

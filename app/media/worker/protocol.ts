@@ -39,8 +39,12 @@ export type PrepareRequest = Extract<MediaRequest, { op: "prepare" }>;
 
 export type ProgressReply = { op: "progress"; value: number };
 export type ProbeReply = { op: "probe"; info: ProbeInfo };
-/** After a copy trim `width` and `height` are 0; after a re-encode they are the output size. */
-export type ReadyReply = { op: "ready"; bytes: ArrayBuffer; width: number; height: number; duration: number };
+/**
+ * After a copy trim `width` and `height` are 0; after a re-encode they are the upright output size.
+ * `bytes` is a Blob the worker wrote fragment by fragment: passed by reference, never copied, and
+ * never held whole in the worker's memory.
+ */
+export type ReadyReply = { op: "ready"; bytes: Blob; width: number; height: number; duration: number };
 export type ErrorReply = { op: "error"; message: string };
 
 export type MediaReply = ProgressReply | ProbeReply | ReadyReply | ErrorReply;

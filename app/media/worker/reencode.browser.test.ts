@@ -12,6 +12,7 @@ import { fragmentTimes, readBack } from "../../../tests/fixtures/media/readBack"
 import soundOnlyUrl from "../../../tests/fixtures/media/sound-only.mp4?url";
 import truncatedUrl from "../../../tests/fixtures/media/truncated.mp4?url";
 import { prepare } from "../mediaWorkerClient";
+import { posterFrame } from "../video/posterFrame";
 import type { VideoPlan } from "../videoQuality";
 import { bodyRange, decoderConfigurationBox, firstSampleEntry } from "./outputFile";
 import { type CodecPlatform, reencode } from "./reencode";
@@ -33,7 +34,7 @@ const plan = (width: number, height: number, audio: "copy" | "none" = "copy"): V
   duration: 2,
 });
 
-const platform = (): CodecPlatform => ({ VideoDecoder, VideoEncoder, OffscreenCanvas });
+const platform = (): CodecPlatform => ({ VideoDecoder, VideoEncoder });
 const quiet = () => {};
 
 function tracksOf(bytes: ArrayBuffer) {
@@ -58,11 +59,19 @@ async function firstPicture(iso: ISOFile, trackId: number, codec: string, bytes:
     decoder.decode(new EncodedVideoChunk({ type: "key", timestamp: 0, data: sample.data }));
     void decoder.flush().finally(() => decoder.close());
   });
-  const canvas = new OffscreenCanvas(frame.displayWidth, frame.displayHeight);
-  const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-  context.drawImage(frame, 0, 0);
+  const picture = await pictureOf(frame);
   frame.close();
-  return (x: number, y: number) => {
+  return picture.colour;
+}
+
+/** The picture's size and a reader that names the colour at a point. */
+async function pictureOf(image: VideoFrame | ImageBitmap) {
+  const [width, height] =
+    image instanceof VideoFrame ? [image.displayWidth, image.displayHeight] : [image.width, image.height];
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+  context.drawImage(image, 0, 0);
+  const colour = (x: number, y: number) => {
     const [red = 0, green = 0, blue = 0] = context.getImageData(x, y, 1, 1).data;
     const high = (value: number) => value > 180;
     if (high(red) && high(green) && high(blue)) return "white";
@@ -70,6 +79,7 @@ async function firstPicture(iso: ISOFile, trackId: number, codec: string, bytes:
     if (!high(red) && !high(green) && high(blue)) return "blue";
     return `rgb(${red}, ${green}, ${blue})`;
   };
+  return { size: [width, height], colour };
 }
 
 /** The platform's encoder with its chunks handed to `output` instead of the worker's own callback. */
@@ -82,7 +92,7 @@ function encoderWithOutput(output: (init: VideoEncoderInit) => EncodedVideoChunk
 }
 
 describe("re-encode", () => {
-  it("turns a quarter-turned phone video upright and copies its sound bit for bit, through the worker", async () => {
+  it("shows a quarter-turned phone video upright and copies its sound bit for bit, through the worker", async () => {
     const source = await fixture(portraitUrl);
     const seen: number[] = [];
     const rendition = await prepare(source, { start: 0, end: 2 }, plan(720, 1280), 90, (value) =>
@@ -98,17 +108,34 @@ describe("re-encode", () => {
     expect(movie.timescale).toBe(1000);
     expect(movie.duration).toBe(2000);
     expect(iso.ftyp.compatible_brands).toEqual(["isom", "iso6", "mp41"]);
-    expect(video).toMatchObject({ timescale: 1000, video: { width: 720, height: 1280 } });
-    expect(rotationOf(video.matrix)).toBe(0);
+    // Frames are stored as the source stores them, scaled by the encoder; the matrix turns them.
+    expect(video).toMatchObject({ timescale: 1000, video: { width: 1280, height: 720 } });
+    expect(rotationOf(video.matrix)).toBe(90);
     expect(frames).toHaveLength(60);
     expect(frames[0]).toMatchObject({ dts: 0, cts: 0, is_sync: true });
 
-    // Stored red on the left and blue on the right, white block top-left: upright, red is on top
-    // and the white block top-right.
-    const colour = await firstPicture(iso, video.id, video.codec, bytes);
-    expect([colour(360, 320), colour(40, 60)]).toEqual(["red", "red"]);
-    expect(colour(360, 960)).toBe("blue");
-    expect(colour(680, 60)).toBe("white");
+    // The source stores red on the left, blue on the right and a white block in the top-left
+    // eighth: scaled whole, with no cropping, the block still ends an eighth of the way in.
+    const stored = await firstPicture(iso, video.id, video.codec, bytes);
+    expect([stored(40, 40), stored(140, 140), stored(180, 180), stored(320, 360)]).toEqual([
+      "white",
+      "white",
+      "red",
+      "red",
+    ]);
+    expect([stored(960, 360), stored(1275, 715)]).toEqual(["blue", "blue"]);
+
+    // The poster taken from a video element is upright: red on top, the white block top-right.
+    const poster = await posterFrame(rendition.file, rendition.duration);
+    if (!poster) throw new Error("no poster");
+    const upright = await pictureOf(await createImageBitmap(poster));
+    expect(upright.size).toEqual([720, 1280]);
+    expect([upright.colour(360, 320), upright.colour(40, 60), upright.colour(680, 60)]).toEqual([
+      "red",
+      "red",
+      "white",
+    ]);
+    expect([upright.colour(360, 960), upright.colour(715, 1275)]).toEqual(["blue", "blue"]);
 
     const audio = movie.audioTracks[0];
     if (!audio) throw new Error("no audio track");
@@ -136,7 +163,7 @@ describe("re-encode", () => {
     const clip = await reencode(await fixture(sparseUrl), { start: 5.3, end: 9.3 }, plan(160, 90), 90, quiet);
     expect(clip).toMatchObject({ width: 160, height: 90 });
     expect(clip.duration).toBeCloseTo(4, 9);
-    const { frames } = tracksOf(clip.bytes);
+    const { frames } = tracksOf(await clip.bytes.arrayBuffer());
     // From 5.3 s less 1 ms to 9.3 s plus 20 ms at 30 frames per second.
     expect(frames).toHaveLength(121);
     expect(frames[0]).toMatchObject({ cts: 0, is_sync: true });
@@ -148,7 +175,7 @@ describe("re-encode", () => {
   it("starts a section from 0 on a picture that begins late", async () => {
     // An empty edit delays the first keyframe to 0.5 s; nothing of the picture comes before it.
     const clip = await reencode(await fixture(emptyEditUrl), { start: 0, end: 2 }, plan(160, 90), 90, quiet);
-    const { frames } = tracksOf(clip.bytes);
+    const { frames } = tracksOf(await clip.bytes.arrayBuffer());
     expect(frames[0]).toMatchObject({ cts: 500, is_sync: true });
     expect(frames).toHaveLength(46);
   });
@@ -159,14 +186,14 @@ describe("re-encode", () => {
     ["10", fps10Url, 20, 100],
   ])("encodes every decoded frame of a %s fps source with its own time", async (_, url, count, second) => {
     const clip = await reencode(await fixture(url), { start: 0, end: 2 }, plan(160, 90), 90, quiet);
-    const { frames } = tracksOf(clip.bytes);
+    const { frames } = tracksOf(await clip.bytes.arrayBuffer());
     expect(frames).toHaveLength(count);
     expect(frames[1]?.cts).toBe(second);
   });
 
   it("brings B-frames back into presentation order", async () => {
     const clip = await reencode(await fixture(bframesUrl), { start: 1, end: 3 }, plan(160, 90), 90, quiet);
-    const { frames } = tracksOf(clip.bytes);
+    const { frames } = tracksOf(await clip.bytes.arrayBuffer());
     expect(frames.map((frame) => frame.cts)).toEqual(
       [...frames.map((frame) => frame.cts)].sort((a, b) => a - b),
     );
@@ -177,7 +204,7 @@ describe("re-encode", () => {
     ["a plan without sound", portraitUrl, "none"],
   ] as const)("leaves the audio track out for %s", async (_, url, audio) => {
     const clip = await reencode(await fixture(url), { start: 0, end: 1 }, plan(160, 90, audio), 90, quiet);
-    expect(readBack(clip.bytes).movie.audioTracks).toHaveLength(0);
+    expect(readBack(await clip.bytes.arrayBuffer()).movie.audioTracks).toHaveLength(0);
   });
 
   it("falls back to Constrained Baseline when the encoder refuses Main profile", async () => {
@@ -192,7 +219,7 @@ describe("re-encode", () => {
       ...platform(),
       VideoEncoder: BaselineOnly,
     });
-    expect(tracksOf(clip.bytes).video.codec).toMatch(/^avc1\.42/);
+    expect(tracksOf(await clip.bytes.arrayBuffer()).video.codec).toMatch(/^avc1\.42/);
   });
 
   it.each([
@@ -228,14 +255,6 @@ describe("re-encode", () => {
         },
       }),
       "This device cannot compress the video. Try updating your browser or use another device.",
-    ],
-    [
-      "no drawing surface",
-      fps60Url,
-      0,
-      1,
-      () => ({ ...platform(), OffscreenCanvas: undefined }),
-      "This device cannot prepare the video. Try another one.",
     ],
     [
       "an encoder that gives no description",

@@ -1,24 +1,16 @@
-// Decodes a section, draws every frame upright at the planned size and encodes it again as H.264.
-import type { ISOFile, Sample, Track } from "mp4box";
+// Decodes a section and encodes it again as H.264 at the planned size. Decoded frames go straight to
+// an encoder configured for that size, which scales them itself at the decoder's speed; a rotated
+// source keeps its turn in the new track's matrix, as a copy does, instead of having every frame redrawn.
+import type { ISOFile, Matrix, Sample, Track } from "mp4box";
 import type { VideoPlan } from "../videoQuality";
 import { copyAudio } from "./audioCopy";
 import { fail, failureText } from "./mediaFailure";
 import { openByPieces } from "./openByPieces";
-import {
-  addTrackFromZero,
-  appendSample,
-  bodyRange,
-  createOutputFile,
-  decoderConfigurationBox,
-  firstSampleEntry,
-  rawBox,
-  serialise,
-} from "./outputFile";
+import { bodyRange, decoderConfigurationBox, firstSampleEntry, OutputFile, rawBox } from "./outputFile";
 import { probeReport } from "./probe";
 import type { ClipRange, ReportProgress, Rotation } from "./protocol";
 import { inBatches, readBatch } from "./sampleBatches";
-import { anchorIndex, startOffset } from "./trackTiming";
-import { drawUpright } from "./uprightFrame";
+import { anchorIndex, rotationMatrix, startOffset } from "./trackTiming";
 
 /** Main profile level 4.0 first, then Constrained Baseline level 3.1 for weaker encoders. */
 const ENCODER_CODECS = ["avc1.4d0028", "avc1.42e01f"] as const;
@@ -33,21 +25,20 @@ const KEEP_AFTER_US = 20_000;
 const DESCRIBED_CODECS = /^(avc1|avc3|hev|hvc|av01)/;
 const DECODER_CONFIGURATION_BOXES = new Set(["avcC", "hvcC", "av1C", "esds"]);
 
-/** The browser's codecs and drawing surface; tests may hand in stand-ins that refuse some configurations. */
+/** The browser's codecs; tests may hand in stand-ins that refuse some configurations. */
 export interface CodecPlatform {
   VideoDecoder: typeof VideoDecoder;
   VideoEncoder: typeof VideoEncoder;
-  OffscreenCanvas: typeof OffscreenCanvas | undefined;
 }
 
 const browserPlatform = (): CodecPlatform => ({
   VideoDecoder: globalThis.VideoDecoder,
   VideoEncoder: globalThis.VideoEncoder,
-  OffscreenCanvas: globalThis.OffscreenCanvas,
 });
 
 export interface EncodedClip {
-  bytes: ArrayBuffer;
+  bytes: Blob;
+  /** The upright size shown. */
   width: number;
   height: number;
   /** Seconds. */
@@ -58,6 +49,17 @@ export interface EncodedClip {
 export function targetFrameRate(sourceFps: number): number {
   const rounded = Math.round(sourceFps);
   return rounded === 0 ? 30 : Math.max(12, Math.min(30, rounded));
+}
+
+/** The size to store frames at: the upright plan, turned back for a quarter-turned source. */
+export function storedSize(
+  plan: Pick<VideoPlan, "width" | "height">,
+  rotation: Rotation,
+): { width: number; height: number } {
+  const quarterTurn = rotation === 90 || rotation === 270;
+  return quarterTurn
+    ? { width: plan.height, height: plan.width }
+    : { width: plan.width, height: plan.height };
 }
 
 export async function reencode(
@@ -77,21 +79,25 @@ export async function reencode(
   if (!(await supported(platform.VideoDecoder, decoderConfig))) fail(failureText.cannotDecode);
 
   const seconds = Math.min(maxSeconds, Math.max(MIN_OUTPUT_SECONDS, range.end - range.start));
-  const { width, height } = plan;
+  const stored = storedSize(plan, info.rotation);
   const frameRate = targetFrameRate(info.fps);
-  const encoderConfig = await chooseEncoder(platform.VideoEncoder, width, height, plan.videoBps, frameRate);
-  const output = createOutputFile(seconds);
-  const canvas = platform.OffscreenCanvas ? new platform.OffscreenCanvas(width, height) : undefined;
-  const context = canvas?.getContext("2d");
-  if (!canvas || !context) fail(failureText.noSurface);
+  const encoderConfig = await chooseEncoder(
+    platform.VideoEncoder,
+    stored.width,
+    stored.height,
+    plan.videoBps,
+    frameRate,
+  );
+  const output = new OutputFile(seconds);
 
-  const session = new EncodeSession(output, context, canvas, info.rotation, {
+  const session = new EncodeSession(output, {
     windowStart: range.start * 1_000_000,
     frameDuration: Math.round(1_000_000 / frameRate),
     lastKept: range.start * 1_000_000 + seconds * 1_000_000 + KEEP_AFTER_US,
     seconds,
-    width,
-    height,
+    width: stored.width,
+    height: stored.height,
+    matrix: rotationMatrix(info.rotation, stored.width, stored.height),
   });
   const decoder = new platform.VideoDecoder({
     output: (frame) => session.onFrame(frame),
@@ -114,7 +120,7 @@ export async function reencode(
     }
     onProgress(0.97);
     if (session.frames === 0) fail(failureText.noFrames);
-    return { bytes: serialise(output), width, height, duration: seconds };
+    return { bytes: output.finish(), width: plan.width, height: plan.height, duration: seconds };
   } finally {
     closeQuietly(decoder);
     closeQuietly(encoder);
@@ -236,8 +242,10 @@ interface SessionTimes {
   /** Microseconds: no decoded frame after this is encoded. */
   lastKept: number;
   seconds: number;
+  /** The stored size, before the matrix turns it. */
   width: number;
   height: number;
+  matrix: Matrix;
 }
 
 /**
@@ -252,10 +260,7 @@ class EncodeSession {
   private nextKeyframe: number | undefined;
 
   constructor(
-    private readonly output: ISOFile,
-    private readonly context: OffscreenCanvasRenderingContext2D,
-    private readonly canvas: OffscreenCanvas,
-    private readonly rotation: Rotation,
+    private readonly output: OutputFile,
     private readonly times: SessionTimes,
   ) {}
 
@@ -270,22 +275,22 @@ class EncodeSession {
   }
 
   onFrame(frame: VideoFrame): void {
-    const { windowStart, lastKept, frameDuration, width, height } = this.times;
+    const { windowStart, lastKept, frameDuration } = this.times;
     const time = frame.timestamp;
     try {
       if (time < windowStart - KEEP_BEFORE_US || time > lastKept || !this.encoder) return;
       this.nextKeyframe ??= time;
       const keyFrame = time >= this.nextKeyframe;
       if (keyFrame) this.nextKeyframe = time + KEYFRAME_INTERVAL_US;
-      drawUpright(this.context, frame, this.rotation, width, height);
-      const upright = new VideoFrame(this.canvas, {
+      // A new frame over the same picture, on the clip's clock; the encoder scales it.
+      const shifted = new VideoFrame(frame, {
         timestamp: time - windowStart,
         duration: frame.duration ?? frameDuration,
       });
       try {
-        this.encoder.encode(upright, { keyFrame });
+        this.encoder.encode(shifted, { keyFrame });
       } finally {
-        upright.close();
+        shifted.close();
       }
     } catch (error) {
       this.failWith(error);
@@ -308,14 +313,11 @@ class EncodeSession {
       chunk.copyTo(data);
       const time = Math.max(0, Math.round(chunk.timestamp / 1000));
       const key = chunk.type === "key";
-      appendSample(this.output, this.videoTrackId, data, {
+      this.output.addSample(this.videoTrackId, data, {
         duration: Math.max(1, Math.round((chunk.duration ?? this.times.frameDuration) / 1000)),
         dts: time,
         cts: time,
         is_sync: key,
-        depends_on: key ? 2 : 1,
-        is_depended_on: 0,
-        has_redundancy: 0,
       });
       this.frames += 1;
     } catch (error) {
@@ -329,17 +331,20 @@ class EncodeSession {
           description.buffer.slice(description.byteOffset, description.byteOffset + description.byteLength),
         )
       : new Uint8Array(description.slice(0));
-    const { seconds, width, height } = this.times;
-    const id = addTrackFromZero(this.output, {
-      type: "avc1",
-      timescale: 1000,
-      duration: Math.floor(seconds * 1000),
-      media_duration: Math.floor(seconds * 1000),
-      width,
-      height,
-      hdlr: "vide",
-      description: rawBox("avcC", body),
-    });
+    const { seconds, width, height, matrix } = this.times;
+    const id = this.output.addTrack(
+      {
+        type: "avc1",
+        timescale: 1000,
+        duration: Math.floor(seconds * 1000),
+        media_duration: Math.floor(seconds * 1000),
+        width,
+        height,
+        hdlr: "vide",
+        description: rawBox("avcC", body),
+      },
+      matrix,
+    );
     if (id === undefined) fail(failureText.codecFailed);
     return id;
   }

@@ -83,3 +83,15 @@ export function playableDuration(iso: ISOFile, movie: Movie): number {
   if (!Number.isFinite(duration) || duration <= 0) fail(failureText.noDuration);
   return duration;
 }
+
+/**
+ * The track header matrix that shows a width × height stored picture turned clockwise by
+ * `rotation` (the inverse of rotationOf), with the translation that keeps it in view.
+ */
+export function rotationMatrix(rotation: Rotation, width: number, height: number): Matrix {
+  const w = 0x40000000;
+  if (rotation === 90) return [0, ONE, 0, -ONE, 0, 0, height * ONE, 0, w];
+  if (rotation === 180) return [-ONE, 0, 0, 0, -ONE, 0, width * ONE, height * ONE, w];
+  if (rotation === 270) return [0, -ONE, 0, ONE, 0, 0, 0, width * ONE, w];
+  return [ONE, 0, 0, 0, ONE, 0, 0, 0, w];
+}

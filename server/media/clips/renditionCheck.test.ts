@@ -12,10 +12,12 @@ describe("the rendition check", () => {
     await expect(checkRendition(file, "high", 2, 4096)).rejects.toThrow(/longer/);
   });
 
-  it("reads a file whose movie box comes last", async () => {
-    expect(await checkRendition(path.join(FIXTURES, "moov-last.mp4"), "low", 90, 4096)).toMatchObject({
-      width: 160,
-      height: 90,
-    });
+  it.each([
+    // the movie box comes last
+    ["moov-last.mp4", 160, 90],
+    // stored 160 × 90 with a quarter turn in its matrix
+    ["rotated-small.mp4", 90, 160],
+  ])("reports %s at the size it is shown, %d × %d", async (name, width, height) => {
+    expect(await checkRendition(path.join(FIXTURES, name), "low", 90, 4096)).toMatchObject({ width, height });
   });
 });

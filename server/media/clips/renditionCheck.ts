@@ -3,7 +3,7 @@ import { createFile, type ISOFile, type Movie } from "mp4box";
 import { type Quality, qualityProfiles } from "../../../app/media/videoQuality";
 import { appendPiece } from "../../../app/media/worker/isoBuffer";
 import { PIECE_BYTES } from "../../../app/media/worker/openByPieces";
-import { playableDuration } from "../../../app/media/worker/trackTiming";
+import { playableDuration, rotationOf } from "../../../app/media/worker/trackTiming";
 import { ClipRefusal, clipRefusals } from "./clipRefusal";
 
 const H264 = /^avc[13](\.|$)/;
@@ -20,7 +20,8 @@ export interface CheckedRendition {
 
 /**
  * Reads a finished upload's movie box and keeps it only when it is an MP4 with one H.264 video track,
- * AAC sound or none, no longer than allowed and no larger than the quality's picture.
+ * AAC sound or none, no longer than allowed and no larger than the quality's picture. The size
+ * returned is the one shown, after the track's rotation.
  */
 export async function checkRendition(
   file: string,
@@ -44,8 +45,11 @@ export async function checkRendition(
     throw new ClipRefusal(clipRefusals.notMp4);
   }
   if (!(duration <= maxSeconds + DURATION_SLACK_S)) throw new ClipRefusal(clipRefusals.tooLong);
-  const width = video[0]!.video?.width ?? video[0]!.track_width;
-  const height = video[0]!.video?.height ?? video[0]!.track_height;
+  const storedWidth = video[0]!.video?.width ?? video[0]!.track_width;
+  const storedHeight = video[0]!.video?.height ?? video[0]!.track_height;
+  // A quarter turn in the track matrix (a phone's portrait clip) is shown the other way up.
+  const quarterTurn = rotationOf(video[0]!.matrix) % 180 === 90;
+  const [width, height] = quarterTurn ? [storedHeight, storedWidth] : [storedWidth, storedHeight];
   if (Math.max(width, height) > qualityProfiles[quality].maxLongEdge)
     throw new ClipRefusal(clipRefusals.tooBig);
   return { width, height, durationMs: Math.round(duration * 1000) };
