@@ -1,13 +1,13 @@
 import type { Locator, Page } from "@playwright/test";
 import sharp from "sharp";
 import { addComment } from "../../server/comments/comments";
-import { insertPost } from "../../server/community/testing/posts";
 import { insertStory } from "../../server/media/clips/testing/clips";
 import { storeImage } from "../../server/media/images";
 import { insertAccount } from "../../server/testing/accounts";
 import { expectAccessible } from "./support/axe";
 import { watchConsole } from "./support/console";
 import { expect, test } from "./support/fixtures";
+import { postBy } from "./support/posts";
 import type { Site } from "./support/site";
 
 const NOW = Date.parse("2026-11-10T09:00:00.000Z");
@@ -21,13 +21,11 @@ test.beforeEach(async ({ page }) => {
 
 /** A post with likes and a comment, so every count on a card is shown. */
 async function seedPost(site: Site) {
-  const author = await insertAccount(site.services.db, { displayName: "Amaka Obi" });
-  const postId = await insertPost(site.services.db, {
-    authorId: author.id,
-    body: "Who is travelling from Lagos?",
-    likes: 5,
-    createdAt: NOW - 60_000,
-  });
+  const { author, postId } = await postBy(
+    site,
+    { displayName: "Amaka Obi" },
+    { body: "Who is travelling from Lagos?", likes: 5, createdAt: NOW - 60_000 },
+  );
   await addComment(
     site.services,
     {

@@ -6,6 +6,7 @@ import { createPoll } from "../../server/polls/createPoll";
 import { insertAccount } from "../../server/testing/accounts";
 import { insertMediaTeam } from "./support/accounts";
 import { expect, test } from "./support/fixtures";
+import { postBy } from "./support/posts";
 
 const NOW = Date.parse("2026-11-10T09:00:00.000Z");
 const SHOTS = "test-results/conversations";
@@ -80,12 +81,11 @@ test("comments sheet over the feed", async ({ page, site, signIn }) => {
 test("organiser removes a comment; signed-out sign in link", async ({ page, site, signIn }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn({ displayName: "Ife Organiser", role: "admin" });
-  const tunde = await insertAccount(site.services.db, { displayName: "Tunde Bakare" });
-  const postId = await insertPost(site.services.db, {
-    authorId: tunde.id,
-    body: "Remove test",
-    createdAt: NOW - 3600000,
-  });
+  const { author: tunde, postId } = await postBy(
+    site,
+    { displayName: "Tunde Bakare" },
+    { body: "Remove test", createdAt: NOW - 3600000 },
+  );
   await addComment(site.services, member(tunde.id, "Tunde Bakare"), postId, {
     body: "Something unkind.",
     parentId: "",

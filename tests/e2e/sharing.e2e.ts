@@ -2,10 +2,9 @@ import AxeBuilder from "@axe-core/playwright";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Page } from "@playwright/test";
 import { saveRegistration } from "../../server/account/registrations";
-import { insertPost } from "../../server/community/testing/posts";
-import { insertAccount } from "../../server/testing/accounts";
 import { invitedBy } from "./support/accounts";
 import { expect, test } from "./support/fixtures";
+import { postBy } from "./support/posts";
 import { enterShownCode, submitRegistration } from "./support/register";
 
 const SHOTS = "/tmp/shots/16";
@@ -72,11 +71,11 @@ test.describe("sharing", () => {
     context,
   }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    const author = await insertAccount(site.services.db, { displayName: "Ada Obi" });
-    const postId = await insertPost(site.services.db, {
-      authorId: author.id,
-      body: "Three days of fasting before the convention, and the whole choir is ready.",
-    });
+    const { postId } = await postBy(
+      site,
+      { displayName: "Ada Obi" },
+      { body: "Three days of fasting before the convention, and the whole choir is ready." },
+    );
     const viewer = await signIn({ displayName: "Grace Bello" });
     await stubShareSheet(page);
 
