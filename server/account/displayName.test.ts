@@ -1,8 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { displayNameField, NAME_OFFICIAL, NAME_UNUSABLE } from "./displayName";
 
+const field = displayNameField(
+  "Please enter your full name.",
+  "Your full name must be at most 80 characters.",
+);
 const parse = (name: string) => {
-  const result = displayNameField.safeParse(name);
+  const result = field.safeParse(name);
   return result.success ? { name: result.data } : { error: result.error.issues[0]?.message };
 };
 

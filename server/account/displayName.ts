@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { FIELD_LIMITS } from "../../app/account/authRecords";
 import { normaliseLineBreaks } from "../forms/plainText";
 
 export const NAME_UNUSABLE = "Your name has characters that cannot be shown. Please remove them.";
@@ -42,13 +43,24 @@ export function passesForOfficial(name: string): boolean {
   return folded.includes("kelm") && OFFICIAL_WORDS.test(folded);
 }
 
-/** A display name: NFC, surrounding space dropped, at most 80 characters, visible and not the convention's. */
-export const displayNameField = z.preprocess(
-  (value) => (typeof value === "string" ? normaliseLineBreaks(value).normalize("NFC").trim() : ""),
-  z
-    .string()
-    .min(1, "Please enter your full name.")
-    .max(80, "Your full name must be at most 80 characters.")
-    .refine((name) => !INVISIBLE.test(name.replace(EMOJI_JOINER, "")), NAME_UNUSABLE)
-    .refine((name) => !passesForOfficial(name), NAME_OFFICIAL),
+/**
+ * A display name: NFC, surrounding space dropped, at most 80 characters, visible and not the
+ * convention's; each form gives its own sentences for a missing or long name.
+ */
+export function displayNameField(missing: string, tooLong: string) {
+  return z.preprocess(
+    (value) => (typeof value === "string" ? normaliseLineBreaks(value).normalize("NFC").trim() : ""),
+    z
+      .string()
+      .min(1, missing)
+      .max(FIELD_LIMITS.name, tooLong)
+      .refine((name) => !INVISIBLE.test(name.replace(EMOJI_JOINER, "")), NAME_UNUSABLE)
+      .refine((name) => !passesForOfficial(name), NAME_OFFICIAL),
+  );
+}
+
+/** The name as the profile and account pages ask for it. */
+export const shownNameField = displayNameField(
+  "Please enter the name to show on your posts.",
+  `Your name must be at most ${FIELD_LIMITS.name} characters.`,
 );

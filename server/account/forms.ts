@@ -27,7 +27,10 @@ export const ATTENDANCE_MODES = ["in_person", "online"] as const;
 export type AttendanceMode = (typeof ATTENDANCE_MODES)[number];
 
 const detailFields = {
-  name: displayNameField,
+  name: displayNameField(
+    "Please enter your full name.",
+    `Your full name must be at most ${FIELD_LIMITS.name} characters.`,
+  ),
   phone: text("Please enter your phone number.", FIELD_LIMITS.phone, "Your phone number").pipe(
     z
       .string()

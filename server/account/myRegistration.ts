@@ -2,9 +2,11 @@ import { z } from "zod";
 import { FIELD_LIMITS } from "../../app/account/authRecords";
 import { EVENT } from "../../app/event/facts";
 import { type ActionResult, NOT_HERE, parseFields, refuse, SIGN_IN_FIRST } from "../actionResult";
+import { readFormPost } from "../forms/formPost";
 import type { Services } from "../services";
 import { deleteAccount } from "./accountDeletion";
 import { readCookie, secureCookies } from "./cookies";
+import { shownNameField } from "./displayName";
 import { ATTENDANCE_MODES } from "./forms";
 import { hashPassword, verifyPassword } from "./passwords";
 import { registrationOf } from "./registrations";
@@ -36,13 +38,7 @@ export async function myRegistrationPage(services: Services, account: SignedInAc
 const PASSWORD_MIN = 8;
 
 const detailsForm = z.object({
-  name: z.preprocess(
-    (value) => (typeof value === "string" ? value.trim() : ""),
-    z
-      .string()
-      .min(1, "Please enter the name to show on your posts.")
-      .max(FIELD_LIMITS.name, `Your name must be at most ${FIELD_LIMITS.name} characters.`),
-  ),
+  name: shownNameField,
   mode: z.enum(ATTENDANCE_MODES, { error: "Please choose how you will be attending." }),
 });
 
@@ -158,7 +154,9 @@ export async function myRegistrationAction(
   request: Request,
 ): Promise<ActionResult> {
   if (!account) return SIGN_IN_FIRST;
-  const form = await request.formData().catch(() => new FormData());
+  const read = await readFormPost(request);
+  if (!read.ok) return refuse(read.status, read.error);
+  const { form } = read;
   const intent = form.get("intent");
   if (intent === null) return saveDetails(services, account, form);
   if (intent === "password") return savePassword(services, account, form, request.headers.get("cookie"));

@@ -124,6 +124,17 @@ describe.each(TEST_ENGINES)("profiles on %s", (engine) => {
     });
   });
 
+  it.each([
+    ["KELM Official", "That name belongs to the convention's official account. Please use your own name."],
+    ["Ada\u200BOkafor", "Your name has characters that cannot be shown. Please remove them."],
+  ])("refuses to rename to %j and keeps the name saved", async (name, error) => {
+    await details({ name: "Ada Okafor" });
+    expect(await details({ name })).toMatchObject({ status: 400, error });
+    expect((await ownProfilePage(services, member, null)).profile).toMatchObject({
+      displayName: "Ada Okafor",
+    });
+  });
+
   it("takes a square avatar, deletes the one it replaces, and refuses what is not a photo", async () => {
     const photo = async () =>
       new Blob([

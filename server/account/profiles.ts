@@ -1,5 +1,4 @@
 import { z } from "zod";
-import { FIELD_LIMITS } from "../../app/account/authRecords";
 import {
   BIO_LIMIT,
   EARLIEST_BIRTHDAY,
@@ -13,9 +12,12 @@ import { photoMaxBytes } from "../../app/media/mediaLimits";
 import { type ActionResult, NOT_HERE, parseFields, refuse, SIGN_IN_FIRST } from "../actionResult";
 import { authorPage } from "../community/feed";
 import type { AccountsTable } from "../db/schema";
+import { readFormPost } from "../forms/formPost";
+import { plainParam } from "../forms/plainText";
 import { noteFileRemovals, removeNotedFiles } from "../media/fileRemovals";
 import { ImageError, photoTypeOf, storeImage } from "../media/images";
 import type { Services } from "../services";
+import { shownNameField } from "./displayName";
 import type { SignedInAccount } from "./sessions";
 import { readHandle } from "./socialHandles";
 
@@ -111,7 +113,7 @@ export async function memberPage(
   id: string,
   cursor: string | null,
 ): Promise<MemberPageData | null> {
-  if (id.length > 64) return null;
+  if (id.length > 64 || !plainParam(id)) return null;
   const row = await profileRow(services, id);
   if (!row) return null;
   return {
@@ -143,13 +145,7 @@ const trimmed = (value: unknown) => (typeof value === "string" ? value.trim() : 
 
 function detailsForm(today: string) {
   return z.object({
-    name: z.preprocess(
-      trimmed,
-      z
-        .string()
-        .min(1, "Please enter the name to show on your posts.")
-        .max(FIELD_LIMITS.name, `Your name must be at most ${FIELD_LIMITS.name} characters.`),
-    ),
+    name: shownNameField,
     bio: z.preprocess(
       trimmed,
       z.string().max(BIO_LIMIT, `Your bio must be at most ${BIO_LIMIT} characters.`),
@@ -245,8 +241,9 @@ export async function profileAction(
   request: Request,
 ): Promise<ActionResult> {
   if (!account) return SIGN_IN_FIRST;
-  const form = await request.formData().catch(() => null);
-  if (!form) return refuse(400, "That upload was not complete. Please try again.");
+  const read = await readFormPost(request);
+  if (!read.ok) return refuse(read.status, read.error);
+  const { form } = read;
   const intent = form.get("intent");
   if (intent === "details") return saveProfileDetails(services, account, form);
   if (intent === "avatar") return saveAvatar(services, account, form);

@@ -6,6 +6,7 @@ import { BAD_PHOTOS, CAPTION_TOO_LONG, captionLimit } from "../../app/media/comp
 import { photoMaxBytes } from "../../app/media/mediaLimits";
 import type { SignedInAccount } from "../account/sessions";
 import { type ActionResult, parseFields, refuse, SIGN_IN_FIRST } from "../actionResult";
+import { readFormPost } from "../forms/formPost";
 import {
   ComposeRefusal,
   INCOMPLETE_POST,
@@ -38,13 +39,10 @@ export async function postFlyer(
 ): Promise<ActionResult<ComposeFields>> {
   if (!account) return SIGN_IN_FIRST;
   if (account.restricted) return refuse(403, RESTRICTED_FROM_POSTING);
-  let form: FormData;
-  try {
-    // The body is bounded by the site's size limit for this address before it is read.
-    form = await request.formData();
-  } catch {
-    return refuse(400, INCOMPLETE_POST);
-  }
+  // The body is bounded by the site's size limit for this address before it is read.
+  const read = await readFormPost(request);
+  if (!read.ok) return refuse(read.status, read.status === 415 ? read.error : INCOMPLETE_POST);
+  const { form } = read;
   const parsed = parseFields(flyerFields, form, INCOMPLETE_POST);
   if (!parsed.ok) return refuse(400, parsed.error);
   const { caption, flyer } = parsed.value;

@@ -92,6 +92,9 @@ function actionPaths(postId: string): string[] {
     "/stories/nostory",
     "/create-media",
     "/clips/noclip1234/upload",
+    "/profile",
+    "/attending",
+    "/account",
     // Last, since it ends the session the rest use.
     "/sign-out",
   ];
@@ -146,6 +149,7 @@ async function probe(site: Site) {
       "/watch?cursor=%00",
       "/community?cursor=%00",
       "/community?story=%00",
+      "/member/%00",
     ]) {
       await check("GET", path, { headers: { cookie } });
     }
