@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Answer } from "../server/actionResult";
 import routes from "./routes";
 import * as account from "./routes/account";
+import * as admin from "./routes/admin";
 import * as attending from "./routes/attending";
 import * as clipRendition from "./routes/clip-rendition";
 import * as community from "./routes/community";
@@ -63,6 +64,7 @@ const MAP: Record<string, { path: string; marks: "L" | "LA" | "A" }> = {
 // not compile, and a route with an action that is not listed fails below.
 const ACTIONS = {
   "routes/account": account.action,
+  "routes/admin": admin.action,
   "routes/attending": attending.action,
   "routes/clip-rendition": clipRendition.action,
   "routes/community": community.action,

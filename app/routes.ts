@@ -30,6 +30,7 @@ export default [
   route("give/verify", "routes/give-verify.ts", { id: "routes/give-verify" }),
   route("give/status", "routes/give-status.ts", { id: "routes/give-status" }),
   route("webhooks/paystack", "routes/paystack-webhook.ts", { id: "routes/paystack-webhook" }),
+  route("admin", "routes/admin.tsx", { id: "routes/admin" }),
   route("share/:id.png", "routes/share-card.ts", { id: "routes/share-card" }),
   route("attending", "routes/attending.tsx", { id: "routes/attending" }),
   route("privacy", "routes/privacy.tsx", { id: "routes/privacy" }),

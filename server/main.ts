@@ -18,6 +18,7 @@ import { type SignedInAccount, sessionMiddleware } from "./account/sessions";
 import { serveCaptchaStandIn } from "./captcha/standInRoute";
 import type { Config } from "./config";
 import "./context";
+import { registrationsExport } from "./admin/registrationsExport";
 import { startBackgroundWork } from "./jobs/background";
 import { serveClipStreams } from "./media/clips/clipStreamRoute";
 import { serveUploadOffsets } from "./media/clips/uploadOffsetRoute";
@@ -109,6 +110,7 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
     next();
   });
   app.use(inviteMiddleware(services));
+  app.use(registrationsExport(services));
   serveUploadOffsets(app, services);
   serveClipStreams(app, services);
   app.use(

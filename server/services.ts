@@ -64,5 +64,6 @@ function createPaymentProvider(config: Config, log: Log): PaymentProvider | null
 }
 
 export async function closeServices(services: Services): Promise<void> {
+  services.mailer.close?.();
   await services.database.close();
 }

@@ -9,6 +9,7 @@ import * as watch from "./migrations/0008-watch";
 import * as profiles from "./migrations/0010-profiles";
 import * as push from "./migrations/0011-push";
 import * as donations from "./migrations/0012-donations";
+import * as organiserTools from "./migrations/0013-organiser-tools";
 
 // Forward only, in order; the same steps run on SQLite and PostgreSQL. Append, never edit.
 const MIGRATIONS: Record<string, Migration> = {
@@ -22,6 +23,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "0010-profiles": profiles,
   "0011-push": push,
   "0012-donations": donations,
+  "0013-organiser-tools": organiserTools,
 };
 
 const provider: MigrationProvider = {

@@ -300,6 +300,19 @@ export interface PaymentStandInTransactionsTable {
   paid_at: number | null;
 }
 
+export interface EmailUpdateSendsTable {
+  /** Digest of the update's subject and message. */
+  update_key: string;
+  account_id: string;
+  sent_at: number;
+}
+
+export interface OneTimeActionsTable {
+  name: string;
+  account_id: string | null;
+  done_at: number;
+}
+
 export interface PushSubscriptionsTable {
   endpoint: string;
   account_id: string;
@@ -364,6 +377,8 @@ export interface Tables {
   file_removals: FileRemovalsTable;
   donations: DonationsTable;
   payment_stand_in_transactions: PaymentStandInTransactionsTable;
+  email_update_sends: EmailUpdateSendsTable;
+  one_time_actions: OneTimeActionsTable;
   push_subscriptions: PushSubscriptionsTable;
   push_devices: PushDevicesTable;
   notification_prefs: NotificationPrefsTable;

@@ -1,0 +1,105 @@
+import type { Viewer } from "../community/records";
+import type { ActionData } from "../lib/actionData";
+
+export type AttendanceFilter = "" | "in_person" | "online";
+export type RegistrationSort = "" | "oldest" | "name";
+export type QuickFilter = "" | "today" | "restricted" | "badges";
+
+/** One person in the organisers' registration list. Times are milliseconds since the epoch. */
+export interface RegistrationRow {
+  id: string;
+  userId: string;
+  displayName: string;
+  avatarMediaId: string | null;
+  badge: string | null;
+  supporter: boolean;
+  mode: string;
+  createdAt: number;
+  restricted: boolean;
+  email: string;
+  phone: string;
+  town: string;
+  church: string;
+  bio: string;
+  /** YYYY-MM-DD, or empty. */
+  birthday: string;
+  birthdayPublic: boolean;
+  socialInstagram: string;
+  socialX: string;
+  socialFacebook: string;
+  socialTiktok: string;
+  socialYoutube: string;
+}
+
+export interface RegistrationPage {
+  total: number;
+  page: number;
+  pages: number;
+  hasMore: boolean;
+  rows: RegistrationRow[];
+}
+
+export interface Overview {
+  today: number;
+  posts: number;
+  reports: number;
+  invites: number;
+  topInviters: { name: string; n: number }[];
+}
+
+export interface PostReportRow {
+  id: string;
+  reason: string;
+  body: string;
+  postId: string;
+  removed: boolean;
+}
+
+export interface StoryReportRow {
+  id: string;
+  reason: string;
+  body: string;
+  storyId: string;
+  expiresAt: number;
+  removed: boolean;
+}
+
+export interface DonationRow {
+  name: string;
+  email: string;
+  amountKobo: number;
+  status: string;
+  createdAt: number;
+}
+
+export interface DonationSummary {
+  totalKobo: number;
+  count: number;
+  rows: DonationRow[];
+}
+
+/** Loader data of the organiser page. */
+export interface AdminPageData {
+  viewer: Viewer;
+  local: boolean;
+  overview: Overview;
+  donations: DonationSummary;
+  registrations: RegistrationPage;
+  search: string;
+  mode: AttendanceFilter;
+  sort: RegistrationSort;
+  filter: QuickFilter;
+  page: number;
+  reports: PostReportRow[];
+  storyReports: StoryReportRow[];
+  recipients: number;
+  pushRecipients: number;
+}
+
+/** The organiser page's own fields in its action's answers. */
+export interface AdminFields {
+  nextOffset?: number;
+  push?: { recipients: number };
+}
+
+export type AdminAnswer = ActionData<AdminFields>;

@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { TEST_ENGINES } from "../testing/database";
+import { closeServices, TEST_NOW, type TestServices, testServices } from "../testing/services";
+import { overview } from "./overview";
+import { registrationPage } from "./registrationList";
+import { PAGE_SIZE, readRegistrationQuery } from "./registrationQuery";
+import { insertRegistrants } from "./testing/registrants";
+
+const HOUR = 3_600_000;
+// 09:00 UTC is 10:00 in Lagos: anything from 23:00 UTC yesterday counts as today.
+const YESTERDAY_LATE = TEST_NOW - 10 * HOUR - 1;
+const TODAY_EARLY = TEST_NOW - 10 * HOUR;
+
+describe.each(TEST_ENGINES)("the registration list on %s", (engine) => {
+  let services: TestServices;
+
+  beforeAll(async () => {
+    services = await testServices({ engine });
+    const [inviter] = await insertRegistrants(services.db, [
+      {
+        displayName: "Ọláolúwa Adébáyọ̀",
+        email: "ola@example.com",
+        town: "Ibadan",
+        createdAt: TEST_NOW - 90 * HOUR,
+      },
+    ]);
+    await insertRegistrants(services.db, [
+      {
+        displayName: "chinedu Obi",
+        email: "c.obi@mail.test",
+        phone: "+2348030000001",
+        createdAt: YESTERDAY_LATE,
+        mode: "online",
+      },
+      {
+        displayName: "Bola 100%_Sure",
+        email: "bola@example.com",
+        createdAt: TODAY_EARLY,
+        restricted: true,
+        invitedBy: inviter,
+      },
+      {
+        displayName: "Amaka Eze",
+        email: "amaka@church.test",
+        town: "Orvane",
+        createdAt: TODAY_EARLY + 1,
+        badge: "leader",
+        invitedBy: inviter,
+      },
+      ...Array.from({ length: 2 * PAGE_SIZE }, (_, i) => ({
+        displayName: `Filler ${String(i).padStart(2, "0")}`,
+        createdAt: TEST_NOW - 200 * HOUR + i,
+      })),
+    ]);
+  });
+  afterAll(() => closeServices(services));
+
+  const list = (query: string) =>
+    registrationPage(
+      services.db,
+      readRegistrationQuery(new URL(`http://kelm.test/admin?${query}`)),
+      TEST_NOW,
+    );
+
+  it.each([
+    ["part of a name, any case", "q=CHINED", ["chinedu Obi"]],
+    ["part of an e-mail address", "q=church.te", ["Amaka Eze"]],
+    ["a phone number", "q=803000", ["chinedu Obi"]],
+    ["a town", "q=ibad", ["Ọláolúwa Adébáyọ̀"]],
+    ["LIKE wildcards taken literally", "q=100%25_", ["Bola 100%_Sure"]],
+    ["a wildcard alone matches only itself", "q=%25", ["Bola 100%_Sure"]],
+    ["registered today in Lagos", "filter=today", ["Amaka Eze", "Bola 100%_Sure"]],
+    ["restricted", "filter=restricted", ["Bola 100%_Sure"]],
+    ["badged", "filter=badges", ["Amaka Eze"]],
+    ["online", "mode=online", ["chinedu Obi"]],
+    ["search with a filter", "q=a&filter=today&sort=name", ["Amaka Eze", "Bola 100%_Sure"]],
+  ])("finds by %s", async (_, query, names) => {
+    const page = await list(query);
+    expect(page.rows.map((row) => row.displayName)).toEqual(names);
+    expect(page.total).toBe(names.length);
+  });
+
+  it("sorts newest first, oldest first and by name, and pages without repeating anyone", async () => {
+    const newest = await list("");
+    expect(newest.rows.slice(0, 3).map((row) => row.displayName)).toEqual([
+      "Amaka Eze",
+      "Bola 100%_Sure",
+      "chinedu Obi",
+    ]);
+    const oldest = await list("sort=oldest");
+    expect(oldest.rows[0]?.displayName).toBe("Filler 00");
+    const byName = await list("sort=name");
+    expect(byName.rows.slice(0, 3).map((row) => row.displayName)).toEqual([
+      "Amaka Eze",
+      "Bola 100%_Sure",
+      "chinedu Obi",
+    ]);
+
+    const total = 2 * PAGE_SIZE + 4;
+    const pages = await Promise.all([0, 1, 2].map((page) => list(`sort=oldest&page=${page}`)));
+    expect(pages.map((page) => [page.page, page.pages, page.hasMore, page.rows.length])).toEqual([
+      [0, 3, true, PAGE_SIZE],
+      [1, 3, true, PAGE_SIZE],
+      [2, 3, false, 4],
+    ]);
+    const seen = pages.flatMap((page) => page.rows.map((row) => row.userId));
+    expect(new Set(seen).size).toBe(total);
+  });
+
+  it("reads a nonsense query as the first page of everyone", async () => {
+    const page = await list("page=-3&sort=drop&mode=x&filter=%27");
+    expect([page.page, page.total]).toEqual([0, 2 * PAGE_SIZE + 4]);
+  });
+
+  it("counts today's registrations and the invites with their inviters", async () => {
+    const figures = await overview(services.db, TEST_NOW);
+    expect(figures).toMatchObject({
+      today: 2,
+      invites: 2,
+      topInviters: [{ name: "Ọláolúwa Adébáyọ̀", n: 2 }],
+    });
+  });
+});

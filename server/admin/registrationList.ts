@@ -1,0 +1,71 @@
+import { sql } from "kysely";
+import type { RegistrationPage, RegistrationRow } from "../../app/admin/adminRecords";
+import type { Database } from "../db/database";
+import {
+  type MatchingRegistrations,
+  matchingRegistrations,
+  PAGE_SIZE,
+  type RegistrationQuery,
+} from "./registrationQuery";
+
+/** The registration columns every list and export reads. */
+const REGISTRATION_COLUMNS = [
+  "r.account_id as userId",
+  "a.display_name as displayName",
+  "a.avatar_media_id as avatarMediaId",
+  "a.badge as badge",
+  "a.supporter as supporter",
+  "r.mode as mode",
+  "r.created_at as createdAt",
+  "a.restricted as restricted",
+  "a.email as email",
+  "r.phone as phone",
+  "r.town as town",
+  "r.church as church",
+  "a.bio as bio",
+  "a.birthday as birthday",
+  "a.birthday_public as birthdayPublic",
+  "a.social_instagram as socialInstagram",
+  "a.social_x as socialX",
+  "a.social_facebook as socialFacebook",
+  "a.social_tiktok as socialTiktok",
+  "a.social_youtube as socialYoutube",
+] as const;
+
+/** One page of the registrations that match the query, counted, filtered and ordered in the database. */
+export async function registrationPage(
+  db: Database,
+  query: RegistrationQuery,
+  now: number,
+): Promise<RegistrationPage> {
+  const matching = matchingRegistrations(db, query, now);
+  const counted = await matching.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirst();
+  const total = Number(counted?.n ?? 0);
+  const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
+  const found = await ordered(matching, query.sort)
+    .select(REGISTRATION_COLUMNS)
+    .limit(PAGE_SIZE)
+    .offset(query.page * PAGE_SIZE)
+    .execute();
+  const rows: RegistrationRow[] = found.map((row) => ({
+    ...row,
+    id: row.userId,
+    createdAt: Number(row.createdAt),
+    supporter: Number(row.supporter) > 0,
+    restricted: Number(row.restricted) > 0,
+    birthdayPublic: Number(row.birthdayPublic) > 0,
+    socialInstagram: row.socialInstagram ?? "",
+    socialX: row.socialX ?? "",
+    socialFacebook: row.socialFacebook ?? "",
+    socialTiktok: row.socialTiktok ?? "",
+    socialYoutube: row.socialYoutube ?? "",
+  }));
+  return { total, page: query.page, pages, hasMore: (query.page + 1) * PAGE_SIZE < total, rows };
+}
+
+/** Every order ends on the account, so rows that tie keep one place from page to page. */
+function ordered(rows: MatchingRegistrations, sort: RegistrationQuery["sort"]): MatchingRegistrations {
+  if (sort === "name") return rows.orderBy(sql`lower(a.display_name)`).orderBy("a.id");
+  const direction = sort === "oldest" ? "asc" : "desc";
+  return rows.orderBy("r.created_at", direction).orderBy("r.account_id", direction);
+}

@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { TEST_ENGINES } from "../testing/database";
+import { closeServices, TEST_NOW, type TestServices, testServices } from "../testing/services";
+import { asSpreadsheetText, registrationsCsv } from "./registrationsCsv";
+import { insertRegistrants } from "./testing/registrants";
+
+/** RFC 4180 read back: quoted fields may hold commas, quotes (doubled) and line breaks. */
+function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = "";
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (quoted) {
+      if (c === '"' && text[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else if (c === '"') quoted = false;
+      else field += c;
+    } else if (c === '"') quoted = true;
+    else if (c === ",") {
+      row.push(field);
+      field = "";
+    } else if (c === "\n" || (c === "\r" && text[i + 1] === "\n")) {
+      if (c === "\r") i++;
+      row.push(field);
+      rows.push(row);
+      row = [];
+      field = "";
+    } else field += c;
+  }
+  if (field !== "" || row.length > 0) rows.push([...row, field]);
+  return rows;
+}
+
+describe("spreadsheet text", () => {
+  it.each([
+    ['=HYPERLINK("x")', '\'=HYPERLINK("x")'],
+    ["+2348030000001", "'+2348030000001"],
+    ["-1", "'-1"],
+    ["@SUM(A1)", "'@SUM(A1)"],
+    ["\tcmd", "'\tcmd"],
+    ["\rcmd", "'\rcmd"],
+    ["Ada = Obi", "Ada = Obi"],
+    ["", ""],
+  ])("keeps %j as text", (value, expected) => {
+    expect(asSpreadsheetText(value)).toBe(expected);
+  });
+});
+
+describe.each(TEST_ENGINES)("the registrations export on %s", (engine) => {
+  let services: TestServices;
+  beforeEach(async () => {
+    services = await testServices({ engine });
+  });
+  afterEach(() => closeServices(services));
+
+  it("streams every registration with a byte order mark and reads back as the same rows", async () => {
+    const awkward = [
+      { displayName: "=cmd|' /C calc'!A0", email: "a@example.com", church: 'Grace "Upper Room", Orvane' },
+      { displayName: "Ọláolúwa Adébáyọ̀", email: "o@example.com", town: "Ile-Ife\nOsun" },
+    ];
+    // More than one chunk, with several people registered in the same millisecond across the boundary.
+    const many = Array.from({ length: 1203 }, (_, i) => ({
+      displayName: `Person ${i}`,
+      createdAt: TEST_NOW - 5000 + Math.floor(i / 7),
+    }));
+    await insertRegistrants(services.db, [
+      ...awkward.map((seed, i) => ({ ...seed, createdAt: TEST_NOW - 10_000 + i })),
+      ...many,
+    ]);
+    const bytes = new Uint8Array(await new Response(registrationsCsv(services.db)).arrayBuffer());
+    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const rows = parseCsv(new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes.slice(3)));
+    expect(rows[0]).toEqual([
+      "Name",
+      "Email",
+      "Phone",
+      "Town",
+      "Church",
+      "Attendance",
+      "Registered",
+      "Badge",
+      "Supporter",
+      "Restricted",
+    ]);
+    expect(rows).toHaveLength(1 + 2 + many.length);
+    expect(rows[1]?.slice(0, 5)).toEqual([
+      "'=cmd|' /C calc'!A0",
+      "a@example.com",
+      "",
+      "",
+      'Grace "Upper Room", Orvane',
+    ]);
+    expect(rows[2]?.slice(0, 4)).toEqual(["Ọláolúwa Adébáyọ̀", "o@example.com", "", "Ile-Ife\nOsun"]);
+    expect(rows[1]?.[6]).toBe("2026-10-01 09:59");
+    const names = rows.slice(3).map((row) => row[0]);
+    expect(new Set(names).size).toBe(many.length);
+  });
+
+  it("exports only the heading when nobody has registered", async () => {
+    const text = await new Response(registrationsCsv(services.db)).text();
+    expect(parseCsv(text.replace(/^\uFEFF/, ""))).toHaveLength(1);
+  });
+});
