@@ -1,4 +1,6 @@
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import { photoTypes } from "./composerLimits";
+import { photoMaxBytes } from "./mediaLimits";
 
 interface DraftsSchema extends DBSchema {
   drafts: { key: string; value: unknown };
@@ -6,6 +8,24 @@ interface DraftsSchema extends DBSchema {
 
 const MAX_AGE_MS = 172_800_000;
 const MAX_AHEAD_MS = 60_000;
+const PHOTO_TYPES = new Set<string>(photoTypes);
+
+/** Whether a draft saved then may still be restored: within the last 48 hours, and not more than a minute ahead. */
+export function restorable(savedAt: unknown, now: number): savedAt is number {
+  return (
+    typeof savedAt === "number" &&
+    Number.isFinite(savedAt) &&
+    savedAt >= now - MAX_AGE_MS &&
+    savedAt <= now + MAX_AHEAD_MS
+  );
+}
+
+/** Whether a stored entry is a photo a post could take: a JPG, PNG or WebP of at most 8 MiB. */
+export function isDraftPhoto(entry: unknown): entry is File {
+  return (
+    entry instanceof Blob && entry.size >= 1 && entry.size <= photoMaxBytes && PHOTO_TYPES.has(entry.type)
+  );
+}
 
 /** The store's key of a viewer's draft of one kind: each viewer keeps one draft per kind. */
 export function draftKey(userId: string, kind: string): string {
@@ -58,7 +78,6 @@ export function draftBasics(
   const { body, official, savedAt } = fields;
   if (typeof body !== "string" || body.length > captionLimit) return null;
   if (typeof official !== "boolean") return null;
-  if (typeof savedAt !== "number" || !Number.isFinite(savedAt)) return null;
-  if (savedAt < now - MAX_AGE_MS || savedAt > now + MAX_AHEAD_MS) return null;
+  if (!restorable(savedAt, now)) return null;
   return { fields, body, official, savedAt };
 }

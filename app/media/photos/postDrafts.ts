@@ -1,6 +1,5 @@
-import { captionLimit, maxPhotos, photoTypes } from "../composerLimits";
-import { draftBasics, draftStore } from "../draftStore";
-import { photoMaxBytes } from "../mediaLimits";
+import { captionLimit, maxPhotos } from "../composerLimits";
+import { draftBasics, draftStore, isDraftPhoto } from "../draftStore";
 
 export type PostKind = "text" | "photo";
 
@@ -15,11 +14,7 @@ export interface PostDraft {
   savedAt: number;
 }
 
-const PHOTO_TYPES = new Set<string>(photoTypes);
 const drafts = draftStore<PostDraft>("kelm-post-drafts");
-
-const isPhoto = (entry: unknown): entry is File =>
-  entry instanceof Blob && entry.size >= 1 && entry.size <= photoMaxBytes && PHOTO_TYPES.has(entry.type);
 
 /**
  * A stored record as a draft of this viewer and kind, or null when it does not qualify: another
@@ -37,7 +32,7 @@ export function acceptedDraft(
   const { fields: draft, body, official, savedAt } = basics;
   if (draft.version !== 1 && draft.version !== 2) return null;
   const photos = draft.version === 2 ? draft.photos : draft.photo ? [draft.photo] : [];
-  if (!Array.isArray(photos) || photos.length > maxPhotos || !photos.every(isPhoto)) return null;
+  if (!Array.isArray(photos) || photos.length > maxPhotos || !photos.every(isDraftPhoto)) return null;
   if (kind === "text" && photos.length > 0) return null;
   return {
     version: 2,

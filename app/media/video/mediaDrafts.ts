@@ -1,6 +1,6 @@
-import { captionLimitOf, photoTypes } from "../composerLimits";
-import { draftBasics, draftStore } from "../draftStore";
-import { draftSourceMaxBytes, photoMaxBytes } from "../mediaLimits";
+import { captionLimitOf } from "../composerLimits";
+import { draftBasics, draftStore, isDraftPhoto } from "../draftStore";
+import { draftSourceMaxBytes } from "../mediaLimits";
 import type { Quality } from "../videoQuality";
 import type { MediaKind } from "./mediaKind";
 
@@ -19,14 +19,13 @@ export interface MediaDraft {
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const PHOTO_TYPES = new Set<string>(photoTypes);
 const drafts = draftStore<MediaDraft>("kelm-media-drafts");
 
 /** Whether a file may ride along in a draft of this kind. */
 export function keepsSource(file: unknown, kind: MediaKind): file is File {
   if (!(file instanceof Blob) || file.size < 1) return false;
   if (file.type.startsWith("video/")) return file.size <= draftSourceMaxBytes;
-  return kind === "story" && PHOTO_TYPES.has(file.type) && file.size <= photoMaxBytes;
+  return kind === "story" && isDraftPhoto(file);
 }
 
 /**
