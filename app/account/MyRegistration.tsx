@@ -2,6 +2,8 @@ import { type FetcherWithComponents, Link, useFetcher, useFetchers } from "react
 import { CommunityShell } from "../community/CommunityShell";
 import type { Viewer } from "../community/records";
 import type { ActionData } from "../lib/actionData";
+import type { NotificationSummary } from "../notifications/categories";
+import { NotificationSettings } from "../notifications/NotificationSettings";
 import { FIELD_LIMITS } from "./authRecords";
 import { FormAlert } from "./FormAlert";
 
@@ -11,6 +13,8 @@ export interface MyRegistrationData {
   email: string;
   registration: { mode: string } | null;
   hasPassword: boolean;
+  push: NotificationSummary;
+  pushConfigured: boolean;
 }
 
 type Fetcher = FetcherWithComponents<ActionData>;
@@ -203,6 +207,7 @@ export function MyRegistration({ data }: { data: MyRegistrationData }) {
         </p>
         <DetailsForm data={data} pending={pending} />
         <PasswordSection hasPassword={data.hasPassword} pending={pending} />
+        <NotificationSettings initial={data.push} configured={data.pushConfigured} />
         <DataSection />
         <DeleteSection pending={pending} />
       </div>

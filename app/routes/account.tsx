@@ -1,6 +1,7 @@
 import { myRegistrationAction, myRegistrationPage } from "../../server/account/myRegistration";
 import { requireAccount, toViewer } from "../../server/account/sessions";
 import { answer } from "../../server/actionResult";
+import { notificationSettingsData } from "../../server/push/settingsData";
 import { MyRegistration } from "../account/MyRegistration";
 import { privateMeta } from "../event/seo";
 import communityStyles from "../styles/community.css?url";
@@ -17,6 +18,7 @@ export async function loader(args: Route.LoaderArgs) {
     viewer: toViewer(account)!,
     local: services.config.public.localPreview,
     ...(await myRegistrationPage(services, account)),
+    ...(await notificationSettingsData(services, account.id)),
   };
 }
 

@@ -79,6 +79,7 @@ describe.each(TEST_ENGINES)("deleting an account on %s", (engine) => {
     expect(await exists(card)).toBe(false);
     expect(await db.selectFrom("clips").select("id").execute()).toEqual([]);
     expect(await db.selectFrom("stories").select("id").execute()).toEqual([]);
+    expect(await db.selectFrom("push_subscriptions").select("endpoint").execute()).toEqual([]);
   });
 
   it("leaves files whose removal was cut short to the sweep, with no record left behind", async () => {

@@ -98,6 +98,9 @@ describe.each(TEST_ENGINES)("the attendee's data download on %s", (engine) => {
     expect(text).not.toContain(hash);
     expect(text).not.toContain("password");
     expect(text).not.toContain(token);
+    expect(record.pushSubscriptions).toMatchObject([{ service: "push.example" }]);
+    expect(text).not.toContain("secret-part");
+    expect(text).not.toContain("auth-of-bisi");
   });
 
   it("closes the file it is reading when the download is cut off", async () => {

@@ -145,7 +145,7 @@ export async function myDataRecord(services: Services, accountId: string) {
       .orderBy("created_at")
       .execute(),
   ]);
-  const [stories, clips] = await Promise.all([
+  const [stories, clips, pushSubscriptions, pushDevices, notificationPrefs] = await Promise.all([
     db
       .selectFrom("stories")
       .select(["id", "body", "media_id", "clip_id", "created_at", "expires_at", "removed_at"])
@@ -158,6 +158,21 @@ export async function myDataRecord(services: Services, accountId: string) {
       .where("owner_id", "=", accountId)
       .orderBy("created_at")
       .execute(),
+    db
+      .selectFrom("push_subscriptions")
+      .select(["endpoint", "created_at", "updated_at"])
+      .where("account_id", "=", accountId)
+      .execute(),
+    db
+      .selectFrom("push_devices")
+      .select(["platform", "created_at", "updated_at"])
+      .where("account_id", "=", accountId)
+      .execute(),
+    db
+      .selectFrom("notification_prefs")
+      .select(["announcements", "reminders", "activity", "updated_at"])
+      .where("account_id", "=", accountId)
+      .execute(),
   ]);
   const mediaOf = new Map<string, string[]>();
   for (const row of postMedia) mediaOf.set(row.post_id, [...(mediaOf.get(row.post_id) ?? []), row.media_id]);
@@ -169,6 +184,13 @@ export async function myDataRecord(services: Services, accountId: string) {
     posts: posts.map((post) => ({ ...post, media_ids: mediaOf.get(post.id) ?? [] })),
     stories,
     clips,
+    // The push service each browser uses; its address and keys would let anyone who reads the file send to it.
+    pushSubscriptions: pushSubscriptions.map(({ endpoint, ...times }) => ({
+      service: serviceOf(endpoint),
+      ...times,
+    })),
+    pushDevices,
+    notificationPrefs,
     comments,
     likes,
     saves,
@@ -179,6 +201,14 @@ export async function myDataRecord(services: Services, accountId: string) {
     media,
     donations,
   };
+}
+
+function serviceOf(endpoint: string): string {
+  try {
+    return new URL(endpoint).host;
+  } catch {
+    return "";
+  }
 }
 
 /** The stored renditions of a clip: its MP4 files and poster, never an unfinished upload. */

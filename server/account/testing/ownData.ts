@@ -18,7 +18,7 @@ function form(fields: Record<string, string>): FormData {
 
 /**
  * A member with something of everything: a photo post with stored files, a clip post with its
- * renditions on disk, a photo Story, a comment and a like on a neighbour's post, a donation and a session.
+ * renditions on disk, a photo Story, a push subscription, a comment and a like on a neighbour's post, a donation and a session.
  */
 export async function memberWithEverything(services: Services) {
   const member = await insertMember(services.db, { displayName: "Bisi Leaving" });
@@ -83,6 +83,17 @@ export async function memberWithEverything(services: Services) {
       channel: "card",
       status: "paid",
       account_id: member.id,
+      created_at: TEST_NOW,
+      updated_at: TEST_NOW,
+    })
+    .execute();
+  await services.db
+    .insertInto("push_subscriptions")
+    .values({
+      endpoint: `https://push.example/send/${mark}-secret-part`,
+      account_id: member.id,
+      p256dh: "key-of-bisi",
+      auth: "auth-of-bisi",
       created_at: TEST_NOW,
       updated_at: TEST_NOW,
     })
