@@ -143,6 +143,9 @@ test("every screen signed in passes axe, with each sheet open, and logs nothing"
     "/create-media?type=story",
   ]) {
     await page.goto(path);
+    // A composer's picker stays disabled until its draft is read, then fades in; it is judged once usable.
+    if (path.startsWith("/create-media") || path.endsWith("type=photo"))
+      await expect(page.getByRole("button", { name: "Select from device" })).toBeEnabled();
     await expectAccessible(page, path);
   }
   await page.goto("/compose?type=text");
