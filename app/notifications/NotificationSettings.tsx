@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import type { NotificationCategory, NotificationSummary } from "./categories";
+import type { NotificationCategory, NotificationPrefs, NotificationSummary } from "./categories";
 import {
   disableWebPush,
   enableWebPush,
@@ -85,6 +85,8 @@ export function NotificationSettings({
   const [success, setSuccess] = useState("");
   const [error, setError] = useState("");
   const [iosHint, setIosHint] = useState(false);
+  // The boxes show a change at once while it is saved; the server's summary has the last word.
+  const [saving, setSaving] = useState<NotificationPrefs | null>(null);
 
   useEffect(() => {
     let gone = false;
@@ -126,16 +128,19 @@ export function NotificationSettings({
   };
 
   const choose = async (category: NotificationCategory, on: boolean) => {
+    const wanted = { ...summary.prefs, [category]: on };
     setBusy(true);
+    setSaving(wanted);
     setSuccess("");
     setError("");
     try {
-      const saved = await savePreferences({ ...summary.prefs, [category]: on });
+      const saved = await savePreferences(wanted);
       if (saved) setSummary(saved);
       setSuccess("Notification preferences saved.");
     } catch (failure) {
       setError(messageOf(failure, "Notification preferences could not be saved."));
     } finally {
+      setSaving(null);
       setBusy(false);
     }
   };
@@ -143,8 +148,11 @@ export function NotificationSettings({
   const line = STATE_LINES[state];
   const receiving = receivingLine(summary);
   return (
-    <section className="notification-settings" aria-labelledby="notification-settings-heading">
-      <h2 id="notification-settings-heading" className="eyebrow">
+    <section
+      className="account-section notification-settings"
+      aria-labelledby="notification-settings-heading"
+    >
+      <h2 id="notification-settings-heading" className="section-heading">
         NOTIFICATIONS
       </h2>
       <p className="muted">
@@ -163,7 +171,7 @@ export function NotificationSettings({
           ) : null}
           <button
             type="button"
-            className={state === "on" ? "button" : "button button-primary"}
+            className={state === "on" ? "button button-secondary" : "button button-primary"}
             disabled={busy}
             onClick={() => void toggle()}
           >
@@ -179,7 +187,7 @@ export function NotificationSettings({
           <label key={category.key} className="notification-category">
             <input
               type="checkbox"
-              checked={summary.prefs[category.key]}
+              checked={(saving ?? summary.prefs)[category.key]}
               onChange={(event) => void choose(category.key, event.currentTarget.checked)}
             />
             <span>

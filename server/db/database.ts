@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, type SqliteDatabase } from "kysely";
+import { Kysely, PostgresDialect, type SqliteDatabase, sql } from "kysely";
 import pg from "pg";
 import { migrateToLatest } from "./migrations";
 import { type Patience, PatientSqliteDialect } from "./patientSqlite";
@@ -80,9 +80,18 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
 
 export async function openMigratedDatabase(target: DatabaseTarget): Promise<DatabaseHandle> {
   const handle = openDatabase(target);
-  await migrateToLatest(
-    handle.db as Kysely<unknown>,
-    target.engine === "postgres" ? target.schema : undefined,
-  );
+  await migrateToLatest(handle.db as Kysely<unknown>, await migrationSchema(handle, target));
   return handle;
+}
+
+/**
+ * Where the migrations' bookkeeping tables live on PostgreSQL: the named schema, or the connection's
+ * own (a search_path in the address). Named always, because the migrator otherwise takes a bookkeeping
+ * table in any schema of the database for its own.
+ */
+async function migrationSchema(handle: DatabaseHandle, target: DatabaseTarget): Promise<string | undefined> {
+  if (target.engine !== "postgres") return undefined;
+  if (target.schema) return target.schema;
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(handle.db);
+  return rows[0]?.schema;
 }

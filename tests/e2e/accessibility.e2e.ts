@@ -78,6 +78,9 @@ test("every screen signed out passes axe, with each sheet open, and logs nothing
     "/no-such-page",
   ]) {
     await page.goto(path);
+    // A composer's picker turns on once its draft is read, fading in; contrast is judged after.
+    const picker = page.getByRole("button", { name: "Select from device" });
+    if ((await picker.count()) > 0) await expect(picker).toBeEnabled();
     await expectAccessible(page, path);
   }
   await page.goto("/");

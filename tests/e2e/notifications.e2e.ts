@@ -5,7 +5,6 @@ import { gzipSync } from "node:zlib";
 import { type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
 import { generateVAPIDKeys } from "web-push";
 import { insertPost } from "../../server/community/testing/posts";
-import { savePrefs } from "../../server/push/pushRecords";
 import {
   startTestPushService,
   type TestPushService,
@@ -28,6 +27,31 @@ const PUSH_ENV = {
 const STATIC_PREFIXES = ["/assets/", "/icons/", "/brand/", "/flyer/", "/minister", "/slides", "/fonts/"];
 
 test.use({ siteEnv: PUSH_ENV });
+
+/**
+ * Stands in for the browser's push service, which this machine cannot reach: subscribing hands back
+ * a subscription to the test's own push service, with keys the test holds.
+ */
+function standInPushService(keys: { endpoint: string; p256dh: string; auth: string }) {
+  let current: PushSubscription | null = null;
+  const subscription = {
+    endpoint: keys.endpoint,
+    toJSON: () => ({
+      endpoint: keys.endpoint,
+      expirationTime: null,
+      keys: { p256dh: keys.p256dh, auth: keys.auth },
+    }),
+    unsubscribe: async () => {
+      current = null;
+      return true;
+    },
+  } as unknown as PushSubscription;
+  PushManager.prototype.getSubscription = async () => current;
+  PushManager.prototype.subscribe = async () => {
+    current = subscription;
+    return subscription;
+  };
+}
 
 async function controlled(page: Page) {
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null);
@@ -281,53 +305,84 @@ test.describe("delivery through a push service", () => {
     await pushService.close();
   });
 
-  test("a like reaches the author as an encrypted, signed push; with likes and comments off nothing is sent", async ({
+  test("the author turns push on in My registration, hears of a like, is left alone with likes off, and turns it off", async ({
     page,
+    context,
+    browser,
     site,
     signIn,
   }) => {
-    const author = await insertAccount(site.services.db, { displayName: "Tolu Author" });
     const subscriber = pushService.subscriber();
-    await subscribeInDatabase(site.services, author.id, subscriber);
-    const postId = await insertPost(site.services.db, { authorId: author.id, body: "Morning praise" });
-    await signIn({ displayName: "Ngozi Reader" });
-
-    await page.goto(`/post/${postId}`);
-    await page.getByRole("button", { name: "Like post" }).first().click();
-    await expect.poll(() => pushService.received.length).toBe(1);
-    const [sent] = pushService.received;
-    expect(JSON.parse(subscriber.decrypt(sent?.body ?? Buffer.alloc(0)))).toEqual({
-      title: "Ngozi Reader liked your post",
-      body: "“Morning praise”",
-      url: `/post/${postId}`,
-      tag: `activity-${postId}`,
+    await context.grantPermissions(["notifications"], { origin: site.url });
+    await page.addInitScript(standInPushService, {
+      endpoint: subscriber.endpoint,
+      p256dh: subscriber.p256dh,
+      auth: subscriber.auth,
     });
-    expect(verifyVapid(sent?.headers.authorization, VAPID.publicKey).aud).toBe(pushService.origin);
-
-    await savePrefs(
-      site.services.db,
-      author.id,
-      { announcements: true, reminders: true, activity: false },
-      Date.now(),
-    );
+    const author = await signIn({ displayName: "Tolu Author" });
+    const postId = await insertPost(site.services.db, { authorId: author.id, body: "Morning praise" });
     const quiet = await insertPost(site.services.db, { authorId: author.id, body: "Quiet one" });
-    await page.goto(`/post/${quiet}`);
-    await page.getByRole("button", { name: "Like post" }).first().click();
-    await expect
-      .poll(
-        async () =>
-          (
-            await site.services.db
-              .selectFrom("post_likes")
-              .select("post_id")
-              .where("post_id", "=", quiet)
-              .execute()
-          ).length,
-      )
-      .toBe(1);
-    // The like and any push it causes are stored together, so no job now means no push ever.
-    expect(await site.services.db.selectFrom("jobs").select("kind").execute()).toEqual([]);
-    expect(pushService.received).toHaveLength(1);
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto("/account");
+    const panel = page.locator(".notification-settings");
+    await panel.getByRole("button", { name: "Turn on for this device" }).click();
+    await expect(panel.getByRole("status")).toHaveText("Notifications are on for this device.");
+    await expect(panel.getByText("Receiving on 1 browser and 0 apps.")).toBeVisible();
+    await expect(panel.getByRole("button", { name: "Turn off on this device" })).toBeVisible();
+    await panel.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: "/tmp/shots/18/account-notifications.png" });
+
+    const readerContext = await browser.newContext({ baseURL: site.url });
+    try {
+      await signIn({ displayName: "Ngozi Reader" }, readerContext);
+      const reader = await readerContext.newPage();
+      await reader.goto(`/post/${postId}`);
+      await reader.getByRole("button", { name: "Like post" }).first().click();
+      await expect.poll(() => pushService.received.length).toBe(1);
+      const [sent] = pushService.received;
+      expect(JSON.parse(subscriber.decrypt(sent?.body ?? Buffer.alloc(0)))).toEqual({
+        title: "Ngozi Reader liked your post",
+        body: "“Morning praise”",
+        url: `/post/${postId}`,
+        tag: `activity-${postId}`,
+      });
+      expect(verifyVapid(sent?.headers.authorization, VAPID.publicKey).aud).toBe(pushService.origin);
+
+      const likesBox = panel.getByRole("checkbox", { name: /Likes and comments/ });
+      await likesBox.uncheck();
+      await expect(panel.getByRole("status")).toHaveText("Notification preferences saved.");
+      await expect(likesBox).not.toBeChecked();
+      await reader.goto(`/post/${quiet}`);
+      await reader.getByRole("button", { name: "Like post" }).first().click();
+      await expect
+        .poll(async () => {
+          const likes = await site.services.db
+            .selectFrom("post_likes")
+            .select("post_id")
+            .where("post_id", "=", quiet)
+            .execute();
+          return likes.length;
+        })
+        .toBe(1);
+      // The like and any push it causes are stored together, so no job now means no push ever.
+      expect(await site.services.db.selectFrom("jobs").select("kind").execute()).toEqual([]);
+      expect(pushService.received).toHaveLength(1);
+    } finally {
+      await readerContext.close();
+    }
+
+    await panel.getByRole("button", { name: "Turn off on this device" }).click();
+    await expect(panel.getByRole("status")).toHaveText("Notifications are off for this device.");
+    await expect(panel.getByText(/^Receiving on/)).toHaveCount(0);
+    expect(await site.services.db.selectFrom("push_subscriptions").select("endpoint").execute()).toEqual([]);
+    expect(
+      await site.services.db
+        .selectFrom("notification_prefs")
+        .select("activity")
+        .where("account_id", "=", author.id)
+        .execute(),
+    ).toEqual([{ activity: 0 }]);
   });
 
   test("at 07:31 in Lagos on a convention day three processes send the 08:00 reminder once", async () => {
