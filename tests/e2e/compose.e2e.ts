@@ -2,8 +2,8 @@ import type { Page } from "@playwright/test";
 import sharp, { type OutputInfo } from "sharp";
 import type { Services } from "../../server/services";
 import { noisyPhoto } from "../support/noisyPhoto";
+import { setRestricted } from "./support/accounts";
 import { expect, test } from "./support/fixtures";
-import type { Site } from "./support/site";
 
 const SHOTS = "test-results/compose";
 
@@ -29,15 +29,6 @@ async function quadrants(size: number) {
     ])
     .jpeg({ quality: 95 })
     .toBuffer();
-}
-
-/** What an organiser's restriction does to an account, done while the test composes. */
-async function setRestricted(site: Site, accountId: string, restricted: boolean) {
-  await site.services.db
-    .updateTable("accounts")
-    .set({ restricted: restricted ? 1 : 0 })
-    .where("id", "=", accountId)
-    .execute();
 }
 
 /** A full-size phone photo with sensor-like detail, which compresses as poorly as a real one. */
