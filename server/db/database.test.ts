@@ -4,7 +4,7 @@ import path from "node:path";
 import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
 import { insertAccount } from "../testing/accounts";
-import { freshDatabase, TEST_ENGINES } from "../testing/database";
+import { freshDatabase, TEST_ENGINES, withSchemasStill } from "../testing/database";
 import { openMigratedDatabase } from "./database";
 import { migrateToLatest } from "./migrations";
 
@@ -12,7 +12,7 @@ describe.each(TEST_ENGINES)("the database on %s", (engine) => {
   it("migrates once and then has nothing left to run", async () => {
     const handle = await freshDatabase(engine);
     try {
-      expect(await migrateToLatest(handle.db as never)).toEqual([]);
+      expect(await withSchemasStill(engine, () => migrateToLatest(handle.db as never))).toEqual([]);
     } finally {
       await handle.close();
     }

@@ -37,5 +37,12 @@ export async function freshDatabase(engine: Engine = "sqlite"): Promise<Database
   };
 }
 
+/** Runs work that reads every schema's catalogue, as migrating does, while no test changes schemas. */
+export async function withSchemasStill<T>(engine: Engine, work: () => Promise<T>): Promise<T> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (engine !== "postgres" || !url) return work();
+  return whileLocked(url, () => work());
+}
+
 /** The engines data tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL names one. */
 export const TEST_ENGINES: Engine[] = process.env.TEST_DATABASE_URL ? ["sqlite", "postgres"] : ["sqlite"];
