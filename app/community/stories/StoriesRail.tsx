@@ -1,11 +1,16 @@
 import { Play } from "@phosphor-icons/react/dist/ssr/Play";
 import { Plus } from "@phosphor-icons/react/dist/ssr/Plus";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { lazy, useEffect, useMemo, useRef, useState } from "react";
 import { Link, useSearchParams } from "react-router";
+import { useWarmWhenIdle } from "../../lib/useWarmWhenIdle";
 import type { Story, Viewer } from "../records";
-import { StoryViewer } from "./StoryViewer";
+import { WhenOpen } from "../Sheet";
 import { groupKey, type StoryGroup, startIndex, storyGroups, storyPlaylist } from "./storyGroups";
 import { useServerClock } from "./useServerClock";
+
+// The viewer loads after the page; a bubble pressed before it has arrived fetches it then.
+const loadStoryViewer = () => import("./StoryViewer");
+const StoryViewer = lazy(() => loadStoryViewer().then((module) => ({ default: module.StoryViewer })));
 
 const CREATE_STORY = "/create-media?type=story";
 
@@ -43,6 +48,7 @@ function StoryAvatar({ group }: { group: StoryGroup }) {
 /** One bubble per person with Stories, the viewer's own first, and the viewer they open. */
 export function StoriesRail({ stories, viewer, now }: StoriesRailProps) {
   const { clock, offset } = useServerClock(now);
+  useWarmWhenIdle(loadStoryViewer);
   const groups = useMemo(() => storyGroups(stories, clock), [stories, clock]);
   const [openKey, setOpenKey] = useState<string | null>(null);
   const [viewed, setViewed] = useState<ReadonlySet<string>>(() => new Set());
@@ -141,20 +147,22 @@ export function StoriesRail({ stories, viewer, now }: StoriesRailProps) {
           </p>
         ) : null}
       </div>
-      {viewerState ? (
-        <StoryViewer
-          key={viewerState.key}
-          playlist={viewerState.playlist}
-          start={viewerState.start}
-          viewer={viewer}
-          offset={offset}
-          onViewed={(id) => setViewed((set) => (set.has(id) ? set : new Set(set).add(id)))}
-          onClose={() => {
-            setOpenKey(null);
-            setAddressStart(null);
-          }}
-        />
-      ) : null}
+      <WhenOpen open={viewerState !== null}>
+        {viewerState ? (
+          <StoryViewer
+            key={viewerState.key}
+            playlist={viewerState.playlist}
+            start={viewerState.start}
+            viewer={viewer}
+            offset={offset}
+            onViewed={(id) => setViewed((set) => (set.has(id) ? set : new Set(set).add(id)))}
+            onClose={() => {
+              setOpenKey(null);
+              setAddressStart(null);
+            }}
+          />
+        ) : null}
+      </WhenOpen>
     </section>
   );
 }
