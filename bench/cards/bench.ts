@@ -3,14 +3,10 @@
 //    server with @napi-rs/canvas; prints the median per card against 150 ms (browser) and 100 ms (server).
 // 2. Starts the built site on a fresh database with 200 posts and times /share/{id}.png for all of them
 //    at 8 requests in flight: first with a cold disk cache, then warm.
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { cpus, tmpdir } from "node:os";
+import { cpus } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { createCanvas } from "@napi-rs/canvas";
-import { chromium } from "playwright";
-import { createServer } from "vite";
 import { drawAttendanceCard } from "../../app/cards/attendanceCard";
 import type { CardCanvas } from "../../app/cards/cardEnvironment";
 import { drawPostCard, loadPostCardImages } from "../../app/cards/postCard";
@@ -22,7 +18,9 @@ import { insertPost } from "../../server/community/testing/posts";
 import { loadConfig } from "../../server/config";
 import { closeServices, createServices } from "../../server/services";
 import { insertAccount } from "../../server/testing/accounts";
-import { chromiumArgs, chromiumPath } from "../../tests/support/chromium";
+import { withBenchPage } from "../support/benchPage";
+import { benchSite, withBuiltSite } from "../support/builtSite";
+import { median } from "../support/figures";
 import { ATTENDEE, CARD_URL, FORMATS, options, POST_CASES } from "./cardCases";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -33,8 +31,6 @@ const SERVER_TARGET_MS = 100;
 const SHARE_POSTS = 200;
 const IN_FLIGHT = 8;
 const PORT = Number(process.env.BENCH_PORT ?? 3978);
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 function report(title: string, times: Record<string, number[]>, target: number) {
   console.log(title);
@@ -47,26 +43,10 @@ function report(title: string, times: Record<string, number[]>, target: number) 
 }
 
 async function browserTimes() {
-  const server = await createServer({
-    root: here,
-    configFile: false,
-    publicDir: path.join(root, "public"),
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0, fs: { allow: [root] } },
-  });
-  await server.listen();
-  const address = server.resolvedUrls?.local[0];
-  if (!address) throw new Error("The benchmark page server did not start.");
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-  try {
-    const page = await browser.newPage();
-    await page.goto(address);
-    await page.waitForFunction(() => "cardBench" in window);
-    return await page.evaluate((runs) => window.cardBench.run(runs), RUNS);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  return withBenchPage(
+    { here, root, global: "cardBench", vite: { publicDir: path.join(root, "public") } },
+    (page) => page.evaluate((runs) => window.cardBench.run(runs), RUNS),
+  );
 }
 
 async function serverTimes() {
@@ -113,20 +93,6 @@ async function serverTimes() {
   return { times, previewKiB: Math.round(bytes / 1024) };
 }
 
-async function waitForHealth(url: string, child: ChildProcess) {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error("The site exited before it answered.");
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error("The site did not answer /healthz in time.");
-}
-
 /** Fetches every address with a fixed number in flight; requests per second and how many were not 200. */
 async function sweep(urls: string[]) {
   let next = 0;
@@ -146,18 +112,8 @@ async function sweep(urls: string[]) {
 }
 
 async function shareImageRates() {
-  const dataDir = mkdtempSync(path.join(tmpdir(), "kelm-bench-cards-"));
-  const env = {
-    ...process.env,
-    NODE_ENV: "production",
-    KELM_MODE: "local",
-    DATA_DIR: dataDir,
-    PORT: String(PORT),
-    HOST: "127.0.0.1",
-    SITE_URL: `http://127.0.0.1:${PORT}`,
-    WEB_CONCURRENCY: "1",
-  };
-  const services = await createServices(loadConfig(env));
+  const site = benchSite("cards", PORT, { WEB_CONCURRENCY: "1" });
+  const services = await createServices(loadConfig(site.env));
   const author = await insertAccount(services.db, { displayName: "Ada Obi" });
   const ids: string[] = [];
   for (let index = 0; index < SHARE_POSTS; index += 1) {
@@ -169,31 +125,24 @@ async function shareImageRates() {
     );
   }
   await closeServices(services);
-  const site = spawn(process.execPath, ["server.js"], {
-    cwd: root,
-    env,
-    stdio: ["ignore", "ignore", "inherit"],
-  });
-  const url = `http://127.0.0.1:${PORT}`;
-  try {
-    await waitForHealth(url, site);
-    const urls = ids.map((id) => `${url}/share/${id}.png`);
-    const cold = await sweep(urls);
-    const warm = await sweep(urls);
-    console.log(
-      `/share/{id}.png, one site process, ${SHARE_POSTS} text posts, ${IN_FLIGHT} requests in flight:`,
-    );
-    console.log(
-      `  cold disk cache  ${cold.perSecond.toFixed(0).padStart(6)} req/s  (non-200: ${cold.failed})`,
-    );
-    console.log(
-      `  warm disk cache  ${warm.perSecond.toFixed(0).padStart(6)} req/s  (non-200: ${warm.failed})`,
-    );
-  } finally {
-    site.kill("SIGTERM");
-    await new Promise((resolve) => site.once("exit", resolve));
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  await withBuiltSite(
+    site,
+    async () => {
+      const urls = ids.map((id) => `${site.url}/share/${id}.png`);
+      const cold = await sweep(urls);
+      const warm = await sweep(urls);
+      console.log(
+        `/share/{id}.png, one site process, ${SHARE_POSTS} text posts, ${IN_FLIGHT} requests in flight:`,
+      );
+      console.log(
+        `  cold disk cache  ${cold.perSecond.toFixed(0).padStart(6)} req/s  (non-200: ${cold.failed})`,
+      );
+      console.log(
+        `  warm disk cache  ${warm.perSecond.toFixed(0).padStart(6)} req/s  (non-200: ${warm.failed})`,
+      );
+    },
+    root,
+  );
 }
 
 console.log(

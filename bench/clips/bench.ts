@@ -16,13 +16,11 @@ import { clipFiles } from "../../server/media/clips/clipRecords";
 import { clipUpload } from "../../server/media/clips/clipUpload";
 import { checkRendition } from "../../server/media/clips/renditionCheck";
 import { closeServices, testServices } from "../../server/testing/services";
+import { median } from "../support/figures";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const inputs = path.resolve(here, "../.inputs");
 const RUNS = 5;
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
 type Layout = "moov-first" | "moov-last" | "fragmented";
 const MOVFLAGS: Record<Layout, string[]> = {

@@ -12,6 +12,7 @@ import { chromium, type Page } from "playwright";
 import { createServer } from "vite";
 import type { VideoPlan } from "../../app/media/videoQuality";
 import { chromiumArgs, chromiumPath } from "../../tests/support/chromium";
+import { median } from "../support/figures";
 import type { BenchRun } from "./benchPage";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -23,11 +24,6 @@ const input = (name: string) => {
   const file = path.join(inputs, name);
   if (!existsSync(file)) throw new Error(`${file} is missing: run bash bench/media/make-inputs.sh first.`);
   return file;
-};
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 };
 
 const highPlan = (duration: number, portrait = false): VideoPlan => ({

@@ -6,10 +6,9 @@
 import { existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright";
 import sharp from "sharp";
-import { createServer } from "vite";
-import { chromiumArgs, chromiumPath } from "../../tests/support/chromium";
+import { withBenchPage } from "../support/benchPage";
+import { median } from "../support/figures";
 import type { PhotoBenchRun } from "./benchPage";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -18,11 +17,6 @@ const inputs = path.join(root, "bench/.inputs");
 const RUNS = 5;
 const PHOTOS = 5;
 const TARGET_MS = 3000;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-};
 
 /** A 4000 × 3000 photo with noise in it, so it decodes like a camera's rather than a flat colour. */
 async function makePhoto(file: string, seed: number) {
@@ -58,20 +52,7 @@ async function photoInputs(): Promise<string[]> {
 
 async function main() {
   const files = await photoInputs();
-  const server = await createServer({
-    root: here,
-    configFile: false,
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0, fs: { allow: [root] } },
-  });
-  await server.listen();
-  const address = server.resolvedUrls?.local[0];
-  if (!address) throw new Error("The benchmark page server did not start.");
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-  try {
-    const page = await browser.newPage();
-    await page.goto(address);
-    await page.waitForFunction(() => "photoBench" in window);
+  await withBenchPage({ here, root, global: "photoBench" }, async (page) => {
     await page.setInputFiles("#sources", files);
     const rows: string[] = [];
     for (const [label, ratio] of [
@@ -95,10 +76,7 @@ async function main() {
     console.log(`Preparing ${PHOTOS} photos of 4000 × 3000 to 1080-wide JPEG at 0.9, headless Chromium:`);
     for (const row of rows) console.log(`  ${row}`);
     console.log("Reproduce: npx tsx bench/photos/bench.ts");
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 await main();

@@ -2,52 +2,23 @@
 // Starts the built site (one process) on a temporary database, then measures a signed-in reader's
 // feed data and a photo, first alone and then while 16 posters keep sending five-photo posts of
 // detailed composer-sized photos. Prints latencies and the site's memory.
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import sharp from "sharp";
+import { execFileSync } from "node:child_process";
 import { createSession, SESSION_COOKIE } from "../../server/account/sessions";
 import { insertPost } from "../../server/community/testing/posts";
 import { loadConfig } from "../../server/config";
 import { storeImage } from "../../server/media/images";
 import { closeServices, createServices } from "../../server/services";
 import { insertAccount } from "../../server/testing/accounts";
+import { noisyPhoto } from "../../tests/support/noisyPhoto";
+import { benchSite, withBuiltSite } from "../support/builtSite";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const PORT = Number(process.env.BENCH_PORT ?? 3979);
 const POSTERS = 16;
-const url = `http://127.0.0.1:${PORT}`;
-
-async function waitForHealth(child: ChildProcess) {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error("The site exited before it answered.");
-    if (
-      await fetch(`${url}/healthz`).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error("The site did not answer /healthz in time.");
-}
 
 /** A 1080 × 1350 photo with sensor-like noise, as the composer sends it. */
 function composedPhoto(seed: number) {
-  return sharp({
-    create: {
-      width: 1080,
-      height: 1350,
-      channels: 3,
-      background: "#000",
-      noise: { type: "gaussian", mean: 100 + seed * 5, sigma: 40 },
-    },
-  })
-    .jpeg({ quality: 90 })
-    .toBuffer();
+  return noisyPhoto({ width: 1080, height: 1350, mean: 100 + seed * 5, sigma: 40, quality: 90 });
 }
 
 const percentile = (values: number[], p: number) => {
@@ -56,7 +27,7 @@ const percentile = (values: number[], p: number) => {
 };
 
 /** Reads the feed data and a photo one after the other for `seconds`, as one attendee scrolling. */
-async function reader(cookie: string, photo: string, seconds: number) {
+async function reader(url: string, cookie: string, photo: string, seconds: number) {
   const times: number[] = [];
   const until = Date.now() + seconds * 1000;
   while (Date.now() < until) {
@@ -76,18 +47,9 @@ function siteMemoryMb(pid: number): number {
 }
 
 async function main() {
-  const dataDir = mkdtempSync(path.join(tmpdir(), "kelm-bench-uploads-"));
-  const env = {
-    ...process.env,
-    NODE_ENV: "production",
-    KELM_MODE: "local",
-    DATA_DIR: dataDir,
-    PORT: String(PORT),
-    HOST: "127.0.0.1",
-    SITE_URL: url,
-    WEB_CONCURRENCY: "1",
-  };
-  const services = await createServices(loadConfig(env));
+  const site = benchSite("uploads", PORT, { WEB_CONCURRENCY: "1" });
+  const { url } = site;
+  const services = await createServices(loadConfig(site.env));
   const readerAccount = await insertAccount(services.db);
   const mediaId = await storeImage(services, readerAccount.id, await composedPhoto(0));
   await insertPost(services.db, { authorId: readerAccount.id, mediaIds: [mediaId] });
@@ -101,13 +63,11 @@ async function main() {
   await closeServices(services);
   const photos = await Promise.all([1, 2, 3, 4, 5].map(composedPhoto));
 
-  const site = spawn(process.execPath, ["server.js"], { env, stdio: ["ignore", "ignore", "inherit"] });
-  try {
-    await waitForHealth(site);
+  await withBuiltSite(site, async (child) => {
     const photo = `/media/${mediaId}/feed`;
-    await reader(readerCookie, photo, 1);
-    const alone = await reader(readerCookie, photo, SECONDS);
-    const idleMb = siteMemoryMb(site.pid!);
+    await reader(url, readerCookie, photo, 1);
+    const alone = await reader(url, readerCookie, photo, SECONDS);
+    const idleMb = siteMemoryMb(child.pid!);
 
     let posting = true;
     let posted = 0;
@@ -140,9 +100,9 @@ async function main() {
     };
     const posters = Array.from({ length: POSTERS }, poster);
     const sampler = setInterval(() => {
-      peakMb = Math.max(peakMb, siteMemoryMb(site.pid!));
+      peakMb = Math.max(peakMb, siteMemoryMb(child.pid!));
     }, 250);
-    const busy = await reader(readerCookie, photo, SECONDS);
+    const busy = await reader(url, readerCookie, photo, SECONDS);
     posting = false;
     await Promise.all(posters);
     clearInterval(sampler);
@@ -162,11 +122,7 @@ async function main() {
     console.log(
       `posts stored ${posted}, refused ${refused}; site memory idle ${idleMb} MB, peak ${peakMb} MB`,
     );
-  } finally {
-    site.kill("SIGTERM");
-    await new Promise((resolve) => site.once("exit", resolve));
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -4,17 +4,17 @@
 //   2. the bytes each clip costs while scrolling through ten of them;
 //   3. 100 concurrent range requests for clips: errors and the server's peak memory.
 // BENCH_RUNS sets the number of first-frame runs (5); BENCH_DETAIL=1 prints each run's resource timings.
-import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
-import { chromium, type Page } from "playwright";
+import { type Browser, chromium, type Page } from "playwright";
 import { insertPost } from "../../server/community/testing/posts";
 import { loadConfig } from "../../server/config";
 import { seedClip } from "../../server/media/clips/testing/seedClip";
 import { closeServices, createServices } from "../../server/services";
 import { insertAccount } from "../../server/testing/accounts";
 import { chromiumArgs, chromiumPath } from "../../tests/support/chromium";
+import { benchSite, withBuiltSite } from "../support/builtSite";
+import { median } from "../support/figures";
 
 const PORT = Number(process.env.BENCH_PORT ?? 3978);
 const URL_BASE = `http://127.0.0.1:${PORT}`;
@@ -32,20 +32,6 @@ const LINK = {
   uploadThroughput: 3_000_000 / 8,
 };
 
-async function waitForHealth(child: ChildProcess) {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error("The site exited before it answered.");
-    try {
-      if ((await fetch(`${URL_BASE}/healthz`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error("The site did not answer /healthz in time.");
-}
-
 /** Resident memory of a process and all its children, in bytes (Linux). */
 function treeRss(pid: number): number {
   let total = 0;
@@ -62,7 +48,6 @@ function treeRss(pid: number): number {
 }
 
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 // Resolves with the page's clock when the first Watch clip shows a frame while playing.
 const FIRST_FRAME = `
@@ -81,6 +66,20 @@ const FIRST_FRAME = `
   });
 `;
 
+/** A phone-sized page whose network runs at LINK, with its DevTools session for network figures. */
+async function phoneOnSlowLink(browser: Browser) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", LINK);
+  return { context, page, cdp };
+}
+
 async function firstFrameMs(): Promise<{ times: number[]; loaded: number[] }> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   const times: number[] = [];
@@ -88,16 +87,8 @@ async function firstFrameMs(): Promise<{ times: number[]; loaded: number[] }> {
   const loaded: number[] = [];
   try {
     for (let run = 0; run < RUNS; run += 1) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Network.enable");
+      const { context, page, cdp } = await phoneOnSlowLink(browser);
       await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-      await cdp.send("Network.emulateNetworkConditions", LINK);
       await page.addInitScript(FIRST_FRAME);
       await page.goto(`${URL_BASE}/watch`, { waitUntil: "commit" });
       times.push(
@@ -140,15 +131,7 @@ interface ScrollFigures {
 async function scrollBytes(clipIds: string[]): Promise<ScrollFigures> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Network.enable");
-    await cdp.send("Network.emulateNetworkConditions", LINK);
+    const { page, cdp } = await phoneOnSlowLink(browser);
     const clipOfRequest = new Map<string, number>();
     const bytes = clipIds.map(() => 0);
     cdp.on("Network.requestWillBeSent", (event) => {
@@ -232,18 +215,8 @@ async function concurrentRanges(clipIds: string[], serverPid: number, size: numb
 
 async function main() {
   if (!existsSync(CLIP)) throw new Error("Run bash bench/watch/make-inputs.sh first.");
-  const dataDir = mkdtempSync(path.join(tmpdir(), "kelm-bench-watch-"));
-  const env = {
-    ...process.env,
-    NODE_ENV: "production",
-    KELM_MODE: "local",
-    DATA_DIR: dataDir,
-    PORT: String(PORT),
-    HOST: "127.0.0.1",
-    SITE_URL: URL_BASE,
-    WEB_CONCURRENCY: "1",
-  };
-  const services = await createServices(loadConfig(env));
+  const site = benchSite("watch", PORT, { WEB_CONCURRENCY: "1" });
+  const services = await createServices(loadConfig(site.env));
   const author = await insertAccount(services.db, { displayName: "Bench Author" });
   const clipIds: string[] = [];
   const now = Date.now();
@@ -263,9 +236,7 @@ async function main() {
   await closeServices(services);
   const size = statSync(CLIP).size;
 
-  const site = spawn(process.execPath, ["server.js"], { env, stdio: ["ignore", "ignore", "inherit"] });
-  try {
-    await waitForHealth(site);
+  await withBuiltSite(site, async (child) => {
     console.log("Reproduce: npm run build && bash bench/watch/make-inputs.sh && npx tsx bench/watch/run.ts");
     console.log(
       `Node ${process.version}, one site process, Chromium ${chromiumPath()}, clip ${mb(size)} x ${POSTS}`,
@@ -295,15 +266,11 @@ async function main() {
         .join(", ")} (whole clip ${(size / 1024).toFixed(0)} KB)`,
     );
 
-    const ranges = await concurrentRanges(clipIds, site.pid ?? 0, size);
+    const ranges = await concurrentRanges(clipIds, child.pid ?? 0, size);
     console.log(
       `3. ${CONCURRENT} concurrent range requests, each reader stalling ${STALL_MS} ms after its first piece: ${ranges.errors} errors, ${mb(ranges.served)} served in ${ranges.seconds.toFixed(1)} s; server memory ${mb(ranges.baseline)} before, peak ${mb(ranges.stallPeak)} while the readers stall, ${mb(ranges.peak)} overall`,
     );
-  } finally {
-    site.kill("SIGTERM");
-    await new Promise((resolve) => site.once("exit", resolve));
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

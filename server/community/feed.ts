@@ -2,6 +2,9 @@ import type { PostPage, Viewer } from "../../app/community/records";
 import type { Services } from "../services";
 import { decodeFeedCursor, encodeFeedCursor } from "./feedCursor";
 import { type PostRow, postRows, toPostRecords } from "./postRecords";
+
+type PostQuery = ReturnType<typeof postRows>;
+
 import { savedAmong } from "./saves";
 
 // A phone shows two or three posts; the pager fetches more well before they run out.
@@ -38,7 +41,7 @@ export async function feedPage(
 }
 
 /** The first `limit` rows as a page, with the cursor after the last when more rows came. */
-async function pageOf(
+export async function pageOf(
   services: Services,
   viewer: Viewer | null,
   rows: PostRow[],
@@ -66,19 +69,22 @@ export async function authorPage(
   cursor: string | null,
   limit = FEED_PAGE_SIZE,
 ): Promise<PostPage> {
+  const query = postRows(services.db).where("posts.author_id", "=", authorId);
+  return pageOf(services, viewer, await newestFirstAfter(query, cursor, limit).execute(), limit);
+}
+
+/** The query's posts newest first, from just after the cursor's place; pinning plays no part. */
+export function newestFirstAfter(query: PostQuery, cursor: string | null, limit: number): PostQuery {
   const after = decodeFeedCursor(cursor);
-  let query = postRows(services.db)
-    .where("posts.author_id", "=", authorId)
+  const ordered = query
     .orderBy("posts.created_at", "desc")
     .orderBy("posts.id", "desc")
     .limit(limit + 1);
-  if (after) {
-    query = query.where((eb) =>
-      eb.or([
-        eb("posts.created_at", "<", after.createdAt),
-        eb.and([eb("posts.created_at", "=", after.createdAt), eb("posts.id", "<", after.id)]),
-      ]),
-    );
-  }
-  return pageOf(services, viewer, await query.execute(), limit);
+  if (!after) return ordered;
+  return ordered.where((eb) =>
+    eb.or([
+      eb("posts.created_at", "<", after.createdAt),
+      eb.and([eb("posts.created_at", "=", after.createdAt), eb("posts.id", "<", after.id)]),
+    ]),
+  );
 }

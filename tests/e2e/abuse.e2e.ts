@@ -4,6 +4,7 @@ import { insertPost } from "../../server/community/testing/posts";
 import { insertAccount } from "../../server/testing/accounts";
 import { whileLocked } from "../../server/testing/database";
 import { expect, test } from "./support/fixtures";
+import { submitRegistration } from "./support/register";
 import { type Site, startSite } from "./support/site";
 
 const tinyJpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
@@ -195,12 +196,7 @@ test("an address with a malformed escape gets the site's own 404 page", async ({
 test("registering as the official account is refused with a sentence and the form kept", async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto("/register");
-  await page.getByLabel("Full name").fill("KELM Official");
-  await page.getByLabel("Email address").fill("someone@example.com");
-  await page.getByLabel("Phone number").fill("0803 123 4567");
-  await page.getByLabel("Town / City").fill("Orvane");
-  await page.getByText("Online", { exact: true }).click();
-  await page.getByRole("button", { name: "Continue with email" }).click();
+  await submitRegistration(page, { name: "KELM Official", email: "someone@example.com" });
   await expect(page.getByRole("alert")).toHaveText(
     "That name belongs to the convention's official account. Please use your own name.",
   );

@@ -1,13 +1,13 @@
 import type { Locator, Page } from "@playwright/test";
 import sharp from "sharp";
 import { addComment } from "../../server/comments/comments";
-import { insertPost } from "../../server/community/testing/posts";
 import { insertStory } from "../../server/media/clips/testing/clips";
 import { storeImage } from "../../server/media/images";
 import { insertAccount } from "../../server/testing/accounts";
 import { expectAccessible } from "./support/axe";
 import { watchConsole } from "./support/console";
 import { expect, test } from "./support/fixtures";
+import { postBy } from "./support/posts";
 import type { Site } from "./support/site";
 
 const NOW = Date.parse("2026-11-10T09:00:00.000Z");
@@ -21,13 +21,11 @@ test.beforeEach(async ({ page }) => {
 
 /** A post with likes and a comment, so every count on a card is shown. */
 async function seedPost(site: Site) {
-  const author = await insertAccount(site.services.db, { displayName: "Amaka Obi" });
-  const postId = await insertPost(site.services.db, {
-    authorId: author.id,
-    body: "Who is travelling from Lagos?",
-    likes: 5,
-    createdAt: NOW - 60_000,
-  });
+  const { author, postId } = await postBy(
+    site,
+    { displayName: "Amaka Obi" },
+    { body: "Who is travelling from Lagos?", likes: 5, createdAt: NOW - 60_000 },
+  );
   await addComment(
     site.services,
     {
@@ -46,14 +44,22 @@ async function seedPost(site: Site) {
 }
 
 /** Opens a dialog from the keyboard, checks it, closes it with Escape and expects focus back on its opener. */
-async function throughSheet(page: Page, opener: Locator, dialog: Locator, where: string) {
-  await opener.focus();
-  await page.keyboard.press("Enter");
-  await expect(dialog).toBeVisible();
-  await expectAccessible(page, where);
-  await page.keyboard.press("Escape");
-  await expect(dialog).toBeHidden();
-  await expect(opener, `${where}: focus returns to the opener`).toBeFocused();
+/** Where a sheet opens from (on the page or on the post's card) and the dialog it opens. */
+type Sheet = [where: string, on: "page" | "card", opener: string | RegExp, dialog: string];
+
+/** Opens each sheet from the keyboard, checks it with axe, closes it and checks focus came back. */
+async function throughSheets(page: Page, card: Locator, sheets: Sheet[]) {
+  for (const [where, on, name, dialogName] of sheets) {
+    const opener = (on === "page" ? page : card).getByRole("button", { name });
+    const dialog = page.getByRole("dialog", { name: dialogName });
+    await opener.focus();
+    await page.keyboard.press("Enter");
+    await expect(dialog).toBeVisible();
+    await expectAccessible(page, where);
+    await page.keyboard.press("Escape");
+    await expect(dialog).toBeHidden();
+    await expect(opener, `${where}: focus returns to the opener`).toBeFocused();
+  }
 }
 
 test("every screen signed out passes axe, with each sheet open, and logs nothing", async ({ page, site }) => {
@@ -84,24 +90,11 @@ test("every screen signed out passes axe, with each sheet open, and logs nothing
   await page.goto("/community");
   await expectAccessible(page, "/community");
   const card = page.locator(`#post-${postId}`);
-  await throughSheet(
-    page,
-    page.getByRole("button", { name: "Profile and menu" }),
-    page.getByRole("dialog", { name: "Account and event menu" }),
-    "account sheet",
-  );
-  await throughSheet(
-    page,
-    card.getByRole("button", { name: /^Options for/ }),
-    page.getByRole("dialog", { name: "Post options" }),
-    "options sheet",
-  );
-  await throughSheet(
-    page,
-    card.getByRole("button", { name: /^Open comments/ }),
-    page.getByRole("dialog", { name: "Comments" }),
-    "comments sheet",
-  );
+  await throughSheets(page, card, [
+    ["account sheet", "page", "Profile and menu", "Account and event menu"],
+    ["options sheet", "card", /^Options for/, "Post options"],
+    ["comments sheet", "card", /^Open comments/, "Comments"],
+  ]);
   await page.goto(`/post/${postId}`);
   await expectAccessible(page, "post page");
   await page.waitForLoadState("networkidle");
@@ -130,48 +123,15 @@ test("every screen signed in passes axe, with each sheet open, and logs nothing"
   await expectAccessible(page, "/community");
   await page.screenshot({ path: `${SHOTS}/feed-signed-in.png` });
   const card = page.locator(`#post-${postId}`);
-  await throughSheet(
-    page,
-    page.getByRole("button", { name: "Profile and menu" }),
-    page.getByRole("dialog", { name: "Account and event menu" }),
-    "account sheet",
-  );
-  await throughSheet(
-    page,
-    page.getByRole("button", { name: /^Notifications/ }),
-    page.getByRole("dialog", { name: "Notifications" }),
-    "activity sheet",
-  );
-  await throughSheet(
-    page,
-    page.getByRole("button", { name: "View Story Teller's Stories" }),
-    page.getByRole("dialog", { name: "KELM Stories" }),
-    "Story viewer",
-  );
-  await throughSheet(
-    page,
-    page.getByRole("button", { name: "Create" }),
-    page.getByRole("dialog", { name: "Create" }),
-    "create sheet",
-  );
-  await throughSheet(
-    page,
-    card.getByRole("button", { name: /^Options for/ }),
-    page.getByRole("dialog", { name: "Post options" }),
-    "options sheet",
-  );
-  await throughSheet(
-    page,
-    card.getByRole("button", { name: /^Open comments/ }),
-    page.getByRole("dialog", { name: "Comments" }),
-    "comments sheet",
-  );
-  await throughSheet(
-    page,
-    card.getByRole("button", { name: "Share post" }),
-    page.getByRole("dialog", { name: "Share this post" }),
-    "share studio",
-  );
+  await throughSheets(page, card, [
+    ["account sheet", "page", "Profile and menu", "Account and event menu"],
+    ["activity sheet", "page", /^Notifications/, "Notifications"],
+    ["Story viewer", "page", "View Story Teller's Stories", "KELM Stories"],
+    ["create sheet", "page", "Create", "Create"],
+    ["options sheet", "card", /^Options for/, "Post options"],
+    ["comments sheet", "card", /^Open comments/, "Comments"],
+    ["share studio", "card", "Share post", "Share this post"],
+  ]);
 
   for (const path of [
     `/post/${postId}`,
@@ -186,6 +146,9 @@ test("every screen signed in passes axe, with each sheet open, and logs nothing"
     "/create-media?type=story",
   ]) {
     await page.goto(path);
+    // A composer's picker stays disabled until its draft is read, then fades in; it is judged once usable.
+    if (path.startsWith("/create-media") || path.endsWith("type=photo"))
+      await expect(page.getByRole("button", { name: "Select from device" })).toBeEnabled();
     await expectAccessible(page, path);
   }
   await page.goto("/compose?type=text");

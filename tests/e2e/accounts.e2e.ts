@@ -2,22 +2,15 @@ import type { Page } from "@playwright/test";
 import { hashPassword } from "../../server/account/passwords";
 import { SESSION_COOKIE } from "../../server/account/sessions";
 import { insertAccount } from "../../server/testing/accounts";
+import { invitedBy } from "./support/accounts";
 import { expect, test } from "./support/fixtures";
+import { enterShownCode, submitRegistration } from "./support/register";
 
 const SHOTS = "test-results/accounts";
 
 async function shot(page: Page, name: string) {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
-}
-
-async function enterShownCode(page: Page): Promise<string> {
-  await expect(page).toHaveURL(/\/verify$/);
-  const code = (await page.getByTestId("preview-code").textContent())?.trim() ?? "";
-  expect(code).toMatch(/^\d{6}$/);
-  await page.getByLabel("Your code").fill(code);
-  await page.getByRole("button", { name: /Complete registration|Sign in/ }).click();
-  return code;
 }
 
 test.describe("accounts", () => {
@@ -34,12 +27,7 @@ test.describe("accounts", () => {
     await expect(page.locator("script[data-turnstile]")).toHaveCount(0);
     await shot(page, "register");
 
-    await page.getByLabel("Full name").fill("Ada Obi");
-    await page.getByLabel("Email address").fill("Ada@Example.com");
-    await page.getByLabel("Phone number").fill("0803 123 4567");
-    await page.getByLabel("Town / City").fill("Orvane");
-    await page.getByText("Online", { exact: true }).click();
-    await page.getByRole("button", { name: "Continue with email" }).click();
+    await submitRegistration(page, { name: "Ada Obi", email: "Ada@Example.com" });
 
     await expect(page.getByRole("heading", { name: "Check your email." })).toBeVisible();
     await shot(page, "verify");
@@ -56,12 +44,7 @@ test.describe("accounts", () => {
       "/post/42",
     );
     await shot(page, "registered");
-    const stored = await site.services.db
-      .selectFrom("accounts")
-      .select("invited_by")
-      .where("email", "=", "ada@example.com")
-      .executeTakeFirstOrThrow();
-    expect(stored.invited_by).toBe(inviter.id);
+    expect(await invitedBy(site, "ada@example.com")).toBe(inviter.id);
 
     const session = (await page.context().cookies()).find((cookie) => cookie.name === SESSION_COOKIE);
     expect(session).toBeDefined();

@@ -7,6 +7,7 @@ import { insertPost } from "../../server/community/testing/posts";
 import { insertStory } from "../../server/media/clips/testing/clips";
 import { startTestPushService } from "../../server/push/testing/testPushService";
 import { insertAccount } from "../../server/testing/accounts";
+import { isRestricted } from "./support/accounts";
 import { expect, test } from "./support/fixtures";
 
 const SHOTS = "/tmp/shots/20";
@@ -151,27 +152,11 @@ test.describe("organiser tools", () => {
     await row.getByRole("button", { name: "Restrict posting" }).click();
     await expect(page.getByRole("status").filter({ hasText: "Posting restricted" })).toBeVisible();
     await expect(row).toContainText("· Restricted");
-    expect(
-      (
-        await db
-          .selectFrom("accounts")
-          .select("restricted")
-          .where("id", "=", chinedu!)
-          .executeTakeFirstOrThrow()
-      ).restricted,
-    ).toBe(1);
+    expect(await isRestricted(site, chinedu!)).toBe(true);
     // The row stays open across the page's reload.
     await row.getByRole("button", { name: "Restore posting" }).click();
     await expect(page.getByRole("status").filter({ hasText: "Posting restored" })).toBeVisible();
-    expect(
-      (
-        await db
-          .selectFrom("accounts")
-          .select("restricted")
-          .where("id", "=", chinedu!)
-          .executeTakeFirstOrThrow()
-      ).restricted,
-    ).toBe(0);
+    expect(await isRestricted(site, chinedu!)).toBe(false);
 
     await row.getByLabel("Verification badge for Chinedu Okafor").selectOption("official");
     await row.getByRole("button", { name: "Save badge" }).click();

@@ -1,9 +1,10 @@
-import type { Page } from "@playwright/test";
 import sharp from "sharp";
 import { timeOrderedId } from "../../server/community/ids";
 import { insertPost } from "../../server/community/testing/posts";
 import { storeImage } from "../../server/media/images";
 import { insertAccount } from "../../server/testing/accounts";
+import { insertMediaTeam } from "./support/accounts";
+import { motionEnded } from "./support/axe";
 import { expect, test } from "./support/fixtures";
 
 // Pictures of each screen at phone size, for a person to look at: test-results/community/*.png
@@ -12,18 +13,6 @@ const MINUTE = 60_000;
 const SHOTS = "test-results/community";
 
 test.use({ siteEnv: { KELM_NOW: new Date(NOW).toISOString() } });
-
-/** Waits until every animation and transition that ends has ended, so a sheet is shown at rest. */
-function motionEnded(page: Page) {
-  return page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
 
 async function gradient(from: string, to: string): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="1350"><defs><linearGradient id="g" x1="0" y1="0" x2="0.5" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient><radialGradient id="l"><stop offset="0" stop-color="#fff3c4"/><stop offset="1" stop-color="#f7c85a" stop-opacity="0"/></radialGradient></defs><rect width="1080" height="1350" fill="url(#g)"/><circle cx="700" cy="420" r="300" fill="url(#l)"/></svg>`;
@@ -34,11 +23,7 @@ test("the feed and its sheets at phone size", async ({ page, site, signIn }) => 
   await page.clock.setFixedTime(NOW);
   await page.setViewportSize({ width: 390, height: 844 });
   const me = await signIn({ displayName: "Adaeze Nwosu" });
-  const team = await insertAccount(site.services.db, {
-    displayName: "KELM Media Team",
-    role: "admin",
-    badge: "official",
-  });
+  const team = await insertMediaTeam(site);
   const pastor = await insertAccount(site.services.db, { displayName: "Pastor Emeka Obi", badge: "leader" });
   const tunde = await insertAccount(site.services.db, { displayName: "Tunde Bakare" });
   const photos = [

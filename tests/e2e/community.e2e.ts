@@ -3,6 +3,7 @@ import { timeOrderedId } from "../../server/community/ids";
 import { insertPost } from "../../server/community/testing/posts";
 import { insertAccount } from "../../server/testing/accounts";
 import { expect, test } from "./support/fixtures";
+import { postBy } from "./support/posts";
 
 // A morning on the third day of the convention, on the server's clock and the page's.
 const NOW = Date.parse("2026-11-10T09:00:00.000Z");
@@ -25,12 +26,11 @@ test.describe("the community feed", () => {
     page,
     site,
   }) => {
-    const author = await insertAccount(site.services.db, { displayName: "Amaka Obi" });
-    const postId = await insertPost(site.services.db, {
-      authorId: author.id,
-      body: "Signed-out hello",
-      createdAt: NOW - MINUTE,
-    });
+    const { postId } = await postBy(
+      site,
+      { displayName: "Amaka Obi" },
+      { body: "Signed-out hello", createdAt: NOW - MINUTE },
+    );
     await page.goto("/community");
     const post = await card(page, postId);
     await expect(post.getByText("Signed-out hello")).toBeVisible();
@@ -68,13 +68,11 @@ test.describe("the community feed", () => {
     site,
     signIn,
   }) => {
-    const author = await insertAccount(site.services.db, { displayName: "Chidi Author" });
-    const postId = await insertPost(site.services.db, {
-      authorId: author.id,
-      body: "Four likes so far",
-      likes: 4,
-      createdAt: NOW - 5 * MINUTE,
-    });
+    const { postId } = await postBy(
+      site,
+      { displayName: "Chidi Author" },
+      { body: "Four likes so far", likes: 4, createdAt: NOW - 5 * MINUTE },
+    );
     await signIn({ displayName: "Ada Attendee" });
     await page.goto("/community");
     const post = await card(page, postId);
@@ -298,12 +296,11 @@ test.describe("a post's page and its images", () => {
     page,
     site,
   }) => {
-    const inviter = await insertAccount(site.services.db, { displayName: "Uche Inviter" });
-    const postId = await insertPost(site.services.db, {
-      authorId: inviter.id,
-      body: "Come along",
-      createdAt: NOW - MINUTE,
-    });
+    const { author: inviter, postId } = await postBy(
+      site,
+      { displayName: "Uche Inviter" },
+      { body: "Come along", createdAt: NOW - MINUTE },
+    );
     await page.goto(`/post/${postId}?from=${inviter.id}`);
     const invite = page.locator(".invite-banner");
     await expect(invite).toContainText("Uche Inviter invited you to KELM 2026");

@@ -1,6 +1,8 @@
 import type { Page } from "@playwright/test";
 import sharp, { type OutputInfo } from "sharp";
 import type { Services } from "../../server/services";
+import { noisyPhoto } from "../support/noisyPhoto";
+import { setRestricted } from "./support/accounts";
 import { expect, test } from "./support/fixtures";
 
 const SHOTS = "test-results/compose";
@@ -30,18 +32,8 @@ async function quadrants(size: number) {
 }
 
 /** A full-size phone photo with sensor-like detail, which compresses as poorly as a real one. */
-async function phonePhoto(seed: number) {
-  return sharp({
-    create: {
-      width: 4000,
-      height: 3000,
-      channels: 3,
-      background: "#000",
-      noise: { type: "gaussian", mean: 100 + seed * 10, sigma: 30 },
-    },
-  })
-    .jpeg({ quality: 85 })
-    .toBuffer();
+function phonePhoto(seed: number) {
+  return noisyPhoto({ width: 4000, height: 3000, mean: 100 + seed * 10, sigma: 30, quality: 85 });
 }
 
 async function storedFeedImage(services: Services, mediaId: string) {
@@ -211,11 +203,7 @@ test("a post the server refuses shows its error and leaves a draft for the next 
   await page.goto("/compose?type=text");
   await page.getByRole("textbox", { name: "Write a caption" }).fill("Will this survive?");
   // An organiser restricts the account while it is composing.
-  await site.services.db
-    .updateTable("accounts")
-    .set({ restricted: 1 })
-    .where("id", "=", account.id)
-    .execute();
+  await setRestricted(site, account.id, true);
   await page.getByRole("button", { name: "Share" }).click();
   await expect(page.getByRole("alert")).toHaveText("Your account is restricted, so it cannot post.");
   page.on("dialog", (dialog) => dialog.accept());
@@ -240,18 +228,10 @@ test("a refused photo post comes back ready to share after a reload", async ({ p
     .setInputFiles({ name: "one.jpg", mimeType: "image/jpeg", buffer: await jpeg(1600, 1200, "#2494e8") });
   await page.getByRole("button", { name: "Next" }).click();
   await page.getByRole("textbox", { name: "Write a caption" }).fill("Second try");
-  await site.services.db
-    .updateTable("accounts")
-    .set({ restricted: 1 })
-    .where("id", "=", account.id)
-    .execute();
+  await setRestricted(site, account.id, true);
   await page.getByRole("button", { name: "Share" }).click();
   await expect(page.getByRole("alert")).toHaveText("Your account is restricted, so it cannot post.");
-  await site.services.db
-    .updateTable("accounts")
-    .set({ restricted: 0 })
-    .where("id", "=", account.id)
-    .execute();
+  await setRestricted(site, account.id, false);
   page.on("dialog", (dialog) => dialog.accept());
   await page.reload();
   const caption = page.getByRole("dialog", { name: "New post" });

@@ -4,7 +4,9 @@ import { insertPost } from "../../server/community/testing/posts";
 import { castVote } from "../../server/polls/castVote";
 import { createPoll } from "../../server/polls/createPoll";
 import { insertAccount } from "../../server/testing/accounts";
+import { insertMediaTeam } from "./support/accounts";
 import { expect, test } from "./support/fixtures";
+import { postBy } from "./support/posts";
 
 const NOW = Date.parse("2026-11-10T09:00:00.000Z");
 const SHOTS = "test-results/conversations";
@@ -79,12 +81,11 @@ test("comments sheet over the feed", async ({ page, site, signIn }) => {
 test("organiser removes a comment; signed-out sign in link", async ({ page, site, signIn }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn({ displayName: "Ife Organiser", role: "admin" });
-  const tunde = await insertAccount(site.services.db, { displayName: "Tunde Bakare" });
-  const postId = await insertPost(site.services.db, {
-    authorId: tunde.id,
-    body: "Remove test",
-    createdAt: NOW - 3600000,
-  });
+  const { author: tunde, postId } = await postBy(
+    site,
+    { displayName: "Tunde Bakare" },
+    { body: "Remove test", createdAt: NOW - 3600000 },
+  );
   await addComment(site.services, member(tunde.id, "Tunde Bakare"), postId, {
     body: "Something unkind.",
     parentId: "",
@@ -114,11 +115,7 @@ test("organiser removes a comment; signed-out sign in link", async ({ page, site
 test("polls and trivia on the feed", async ({ page, site, signIn }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   const me = await signIn({ displayName: "Adaeze Nwosu" });
-  const team = await insertAccount(site.services.db, {
-    displayName: "KELM Media Team",
-    role: "admin",
-    badge: "official",
-  });
+  const team = await insertMediaTeam(site);
   const created = await createPoll(site.services, {
     authorId: team.id,
     official: true,

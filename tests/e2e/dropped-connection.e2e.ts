@@ -4,6 +4,7 @@ import { insertPost } from "../../server/community/testing/posts";
 import { createPoll } from "../../server/polls/createPoll";
 import { insertAccount } from "../../server/testing/accounts";
 import { expect, test } from "./support/fixtures";
+import { postBy } from "./support/posts";
 
 const NOW = Date.parse("2026-11-10T09:00:00.000Z");
 const MINUTE = 60_000;
@@ -41,13 +42,11 @@ test("a like, save, vote or comment that does not go through stays in its own ca
   site,
   signIn,
 }) => {
-  const author = await insertAccount(site.services.db, { displayName: "Chidi Author", role: "admin" });
-  const postId = await insertPost(site.services.db, {
-    authorId: author.id,
-    body: "Four likes",
-    likes: 4,
-    createdAt: NOW - MINUTE,
-  });
+  const { author, postId } = await postBy(
+    site,
+    { displayName: "Chidi Author", role: "admin" },
+    { body: "Four likes", likes: 4, createdAt: NOW - MINUTE },
+  );
   const poll = await createPoll(site.services, {
     authorId: author.id,
     official: true,
@@ -162,12 +161,11 @@ test("on a post's page a removed comment keeps the one being written, and the re
   signIn,
 }) => {
   const me = await signIn({ displayName: "Writer" });
-  const author = await insertAccount(site.services.db, { displayName: "Other" });
-  const postId = await insertPost(site.services.db, {
-    authorId: author.id,
-    body: "A post",
-    createdAt: NOW - MINUTE,
-  });
+  const { postId } = await postBy(
+    site,
+    { displayName: "Other" },
+    { body: "A post", createdAt: NOW - MINUTE },
+  );
   await addComment(site.services, member(me.id, "Writer"), postId, { body: "Mine to remove", parentId: "" });
   await page.goto(`/post/${postId}`);
   const field = page.getByLabel("Add a comment");
@@ -194,12 +192,11 @@ test("a quoted post removed meanwhile can be dropped and the post still shared",
   signIn,
 }) => {
   await signIn();
-  const author = await insertAccount(site.services.db, { displayName: "Quoted Author" });
-  const quoted = await insertPost(site.services.db, {
-    authorId: author.id,
-    body: "Soon gone",
-    createdAt: NOW - MINUTE,
-  });
+  const { postId: quoted } = await postBy(
+    site,
+    { displayName: "Quoted Author" },
+    { body: "Soon gone", createdAt: NOW - MINUTE },
+  );
   await page.goto(`/compose?type=text&quote=${quoted}`);
   const composer = page.getByRole("dialog", { name: "New text post" });
   await composer.getByRole("textbox", { name: "Write a caption" }).fill("My own words");

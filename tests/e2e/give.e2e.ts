@@ -1,6 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { insertPost } from "../../server/community/testing/posts";
+import { expectNoAxeViolations } from "./support/axe";
 import { expect, test } from "./support/fixtures";
 
 test.use({
@@ -12,15 +12,6 @@ test.use({
 });
 
 const SHOTS = "/tmp/shots/19";
-
-async function expectAccessible(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(
-    violations.map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(", ")}`,
-    ),
-  ).toEqual([]);
-}
 
 async function passCaptcha(page: Page) {
   await page.getByText("Confirm you are a person").click();
@@ -43,7 +34,7 @@ test.describe("giving", () => {
     await expect(page.getByRole("button", { name: "Pay ₦5,000 by transfer" })).toBeEnabled();
     await passCaptcha(page);
     await page.screenshot({ path: `${SHOTS}/give-form.png`, fullPage: true });
-    await expectAccessible(page);
+    await expectNoAxeViolations(page);
 
     await page.getByRole("button", { name: "Pay with card" }).click();
     const checkout = page.getByRole("dialog", { name: "Stand-in card payment" });
@@ -51,7 +42,7 @@ test.describe("giving", () => {
     await checkout.getByRole("button", { name: "Pay ₦5,000" }).click();
     await expect(page.getByRole("heading", { name: "Your gift was received." })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/give-thanks.png`, fullPage: true });
-    await expectAccessible(page);
+    await expectNoAxeViolations(page);
 
     const gifts = await site.services.db.selectFrom("donations").selectAll().execute();
     expect(gifts).toHaveLength(1);
@@ -91,7 +82,7 @@ test.describe("giving", () => {
     await page.getByRole("button", { name: "Copy" }).click();
     await expect(page.getByRole("button", { name: "Copied" })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/give-transfer.png`, fullPage: true });
-    await expectAccessible(page);
+    await expectNoAxeViolations(page);
     const reference = (await panel.locator(".transfer-reference").textContent()) ?? "";
     await expect.poll(() => statusPolls.length, { timeout: 12_000 }).toBeGreaterThan(0);
     expect(statusPolls[0]).toContain(`reference=${encodeURIComponent(reference)}`);

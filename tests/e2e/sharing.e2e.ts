@@ -2,9 +2,10 @@ import AxeBuilder from "@axe-core/playwright";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Page } from "@playwright/test";
 import { saveRegistration } from "../../server/account/registrations";
-import { insertPost } from "../../server/community/testing/posts";
-import { insertAccount } from "../../server/testing/accounts";
+import { invitedBy } from "./support/accounts";
 import { expect, test } from "./support/fixtures";
+import { postBy } from "./support/posts";
+import { enterShownCode, submitRegistration } from "./support/register";
 
 const SHOTS = "/tmp/shots/16";
 
@@ -70,11 +71,11 @@ test.describe("sharing", () => {
     context,
   }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    const author = await insertAccount(site.services.db, { displayName: "Ada Obi" });
-    const postId = await insertPost(site.services.db, {
-      authorId: author.id,
-      body: "Three days of fasting before the convention, and the whole choir is ready.",
-    });
+    const { postId } = await postBy(
+      site,
+      { displayName: "Ada Obi" },
+      { body: "Three days of fasting before the convention, and the whole choir is ready." },
+    );
     const viewer = await signIn({ displayName: "Grace Bello" });
     await stubShareSheet(page);
 
@@ -174,22 +175,15 @@ test.describe("sharing", () => {
     const visitor = await visitorContext.newPage();
     await visitor.goto(link);
     await visitor.goto("/register");
-    await visitor.getByLabel("Full name").fill("Tunde Friend");
-    await visitor.getByLabel("Email address").fill("tunde@example.com");
-    await visitor.getByLabel("Phone number").fill("0803 765 4321");
-    await visitor.getByLabel("Town / City").fill("Orvane");
-    await visitor.getByText("In person", { exact: true }).click();
-    await visitor.getByRole("button", { name: "Continue with email" }).click();
-    const code = (await visitor.getByTestId("preview-code").textContent())?.trim() ?? "";
-    await visitor.getByLabel("Your code").fill(code);
-    await visitor.getByRole("button", { name: "Complete registration" }).click();
+    await submitRegistration(visitor, {
+      name: "Tunde Friend",
+      email: "tunde@example.com",
+      phone: "0803 765 4321",
+      attending: "In person",
+    });
+    await enterShownCode(visitor);
     await expect(visitor.getByRole("heading", { name: "You're registered." })).toBeVisible();
-    const joined = await site.services.db
-      .selectFrom("accounts")
-      .select("invited_by")
-      .where("email", "=", "tunde@example.com")
-      .executeTakeFirstOrThrow();
-    expect(joined.invited_by).toBe(sharer.id);
+    expect(await invitedBy(site, "tunde@example.com")).toBe(sharer.id);
     await visitorContext.close();
   });
 });

@@ -22,6 +22,11 @@ import {
 } from "./flyerGeometry";
 import { PhotoOverlay } from "./PhotoOverlay";
 
+const ROTATE_BUTTONS = [
+  { side: "left", turn: rotateLeft, Icon: ArrowCounterClockwiseIcon },
+  { side: "right", turn: rotateRight, Icon: ArrowClockwiseIcon },
+] as const;
+
 type Busy = "download" | "publish" | null;
 
 const PHOTO_REFUSED = "Choose a JPG, PNG or WebP photo under 8 MB.";
@@ -245,22 +250,17 @@ export function FlyerPage({ viewer }: { viewer: Viewer | null }) {
             <legend>Position your photo</legend>
             <div className="crop-row">
               <span>Rotate</span>
-              <button
-                type="button"
-                className="button button-secondary crop-rotate-button"
-                aria-label="Rotate photo left"
-                onClick={() => setRotation(rotateLeft)}
-              >
-                <ArrowCounterClockwiseIcon size={19} aria-hidden="true" />
-              </button>
-              <button
-                type="button"
-                className="button button-secondary crop-rotate-button"
-                aria-label="Rotate photo right"
-                onClick={() => setRotation(rotateRight)}
-              >
-                <ArrowClockwiseIcon size={19} aria-hidden="true" />
-              </button>
+              {ROTATE_BUTTONS.map(({ side, turn, Icon }) => (
+                <button
+                  key={side}
+                  type="button"
+                  className="button button-secondary crop-rotate-button"
+                  aria-label={`Rotate photo ${side}`}
+                  onClick={() => setRotation(turn)}
+                >
+                  <Icon size={19} aria-hidden="true" />
+                </button>
+              ))}
             </div>
             <label className="crop-row">
               <span>Zoom</span>

@@ -1,6 +1,5 @@
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
-import { photoTypes } from "../../media/composerLimits";
-import { photoMaxBytes } from "../../media/mediaLimits";
+import { isDraftPhoto, restorable } from "../../media/draftStore";
 import { FLYER_FORMAT } from "./flyerDesign";
 import { type Crop, clamp, isRotation, type Rotation } from "./flyerGeometry";
 
@@ -21,9 +20,6 @@ interface FlyerSchema extends DBSchema {
 
 const DATABASE = "kelm-flyer";
 const KEY = "current";
-const MAX_AGE_MS = 172_800_000;
-const MAX_AHEAD_MS = 60_000;
-const PHOTO_TYPES = new Set<string>(photoTypes);
 
 async function withDraftStore<T>(work: (db: IDBPDatabase<FlyerSchema>) => Promise<T>): Promise<T> {
   const db = await openDB<FlyerSchema>(DATABASE, 1, {
@@ -53,21 +49,12 @@ export function acceptedFlyerDraft(record: unknown, now: number): FlyerDraft | n
   if (typeof crop !== "object" || crop === null || !finite(crop.x) || !finite(crop.y) || !finite(crop.zoom)) {
     return null;
   }
-  const { photo } = draft;
-  if (
-    !(photo instanceof Blob) ||
-    photo.size < 1 ||
-    photo.size > photoMaxBytes ||
-    !PHOTO_TYPES.has(photo.type)
-  ) {
-    return null;
-  }
-  const { savedAt } = draft;
-  if (!finite(savedAt) || savedAt < now - MAX_AGE_MS || savedAt > now + MAX_AHEAD_MS) return null;
+  const { photo, savedAt } = draft;
+  if (!isDraftPhoto(photo) || !restorable(savedAt, now)) return null;
   return {
     version: 2,
     name: draft.name,
-    photo: photo as File,
+    photo,
     crop: { x: clamp(crop.x, 0, 1), y: clamp(crop.y, 0, 1), zoom: clamp(crop.zoom, 1, 3) },
     rotation,
     format: FLYER_FORMAT,

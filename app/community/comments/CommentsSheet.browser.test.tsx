@@ -7,16 +7,11 @@ import "../../styles/frame.css";
 import "../../styles/community.css";
 import { PlaybackProvider, usePlayback } from "../playback";
 import type { Comment, Viewer } from "../records";
+import { testViewer } from "../testing/viewers";
 import { CommentsSheet } from "./CommentsSheet";
 
-const member: Viewer = {
-  id: "u-ngozi",
-  displayName: "Ngozi",
-  avatarMediaId: null,
-  role: "member",
-  badge: null,
-};
-const organiser: Viewer = { ...member, id: "u-ife", displayName: "Ife", role: "admin" };
+const member = testViewer();
+const organiser = testViewer({ id: "u-ife", displayName: "Ife", role: "admin" });
 
 function comment(id: string, authorId: string, displayName: string, body: string, parent?: Comment): Comment {
   return {

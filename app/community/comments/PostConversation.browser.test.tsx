@@ -5,15 +5,10 @@ import { page, userEvent } from "vitest/browser";
 import "../../styles/frame.css";
 import "../../styles/community.css";
 import type { Comment, Viewer } from "../records";
+import { testViewer } from "../testing/viewers";
 import { PostConversation } from "./PostConversation";
 
-const member: Viewer = {
-  id: "u-ngozi",
-  displayName: "Ngozi",
-  avatarMediaId: null,
-  role: "member",
-  badge: null,
-};
+const member = testViewer();
 
 const first: Comment = {
   id: "c1",

@@ -6,9 +6,10 @@ import "../../styles/frame.css";
 import "../../styles/community.css";
 import type { Poll, Viewer } from "../records";
 import { testPoll } from "../testing/polls";
+import { testViewer } from "../testing/viewers";
 import { PollSection } from "./PollSection";
 
-const viewer: Viewer = { id: "v1", displayName: "Ngozi", avatarMediaId: null, role: "member", badge: null };
+const viewer = testViewer({ id: "v1" });
 
 const PSALMS = ["Psalm 23", "Psalm 91", "Psalm 121", "Psalm 139"];
 const poll = (votes: number[], fields: Partial<Poll> = {}) => testPoll(votes, fields, PSALMS);

@@ -7,11 +7,12 @@ import { CaptionPanel } from "../compose/CaptionPanel";
 import { ComposerFrame } from "../compose/ComposerFrame";
 import { MediaPicker } from "../compose/MediaPicker";
 import { captionLimit } from "../composerLimits";
+import { draftKey } from "../draftStore";
 import { CarouselTools } from "./CarouselTools";
 import { composeForm } from "./composeForm";
 import { PhotoCropEditor } from "./PhotoCropEditor";
 import { composerReducer, hasWork, openComposer, outputRatio, primaryDisabled } from "./photoComposer";
-import { deletePostDraft, draftKey, type PostKind, readPostDraft, writePostDraft } from "./postDrafts";
+import { deletePostDraft, type PostKind, readPostDraft, writePostDraft } from "./postDrafts";
 import { preparationMessage, preparePhotos } from "./preparePhotos";
 import { useObjectUrls } from "./useObjectUrls";
 

@@ -6,11 +6,12 @@ import { CaptionPanel } from "../compose/CaptionPanel";
 import { ComposerFrame } from "../compose/ComposerFrame";
 import { MediaPicker } from "../compose/MediaPicker";
 import { captionLimitOf } from "../composerLimits";
+import { draftKey } from "../draftStore";
 import { probe } from "../mediaWorkerClient";
 import { useObjectUrls } from "../photos/useObjectUrls";
 import type { Quality } from "../videoQuality";
 import { createPreparation, type PreparationEffects } from "./clipPreparation";
-import { deleteMediaDraft, keepsSource, mediaDraftKey, readMediaDraft, writeMediaDraft } from "./mediaDrafts";
+import { deleteMediaDraft, keepsSource, readMediaDraft, writeMediaDraft } from "./mediaDrafts";
 import type { MediaKind } from "./mediaKind";
 import { audioCheck } from "./renditionPlan";
 import { storyPhotoName } from "./storyPhoto";
@@ -38,7 +39,7 @@ interface VideoComposerProps {
 
 /** Shares a video to the feed, or a photo or video to the viewer's Story. */
 export function VideoComposer({ viewer, kind }: VideoComposerProps) {
-  const key = mediaDraftKey(viewer.id, kind);
+  const key = draftKey(viewer.id, kind);
   const [state, dispatch] = useReducer(videoComposerReducer, undefined, () =>
     openVideoComposer(kind, viewer.role, key, crypto.randomUUID()),
   );

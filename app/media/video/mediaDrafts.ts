@@ -1,6 +1,6 @@
-import { type DBSchema, type IDBPDatabase, openDB } from "idb";
-import { captionLimitOf, photoTypes } from "../composerLimits";
-import { draftSourceMaxBytes, photoMaxBytes } from "../mediaLimits";
+import { captionLimitOf } from "../composerLimits";
+import { draftBasics, draftStore, isDraftPhoto } from "../draftStore";
+import { draftSourceMaxBytes } from "../mediaLimits";
 import type { Quality } from "../videoQuality";
 import type { MediaKind } from "./mediaKind";
 
@@ -18,25 +18,14 @@ export interface MediaDraft {
   uploaded: Quality[];
 }
 
-interface MediaDraftsSchema extends DBSchema {
-  drafts: { key: string; value: unknown };
-}
-
-const DATABASE = "kelm-media-drafts";
-const MAX_AGE_MS = 172_800_000;
-const MAX_AHEAD_MS = 60_000;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const PHOTO_TYPES = new Set<string>(photoTypes);
-
-export function mediaDraftKey(userId: string, kind: MediaKind): string {
-  return `${userId}:${kind}`;
-}
+const drafts = draftStore<MediaDraft>("kelm-media-drafts");
 
 /** Whether a file may ride along in a draft of this kind. */
 export function keepsSource(file: unknown, kind: MediaKind): file is File {
   if (!(file instanceof Blob) || file.size < 1) return false;
   if (file.type.startsWith("video/")) return file.size <= draftSourceMaxBytes;
-  return kind === "story" && PHOTO_TYPES.has(file.type) && file.size <= photoMaxBytes;
+  return kind === "story" && isDraftPhoto(file);
 }
 
 /**
@@ -49,14 +38,10 @@ export function acceptedMediaDraft(
   kind: MediaKind,
   now: number,
 ): MediaDraft | null {
-  if (typeof record !== "object" || record === null) return null;
-  const draft = record as Record<string, unknown>;
-  if (draft.version !== 2 || draft.userId !== userId || draft.kind !== kind) return null;
-  if (typeof draft.body !== "string" || draft.body.length > captionLimitOf(kind)) return null;
-  if (typeof draft.official !== "boolean") return null;
-  const { savedAt } = draft;
-  if (typeof savedAt !== "number" || !Number.isFinite(savedAt)) return null;
-  if (savedAt < now - MAX_AGE_MS || savedAt > now + MAX_AHEAD_MS) return null;
+  const basics = draftBasics(record, { userId, kind, now, captionLimit: captionLimitOf(kind) });
+  if (!basics) return null;
+  const { fields: draft, body, official, savedAt } = basics;
+  if (draft.version !== 2) return null;
   if (typeof draft.submissionId !== "string" || !UUID.test(draft.submissionId)) return null;
   const listed = Array.isArray(draft.uploaded) ? draft.uploaded : [];
   const uploaded = (["high", "low"] as const).filter((quality) => listed.includes(quality));
@@ -66,8 +51,8 @@ export function acceptedMediaDraft(
     version: 2,
     userId,
     kind,
-    body: draft.body,
-    official: draft.official,
+    body,
+    official,
     savedAt,
     submissionId: draft.submissionId,
     source,
@@ -75,40 +60,13 @@ export function acceptedMediaDraft(
   };
 }
 
-function openDrafts(): Promise<IDBPDatabase<MediaDraftsSchema>> {
-  return openDB<MediaDraftsSchema>(DATABASE, 1, {
-    upgrade(db) {
-      // Keys are given apart from the records.
-      db.createObjectStore("drafts");
-    },
-  });
-}
-
-async function withDrafts<T>(work: (db: IDBPDatabase<MediaDraftsSchema>) => Promise<T>): Promise<T> {
-  const db = await openDrafts();
-  try {
-    return await work(db);
-  } finally {
-    db.close();
-  }
-}
-
-export function readMediaDraft(
+export async function readMediaDraft(
   userId: string,
   kind: MediaKind,
   now = Date.now(),
 ): Promise<MediaDraft | null> {
-  return withDrafts(async (db) =>
-    acceptedMediaDraft(await db.get("drafts", mediaDraftKey(userId, kind)), userId, kind, now),
-  );
+  return acceptedMediaDraft(await drafts.read(userId, kind), userId, kind, now);
 }
 
-export function writeMediaDraft(draft: MediaDraft): Promise<void> {
-  return withDrafts(async (db) => {
-    await db.put("drafts", draft, mediaDraftKey(draft.userId, draft.kind));
-  });
-}
-
-export function deleteMediaDraft(userId: string, kind: MediaKind): Promise<void> {
-  return withDrafts((db) => db.delete("drafts", mediaDraftKey(userId, kind)));
-}
+export const writeMediaDraft = drafts.write;
+export const deleteMediaDraft = drafts.delete;

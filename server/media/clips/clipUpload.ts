@@ -58,17 +58,14 @@ export async function clipUpload(
     switch (request.method) {
       case "POST": {
         const clip = await claimClip(services, uploader, clipId, kind);
+        const upload = { services, account: uploader, clip, files, quality };
         return await (request.headers.has("upload-complete")
-          ? createResumable(services, uploader, clip, files, quality, request)
-          : receiveWhole(services, uploader, clip, files, quality, request));
+          ? createResumable(upload, request)
+          : receiveWhole(upload, request));
       }
       case "PATCH":
         return await appendResumable(
-          services,
-          uploader,
-          await ownClip(services, uploader, clipId),
-          files,
-          quality,
+          { services, account: uploader, clip: await ownClip(services, uploader, clipId), files, quality },
           request,
         );
       case "DELETE":
@@ -99,17 +96,11 @@ export async function uploadOffset(
     if (!clipId || !quality.success) throw new ClipRefusal(clipRefusals.badAddress, 404);
     await ownClip(services, uploader, clipId);
     const files = clipFiles(services.config.mediaDir, clipId);
-    const upload = await services.db
-      .selectFrom("clip_uploads")
-      .select("upload_length")
-      .where("clip_id", "=", clipId)
-      .where("quality", "=", quality.data)
-      .executeTakeFirst();
-    const partial = upload ? await sizeOf(files.partial(quality.data)) : null;
-    if (upload && partial !== null) {
+    const started = await startedUpload(services, clipId, files, quality.data);
+    if (started) {
       return new Response(null, {
         status: 204,
-        headers: offsetHeaders(partial, false, upload.upload_length),
+        headers: offsetHeaders(started.held, false, started.length),
       });
     }
     const whole = await sizeOf(files.rendition(quality.data));
@@ -156,19 +147,22 @@ async function ownClip(services: Services, account: SignedInAccount, clipId: str
   return clip;
 }
 
-async function receiveWhole(
-  services: Services,
-  account: SignedInAccount,
-  clip: ClipRow,
-  files: ClipFiles,
-  quality: Quality,
-  request: Request,
-): Promise<UploadAnswer> {
+/** One rendition of one clip being received from its owner. */
+interface Upload {
+  services: Services;
+  account: SignedInAccount;
+  clip: ClipRow;
+  files: ClipFiles;
+  quality: Quality;
+}
+
+async function receiveWhole(upload: Upload, request: Request): Promise<UploadAnswer> {
+  const { services, clip, files, quality } = upload;
   await mkdir(files.folder, { recursive: true });
   const temporary = `${files.rendition(quality)}.${randomBytes(6).toString("hex")}.upload`;
   try {
     await writeBody(request, temporary, { flags: "w", start: 0, limit: limitOf(quality) });
-    return await finishRendition(services, account, clip, files, quality, temporary);
+    return await finishRendition(upload, temporary);
   } catch (error) {
     await rm(temporary, { force: true });
     await forgetEmptyClip(services, clip.id, files);
@@ -176,14 +170,8 @@ async function receiveWhole(
   }
 }
 
-async function createResumable(
-  services: Services,
-  account: SignedInAccount,
-  clip: ClipRow,
-  files: ClipFiles,
-  quality: Quality,
-  request: Request,
-): Promise<UploadAnswer> {
+async function createResumable(upload: Upload, request: Request): Promise<UploadAnswer> {
+  const { services, clip, files, quality } = upload;
   const length = uploadLength(request);
   if (length !== null && length > limitOf(quality)) {
     await forgetEmptyClip(services, clip.id, files);
@@ -198,25 +186,14 @@ async function createResumable(
     )
     .execute();
   await mkdir(files.folder, { recursive: true });
-  return continueResumable(services, account, clip, files, quality, request, 0, length, "w");
+  return continueResumable(upload, request, 0, length, "w");
 }
 
-async function appendResumable(
-  services: Services,
-  account: SignedInAccount,
-  clip: ClipRow,
-  files: ClipFiles,
-  quality: Quality,
-  request: Request,
-): Promise<UploadAnswer> {
-  const upload = await services.db
-    .selectFrom("clip_uploads")
-    .select("upload_length")
-    .where("clip_id", "=", clip.id)
-    .where("quality", "=", quality)
-    .executeTakeFirst();
-  const held = upload ? await sizeOf(files.partial(quality)) : null;
-  if (!upload || held === null) throw new ClipRefusal(clipRefusals.noUpload, 404);
+async function appendResumable(upload: Upload, request: Request): Promise<UploadAnswer> {
+  const { services, clip, files, quality } = upload;
+  const started = await startedUpload(services, clip.id, files, quality);
+  if (!started) throw new ClipRefusal(clipRefusals.noUpload, 404);
+  const { held } = started;
   const offset = Number(request.headers.get("upload-offset"));
   if (!Number.isSafeInteger(offset) || offset !== held) {
     return {
@@ -224,14 +201,26 @@ async function appendResumable(
       headers: { ...CLOSE, "Upload-Offset": String(held) },
     };
   }
-  const length = uploadLength(request) ?? upload.upload_length;
+  const length = uploadLength(request) ?? started.length;
   await services.db
     .updateTable("clip_uploads")
     .set({ upload_length: length, updated_at: services.clock.now() })
     .where("clip_id", "=", clip.id)
     .where("quality", "=", quality)
     .execute();
-  return continueResumable(services, account, clip, files, quality, request, offset, length, "r+");
+  return continueResumable(upload, request, offset, length, "r+");
+}
+
+/** A resumable upload that was begun and still has its partial file: the bytes held and the length declared. */
+async function startedUpload(services: Services, clipId: string, files: ClipFiles, quality: Quality) {
+  const row = await services.db
+    .selectFrom("clip_uploads")
+    .select("upload_length")
+    .where("clip_id", "=", clipId)
+    .where("quality", "=", quality)
+    .executeTakeFirst();
+  const held = row ? await sizeOf(files.partial(quality)) : null;
+  return row && held !== null ? { held, length: row.upload_length } : null;
 }
 
 /**
@@ -239,16 +228,13 @@ async function appendResumable(
  * server has not yet noticed was dropped can only write the same bytes again, never leave a gap.
  */
 async function continueResumable(
-  services: Services,
-  account: SignedInAccount,
-  clip: ClipRow,
-  files: ClipFiles,
-  quality: Quality,
+  upload: Upload,
   request: Request,
   offset: number,
   length: number | null,
   flags: "w" | "r+",
 ): Promise<UploadAnswer> {
+  const { services, clip, files, quality } = upload;
   const partial = files.partial(quality);
   try {
     await writeBody(request, partial, { flags, start: offset, limit: limitOf(quality) - offset });
@@ -271,7 +257,7 @@ async function continueResumable(
     throw new ClipRefusal(clipRefusals.noUpload, 400);
   }
   try {
-    return await finishRendition(services, account, clip, files, quality, partial);
+    return await finishRendition(upload, partial);
   } finally {
     await services.db
       .deleteFrom("clip_uploads")
@@ -284,14 +270,8 @@ async function continueResumable(
 }
 
 /** Checks a finished upload and moves it into place; a second upload of a quality replaces the first. */
-async function finishRendition(
-  services: Services,
-  account: SignedInAccount,
-  clip: ClipRow,
-  files: ClipFiles,
-  quality: Quality,
-  file: string,
-): Promise<UploadAnswer> {
+async function finishRendition(upload: Upload, file: string): Promise<UploadAnswer> {
+  const { services, account, clip, files, quality } = upload;
   const maxSeconds = maxClipSeconds(account.role, clip.kind === "story");
   const checked = await checkRendition(file, quality, maxSeconds);
   const bytes = (await sizeOf(file)) ?? 0;

@@ -1,4 +1,3 @@
-import busboy from "busboy";
 import { z } from "zod";
 import type { ComposeFields } from "../../../app/community/records";
 import { isOrganiser, RESTRICTED_FROM_POSTING } from "../../../app/community/rules";
@@ -9,15 +8,12 @@ import {
   maxPhotos,
   TOO_MANY_PHOTOS,
 } from "../../../app/media/composerLimits";
-import { photoMaxBytes } from "../../../app/media/mediaLimits";
 import type { SignedInAccount } from "../../account/sessions";
 import { type ActionResult, refuse, SIGN_IN_FIRST } from "../../actionResult";
 import { recordActivity } from "../../community/activity";
 import { timeOrderedId } from "../../community/ids";
 import { findVisiblePost } from "../../community/visiblePost";
 import { POST_LIMITS, writingRefusal } from "../../community/writingLimits";
-import { hasControlCharacters, normaliseLineBreaks, UNUSABLE_CHARACTERS } from "../../forms/plainText";
-import { streamedBody } from "../../forms/streamedBody";
 import type { Services } from "../../services";
 import {
   IMAGE_CONTENT_TYPE,
@@ -27,6 +23,7 @@ import {
   PREPARED_PHOTO_PIXELS,
   photoTypeOf,
 } from "../images";
+import { readMultipartUpload, type UploadRules } from "./multipartUpload";
 
 // A composer's post, whole: read as it streams in, checked field by field, photos made ready one at a
 // time, and only then stored and written. Nothing is stored until every check has passed.
@@ -84,90 +81,33 @@ interface ComposeUpload {
   photos: Buffer[];
 }
 
+const UPLOAD_RULES: UploadRules = {
+  textFields: TEXT_FIELDS,
+  fieldMaxBytes: CAPTION_MAX_BYTES,
+  maxFiles: maxPhotos,
+  fileIndex: (name) => {
+    const index = PHOTO_FIELD.exec(name)?.[1];
+    return index === undefined ? null : Number(index);
+  },
+  fieldRefusal: (name, value, truncated) =>
+    name === "body" && (truncated || value.length > captionLimit) ? CAPTION_TOO_LONG : null,
+  incomplete: INCOMPLETE_POST,
+  fileTooLarge: BAD_PHOTOS,
+  tooManyFiles: TOO_MANY_PHOTOS,
+  refusal: (message) => new ComposeRefusal(message),
+};
+
 /**
  * Reads a composer's multipart post as it streams in, refusing it the moment it breaks a limit:
  * at most five photo fields of at most 8 MiB each, a caption of at most 2000 characters, and no
  * field the composer does not send.
  */
-export function readComposeUpload(request: Request): Promise<ComposeUpload> {
-  const contentType = request.headers.get("content-type") ?? "";
-  if (!contentType.toLowerCase().startsWith("multipart/form-data") || !request.body) {
-    return Promise.reject(new ComposeRefusal(INCOMPLETE_POST));
-  }
-  return new Promise((resolve, reject) => {
-    const body = streamedBody(request, request.body as ReadableStream, () => refuse(INCOMPLETE_POST));
-    const fields: Partial<Record<string, string>> = {};
-    const photos = new Map<number, Buffer>();
-    let settled = false;
-
-    const refuse = (message: string) => {
-      if (settled) return;
-      settled = true;
-      // The parser is left to be collected rather than torn down mid-callback.
-      body.stop(parser);
-      reject(new ComposeRefusal(message));
-    };
-
-    let parser: busboy.Busboy;
-    try {
-      parser = busboy({
-        headers: { "content-type": contentType },
-        limits: {
-          files: maxPhotos,
-          // The parser marks a file cut off as soon as it reaches this size, so one byte more lets
-          // a photo of exactly the limit through whole.
-          fileSize: photoMaxBytes + 1,
-          fields: TEXT_FIELDS.size,
-          fieldSize: CAPTION_MAX_BYTES,
-          parts: maxPhotos + TEXT_FIELDS.size,
-        },
-      });
-    } catch {
-      reject(new ComposeRefusal(INCOMPLETE_POST));
-      return;
-    }
-
-    parser.on("field", (name, raw, info) => {
-      if (!TEXT_FIELDS.has(name) || name in fields) return refuse(INCOMPLETE_POST);
-      // The browser sends the caption's line breaks as CRLF but counted each as one character.
-      const value = normaliseLineBreaks(raw);
-      if (name === "body" && (info.valueTruncated || value.length > captionLimit))
-        return refuse(CAPTION_TOO_LONG);
-      if (info.valueTruncated) return refuse(INCOMPLETE_POST);
-      if (hasControlCharacters(value)) return refuse(UNUSABLE_CHARACTERS);
-      fields[name] = value;
-    });
-    parser.on("file", (name, stream) => {
-      const index = PHOTO_FIELD.exec(name)?.[1];
-      if (index === undefined || photos.has(Number(index))) {
-        stream.resume();
-        return refuse(INCOMPLETE_POST);
-      }
-      const chunks: Buffer[] = [];
-      stream.on("data", (chunk: Buffer) => chunks.push(chunk));
-      stream.on("limit", () => refuse(BAD_PHOTOS));
-      stream.on("end", () => {
-        if (!stream.truncated) photos.set(Number(index), Buffer.concat(chunks));
-      });
-    });
-    parser.on("filesLimit", () => refuse(TOO_MANY_PHOTOS));
-    parser.on("fieldsLimit", () => refuse(INCOMPLETE_POST));
-    parser.on("partsLimit", () => refuse(INCOMPLETE_POST));
-    parser.on("error", () => refuse(INCOMPLETE_POST));
-    body.source.on("error", () => refuse(INCOMPLETE_POST));
-    parser.on("close", () => {
-      if (settled) return;
-      settled = true;
-      const ordered = [...photos.keys()].sort((a, b) => a - b);
-      // Photo fields are numbered from 0 without gaps, in carousel order.
-      if (ordered.some((index, position) => index !== position)) {
-        reject(new ComposeRefusal(INCOMPLETE_POST));
-        return;
-      }
-      resolve({ fields, photos: ordered.map((index) => photos.get(index)!) });
-    });
-    body.source.pipe(parser);
-  });
+export async function readComposeUpload(request: Request): Promise<ComposeUpload> {
+  const { fields, files } = await readMultipartUpload(request, UPLOAD_RULES);
+  const ordered = [...files.keys()].sort((a, b) => a - b);
+  // Photo fields are numbered from 0 without gaps, in carousel order.
+  if (ordered.some((index, position) => index !== position)) throw new ComposeRefusal(INCOMPLETE_POST);
+  return { fields, photos: ordered.map((index) => files.get(index)!) };
 }
 
 /** A post as the composer asked for it, checked field by field but not yet against the records. */

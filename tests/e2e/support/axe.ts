@@ -3,6 +3,28 @@ import { expect, type Page, test } from "@playwright/test";
 
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
 
+/** Waits until every animation and transition that ends has ended, so a sheet is shown at rest. */
+export function motionEnded(page: Page) {
+  return page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Runs axe-core with its default rules and fails on any violation at all, of whatever impact. */
+export async function expectNoAxeViolations(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(
+    violations.map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(", ")}`,
+    ),
+  ).toEqual([]);
+}
+
 /**
  * Runs axe-core over the page as it stands (open dialogs included) and fails on any serious or
  * critical violation. A visible label must also be part of the accessible name, which axe checks
@@ -15,14 +37,7 @@ export async function expectAccessible(
   namedApart: string[] = [],
 ): Promise<void> {
   // A dialog fading in has not its final colours yet; contrast is judged once it stands still.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+  await motionEnded(page);
   const results = await new AxeBuilder({ page })
     .withTags(TAGS)
     .options({ rules: { "label-content-name-mismatch": { enabled: true } } })
