@@ -1,8 +1,7 @@
-import { Play } from "@phosphor-icons/react/dist/ssr/Play";
-import { Plus } from "@phosphor-icons/react/dist/ssr/Plus";
 import { lazy, useEffect, useMemo, useRef, useState } from "react";
 import { Link, useSearchParams } from "react-router";
 import { useWarmWhenIdle } from "../../lib/useWarmWhenIdle";
+import { PlayIcon, PlusIcon } from "../icons";
 import type { Story, Viewer } from "../records";
 import { WhenOpen } from "../Sheet";
 import { groupKey, type StoryGroup, startIndex, storyGroups, storyPlaylist } from "./storyGroups";
@@ -38,7 +37,7 @@ function StoryAvatar({ group }: { group: StoryGroup }) {
         ) : mediaId ? (
           <img src={`/media/${mediaId}/thumbnail`} alt="" loading="lazy" />
         ) : (
-          <Play weight="fill" size={22} aria-hidden="true" />
+          <PlayIcon size={22} />
         )}
       </span>
     </span>
@@ -124,7 +123,7 @@ export function StoriesRail({ stories, viewer, now }: StoriesRailProps) {
             </Link>
           )}
           <Link className="own-story-add" to={CREATE_STORY} aria-label="Add to your Story">
-            <Plus size={12} weight="bold" aria-hidden="true" />
+            <PlusIcon size={12} />
           </Link>
         </div>
         {others.map((group) => (
