@@ -1,9 +1,8 @@
-import { lazy, useEffect, useMemo, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { Link, useSearchParams } from "react-router";
 import { useWarmWhenIdle } from "../../lib/useWarmWhenIdle";
 import { PlayIcon, PlusIcon } from "../icons";
 import type { Story, Viewer } from "../records";
-import { WhenOpen } from "../Sheet";
 import { groupKey, type StoryGroup, startIndex, storyGroups, storyPlaylist } from "./storyGroups";
 import { useServerClock } from "./useServerClock";
 
@@ -146,8 +145,8 @@ export function StoriesRail({ stories, viewer, now }: StoriesRailProps) {
           </p>
         ) : null}
       </div>
-      <WhenOpen open={viewerState !== null}>
-        {viewerState ? (
+      {viewerState ? (
+        <Suspense fallback={null}>
           <StoryViewer
             key={viewerState.key}
             playlist={viewerState.playlist}
@@ -160,8 +159,8 @@ export function StoriesRail({ stories, viewer, now }: StoriesRailProps) {
               setAddressStart(null);
             }}
           />
-        ) : null}
-      </WhenOpen>
+        </Suspense>
+      ) : null}
     </section>
   );
 }
