@@ -1,6 +1,7 @@
-import { lazy, type ReactNode, useEffect, useState } from "react";
+import { lazy, type ReactNode, useState } from "react";
 import { Link, NavLink, useLocation, useNavigation } from "react-router";
 import { signInHref } from "../lib/safePath";
+import { useWarmWhenIdle } from "../lib/useWarmWhenIdle";
 import { Avatar } from "./Avatar";
 import { CreateIcon, HomeIcon, WatchIcon } from "./icons";
 import { NotificationBell } from "./NotificationBell";
@@ -61,15 +62,7 @@ export function CommunityShell({
   const [accountOpen, setAccountOpen] = useState(false);
   const onProfile = pathname === "/profile";
 
-  useEffect(() => {
-    const warm = () => void loadCreateChoices();
-    if ("requestIdleCallback" in window) {
-      const handle = window.requestIdleCallback(warm);
-      return () => window.cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(warm, 1500);
-    return () => clearTimeout(timer);
-  }, []);
+  useWarmWhenIdle(loadCreateChoices);
 
   return (
     <PlaybackProvider>

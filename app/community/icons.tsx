@@ -35,4 +35,6 @@ export const PhotoIcon = drawnIcon("photo");
 export const BellIcon = drawnIcon("bell");
 export const DotsIcon = drawnIcon("dots");
 export const PinIcon = drawnIcon("pin");
+export const PlayIcon = drawnIcon("play");
+export const PlusIcon = drawnIcon("plus");
 export const ArrowUpRightIcon = drawnIcon("arrow-up-right");

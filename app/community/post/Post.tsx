@@ -1,8 +1,8 @@
 import { lazy, useEffect, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
+import { useWarmWhenIdle } from "../../lib/useWarmWhenIdle";
 import { captionLimit } from "../../media/composerLimits";
 import type { Quality } from "../../media/videoQuality";
-import { CommentsSheet } from "../comments/CommentsSheet";
 import { isSet, type Post as PostRecord, type Viewer } from "../records";
 import { REASON_LIMIT } from "../rules";
 import { WhenOpen } from "../Sheet";
@@ -14,6 +14,8 @@ import { PostStatus } from "./PostStatus";
 import { PostTextForm } from "./PostTextForm";
 import { usePostActions } from "./usePostActions";
 
+const loadCommentsSheet = () => import("../comments/CommentsSheet");
+const CommentsSheet = lazy(() => loadCommentsSheet().then((module) => ({ default: module.CommentsSheet })));
 const PostOptions = lazy(() => import("./PostOptions").then((module) => ({ default: module.PostOptions })));
 const PostShareStudio = lazy(() =>
   import("../../cards/PostShareStudio").then((module) => ({ default: module.PostShareStudio })),
@@ -41,6 +43,7 @@ export function Post({
   eagerClip,
 }: PostProps) {
   const actions = usePostActions(post, saved);
+  useWarmWhenIdle(loadCommentsSheet);
   const location = useLocation();
   const navigate = useNavigate();
   const [optionsOpen, setOptionsOpen] = useState(false);
@@ -140,9 +143,9 @@ export function Post({
         busy={actions.submitting}
       />
 
-      {commentsOpen ? (
+      <WhenOpen open={commentsOpen}>
         <CommentsSheet postId={post.id} viewer={viewer} onClose={() => setCommentsOpen(false)} />
-      ) : null}
+      </WhenOpen>
       <WhenOpen open={studioOpen}>
         <PostShareStudio
           post={post}

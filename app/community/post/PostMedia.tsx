@@ -1,11 +1,26 @@
-import type { ReactNode } from "react";
-import { ClipPlayer } from "../../media/player/ClipPlayer";
+import { lazy, type ReactNode, Suspense } from "react";
 import type { Quality } from "../../media/videoQuality";
-import { PollSection } from "../polls/PollSection";
 import { isSet, type Post, type Viewer } from "../records";
 import { PostCarousel } from "./PostCarousel";
 import { QuoteEmbed } from "./QuoteEmbed";
 import type { PostActions } from "./usePostActions";
+
+// Only posts with a clip or a poll need these: a page that shows one fetches it as it hydrates.
+const ClipPlayer = lazy(() =>
+  import("../../media/player/ClipPlayer").then((module) => ({ default: module.ClipPlayer })),
+);
+const PollSection = lazy(() =>
+  import("../polls/PollSection").then((module) => ({ default: module.PollSection })),
+);
+
+/** Holds the clip's place while its player arrives. */
+function ClipPlaceholder() {
+  return (
+    <div className="clip-player">
+      <span className="clip-shimmer" aria-hidden="true" />
+    </div>
+  );
+}
 
 interface PostMediaProps {
   post: Post;
@@ -67,27 +82,31 @@ export function PostMedia({
   return (
     <>
       {post.clipId ? (
-        <ClipPlayer
-          id={post.clipId}
-          label={clipLabel(post)}
-          paused={clipPaused}
-          onLike={onLike}
-          eagerQuality={eagerClip}
-        />
+        <Suspense fallback={<ClipPlaceholder />}>
+          <ClipPlayer
+            id={post.clipId}
+            label={clipLabel(post)}
+            paused={clipPaused}
+            onLike={onLike}
+            eagerQuality={eagerClip}
+          />
+        </Suspense>
       ) : null}
       <Photos post={post} onLike={onLike} />
       {caption}
       {post.quote ? <QuoteEmbed quote={post.quote} /> : null}
       {post.poll ? (
-        <PollSection
-          poll={post.poll}
-          viewer={viewer}
-          address={actions.address}
-          pendingOptionId={pendingIntent === "vote" ? String(pending?.get("optionId")) : null}
-          error={actions.answeredIntent === "vote" ? (actions.fetcher.data?.error ?? null) : null}
-          onVote={(optionId) => actions.submit({ intent: "vote", optionId })}
-          onShare={onShare}
-        />
+        <Suspense fallback={null}>
+          <PollSection
+            poll={post.poll}
+            viewer={viewer}
+            address={actions.address}
+            pendingOptionId={pendingIntent === "vote" ? String(pending?.get("optionId")) : null}
+            error={actions.answeredIntent === "vote" ? (actions.fetcher.data?.error ?? null) : null}
+            onVote={(optionId) => actions.submit({ intent: "vote", optionId })}
+            onShare={onShare}
+          />
+        </Suspense>
       ) : null}
     </>
   );

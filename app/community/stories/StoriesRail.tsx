@@ -1,11 +1,14 @@
-import { Play } from "@phosphor-icons/react/dist/ssr/Play";
-import { Plus } from "@phosphor-icons/react/dist/ssr/Plus";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { Link, useSearchParams } from "react-router";
+import { useWarmWhenIdle } from "../../lib/useWarmWhenIdle";
+import { PlayIcon, PlusIcon } from "../icons";
 import type { Story, Viewer } from "../records";
-import { StoryViewer } from "./StoryViewer";
 import { groupKey, type StoryGroup, startIndex, storyGroups, storyPlaylist } from "./storyGroups";
 import { useServerClock } from "./useServerClock";
+
+// The viewer loads after the page; a bubble pressed before it has arrived fetches it then.
+const loadStoryViewer = () => import("./StoryViewer");
+const StoryViewer = lazy(() => loadStoryViewer().then((module) => ({ default: module.StoryViewer })));
 
 const CREATE_STORY = "/create-media?type=story";
 
@@ -33,7 +36,7 @@ function StoryAvatar({ group }: { group: StoryGroup }) {
         ) : mediaId ? (
           <img src={`/media/${mediaId}/thumbnail`} alt="" loading="lazy" />
         ) : (
-          <Play weight="fill" size={22} aria-hidden="true" />
+          <PlayIcon size={22} />
         )}
       </span>
     </span>
@@ -43,6 +46,7 @@ function StoryAvatar({ group }: { group: StoryGroup }) {
 /** One bubble per person with Stories, the viewer's own first, and the viewer they open. */
 export function StoriesRail({ stories, viewer, now }: StoriesRailProps) {
   const { clock, offset } = useServerClock(now);
+  useWarmWhenIdle(loadStoryViewer);
   const groups = useMemo(() => storyGroups(stories, clock), [stories, clock]);
   const [openKey, setOpenKey] = useState<string | null>(null);
   const [viewed, setViewed] = useState<ReadonlySet<string>>(() => new Set());
@@ -118,7 +122,7 @@ export function StoriesRail({ stories, viewer, now }: StoriesRailProps) {
             </Link>
           )}
           <Link className="own-story-add" to={CREATE_STORY} aria-label="Add to your Story">
-            <Plus size={12} weight="bold" aria-hidden="true" />
+            <PlusIcon size={12} />
           </Link>
         </div>
         {others.map((group) => (
@@ -142,18 +146,20 @@ export function StoriesRail({ stories, viewer, now }: StoriesRailProps) {
         ) : null}
       </div>
       {viewerState ? (
-        <StoryViewer
-          key={viewerState.key}
-          playlist={viewerState.playlist}
-          start={viewerState.start}
-          viewer={viewer}
-          offset={offset}
-          onViewed={(id) => setViewed((set) => (set.has(id) ? set : new Set(set).add(id)))}
-          onClose={() => {
-            setOpenKey(null);
-            setAddressStart(null);
-          }}
-        />
+        <Suspense fallback={null}>
+          <StoryViewer
+            key={viewerState.key}
+            playlist={viewerState.playlist}
+            start={viewerState.start}
+            viewer={viewer}
+            offset={offset}
+            onViewed={(id) => setViewed((set) => (set.has(id) ? set : new Set(set).add(id)))}
+            onClose={() => {
+              setOpenKey(null);
+              setAddressStart(null);
+            }}
+          />
+        </Suspense>
       ) : null}
     </section>
   );
