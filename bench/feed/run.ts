@@ -3,7 +3,8 @@
 //  - CPU milliseconds per signed-in /community page of the site (one process), beside a bare React
 //    Router app (bench/feed/bare) that renders the same HTML as a static element tree, and their ratio;
 //  - pages/s and latency of the signed-in feed with one process per core, and of the activity JSON.
-// BENCH_PAGES sets the pages per CPU round, BENCH_ROUNDS the rounds, BENCH_SECONDS the load runs' length.
+// BENCH_PAGES sets the pages per CPU round, BENCH_ROUNDS the rounds, BENCH_SECONDS the load runs' length,
+// BENCH_PROCESSES the site processes of the load runs (default one per core).
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
@@ -137,6 +138,8 @@ async function main() {
   const bareUrl = `http://127.0.0.1:${BARE_PORT}`;
   const headers = { cookie: `${SESSION_COOKIE}=${token}`, accept: "text/html", "accept-encoding": ENCODINGS };
   const cores = availableParallelism();
+  // BENCH_PROCESSES runs the load on fewer processes than the machine has cores.
+  const processes = Number(process.env.BENCH_PROCESSES ?? cores);
   let site = startProcess(["server.js"], { ...env, WEB_CONCURRENCY: "1" }, url);
   let bare: ReturnType<typeof startProcess> | undefined;
   try {
@@ -182,12 +185,10 @@ async function main() {
     await stopProcess(bare.child);
     await stopProcess(site.child);
 
-    site = startProcess(["server.js"], { ...env, WEB_CONCURRENCY: String(cores) }, url);
+    site = startProcess(["server.js"], { ...env, WEB_CONCURRENCY: String(processes) }, url);
     await site.ready;
     await load({ url: `${url}/community`, connections: 50, duration: 3, headers, workers: 4 });
-    console.log(
-      `Load, ${DURATION_S} s per run, one site process per core (${cores}), autocannon with 4 workers:`,
-    );
+    console.log(`Load, ${DURATION_S} s per run, ${processes} site processes, autocannon with 4 workers:`);
     await throughput("signed-in /community, 50 conns", `${url}/community`, 50, headers);
     await throughput("signed-in /community, 200 conns", `${url}/community`, 200, headers);
     await throughput("activity JSON, 50 conns", `${url}/notifications?activity=1`, 50, {
