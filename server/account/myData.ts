@@ -6,6 +6,7 @@ import { ZipFile } from "yazl";
 import { EVENT } from "../../app/event/facts";
 import { clipFiles, clipIdOf } from "../media/clips/clipRecords";
 import type { Services } from "../services";
+import { PROFILE_COLUMNS } from "./profiles";
 import type { SignedInAccount } from "./sessions";
 
 export const MY_DATA_FILE = "kelm-my-data.zip";
@@ -15,25 +16,7 @@ export async function myDataRecord(services: Services, accountId: string) {
   const { db } = services;
   const account = await db
     .selectFrom("accounts")
-    .select([
-      "id",
-      "email",
-      "display_name",
-      "role",
-      "badge",
-      "restricted",
-      "supporter",
-      "avatar_media_id",
-      "bio",
-      "birthday",
-      "birthday_public",
-      "social_instagram",
-      "social_x",
-      "social_facebook",
-      "social_tiktok",
-      "social_youtube",
-      "created_at",
-    ])
+    .select(["id", "email", "role", "restricted", ...PROFILE_COLUMNS])
     .where("id", "=", accountId)
     .executeTakeFirstOrThrow();
   const [

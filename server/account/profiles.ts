@@ -21,6 +21,23 @@ import { shownNameField } from "./displayName";
 import type { SignedInAccount } from "./sessions";
 import { readHandle } from "./socialHandles";
 
+/** What a member's profile shows of their account, and what their own data export holds of it too. */
+export const PROFILE_COLUMNS = [
+  "display_name",
+  "avatar_media_id",
+  "badge",
+  "supporter",
+  "bio",
+  "birthday",
+  "birthday_public",
+  "social_instagram",
+  "social_x",
+  "social_facebook",
+  "social_tiktok",
+  "social_youtube",
+  "created_at",
+] as const;
+
 const memberSinceFormat = new Intl.DateTimeFormat("en-GB", {
   month: "long",
   year: "numeric",
@@ -44,19 +61,7 @@ async function profileRow(services: Services, id: string) {
     .selectFrom("accounts")
     .select((eb) => [
       "id",
-      "display_name",
-      "avatar_media_id",
-      "badge",
-      "supporter",
-      "bio",
-      "birthday",
-      "birthday_public",
-      "social_instagram",
-      "social_x",
-      "social_facebook",
-      "social_tiktok",
-      "social_youtube",
-      "created_at",
+      ...PROFILE_COLUMNS,
       eb
         .selectFrom("posts")
         .select((posts) => posts.fn.countAll<number | string>().as("count"))

@@ -85,62 +85,53 @@ export async function resolveStoryReport(services: Services, target: ReportTarge
   return { ok: true, message: "Report dismissed. The Story stays up." };
 }
 
+/** What a report is about: the reports' table, its link column, and the record a removal takes down. */
+const REPORTED = {
+  post: { reports: "post_reports", column: "post_id", records: "posts", takenDown: { pinned: 0 } },
+  story: { reports: "story_reports", column: "story_id", records: "stories", takenDown: {} },
+} as const;
+
 /**
- * Takes the reported post down for every reader at once (its photos and clip stop being served with
+ * Takes the reported post or Story down for every reader at once (its media stop being served with
  * it) and settles every open report against it.
  */
-export async function removeReportedPost(services: Services, target: ReportTarget): Promise<ActionResult> {
+async function removeReported(
+  services: Services,
+  kind: keyof typeof REPORTED,
+  target: ReportTarget,
+): Promise<boolean> {
+  const { reports, column, records, takenDown } = REPORTED[kind];
   const now = services.clock.now();
-  const removed = await services.db.transaction().execute(async (trx) => {
+  return services.db.transaction().execute(async (trx) => {
     const report = await trx
-      .selectFrom("post_reports")
+      .selectFrom(reports)
       .select("id")
       .where("id", "=", target.reportId)
-      .where("post_id", "=", target.targetId)
+      .where(column, "=", target.targetId)
       .executeTakeFirst();
     if (!report) return false;
     await trx
-      .updateTable("posts")
-      .set({ removed_at: now, pinned: 0 })
+      .updateTable(records)
+      .set({ removed_at: now, ...takenDown })
       .where("id", "=", target.targetId)
       .where("removed_at", "is", null)
       .execute();
     await trx
-      .updateTable("post_reports")
+      .updateTable(reports)
       .set({ resolved_at: now })
-      .where("post_id", "=", target.targetId)
+      .where(column, "=", target.targetId)
       .where("resolved_at", "is", null)
       .execute();
     return true;
   });
-  if (!removed) return refuse(404, REPORT_GONE);
+}
+
+export async function removeReportedPost(services: Services, target: ReportTarget): Promise<ActionResult> {
+  if (!(await removeReported(services, "post", target))) return refuse(404, REPORT_GONE);
   return { ok: true, message: "Post removed and its reports closed." };
 }
 
 export async function removeReportedStory(services: Services, target: ReportTarget): Promise<ActionResult> {
-  const now = services.clock.now();
-  const removed = await services.db.transaction().execute(async (trx) => {
-    const report = await trx
-      .selectFrom("story_reports")
-      .select("id")
-      .where("id", "=", target.reportId)
-      .where("story_id", "=", target.targetId)
-      .executeTakeFirst();
-    if (!report) return false;
-    await trx
-      .updateTable("stories")
-      .set({ removed_at: now })
-      .where("id", "=", target.targetId)
-      .where("removed_at", "is", null)
-      .execute();
-    await trx
-      .updateTable("story_reports")
-      .set({ resolved_at: now })
-      .where("story_id", "=", target.targetId)
-      .where("resolved_at", "is", null)
-      .execute();
-    return true;
-  });
-  if (!removed) return refuse(404, REPORT_GONE);
+  if (!(await removeReported(services, "story", target))) return refuse(404, REPORT_GONE);
   return { ok: true, message: "Story removed and its reports closed." };
 }

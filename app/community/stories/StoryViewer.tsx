@@ -346,7 +346,7 @@ export function StoryViewer({ playlist, start, viewer, offset, onViewed, onClose
             {mayDelete ? (
               <fetcher.Form method="post" action={address}>
                 <input type="hidden" name="intent" value="remove" />
-                <button type="submit" className="story-option is-destructive" disabled={pending}>
+                <button type="submit" className="menu-row story-option is-destructive" disabled={pending}>
                   Delete Story
                 </button>
               </fetcher.Form>
@@ -354,7 +354,7 @@ export function StoryViewer({ playlist, start, viewer, offset, onViewed, onClose
             {viewer ? (
               <button
                 type="button"
-                className="story-option"
+                className="menu-row story-option"
                 onClick={() => {
                   setMenuOpen(false);
                   setReportOpen(true);
@@ -363,7 +363,7 @@ export function StoryViewer({ playlist, start, viewer, offset, onViewed, onClose
                 Report Story
               </button>
             ) : (
-              <Link className="story-option" to="/sign-in?returnTo=%2Fcommunity">
+              <Link className="menu-row story-option" to="/sign-in?returnTo=%2Fcommunity">
                 Sign in to report
               </Link>
             )}

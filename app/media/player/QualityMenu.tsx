@@ -24,7 +24,9 @@ export function QualityMenu({ preference, effective, onChoose }: QualityMenuProp
           type="button"
           role="menuitemradio"
           aria-checked={item.value === preference}
-          className={item.value === preference ? "clip-menu-item is-active" : "clip-menu-item"}
+          className={
+            item.value === preference ? "menu-row clip-menu-item is-active" : "menu-row clip-menu-item"
+          }
           onClick={() => onChoose(item.value)}
         >
           <span>{item.text}</span>
