@@ -31,7 +31,8 @@ test.describe("site files", () => {
       if (/\/assets\/.*\.(js|css)$/.test(response.url())) scripts.push(response.url());
     });
     await page.goto("/community");
-    const asset = new URL(scripts[0] ?? "").pathname;
+    // Files under 1 KiB get no compressed copy, so take the entry script, which is always larger.
+    const asset = new URL(scripts.find((url) => url.includes("/entry.client-")) ?? "").pathname;
     const plain = await request.get(asset, { headers: { "Accept-Encoding": "identity" } });
     for (const [accepted, sent] of [
       ["gzip, deflate, br, zstd", "br"],
