@@ -1,0 +1,40 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach } from "vitest";
+import type { Engine } from "../db/database";
+import { closeServices, type TestServices, testServices } from "./services";
+
+export interface EachTestOptions {
+  engine: Engine;
+  now?: number;
+  env?: NodeJS.ProcessEnv;
+  /** Give each test a media folder of its own, named with this prefix and removed after it. */
+  mediaDir?: string;
+}
+
+/** What each test starts from: its services, its media folder when asked for one, and what `seed` added. */
+export type TestBed<Seed extends object> = Seed & { services: TestServices; mediaDir: string };
+
+/**
+ * Fresh services over a fresh database for each test of the suite, closed after it. The bed is
+ * filled in again before each test, so read it inside tests and helpers, not when the suite is built.
+ */
+export function servicesForEachTest<Seed extends object = object>(
+  options: EachTestOptions,
+  seed: (services: TestServices) => Promise<Seed> = async () => ({}) as Seed,
+): TestBed<Seed> {
+  const bed = {} as TestBed<Seed>;
+  beforeEach(async () => {
+    const { mediaDir, ...rest } = options;
+    bed.mediaDir = mediaDir ? await mkdtemp(path.join(tmpdir(), mediaDir)) : "";
+    const env = mediaDir ? { ...options.env, MEDIA_DIR: bed.mediaDir } : options.env;
+    bed.services = await testServices({ ...rest, env });
+    Object.assign(bed, await seed(bed.services));
+  });
+  afterEach(async () => {
+    await closeServices(bed.services);
+    if (bed.mediaDir) await rm(bed.mediaDir, { recursive: true, force: true });
+  });
+  return bed;
+}
