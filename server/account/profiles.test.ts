@@ -9,6 +9,7 @@ import { loadConfig } from "../config";
 import { answered } from "../testing/answers";
 import { TEST_ENGINES } from "../testing/database";
 import { servicesForEachTest } from "../testing/eachTest";
+import { formRequest } from "../testing/forms";
 import { TEST_NOW } from "../testing/services";
 import { memberPage, ownProfilePage, profileAction } from "./profiles";
 import { readHandle } from "./socialHandles";
@@ -51,14 +52,8 @@ describe.each(TEST_ENGINES)("profiles on %s", (engine) => {
   }));
 
   const post = async (fields: Record<string, string | Blob>) => {
-    const body = new FormData();
-    for (const [name, value] of Object.entries(fields)) body.set(name, value);
     return answered(
-      await profileAction(
-        given.services,
-        given.member,
-        new Request("http://localhost/profile", { method: "POST", body }),
-      ),
+      await profileAction(given.services, given.member, formRequest("http://localhost/profile", fields)),
     );
   };
   const details = (fields: Record<string, string>) =>

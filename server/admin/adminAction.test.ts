@@ -8,16 +8,14 @@ import { mediaVisibility } from "../media/mediaVisibility";
 import type { Services } from "../services";
 import { answered } from "../testing/answers";
 import { TEST_ENGINES } from "../testing/database";
+import { formRequest } from "../testing/forms";
 import { closeServices, TEST_NOW, type TestServices, testServices } from "../testing/services";
 import { adminAction } from "./adminAction";
 import { adminPage } from "./adminPage";
 import { insertRegistrants } from "./testing/registrants";
 
 function post(services: Services, account: SignedInAccount | null, fields: Record<string, string>) {
-  const form = new FormData();
-  for (const [key, value] of Object.entries(fields)) form.set(key, value);
-  const request = new Request("http://kelm.test/admin", { method: "POST", body: form });
-  return adminAction(services, request, { account }).then(answered);
+  return adminAction(services, formRequest("http://kelm.test/admin", fields), { account }).then(answered);
 }
 
 /** Every table an organiser's post can change, read whole. */

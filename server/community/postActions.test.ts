@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { SignedInAccount } from "../account/sessions";
 import { TEST_ENGINES } from "../testing/database";
 import { servicesForEachTest } from "../testing/eachTest";
+import { formOf } from "../testing/forms";
 import { TEST_NOW } from "../testing/services";
 import { activityFor } from "./activity";
 import { communityFeed } from "./communityFeed";
@@ -14,12 +15,6 @@ import { insertPost } from "./testing/posts";
 
 const MINUTE = 60_000;
 
-function form(fields: Record<string, string>): FormData {
-  const body = new FormData();
-  for (const [name, value] of Object.entries(fields)) body.set(name, value);
-  return body;
-}
-
 describe.each(TEST_ENGINES)("post actions on %s", (engine) => {
   const given = servicesForEachTest({ engine }, ({ db }) => insertPostCast(db, { likes: 4 }));
 
@@ -28,7 +23,7 @@ describe.each(TEST_ENGINES)("post actions on %s", (engine) => {
     fields: Record<string, string>,
     id = given.postId,
     clientAddress = "203.0.113.7",
-  ) => postAction(given.services, account, id, form(fields), clientAddress);
+  ) => postAction(given.services, account, id, formOf(fields), clientAddress);
   const seenBy = async (account: SignedInAccount | null) =>
     (await postPage(given.services, account, given.postId, null))?.post;
 

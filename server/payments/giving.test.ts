@@ -5,6 +5,7 @@ import { type ActionResult, isRefusal } from "../actionResult";
 import { insertMember } from "../community/testing/members";
 import { createMemoryMailer } from "../mail/memoryMailer";
 import { TEST_ENGINES } from "../testing/database";
+import { formRequest } from "../testing/forms";
 import { closeServices, type TestServices, testServices } from "../testing/services";
 import { donationByReference, THANK_YOU_JOB } from "./donations";
 import { giftStatus, giveReturn } from "./giftStatus";
@@ -36,9 +37,7 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
   afterEach(() => closeServices(services));
 
   async function give(fields: Record<string, string>, clientAddress = "203.0.113.9") {
-    const form = new FormData();
-    for (const [name, value] of Object.entries(fields)) form.set(name, value);
-    const request = new Request("http://localhost/give", { method: "POST", body: form });
+    const request = formRequest("http://localhost/give", fields);
     const context = { services, clientAddress, account: null, cspNonce: "" } as AppLoadContext;
     return statusOf<GiveAnswer>(await giveAction(services, request, context));
   }

@@ -8,16 +8,11 @@ import { insertStory } from "../media/clips/testing/clips";
 import { mediaResponse } from "../media/mediaResponse";
 import { TEST_ENGINES } from "../testing/database";
 import { servicesForEachTest } from "../testing/eachTest";
+import { formOf } from "../testing/forms";
 import { storyAction } from "./storyActions";
 
 const NOW = Date.parse("2026-11-10T10:00:00Z");
 const HOUR = 3_600_000;
-
-function form(fields: Record<string, string>): FormData {
-  const data = new FormData();
-  for (const [name, value] of Object.entries(fields)) data.set(name, value);
-  return data;
-}
 
 describe.each(TEST_ENGINES)("Stories on %s", (engine) => {
   const given = servicesForEachTest({ engine, now: NOW }, async ({ db }) => ({
@@ -57,23 +52,23 @@ describe.each(TEST_ENGINES)("Stories on %s", (engine) => {
   it("lets the author and organisers delete a Story, and nobody else", async () => {
     const id = await insertStory(given.services.db, { authorId: given.author.id, createdAt: NOW - HOUR });
     const organiser = await insertMember(given.services.db, { role: "admin" });
-    expect(await storyAction(given.services, null, id, form({ intent: "remove" }))).toMatchObject({
+    expect(await storyAction(given.services, null, id, formOf({ intent: "remove" }))).toMatchObject({
       status: 401,
     });
-    expect(await storyAction(given.services, given.other, id, form({ intent: "remove" }))).toMatchObject({
+    expect(await storyAction(given.services, given.other, id, formOf({ intent: "remove" }))).toMatchObject({
       status: 403,
     });
     expect(await railIds()).toEqual([id]);
-    expect(await storyAction(given.services, given.author, id, form({ intent: "remove" }))).toMatchObject({
+    expect(await storyAction(given.services, given.author, id, formOf({ intent: "remove" }))).toMatchObject({
       ok: true,
     });
     expect(await railIds()).toEqual([]);
-    expect(await storyAction(given.services, organiser, id, form({ intent: "remove" }))).toMatchObject({
+    expect(await storyAction(given.services, organiser, id, formOf({ intent: "remove" }))).toMatchObject({
       status: 404,
     });
 
     const second = await insertStory(given.services.db, { authorId: given.author.id, createdAt: NOW - HOUR });
-    expect(await storyAction(given.services, organiser, second, form({ intent: "remove" }))).toMatchObject({
+    expect(await storyAction(given.services, organiser, second, formOf({ intent: "remove" }))).toMatchObject({
       ok: true,
     });
   });
@@ -90,25 +85,25 @@ describe.each(TEST_ENGINES)("Stories on %s", (engine) => {
     ];
     for (const [account, fields, status] of cases) {
       expect(
-        await storyAction(given.services, account, id, form(fields)),
+        await storyAction(given.services, account, id, formOf(fields)),
         JSON.stringify(fields),
       ).toMatchObject({
         status,
       });
     }
     expect(
-      await storyAction(given.services, given.other, id, form({ intent: "report", reason: " Spam " })),
+      await storyAction(given.services, given.other, id, formOf({ intent: "report", reason: " Spam " })),
     ).toMatchObject({
       ok: true,
     });
     expect(
-      await storyAction(given.services, given.other, id, form({ intent: "report", reason: "Again" })),
+      await storyAction(given.services, given.other, id, formOf({ intent: "report", reason: "Again" })),
     ).toMatchObject({
       status: 409,
     });
     // The author may report their own Story too (someone may have posted as them).
     expect(
-      await storyAction(given.services, given.author, id, form({ intent: "report", reason: "Not mine" })),
+      await storyAction(given.services, given.author, id, formOf({ intent: "report", reason: "Not mine" })),
     ).toMatchObject({
       ok: true,
     });
@@ -125,11 +120,11 @@ describe.each(TEST_ENGINES)("Stories on %s", (engine) => {
       authorId: given.author.id,
       createdAt: NOW - 25 * HOUR,
     });
-    expect(await storyAction(given.services, given.author, id, form({ intent: "remove" }))).toMatchObject({
+    expect(await storyAction(given.services, given.author, id, formOf({ intent: "remove" }))).toMatchObject({
       status: 404,
     });
     expect(
-      await storyAction(given.services, given.other, id, form({ intent: "report", reason: "Old" })),
+      await storyAction(given.services, given.other, id, formOf({ intent: "report", reason: "Old" })),
     ).toMatchObject({
       status: 404,
     });

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { insertMember } from "../../community/testing/members";
 import { TEST_ENGINES } from "../../testing/database";
 import { servicesForEachTest } from "../../testing/eachTest";
+import { formRequest } from "../../testing/forms";
 import { TEST_NOW } from "../../testing/services";
 import { ALREADY_SHARED, CLIP_NOT_READY, shareMedia } from "./shareMedia";
 import { insertClip } from "./testing/clips";
@@ -10,9 +11,7 @@ import { insertClip } from "./testing/clips";
 const SUBMISSION = "6a3e1f0c-2b4d-4e5f-9a8b-7c6d5e4f3a2b";
 
 function share(fields: Record<string, string | Blob>): Request {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.set(name, value);
-  return new Request("http://localhost:3000/create-media?type=video", { method: "POST", body: form });
+  return formRequest("http://localhost:3000/create-media?type=video", fields);
 }
 
 describe.each(TEST_ENGINES)("sharing videos and Stories on %s", (engine) => {

@@ -5,6 +5,7 @@ import { insertMember } from "../../community/testing/members";
 import { insertPost } from "../../community/testing/posts";
 import { TEST_ENGINES } from "../../testing/database";
 import { servicesForEachTest } from "../../testing/eachTest";
+import { formOf } from "../../testing/forms";
 import { TEST_NOW } from "../../testing/services";
 import { composePost } from "./composePost";
 
@@ -29,8 +30,7 @@ function photoFile(bytes: Buffer, type = "image/jpeg"): File {
 }
 
 function composeRequest(fields: Record<string, string>, photos: File[] = []): Request {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const form = formOf(fields);
   if (photos.length > 0) form.append("count", String(photos.length));
   for (const [index, photo] of photos.entries())
     form.append(`photo${index}`, photo, `kelm-photo-${index + 1}.jpg`);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { formOf } from "../../testing/forms";
 import { ComposeRefusal, readComposeUpload } from "./composePost";
 
 function composeRequest(form: FormData): Request {
@@ -9,12 +10,6 @@ function photoFile(bytes: number, name = "kelm-photo-1.jpg"): File {
   const data = new Uint8Array(bytes);
   data.set([0xff, 0xd8, 0xff]);
   return new File([data], name, { type: "image/jpeg" });
-}
-
-function formOf(fields: Record<string, string | File>): FormData {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  return form;
 }
 
 async function refusalOf(request: Request): Promise<string> {
