@@ -6,6 +6,7 @@ import { insertPostCast } from "../community/testing/postCast";
 import { insertPost } from "../community/testing/posts";
 import { TEST_ENGINES } from "../testing/database";
 import { servicesForEachTest } from "../testing/eachTest";
+import { storedPost } from "../testing/rows";
 import { TEST_NOW } from "../testing/services";
 import { commentsForPost } from "./commentRecords";
 import { addComment, removeComment } from "./comments";
@@ -19,14 +20,7 @@ describe.each(TEST_ENGINES)("conversations on %s", (engine) => {
     return addComment(given.services, account, onPost, { body, parentId });
   };
   const conversation = () => commentsForPost(given.services, given.postId);
-  const commentCount = async () =>
-    (
-      await given.services.db
-        .selectFrom("posts")
-        .select("comment_count")
-        .where("id", "=", given.postId)
-        .executeTakeFirstOrThrow()
-    ).comment_count;
+  const commentCount = async () => (await storedPost(given.services.db, given.postId)).comment_count;
 
   it("lists comments oldest first, with each reply after the comments before it", async () => {
     expect(await say(given.reader, "  Amen to that.  ")).toEqual({ ok: true });

@@ -4,6 +4,7 @@ import { insertMember } from "../community/testing/members";
 import { insertPost } from "../community/testing/posts";
 import { TEST_ENGINES } from "../testing/database";
 import { servicesForEachTest } from "../testing/eachTest";
+import { storedPost } from "../testing/rows";
 import { TEST_NOW } from "../testing/services";
 import { castVote } from "./castVote";
 import { createPoll, type PollDraft } from "./createPoll";
@@ -38,11 +39,7 @@ describe.each(TEST_ENGINES)("polls on %s", (engine) => {
 
   it("publishes a poll as a post whose body is the question", async () => {
     const postId = await publish({ correctOption: 2, explanation: "  Both were full.  " });
-    const post = await given.services.db
-      .selectFrom("posts")
-      .selectAll()
-      .where("id", "=", postId)
-      .executeTakeFirstOrThrow();
+    const post = await storedPost(given.services.db, postId);
     expect(post).toMatchObject({ kind: "poll", body: "Which session blessed you most?", official: 1 });
     const poll = await pollOf(postId, given.voter);
     expect(poll).toMatchObject({

@@ -6,14 +6,14 @@ import type { Engine } from "../db/database";
 import { closeServices, type TestServices, testServices } from "./services";
 
 export interface EachTestOptions {
-  engine: Engine;
+  engine?: Engine;
   now?: number;
   env?: NodeJS.ProcessEnv;
-  /** Give each test a media folder of its own, named with this prefix and removed after it. */
+  /** Give each test a folder of its own for media and data files, named with this prefix. */
   mediaDir?: string;
 }
 
-/** What each test starts from: its services, its media folder when asked for one, and what `seed` added. */
+/** What each test starts from: its services, its own folder when asked for one, and what `seed` added. */
 export type TestBed<Seed extends object> = Seed & { services: TestServices; mediaDir: string };
 
 /**
@@ -26,10 +26,10 @@ export function servicesForEachTest<Seed extends object = object>(
 ): TestBed<Seed> {
   const bed = {} as TestBed<Seed>;
   beforeEach(async () => {
-    const { mediaDir, ...rest } = options;
+    const { engine, now, mediaDir } = options;
     bed.mediaDir = mediaDir ? await mkdtemp(path.join(tmpdir(), mediaDir)) : "";
-    const env = mediaDir ? { ...options.env, MEDIA_DIR: bed.mediaDir } : options.env;
-    bed.services = await testServices({ ...rest, env });
+    const env = mediaDir ? { ...options.env, MEDIA_DIR: bed.mediaDir, DATA_DIR: bed.mediaDir } : options.env;
+    bed.services = await testServices({ engine, now, env });
     Object.assign(bed, await seed(bed.services));
   });
   afterEach(async () => {
