@@ -1,14 +1,13 @@
 import { mkdir, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import type { Tables } from "../db/schema";
 import { removeNotedFiles } from "../media/fileRemovals";
 import { TEST_ENGINES } from "../testing/database";
 import { servicesForEachTest } from "../testing/eachTest";
 import { rowsWhere, storedPost } from "../testing/rows";
 import { deleteAccount } from "./accountDeletion";
 import { createSession } from "./sessions";
-import { memberWithEverything } from "./testing/ownData";
+import { memberWithEverything, tablesStillHolding } from "./testing/ownData";
 
 const exists = (file: string) =>
   stat(file).then(
@@ -35,17 +34,7 @@ describe.each(TEST_ENGINES)("deleting an account on %s", (engine) => {
     await deleteAccount(given.services, seed.member.id);
 
     const { db } = given.services;
-    const gone: [keyof Tables, string, string][] = [
-      ["accounts", "id", seed.member.id],
-      ["posts", "author_id", seed.member.id],
-      ["media", "id", seed.photoId],
-      ["sessions", "account_id", seed.member.id],
-      ["post_likes", "account_id", seed.member.id],
-      ["comments", "author_id", seed.member.id],
-      ["activity", "actor_id", seed.member.id],
-    ];
-    for (const [table, column, value] of gone)
-      expect(await rowsWhere(db, table, column, value), `${table} left`).toEqual([]);
+    expect(await tablesStillHolding(db, seed)).toEqual([]);
     expect(await db.selectFrom("file_removals").selectAll().execute()).toEqual([]);
 
     expect(await storedPost(db, seed.neighbourPost)).toMatchObject({ like_count: 1, comment_count: 1 });

@@ -20,6 +20,16 @@ function post(services: Services, account: SignedInAccount | null, fields: Recor
   return adminAction(services, formRequest("http://kelm.test/admin", fields), { account }).then(answered);
 }
 
+/** The smallest poll an organiser can publish. */
+const POLL = {
+  intent: "create-poll",
+  question: "Pick one",
+  option1: "A",
+  option2: "B",
+  days: "7",
+  correct: "0",
+};
+
 /** Every table an organiser's post can change, read whole. */
 async function everything(services: Services) {
   const tables = [
@@ -95,14 +105,25 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
 
   const asOrganiser = (fields: Record<string, string>) => post(given.services, given.organiser, fields);
 
+  const onPostReport = (intent: "resolve" | "remove") => ({
+    intent,
+    reportId: given.postReportId,
+    postId: given.postId,
+  });
+  const onStoryReport = (intent: "resolve-story" | "remove-story", storyId = given.storyId) => ({
+    intent,
+    reportId: given.storyReportId,
+    storyId,
+  });
+
   const validForms = (): Record<string, string>[] => [
     { intent: "seed-launch" },
     { intent: "badge", userId: given.attendee.id, badge: "official" },
     { intent: "restrict", userId: given.attendee.id, restricted: "true" },
-    { intent: "resolve", reportId: given.postReportId, postId: given.postId },
-    { intent: "remove", reportId: given.postReportId, postId: given.postId },
-    { intent: "resolve-story", reportId: given.storyReportId, storyId: given.storyId },
-    { intent: "remove-story", reportId: given.storyReportId, storyId: given.storyId },
+    onPostReport("resolve"),
+    onPostReport("remove"),
+    onStoryReport("resolve-story"),
+    onStoryReport("remove-story"),
     { intent: "send-reminder", offset: "0", subject: "Hello", message: "Come early.", confirm: "true" },
     {
       intent: "create-poll",
@@ -219,20 +240,8 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
   });
 
   it("removes a reported post and a reported Story with their media at once, and settles their reports", async () => {
-    expect(
-      await asOrganiser({
-        intent: "remove",
-        reportId: given.postReportId,
-        postId: given.postId,
-      }),
-    ).toMatchObject({ status: 200 });
-    expect(
-      await asOrganiser({
-        intent: "remove-story",
-        reportId: given.storyReportId,
-        storyId: given.storyId,
-      }),
-    ).toMatchObject({ status: 200 });
+    expect(await asOrganiser(onPostReport("remove"))).toMatchObject({ status: 200 });
+    expect(await asOrganiser(onStoryReport("remove-story"))).toMatchObject({ status: 200 });
     expect(await mediaVisibility(given.services.db, "photoOfPost1", TEST_NOW)).toBeNull();
     expect(await mediaVisibility(given.services.db, "storyPhoto1", TEST_NOW)).toBeNull();
     const open = await Promise.all([
@@ -241,31 +250,15 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
     ]);
     expect(open).toEqual([[], []]);
     // A second press finds the report handled.
-    expect(
-      await asOrganiser({
-        intent: "resolve",
-        reportId: given.postReportId,
-        postId: given.postId,
-      }),
-    ).toMatchObject({ status: 404 });
+    expect(await asOrganiser(onPostReport("resolve"))).toMatchObject({ status: 404 });
   });
 
   it("dismisses a report and leaves the post up", async () => {
-    await asOrganiser({
-      intent: "resolve",
-      reportId: given.postReportId,
-      postId: given.postId,
-    });
+    await asOrganiser(onPostReport("resolve"));
     const kept = await storedPost(given.services.db, given.postId);
     expect(kept.removed_at).toBeNull();
     // A report named with another post's id is not this one.
-    expect(
-      await asOrganiser({
-        intent: "resolve-story",
-        reportId: given.storyReportId,
-        storyId: given.postId,
-      }),
-    ).toMatchObject({ status: 404 });
+    expect(await asOrganiser(onStoryReport("resolve-story", given.postId))).toMatchObject({ status: 404 });
   });
 
   it("publishes the launch posts once, even when pressed twice at once", async () => {
@@ -305,14 +298,9 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
     ],
   ])("publishes %s", async (_, fields, expected) => {
     const form = {
-      intent: "create-poll",
-      question: "Pick one",
-      option1: "A",
-      option2: "B",
+      ...POLL,
       option3: "",
       option4: "",
-      days: "7",
-      correct: "0",
       explanation: "",
       ...(fields as Record<string, string>),
     };
@@ -331,17 +319,9 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
   });
 
   it("queues a push for a poll when asked, and none otherwise", async () => {
-    const form = {
-      intent: "create-poll",
-      question: "Pick one",
-      option1: "A",
-      option2: "B",
-      days: "7",
-      correct: "0",
-    };
-    await asOrganiser(form);
+    await asOrganiser(POLL);
     expect(await given.services.db.selectFrom("jobs").selectAll().execute()).toEqual([]);
-    expect(await asOrganiser({ ...form, notify: "true" })).toMatchObject({
+    expect(await asOrganiser({ ...POLL, notify: "true" })).toMatchObject({
       status: 200,
       message: "Poll published and announced.",
     });
@@ -358,15 +338,7 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
     ["days beyond 30", { days: "31" }, "Please choose between 0 and 30 days."],
     ["an empty second option", { option2: " " }, "Please give every option some text."],
   ])("refuses a poll with %s", async (_, fields, error) => {
-    const form = {
-      intent: "create-poll",
-      question: "Pick one",
-      option1: "A",
-      option2: "B",
-      days: "7",
-      correct: "0",
-      ...fields,
-    };
+    const form = { ...POLL, ...fields };
     expect(await asOrganiser(form)).toMatchObject({ status: 400, error });
     expect(await given.services.db.selectFrom("polls").selectAll().execute()).toEqual([]);
   });

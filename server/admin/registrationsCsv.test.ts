@@ -69,19 +69,11 @@ describe.each(TEST_ENGINES)("the registrations export on %s", (engine) => {
     ]);
     const bytes = new Uint8Array(await new Response(registrationsCsv(given.services.db)).arrayBuffer());
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    const rows = parseCsv(new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes.slice(3)));
-    expect(rows[0]).toEqual([
-      "Name",
-      "Email",
-      "Phone",
-      "Town",
-      "Church",
-      "Attendance",
-      "Registered",
-      "Badge",
-      "Supporter",
-      "Restricted",
-    ]);
+    const text = new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes.slice(3));
+    expect(text).toMatch(
+      /^Name,Email,Phone,Town,Church,Attendance,Registered,Badge,Supporter,Restricted\r\n/,
+    );
+    const rows = parseCsv(text);
     expect(rows).toHaveLength(1 + 2 + many.length);
     expect(rows[1]?.slice(0, 5)).toEqual([
       "'=cmd|' /C calc'!A0",
