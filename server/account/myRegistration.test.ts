@@ -60,56 +60,29 @@ describe.each(TEST_ENGINES)("My registration on %s", (engine) => {
   it("sets a first password without a current one, then changes it only with the right current one", async () => {
     const here = await createSession(given.services, given.member.id);
     const elsewhere = await createSession(given.services, given.member.id);
-    expect(
-      await post(
-        {
-          intent: "password",
-          hasPassword: "false",
-          newPassword: "harvest2026",
-          confirmPassword: "harvest2026",
-        },
-        here,
-      ),
-    ).toMatchObject({ status: 200 });
+    const changePassword = (fields: Record<string, string> & { newPassword: string }) =>
+      post({ intent: "password", confirmPassword: fields.newPassword, ...fields }, here);
+    expect(await changePassword({ hasPassword: "false", newPassword: "harvest2026" })).toMatchObject({
+      status: 200,
+    });
     expect(await verifyPassword("harvest2026", (await storedHash())!)).toBe(true);
     expect((await myRegistrationPage(given.services, given.member)).hasPassword).toBe(true);
 
     // The page's variant does not decide: the account has a password now, so the current one is asked for.
+    expect(await changePassword({ hasPassword: "false", newPassword: "another2026" })).toMatchObject({
+      status: 400,
+      error: "Please enter your current password.",
+    });
     expect(
-      await post(
-        {
-          intent: "password",
-          hasPassword: "false",
-          newPassword: "another2026",
-          confirmPassword: "another2026",
-        },
-        here,
-      ),
-    ).toMatchObject({ status: 400, error: "Please enter your current password." });
-    expect(
-      await post(
-        {
-          intent: "password",
-          hasPassword: "true",
-          currentPassword: "wrong-one",
-          newPassword: "another2026",
-          confirmPassword: "another2026",
-        },
-        here,
-      ),
+      await changePassword({ hasPassword: "true", currentPassword: "wrong-one", newPassword: "another2026" }),
     ).toMatchObject({ status: 400, error: "That is not your current password. Please try again." });
 
     expect(
-      await post(
-        {
-          intent: "password",
-          hasPassword: "true",
-          currentPassword: "harvest2026",
-          newPassword: "another2026",
-          confirmPassword: "another2026",
-        },
-        here,
-      ),
+      await changePassword({
+        hasPassword: "true",
+        currentPassword: "harvest2026",
+        newPassword: "another2026",
+      }),
     ).toMatchObject({ status: 200 });
     const sessions = await given.services.db
       .selectFrom("sessions")

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { generateVAPIDKeys } from "web-push";
-import type { NotificationSummary } from "../../app/notifications/categories";
+import type { NotificationCategory, NotificationSummary } from "../../app/notifications/categories";
 import type { SignedInAccount } from "../account/sessions";
 import { addComment } from "../comments/comments";
 import { setLiked } from "../community/likes";
@@ -53,6 +53,11 @@ async function post(
   return { status: 200, body: result as { summary?: NotificationSummary } };
 }
 
+/** The notification settings with every kind on but those switched off. */
+function preferences(off: Partial<Record<NotificationCategory, false>> = {}) {
+  return { intent: "preferences", announcements: true, reminders: true, activity: true, ...off };
+}
+
 function subscribeBody(subscriber: TestSubscriber) {
   return {
     intent: "subscribe",
@@ -83,6 +88,12 @@ describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
     expect(answer.status).toBe(200);
     return subscriber;
   };
+  /** Another attendee, subscribed, who switched some kinds off. */
+  const subscribeWithout = async (off: Partial<Record<NotificationCategory, false>>) => {
+    const member = await insertMember(given.services.db);
+    await subscribe(member);
+    await post(given.services, member, preferences(off));
+  };
   const payloadsFor = (subscriber: TestSubscriber) =>
     given.pushService.received
       .filter((push) => subscriber.endpoint.endsWith(push.path))
@@ -90,14 +101,7 @@ describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
 
   it("delivers an announcement encrypted to the browser's keys and signed with the site's key", async () => {
     const subscriber = await subscribe(given.author);
-    const muted = await insertMember(given.services.db);
-    await subscribe(muted);
-    await post(given.services, muted, {
-      intent: "preferences",
-      announcements: false,
-      reminders: true,
-      activity: true,
-    });
+    await subscribeWithout({ announcements: false });
     expect(await announcementRecipients(given.services)).toBe(1);
     expect(
       await announce(given.services, {
@@ -164,12 +168,7 @@ describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
     expect(waiting[0]?.run_at).toBeGreaterThanOrEqual(sent + ACTIVITY_PUSH_GAP_MS - 1000);
 
     // Someone who switched activity off is not told at all.
-    await post(given.services, given.author, {
-      intent: "preferences",
-      announcements: true,
-      reminders: true,
-      activity: false,
-    });
+    await post(given.services, given.author, preferences({ activity: false }));
     const quiet = await insertPost(given.services.db, { authorId: given.author.id, body: "Quiet" });
     await setLiked(given.services, reader.id, { id: quiet, author_id: given.author.id } as never, true);
     expect(await given.services.db.selectFrom("jobs").select("kind").execute()).toHaveLength(1);
@@ -177,14 +176,7 @@ describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
 
   it("reminds everyone who wants reminders of the 08:00 session once, however often it looks", async () => {
     const subscriber = await subscribe(given.author);
-    const muted = await insertMember(given.services.db);
-    await subscribe(muted);
-    await post(given.services, muted, {
-      intent: "preferences",
-      announcements: true,
-      reminders: false,
-      activity: true,
-    });
+    await subscribeWithout({ reminders: false });
     const runs = await Promise.all([sendDueReminders(given.services), sendDueReminders(given.services)]);
     expect(runs.reduce((sum, count) => sum + count, 0)).toBe(1);
     expect(await sendDueReminders(given.services)).toBe(0);
@@ -201,24 +193,8 @@ describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
   });
 
   it("answers each post with the summary and refuses what it cannot use", async () => {
-    expect(
-      (
-        await post(given.services, null, {
-          intent: "preferences",
-          announcements: true,
-          reminders: true,
-          activity: true,
-        })
-      ).status,
-    ).toBe(401);
-    const summary = (
-      await post(given.services, given.author, {
-        intent: "preferences",
-        announcements: false,
-        reminders: true,
-        activity: true,
-      })
-    ).body;
+    expect((await post(given.services, null, preferences())).status).toBe(401);
+    const summary = (await post(given.services, given.author, preferences({ announcements: false }))).body;
     expect(summary).toEqual({
       ok: true,
       summary: {
