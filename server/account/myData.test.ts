@@ -2,11 +2,11 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { Readable } from "node:stream";
 import { describe, expect, it, vi } from "vitest";
+import { setPassword } from "../testing/accounts";
 import { TEST_ENGINES } from "../testing/database";
 import { servicesForEachTest } from "../testing/eachTest";
 import { unzip } from "../testing/zip";
 import { myDataArchive } from "./myData";
-import { hashPassword } from "./passwords";
 import { createSession } from "./sessions";
 import { memberWithEverything } from "./testing/ownData";
 
@@ -15,12 +15,7 @@ describe.each(TEST_ENGINES)("the attendee's data download on %s", (engine) => {
 
   it("holds the account's records and its own files byte for byte, and no secret", async () => {
     const seed = await memberWithEverything(given.services);
-    const hash = await hashPassword("harvest2026");
-    await given.services.db
-      .updateTable("accounts")
-      .set({ password_hash: hash })
-      .where("id", "=", seed.member.id)
-      .execute();
+    const hash = await setPassword(given.services.db, seed.member.id, "harvest2026");
     const token = await createSession(given.services, seed.member.id);
 
     const response = await myDataArchive(given.services, seed.member);

@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { EVENT } from "../../app/event/facts";
 import { insertMember } from "../community/testing/members";
+import { setPassword } from "../testing/accounts";
 import { answered } from "../testing/answers";
 import { TEST_ENGINES } from "../testing/database";
 import { servicesForEachTest } from "../testing/eachTest";
 import { rowsWhere, storedAccount } from "../testing/rows";
 import { TEST_NOW } from "../testing/services";
 import { myRegistrationAction, myRegistrationPage } from "./myRegistration";
-import { hashPassword, verifyPassword } from "./passwords";
+import { verifyPassword } from "./passwords";
 import { createSession, hashToken, SESSION_COOKIE } from "./sessions";
 
 describe.each(TEST_ENGINES)("My registration on %s", (engine) => {
@@ -109,12 +110,7 @@ describe.each(TEST_ENGINES)("My registration on %s", (engine) => {
       "Passwords must be at most 128 characters.",
     ],
   ])("refuses a new password %o with a sentence and keeps the old one", async (fields, error) => {
-    const old = await hashPassword("harvest2026");
-    await given.services.db
-      .updateTable("accounts")
-      .set({ password_hash: old })
-      .where("id", "=", given.member.id)
-      .execute();
+    const old = await setPassword(given.services.db, given.member.id, "harvest2026");
     expect(
       await post({ intent: "password", hasPassword: "true", currentPassword: "harvest2026", ...fields }),
     ).toMatchObject({ status: 400, error });

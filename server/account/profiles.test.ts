@@ -18,31 +18,31 @@ const networks = socialNetworks(loadConfig({ NODE_ENV: "test" }).public.socialHo
 const network = (key: string) => networks.find((candidate) => candidate.key === key)!;
 
 describe("reading a typed social handle", () => {
-  it.each([
-    ["instagram", "kelm.choir", "kelm.choir"],
-    ["instagram", "@kelm.choir", "kelm.choir"],
-    ["instagram", "https://www.instagram.com/kelm.choir/", "kelm.choir"],
-    ["instagram", "instagram.com/kelm.choir?igsh=abc", "kelm.choir"],
-    ["x", "https://twitter.com/kelm_2026", "kelm_2026"],
-    ["x", "https://x.com/kelm_2026", "kelm_2026"],
-    ["facebook", "https://m.facebook.com/kelm.orvane", "kelm.orvane"],
-    ["youtube", "https://www.youtube.com/@kelmtv", "kelmtv"],
-    ["tiktok", "https://www.tiktok.com/@kelm", "kelm"],
-    ["tiktok", "  ", null],
-  ])("%s: %s is %s", (key, typed, handle) => {
-    expect(readHandle(network(key), typed)).toEqual({ ok: true, handle });
-  });
+  const read = (handle: string | null) => ({ ok: true, handle });
+  const refused = (error: string) => ({ ok: false, error: expect.stringContaining(error) });
 
   it.each([
-    ["instagram", "https://www.tiktok.com/@kelm", "That is not a link to a profile on Instagram"],
-    ["x", "https://evil.example/x.com/kelm", "That is not a link to a profile on X"],
-    ["youtube", "https://www.youtube.com/channel/UC123/videos", "That YouTube handle does not look right"],
-    ["instagram", "two words", "That Instagram handle does not look right"],
-    ["facebook", "<script>", "That Facebook handle does not look right"],
-  ])("%s: %s is refused", (key, typed, error) => {
-    const reading = readHandle(network(key), typed);
-    expect(reading.ok).toBe(false);
-    expect(!reading.ok && reading.error).toContain(error);
+    ["instagram", "kelm.choir", read("kelm.choir")],
+    ["instagram", "@kelm.choir", read("kelm.choir")],
+    ["instagram", "https://www.instagram.com/kelm.choir/", read("kelm.choir")],
+    ["instagram", "instagram.com/kelm.choir?igsh=abc", read("kelm.choir")],
+    ["x", "https://twitter.com/kelm_2026", read("kelm_2026")],
+    ["x", "https://x.com/kelm_2026", read("kelm_2026")],
+    ["facebook", "https://m.facebook.com/kelm.orvane", read("kelm.orvane")],
+    ["youtube", "https://www.youtube.com/@kelmtv", read("kelmtv")],
+    ["tiktok", "https://www.tiktok.com/@kelm", read("kelm")],
+    ["tiktok", "  ", read(null)],
+    ["instagram", "https://www.tiktok.com/@kelm", refused("That is not a link to a profile on Instagram")],
+    ["x", "https://evil.example/x.com/kelm", refused("That is not a link to a profile on X")],
+    [
+      "youtube",
+      "https://www.youtube.com/channel/UC123/videos",
+      refused("That YouTube handle does not look right"),
+    ],
+    ["instagram", "two words", refused("That Instagram handle does not look right")],
+    ["facebook", "<script>", refused("That Facebook handle does not look right")],
+  ])("%s: %s reads as %o", (key, typed, reading) => {
+    expect(readHandle(network(key), typed)).toEqual(reading);
   });
 });
 

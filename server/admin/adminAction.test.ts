@@ -180,40 +180,20 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
   });
 
   it("restricts and restores posting, and never the organiser's own", async () => {
-    expect(
-      await asOrganiser({
-        intent: "restrict",
-        userId: given.attendee.id,
-        restricted: "true",
-      }),
-    ).toMatchObject({ status: 200 });
+    const restrict = (userId: string, restricted: boolean) =>
+      asOrganiser({ intent: "restrict", userId, restricted: String(restricted) });
+    expect(await restrict(given.attendee.id, true)).toMatchObject({ status: 200 });
     const restricted = { ...given.attendee, restricted: true };
     expect(
       await addComment(given.services, restricted, given.postId, { body: "hi", parentId: "" }),
     ).toMatchObject({
       status: 403,
     });
-    await asOrganiser({
-      intent: "restrict",
-      userId: given.attendee.id,
-      restricted: "false",
-    });
+    await restrict(given.attendee.id, false);
     const row = await storedAccount(given.services.db, given.attendee.id);
     expect(row.restricted).toBe(0);
-    expect(
-      await asOrganiser({
-        intent: "restrict",
-        userId: given.organiser.id,
-        restricted: "true",
-      }),
-    ).toMatchObject({ status: 400 });
-    expect(
-      await asOrganiser({
-        intent: "restrict",
-        userId: "nobody",
-        restricted: "true",
-      }),
-    ).toMatchObject({ status: 404 });
+    expect(await restrict(given.organiser.id, true)).toMatchObject({ status: 400 });
+    expect(await restrict("nobody", true)).toMatchObject({ status: 404 });
   });
 
   it.each([
@@ -227,13 +207,7 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
   });
 
   it("refuses a badge outside the list", async () => {
-    expect(
-      await asOrganiser({
-        intent: "badge",
-        userId: given.attendee.id,
-        badge: "admin",
-      }),
-    ).toMatchObject({
+    expect(await asOrganiser({ intent: "badge", userId: given.attendee.id, badge: "admin" })).toMatchObject({
       status: 400,
       error: "Please choose a badge from the list.",
     });
