@@ -3,7 +3,7 @@ import type { AuthFields } from "../../app/account/authRecords";
 import { type ActionResult, answer } from "../actionResult";
 import { fixedClock } from "../clock";
 import { createMemoryLog } from "../log";
-import { createMemoryMailer } from "../mail/memoryMailer";
+import { createMemoryMailer } from "../mail/testing/memoryMailer";
 import { closeServices, createServices, type Services } from "../services";
 import { insertAccount } from "../testing/accounts";
 import { freshDatabase, TEST_ENGINES } from "../testing/database";

@@ -5,9 +5,9 @@ import { drawAttendanceCard } from "../../app/cards/attendanceCard";
 import type { CardCanvas, CardEnvironment } from "../../app/cards/cardEnvironment";
 import { type CardOptions, type CardPost, drawPostCard, loadPostCardImages } from "../../app/cards/postCard";
 import { paintPostPreview } from "../../app/cards/postPreviewImage";
-import { memoryMedia, paintedPhoto } from "./cardFixtures";
-import { compareWithGolden } from "./golden";
 import { serverCardEnvironment } from "./serverCardEnvironment";
+import { memoryMedia, paintedPhoto } from "./testing/cardFixtures";
+import { compareWithGolden } from "./testing/golden";
 
 const URL_OF_POST = "https://kelm.example/post/01JPOSTPHOTO?from=01JVIEWER";
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { insertMember } from "../community/testing/members";
 import { TEST_ENGINES } from "../testing/database";
 import { servicesForEachTest } from "../testing/eachTest";
-import { paintedPhoto } from "./cardFixtures";
 import { postFlyer, SUGGESTED_CAPTION } from "./flyerPost";
+import { paintedPhoto } from "./testing/cardFixtures";
 
 async function flyerRequest(fields: { name?: string; caption?: string; flyer?: Blob }) {
   const form = new FormData();

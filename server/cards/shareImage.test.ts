@@ -8,9 +8,9 @@ import { clipFiles } from "../media/clips/clipRecords";
 import { insertClip } from "../media/clips/testing/clips";
 import { TEST_ENGINES } from "../testing/database";
 import { servicesForEachTest } from "../testing/eachTest";
-import { memoryMedia, paintedPhoto } from "./cardFixtures";
 import { createLimiter, LIMITER_BUSY } from "./limiter";
 import { shareImage } from "./shareImage";
+import { memoryMedia, paintedPhoto } from "./testing/cardFixtures";
 
 async function sizeOf(png: Buffer) {
   const image = await loadImage(png);

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { GiveAnswer } from "../../app/give/giveRecords";
 import { type ActionResult, isRefusal } from "../actionResult";
 import { insertMember } from "../community/testing/members";
-import { createMemoryMailer } from "../mail/memoryMailer";
+import { createMemoryMailer } from "../mail/testing/memoryMailer";
 import { TEST_ENGINES } from "../testing/database";
 import { servicesForEachTest } from "../testing/eachTest";
 import { formRequest } from "../testing/forms";
