@@ -14,6 +14,7 @@ import { paintPostPreview } from "../../app/cards/postPreviewImage";
 import { serverCardEnvironment } from "../../server/cards/serverCardEnvironment";
 import { PNG_SETTINGS } from "../../server/cards/shareImage";
 import { memoryMedia, paintedPhoto } from "../../server/cards/testing/cardFixtures";
+import { allParts } from "../../server/cards/testing/cardPosts";
 import { insertPost } from "../../server/community/testing/posts";
 import { loadConfig } from "../../server/config";
 import { closeServices, createServices } from "../../server/services";
@@ -21,7 +22,7 @@ import { insertAccount } from "../../server/testing/accounts";
 import { withBenchPage } from "../support/benchPage";
 import { benchSite, withBuiltSite } from "../support/builtSite";
 import { median } from "../support/figures";
-import { ATTENDEE, CARD_URL, FORMATS, options, POST_CASES } from "./cardCases";
+import { ATTENDEE, CARD_URL, FORMATS, POST_CASES } from "./cardCases";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "../..");
@@ -74,10 +75,10 @@ async function serverTimes() {
   for (const format of FORMATS) {
     for (const [label, post] of POST_CASES) {
       const input = { post, url: CARD_URL, inviter: "Grace Bello" };
-      await time(`${label}, ${format}`, () => drawPostCard(canvas, input, options(format), environment));
+      await time(`${label}, ${format}`, () => drawPostCard(canvas, input, allParts(format), environment));
     }
     await time(`attendance, ${format}`, () =>
-      drawAttendanceCard(canvas, ATTENDEE, options(format), environment),
+      drawAttendanceCard(canvas, ATTENDEE, allParts(format), environment),
     );
   }
   // The link-preview picture as /share/{id}.png makes it: images from the store, paint, PNG.

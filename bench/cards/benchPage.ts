@@ -3,7 +3,8 @@
 import { drawAttendanceCard } from "../../app/cards/attendanceCard";
 import type { CardEnvironment, CardImage } from "../../app/cards/cardEnvironment";
 import { drawPostCard } from "../../app/cards/postCard";
-import { ATTENDEE, CARD_URL, FORMATS, options, POST_CASES } from "./cardCases";
+import { allParts } from "../../server/cards/testing/cardPosts";
+import { ATTENDEE, CARD_URL, FORMATS, POST_CASES } from "./cardCases";
 
 /** A painted stand-in for an uploaded photo or poster, decoded once like the studio's cached images. */
 function painted(width: number, height: number, hue: number): Promise<CardImage> {
@@ -68,11 +69,16 @@ const cardBench = {
     for (const format of FORMATS) {
       for (const [label, post] of POST_CASES) {
         await time(`${label}, ${format}`, () =>
-          drawPostCard(canvas, { post, url: CARD_URL, inviter: "Grace Bello" }, options(format), environment),
+          drawPostCard(
+            canvas,
+            { post, url: CARD_URL, inviter: "Grace Bello" },
+            allParts(format),
+            environment,
+          ),
         );
       }
       await time(`attendance, ${format}`, () =>
-        drawAttendanceCard(canvas, ATTENDEE, options(format), environment),
+        drawAttendanceCard(canvas, ATTENDEE, allParts(format), environment),
       );
     }
     return times;

@@ -1,20 +1,11 @@
 // The card variants both halves of the benchmark draw.
-import type { CardOptions, CardPost } from "../../app/cards/postCard";
+import type { CardPost } from "../../app/cards/postCard";
+import { cardPost, cardQuestion } from "../../server/cards/testing/cardPosts";
 
 const BODY =
   "Three days of fasting before the convention, and the whole choir is ready. Bring your neighbours, bring your questions, bring your expectation.";
 
-const base: CardPost = {
-  id: "01JBENCHPOST",
-  displayName: "Ada Obi",
-  body: BODY,
-  official: 0,
-  authorAvatar: "avatar0001",
-  mediaIds: null,
-  mediaId: null,
-  clipId: null,
-  poll: null,
-};
+const base = cardPost({ id: "01JBENCHPOST", body: BODY, authorAvatar: "avatar0001" });
 
 export const POST_CASES: [string, CardPost][] = [
   ["photo post", { ...base, mediaIds: ["photo0001"], mediaId: "photo0001" }],
@@ -25,29 +16,17 @@ export const POST_CASES: [string, CardPost][] = [
     {
       ...base,
       body: "What are you most expecting from KELM 2026?",
-      poll: {
-        options: [
-          { id: "a", label: "Healing", votes: 12 },
-          { id: "b", label: "Worship", votes: 30 },
-          { id: "c", label: "Teaching", votes: 9 },
-          { id: "d", label: "Fellowship", votes: 4 },
-        ],
-        total: 55,
-        myVote: null,
-        revealed: true,
-        correctOptionId: null,
-        closesAt: null,
-        explanation: null,
-      },
+      poll: cardQuestion([
+        ["Healing", 12],
+        ["Worship", 30],
+        ["Teaching", 9],
+        ["Fellowship", 4],
+      ]),
     },
   ],
 ];
 
 export const FORMATS = ["story", "post"] as const;
-
-export function options(format: CardOptions["format"]): CardOptions {
-  return { format, theme: "midnight", caption: true, author: true, dates: true, qr: true };
-}
 
 export const CARD_URL = "https://kelm.example/post/01JBENCHPOST?from=01JBENCHVIEWER";
 export const ATTENDEE = {

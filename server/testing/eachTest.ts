@@ -25,16 +25,22 @@ export function servicesForEachTest<Seed extends object = object>(
   seed: (services: TestServices) => Promise<Seed> = async () => ({}) as Seed,
 ): TestBed<Seed> {
   const bed = {} as TestBed<Seed>;
+  // What this test opened, so that a failed start never closes the previous test's services again.
+  let opened: TestBed<object> | null = null;
   beforeEach(async () => {
     const { engine, now, mediaDir } = options;
-    bed.mediaDir = mediaDir ? await mkdtemp(path.join(tmpdir(), mediaDir)) : "";
-    const env = mediaDir ? { ...options.env, MEDIA_DIR: bed.mediaDir, DATA_DIR: bed.mediaDir } : options.env;
-    bed.services = await testServices({ engine, now, env });
-    Object.assign(bed, await seed(bed.services));
+    const folder = mediaDir ? await mkdtemp(path.join(tmpdir(), mediaDir)) : "";
+    const env = mediaDir ? { ...options.env, MEDIA_DIR: folder, DATA_DIR: folder } : options.env;
+    opened = { services: await testServices({ engine, now, env }), mediaDir: folder };
+    Object.assign(bed, opened);
+    Object.assign(bed, await seed(opened.services));
   });
   afterEach(async () => {
-    await closeServices(bed.services);
-    if (bed.mediaDir) await rm(bed.mediaDir, { recursive: true, force: true });
+    if (!opened) return;
+    const { services, mediaDir } = opened;
+    opened = null;
+    await closeServices(services);
+    if (mediaDir) await rm(mediaDir, { recursive: true, force: true });
   });
   return bed;
 }
