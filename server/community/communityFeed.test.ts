@@ -135,7 +135,10 @@ describe.each(TEST_ENGINES)("the community feed on %s", (engine) => {
       checkedIn: true,
     });
     const absent = await insertMember(given.services.db);
-    expect(await feed({ ...given.member, id: absent.id })).toMatchObject({ checkinTotal: 2, checkedIn: false });
+    expect(await feed({ ...given.member, id: absent.id })).toMatchObject({
+      checkinTotal: 2,
+      checkedIn: false,
+    });
     given.services.clock.advance(24 * HOUR);
     expect(await feed(given.member)).toMatchObject({ day: 4, checkinTotal: 0, checkedIn: false });
     given.services.clock.set(Date.parse("2026-10-01T09:00:00Z"));
