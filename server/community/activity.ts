@@ -1,5 +1,6 @@
 import type { ActivityItem } from "../../app/community/records";
 import type { Database } from "../db/database";
+import { rowCount } from "../db/rowCount";
 import { queueActivityPush } from "../push/activityPush";
 import type { Services } from "../services";
 import { timeOrderedId } from "./ids";
@@ -65,15 +66,10 @@ export async function activityFor(
       .orderBy("activity.id", "desc")
       .limit(ACTIVITY_LIMIT)
       .execute(),
-    db
-      .selectFrom("activity")
-      .select((eb) => eb.fn.countAll<number>().as("count"))
-      .where("recipient_id", "=", accountId)
-      .where("read_at", "is", null)
-      .executeTakeFirstOrThrow(),
+    rowCount(db.selectFrom("activity").where("recipient_id", "=", accountId).where("read_at", "is", null)),
   ]);
   return {
-    unread: Number(unread.count),
+    unread,
     items: rows.map((row) => {
       const postShown = row.post_id !== null && row.post_removed_at === null;
       return {
