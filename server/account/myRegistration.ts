@@ -1,8 +1,8 @@
 import { z } from "zod";
 import { FIELD_LIMITS } from "../../app/account/authRecords";
 import { EVENT } from "../../app/event/facts";
-import { type ActionResult, NOT_HERE, parseFields, refuse, SIGN_IN_FIRST } from "../actionResult";
-import { readFormPost } from "../forms/formPost";
+import { type ActionResult, parseFields, refuse } from "../actionResult";
+import { byIntent } from "../forms/formPost";
 import type { Services } from "../services";
 import { deleteAccount } from "./accountDeletion";
 import { readCookie, secureCookies } from "./cookies";
@@ -148,18 +148,14 @@ async function closeAccount(
 }
 
 /** The page's three forms, told apart by `intent` (the details form sends none). */
-export async function myRegistrationAction(
+export function myRegistrationAction(
   services: Services,
   account: SignedInAccount | null,
   request: Request,
 ): Promise<ActionResult> {
-  if (!account) return SIGN_IN_FIRST;
-  const read = await readFormPost(request);
-  if (!read.ok) return refuse(read.status, read.error);
-  const { form } = read;
-  const intent = form.get("intent");
-  if (intent === null) return saveDetails(services, account, form);
-  if (intent === "password") return savePassword(services, account, form, request.headers.get("cookie"));
-  if (intent === "delete-account") return closeAccount(services, account, form);
-  return refuse(400, NOT_HERE);
+  return byIntent(account, request, {
+    "": (account, form) => saveDetails(services, account, form),
+    password: (account, form) => savePassword(services, account, form, request.headers.get("cookie")),
+    "delete-account": (account, form) => closeAccount(services, account, form),
+  });
 }
