@@ -10,7 +10,7 @@ import type { Services } from "../services";
 import { announcer } from "./announcer";
 import { sendEmailBatch } from "./emailUpdates";
 import { seedLaunchPosts } from "./launchPosts";
-import { removeReportedPost, removeReportedStory, resolvePostReport, resolveStoryReport } from "./moderation";
+import { dismissReport, removeReported } from "./moderation";
 
 export const ORGANISERS_ONLY = "Only organisers can use the organiser tools.";
 const DAY_MS = 86_400_000;
@@ -109,13 +109,13 @@ function carryOut(services: Services, organiser: SignedInAccount, input: AdminIn
     case "restrict":
       return setRestricted(services, organiser, input.userId, input.restricted === "true");
     case "resolve":
-      return resolvePostReport(services, { reportId: input.reportId, targetId: input.postId });
+      return dismissReport(services, "post", { reportId: input.reportId, targetId: input.postId });
     case "remove":
-      return removeReportedPost(services, { reportId: input.reportId, targetId: input.postId });
+      return removeReported(services, "post", { reportId: input.reportId, targetId: input.postId });
     case "resolve-story":
-      return resolveStoryReport(services, { reportId: input.reportId, targetId: input.storyId });
+      return dismissReport(services, "story", { reportId: input.reportId, targetId: input.storyId });
     case "remove-story":
-      return removeReportedStory(services, { reportId: input.reportId, targetId: input.storyId });
+      return removeReported(services, "story", { reportId: input.reportId, targetId: input.storyId });
     case "send-reminder":
       return sendEmailBatch(services, input);
     case "create-poll":

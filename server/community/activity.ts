@@ -3,6 +3,7 @@ import type { Database } from "../db/database";
 import { rowCount } from "../db/rowCount";
 import { queueActivityPush } from "../push/activityPush";
 import type { Services } from "../services";
+import { bylineColumns } from "./byline";
 import { timeOrderedId } from "./ids";
 
 export type ActivityKind = "like" | "quote" | "comment";
@@ -54,10 +55,7 @@ export async function activityFor(
         "activity.post_id",
         "activity.created_at",
         "activity.read_at",
-        "actor.display_name",
-        "actor.avatar_media_id",
-        "actor.badge",
-        "actor.supporter",
+        ...bylineColumns("actor"),
         "posts.body as post_body",
         "posts.removed_at as post_removed_at",
       ])
