@@ -20,6 +20,11 @@ function openOldestFirst<DB, TB extends keyof DB, O>(reports: SelectQueryBuilder
     .limit(LISTED);
 }
 
+/** What every line of the organisers' report list shows: the reason, the words reported, whether they are down. */
+function reportLine(row: { id: string; reason: string; body: string; removed_at: number | null }) {
+  return { id: row.id, reason: row.reason, body: row.body, removed: row.removed_at !== null };
+}
+
 export async function openPostReports(db: Database): Promise<PostReportRow[]> {
   const rows = await db
     .selectFrom("post_reports as report")
@@ -27,13 +32,7 @@ export async function openPostReports(db: Database): Promise<PostReportRow[]> {
     .select(["report.id", "report.reason", "posts.body", "report.post_id", "posts.removed_at"])
     .$call(openOldestFirst)
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    reason: row.reason,
-    body: row.body,
-    postId: row.post_id,
-    removed: row.removed_at !== null,
-  }));
+  return rows.map((row) => ({ ...reportLine(row), postId: row.post_id }));
 }
 
 export async function openStoryReports(db: Database): Promise<StoryReportRow[]> {
@@ -51,12 +50,9 @@ export async function openStoryReports(db: Database): Promise<StoryReportRow[]> 
     .$call(openOldestFirst)
     .execute();
   return rows.map((row) => ({
-    id: row.id,
-    reason: row.reason,
-    body: row.body,
+    ...reportLine(row),
     storyId: row.story_id,
     expiresAt: Number(row.expires_at),
-    removed: row.removed_at !== null,
   }));
 }
 

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { timeOrderedId } from "../community/ids";
+import { writePost } from "../community/newPost";
 import type { Services } from "../services";
 
 export const QUESTION_LIMIT = 300;
@@ -54,21 +55,14 @@ export async function createPoll(services: Services, draft: PollDraft): Promise<
   const postId = timeOrderedId(now);
   const optionIds = poll.options.map(() => timeOrderedId(now));
   await services.db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto("posts")
-      .values({
-        id: postId,
-        author_id: poll.authorId,
-        kind: "poll",
-        body: poll.question,
-        official: poll.official ? 1 : 0,
-        clip_id: null,
-        quote_id: null,
-        created_at: now,
-        edited_at: null,
-        removed_at: null,
-      })
-      .execute();
+    await writePost(trx, {
+      id: postId,
+      authorId: poll.authorId,
+      kind: "poll",
+      body: poll.question,
+      official: poll.official,
+      createdAt: now,
+    });
     await trx
       .insertInto("polls")
       .values({

@@ -7,6 +7,7 @@ import type { MediaKind } from "../../../app/media/video/mediaKind";
 import { type SignedInAccount, toViewer } from "../../account/sessions";
 import { type ActionResult, RefusalError } from "../../actionResult";
 import { timeOrderedId } from "../../community/ids";
+import { writePost } from "../../community/newPost";
 import { asPoster } from "../../community/poster";
 import type { Services } from "../../services";
 import { INCOMPLETE_POST } from "../compose/multipartUpload";
@@ -76,22 +77,15 @@ export function shareMedia(
       if (shared) return sharedAgain(shared.author_id, account, shared.id, "video");
       await readyClip(services, account, clipId, maxClipSeconds(account.role, false));
       const id = timeOrderedId(now);
-      await services.db
-        .insertInto("posts")
-        .values({
-          id,
-          author_id: account.id,
-          kind: "video",
-          body: input.body,
-          official: official ? 1 : 0,
-          pinned: 0,
-          clip_id: clipId,
-          quote_id: null,
-          created_at: now,
-          edited_at: null,
-          removed_at: null,
-        })
-        .execute();
+      await writePost(services.db, {
+        id,
+        authorId: account.id,
+        kind: "video",
+        body: input.body,
+        official,
+        clipId,
+        createdAt: now,
+      });
       return { ok: true, id, kind: "video" };
     }
 

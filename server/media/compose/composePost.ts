@@ -12,6 +12,7 @@ import type { SignedInAccount } from "../../account/sessions";
 import { type ActionResult, RefusalError } from "../../actionResult";
 import { recordActivity } from "../../community/activity";
 import { timeOrderedId } from "../../community/ids";
+import { writePost } from "../../community/newPost";
 import { asPoster } from "../../community/poster";
 import { findVisiblePost } from "../../community/visiblePost";
 import { POST_LIMITS, writingRefusal } from "../../community/writingLimits";
@@ -176,25 +177,16 @@ export async function publishComposedPost(
           })
           .execute();
       }
-      await trx
-        .insertInto("posts")
-        .values({
-          id: postId,
-          author_id: account.id,
-          kind: input.kind,
-          body: input.body,
-          official: input.official ? 1 : 0,
-          pinned: 0,
-          clip_id: null,
-          quote_id: input.quoteId,
-          created_at: now,
-          edited_at: null,
-          removed_at: null,
-        })
-        .execute();
-      for (const [position, mediaId] of mediaIds.entries()) {
-        await trx.insertInto("post_media").values({ post_id: postId, position, media_id: mediaId }).execute();
-      }
+      await writePost(trx, {
+        id: postId,
+        authorId: account.id,
+        kind: input.kind,
+        body: input.body,
+        official: input.official,
+        quoteId: input.quoteId,
+        createdAt: now,
+        mediaIds,
+      });
       if (quotedAuthorId) {
         await recordActivity(trx, now, {
           kind: "quote",
