@@ -9,50 +9,50 @@ const LISTED = 100;
 const REPORT_GONE = "That report was already handled. The list is up to date now.";
 
 /**
- * Keeps a report list to the unresolved, oldest first so the longest-waiting is handled first. Both
- * report tables are read as `report` and share these columns.
+ * The lines of a report list: the reason, the words reported and whether they are down, for the
+ * unresolved reports only, oldest first so the longest-waiting is handled first. Both report tables
+ * are read as `report` joined to what they report as `target`, and share these columns.
  */
-function openOldestFirst<DB, TB extends keyof DB, O>(reports: SelectQueryBuilder<DB, TB, O>) {
+function openReportLines<DB, TB extends keyof DB, O>(reports: SelectQueryBuilder<DB, TB, O>) {
   return reports
+    .select([
+      sql<string>`report.id`.as("id"),
+      sql<string>`report.reason`.as("reason"),
+      sql<string>`target.body`.as("body"),
+      sql<boolean>`target.removed_at is not null`.as("removed"),
+    ])
     .where(sql.ref("report.resolved_at"), "is", null)
     .orderBy(sql.ref("report.created_at"))
     .orderBy(sql.ref("report.id"))
     .limit(LISTED);
 }
 
-/** What every line of the organisers' report list shows: the reason, the words reported, whether they are down. */
-function reportLine(row: { id: string; reason: string; body: string; removed_at: number | null }) {
-  return { id: row.id, reason: row.reason, body: row.body, removed: row.removed_at !== null };
-}
-
 export async function openPostReports(db: Database): Promise<PostReportRow[]> {
   const rows = await db
     .selectFrom("post_reports as report")
-    .innerJoin("posts", "posts.id", "report.post_id")
-    .select(["report.id", "report.reason", "posts.body", "report.post_id", "posts.removed_at"])
-    .$call(openOldestFirst)
+    .innerJoin("posts as target", "target.id", "report.post_id")
+    .select("report.post_id")
+    .$call(openReportLines)
     .execute();
-  return rows.map((row) => ({ ...reportLine(row), postId: row.post_id }));
+  return rows.map(({ post_id, removed, ...line }) => ({
+    ...line,
+    postId: post_id,
+    removed: Boolean(removed),
+  }));
 }
 
 export async function openStoryReports(db: Database): Promise<StoryReportRow[]> {
   const rows = await db
     .selectFrom("story_reports as report")
-    .innerJoin("stories", "stories.id", "report.story_id")
-    .select([
-      "report.id",
-      "report.reason",
-      "stories.body",
-      "report.story_id",
-      "stories.expires_at",
-      "stories.removed_at",
-    ])
-    .$call(openOldestFirst)
+    .innerJoin("stories as target", "target.id", "report.story_id")
+    .select(["report.story_id", "target.expires_at"])
+    .$call(openReportLines)
     .execute();
-  return rows.map((row) => ({
-    ...reportLine(row),
-    storyId: row.story_id,
-    expiresAt: Number(row.expires_at),
+  return rows.map(({ story_id, expires_at, removed, ...line }) => ({
+    ...line,
+    storyId: story_id,
+    expiresAt: Number(expires_at),
+    removed: Boolean(removed),
   }));
 }
 
