@@ -30,9 +30,9 @@ export async function fileReport(
   kind: ReportedKind,
   targetId: string,
   text: string,
+  now: number,
 ): Promise<ActionResult> {
   const { reports, column, noun } = REPORTED[kind];
-  const now = services.clock.now();
   const inserted = await services.db
     .insertInto(reports)
     .values({
@@ -65,5 +65,5 @@ export async function reportPost(
   if (unfit) return unfit;
   const limited = await writingRefusal(services, REPORT_LIMITS, account.id);
   if (limited) return limited;
-  return fileReport(services, account, "post", post.id, text);
+  return fileReport(services, account, "post", post.id, text, services.clock.now());
 }

@@ -33,7 +33,7 @@ export async function storyAction(
     await services.db.updateTable("stories").set({ removed_at: now }).where("id", "=", story.id).execute();
     return { ok: true, message: "Story deleted." };
   }
-  return reportStory(services, account, story.id, input.reason);
+  return reportStory(services, account, story.id, input.reason, now);
 }
 
 async function reportStory(
@@ -41,8 +41,9 @@ async function reportStory(
   account: SignedInAccount,
   storyId: string,
   reason: string,
+  now: number,
 ): Promise<ActionResult> {
   if (account.restricted) return refuse(403, RESTRICTED_FROM_REPORTING);
   const text = reason.trim();
-  return reasonRefusal("story", text) ?? fileReport(services, account, "story", storyId, text);
+  return reasonRefusal("story", text) ?? fileReport(services, account, "story", storyId, text, now);
 }
