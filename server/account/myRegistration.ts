@@ -7,7 +7,7 @@ import type { Services } from "../services";
 import { deleteAccount } from "./accountDeletion";
 import { readCookie, secureCookies } from "./cookies";
 import { shownNameField } from "./displayName";
-import { ATTENDANCE_MODES } from "./forms";
+import { attendanceModeField } from "./forms";
 import { hashPassword, verifyPassword } from "./passwords";
 import { registrationOf } from "./registrations";
 import {
@@ -39,7 +39,7 @@ const PASSWORD_MIN = 8;
 
 const detailsForm = z.object({
   name: shownNameField,
-  mode: z.enum(ATTENDANCE_MODES, { error: "Please choose how you will be attending." }),
+  mode: attendanceModeField,
 });
 
 const password = (missing: string) =>

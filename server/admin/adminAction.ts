@@ -5,7 +5,7 @@ import { isOrganiser } from "../../app/community/rules";
 import { isSafePath } from "../../app/lib/safePath";
 import type { SignedInAccount } from "../account/sessions";
 import { type ActionResult, INCOMPLETE, parseFields, refuse, SIGN_IN_FIRST } from "../actionResult";
-import { createPoll } from "../polls/createPoll";
+import { createPoll, NOT_AN_OPTION } from "../polls/createPoll";
 import type { Services } from "../services";
 import { announcer } from "./announcer";
 import { sendEmailBatch } from "./emailUpdates";
@@ -175,7 +175,7 @@ async function publishPoll(
     .filter((option, index) => index < 2 || option.label !== "");
   const correctOption =
     input.correct === 0 ? null : options.findIndex((option) => option.number === input.correct);
-  if (correctOption === -1) return refuse(400, "The correct answer must be one of the options.");
+  if (correctOption === -1) return refuse(400, NOT_AN_OPTION);
   const created = await createPoll(services, {
     authorId: organiser.id,
     official: true,

@@ -1,11 +1,10 @@
 import type { SignedInAccount } from "../account/sessions";
-import { type ActionResult, NOT_HERE, refuse, SIGN_IN_FIRST } from "../actionResult";
+import { type ActionResult, INCOMPLETE, NOT_HERE, refuse, SIGN_IN_FIRST } from "../actionResult";
 import { hasControlCharacters, normaliseLineBreaks, UNUSABLE_CHARACTERS } from "./plainText";
 
 export type FormPost = { ok: true; form: FormData } | { ok: false; status: 400 | 415; error: string };
 
 export const NOT_A_FORM = "Please send this as a form.";
-export const INCOMPLETE_FORM = "That request was not complete. Please try again.";
 
 const FORM_TYPES = ["application/x-www-form-urlencoded", "multipart/form-data"];
 
@@ -20,7 +19,7 @@ export async function readFormPost(request: Request): Promise<FormPost> {
   try {
     received = await request.formData();
   } catch {
-    return { ok: false, status: 400, error: INCOMPLETE_FORM };
+    return { ok: false, status: 400, error: INCOMPLETE };
   }
   const form = new FormData();
   for (const [name, value] of received.entries()) {

@@ -6,6 +6,7 @@ import type { Services } from "../services";
 export const QUESTION_LIMIT = 300;
 export const OPTION_LIMIT = 80;
 export const EXPLANATION_LIMIT = 400;
+export const NOT_AN_OPTION = "The correct answer must be one of the options.";
 
 const pollDraft = z
   .object({
@@ -37,7 +38,7 @@ const pollDraft = z
       .default(null),
   })
   .refine((draft) => draft.correctOption === null || draft.options[draft.correctOption] !== undefined, {
-    message: "The correct answer must be one of the options.",
+    message: NOT_AN_OPTION,
   });
 
 export type PollDraft = z.input<typeof pollDraft>;
