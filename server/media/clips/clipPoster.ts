@@ -9,7 +9,7 @@ import { RefusalError } from "../../actionResult";
 import type { Services } from "../../services";
 import { photoTypeOf } from "../images";
 import { clipFiles, clipIdOf, isClipServed } from "./clipRecords";
-import { clipRefusals } from "./clipRefusal";
+import { clipRefusals } from "./clipRefusals";
 import type { UploadAnswer } from "./clipUpload";
 
 /** Decoding stops beyond this many pixels, as for photos. */

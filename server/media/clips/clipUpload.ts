@@ -8,7 +8,7 @@ import { type ActionResult, RefusalError, refuse } from "../../actionResult";
 import type { Services } from "../../services";
 import { uploadPoster } from "./clipPoster";
 import { type ClipFiles, clipFiles, clipIdOf } from "./clipRecords";
-import { clipRefusals } from "./clipRefusal";
+import { clipRefusals } from "./clipRefusals";
 import { checkRendition } from "./renditionCheck";
 
 const renditionQuery = z.object({

@@ -5,7 +5,7 @@ import { appendPiece } from "../../../app/media/worker/isoBuffer";
 import { PIECE_BYTES } from "../../../app/media/worker/openByPieces";
 import { playableDuration, rotationOf } from "../../../app/media/worker/trackTiming";
 import { RefusalError } from "../../actionResult";
-import { clipRefusals } from "./clipRefusal";
+import { clipRefusals } from "./clipRefusals";
 
 const H264 = /^avc[13](\.|$)/;
 // `mp4a` alone or Object Type 0x40 (MPEG-4 audio); MP3 in MP4 (mp4a.6B, mp4a.69) is not AAC.

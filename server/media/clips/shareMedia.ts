@@ -13,7 +13,7 @@ import type { Services } from "../../services";
 import { INCOMPLETE_POST } from "../compose/multipartUpload";
 import { photoTypeOf, storeImage } from "../images";
 import { clipIdOf } from "./clipRecords";
-import { clipRefusals } from "./clipRefusal";
+import { clipRefusals } from "./clipRefusals";
 import { BAD_STORY_PHOTO, readMediaPost } from "./mediaPostUpload";
 
 export const STORY_LIFETIME_MS = 86_400_000;
