@@ -175,7 +175,16 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
     expect(page).toMatchObject({
       overview: { reports: 2 },
       recipients: 1,
-      reports: [{ id: given.postReportId }],
+      reports: [
+        {
+          id: given.postReportId,
+          reason: "Spam",
+          body: "Buy cheap tickets here",
+          postId: given.postId,
+          removed: false,
+        },
+      ],
+      storyReports: [{ id: given.storyReportId, reason: "Rude", storyId: given.storyId, removed: false }],
     });
   });
 

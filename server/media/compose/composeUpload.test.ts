@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { RefusalError } from "../../actionResult";
 import { formOf } from "../../testing/forms";
-import { ComposeRefusal, readComposeUpload } from "./composePost";
+import { readComposeUpload } from "./composePost";
 
 function composeRequest(form: FormData): Request {
   return new Request("http://localhost/compose", { method: "POST", body: form });
@@ -14,8 +15,8 @@ function photoFile(bytes: number, name = "kelm-photo-1.jpg"): File {
 
 async function refusalOf(request: Request): Promise<string> {
   const error = await readComposeUpload(request).catch((caught: unknown) => caught);
-  expect(error).toBeInstanceOf(ComposeRefusal);
-  return (error as ComposeRefusal).message;
+  expect(error).toBeInstanceOf(RefusalError);
+  return (error as RefusalError).message;
 }
 
 describe("reading a composer post", () => {
