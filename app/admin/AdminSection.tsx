@@ -27,7 +27,7 @@ export function IntentButton({
   );
 }
 
-/** The tick an organiser gives before a form acts on everyone. */
+/** A tick box of the organiser forms: a confirmation or a choice to also notify. */
 export function AdminCheck({
   name,
   required = false,
