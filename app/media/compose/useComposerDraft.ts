@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { useNavigate } from "react-router";
 import type { Viewer } from "../../community/records";
 import { isOrganiser } from "../../community/rules";
+import { draftKey } from "../draftStore";
 
 export type DraftAction<Draft> =
   | { type: "draft-read"; key: string; draft: Draft | null; organiser: boolean }
@@ -14,7 +15,6 @@ interface ComposerDraftOptions<Draft, Kind extends string> {
   };
   viewer: Viewer;
   kind: Kind;
-  key: string;
   /** Sets the composer up afresh for this viewer and kind, before the draft is looked up. */
   open(): void;
   dispatch(action: DraftAction<Draft>): void;
@@ -30,7 +30,6 @@ export function useComposerDraft<Draft, Kind extends string>({
   drafts,
   viewer,
   kind,
-  key,
   open,
   dispatch,
   posted,
@@ -40,8 +39,9 @@ export function useComposerDraft<Draft, Kind extends string>({
   const noDraftStore = useRef(false);
   const handledId = useRef<string | null>(null);
 
-  // A new viewer, kind or key opens the composer again; nothing else does.
+  // A new viewer or kind opens the composer again; nothing else does.
   useEffect(() => {
+    const key = draftKey(viewer.id, kind);
     open();
     noDraftStore.current = false;
     drafts.read(viewer.id, kind).then(
@@ -51,7 +51,7 @@ export function useComposerDraft<Draft, Kind extends string>({
         dispatch({ type: "draft-unreadable", key });
       },
     );
-  }, [kind, key, viewer.id, viewer.role]);
+  }, [kind, viewer.id, viewer.role]);
 
   const id = posted?.id;
   const landing = posted?.landing;

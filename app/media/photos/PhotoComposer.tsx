@@ -42,7 +42,6 @@ export function PhotoComposer({ viewer, type, quote: askedQuote }: PhotoComposer
     drafts: POST_DRAFTS,
     viewer,
     kind,
-    key,
     open: () => dispatch({ type: "open", kind, key }),
     dispatch,
     posted: postId ? { id: postId, landing: `/community?posted=${postId}#post-${postId}` } : null,

@@ -59,7 +59,6 @@ export function VideoComposer({ viewer, kind }: VideoComposerProps) {
     drafts: MEDIA_DRAFTS,
     viewer,
     kind,
-    key,
     open: () => {
       dispatch({ type: "open", key, kind, role: viewer.role, submissionId: crypto.randomUUID() });
       madeRendition.current = false;
