@@ -71,5 +71,11 @@ export function useComposerDraft<Draft, Kind extends string>({
       if (!noDraftStore.current) throw error;
     });
 
-  return { keep };
+  /** The frame's part in the draft: unshared work asks before leaving, and a discard removes the draft. */
+  const draftFrame = (unshared: boolean) => ({
+    dirty: unshared && !id,
+    onDiscard: () => drafts.delete(viewer.id, kind),
+  });
+
+  return { keep, draftFrame };
 }

@@ -38,7 +38,7 @@ export function PhotoComposer({ viewer, type, quote: askedQuote }: PhotoComposer
   const quote = quoteDropped ? null : askedQuote;
 
   const postId = fetcher.data?.postId;
-  const { keep } = useComposerDraft({
+  const { keep, draftFrame } = useComposerDraft({
     drafts: POST_DRAFTS,
     viewer,
     kind,
@@ -112,10 +112,9 @@ export function PhotoComposer({ viewer, type, quote: askedQuote }: PhotoComposer
   );
 
   const frame = {
+    ...draftFrame(hasWork(state)),
     busy,
     disabled: primaryDisabled(state),
-    dirty: hasWork(state) && !postId,
-    onDiscard: () => deletePostDraft(viewer.id, kind),
     error: state.error || fetcher.data?.error || "",
     notice: state.notice,
   };

@@ -55,7 +55,7 @@ export function VideoComposer({ viewer, kind }: VideoComposerProps) {
 
   const id = fetcher.data?.id;
   const answeredKind = fetcher.data?.kind;
-  const { keep } = useComposerDraft({
+  const { keep, draftFrame } = useComposerDraft({
     drafts: MEDIA_DRAFTS,
     viewer,
     kind,
@@ -183,10 +183,9 @@ export function VideoComposer({ viewer, kind }: VideoComposerProps) {
 
   const story = kind === "story";
   const frame = {
+    ...draftFrame(hasWork(state)),
     busy,
     disabled: primaryDisabled(state),
-    dirty: hasWork(state) && !id,
-    onDiscard: () => deleteMediaDraft(viewer.id, kind),
     error: state.error || fetcher.data?.error || "",
     notice: busy && state.status ? `${state.status} ${Math.round(state.progress * 100)}%` : state.notice,
   };
