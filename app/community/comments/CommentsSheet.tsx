@@ -14,6 +14,7 @@ import { CommentRows } from "./CommentRow";
 import { conversationAddress } from "./conversationLoad";
 import { ReplyFields, replyPlaceholder, useReplyTarget } from "./ReplyFields";
 import { useAnsweredOk } from "./useAnsweredOk";
+import "./comments.css";
 
 export interface CommentsSheetProps {
   postId: string;
