@@ -40,7 +40,7 @@ export function GiveForm(props: GiveFormProps) {
   return (
     <fetcher.Form method="post" className="give-form">
       <section className="give-card" aria-labelledby="give-amount-heading">
-        <h2 id="give-amount-heading" className="give-card-title">
+        <h2 id="give-amount-heading" className="eyebrow give-card-title">
           Choose an amount
         </h2>
         <div className="give-presets">
@@ -48,7 +48,7 @@ export function GiveForm(props: GiveFormProps) {
             <button
               key={kobo}
               type="button"
-              className={custom === "" && kobo === preset ? "give-preset active" : "give-preset"}
+              className="chip give-preset"
               aria-pressed={custom === "" && kobo === preset}
               onClick={() => props.onPreset(kobo)}
             >
