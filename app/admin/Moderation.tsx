@@ -16,7 +16,7 @@ export function PostReports({ reports }: { reports: PostReportRow[] }) {
       ) : (
         <ul className="report-list">
           {reports.map((report) => (
-            <li key={report.id} className="report-card">
+            <li key={report.id} className="card report-card">
               <strong>{report.reason}</strong>
               <p>{Array.from(report.body).slice(0, EXCERPT).join("")}</p>
               <Link to={`/post/${report.postId}`}>Review post →</Link>
@@ -58,7 +58,7 @@ export function StoryReports({ reports, now }: { reports: StoryReportRow[]; now:
       ) : (
         <ul className="report-list">
           {reports.map((report) => (
-            <li key={report.id} className="report-card">
+            <li key={report.id} className="card report-card">
               <strong>{report.reason}</strong>
               <p>{report.body || "Story without a caption"}</p>
               {report.expiresAt > now && !report.removed ? (

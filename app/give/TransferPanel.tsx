@@ -24,7 +24,7 @@ export function TransferPanel({
   };
   return (
     <section className="transfer-panel" aria-label="Transfer details">
-      <div className="give-card">
+      <div className="card give-card">
         <dl className="transfer-lines">
           <div className="transfer-line">
             <dt className="eyebrow">Account number</dt>
