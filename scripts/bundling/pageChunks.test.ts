@@ -1,13 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { type ChunkGraph, type ChunkModule, pageChunks } from "./pageChunks";
+import { type ChunkGraph, type ChunkModule, pageChunks, SMALL_CODE } from "./pageChunks";
 
-/** A module graph from "id: static imports | lazy imports" lines; ids starting with * are entries. */
+/**
+ * A module graph from "id: static imports | lazy imports" lines; ids starting with * are entries,
+ * ids with ".small." hold little code, the others plenty.
+ */
 function graph(lines: string[]): ChunkGraph & { ids: string[] } {
   const modules = new Map<string, ChunkModule>();
   const get = (id: string) => {
     let module = modules.get(id);
     if (!module) {
-      module = { isEntry: false, importedIds: [], dynamicallyImportedIds: [], exports: [] };
+      const code = "x".repeat(id.includes(".small.") ? SMALL_CODE / 4 : SMALL_CODE * 4);
+      module = { isEntry: false, importedIds: [], dynamicallyImportedIds: [], exports: [], code };
       modules.set(id, module);
     }
     return module;
@@ -17,7 +21,7 @@ function graph(lines: string[]): ChunkGraph & { ids: string[] } {
     const entry = head!.startsWith("*");
     const id = head!.replace("*", "").trim();
     const [plain = "", lazy = ""] = rest.split("|");
-    const module = get(id);
+    const module = get(id)!;
     module.isEntry = entry;
     module.importedIds = plain.split(" ").filter(Boolean);
     module.dynamicallyImportedIds = lazy.split(" ").filter(Boolean);
@@ -36,9 +40,9 @@ const site = graph([
   "*/src/routes/sign-in.tsx: /src/Form.tsx /node_modules/icons/index.js | /src/Studio.tsx",
   "*/src/routes/privacy.tsx: /node_modules/react/index.js",
   "*/src/routes/sitemap.ts:",
-  "/src/Shell.tsx: /src/Sheet.tsx /src/Time.tsx /node_modules/icons/index.js",
-  "/src/Post.tsx: /src/Time.tsx /src/Form.tsx",
-  "/src/Studio.tsx: /src/Time.tsx",
+  "/src/Shell.tsx: /src/Sheet.tsx /src/Time.small.ts /src/Clock.tsx /node_modules/icons/index.js",
+  "/src/Post.tsx: /src/Time.small.ts /src/Clock.tsx /src/Form.tsx",
+  "/src/Studio.tsx: /src/Time.small.ts /src/Clock.tsx",
   "/src/Viewer.tsx: /src/Sheet.tsx",
   "/node_modules/react/index.js:",
 ]);
@@ -49,12 +53,17 @@ describe("page chunks", () => {
 
   it.each([
     ["/src/facts.ts", "frame", "the frame loads it on every page"],
-    ["/node_modules/react/index.js", "framework", "every page loads it, apart from the site's code"],
+    ["/node_modules/react/index.js", "frame", "every page loads it"],
     ["/src/Shell.tsx", "Shell", "the two feed pages load it up front"],
     ["/src/Post.tsx", "Shell", "the same two pages load it up front"],
     ["/src/Sheet.tsx", "Shell", "its lazy viewer opens only where the shell already came"],
     ["/src/FeedOnly.tsx", null, "one page alone: it stays in that page's chunk"],
-    ["/src/Time.tsx", null, "the sign-in page reaches it lazily and would fetch the whole shell"],
+    ["/src/Clock.tsx", null, "the sign-in page reaches it lazily and would fetch the whole shell"],
+    [
+      "/src/Time.small.ts",
+      "Form",
+      "small: it joins the chunk of the fewest pages that load it wherever it is reached",
+    ],
     ["/src/Form.tsx", "Form", "the sign-in page loads it without the shell: a chunk of its own"],
     ["/src/Viewer.tsx", null, "lazy everywhere"],
     ["/node_modules/icons/index.js", null, "a library on some pages only"],

@@ -7,6 +7,8 @@ export interface ChunkModule {
   importedIds: readonly string[];
   dynamicallyImportedIds: readonly string[];
   exports: readonly string[];
+  /** The module's code as the bundler holds it, before minifying. */
+  code: string | null;
 }
 
 export interface ChunkGraph {
@@ -27,13 +29,19 @@ export interface PageChunkOptions {
 
 const isLibrary = (id: string) => id.includes("/node_modules/");
 
+/** Below this much code (before minifying) a module or group may join a larger chunk of more pages. */
+export const SMALL_CODE = 800;
+
 type Namer = (id: string, graph: ChunkGraph) => string | null;
 
 /**
  * Names one chunk for each set of pages that load the same modules up front, so a page fetches
- * a few files instead of one per shared helper. A module joins only when every page that can
- * ever reach it (lazily too) already loads it up front: no page, and no lazy piece, fetches a
- * byte more than before. Whatever fails that test is left to the bundler.
+ * a few files instead of one per shared helper (each file is compressed on its own and loses what
+ * the others would have shared). A module joins only when every page that can ever reach it
+ * (lazily too) already loads it up front, so no page and no lazy piece fetches more than before;
+ * then a small leftover joins the chunk of the fewest pages that cover wherever it is reached,
+ * which costs those pages its few bytes and saves a file on the pages that use it. Whatever is
+ * left goes to the bundler.
  */
 export function pageChunks({ modules, isRoute, skip = () => false }: PageChunkOptions): Namer {
   const plans = new WeakMap<ChunkGraph, Map<string, string>>();
@@ -47,6 +55,14 @@ export function pageChunks({ modules, isRoute, skip = () => false }: PageChunkOp
   };
 }
 
+interface Group {
+  /** The pages that load the group's modules up front. */
+  pages: Set<string>;
+  members: string[];
+  /** A group of one module kept only if it joins a larger one. */
+  leftover: boolean;
+}
+
 function planChunks(
   graph: ChunkGraph,
   modules: string[],
@@ -56,14 +72,12 @@ function planChunks(
   const info = (id: string) => graph.getModuleInfo(id);
   const entries = modules.filter((id) => info(id)?.isEntry);
   const pages = entries.filter((id) => isRoute(id) && info(id)?.exports.includes("default")).sort();
-  const everywhereStatic = closure(
-    entries.filter((id) => !isRoute(id)),
-    (module) => module.importedIds,
-  );
-  const everywhereAny = closure(
-    entries.filter((id) => !isRoute(id)),
-    (module) => [...module.importedIds, ...module.dynamicallyImportedIds],
-  );
+  const framing = entries.filter((id) => !isRoute(id));
+  const everywhereStatic = closure(framing, (module) => module.importedIds);
+  const everywhereAny = closure(framing, (module) => [
+    ...module.importedIds,
+    ...module.dynamicallyImportedIds,
+  ]);
 
   const upFront = new Map<string, string[]>();
   const ever = new Map<string, string[]>();
@@ -79,31 +93,49 @@ function planChunks(
     for (const id of new Set([...reached, ...everywhereAny])) note(ever, id, page);
   }
 
-  const groups = new Map<string, string[]>();
+  const groups = new Map<string, Group>();
   for (const [id, loadedBy] of upFront) {
     if (info(id)?.isEntry || skip(id)) continue;
     // Modules of one page alone already sit in that page's own chunk.
     if (loadedBy.length < 2) continue;
-    if ((ever.get(id) ?? []).length !== loadedBy.length) continue;
+    const everywhere = loadedBy.length === pages.length;
     // A library is planned from its import graph before unused exports are shaken out, so a barrel
     // module seems to bring every icon to every page that imports one: only those loaded everywhere join.
-    if (isLibrary(id) && loadedBy.length !== pages.length) continue;
-    // Libraries stay apart from the site's own code, so a new release of the site keeps them cached.
-    const key = `${isLibrary(id) ? "library" : "site"}\n${loadedBy.join("\n")}`;
-    const members = groups.get(key);
-    if (members) members.push(id);
-    else groups.set(key, [id]);
+    if (isLibrary(id) && !everywhere) continue;
+    const exact = (ever.get(id) ?? []).length === loadedBy.length;
+    const key = exact ? loadedBy.join("\n") : id;
+    const group = groups.get(key);
+    if (group) group.members.push(id);
+    else groups.set(key, { pages: new Set(loadedBy), members: [id], leftover: !exact });
+  }
+
+  const codeSize = (members: string[]) => members.reduce((sum, id) => sum + (info(id)?.code?.length ?? 0), 0);
+  const small = [...groups.values()]
+    .filter((group) => group.pages.size < pages.length && codeSize(group.members) <= SMALL_CODE)
+    .sort((a, b) => codeSize(a.members) - codeSize(b.members));
+  for (const group of small) {
+    const reachedBy = new Set(group.members.flatMap((id) => ever.get(id) ?? []));
+    let home: Group | undefined;
+    for (const other of groups.values()) {
+      if (other === group || other.leftover || other.members.length === 0) continue;
+      if (codeSize(other.members) <= codeSize(group.members)) continue;
+      if (![...reachedBy].every((page) => other.pages.has(page))) continue;
+      if (!home || other.pages.size < home.pages.size) home = other;
+    }
+    if (!home) continue;
+    home.members.push(...group.members);
+    group.members = [];
   }
 
   const plan = new Map<string, string>();
   const taken = new Set<string>();
-  for (const [key, members] of groups) {
-    const everywhere = key.split("\n").length === pages.length + 1;
-    const base = everywhere ? (isLibrary(members[0]!) ? "framework" : "frame") : chunkName(members);
+  for (const group of groups.values()) {
+    if (group.members.length === 0 || group.leftover) continue;
+    const base = group.pages.size === pages.length ? "frame" : chunkName(group.members);
     let name = base;
     for (let n = 2; taken.has(name); n++) name = `${base}-${n}`;
     taken.add(name);
-    for (const id of members) plan.set(id, name);
+    for (const id of group.members) plan.set(id, name);
   }
   return plan;
 
