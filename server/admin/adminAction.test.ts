@@ -155,7 +155,12 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
       expect(refused).toMatchObject({ init: { status: 403 } });
     }
     const page = await adminPage(args(organiser, "/admin"));
-    expect(page).toMatchObject({ overview: { reports: 2 }, recipients: 1, reports: [{ id: postReportId }] });
+    expect(page).toMatchObject({
+      overview: { reports: 2 },
+      recipients: 1,
+      reports: [{ id: postReportId, reason: "Spam", body: "Buy cheap tickets here", postId, removed: false }],
+      storyReports: [{ id: storyReportId, reason: "Rude", storyId, removed: false }],
+    });
   });
 
   it("restricts and restores posting, and never the organiser's own", async () => {

@@ -2,7 +2,7 @@ import type { Comment, Post, Viewer } from "../../app/community/records";
 import { commentsForPost } from "../comments/commentRecords";
 import type { Services } from "../services";
 import { postRows, toPostRecords } from "./postRecords";
-import { isSaved } from "./saves";
+import { savedAmong } from "./saves";
 
 export interface PostPageData {
   viewer: Viewer | null;
@@ -35,7 +35,7 @@ export async function postPage(
   if (!row) return null;
   const [records, saved, inviter, comments] = await Promise.all([
     toPostRecords(services, [row], viewer),
-    viewer ? isSaved(services, viewer.id, postId) : false,
+    savedAmong(services, viewer, [row.id]).then((ids) => ids.length > 0),
     inviterName(services, viewer, from),
     commentsForPost(services, postId),
   ]);

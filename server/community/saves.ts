@@ -18,16 +18,6 @@ export async function setSaved(services: Services, accountId: string, postId: st
     .execute();
 }
 
-export async function isSaved(services: Services, accountId: string, postId: string): Promise<boolean> {
-  const row = await services.db
-    .selectFrom("post_saves")
-    .select("post_id")
-    .where("account_id", "=", accountId)
-    .where("post_id", "=", postId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /** Which of these posts the viewer has saved, in one query for a whole page of cards. */
 export async function savedAmong(
   services: Services,

@@ -4,7 +4,8 @@ import { type Quality, qualityProfiles } from "../../../app/media/videoQuality";
 import { appendPiece } from "../../../app/media/worker/isoBuffer";
 import { PIECE_BYTES } from "../../../app/media/worker/openByPieces";
 import { playableDuration, rotationOf } from "../../../app/media/worker/trackTiming";
-import { ClipRefusal, clipRefusals } from "./clipRefusal";
+import { RefusalError } from "../../actionResult";
+import { clipRefusals } from "./clipRefusals";
 
 const H264 = /^avc[13](\.|$)/;
 // `mp4a` alone or Object Type 0x40 (MPEG-4 audio); MP3 in MP4 (mp4a.6B, mp4a.69) is not AAC.
@@ -32,26 +33,26 @@ export async function checkRendition(
   const blob = await openAsBlob(file);
   const head = new Uint8Array(await blob.slice(0, 12).arrayBuffer());
   // Every MP4 opens with its file-type box.
-  if (new TextDecoder().decode(head.subarray(4, 8)) !== "ftyp") throw new ClipRefusal(clipRefusals.notMp4);
+  if (new TextDecoder().decode(head.subarray(4, 8)) !== "ftyp") throw new RefusalError(clipRefusals.notMp4);
   const { iso, movie } = await readMovie(blob, pieceBytes);
   const video = movie.videoTracks;
-  if (video.length !== 1) throw new ClipRefusal(clipRefusals.notMp4);
-  if (!H264.test(video[0]!.codec)) throw new ClipRefusal(clipRefusals.notH264);
-  if (movie.audioTracks.some((track) => !AAC.test(track.codec))) throw new ClipRefusal(clipRefusals.notAac);
+  if (video.length !== 1) throw new RefusalError(clipRefusals.notMp4);
+  if (!H264.test(video[0]!.codec)) throw new RefusalError(clipRefusals.notH264);
+  if (movie.audioTracks.some((track) => !AAC.test(track.codec))) throw new RefusalError(clipRefusals.notAac);
   let duration: number;
   try {
     duration = playableDuration(iso, movie);
   } catch {
-    throw new ClipRefusal(clipRefusals.notMp4);
+    throw new RefusalError(clipRefusals.notMp4);
   }
-  if (!(duration <= maxSeconds + DURATION_SLACK_S)) throw new ClipRefusal(clipRefusals.tooLong);
+  if (!(duration <= maxSeconds + DURATION_SLACK_S)) throw new RefusalError(clipRefusals.tooLong);
   const storedWidth = video[0]!.video?.width ?? video[0]!.track_width;
   const storedHeight = video[0]!.video?.height ?? video[0]!.track_height;
   // A quarter turn in the track matrix (a phone's portrait clip) is shown the other way up.
   const quarterTurn = rotationOf(video[0]!.matrix) % 180 === 90;
   const [width, height] = quarterTurn ? [storedHeight, storedWidth] : [storedWidth, storedHeight];
   if (Math.max(width, height) > qualityProfiles[quality].maxLongEdge)
-    throw new ClipRefusal(clipRefusals.tooBig);
+    throw new RefusalError(clipRefusals.tooBig);
   return { width, height, durationMs: Math.round(duration * 1000) };
 }
 
@@ -76,6 +77,6 @@ async function readMovie(blob: Blob, pieceBytes: number): Promise<{ iso: ISOFile
       broken = true;
     offset = end;
   }
-  if (broken || !movie) throw new ClipRefusal(clipRefusals.notMp4);
+  if (broken || !movie) throw new RefusalError(clipRefusals.notMp4);
   return { iso, movie };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ComposeRefusal, readComposeUpload } from "./composePost";
+import { RefusalError } from "../../actionResult";
+import { readComposeUpload } from "./composePost";
 
 function composeRequest(form: FormData): Request {
   return new Request("http://localhost/compose", { method: "POST", body: form });
@@ -19,8 +20,8 @@ function formOf(fields: Record<string, string | File>): FormData {
 
 async function refusalOf(request: Request): Promise<string> {
   const error = await readComposeUpload(request).catch((caught: unknown) => caught);
-  expect(error).toBeInstanceOf(ComposeRefusal);
-  return (error as ComposeRefusal).message;
+  expect(error).toBeInstanceOf(RefusalError);
+  return (error as RefusalError).message;
 }
 
 describe("reading a composer post", () => {
