@@ -74,7 +74,12 @@ async function firstLoadScripts(browser: Browser, url: string, cookie?: string):
     new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {
-          if (node instanceof HTMLLinkElement && /prefetch|modulepreload/.test(node.rel)) {
+          // The bundler's own preloads for an import carry as="script"; the router's prefetch links do not.
+          if (
+            node instanceof HTMLLinkElement &&
+            /prefetch|modulepreload/.test(node.rel) &&
+            node.as !== "script"
+          ) {
             linked.push(new URL(node.href).pathname);
           }
         }
