@@ -7,7 +7,7 @@ import { Post } from "../community/post/Post";
 import type { PostPage, Viewer } from "../community/records";
 import type { ActionData } from "../lib/actionData";
 import { FIELD_LIMITS } from "./authRecords";
-import { FormAlert } from "./FormAlert";
+import { FormAnswer } from "./FormAlert";
 import { ProfileHeading } from "./ProfileHeading";
 import { BIO_LIMIT, EARLIEST_BIRTHDAY, type OwnProfile, spokenList } from "./profileRecords";
 import { birthdayText, SOCIAL_KEYS, type SocialKey, type SocialLink } from "./socials";
@@ -39,16 +39,6 @@ const STORED_HANDLE: Record<SocialKey, keyof OwnProfile> = {
   youtube: "socialYoutube",
 };
 
-function Answer({ data }: { data: ActionData | undefined }) {
-  if (!data) return null;
-  if (data.error) return <FormAlert error={data.error} />;
-  return data.message ? (
-    <p className="success-note" role="status">
-      {data.message}
-    </p>
-  ) : null;
-}
-
 function PhotoForm({ hasPhoto }: { hasPhoto: boolean }) {
   const fetcher = useFetcher<ActionData>();
   // The photo is made smaller before it goes; the button says so from the moment it is chosen.
@@ -79,7 +69,7 @@ function PhotoForm({ hasPhoto }: { hasPhoto: boolean }) {
           onChange={(event) => void choose(event.currentTarget)}
         />
       </label>
-      {uploading ? null : <Answer data={fetcher.data} />}
+      {uploading ? null : <FormAnswer data={fetcher.data} />}
     </fetcher.Form>
   );
 }
@@ -156,7 +146,7 @@ function DetailsForm({ profile, viewer }: { profile: OwnProfile; viewer: Viewer 
           <button type="submit" className="button button-primary" disabled={saving}>
             {saving ? "Saving…" : "Save details"}
           </button>
-          {saving ? null : <Answer data={fetcher.data} />}
+          {saving ? null : <FormAnswer data={fetcher.data} />}
         </div>
       </fetcher.Form>
     </section>

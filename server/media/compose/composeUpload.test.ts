@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RefusalError } from "../../actionResult";
+import { formOf } from "../../testing/forms";
 import { readComposeUpload } from "./composePost";
 
 function composeRequest(form: FormData): Request {
@@ -10,12 +11,6 @@ function photoFile(bytes: number, name = "kelm-photo-1.jpg"): File {
   const data = new Uint8Array(bytes);
   data.set([0xff, 0xd8, 0xff]);
   return new File([data], name, { type: "image/jpeg" });
-}
-
-function formOf(fields: Record<string, string | File>): FormData {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  return form;
 }
 
 async function refusalOf(request: Request): Promise<string> {
