@@ -23,8 +23,6 @@ export interface PageChunkOptions {
    * module is empty and never loads. Every other entry (the client entry, the root route) loads on every page.
    */
   isRoute(id: string): boolean;
-  /** Modules left to the bundler's own splitting. */
-  skip?(id: string): boolean;
 }
 
 const isLibrary = (id: string) => id.includes("/node_modules/");
@@ -43,12 +41,12 @@ type Namer = (id: string, graph: ChunkGraph) => string | null;
  * which costs those pages its few bytes and saves a file on the pages that use it. Whatever is
  * left goes to the bundler.
  */
-export function pageChunks({ modules, isRoute, skip = () => false }: PageChunkOptions): Namer {
+export function pageChunks({ modules, isRoute }: PageChunkOptions): Namer {
   const plans = new WeakMap<ChunkGraph, Map<string, string>>();
   return (id, graph) => {
     let plan = plans.get(graph);
     if (!plan) {
-      plan = planChunks(graph, [...modules()], isRoute, skip);
+      plan = planChunks(graph, [...modules()], isRoute);
       plans.set(graph, plan);
     }
     return plan.get(id) ?? null;
@@ -67,7 +65,6 @@ function planChunks(
   graph: ChunkGraph,
   modules: string[],
   isRoute: (id: string) => boolean,
-  skip: (id: string) => boolean,
 ): Map<string, string> {
   const info = (id: string) => graph.getModuleInfo(id);
   const entries = modules.filter((id) => info(id)?.isEntry);
@@ -95,7 +92,7 @@ function planChunks(
 
   const groups = new Map<string, Group>();
   for (const [id, loadedBy] of upFront) {
-    if (info(id)?.isEntry || skip(id)) continue;
+    if (info(id)?.isEntry) continue;
     // Modules of one page alone already sit in that page's own chunk.
     if (loadedBy.length < 2) continue;
     const everywhere = loadedBy.length === pages.length;
