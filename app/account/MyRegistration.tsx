@@ -28,7 +28,7 @@ function Outcome({ fetcher }: { fetcher: Fetcher }) {
 function DetailsForm({ data, pending }: { data: MyRegistrationData; pending: boolean }) {
   const fetcher = useFetcher<ActionData>();
   return (
-    <fetcher.Form method="post" className="auth-form">
+    <fetcher.Form method="post" className="card auth-form">
       <div className="field">
         <label className="field-label" htmlFor="account-name">
           Display name
@@ -74,7 +74,11 @@ function PasswordSection({ hasPassword, pending }: { hasPassword: boolean; pendi
           : "Set a password so you can sign in without waiting for an email code. One-time codes still work anytime."}
       </p>
       {/* A password that was saved leaves the fields empty again. */}
-      <fetcher.Form method="post" className="auth-form" key={`${hasPassword}-${fetcher.data?.message ?? ""}`}>
+      <fetcher.Form
+        method="post"
+        className="card auth-form"
+        key={`${hasPassword}-${fetcher.data?.message ?? ""}`}
+      >
         <input type="hidden" name="intent" value="password" />
         <input type="hidden" name="hasPassword" value={String(hasPassword)} />
         {hasPassword ? (
@@ -128,7 +132,7 @@ function DeleteSection({ pending }: { pending: boolean }) {
         <Link to="/privacy">privacy notice</Link>.
       </p>
       {fetcher.state === "idle" ? <FormAlert error={fetcher.data?.error} /> : null}
-      <fetcher.Form method="post" className="auth-form">
+      <fetcher.Form method="post" className="card auth-form">
         <label className="field">
           <span>Type DELETE to confirm</span>
           <input
@@ -175,7 +179,7 @@ export function MyRegistration({ data }: { data: MyRegistrationData }) {
   const pending = useFetchers().some((fetcher) => fetcher.state !== "idle");
   return (
     <CommunityShell viewer={data.viewer} local={data.local} title="My registration">
-      <div className="page-panel account-page">
+      <div className="card page-panel account-page">
         <p className="eyebrow">YOU’RE PART OF THE GATHERING</p>
         <h1>My registration.</h1>
         <p className="muted">

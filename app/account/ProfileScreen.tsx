@@ -85,7 +85,7 @@ function DetailsForm({ profile, viewer }: { profile: OwnProfile; viewer: Viewer 
       {/* Saved values come back as stored (a pasted link as its handle), so the fields start again from them. */}
       <fetcher.Form method="post" className="profile-form" key={JSON.stringify(profile)}>
         <input type="hidden" name="intent" value="details" />
-        <div className="settings-card">
+        <div className="card settings-card">
           <label className="setting-row">
             <span>Name</span>
             <input
@@ -120,7 +120,7 @@ function DetailsForm({ profile, viewer }: { profile: OwnProfile; viewer: Viewer 
           <span>Show my birthday on my profile (day and month only, never the year)</span>
         </label>
         <h3 className="section-heading compact">SOCIAL HANDLES</h3>
-        <div className="settings-card">
+        <div className="card settings-card">
           {SOCIAL_KEYS.map((key) => (
             <label key={key} className="setting-row handle-row">
               <span>{NETWORK_LABELS[key]}</span>
@@ -203,7 +203,7 @@ export function ProfileScreen({ data }: { data: ProfilePageData }) {
 function MemberPosts({ feed, viewer }: { feed: PostPage; viewer: Viewer }) {
   if (feed.posts.length === 0)
     return (
-      <div className="page-panel profile-empty">
+      <div className="card page-panel profile-empty">
         <h2>Nothing here yet.</h2>
         <p className="muted">When you share a photo or a word, it appears here and in the community feed.</p>
         <Link className="button button-primary" to="/compose">

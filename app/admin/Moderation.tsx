@@ -45,7 +45,7 @@ function ReportSection({ kind, reports }: { kind: keyof typeof KINDS; reports: S
       ) : (
         <ul className="report-list">
           {reports.map((report) => (
-            <li key={report.id} className="report-card">
+            <li key={report.id} className="card report-card">
               <strong>{report.reason}</strong>
               <p>{report.excerpt}</p>
               {report.review}

@@ -128,7 +128,7 @@ function Registration({ row, own }: { row: RegistrationRow; own: boolean }) {
   const socials = socialsOf(row);
   const networks = socialNetworks(publicSettings().socialHosts);
   return (
-    <details className="registration-row">
+    <details className="card registration-row">
       <summary>
         <Avatar mediaId={row.avatarMediaId} name={row.displayName} lazy />
         <span className="registration-summary-text">

@@ -182,7 +182,7 @@ export function FlyerPage({ viewer }: { viewer: Viewer | null }) {
     busy === "publish" ? "Preparing your flyer…" : posting ? "Posting your flyer…" : "Post to community";
 
   return (
-    <section className="page-panel flyer-page">
+    <section className="card page-panel flyer-page">
       <p className="flyer-eyebrow">YOUR PHOTO. YOUR NAME. YOUR EXPECTATION.</p>
       <h1>I’m attending KELM.</h1>
       <p className="muted">Make it personal. Download your flyer and invite someone to join you.</p>
@@ -246,7 +246,7 @@ export function FlyerPage({ viewer }: { viewer: Viewer | null }) {
         />
 
         {photo ? (
-          <fieldset className="crop-controls">
+          <fieldset className="card crop-controls">
             <legend>Position your photo</legend>
             <div className="crop-row">
               <span>Rotate</span>

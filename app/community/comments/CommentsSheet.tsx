@@ -13,6 +13,7 @@ import { CommentRows } from "./CommentRow";
 import { conversationAddress } from "./conversationLoad";
 import { CommentText, ReplyFields, useReplyTarget } from "./ReplyFields";
 import { useAnsweredOk } from "./useAnsweredOk";
+import "./comments.css";
 
 export interface CommentsSheetProps {
   postId: string;

@@ -23,6 +23,7 @@ import { usePlayback } from "../playback";
 import { isSet, type Story, type Viewer } from "../records";
 import { mayManage, REASON_LIMIT } from "../rules";
 import { OFFICIAL_NAME } from "./storyGroups";
+import "./story-viewer.css";
 
 const PHOTO_MS = 5000;
 const TICK_MS = 100;
