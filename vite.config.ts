@@ -1,6 +1,7 @@
 import { reactRouter } from "@react-router/dev/vite";
 import { defineConfig, type Plugin } from "vite";
 import { pageChunksPlugin } from "./scripts/bundling/pageChunks.ts";
+import { preloadNewOnly } from "./scripts/bundling/preloadNewOnly.ts";
 import { routerProductionBuild } from "./scripts/bundling/routerProductionBuild.ts";
 
 // Client code must never pull in the server half: fail the build if it tries.
@@ -22,7 +23,13 @@ function forbidServerInClient(): Plugin {
 }
 
 export default defineConfig(({ isSsrBuild }) => ({
-  plugins: [forbidServerInClient(), routerProductionBuild(), reactRouter(), pageChunksPlugin()],
+  plugins: [
+    forbidServerInClient(),
+    routerProductionBuild(),
+    reactRouter(),
+    pageChunksPlugin(),
+    preloadNewOnly(),
+  ],
   build: {
     rollupOptions: isSsrBuild ? { input: "./server/app.ts" } : undefined,
   },
