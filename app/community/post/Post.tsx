@@ -3,7 +3,6 @@ import { useLocation, useNavigate } from "react-router";
 import { useWarmWhenIdle } from "../../lib/useWarmWhenIdle";
 import type { Quality } from "../../media/videoQuality";
 import { isSet, type Post as PostRecord, type Viewer } from "../records";
-import { REASON_LIMIT } from "../rules";
 import { WhenOpen } from "../Sheet";
 import { PostActionRow } from "./PostActionRow";
 import { PostBody } from "./PostBody";
@@ -20,7 +19,7 @@ const PostShareStudio = lazy(() =>
 );
 // The caption editor and the report form open only at a signed-in viewer's request.
 const loadTextForms = () => import("./PostTextForm");
-const PostTextForm = lazy(() => loadTextForms().then((module) => ({ default: module.PostTextForm })));
+const ReportForm = lazy(() => loadTextForms().then((module) => ({ default: module.ReportForm })));
 const CaptionForm = lazy(() => loadTextForms().then((module) => ({ default: module.CaptionForm })));
 const nothingToWarm = () => Promise.resolve();
 
@@ -65,16 +64,6 @@ export function Post({
   useEffect(() => {
     if (removed && detail) navigate("/community", { replace: true });
   }, [removed, detail, navigate]);
-
-  const copyLink = async () => {
-    const absolute = new URL(actions.address, window.location.origin).href;
-    try {
-      await navigator.clipboard.writeText(absolute);
-      setCopyStatus("Link copied.");
-    } catch {
-      setCopyStatus(`Copy this link: ${absolute}`);
-    }
-  };
 
   const classes = ["post"];
   if (post.kind === "text") classes.push("text-post");
@@ -124,16 +113,7 @@ export function Post({
       ) : null}
 
       <WhenOpen open={reportOpen}>
-        <PostTextForm
-          actions={actions}
-          intent="report"
-          label="Why are you reporting this post?"
-          name="reason"
-          maxLength={REASON_LIMIT}
-          rows={3}
-          submit={{ label: "Send report", pending: "Please wait…", className: "button-secondary" }}
-          onCancel={() => setReportOpen(false)}
-        />
+        <ReportForm actions={actions} onCancel={() => setReportOpen(false)} />
       </WhenOpen>
       <PostStatus
         answer={actions.answeredIntent === "vote" ? undefined : actions.fetcher.data}
@@ -159,7 +139,7 @@ export function Post({
           detail={detail}
           saved={actions.isSaved}
           onClose={() => setOptionsOpen(false)}
-          onCopyLink={copyLink}
+          onCopied={setCopyStatus}
           onShare={share}
           onSubmit={actions.submit}
           onEdit={() => setEditorOpen(true)}

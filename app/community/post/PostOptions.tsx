@@ -11,11 +11,23 @@ interface PostOptionsProps {
   detail: boolean;
   saved: boolean;
   onClose: () => void;
-  onCopyLink: () => void;
+  /** What became of a copied link, for the card to say. */
+  onCopied: (status: string) => void;
   onShare: () => void;
   onSubmit: (fields: Record<string, string>) => void;
   onEdit: () => void;
   onReport: () => void;
+}
+
+/** Copies the post's address, or gives it to copy by hand where the clipboard refuses. */
+async function copyLink(post: Post, onCopied: (status: string) => void) {
+  const absolute = new URL(`/post/${post.id}`, window.location.origin).href;
+  try {
+    await navigator.clipboard.writeText(absolute);
+    onCopied("Link copied.");
+  } catch {
+    onCopied(`Copy this link: ${absolute}`);
+  }
 }
 
 /** The card's options: what this viewer may do with this post, in a fixed order. */
@@ -37,7 +49,7 @@ export function PostOptions(props: PostOptionsProps) {
             Open post
           </Link>
         )}
-        <button type="button" onClick={choose(props.onCopyLink)}>
+        <button type="button" onClick={choose(() => void copyLink(post, props.onCopied))}>
           Copy link
         </button>
         <button type="button" onClick={choose(props.onShare)}>

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import { captionLimit } from "../../media/composerLimits";
+import { REASON_LIMIT } from "../rules";
 import type { PostActions } from "./usePostActions";
 
 interface PostTextFormProps {
@@ -83,6 +84,22 @@ export function CaptionForm({
       maxLength={captionLimit}
       rows={4}
       submit={{ label: "Save caption", pending: "Saving…", className: "button-primary" }}
+      onCancel={onCancel}
+    />
+  );
+}
+
+/** Why the viewer reports the post, sent to the organisers. */
+export function ReportForm({ actions, onCancel }: { actions: PostActions; onCancel: () => void }) {
+  return (
+    <PostTextForm
+      actions={actions}
+      intent="report"
+      label="Why are you reporting this post?"
+      name="reason"
+      maxLength={REASON_LIMIT}
+      rows={3}
+      submit={{ label: "Send report", pending: "Please wait…", className: "button-secondary" }}
       onCancel={onCancel}
     />
   );

@@ -3,12 +3,12 @@ import { Link, useSearchParams } from "react-router";
 import { useWarmWhenIdle } from "../../lib/useWarmWhenIdle";
 import { PlayIcon, PlusIcon } from "../icons";
 import type { Story, Viewer } from "../records";
-import { groupKey, type StoryGroup, startIndex, storyGroups, storyPlaylist } from "./storyGroups";
+import { groupKey, type StoryGroup, storyGroups } from "./storyGroups";
 import { useServerClock } from "./useServerClock";
 
 // The viewer loads after the page; a bubble pressed before it has arrived fetches it then.
-const loadStoryViewer = () => import("./StoryViewer");
-const StoryViewer = lazy(() => loadStoryViewer().then((module) => ({ default: module.StoryViewer })));
+const loadStoryViewer = () => import("./StoryViewerHost");
+const StoryViewerHost = lazy(() => loadStoryViewer().then((module) => ({ default: module.StoryViewerHost })));
 
 const CREATE_STORY = "/create-media?type=story";
 
@@ -76,17 +76,6 @@ export function StoriesRail({ stories, viewer, now }: StoriesRailProps) {
   const seen = (group: StoryGroup) => group.stories.every((story) => viewed.has(story.id));
   const bubbleClass = (group: StoryGroup) => (seen(group) ? "story-bubble is-seen" : "story-bubble");
 
-  // The playlist is fixed for as long as one viewer stays open.
-  const [viewerState, setViewerState] = useState<{ key: string; playlist: Story[]; start: number } | null>(
-    null,
-  );
-  if (openGroup && viewerState?.key !== openGroup.key) {
-    const playlist = storyPlaylist(groups, viewer?.id ?? null);
-    setViewerState({ key: openGroup.key, playlist, start: startIndex(playlist, openGroup, addressStart) });
-  } else if (!openGroup && viewerState) {
-    setViewerState(null);
-  }
-
   const ownFirst = own?.stories[0];
 
   return (
@@ -145,12 +134,13 @@ export function StoriesRail({ stories, viewer, now }: StoriesRailProps) {
           </p>
         ) : null}
       </div>
-      {viewerState ? (
+      {openGroup ? (
         <Suspense fallback={null}>
-          <StoryViewer
-            key={viewerState.key}
-            playlist={viewerState.playlist}
-            start={viewerState.start}
+          <StoryViewerHost
+            key={openGroup.key}
+            groups={groups}
+            group={openGroup}
+            addressStart={addressStart}
             viewer={viewer}
             offset={offset}
             onViewed={(id) => setViewed((set) => (set.has(id) ? set : new Set(set).add(id)))}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Story } from "../records";
-import { startIndex, storyGroups, storyPlaylist } from "./storyGroups";
+import { storyGroups } from "./storyGroups";
+import { startIndex, storyPlaylist } from "./storyPlaylist";
 
 const NOW = 1_000_000;
 
