@@ -119,6 +119,35 @@ describe.each(TEST_ENGINES)("the community feed on %s", (engine) => {
     expect((await feed(member)).dailyQuestion).toEqual({ id: today, body: "Which session moved you?" });
   });
 
+  it("announces the newest pinned official post beside today's question", async () => {
+    const organiser = await insertMember(services.db, { role: "admin" });
+    const official = { authorId: organiser.id, official: true, pinned: true };
+    await insertPost(services.db, { ...official, body: "Older notice", createdAt: LIVE - 3 * HOUR });
+    const notice = await insertPost(services.db, {
+      ...official,
+      body: "Gates open",
+      createdAt: LIVE - 2 * HOUR,
+    });
+    await insertPost(services.db, {
+      authorId: member.id,
+      pinned: true,
+      body: "Mine",
+      createdAt: LIVE - HOUR,
+    });
+    const question = await insertPost(services.db, {
+      authorId: organiser.id,
+      official: true,
+      kind: "poll",
+      body: "Which hymn?",
+      createdAt: LIVE - 4 * HOUR,
+    });
+    const page = await feed(member);
+    expect(page.announcement).toEqual({ id: notice, body: "Gates open" });
+    expect(page.dailyQuestion).toEqual({ id: question, body: "Which hymn?" });
+    await services.db.updateTable("posts").set({ removed_at: LIVE }).where("id", "=", notice).execute();
+    expect((await feed(null)).announcement).toMatchObject({ body: "Older notice" });
+  });
+
   it("marks only the viewer's own post as just posted", async () => {
     const other = await insertMember(services.db);
     const own = await insertPost(services.db, { authorId: member.id });
