@@ -5,9 +5,11 @@ import { closeServices, type TestServices, testServices } from "../testing/servi
 import { checkIn } from "./checkins";
 import { communityFeed } from "./communityFeed";
 import { feedPage } from "./feed";
+import { setLiked } from "./likes";
 import { setSaved } from "./saves";
 import { insertMember } from "./testing/members";
 import { insertPost } from "./testing/posts";
+import { findVisiblePost } from "./visiblePost";
 
 const LIVE = Date.parse("2026-11-10T10:00:00Z");
 const HOUR = 3_600_000;
@@ -53,15 +55,25 @@ describe.each(TEST_ENGINES)("the community feed on %s", (engine) => {
     expect(seen).toEqual([pinned, ...newestFirst]);
   });
 
-  it("names the viewer's own saves among the page's posts, and none for a visitor", async () => {
+  it("names the viewer's own likes and saves among the page's posts, and none for a visitor", async () => {
     const other = await insertMember(services.db);
     const kept = await insertPost(services.db, { authorId: other.id });
     const othersOnly = await insertPost(services.db, { authorId: other.id });
     await insertPost(services.db, { authorId: other.id });
     await setSaved(services, member.id, kept, true);
     await setSaved(services, other.id, othersOnly, true);
-    expect((await feed(member)).savedIds).toEqual([kept]);
-    expect((await feed(null)).savedIds).toEqual([]);
+    const like = async (account: SignedInAccount, id: string) =>
+      setLiked(services, account.id, (await findVisiblePost(services.db, id))!, true);
+    await like(member, othersOnly);
+    await like(other, kept);
+    const liked = (page: Awaited<ReturnType<typeof feed>>) =>
+      page.posts.filter((post) => post.liked).map((post) => post.id);
+    const own = await feed(member);
+    expect(own.savedIds).toEqual([kept]);
+    expect(liked(own)).toEqual([othersOnly]);
+    const visitor = await feed(null);
+    expect(visitor.savedIds).toEqual([]);
+    expect(liked(visitor)).toEqual([]);
   });
 
   it("treats a cursor that is not one of ours as the first page", async () => {
