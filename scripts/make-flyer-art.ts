@@ -77,25 +77,41 @@ function lamp(ctx: SKRSContext2D, cx: number, base: number, scale: number) {
   ctx.moveTo(-100, -60);
   ctx.bezierCurveTo(-60, -40, 40, -40, 96, -62);
   ctx.stroke();
-  // flame on the spout
+  // flame on the spout, and its white heart
   const flame = ctx.createLinearGradient(0, -250, 0, -92);
   flame.addColorStop(0, "#fff6d8");
   flame.addColorStop(0.45, "#ffd36a");
   flame.addColorStop(1, "#e0731c");
-  ctx.fillStyle = flame;
-  ctx.beginPath();
-  ctx.moveTo(150, -96);
-  ctx.bezierCurveTo(112, -120, 120, -170, 152, -236);
-  ctx.bezierCurveTo(186, -170, 192, -122, 150, -96);
-  ctx.closePath();
-  ctx.fill();
-  ctx.fillStyle = "rgba(255,255,255,0.8)";
-  ctx.beginPath();
-  ctx.moveTo(151, -104);
-  ctx.bezierCurveTo(136, -118, 140, -144, 152, -170);
-  ctx.bezierCurveTo(166, -144, 168, -118, 151, -104);
-  ctx.fill();
+  fillFlame(ctx, flame, [150, -96], [152, -236], [112, -120, 120, -170], [186, -170, 192, -122]);
+  fillFlame(
+    ctx,
+    "rgba(255,255,255,0.8)",
+    [151, -104],
+    [152, -170],
+    [136, -118, 140, -144],
+    [166, -144, 168, -118],
+  );
   ctx.restore();
+}
+
+type Point = [x: number, y: number];
+type Controls = [x1: number, y1: number, x2: number, y2: number];
+
+/** A flame from its foot up one side to the tip and down the other, each side one curve. */
+function fillFlame(
+  ctx: SKRSContext2D,
+  fill: SKRSContext2D["fillStyle"],
+  foot: Point,
+  tip: Point,
+  rising: Controls,
+  falling: Controls,
+) {
+  ctx.fillStyle = fill;
+  ctx.beginPath();
+  ctx.moveTo(...foot);
+  ctx.bezierCurveTo(...rising, ...tip);
+  ctx.bezierCurveTo(...falling, ...foot);
+  ctx.fill();
 }
 
 function template(): Canvas {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { createRoutesStub } from "react-router";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { screenRoute } from "../testing/screenRoute";
 import { AdminScreen } from "./AdminScreen";
 import { quickFilterHref } from "./adminLinks";
 import type { AdminAnswer, AdminPageData, RegistrationRow } from "./adminRecords";
@@ -57,40 +57,11 @@ const DATA: AdminPageData = {
   pushRecipients: 0,
 };
 
-let answers: AdminAnswer[];
-let posted: Record<string, FormDataEntryValue>[];
+const route = screenRoute<AdminAnswer>("/admin");
 
-async function show(data: Partial<AdminPageData> = {}) {
-  const Stub = createRoutesStub([
-    {
-      path: "/admin",
-      Component: () => <AdminScreen data={{ ...DATA, ...data }} />,
-      loader: () => ({}),
-      action: async ({ request }) => {
-        posted.push(Object.fromEntries(await request.formData()));
-        return answers.shift() ?? {};
-      },
-    },
-  ]);
-  render(<Stub initialEntries={["/admin"]} />);
-  await screen.findByRole("heading", { name: "Convention overview." });
+function show(data: Partial<AdminPageData> = {}) {
+  return route.show(() => <AdminScreen data={{ ...DATA, ...data }} />, "Convention overview.");
 }
-
-class NoIntersections {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
-
-beforeEach(() => {
-  vi.stubGlobal("IntersectionObserver", NoIntersections);
-  answers = [];
-  posted = [];
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
 
 describe("the organiser page", () => {
   it("words one of each in the singular and keeps the own row free of a restrict form", async () => {
@@ -150,10 +121,10 @@ describe("the organiser page", () => {
   });
 
   it("continues a batch from the server's offset with the same text, and starts over after any other post", async () => {
-    answers = [
+    route.answers.push(
       { ok: true, nextOffset: 100, message: "Sent to 100 people in this batch." },
       { ok: true, message: "Report dismissed." },
-    ];
+    );
     await show({ recipients: 250 });
     const email = screen.getByRole("heading", { name: "EMAIL UPDATES" }).closest("section")!;
     fireEvent.change(within(email).getByLabelText("Subject"), { target: { value: "Typed" } });
@@ -169,7 +140,7 @@ describe("the organiser page", () => {
     expect(within(email).getByLabelText<HTMLInputElement>("Subject").value).toBe("One week until KELM 2026");
     fireEvent.click(screen.getAllByRole("button", { name: "Dismiss report" })[0]!);
     await waitFor(() => expect(email.querySelector<HTMLInputElement>('[name="offset"]')!.value).toBe("0"));
-    expect(posted[0]).toMatchObject({
+    expect(route.posted[0]).toMatchObject({
       intent: "send-reminder",
       offset: "0",
       subject: "One week until KELM 2026",

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { createRoutesStub } from "react-router";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { screenRoute } from "../testing/screenRoute";
 import type { CheckoutTransaction } from "./checkoutScript";
 import { CARD_CLOSED } from "./GiveForm";
 import { GiveScreen } from "./GiveScreen";
@@ -21,40 +21,20 @@ const DATA: GivePageData = {
   thanks: false,
 };
 
-let answers: GiveAnswer[];
-let posted: Array<Record<string, FormDataEntryValue>>;
+const route = screenRoute<GiveAnswer>("/give");
 let transactions: CheckoutTransaction[];
 
-async function show(data: Partial<GivePageData> = {}) {
-  const Stub = createRoutesStub([
-    {
-      path: "/give",
-      Component: () => <GiveScreen data={{ ...DATA, ...data }} />,
-      loader: () => ({ ...DATA, ...data }),
-      action: async ({ request }) => {
-        posted.push(Object.fromEntries(await request.formData()));
-        return answers.shift() ?? {};
-      },
-    },
-  ]);
-  render(<Stub initialEntries={["/give"]} />);
-  await screen.findByRole("heading", { name: "Give towards KELM 2026." });
+function show(data: Partial<GivePageData> = {}) {
+  return route.show(() => <GiveScreen data={{ ...DATA, ...data }} />, "Give towards KELM 2026.", {
+    ...DATA,
+    ...data,
+  });
 }
 
 const button = (name: string | RegExp) => screen.getByRole<HTMLButtonElement>("button", { name });
 const amountField = () => document.querySelector<HTMLInputElement>('[name="amount"]')!;
 
-// The frame's links prefetch when seen; jsdom has no observer.
-class NoIntersections {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
-
 beforeEach(() => {
-  vi.stubGlobal("IntersectionObserver", NoIntersections);
-  answers = [];
-  posted = [];
   transactions = [];
   window.PaystackPop = class {
     newTransaction(options: CheckoutTransaction) {
@@ -63,9 +43,7 @@ beforeEach(() => {
   };
 });
 afterEach(() => {
-  cleanup();
   vi.useRealTimers();
-  vi.unstubAllGlobals();
   delete window.PaystackPop;
 });
 
@@ -104,7 +82,7 @@ describe("the give page", () => {
     const card = (reference: string): GiveAnswer => ({
       card: { reference, email: "ada@example.com", amount: 500_000 },
     });
-    answers.push(card("R1"));
+    route.answers.push(card("R1"));
     fireEvent.click(button("Pay with card"));
     await vi.waitFor(() => expect(transactions).toHaveLength(1));
     expect(transactions[0]).toMatchObject({
@@ -114,24 +92,24 @@ describe("the give page", () => {
       channels: ["card"],
       metadata: { reference: "R1" },
     });
-    expect(posted[0]).toMatchObject({ intent: "card", amount: "500000" });
+    expect(route.posted[0]).toMatchObject({ intent: "card", amount: "500000" });
 
-    answers.push(card("R1"));
+    route.answers.push(card("R1"));
     fireEvent.click(button("Pay with card"));
-    await vi.waitFor(() => expect(posted).toHaveLength(2));
+    await vi.waitFor(() => expect(route.posted).toHaveLength(2));
     await act(async () => transactions[0]!.onCancel());
     expect(screen.getByRole("alert").textContent).toBe(CARD_CLOSED);
     expect(transactions).toHaveLength(1);
 
-    answers.push(card("R2"));
+    route.answers.push(card("R2"));
     fireEvent.click(button("Pay with card"));
     await vi.waitFor(() => expect(transactions).toHaveLength(2));
     expect(screen.queryByRole("alert")).toBeNull();
 
-    answers.push({ confirmed: true });
+    route.answers.push({ confirmed: true });
     await act(async () => transactions[1]!.onSuccess({ reference: "T-1" }));
     await screen.findByRole("heading", { name: "Your gift was received." });
-    expect(posted[3]).toEqual({ intent: "confirm", reference: "R2" });
+    expect(route.posted[3]).toEqual({ intent: "confirm", reference: "R2" });
   });
 
   it("asks for the transfer's status every 5 s until it is paid, through failures and other answers", async () => {
@@ -147,7 +125,7 @@ describe("the give page", () => {
     const fetch = vi.fn((_url: string) => replies.shift()!());
     vi.stubGlobal("fetch", fetch);
     await show();
-    answers.push({
+    route.answers.push({
       transfer: {
         reference: "KELM-T1",
         accountNumber: "0123456789",

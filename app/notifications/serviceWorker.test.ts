@@ -1,9 +1,10 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { runInNewContext } from "node:vm";
 import { describe, expect, it, vi } from "vitest";
 
-const SCRIPT = readFileSync(path.join(import.meta.dirname, "../../public/sw.js"), "utf8");
+const PUBLIC = path.join(import.meta.dirname, "../../public");
+const SCRIPT = readFileSync(path.join(PUBLIC, "sw.js"), "utf8");
 const ORIGIN = "https://kelm.example";
 
 type Listener = (event: Record<string, unknown>) => void;
@@ -127,15 +128,18 @@ describe("installing and activating", () => {
     const paths = [...(sw.caches.stores.get("kelm-v2-static")?.keys() ?? [])].map(
       (url) => new URL(url).pathname,
     );
+    const manifest = JSON.parse(readFileSync(path.join(PUBLIC, "manifest.webmanifest"), "utf8"));
+    const icons = manifest.icons.map((icon: { src: string }) => icon.src);
     expect(paths).toEqual([
       "/offline",
       "/manifest.webmanifest",
-      "/icons/icon-192.png",
-      "/icons/icon-512.png",
-      "/icons/maskable-512.png",
+      ...icons,
       "/icons/apple-touch-icon.png",
       "/brand/kelm-white.png",
     ]);
+    // One missing file would leave the whole precache empty.
+    const files = paths.map((each) => path.join(PUBLIC, each === "/offline" ? "offline.html" : each));
+    expect(files.filter((file) => !existsSync(file))).toEqual([]);
     expect(sw.self.skipWaiting).toHaveBeenCalled();
   });
 

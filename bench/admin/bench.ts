@@ -9,7 +9,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { performance } from "node:perf_hooks";
 import { stringify } from "csv-stringify/sync";
 import type { AppLoadContext } from "react-router";
 import { createSession, SESSION_COOKIE } from "../../server/account/sessions";
@@ -21,6 +20,7 @@ import { loadConfig } from "../../server/config";
 import { closeServices, createServices, type Services } from "../../server/services";
 import { insertAccount } from "../../server/testing/accounts";
 import { startSite } from "../../tests/e2e/support/site";
+import { drainedBytes, median, peakDuring, timedRuns } from "../support/figures";
 
 const REGISTRATIONS = 10_000;
 const RUNS = 30;
@@ -28,7 +28,6 @@ const LOADER_TARGET_MS = 100;
 const CSV_TARGET_MS = 2000;
 const TOWNS = ["Orvane", "Ibadan", "Enugu", "Lagos", "Abuja", "Jos", "Calabar", "Owerri"];
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 const gc = () => (globalThis as { gc?: () => void }).gc?.();
 
@@ -54,13 +53,7 @@ async function seed(services: Services, from: number, count: number) {
 }
 
 async function time(label: string, run: () => Promise<unknown>, target?: number) {
-  await run();
-  const runs: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await run();
-    runs.push(performance.now() - start);
-  }
+  const runs = await timedRuns(RUNS, run);
   const ms = median(runs);
   const verdict = target ? ` — ${ms < target ? "within" : "OVER"} ${target} ms` : "";
   console.log(
@@ -71,27 +64,8 @@ async function time(label: string, run: () => Promise<unknown>, target?: number)
 /** Runs `work` while sampling the heap every few milliseconds; returns its time and the peak above the start. */
 async function measured(work: () => Promise<number>) {
   gc();
-  const base = process.memoryUsage().heapUsed;
-  let peak = base;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().heapUsed);
-  }, 2);
-  const start = performance.now();
-  const bytes = await work();
-  const ms = performance.now() - start;
-  clearInterval(sampler);
-  peak = Math.max(peak, process.memoryUsage().heapUsed);
-  return { ms, bytes, peak: peak - base };
-}
-
-async function streamed(services: Services) {
-  const reader = registrationsCsv(services.db).getReader();
-  let bytes = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return bytes;
-    bytes += value.byteLength;
-  }
+  const run = await peakDuring(work, () => process.memoryUsage().heapUsed, 2);
+  return { ms: run.ms, bytes: run.result, peak: run.growth };
 }
 
 async function wholeFile(services: Services) {
@@ -153,7 +127,7 @@ async function main() {
     for (const total of [REGISTRATIONS, 4 * REGISTRATIONS]) {
       if (total > REGISTRATIONS) await seed(services, REGISTRATIONS, total - REGISTRATIONS);
       console.log(`CSV export of ${total} registrations`);
-      const stream = await measured(() => streamed(services));
+      const stream = await measured(() => drainedBytes(registrationsCsv(services.db)));
       console.log(
         `  streamed          ${stream.ms.toFixed(0).padStart(6)} ms, ${mib(stream.bytes)}, heap peak +${mib(stream.peak)} — ${stream.ms < CSV_TARGET_MS ? "within" : "OVER"} ${CSV_TARGET_MS} ms`,
       );

@@ -7,9 +7,8 @@ import { cpus } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { createCanvas } from "@napi-rs/canvas";
-import { drawAttendanceCard } from "../../app/cards/attendanceCard";
 import type { CardCanvas } from "../../app/cards/cardEnvironment";
-import { drawPostCard, loadPostCardImages } from "../../app/cards/postCard";
+import { loadPostCardImages } from "../../app/cards/postCard";
 import { paintPostPreview } from "../../app/cards/postPreviewImage";
 import { memoryMedia, paintedPhoto } from "../../server/cards/cardFixtures";
 import { serverCardEnvironment } from "../../server/cards/serverCardEnvironment";
@@ -20,8 +19,8 @@ import { closeServices, createServices } from "../../server/services";
 import { insertAccount } from "../../server/testing/accounts";
 import { withBenchPage } from "../support/benchPage";
 import { benchSite, withBuiltSite } from "../support/builtSite";
-import { median } from "../support/figures";
-import { ATTENDEE, CARD_URL, FORMATS, options, POST_CASES } from "./cardCases";
+import { median, timedRuns } from "../support/figures";
+import { POST_CASES, timeCardVariants } from "./cardCases";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "../..");
@@ -44,7 +43,13 @@ function report(title: string, times: Record<string, number[]>, target: number) 
 
 async function browserTimes() {
   return withBenchPage(
-    { here, root, global: "cardBench", vite: { publicDir: path.join(root, "public") } },
+    {
+      here,
+      root,
+      global: "cardBench",
+      page: { title: "Share card benchmark", body: '<canvas id="card"></canvas>' },
+      vite: { publicDir: path.join(root, "public") },
+    },
     (page) => page.evaluate((runs) => window.cardBench.run(runs), RUNS),
   );
 }
@@ -61,29 +66,11 @@ async function serverTimes() {
     poster: async () => poster,
   });
   const canvas = createCanvas(1, 1) as unknown as CardCanvas;
-  const times: Record<string, number[]> = {};
-  const time = async (label: string, draw: () => Promise<unknown>) => {
-    await draw();
-    times[label] = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      const began = performance.now();
-      await draw();
-      times[label]!.push(performance.now() - began);
-    }
-  };
-  for (const format of FORMATS) {
-    for (const [label, post] of POST_CASES) {
-      const input = { post, url: CARD_URL, inviter: "Grace Bello" };
-      await time(`${label}, ${format}`, () => drawPostCard(canvas, input, options(format), environment));
-    }
-    await time(`attendance, ${format}`, () =>
-      drawAttendanceCard(canvas, ATTENDEE, options(format), environment),
-    );
-  }
+  const times = await timeCardVariants(canvas, environment, RUNS);
   // The link-preview picture as /share/{id}.png makes it: images from the store, paint, PNG.
   const [, photoPost] = POST_CASES[0]!;
   let bytes = 0;
-  await time("link preview + PNG", async () => {
+  times["link preview + PNG"] = await timedRuns(RUNS, async () => {
     const input = { post: photoPost, url: "", inviter: null };
     const images = await loadPostCardImages(environment, input, { author: true, qr: false });
     const preview = createCanvas(1200, 630);

@@ -1,9 +1,8 @@
 // The benchmark page: draws each card variant on a page canvas with the page's own fonts, images
 // already decoded, as a studio redraws on every change of an option.
-import { drawAttendanceCard } from "../../app/cards/attendanceCard";
 import type { CardEnvironment, CardImage } from "../../app/cards/cardEnvironment";
-import { drawPostCard } from "../../app/cards/postCard";
-import { ATTENDEE, CARD_URL, FORMATS, options, POST_CASES } from "./cardCases";
+import { timeCardVariants } from "./cardCases";
+import "./fonts.css";
 
 /** A painted stand-in for an uploaded photo or poster, decoded once like the studio's cached images. */
 function painted(width: number, height: number, hue: number): Promise<CardImage> {
@@ -51,31 +50,12 @@ const environment: CardEnvironment = {
 
 const cardBench = {
   /** Milliseconds per drawing of each variant: one warm-up, then `runs` timed draws. */
-  async run(runs: number): Promise<Record<string, number[]>> {
+  run(runs: number): Promise<Record<string, number[]>> {
     const canvas = document.querySelector<HTMLCanvasElement>("#card")!;
-    const times: Record<string, number[]> = {};
-    const time = async (label: string, draw: () => Promise<unknown>) => {
-      await draw();
-      times[label] = [];
-      for (let run = 0; run < runs; run += 1) {
-        const began = performance.now();
-        await draw();
-        // The pixels must exist, not just be queued.
-        canvas.getContext("2d")!.getImageData(0, 0, 1, 1);
-        times[label]!.push(performance.now() - began);
-      }
-    };
-    for (const format of FORMATS) {
-      for (const [label, post] of POST_CASES) {
-        await time(`${label}, ${format}`, () =>
-          drawPostCard(canvas, { post, url: CARD_URL, inviter: "Grace Bello" }, options(format), environment),
-        );
-      }
-      await time(`attendance, ${format}`, () =>
-        drawAttendanceCard(canvas, ATTENDEE, options(format), environment),
-      );
-    }
-    return times;
+    // The pixels must exist, not just be queued.
+    return timeCardVariants(canvas, environment, runs, () =>
+      canvas.getContext("2d")!.getImageData(0, 0, 1, 1),
+    );
   },
 };
 

@@ -1,5 +1,8 @@
 // The card variants both halves of the benchmark draw.
-import type { CardOptions, CardPost } from "../../app/cards/postCard";
+import { drawAttendanceCard } from "../../app/cards/attendanceCard";
+import type { CardCanvas, CardEnvironment } from "../../app/cards/cardEnvironment";
+import { type CardOptions, type CardPost, drawPostCard } from "../../app/cards/postCard";
+import { timedRuns } from "../support/figures";
 
 const BODY =
   "Three days of fasting before the convention, and the whole choir is ready. Bring your neighbours, bring your questions, bring your expectation.";
@@ -55,3 +58,32 @@ export const ATTENDEE = {
   avatarMediaId: "avatar0001",
   url: "https://kelm.example/?from=01JV",
 };
+
+/**
+ * Milliseconds per drawing of each variant on `canvas`, by label: one warm-up, then `runs` timed draws,
+ * each followed within its time by `settle`.
+ */
+export async function timeCardVariants(
+  canvas: CardCanvas,
+  environment: CardEnvironment,
+  runs: number,
+  settle: () => void = () => {},
+): Promise<Record<string, number[]>> {
+  const times: Record<string, number[]> = {};
+  const time = async (label: string, draw: () => Promise<unknown>) => {
+    times[label] = await timedRuns(runs, async () => {
+      await draw();
+      settle();
+    });
+  };
+  for (const format of FORMATS) {
+    for (const [label, post] of POST_CASES) {
+      const input = { post, url: CARD_URL, inviter: "Grace Bello" };
+      await time(`${label}, ${format}`, () => drawPostCard(canvas, input, options(format), environment));
+    }
+    await time(`attendance, ${format}`, () =>
+      drawAttendanceCard(canvas, ATTENDEE, options(format), environment),
+    );
+  }
+  return times;
+}

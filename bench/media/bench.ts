@@ -8,10 +8,9 @@ import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Page } from "playwright";
-import { createServer } from "vite";
+import type { Page } from "playwright";
 import type { VideoPlan } from "../../app/media/videoQuality";
-import { chromiumArgs, chromiumPath } from "../../tests/support/chromium";
+import { withBenchPage } from "../support/benchPage";
 import { median } from "../support/figures";
 import type { BenchRun } from "./benchPage";
 
@@ -112,128 +111,121 @@ async function main() {
   const long = input("clip-10min.mp4");
   const scratch = mkdtempSync(path.join(tmpdir(), "kelm-media-bench-"));
 
-  const server = await createServer({
-    root: here,
-    configFile: false,
-    logLevel: "error",
-    // Dependencies prepared up front so that the page never reloads in the middle of a run.
-    optimizeDeps: { include: ["mp4box"] },
-    cacheDir: path.join(inputs, "vite-cache"),
-    server: { host: "127.0.0.1", port: 0, fs: { allow: [root] }, hmr: false },
-  });
-  await server.listen();
-  const address = server.resolvedUrls?.local[0];
-  if (!address) throw new Error("The benchmark page server did not start.");
-  // A local launch hands chosen files to the page by path; the browser's processes are our children.
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-  const page = await browser.newPage();
-  await page.goto(address);
-  await page.waitForFunction(() => "mediaBench" in window);
-
   const rows: string[][] = [];
   const record = (row: string[]) => {
     rows.push(row);
     console.log(row.slice(0, 4).join(" · "));
   };
+  const shell = {
+    title: "Media worker benchmark",
+    body: '<input id="source" type="file" accept="video/*" />',
+  };
+  const vite = {
+    // Dependencies prepared up front so that the page never reloads in the middle of a run.
+    optimizeDeps: { include: ["mp4box"] },
+    cacheDir: path.join(inputs, "vite-cache"),
+    server: { hmr: false },
+  };
   try {
-    // Re-encode of 60 s of 1080p to the high plan, against libx264 at the same size and bitrate.
-    // ffmpeg turns the rotated source upright itself before scaling it to the portrait plan.
-    for (const [name, file, portrait] of [
-      ["landscape", clip, false],
-      ["a quarter-turned phone video", rotated, true],
-    ] as const) {
-      const plan = highPlan(60, portrait);
-      const encodeRuns: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        const result = await inPage(page, file, (p) =>
-          p.evaluate((plan) => window.mediaBench.prepare({ start: 0, end: 60 }, plan, 600), plan),
-        );
-        encodeRuns.push(result.milliseconds);
-      }
-      const encodeArgs = ["-i", file, "-vf", `scale=${plan.width}:${plan.height}`, "-c:v", "libx264"];
-      encodeArgs.push(
-        "-preset",
-        "veryfast",
-        "-b:v",
-        "2500k",
-        "-c:a",
-        "copy",
-        path.join(scratch, "encode.mp4"),
-      );
-      const ffmpegEncode = median(Array.from({ length: RUNS }, () => timeFfmpeg(encodeArgs)));
-      const encode = median(encodeRuns);
-      record([
-        `re-encode 60 s 1080p, ${name}, to ${plan.width}×${plan.height} 2.5 Mbit/s`,
-        ms(encode),
-        ms(ffmpegEncode),
-        `${(encode / ffmpegEncode).toFixed(2)}× ffmpeg; ${(60_000 / encode).toFixed(1)}× real time`,
-        "≤ 1.0× ffmpeg on all cores, ≥ 6× real time",
-        `ffmpeg -y ${encodeArgs.join(" ")}`,
-      ]);
-    }
-    if (!encodeOnly) {
-      // Copy trim of 60 s out of the 250 MiB file.
-      const copyRuns: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        const result = await inPage(page, big, (p) =>
-          p.evaluate((plan) => window.mediaBench.prepare({ start: 60, end: 120 }, plan, 90), copyPlan),
-        );
-        copyRuns.push(result.milliseconds);
-      }
-      const copyArgs = ["-ss", "60", "-t", "60", "-i", big, "-c", "copy", path.join(scratch, "copy.mp4")];
-      const ffmpegCopy = median(Array.from({ length: RUNS }, () => timeFfmpeg(copyArgs)));
-      const copy = median(copyRuns);
-      record([
-        `copy trim 60 s of ${mib(statSync(big).size)}`,
-        ms(copy),
-        ms(ffmpegCopy),
-        `${(copy / ffmpegCopy).toFixed(2)}× ffmpeg`,
-        "≤ 2× ffmpeg",
-        `ffmpeg -y ${copyArgs.join(" ")}`,
-      ]);
-
-      // Probe of a 1 GiB file whose movie box comes first.
-      const probeRuns: BenchRun[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        probeRuns.push(await inPage(page, huge, (p) => p.evaluate(() => window.mediaBench.probe())));
-      }
-      record([
-        `probe ${mib(statSync(huge).size)}, movie box first`,
-        ms(median(probeRuns.map((run) => run.milliseconds))),
-        "–",
-        `read ${mib(Math.max(...probeRuns.map((run) => run.bytesRead ?? 0)))}`,
-        "≤ 8 MiB read, < 200 ms",
-        "npx tsx bench/media/bench.ts",
-      ]);
-
-      // Memory of the page's renderer (page and worker) while re-encoding 60 s and then 10 minutes.
-      const peaks: number[] = [];
-      for (const [name, file, seconds] of [
-        ["60 s", clip, 60],
-        ["10 min", long, 600],
+    // A local launch hands chosen files to the page by path; the browser's processes are our children.
+    await withBenchPage({ here, root, global: "mediaBench", page: shell, vite }, async (page) => {
+      // Re-encode of 60 s of 1080p to the high plan, against libx264 at the same size and bitrate.
+      // ffmpeg turns the rotated source upright itself before scaling it to the portrait plan.
+      for (const [name, file, portrait] of [
+        ["landscape", clip, false],
+        ["a quarter-turned phone video", rotated, true],
       ] as const) {
-        await page.setInputFiles("#source", file);
-        const { result, renderer, all } = await peakMemoryDuring(
-          process.pid,
-          page.evaluate(({ plan, end }) => window.mediaBench.prepare({ start: 0, end }, plan, 600), {
-            plan: highPlan(seconds),
-            end: seconds,
-          }),
+        const plan = highPlan(60, portrait);
+        const encodeRuns: number[] = [];
+        for (let run = 0; run < RUNS; run++) {
+          const result = await inPage(page, file, (p) =>
+            p.evaluate((plan) => window.mediaBench.prepare({ start: 0, end: 60 }, plan, 600), plan),
+          );
+          encodeRuns.push(result.milliseconds);
+        }
+        const encodeArgs = ["-i", file, "-vf", `scale=${plan.width}:${plan.height}`, "-c:v", "libx264"];
+        encodeArgs.push(
+          "-preset",
+          "veryfast",
+          "-b:v",
+          "2500k",
+          "-c:a",
+          "copy",
+          path.join(scratch, "encode.mp4"),
         );
+        const ffmpegEncode = median(Array.from({ length: RUNS }, () => timeFfmpeg(encodeArgs)));
+        const encode = median(encodeRuns);
         record([
-          `peak memory, re-encode of ${name}`,
-          ms(result.milliseconds),
+          `re-encode 60 s 1080p, ${name}, to ${plan.width}×${plan.height} 2.5 Mbit/s`,
+          ms(encode),
+          ms(ffmpegEncode),
+          `${(encode / ffmpegEncode).toFixed(2)}× ffmpeg; ${(60_000 / encode).toFixed(1)}× real time`,
+          "≤ 1.0× ffmpeg on all cores, ≥ 6× real time",
+          `ffmpeg -y ${encodeArgs.join(" ")}`,
+        ]);
+      }
+      if (!encodeOnly) {
+        // Copy trim of 60 s out of the 250 MiB file.
+        const copyRuns: number[] = [];
+        for (let run = 0; run < RUNS; run++) {
+          const result = await inPage(page, big, (p) =>
+            p.evaluate((plan) => window.mediaBench.prepare({ start: 60, end: 120 }, plan, 90), copyPlan),
+          );
+          copyRuns.push(result.milliseconds);
+        }
+        const copyArgs = ["-ss", "60", "-t", "60", "-i", big, "-c", "copy", path.join(scratch, "copy.mp4")];
+        const ffmpegCopy = median(Array.from({ length: RUNS }, () => timeFfmpeg(copyArgs)));
+        const copy = median(copyRuns);
+        record([
+          `copy trim 60 s of ${mib(statSync(big).size)}`,
+          ms(copy),
+          ms(ffmpegCopy),
+          `${(copy / ffmpegCopy).toFixed(2)}× ffmpeg`,
+          "≤ 2× ffmpeg",
+          `ffmpeg -y ${copyArgs.join(" ")}`,
+        ]);
+
+        // Probe of a 1 GiB file whose movie box comes first.
+        const probeRuns: BenchRun[] = [];
+        for (let run = 0; run < RUNS; run++) {
+          probeRuns.push(await inPage(page, huge, (p) => p.evaluate(() => window.mediaBench.probe())));
+        }
+        record([
+          `probe ${mib(statSync(huge).size)}, movie box first`,
+          ms(median(probeRuns.map((run) => run.milliseconds))),
           "–",
-          `renderer +${mib(renderer)}, all Chromium +${mib(all)}, output ${mib(result.outputBytes ?? 0)}`,
-          peaks.length === 0 ? "–" : `≤ ${mib(150 * 1_048_576 + (peaks[0] ?? 0))} (60 s + 150 MiB)`,
+          `read ${mib(Math.max(...probeRuns.map((run) => run.bytesRead ?? 0)))}`,
+          "≤ 8 MiB read, < 200 ms",
           "npx tsx bench/media/bench.ts",
         ]);
-        peaks.push(renderer);
+
+        // Memory of the page's renderer (page and worker) while re-encoding 60 s and then 10 minutes.
+        const peaks: number[] = [];
+        for (const [name, file, seconds] of [
+          ["60 s", clip, 60],
+          ["10 min", long, 600],
+        ] as const) {
+          await page.setInputFiles("#source", file);
+          const { result, renderer, all } = await peakMemoryDuring(
+            process.pid,
+            page.evaluate(({ plan, end }) => window.mediaBench.prepare({ start: 0, end }, plan, 600), {
+              plan: highPlan(seconds),
+              end: seconds,
+            }),
+          );
+          record([
+            `peak memory, re-encode of ${name}`,
+            ms(result.milliseconds),
+            "–",
+            `renderer +${mib(renderer)}, all Chromium +${mib(all)}, output ${mib(result.outputBytes ?? 0)}`,
+            peaks.length === 0 ? "–" : `≤ ${mib(150 * 1_048_576 + (peaks[0] ?? 0))} (60 s + 150 MiB)`,
+            "npx tsx bench/media/bench.ts",
+          ]);
+          peaks.push(renderer);
+        }
       }
-    }
+    });
   } finally {
-    await browser.close();
-    await server.close();
     rmSync(scratch, { recursive: true, force: true });
   }
 

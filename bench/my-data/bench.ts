@@ -12,6 +12,7 @@ import { insertPost } from "../../server/community/testing/posts";
 import { clipFiles } from "../../server/media/clips/clipRecords";
 import { insertClip } from "../../server/media/clips/testing/clips";
 import { closeServices, testServices } from "../../server/testing/services";
+import { drainedBytes, peakDuring } from "../support/figures";
 
 const MiB = 1024 * 1024;
 const CLIPS = 4;
@@ -26,30 +27,13 @@ async function writeClip(file: string): Promise<void> {
 
 async function measure(label: string, run: () => Promise<number>): Promise<void> {
   global.gc?.();
-  const before = process.memoryUsage().rss;
-  let peak = before;
-  const timer = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().rss);
-  }, 5);
-  const started = performance.now();
-  const bytes = await run();
-  const seconds = (performance.now() - started) / 1000;
-  clearInterval(timer);
-  peak = Math.max(peak, process.memoryUsage().rss);
+  const { ms, result, before, growth } = await peakDuring(run, () => process.memoryUsage().rss, 5);
   console.log(
-    `${label}: ${(bytes / MiB).toFixed(1)} MiB in ${seconds.toFixed(2)} s; resident before ${(before / MiB).toFixed(0)} MiB, peak growth ${((peak - before) / MiB).toFixed(1)} MiB`,
+    `${label}: ${(result / MiB).toFixed(1)} MiB in ${(ms / 1000).toFixed(2)} s; resident before ${(before / MiB).toFixed(0)} MiB, peak growth ${(growth / MiB).toFixed(1)} MiB`,
   );
 }
 
-async function drain(response: Response): Promise<number> {
-  const reader = response.body!.getReader();
-  let bytes = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return bytes;
-    bytes += value.byteLength;
-  }
-}
+const drain = (response: Response) => drainedBytes(response.body!);
 
 const mediaDir = await mkdtemp(`${tmpdir()}/kelm-my-data-bench-`);
 const services = await testServices({ env: { MEDIA_DIR: mediaDir } });

@@ -52,7 +52,11 @@ async function photoInputs(): Promise<string[]> {
 
 async function main() {
   const files = await photoInputs();
-  await withBenchPage({ here, root, global: "photoBench" }, async (page) => {
+  const shell = {
+    title: "Photo preparation benchmark",
+    body: '<input id="sources" type="file" accept="image/jpeg" multiple />',
+  };
+  await withBenchPage({ here, root, global: "photoBench", page: shell }, async (page) => {
     await page.setInputFiles("#sources", files);
     const rows: string[] = [];
     for (const [label, ratio] of [

@@ -1,14 +1,12 @@
 import type { Locator, Page } from "@playwright/test";
-import sharp from "sharp";
 import { addComment } from "../../server/comments/comments";
-import { insertStory } from "../../server/media/clips/testing/clips";
-import { storeImage } from "../../server/media/images";
 import { insertAccount } from "../../server/testing/accounts";
 import { expectAccessible } from "./support/axe";
 import { watchConsole } from "./support/console";
 import { expect, test } from "./support/fixtures";
 import { postBy } from "./support/posts";
 import type { Site } from "./support/site";
+import { photoStory } from "./support/stories";
 
 const NOW = Date.parse("2026-11-10T09:00:00.000Z");
 const SHOTS = "/tmp/shots/13";
@@ -110,15 +108,7 @@ test("every screen signed in passes axe, with each sheet open, and logs nothing"
   const postId = await seedPost(site);
   await signIn({ displayName: "Ada Attendee" });
   const teller = await insertAccount(site.services.db, { displayName: "Story Teller" });
-  const photo = await sharp({ create: { width: 720, height: 1280, channels: 3, background: "#8f1119" } })
-    .jpeg()
-    .toBuffer();
-  await insertStory(site.services.db, {
-    authorId: teller.id,
-    mediaId: await storeImage(site.services, teller.id, photo),
-    body: "Choir warming up",
-    createdAt: NOW - 60_000,
-  });
+  await photoStory(site, teller.id, NOW - 60_000, "#8f1119", "Choir warming up");
   await page.goto("/community");
   await expectAccessible(page, "/community");
   await page.screenshot({ path: `${SHOTS}/feed-signed-in.png` });

@@ -3,7 +3,7 @@ import { timeOrderedId } from "../../server/community/ids";
 import { insertPost } from "../../server/community/testing/posts";
 import { insertAccount } from "../../server/testing/accounts";
 import { expect, test } from "./support/fixtures";
-import { postBy } from "./support/posts";
+import { postBy, postsBy } from "./support/posts";
 
 // A morning on the third day of the convention, on the server's clock and the page's.
 const NOW = Date.parse("2026-11-10T09:00:00.000Z");
@@ -213,14 +213,13 @@ test.describe("the community feed", () => {
   });
 
   test("more posts load by themselves as the reader scrolls, each post once", async ({ page, site }) => {
-    const author = await insertAccount(site.services.db, { displayName: "Prolific Poster" });
-    for (let index = 0; index < 30; index += 1) {
-      await insertPost(site.services.db, {
-        authorId: author.id,
-        body: `Post number ${index}`,
-        createdAt: NOW - (index + 1) * MINUTE,
-      });
-    }
+    const { author } = await postsBy(
+      site,
+      { displayName: "Prolific Poster" },
+      30,
+      NOW - MINUTE,
+      (index) => `Post number ${index}`,
+    );
     await page.goto("/community");
     const numbered = page.locator("article.post", { hasText: /Post number \d+/ });
     expect(await numbered.count()).toBeLessThan(30);

@@ -1,10 +1,8 @@
 import type { Page, Route } from "@playwright/test";
 import { addComment } from "../../server/comments/comments";
-import { insertPost } from "../../server/community/testing/posts";
 import { createPoll } from "../../server/polls/createPoll";
-import { insertAccount } from "../../server/testing/accounts";
 import { expect, test } from "./support/fixtures";
-import { postBy } from "./support/posts";
+import { postBy, postsBy } from "./support/posts";
 
 const NOW = Date.parse("2026-11-10T09:00:00.000Z");
 const MINUTE = 60_000;
@@ -104,16 +102,7 @@ test("the comments sheet and the pager say so when they cannot load, and try aga
   site,
   signIn,
 }) => {
-  const author = await insertAccount(site.services.db, { displayName: "Pager Author" });
-  const ids: string[] = [];
-  for (let index = 0; index < 15; index += 1)
-    ids.push(
-      await insertPost(site.services.db, {
-        authorId: author.id,
-        body: `Post ${index}`,
-        createdAt: NOW - (index + 1) * MINUTE,
-      }),
-    );
+  const { ids } = await postsBy(site, { displayName: "Pager Author" }, 15, NOW - MINUTE);
   await signIn();
   let failing = true;
   await page.route("**/*", async (route) => {

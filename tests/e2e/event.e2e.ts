@@ -6,9 +6,15 @@ const invitation = (page: Page) => page.locator(".event-invite");
 const header = (page: Page) => page.locator(".event-header");
 
 /** Stops the page's clock 37 days and 22 hours before the first session; it moves only when told to. */
-async function freezeClock(page: Page) {
+/** Opens the landing page on a device clock paused 37 days and 22 hours before the opening; its countdown. */
+async function pausedCountdown(page: Page) {
   await page.clock.install({ time: new Date("2026-10-01T08:59:00.000Z") });
   await page.clock.pauseAt(new Date("2026-10-01T09:00:00.000Z"));
+  await page.goto("/");
+  const numbers = page.locator(".event-countdown-number");
+  // Mounting recomputes once from the device clock.
+  await expect(numbers).toHaveText(["37", "22", "00", "00"]);
+  return numbers;
 }
 
 test.describe("landing page", () => {
@@ -99,10 +105,7 @@ test.describe("landing page", () => {
   });
 
   test("the countdown runs on the device's clock once a second", async ({ page }) => {
-    await freezeClock(page);
-    await page.goto("/");
-    const numbers = page.locator(".event-countdown-number");
-    await expect(numbers).toHaveText(["37", "22", "00", "00"]);
+    const numbers = await pausedCountdown(page);
     await page.clock.runFor(2000);
     await expect(numbers).toHaveText(["37", "21", "59", "58"]);
   });
@@ -151,11 +154,8 @@ test.describe("with reduced motion", () => {
   test.use({ reducedMotion: "reduce" });
 
   test("the countdown stays still and everything is revealed at once", async ({ page }) => {
-    await freezeClock(page);
-    await page.goto("/");
-    const numbers = page.locator(".event-countdown-number");
-    // mounting recomputes once from the device clock; after that nothing moves
-    await expect(numbers).toHaveText(["37", "22", "00", "00"]);
+    const numbers = await pausedCountdown(page);
+    // After mounting nothing moves.
     await page.clock.runFor(3000);
     await expect(numbers).toHaveText(["37", "22", "00", "00"]);
 

@@ -16,6 +16,7 @@ import { insertAccount } from "../../server/testing/accounts";
 import { chromiumArgs, chromiumPath } from "../support/chromium";
 import { installAndroidShell } from "./support/androidShell";
 import { expect, test } from "./support/fixtures";
+import { likersOf } from "./support/posts";
 import { startSite } from "./support/site";
 
 const VAPID = generateVAPIDKeys();
@@ -355,16 +356,7 @@ test.describe("delivery through a push service", () => {
       await expect(likesBox).not.toBeChecked();
       await reader.goto(`/post/${quiet}`);
       await reader.getByRole("button", { name: "Like post" }).first().click();
-      await expect
-        .poll(async () => {
-          const likes = await site.services.db
-            .selectFrom("post_likes")
-            .select("post_id")
-            .where("post_id", "=", quiet)
-            .execute();
-          return likes.length;
-        })
-        .toBe(1);
+      await expect.poll(async () => (await likersOf(site, quiet)).length).toBe(1);
       // The like and any push it causes are stored together, so no job now means no push ever.
       expect(await site.services.db.selectFrom("jobs").select("kind").execute()).toEqual([]);
       expect(pushService.received).toHaveLength(1);

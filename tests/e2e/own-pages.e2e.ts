@@ -1,6 +1,7 @@
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
+import { sql } from "kysely";
 import sharp from "sharp";
 import yauzl from "yauzl";
 import { createSession, SESSION_COOKIE } from "../../server/account/sessions";
@@ -145,22 +146,21 @@ test.describe("My registration", () => {
     await expect(page).toHaveURL(/\/community$/);
 
     const { db } = site.services;
-    expect(await db.selectFrom("accounts").select("id").where("id", "=", seed.member.id).execute()).toEqual(
-      [],
-    );
-    expect(
-      await db.selectFrom("posts").select("id").where("author_id", "=", seed.member.id).execute(),
-    ).toEqual([]);
-    expect(
-      await db.selectFrom("comments").select("id").where("author_id", "=", seed.member.id).execute(),
-    ).toEqual([]);
-    expect(
-      await db.selectFrom("post_likes").select("post_id").where("account_id", "=", seed.member.id).execute(),
-    ).toEqual([]);
-    expect(
-      await db.selectFrom("media").select("id").where("owner_id", "=", seed.member.id).execute(),
-    ).toEqual([]);
-    expect(await db.selectFrom("clips").select("id").where("id", "=", seed.clipId).execute()).toEqual([]);
+    const left = async (table: string, column: string, value: string) => {
+      const found = await sql`select 1 from ${sql.table(table)} where ${sql.ref(column)} = ${value}`.execute(
+        db,
+      );
+      return found.rows.length;
+    };
+    const member = seed.member.id;
+    expect({
+      account: await left("accounts", "id", member),
+      posts: await left("posts", "author_id", member),
+      comments: await left("comments", "author_id", member),
+      likes: await left("post_likes", "account_id", member),
+      media: await left("media", "owner_id", member),
+      clip: await left("clips", "id", seed.clipId),
+    }).toEqual({ account: 0, posts: 0, comments: 0, likes: 0, media: 0, clip: 0 });
     expect(
       await db
         .selectFrom("posts")

@@ -1,11 +1,9 @@
 import type { Page } from "@playwright/test";
-import sharp from "sharp";
 import { addComment } from "../../server/comments/comments";
 import { insertPost } from "../../server/community/testing/posts";
-import { insertStory } from "../../server/media/clips/testing/clips";
-import { storeImage } from "../../server/media/images";
-import { insertAccount } from "../../server/testing/accounts";
 import { expect, test } from "./support/fixtures";
+import { postsBy } from "./support/posts";
+import { photoStory } from "./support/stories";
 
 const NOW = Date.parse("2026-11-10T09:00:00.000Z");
 const MINUTE = 60_000;
@@ -17,16 +15,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test("a post named in the address lands below the sticky header", async ({ page, site }) => {
-  const author = await insertAccount(site.services.db, { displayName: "Header Check" });
-  const ids: string[] = [];
-  for (let index = 0; index < 12; index += 1)
-    ids.push(
-      await insertPost(site.services.db, {
-        authorId: author.id,
-        body: `Post ${index}`,
-        createdAt: NOW - (index + 1) * MINUTE,
-      }),
-    );
+  const { ids } = await postsBy(site, { displayName: "Header Check" }, 12, NOW - MINUTE);
   const target = ids[4];
   await page.goto(`/community?posted=${target}#post-${target}`);
   const card = page.locator(`#post-${target}`);
@@ -139,15 +128,7 @@ test("an 80-character name and an unbroken 80-character word fit every screen", 
     .values({ post_id: postId, account_id: me.id, created_at: NOW })
     .execute();
 
-  const photo = await sharp({ create: { width: 720, height: 1280, channels: 3, background: "#8f1119" } })
-    .jpeg()
-    .toBuffer();
-  await insertStory(site.services.db, {
-    authorId: me.id,
-    mediaId: await storeImage(site.services, me.id, photo),
-    body: LONG_WORD,
-    createdAt: NOW - MINUTE,
-  });
+  await photoStory(site, me.id, NOW - MINUTE, "#8f1119", LONG_WORD);
 
   await page.goto("/community");
   await expect(page.locator(`#post-${postId}`)).toBeVisible();

@@ -1,15 +1,14 @@
 import path from "node:path";
 import type { Page } from "@playwright/test";
-import sharp from "sharp";
 import { insertPost } from "../../server/community/testing/posts";
 import { insertStory } from "../../server/media/clips/testing/clips";
 import { seedClip } from "../../server/media/clips/testing/seedClip";
-import { storeImage } from "../../server/media/images";
 import { insertAccount } from "../../server/testing/accounts";
 import { expectAccessible } from "./support/axe";
 import { watchConsole } from "./support/console";
 import { expect, test } from "./support/fixtures";
 import type { Site } from "./support/site";
+import { photoStory } from "./support/stories";
 
 // The server's clock; the page keeps the machine's own, so the rail must follow the server's.
 const NOW = Date.parse("2026-11-10T09:00:00.000Z");
@@ -18,20 +17,6 @@ const SHORT_CLIP = path.resolve("tests/fixtures/media/fps60.mp4");
 const SHOTS = "/tmp/shots/15";
 
 test.use({ siteEnv: { KELM_NOW: new Date(NOW).toISOString() } });
-
-async function photoStory(site: Site, authorId: string, hoursAgo: number, colour: string, body = "") {
-  const photo = await sharp({ create: { width: 720, height: 1280, channels: 3, background: colour } })
-    .jpeg()
-    .toBuffer();
-  const mediaId = await storeImage(site.services, authorId, photo);
-  const id = await insertStory(site.services.db, {
-    authorId,
-    mediaId,
-    body,
-    createdAt: NOW - hoursAgo * HOUR,
-  });
-  return { id, mediaId };
-}
 
 async function clipStory(site: Site, authorId: string, hoursAgo: number) {
   const clipId = await seedClip(site.services, {
@@ -59,16 +44,16 @@ test.describe("Stories", () => {
     const ada = await insertAccount(site.services.db, { displayName: "Ada Obi" });
     const organiser = await insertAccount(site.services.db, { displayName: "Media Team", role: "admin" });
     const gone = await insertAccount(site.services.db, { displayName: "Bola Gone" });
-    await photoStory(site, ada.id, 3, "#8f1119", "Choir warming up");
+    await photoStory(site, ada.id, NOW - 3 * HOUR, "#8f1119", "Choir warming up");
     await clipStory(site, ada.id, 2);
     await insertStory(site.services.db, {
       authorId: organiser.id,
       official: true,
-      mediaId: (await photoStory(site, organiser.id, 30, "#16283a")).mediaId,
+      mediaId: (await photoStory(site, organiser.id, NOW - 30 * HOUR, "#16283a")).mediaId,
       createdAt: NOW - 90 * 60_000,
     });
-    await photoStory(site, gone.id, 25, "#2a2a2e");
-    await photoStory(site, me.id, 0.1, "#d9a92c");
+    await photoStory(site, gone.id, NOW - 25 * HOUR, "#2a2a2e");
+    await photoStory(site, me.id, NOW - 0.1 * HOUR, "#d9a92c");
 
     await page.goto("/community");
     const labels = ["View your Stories", "View Ada Obi's Stories", "View KELM Official's Stories"];
@@ -135,7 +120,7 @@ test.describe("Stories", () => {
     browser,
   }) => {
     const author = await signIn({ displayName: "Chiamaka Eze" });
-    const story = await photoStory(site, author.id, 1, "#3b1d4a", "Rehearsal night");
+    const story = await photoStory(site, author.id, NOW - HOUR, "#3b1d4a", "Rehearsal night");
     const otherContext = await browser.newContext();
     const other = await signIn({ displayName: "Segun Adeyemi" }, otherContext);
     const otherPage = await otherContext.newPage();
@@ -177,9 +162,9 @@ test.describe("Stories", () => {
     site,
   }) => {
     const author = await insertAccount(site.services.db, { displayName: "Funmi Alade" });
-    const ended = await photoStory(site, author.id, 25, "#e98b3a");
+    const ended = await photoStory(site, author.id, NOW - 25 * HOUR, "#e98b3a");
     const endedClip = await clipStory(site, author.id, 26);
-    const live = await photoStory(site, author.id, 2, "#5fd38a", "Still here");
+    const live = await photoStory(site, author.id, NOW - 2 * HOUR, "#5fd38a", "Still here");
 
     for (const address of [
       `/stories/${ended.id}`,

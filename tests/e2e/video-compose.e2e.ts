@@ -4,7 +4,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { createSession, SESSION_COOKIE } from "../../server/account/sessions";
 import { clipFiles } from "../../server/media/clips/clipRecords";
 import { checkRendition } from "../../server/media/clips/renditionCheck";
@@ -25,7 +25,9 @@ function clipOf(services: Services, id: string) {
   return services.db.selectFrom("clips").selectAll().where("id", "=", id).executeTakeFirst();
 }
 
-async function pickVideo(page: Page, fixture: string) {
+/** Opens the video composer (on the site or through `origin`) and picks a fixture clip; the trim step. */
+async function pickVideo(page: Page, fixture: string, origin = "") {
+  await page.goto(`${origin}/create-media?type=video`);
   const composer = page.getByRole("dialog", { name: "New video" });
   await expect(composer.getByRole("button", { name: "Select from device" })).toBeEnabled();
   await composer.getByLabel("Select media").setInputFiles(path.join(MEDIA, fixture));
@@ -34,11 +36,16 @@ async function pickVideo(page: Page, fixture: string) {
   return trim;
 }
 
-/** The clip id the composer uploads under, read from the first upload it makes. */
-function firstUploadClipId(page: Page): Promise<string> {
-  return page
+/**
+ * Leaves the trim for the next step: its dialog, and the clip id the composer uploads under, read from
+ * the first upload it makes.
+ */
+async function leaveTrim(page: Page, trim: Locator, next = "New video") {
+  const clipId = page
     .waitForRequest((request) => request.url().includes("/upload?q=high"))
     .then((request) => decodeURIComponent(new URL(request.url()).pathname.split("/")[2]!));
+  await trim.getByRole("button", { name: "Next" }).click();
+  return { dialog: page.getByRole("dialog", { name: next }), clipId };
 }
 
 test("a short 640 × 360 clip is copied, only high is uploaded with a poster, and the post is shared", async ({
@@ -47,7 +54,6 @@ test("a short 640 × 360 clip is copied, only high is uploaded with a poster, an
   site,
 }) => {
   await signIn({ displayName: "Ada Attendee" });
-  await page.goto("/create-media?type=video");
   const trim = await pickVideo(page, "clip-20s-640x360.mp4");
   await expect(trim.locator(".native-trim-label")).toContainText("0:00 – 0:20");
   await expect(trim.getByText("Adjust the handles to choose your moment. Maximum 1:30")).toBeVisible();
@@ -64,9 +70,7 @@ test("a short 640 × 360 clip is copied, only high is uploaded with a poster, an
   await start.press("ArrowLeft");
   await expect(trim.locator(".native-trim-label")).toContainText("0:00 – 0:20 · 0:20");
 
-  const clipId = firstUploadClipId(page);
-  await trim.getByRole("button", { name: "Next" }).click();
-  const caption = page.getByRole("dialog", { name: "New video" });
+  const { dialog: caption, clipId } = await leaveTrim(page, trim);
   await caption.getByRole("textbox", { name: "Write a caption" }).fill("Choir rehearsal, day one.");
   await expect(caption.getByRole("status")).toHaveText("Your video is ready to share.", { timeout: 30_000 });
   const id = await clipId;
@@ -119,11 +123,8 @@ test("a portrait phone clip is encoded upright to 720 × 1280 high and 480 × 85
   site,
 }) => {
   await signIn({ displayName: "Ben Portrait" });
-  await page.goto("/create-media?type=video");
   const trim = await pickVideo(page, "portrait-rotated.mp4");
-  const clipId = firstUploadClipId(page);
-  await trim.getByRole("button", { name: "Next" }).click();
-  const caption = page.getByRole("dialog", { name: "New video" });
+  const { dialog: caption, clipId } = await leaveTrim(page, trim);
   const notice = caption.locator(".composer-notice");
   await expect(notice).toHaveText(/^Compressing high quality… \d+%$/);
   await page.screenshot({ path: `${SHOTS}/compressing.png` });
@@ -154,7 +155,6 @@ test("an expired sign-in on the first upload keeps the draft and returns to the 
       body: '{"error":"Please sign in."}',
     });
   });
-  await page.goto("/create-media?type=video");
   const trim = await pickVideo(page, "clip-20s-640x360.mp4");
   await trim.getByRole("button", { name: "Next" }).click();
   await page.waitForURL("**/sign-in?returnTo=%2Fcreate-media%3Ftype%3Dvideo");
@@ -220,11 +220,8 @@ test("an upload cut off halfway continues from the server's offset", async ({ pa
     const account = await insertAccount(site.services.db, { displayName: "Dan Tunnel" });
     const token = await createSession(site.services, account.id);
     await page.context().addCookies([{ name: SESSION_COOKIE, value: token, url: proxy.url, httpOnly: true }]);
-    await page.goto(`${proxy.url}/create-media?type=video`);
-    const trim = await pickVideo(page, "clip-20s-640x360.mp4");
-    const clipId = firstUploadClipId(page);
-    await trim.getByRole("button", { name: "Next" }).click();
-    const caption = page.getByRole("dialog", { name: "New video" });
+    const trim = await pickVideo(page, "clip-20s-640x360.mp4", proxy.url);
+    const { dialog: caption, clipId } = await leaveTrim(page, trim);
     await expect(caption.getByRole("status")).toHaveText("Your video is ready to share.", {
       timeout: 45_000,
     });
@@ -274,9 +271,7 @@ test("photo and video Stories are stored for 24 hours", async ({ page, signIn, s
     .setInputFiles(path.join(MEDIA, "clip-20s-640x360.mp4"));
   const trim = page.getByRole("dialog", { name: "Trim" });
   await expect(trim.getByText("Adjust the handles to choose your moment. Maximum 1:30")).toBeVisible();
-  const clipId = firstUploadClipId(page);
-  await trim.getByRole("button", { name: "Next" }).click();
-  const story = page.getByRole("dialog", { name: "Share story" });
+  const { dialog: story, clipId } = await leaveTrim(page, trim, "Share story");
   await expect(story.getByRole("status")).toHaveText("Your video is ready to share.", { timeout: 30_000 });
   await story.getByRole("button", { name: "Share" }).click();
   await page.waitForURL(/\/community$/);

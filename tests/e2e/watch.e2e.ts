@@ -5,6 +5,7 @@ import { insertPost } from "../../server/community/testing/posts";
 import { seedClip } from "../../server/media/clips/testing/seedClip";
 import { insertAccount } from "../../server/testing/accounts";
 import { expect, test } from "./support/fixtures";
+import { likersOf } from "./support/posts";
 import type { Site } from "./support/site";
 
 const CLIP = path.resolve("tests/fixtures/media/clip-20s-640x360.mp4");
@@ -188,16 +189,7 @@ test.describe("Watch", () => {
     await expect(card.locator(".clip-burst svg")).toBeVisible();
     await expect(card.getByRole("button", { name: /^Unlike/ })).toBeVisible();
     await card.locator(".clip-player").dblclick({ position: { x: 120, y: 300 } });
-    await expect
-      .poll(() =>
-        site.services.db
-          .selectFrom("post_likes")
-          .select("post_id")
-          .where("post_id", "=", postId)
-          .where("account_id", "=", me.id)
-          .execute(),
-      )
-      .toHaveLength(1);
+    await expect.poll(() => likersOf(site, postId)).toEqual([me.id]);
     await expect(card.locator(".clip-burst svg")).toHaveCount(0);
   });
 

@@ -145,26 +145,17 @@ describe("opening with a draft", () => {
 });
 
 describe("the primary button", () => {
+  const typed = (body: string) =>
+    run(
+      openComposer("text", "ada:text"),
+      { type: "draft-read", key: "ada:text", draft: null, organiser: false },
+      { type: "body", body },
+    );
+
   it.each([
     ["before the draft look-up", openComposer("text", "ada:text"), true],
-    [
-      "for a text of spaces",
-      run(
-        openComposer("text", "ada:text"),
-        { type: "draft-read", key: "ada:text", draft: null, organiser: false },
-        { type: "body", body: "   " },
-      ),
-      true,
-    ],
-    [
-      "for a text with words",
-      run(
-        openComposer("text", "ada:text"),
-        { type: "draft-read", key: "ada:text", draft: null, organiser: false },
-        { type: "body", body: " Hi " },
-      ),
-      false,
-    ],
+    ["for a text of spaces", typed("   "), true],
+    ["for a text with words", typed(" Hi "), false],
     ["at the picker", opened(), true],
     ["with photos to crop", run(opened(), { type: "choose", files: jpegs(1) }), false],
   ])("%s is disabled: %s", (_case, state, disabled) => {

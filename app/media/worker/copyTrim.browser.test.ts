@@ -2,19 +2,12 @@ import { describe, expect, it } from "vitest";
 import keyframesUrl from "../../../tests/fixtures/media/keyframes-2s.mp4?url";
 import { prepare } from "../mediaWorkerClient";
 import { posterFrame } from "../video/posterFrame";
+import { FIXTURE_COPY_PLAN } from "./testing/plans";
 
 describe("a copied section", () => {
   it("plays in a video element, its fragments pointing into the source's interleaved samples", async () => {
     const source = await (await fetch(keyframesUrl)).blob();
-    const plan = {
-      quality: "high",
-      mode: "copy",
-      width: 160,
-      height: 90,
-      videoBps: 30_000,
-      audio: "copy",
-    } as const;
-    const rendition = await prepare(source, { start: 4, end: 8 }, { ...plan, duration: 4 }, 90, () => {});
+    const rendition = await prepare(source, { start: 4, end: 8 }, FIXTURE_COPY_PLAN, 90, () => {});
     expect(rendition.duration).toBeCloseTo(4, 2);
 
     const video = document.createElement("video");

@@ -1,18 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { fixtureFile } from "../../../tests/fixtures/media/readFixture";
-import type { VideoPlan } from "../videoQuality";
 import { handleRequest } from "./handleRequest";
-import type { MediaReply, MediaRequest } from "./protocol";
+import type { ClipRange, MediaReply, MediaRequest } from "./protocol";
+import { FIXTURE_COPY_PLAN } from "./testing/plans";
 
-const copyPlan: VideoPlan = {
-  quality: "high",
-  mode: "copy",
-  width: 160,
-  height: 90,
-  videoBps: 30_000,
-  audio: "copy",
-  duration: 4,
-};
+/** A request to copy `range` of a fixture clip, as the composer sends one. */
+const copyOf = (fixture: string, range: ClipRange) =>
+  ({
+    op: "prepare",
+    file: fixtureFile(fixture),
+    range,
+    plan: FIXTURE_COPY_PLAN,
+    maxSeconds: 90,
+  }) as const;
 
 async function answer(request: MediaRequest) {
   const posted: { reply: MediaReply; transfer: Transferable[] }[] = [];
@@ -30,13 +30,7 @@ describe("handleRequest", () => {
   });
 
   it("answers a copy with the trimmed file by reference, no size and the section's length", async () => {
-    const posted = await answer({
-      op: "prepare",
-      file: fixtureFile("keyframes-sparse.mp4"),
-      range: { start: 5, end: 9 },
-      plan: copyPlan,
-      maxSeconds: 90,
-    });
+    const posted = await answer(copyOf("keyframes-sparse.mp4", { start: 5, end: 9 }));
     expect(posted).toHaveLength(1);
     const [{ reply, transfer }] = posted as [{ reply: MediaReply; transfer: Transferable[] }];
     if (reply.op !== "ready") throw new Error(`expected ready, got ${reply.op}`);
@@ -62,13 +56,7 @@ describe("handleRequest", () => {
     ],
     [
       "a copy's failure",
-      {
-        op: "prepare",
-        file: fixtureFile("keyframes-2s.mp4"),
-        range: { start: 2, end: 2.1 },
-        plan: copyPlan,
-        maxSeconds: 90,
-      } as const,
+      copyOf("keyframes-2s.mp4", { start: 2, end: 2.1 }),
       "Choose at least a short moment of video.",
     ],
   ])("posts %s as the one error", async (_, request, message) => {
@@ -80,11 +68,8 @@ describe("handleRequest", () => {
 
   it("treats any request other than a probe as a prepare", async () => {
     const posted = await answer({
+      ...copyOf("keyframes-2s.mp4", { start: 0, end: 2 }),
       op: "anything",
-      file: fixtureFile("keyframes-2s.mp4"),
-      range: { start: 0, end: 2 },
-      plan: copyPlan,
-      maxSeconds: 90,
     } as never);
     expect(posted.map(({ reply }) => reply.op)).toEqual(["ready"]);
   });
