@@ -7,7 +7,8 @@ export default defineConfig({
   testMatch: "**/*.e2e.ts",
   outputDir: "test-results",
   fullyParallel: false,
-  workers: process.env.CI ? 4 : 2,
+  // Four sites at once is what the suite was tuned for on both CI and an 8-core workstation.
+  workers: 4,
   // One retry in CI keeps a timing-sensitive test from sinking a run; the report still names it flaky.
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,

@@ -14,9 +14,16 @@ import { NotificationBridge } from "./notifications/NotificationBridge";
 import { NativeShellBridge } from "./shell/NativeShellBridge";
 import { useNonce } from "./shell/nonce";
 import { PublicSettingsScript } from "./shell/PublicSettingsScript";
+import bodyFont from "./styles/fonts/dm-sans-400-core.woff2?url";
+import strongFont from "./styles/fonts/dm-sans-600-core.woff2?url";
 import frameStyles from "./styles/frame.css?url";
+import { fontPreloads } from "./styles/stylesheets";
 
-export const links: Route.LinksFunction = () => [{ rel: "stylesheet", href: frameStyles }];
+// Every page's text and headings.
+export const links: Route.LinksFunction = () => [
+  ...fontPreloads(bodyFont, strongFont),
+  { rel: "stylesheet", href: frameStyles },
+];
 
 export function Layout({ children }: { children: ReactNode }) {
   const nonce = useNonce();

@@ -2,7 +2,7 @@ import { index, type RouteConfig, route } from "@react-router/dev/routes";
 
 export default [
   index("routes/home.tsx", { id: "routes/home" }),
-  route("event", "routes/event.tsx", { id: "routes/event" }),
+  route("event", "routes/home.tsx", { id: "routes/event" }),
   route("event.ics", "routes/event-calendar.ts", { id: "routes/event-calendar" }),
   route("app/android.apk", "routes/app-android.ts", { id: "routes/app-android" }),
   route(".well-known/assetlinks.json", "routes/assetlinks.ts", { id: "routes/assetlinks" }),

@@ -2,6 +2,7 @@ import type { UNSAFE_DataWithResponseInit as DataWithResponseInit } from "react-
 import { describe, expect, it } from "vitest";
 import { z } from "zod";
 import { type ActionResult, answer, parseFields, refuse } from "./actionResult";
+import { formOf } from "./testing/forms";
 
 function sent(result: ActionResult<object>, form?: string) {
   const answered = (form ? answer(result, undefined, form) : answer(result)) as
@@ -56,24 +57,19 @@ describe("the one action answer", () => {
 
 describe("reading a post with its one schema", () => {
   const schema = z.object({ intent: z.literal("save"), name: z.string().min(1, "Please enter a name.") });
-  const form = (fields: Record<string, string>) => {
-    const body = new FormData();
-    for (const [key, value] of Object.entries(fields)) body.append(key, value);
-    return body;
-  };
 
   it("keeps the schema's own sentence, gives any other problem the form's, and reads a field's first value", () => {
-    expect(parseFields(schema, form({ intent: "save", name: "" }))).toEqual({
+    expect(parseFields(schema, formOf({ intent: "save", name: "" }))).toEqual({
       ok: false,
       error: "Please enter a name.",
     });
     expect(
-      parseFields(schema, form({ intent: "other", name: "Ada" }), "That action is not available here."),
+      parseFields(schema, formOf({ intent: "other", name: "Ada" }), "That action is not available here."),
     ).toEqual({
       ok: false,
       error: "That action is not available here.",
     });
-    const twice = form({ intent: "save", name: "Ada" });
+    const twice = formOf({ intent: "save", name: "Ada" });
     twice.append("name", "Bola");
     expect(parseFields(schema, twice)).toEqual({ ok: true, value: { intent: "save", name: "Ada" } });
   });

@@ -27,6 +27,28 @@ export function refuse<Fields extends object = NoFields>(
   return fields ? { error, status, fields } : { error, status };
 }
 
+/** A refusal raised from deep inside a post's work (a streamed upload, a media check). */
+export class RefusalError extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+/** Runs a post's work; a `RefusalError` raised anywhere in it becomes the refusal it carries. */
+export async function answeringRefusals<Fields extends object>(
+  work: () => Promise<ActionResult<Fields>>,
+): Promise<ActionResult<Fields>> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof RefusalError) return refuse(error.status, error.message);
+    throw error;
+  }
+}
+
 export function isRefusal(value: object): value is Refusal<object> {
   return "error" in value && "status" in value;
 }

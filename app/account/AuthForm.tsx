@@ -65,7 +65,7 @@ export function AuthForm({ kind, data, error, values }: AuthFormProps) {
           ? "One registration for the convention and your community account."
           : "Sign in to share your moments, expectations and faith."}
       </p>
-      <Form method="post" className="auth-form">
+      <Form method="post" className="card auth-form">
         <input type="hidden" name="returnTo" value={data.returnTo} />
         {register && (
           <Field

@@ -1,15 +1,52 @@
-import type { InputHTMLAttributes, ReactNode } from "react";
+import { type InputHTMLAttributes, type ReactNode, type TextareaHTMLAttributes, useId } from "react";
 
-interface FieldProps extends InputHTMLAttributes<HTMLInputElement> {
+interface LabelledProps {
   label: ReactNode;
+  /** A line under the control, read out with it. */
+  hint?: ReactNode;
 }
 
-/** A labelled input as every form of the site lays it out. */
-export function Field({ label, ...input }: FieldProps) {
+/** The label, the control and its hint, as every form of the site lays them out. */
+function Labelled({
+  label,
+  hint,
+  control,
+}: LabelledProps & { control: (describedBy: string | undefined) => ReactNode }) {
+  const hintId = useId();
   return (
+    // biome-ignore lint/a11y/noLabelWithoutControl: the control is the caller's, drawn inside the label
     <label className="field">
       <span>{label}</span>
-      <input {...input} />
+      {control(hint ? hintId : undefined)}
+      {hint ? (
+        <small id={hintId} className="muted">
+          {hint}
+        </small>
+      ) : null}
     </label>
+  );
+}
+
+export function Field({ label, hint, ...input }: LabelledProps & InputHTMLAttributes<HTMLInputElement>) {
+  return (
+    <Labelled
+      label={label}
+      hint={hint}
+      control={(describedBy) => <input aria-describedby={describedBy} {...input} />}
+    />
+  );
+}
+
+export function TextAreaField({
+  label,
+  hint,
+  ...area
+}: LabelledProps & TextareaHTMLAttributes<HTMLTextAreaElement>) {
+  return (
+    <Labelled
+      label={label}
+      hint={hint}
+      control={(describedBy) => <textarea aria-describedby={describedBy} {...area} />}
+    />
   );
 }

@@ -1,5 +1,7 @@
 import { useRef } from "react";
 import { useNavigation } from "react-router";
+import type { ActionData } from "../lib/actionData";
+import { Note } from "../lib/Note";
 import { useAlertFocus } from "../lib/useAlertFocus";
 
 /**
@@ -16,4 +18,10 @@ export function FormAlert({ error, busy }: { error?: string; busy?: boolean }) {
       {error}
     </p>
   );
+}
+
+/** A form's own answer: its alert on refusal, a note on success. */
+export function FormAnswer({ data }: { data: ActionData | undefined }) {
+  if (!data) return null;
+  return data.error ? <FormAlert error={data.error} /> : <Note tone="success" message={data.message} />;
 }

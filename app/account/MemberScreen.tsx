@@ -25,7 +25,7 @@ export function MemberScreen({
         birthday={data.birthday}
       />
       {feed.posts.length === 0 ? (
-        <div className="page-panel profile-empty">
+        <div className="card page-panel profile-empty">
           <h2>Nothing shared yet.</h2>
           <p className="muted">{`${profile.displayName} has not posted in the community yet.`}</p>
         </div>

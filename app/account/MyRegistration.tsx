@@ -4,8 +4,9 @@ import type { Viewer } from "../community/records";
 import type { ActionData } from "../lib/actionData";
 import type { NotificationSummary } from "../notifications/categories";
 import { NotificationSettings } from "../notifications/NotificationSettings";
+import { AccountSection } from "./AccountSection";
 import { FIELD_LIMITS } from "./authRecords";
-import { FormAlert } from "./FormAlert";
+import { FormAlert, FormAnswer } from "./FormAlert";
 
 export interface MyRegistrationData {
   viewer: Viewer;
@@ -19,29 +20,15 @@ export interface MyRegistrationData {
 
 type Fetcher = FetcherWithComponents<ActionData>;
 
-function SuccessNote({ message }: { message?: string }) {
-  if (!message) return null;
-  return (
-    <p className="success-note" role="status">
-      {message}
-    </p>
-  );
-}
-
-/** The form's own answer: an alert on refusal, a note on success. */
+/** The form's own answer, once it has one. */
 function Outcome({ fetcher }: { fetcher: Fetcher }) {
-  if (fetcher.state !== "idle" || !fetcher.data) return null;
-  return fetcher.data.error ? (
-    <FormAlert error={fetcher.data.error} />
-  ) : (
-    <SuccessNote message={fetcher.data.message} />
-  );
+  return fetcher.state === "idle" ? <FormAnswer data={fetcher.data} /> : null;
 }
 
 function DetailsForm({ data, pending }: { data: MyRegistrationData; pending: boolean }) {
   const fetcher = useFetcher<ActionData>();
   return (
-    <fetcher.Form method="post" className="auth-form">
+    <fetcher.Form method="post" className="card auth-form">
       <div className="field">
         <label className="field-label" htmlFor="account-name">
           Display name
@@ -80,17 +67,18 @@ function PasswordSection({ hasPassword, pending }: { hasPassword: boolean; pendi
   const fetcher = useFetcher<ActionData>();
   const limits = { minLength: 8, maxLength: FIELD_LIMITS.password, required: true };
   return (
-    <section className="account-section" aria-labelledby="password-heading">
-      <h2 id="password-heading" className="section-heading">
-        {hasPassword ? "CHANGE PASSWORD" : "SET A PASSWORD"}
-      </h2>
+    <AccountSection name="password" heading={hasPassword ? "CHANGE PASSWORD" : "SET A PASSWORD"}>
       <p className="muted">
         {hasPassword
           ? "Update the password you use to sign in."
           : "Set a password so you can sign in without waiting for an email code. One-time codes still work anytime."}
       </p>
       {/* A password that was saved leaves the fields empty again. */}
-      <fetcher.Form method="post" className="auth-form" key={`${hasPassword}-${fetcher.data?.message ?? ""}`}>
+      <fetcher.Form
+        method="post"
+        className="card auth-form"
+        key={`${hasPassword}-${fetcher.data?.message ?? ""}`}
+      >
         <input type="hidden" name="intent" value="password" />
         <input type="hidden" name="hasPassword" value={String(hasPassword)} />
         {hasPassword ? (
@@ -130,24 +118,21 @@ function PasswordSection({ hasPassword, pending }: { hasPassword: boolean; pendi
           {fetcher.state !== "idle" ? "Saving…" : hasPassword ? "Change password" : "Set password"}
         </button>
       </fetcher.Form>
-    </section>
+    </AccountSection>
   );
 }
 
 function DeleteSection({ pending }: { pending: boolean }) {
   const fetcher = useFetcher<ActionData>();
   return (
-    <section className="account-section" aria-labelledby="delete-heading">
-      <h2 id="delete-heading" className="section-heading">
-        DELETE ACCOUNT
-      </h2>
+    <AccountSection name="delete" heading="DELETE ACCOUNT">
       <p className="muted">
         Permanently deletes your account, your posts, Stories and uploaded media, and turns off notifications.
         Donation records are kept for accounting. This cannot be undone. Read the{" "}
         <Link to="/privacy">privacy notice</Link>.
       </p>
       {fetcher.state === "idle" ? <FormAlert error={fetcher.data?.error} /> : null}
-      <fetcher.Form method="post" className="auth-form">
+      <fetcher.Form method="post" className="card auth-form">
         <label className="field">
           <span>Type DELETE to confirm</span>
           <input
@@ -169,16 +154,13 @@ function DeleteSection({ pending }: { pending: boolean }) {
           Delete my account
         </button>
       </fetcher.Form>
-    </section>
+    </AccountSection>
   );
 }
 
 function DataSection() {
   return (
-    <section className="account-section" aria-labelledby="data-heading">
-      <h2 id="data-heading" className="section-heading">
-        YOUR DATA
-      </h2>
+    <AccountSection name="data" heading="YOUR DATA">
       <p className="muted">
         One ZIP file with everything the site holds on you, and the photos and videos you uploaded.
       </p>
@@ -187,7 +169,7 @@ function DataSection() {
           Download my data
         </button>
       </form>
-    </section>
+    </AccountSection>
   );
 }
 
@@ -197,7 +179,7 @@ export function MyRegistration({ data }: { data: MyRegistrationData }) {
   const pending = useFetchers().some((fetcher) => fetcher.state !== "idle");
   return (
     <CommunityShell viewer={data.viewer} local={data.local} title="My registration">
-      <div className="page-panel account-page">
+      <div className="card page-panel account-page">
         <p className="eyebrow">YOU’RE PART OF THE GATHERING</p>
         <h1>My registration.</h1>
         <p className="muted">

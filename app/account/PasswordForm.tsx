@@ -13,7 +13,7 @@ export function PasswordForm({ data, error }: { data: AuthPageData; error?: stri
       <p className="eyebrow">WELCOME BACK</p>
       <h1>Sign in.</h1>
       <p className="muted">Use the email and password for your account.</p>
-      <Form method="post" className="auth-form">
+      <Form method="post" className="card auth-form">
         <input type="hidden" name="returnTo" value={data.returnTo} />
         <EmailField defaultValue={data.email} placeholder="you@example.com" />
         <Field

@@ -8,7 +8,7 @@ export function PrivacyNotice({ viewer, local }: { viewer: Viewer | null; local:
   const contact = publicSettings().contactEmail;
   return (
     <CommunityShell viewer={viewer} local={local} title="Privacy">
-      <article className="page-panel privacy-notice">
+      <article className="card page-panel privacy-notice">
         <p className="eyebrow">YOUR DATA</p>
         <h1>Privacy notice.</h1>
         <p className="muted">Kelmridge Harvest Convention (KELM) 2026 · last reviewed 17 October 2026</p>

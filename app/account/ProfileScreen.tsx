@@ -7,7 +7,7 @@ import { Post } from "../community/post/Post";
 import type { PostPage, Viewer } from "../community/records";
 import type { ActionData } from "../lib/actionData";
 import { FIELD_LIMITS } from "./authRecords";
-import { FormAlert } from "./FormAlert";
+import { FormAnswer } from "./FormAlert";
 import { ProfileHeading } from "./ProfileHeading";
 import { BIO_LIMIT, EARLIEST_BIRTHDAY, type OwnProfile, spokenList } from "./profileRecords";
 import { birthdayText, SOCIAL_KEYS, type SocialKey, type SocialLink } from "./socials";
@@ -39,16 +39,6 @@ const STORED_HANDLE: Record<SocialKey, keyof OwnProfile> = {
   youtube: "socialYoutube",
 };
 
-function Answer({ data }: { data: ActionData | undefined }) {
-  if (!data) return null;
-  if (data.error) return <FormAlert error={data.error} />;
-  return data.message ? (
-    <p className="success-note" role="status">
-      {data.message}
-    </p>
-  ) : null;
-}
-
 function PhotoForm({ hasPhoto }: { hasPhoto: boolean }) {
   const fetcher = useFetcher<ActionData>();
   // The photo is made smaller before it goes; the button says so from the moment it is chosen.
@@ -79,7 +69,7 @@ function PhotoForm({ hasPhoto }: { hasPhoto: boolean }) {
           onChange={(event) => void choose(event.currentTarget)}
         />
       </label>
-      {uploading ? null : <Answer data={fetcher.data} />}
+      {uploading ? null : <FormAnswer data={fetcher.data} />}
     </fetcher.Form>
   );
 }
@@ -95,7 +85,7 @@ function DetailsForm({ profile, viewer }: { profile: OwnProfile; viewer: Viewer 
       {/* Saved values come back as stored (a pasted link as its handle), so the fields start again from them. */}
       <fetcher.Form method="post" className="profile-form" key={JSON.stringify(profile)}>
         <input type="hidden" name="intent" value="details" />
-        <div className="settings-card">
+        <div className="card settings-card">
           <label className="setting-row">
             <span>Name</span>
             <input
@@ -130,7 +120,7 @@ function DetailsForm({ profile, viewer }: { profile: OwnProfile; viewer: Viewer 
           <span>Show my birthday on my profile (day and month only, never the year)</span>
         </label>
         <h3 className="section-heading compact">SOCIAL HANDLES</h3>
-        <div className="settings-card">
+        <div className="card settings-card">
           {SOCIAL_KEYS.map((key) => (
             <label key={key} className="setting-row handle-row">
               <span>{NETWORK_LABELS[key]}</span>
@@ -156,7 +146,7 @@ function DetailsForm({ profile, viewer }: { profile: OwnProfile; viewer: Viewer 
           <button type="submit" className="button button-primary" disabled={saving}>
             {saving ? "Saving…" : "Save details"}
           </button>
-          {saving ? null : <Answer data={fetcher.data} />}
+          {saving ? null : <FormAnswer data={fetcher.data} />}
         </div>
       </fetcher.Form>
     </section>
@@ -213,7 +203,7 @@ export function ProfileScreen({ data }: { data: ProfilePageData }) {
 function MemberPosts({ feed, viewer }: { feed: PostPage; viewer: Viewer }) {
   if (feed.posts.length === 0)
     return (
-      <div className="page-panel profile-empty">
+      <div className="card page-panel profile-empty">
         <h2>Nothing here yet.</h2>
         <p className="muted">When you share a photo or a word, it appears here and in the community feed.</p>
         <Link className="button button-primary" to="/compose">

@@ -17,13 +17,13 @@ export function RegisteredSummary({ data }: { data: RegisteredPageData }) {
       <p className="muted">
         Welcome, {data.displayName}. Your event registration and community account are ready.
       </p>
-      <div className="registration-summary">
+      <div className="card registration-summary">
         <strong>{EVENT.dateLabel}</strong>
         <span>{data.mode === "in_person" ? `In person · ${EVENT.venue}` : "Online · KELM community"}</span>
         <span>{EVENT.sessions}</span>
       </div>
       {details.length > 0 && (
-        <div className="registration-summary">
+        <div className="card registration-summary">
           {details.map((line) => (
             <span key={line}>{line}</span>
           ))}

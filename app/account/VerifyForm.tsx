@@ -28,7 +28,7 @@ export function VerifyForm({ data, error, message }: VerifyFormProps) {
           </strong>
         </p>
       )}
-      <Form method="post" className="auth-form">
+      <Form method="post" className="card auth-form">
         <input type="hidden" name="intent" value="verify" />
         <label className="field">
           <span>Your code</span>

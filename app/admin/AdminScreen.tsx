@@ -1,6 +1,7 @@
 import { useActionData } from "react-router";
 import { FormAlert } from "../account/FormAlert";
 import { CommunityShell } from "../community/CommunityShell";
+import { Note } from "../lib/Note";
 import type { AdminAnswer, AdminPageData } from "./adminRecords";
 import { Donations } from "./Donations";
 import { EmailUpdates } from "./EmailUpdates";
@@ -24,11 +25,7 @@ export function AdminScreen({ data }: { data: AdminPageData }) {
         />
         <div className="admin-results">
           <FormAlert error={answer?.error} />
-          {answer?.message ? (
-            <p className="success-note" role="status">
-              {answer.message}
-            </p>
-          ) : null}
+          <Note tone="success" message={answer?.message} />
         </div>
         <RegistrationList query={query} registrations={data.registrations} viewerId={data.viewer.id} />
         <PostReports reports={data.reports} />

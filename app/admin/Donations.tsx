@@ -1,4 +1,5 @@
 import { formatNaira } from "../lib/money";
+import { AdminSection } from "./AdminSection";
 import type { DonationSummary } from "./adminRecords";
 
 function statusText(status: string): string {
@@ -7,10 +8,7 @@ function statusText(status: string): string {
 
 export function Donations({ donations }: { donations: DonationSummary }) {
   return (
-    <section className="admin-section" aria-labelledby="donations-heading">
-      <h2 id="donations-heading" className="admin-heading">
-        DONATIONS
-      </h2>
+    <AdminSection name="donations" heading="DONATIONS">
       <p className="muted">
         {formatNaira(donations.totalKobo)} received from {donations.count}{" "}
         {donations.count === 1 ? "gift" : "gifts"}.
@@ -31,6 +29,6 @@ export function Donations({ donations }: { donations: DonationSummary }) {
           ))}
         </ul>
       ) : null}
-    </section>
+    </AdminSection>
   );
 }

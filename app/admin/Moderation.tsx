@@ -1,99 +1,95 @@
+import type { ReactNode } from "react";
 import { Form, Link } from "react-router";
+import { AdminSection, IntentButton } from "./AdminSection";
 import type { PostReportRow, StoryReportRow } from "./adminRecords";
-import { usePending } from "./usePending";
 
 const EXCERPT = 180;
 
-export function PostReports({ reports }: { reports: PostReportRow[] }) {
-  const pending = usePending();
+/** What each kind of report is called and which intents settle it. */
+const KINDS = {
+  post: {
+    name: "reports",
+    heading: "CONTENT REPORTS",
+    empty: "No unresolved reports.",
+    target: "postId",
+    intents: ["resolve", "remove"],
+    removeLabel: "Remove post",
+  },
+  story: {
+    name: "story-reports",
+    heading: "STORY REPORTS",
+    empty: "No unresolved Story reports.",
+    target: "storyId",
+    intents: ["resolve-story", "remove-story"],
+    removeLabel: "Remove Story",
+  },
+} as const;
+
+interface ShownReport {
+  id: string;
+  reason: string;
+  removed: boolean;
+  /** The id of what was reported. */
+  targetId: string;
+  excerpt: string;
+  review: ReactNode;
+}
+
+/** One kind of open report: its reason and excerpt, a way to look, and dismissal or removal. */
+function ReportSection({ kind, reports }: { kind: keyof typeof KINDS; reports: ShownReport[] }) {
+  const { name, heading, empty, target, intents, removeLabel } = KINDS[kind];
   return (
-    <section className="admin-section" aria-labelledby="reports-heading">
-      <h2 id="reports-heading" className="admin-heading">
-        CONTENT REPORTS
-      </h2>
+    <AdminSection name={name} heading={heading}>
       {reports.length === 0 ? (
-        <p className="admin-empty">No unresolved reports.</p>
+        <p className="admin-empty">{empty}</p>
       ) : (
         <ul className="report-list">
           {reports.map((report) => (
-            <li key={report.id} className="report-card">
+            <li key={report.id} className="card report-card">
               <strong>{report.reason}</strong>
-              <p>{Array.from(report.body).slice(0, EXCERPT).join("")}</p>
-              <Link to={`/post/${report.postId}`}>Review post →</Link>
+              <p>{report.excerpt}</p>
+              {report.review}
               <Form method="post" className="report-actions">
                 <input type="hidden" name="reportId" value={report.id} />
-                <input type="hidden" name="postId" value={report.postId} />
-                <button type="submit" name="intent" value="resolve" className="button" disabled={pending}>
+                <input type="hidden" name={target} value={report.targetId} />
+                <IntentButton intent={intents[0]} className="button">
                   Dismiss report
-                </button>
+                </IntentButton>
                 {report.removed ? null : (
-                  <button
-                    type="submit"
-                    name="intent"
-                    value="remove"
-                    className="button button-danger"
-                    disabled={pending}
-                  >
-                    Remove post
-                  </button>
+                  <IntentButton intent={intents[1]} className="button button-danger">
+                    {removeLabel}
+                  </IntentButton>
                 )}
               </Form>
             </li>
           ))}
         </ul>
       )}
-    </section>
+    </AdminSection>
   );
 }
 
+export function PostReports({ reports }: { reports: PostReportRow[] }) {
+  const shown = reports.map((report) => ({
+    ...report,
+    targetId: report.postId,
+    excerpt: Array.from(report.body).slice(0, EXCERPT).join(""),
+    review: <Link to={`/post/${report.postId}`}>Review post →</Link>,
+  }));
+  return <ReportSection kind="post" reports={shown} />;
+}
+
 export function StoryReports({ reports, now }: { reports: StoryReportRow[]; now: number }) {
-  const pending = usePending();
-  return (
-    <section className="admin-section" aria-labelledby="story-reports-heading">
-      <h2 id="story-reports-heading" className="admin-heading">
-        STORY REPORTS
-      </h2>
-      {reports.length === 0 ? (
-        <p className="admin-empty">No unresolved Story reports.</p>
+  const shown = reports.map((report) => ({
+    ...report,
+    targetId: report.storyId,
+    excerpt: report.body || "Story without a caption",
+    review:
+      report.expiresAt > now && !report.removed ? (
+        <Link to={`/community?story=${encodeURIComponent(report.storyId)}`}>Review Story →</Link>
       ) : (
-        <ul className="report-list">
-          {reports.map((report) => (
-            <li key={report.id} className="report-card">
-              <strong>{report.reason}</strong>
-              <p>{report.body || "Story without a caption"}</p>
-              {report.expiresAt > now && !report.removed ? (
-                <Link to={`/community?story=${encodeURIComponent(report.storyId)}`}>Review Story →</Link>
-              ) : (
-                <p className="muted">Expired or removed</p>
-              )}
-              <Form method="post" className="report-actions">
-                <input type="hidden" name="reportId" value={report.id} />
-                <input type="hidden" name="storyId" value={report.storyId} />
-                <button
-                  type="submit"
-                  name="intent"
-                  value="resolve-story"
-                  className="button"
-                  disabled={pending}
-                >
-                  Dismiss report
-                </button>
-                {report.removed ? null : (
-                  <button
-                    type="submit"
-                    name="intent"
-                    value="remove-story"
-                    className="button button-danger"
-                    disabled={pending}
-                  >
-                    Remove Story
-                  </button>
-                )}
-              </Form>
-            </li>
-          ))}
-        </ul>
-      )}
-    </section>
-  );
+        <p className="muted">Expired or removed</p>
+      ),
+  }));
+  return <ReportSection kind="story" reports={shown} />;
 }

@@ -1,53 +1,49 @@
 import { Form } from "react-router";
-import { usePending } from "./usePending";
+import { Field, TextAreaField } from "../account/Field";
+import { AdminCheck, AdminSection, IntentButton } from "./AdminSection";
 
 const OPTIONS = [1, 2, 3, 4];
 
 export function PollForm() {
-  const pending = usePending();
   return (
-    <section className="admin-section" aria-labelledby="poll-heading">
-      <h2 id="poll-heading" className="admin-heading">
-        POLLS AND TRIVIA
-      </h2>
+    <AdminSection name="poll" heading="POLLS AND TRIVIA">
       <p className="muted">
         Ask one question with two to four options. Polls stay open until they close; mark a correct answer to
         turn one into a trivia question.
       </p>
       <Form method="post" className="admin-form">
-        <label className="field">
-          <span>Question</span>
-          <textarea
-            name="question"
-            rows={2}
-            required
-            maxLength={300}
-            placeholder="Which session are you most expectant for?"
-          />
-        </label>
+        <TextAreaField
+          label="Question"
+          name="question"
+          rows={2}
+          required
+          maxLength={300}
+          placeholder="Which session are you most expectant for?"
+        />
         {OPTIONS.map((n) => (
-          <label key={n} className="field">
-            <span>
-              Option {n}
-              {n > 2 ? <span className="field-optional"> (optional)</span> : null}
-            </span>
-            <input type="text" name={`option${n}`} maxLength={80} required={n <= 2} />
-          </label>
-        ))}
-        <label className="field">
-          <span>Closes after (days)</span>
-          <input
-            type="number"
-            name="days"
-            min={0}
-            max={30}
-            defaultValue={7}
-            aria-describedby="poll-days-hint"
+          <Field
+            key={n}
+            label={
+              <>
+                Option {n}
+                {n > 2 ? <span className="field-optional"> (optional)</span> : null}
+              </>
+            }
+            type="text"
+            name={`option${n}`}
+            maxLength={80}
+            required={n <= 2}
           />
-          <small id="poll-days-hint" className="muted">
-            Use 0 to keep it open.
-          </small>
-        </label>
+        ))}
+        <Field
+          label="Closes after (days)"
+          hint="Use 0 to keep it open."
+          type="number"
+          name="days"
+          min={0}
+          max={30}
+          defaultValue={7}
+        />
         <label className="field">
           <span>Correct answer (trivia only)</span>
           <select name="correct" defaultValue="0">
@@ -59,24 +55,16 @@ export function PollForm() {
             ))}
           </select>
         </label>
-        <label className="field">
-          <span>Explanation (optional)</span>
-          <textarea name="explanation" rows={2} maxLength={400} placeholder="Shown after someone answers." />
-        </label>
-        <label className="admin-confirm">
-          <input type="checkbox" name="notify" value="true" />
-          <span>Also send a push notification.</span>
-        </label>
-        <button
-          type="submit"
-          name="intent"
-          value="create-poll"
-          className="button button-primary"
-          disabled={pending}
-        >
-          Publish poll
-        </button>
+        <TextAreaField
+          label="Explanation (optional)"
+          name="explanation"
+          rows={2}
+          maxLength={400}
+          placeholder="Shown after someone answers."
+        />
+        <AdminCheck name="notify">Also send a push notification.</AdminCheck>
+        <IntentButton intent="create-poll">Publish poll</IntentButton>
       </Form>
-    </section>
+    </AdminSection>
   );
 }

@@ -4,6 +4,7 @@ import { Avatar } from "../community/Avatar";
 import { BadgeMark } from "../community/BadgeMark";
 import { badgeKind } from "../community/badge";
 import { publicSettings } from "../lib/publicSettings";
+import { AdminSection } from "./AdminSection";
 import { counted, type ListQuery, pageHref, quickFilterHref } from "./adminLinks";
 import type { RegistrationPage, RegistrationRow } from "./adminRecords";
 import { BadgeSelect } from "./BadgeSelect";
@@ -52,10 +53,7 @@ interface RegistrationListProps {
 export function RegistrationList({ query, registrations, viewerId }: RegistrationListProps) {
   const { total, page, pages, hasMore, rows } = registrations;
   return (
-    <section className="admin-section" aria-labelledby="registrations-heading">
-      <h2 id="registrations-heading" className="admin-heading">
-        REGISTRATIONS
-      </h2>
+    <AdminSection name="registrations" heading="REGISTRATIONS">
       <Form method="get" action="/admin" className="admin-search">
         <input
           type="search"
@@ -114,7 +112,7 @@ export function RegistrationList({ query, registrations, viewerId }: Registratio
           </Link>
         ) : null}
       </nav>
-    </section>
+    </AdminSection>
   );
 }
 
@@ -130,7 +128,7 @@ function Registration({ row, own }: { row: RegistrationRow; own: boolean }) {
   const socials = socialsOf(row);
   const networks = socialNetworks(publicSettings().socialHosts);
   return (
-    <details className="registration-row">
+    <details className="card registration-row">
       <summary>
         <Avatar mediaId={row.avatarMediaId} name={row.displayName} lazy />
         <span className="registration-summary-text">

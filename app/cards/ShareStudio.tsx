@@ -15,6 +15,7 @@ import {
   shareCard,
 } from "./studioActions";
 import { THEMES } from "./themes";
+import "./share-studio.css";
 
 export type ToggleKey = "caption" | "author" | "dates" | "qr";
 

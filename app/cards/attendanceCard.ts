@@ -1,13 +1,10 @@
 import { type CardCanvas, type CardEnvironment, LOGO_PATH, mediaPath, qrImage } from "./cardEnvironment";
 import {
   CARD_FONTS,
-  CARD_WIDTH,
-  cardHeight,
   diagonalGradient,
+  drawCardFrame,
   drawCover,
-  drawFooter,
-  drawHeader,
-  drawQrPlate,
+  portraitContext,
   SANS,
   SERIF,
   spacedText,
@@ -43,11 +40,7 @@ export async function drawAttendanceCard(
   ]);
   if (!stillWanted()) return false;
 
-  const W = CARD_WIDTH;
-  const H = cardHeight(options.format);
-  canvas.width = W;
-  canvas.height = H;
-  const ctx = canvas.getContext("2d");
+  const { width: W, height: H, ctx } = portraitContext(canvas, options.format);
   if (!ctx) return true;
   const theme = themeOf(options.theme);
   const story = options.format === "story";
@@ -107,8 +100,6 @@ export async function drawAttendanceCard(
   }
   ctx.textAlign = "left";
 
-  drawHeader(ctx, logo, 1016);
-  drawFooter(ctx, H, "KELMRIDGE HARVEST CONVENTION", environment.host);
-  drawQrPlate(ctx, H, code);
+  drawCardFrame(ctx, H, { logo, code }, "KELMRIDGE HARVEST CONVENTION", environment.host);
   return true;
 }

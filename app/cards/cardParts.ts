@@ -1,6 +1,6 @@
-import type { CardImage } from "./cardEnvironment";
+import type { CardCanvas, CardImage } from "./cardEnvironment";
 
-export const CARD_WIDTH = 1080;
+const CARD_WIDTH = 1080;
 export const SANS = '"DM Sans", sans-serif';
 export const SERIF = '"Cormorant Garamond", serif';
 
@@ -12,8 +12,21 @@ export const CARD_FONTS = [
   `600 20px ${SERIF}`,
 ] as const;
 
-export function cardHeight(format: "story" | "post"): number {
+function cardHeight(format: "story" | "post"): number {
   return format === "story" ? 1920 : 1350;
+}
+
+/** Sizes the canvas for a portrait card of the format: its width, its height and its drawing context. */
+export function portraitContext(canvas: CardCanvas, format: "story" | "post") {
+  const height = cardHeight(format);
+  return { width: CARD_WIDTH, height, ctx: sizedContext(canvas, CARD_WIDTH, height) };
+}
+
+/** Gives the canvas its size and hands back its drawing context, which a stand-in canvas may lack. */
+export function sizedContext(canvas: CardCanvas, width: number, height: number) {
+  canvas.width = width;
+  canvas.height = height;
+  return canvas.getContext("2d");
 }
 
 /** Text drawn with letter spacing, which is reset afterwards. */
@@ -122,4 +135,17 @@ export function drawQrPlate(ctx: CanvasRenderingContext2D, height: number, code:
   ctx.imageSmoothingEnabled = false;
   ctx.drawImage(code, 890, q, 126, 126);
   ctx.imageSmoothingEnabled = true;
+}
+
+/** The portrait cards' frame: the header, the footer lines and, when there is one, the QR code. */
+export function drawCardFrame(
+  ctx: CanvasRenderingContext2D,
+  height: number,
+  images: { logo: CardImage | null; code: CardImage | null },
+  secondLine: string,
+  host: string,
+) {
+  drawHeader(ctx, images.logo, 1016);
+  drawFooter(ctx, height, secondLine, host);
+  drawQrPlate(ctx, height, images.code);
 }

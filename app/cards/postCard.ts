@@ -10,14 +10,11 @@ import {
 } from "./cardEnvironment";
 import {
   CARD_FONTS,
-  CARD_WIDTH,
-  cardHeight,
   diagonalGradient,
+  drawCardFrame,
   drawCover,
-  drawFooter,
-  drawHeader,
-  drawQrPlate,
   pill,
+  portraitContext,
   SANS,
   SERIF,
   spacedText,
@@ -113,11 +110,7 @@ export function paintPostCard(
   images: PostCardImages,
   host: string,
 ) {
-  const W = CARD_WIDTH;
-  const H = cardHeight(options.format);
-  canvas.width = W;
-  canvas.height = H;
-  const ctx = canvas.getContext("2d");
+  const { width: W, height: H, ctx } = portraitContext(canvas, options.format);
   if (!ctx) return;
   const { post } = input;
   const theme = themeOf(options.theme);
@@ -156,7 +149,7 @@ export function paintPostCard(
   ]);
   ctx.globalAlpha = 1;
 
-  drawHeader(ctx, images.logo, 1016);
+  drawCardFrame(ctx, H, images, options.dates ? "8–15 NOV 2026 · ORVANE" : "KELMRIDGE HILL CHURCH", host);
   if (input.inviter) {
     ctx.textAlign = "right";
     ctx.fillStyle = "rgba(255,255,255,0.68)";
@@ -164,8 +157,6 @@ export function paintPostCard(
     spacedText(ctx, `Invited by ${input.inviter}`, 1016, 132, "0.5px");
     ctx.textAlign = "left";
   }
-  drawFooter(ctx, H, options.dates ? "8–15 NOV 2026 · ORVANE" : "KELMRIDGE HILL CHURCH", host);
-  drawQrPlate(ctx, H, images.code);
 
   const quoteStyle = !images.background && !question;
   const size = quoteStyle ? 54 : 42;

@@ -7,6 +7,7 @@ import {
   pill,
   SANS,
   SERIF,
+  sizedContext,
   spacedText,
   verticalShade,
 } from "./cardParts";
@@ -31,9 +32,7 @@ export function defaultTheme(post: PostCardInput["post"]): ThemeKey {
 export function paintPostPreview(canvas: CardCanvas, input: PostCardInput, images: PostCardImages) {
   const W = PREVIEW_WIDTH;
   const H = PREVIEW_HEIGHT;
-  canvas.width = W;
-  canvas.height = H;
-  const ctx = canvas.getContext("2d");
+  const ctx = sizedContext(canvas, W, H);
   if (!ctx) return;
   const { post } = input;
   const theme = themeOf(defaultTheme(post));

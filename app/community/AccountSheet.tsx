@@ -7,6 +7,7 @@ import { BadgeMark } from "./BadgeMark";
 import type { Viewer } from "./records";
 import { isOrganiser } from "./rules";
 import { Sheet } from "./Sheet";
+import "./shell-sheets.css";
 
 interface SheetLink {
   text: string;

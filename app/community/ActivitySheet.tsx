@@ -6,6 +6,7 @@ import { badgeKind } from "./badge";
 import { RelativeTime } from "./RelativeTime";
 import type { ActivityItem } from "./records";
 import { Sheet } from "./Sheet";
+import "./shell-sheets.css";
 
 const ACTIVITY_TEXT_LIMIT = 72;
 

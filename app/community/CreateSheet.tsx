@@ -6,6 +6,7 @@ import { TextAa } from "@phosphor-icons/react/dist/ssr/TextAa";
 import { VideoCamera } from "@phosphor-icons/react/dist/ssr/VideoCamera";
 import { Link, useLocation } from "react-router";
 import { CloseIcon } from "./icons";
+import "./shell-sheets.css";
 
 const CHOICES = [
   {

@@ -112,15 +112,6 @@ export interface StripSummary {
   body: string;
 }
 
-export interface MemberSummary {
-  displayName: string;
-  avatarMediaId: string | null;
-  badge: string | null;
-  supporter: Flag;
-  bio: string;
-  posts: number;
-}
-
 /** One page of a post list and where the next one begins. */
 export interface PostPage {
   posts: Post[];

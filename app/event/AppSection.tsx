@@ -49,7 +49,7 @@ export function AppSection({ androidApp }: { androidApp: boolean }) {
             title: "Installed in a moment",
             copy: "The full app from this page. Your sign-in, feed and reminders carry over.",
             how: androidApp ? (
-              <a className="event-button event-button-solid" href="/app/android.apk" download>
+              <a className="button event-button event-button-solid" href="/app/android.apk" download>
                 <DownloadSimpleIcon aria-hidden="true" size={18} />
                 Get it for Android
               </a>

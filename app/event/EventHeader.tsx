@@ -69,7 +69,7 @@ export function EventHeader({ signedIn }: { signedIn: boolean }) {
           </Link>
           <RegisterAction
             signedIn={signedIn}
-            className="event-button event-button-outline"
+            className="button event-button event-button-outline"
             short
             onClick={close}
           />

@@ -19,11 +19,11 @@ export function EventHero({ signedIn }: { signedIn: boolean }) {
         </h1>
         <p className="event-host">Hosted by Brightwater Gospel Assembly · Renewal Court, Orvane</p>
         <div className="event-actions">
-          <Link className="event-button event-button-solid" to="/community">
+          <Link className="button event-button event-button-solid" to="/community">
             Enter community
             <ArrowRightIcon aria-hidden="true" size={18} />
           </Link>
-          <RegisterAction signedIn={signedIn} className="event-button event-button-ghost" arrow />
+          <RegisterAction signedIn={signedIn} className="button event-button event-button-ghost" arrow />
         </div>
       </div>
       <div className="event-flyer">

@@ -13,8 +13,8 @@ export function InvitationSection({ signedIn }: { signedIn: boolean }) {
         fellowship, and bring someone with you.
       </p>
       <div className="event-actions">
-        <RegisterAction signedIn={signedIn} className="event-button event-button-solid" arrow />
-        <Link className="event-button event-button-ghost" to="/community">
+        <RegisterAction signedIn={signedIn} className="button event-button event-button-solid" arrow />
+        <Link className="button event-button event-button-ghost" to="/community">
           Enter community
           <ArrowRightIcon aria-hidden="true" size={18} />
         </Link>

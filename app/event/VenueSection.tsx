@@ -33,7 +33,7 @@ export function VenueSection() {
           <p className="event-zone">WAT</p>
           <div className="event-actions">
             <a
-              className="event-button event-button-outline"
+              className="button event-button event-button-outline"
               href={settings.directionsUrl}
               target="_blank"
               rel="noopener noreferrer"

@@ -1,7 +1,4 @@
-const DAY_MS = 86_400_000;
-const HOUR_MS = 3_600_000;
-const MINUTE_MS = 60_000;
-const SECOND_MS = 1000;
+import { DAY_MS, HOUR_MS, MINUTE_MS, SECOND_MS } from "../lib/durations";
 
 export interface CountdownValue {
   days: string;

@@ -39,8 +39,8 @@ export function GiveForm(props: GiveFormProps) {
   const label = (button: PayButton, idle: string) => (busy && pressed === button ? "Please wait…" : idle);
   return (
     <fetcher.Form method="post" className="give-form">
-      <section className="give-card" aria-labelledby="give-amount-heading">
-        <h2 id="give-amount-heading" className="give-card-title">
+      <section className="card give-card" aria-labelledby="give-amount-heading">
+        <h2 id="give-amount-heading" className="eyebrow give-card-title">
           Choose an amount
         </h2>
         <div className="give-presets">
@@ -48,7 +48,7 @@ export function GiveForm(props: GiveFormProps) {
             <button
               key={kobo}
               type="button"
-              className={custom === "" && kobo === preset ? "give-preset active" : "give-preset"}
+              className="chip give-preset"
               aria-pressed={custom === "" && kobo === preset}
               onClick={() => props.onPreset(kobo)}
             >
@@ -74,7 +74,7 @@ export function GiveForm(props: GiveFormProps) {
           </span>
         </div>
       </section>
-      <section className="give-card" aria-label="Your details">
+      <section className="card give-card" aria-label="Your details">
         <Field
           label="Name"
           type="text"

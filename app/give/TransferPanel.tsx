@@ -24,10 +24,10 @@ export function TransferPanel({
   };
   return (
     <section className="transfer-panel" aria-label="Transfer details">
-      <div className="give-card">
+      <div className="card give-card">
         <dl className="transfer-lines">
           <div className="transfer-line">
-            <dt>Account number</dt>
+            <dt className="eyebrow">Account number</dt>
             <dd className="transfer-account">
               <span className="transfer-account-number">{transfer.accountNumber}</span>
               <button type="button" className="button copy-button" onClick={copy}>
@@ -37,19 +37,19 @@ export function TransferPanel({
             </dd>
           </div>
           <div className="transfer-line">
-            <dt>Amount</dt>
+            <dt className="eyebrow">Amount</dt>
             <dd className="transfer-amount">{formatNaira(transfer.amount)}</dd>
           </div>
           <div className="transfer-line">
-            <dt>Bank</dt>
+            <dt className="eyebrow">Bank</dt>
             <dd>{transfer.bank}</dd>
           </div>
           <div className="transfer-line">
-            <dt>Account name</dt>
+            <dt className="eyebrow">Account name</dt>
             <dd>{transfer.accountName}</dd>
           </div>
           <div className="transfer-line">
-            <dt>Reference</dt>
+            <dt className="eyebrow">Reference</dt>
             <dd className="transfer-reference">{transfer.reference}</dd>
           </div>
         </dl>

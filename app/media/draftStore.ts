@@ -32,11 +32,23 @@ export function draftKey(userId: string, kind: string): string {
   return `${userId}:${kind}`;
 }
 
+/** The fields every draft keeps, whatever else its composer adds. */
+export interface DraftBasics<Kind extends string> {
+  userId: string;
+  kind: Kind;
+  body: string;
+  official: boolean;
+  savedAt: number;
+}
+
 /**
- * One IndexedDB database of drafts, keyed by viewer and kind. A record is read back as it was
- * stored; whether it still qualifies is for the composer's own check to say.
+ * One IndexedDB database of drafts, keyed by viewer and kind. A record read back is handed to the
+ * composer's own check, `accept`, and comes out as a draft only if it still qualifies.
  */
-export function draftStore<Draft extends { userId: string; kind: string }>(database: string) {
+export function draftStore<Draft extends { userId: string; kind: string }>(
+  database: string,
+  accept: (record: unknown, userId: string, kind: Draft["kind"], now: number) => Draft | null,
+) {
   const open = (): Promise<IDBPDatabase<DraftsSchema>> =>
     openDB<DraftsSchema>(database, 1, {
       upgrade(db) {
@@ -53,8 +65,9 @@ export function draftStore<Draft extends { userId: string; kind: string }>(datab
     }
   }
   return {
-    read: (userId: string, kind: Draft["kind"]): Promise<unknown> =>
-      withDrafts((db) => db.get("drafts", draftKey(userId, kind))),
+    /** The viewer's draft of this kind, or null. A record that does not qualify is left where it is. */
+    read: async (userId: string, kind: Draft["kind"], now = Date.now()): Promise<Draft | null> =>
+      accept(await withDrafts((db) => db.get("drafts", draftKey(userId, kind))), userId, kind, now),
     write: (draft: Draft): Promise<void> =>
       withDrafts(async (db) => {
         await db.put("drafts", draft, draftKey(draft.userId, draft.kind));
@@ -65,13 +78,14 @@ export function draftStore<Draft extends { userId: string; kind: string }>(datab
 }
 
 /**
- * The fields every draft keeps, when the record is this viewer's of this kind with a caption within
- * `captionLimit`, saved in the last 48 hours and not more than a minute ahead; otherwise null.
+ * The record's fields and the ones every draft keeps, when the record is this viewer's of this kind
+ * with a caption within `captionLimit`, saved in the last 48 hours and not more than a minute ahead;
+ * otherwise null.
  */
-export function draftBasics(
+export function draftBasics<Kind extends string>(
   record: unknown,
-  { userId, kind, now, captionLimit }: { userId: string; kind: string; now: number; captionLimit: number },
-): { fields: Record<string, unknown>; body: string; official: boolean; savedAt: number } | null {
+  { userId, kind, now, captionLimit }: { userId: string; kind: Kind; now: number; captionLimit: number },
+): { fields: Record<string, unknown>; basics: DraftBasics<Kind> } | null {
   if (typeof record !== "object" || record === null) return null;
   const fields = record as Record<string, unknown>;
   if (fields.userId !== userId || fields.kind !== kind) return null;
@@ -79,5 +93,5 @@ export function draftBasics(
   if (typeof body !== "string" || body.length > captionLimit) return null;
   if (typeof official !== "boolean") return null;
   if (!restorable(savedAt, now)) return null;
-  return { fields, body, official, savedAt };
+  return { fields, basics: { userId, kind, body, official, savedAt } };
 }

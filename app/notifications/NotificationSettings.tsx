@@ -1,4 +1,6 @@
 import { useEffect, useState } from "react";
+import { AccountSection } from "../account/AccountSection";
+import { Note } from "../lib/Note";
 import type { NotificationCategory, NotificationPrefs, NotificationSummary } from "./categories";
 import {
   disableWebPush,
@@ -148,13 +150,7 @@ export function NotificationSettings({
   const line = STATE_LINES[state];
   const receiving = receivingLine(summary);
   return (
-    <section
-      className="account-section notification-settings"
-      aria-labelledby="notification-settings-heading"
-    >
-      <h2 id="notification-settings-heading" className="section-heading">
-        NOTIFICATIONS
-      </h2>
+    <AccountSection name="notification-settings" heading="NOTIFICATIONS" className="notification-settings">
       <p className="muted">
         Get convention announcements and session reminders as notifications — on this browser, and in the KELM
         app.
@@ -198,16 +194,8 @@ export function NotificationSettings({
         ))}
       </fieldset>
       {receiving ? <p className="notification-note muted">{receiving}</p> : null}
-      {success ? (
-        <p className="success-note" role="status">
-          {success}
-        </p>
-      ) : null}
-      {error ? (
-        <p className="form-error" role="alert">
-          {error}
-        </p>
-      ) : null}
-    </section>
+      <Note tone="success" message={success} />
+      <Note tone="error" message={error} />
+    </AccountSection>
   );
 }

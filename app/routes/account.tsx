@@ -2,12 +2,14 @@ import { myRegistrationAction, myRegistrationPage } from "../../server/account/m
 import { requireAccount, toViewer } from "../../server/account/sessions";
 import { answer } from "../../server/actionResult";
 import { notificationSettingsData } from "../../server/push/settingsData";
+import accountStyles from "../account/account.css?url";
 import { MyRegistration } from "../account/MyRegistration";
 import { privateMeta } from "../event/seo";
-import communityStyles from "../styles/community.css?url";
+import notificationStyles from "../notifications/notifications.css?url";
+import { communityLinks } from "../styles/stylesheets";
 import type { Route } from "./+types/account";
 
-export const links: Route.LinksFunction = () => [{ rel: "stylesheet", href: communityStyles }];
+export const links: Route.LinksFunction = () => communityLinks(notificationStyles, accountStyles);
 
 export const meta: Route.MetaFunction = () => privateMeta("My registration · KELM");
 

@@ -2,11 +2,12 @@ import { answer } from "../../server/actionResult";
 import { adminAction } from "../../server/admin/adminAction";
 import { adminPage } from "../../server/admin/adminPage";
 import { AdminScreen } from "../admin/AdminScreen";
+import adminStyles from "../admin/admin.css?url";
 import { privateMeta } from "../event/seo";
-import communityStyles from "../styles/community.css?url";
+import { communityLinks } from "../styles/stylesheets";
 import type { Route } from "./+types/admin";
 
-export const links: Route.LinksFunction = () => [{ rel: "stylesheet", href: communityStyles }];
+export const links: Route.LinksFunction = () => communityLinks(adminStyles);
 
 export const meta: Route.MetaFunction = () => privateMeta("Organiser tools · KELM");
 

@@ -1,13 +1,15 @@
 import { toViewer } from "../../server/account/sessions";
 import { answer } from "../../server/actionResult";
 import { postFlyer } from "../../server/cards/flyerPost";
+import accountStyles from "../account/account.css?url";
 import { FlyerPage } from "../cards/flyer/FlyerPage";
+import flyerStyles from "../cards/flyer/flyer.css?url";
 import { CommunityShell } from "../community/CommunityShell";
 import { privateMeta } from "../event/seo";
-import communityStyles from "../styles/community.css?url";
+import { communityLinks } from "../styles/stylesheets";
 import type { Route } from "./+types/attending";
 
-export const links: Route.LinksFunction = () => [{ rel: "stylesheet", href: communityStyles }];
+export const links: Route.LinksFunction = () => communityLinks(accountStyles, flyerStyles);
 
 export const meta: Route.MetaFunction = () => privateMeta("I'm attending · KELM 2026");
 

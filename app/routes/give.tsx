@@ -2,10 +2,11 @@ import { answer } from "../../server/actionResult";
 import { giveAction, givePageData } from "../../server/payments/giving";
 import { pageMeta } from "../event/seo";
 import { GiveScreen } from "../give/GiveScreen";
-import communityStyles from "../styles/community.css?url";
+import giveStyles from "../give/give.css?url";
+import { communityLinks } from "../styles/stylesheets";
 import type { Route } from "./+types/give";
 
-export const links: Route.LinksFunction = () => [{ rel: "stylesheet", href: communityStyles }];
+export const links: Route.LinksFunction = () => communityLinks(giveStyles);
 
 export const meta: Route.MetaFunction = () =>
   pageMeta({

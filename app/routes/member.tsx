@@ -1,12 +1,13 @@
 import { data } from "react-router";
 import { memberPage } from "../../server/account/profiles";
 import { viewer } from "../../server/account/sessions";
+import accountStyles from "../account/account.css?url";
 import { MemberScreen } from "../account/MemberScreen";
 import { privateMeta } from "../event/seo";
-import communityStyles from "../styles/community.css?url";
+import { communityLinks } from "../styles/stylesheets";
 import type { Route } from "./+types/member";
 
-export const links: Route.LinksFunction = () => [{ rel: "stylesheet", href: communityStyles }];
+export const links: Route.LinksFunction = () => communityLinks(accountStyles);
 
 export const meta: Route.MetaFunction = () => privateMeta("Member · KELM");
 

@@ -6,17 +6,18 @@ import { postPage } from "../../server/community/postPage";
 import { POST_GONE } from "../../server/community/visiblePost";
 import { withForm } from "../../server/forms/formPost";
 import { plainParam } from "../../server/forms/plainText";
+import commentStyles from "../community/comments/comments.css?url";
 import { isConversationLoad } from "../community/comments/conversationLoad";
 import { PostScreen } from "../community/PostScreen";
 import { pageMeta, siteUrl } from "../event/seo";
 import { reachedPage, reachServer, reachServerFor, revalidatesUnlessUnreached } from "../lib/unreached";
 import { ErrorPage } from "../root";
-import communityStyles from "../styles/community.css?url";
+import { communityLinks } from "../styles/stylesheets";
 import type { Route } from "./+types/post";
 
 const NO_BODY = "A conversation in the KELM community.";
 
-export const links: Route.LinksFunction = () => [{ rel: "stylesheet", href: communityStyles }];
+export const links: Route.LinksFunction = () => communityLinks(commentStyles);
 
 export const meta: Route.MetaFunction = ({ loaderData }) => {
   const post = loaderData && "post" in loaderData ? loaderData.post : undefined;

@@ -1,10 +1,11 @@
 import { viewer } from "../../server/account/sessions";
+import accountStyles from "../account/account.css?url";
 import { PrivacyNotice } from "../account/PrivacyNotice";
 import { pageMeta } from "../event/seo";
-import communityStyles from "../styles/community.css?url";
+import { communityLinks } from "../styles/stylesheets";
 import type { Route } from "./+types/privacy";
 
-export const links: Route.LinksFunction = () => [{ rel: "stylesheet", href: communityStyles }];
+export const links: Route.LinksFunction = () => communityLinks(accountStyles);
 
 export const meta: Route.MetaFunction = () =>
   pageMeta({

@@ -1,12 +1,13 @@
 import { ownProfilePage, profileAction } from "../../server/account/profiles";
 import { viewer } from "../../server/account/sessions";
 import { answer } from "../../server/actionResult";
+import accountStyles from "../account/account.css?url";
 import { ProfileScreen } from "../account/ProfileScreen";
 import { privateMeta } from "../event/seo";
-import communityStyles from "../styles/community.css?url";
+import { communityLinks } from "../styles/stylesheets";
 import type { Route } from "./+types/profile";
 
-export const links: Route.LinksFunction = () => [{ rel: "stylesheet", href: communityStyles }];
+export const links: Route.LinksFunction = () => communityLinks(accountStyles);
 
 export const meta: Route.MetaFunction = () => privateMeta("Your profile · KELM");
 

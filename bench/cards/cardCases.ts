@@ -1,23 +1,14 @@
 // The card variants both halves of the benchmark draw.
 import { drawAttendanceCard } from "../../app/cards/attendanceCard";
 import type { CardCanvas, CardEnvironment } from "../../app/cards/cardEnvironment";
-import { type CardOptions, type CardPost, drawPostCard } from "../../app/cards/postCard";
+import { type CardPost, drawPostCard } from "../../app/cards/postCard";
+import { allParts, cardPost, cardQuestion } from "../../server/cards/testing/cardPosts";
 import { timedRuns } from "../support/figures";
 
 const BODY =
   "Three days of fasting before the convention, and the whole choir is ready. Bring your neighbours, bring your questions, bring your expectation.";
 
-const base: CardPost = {
-  id: "01JBENCHPOST",
-  displayName: "Ada Obi",
-  body: BODY,
-  official: 0,
-  authorAvatar: "avatar0001",
-  mediaIds: null,
-  mediaId: null,
-  clipId: null,
-  poll: null,
-};
+const base = cardPost({ id: "01JBENCHPOST", body: BODY, authorAvatar: "avatar0001" });
 
 export const POST_CASES: [string, CardPost][] = [
   ["photo post", { ...base, mediaIds: ["photo0001"], mediaId: "photo0001" }],
@@ -28,29 +19,17 @@ export const POST_CASES: [string, CardPost][] = [
     {
       ...base,
       body: "What are you most expecting from KELM 2026?",
-      poll: {
-        options: [
-          { id: "a", label: "Healing", votes: 12 },
-          { id: "b", label: "Worship", votes: 30 },
-          { id: "c", label: "Teaching", votes: 9 },
-          { id: "d", label: "Fellowship", votes: 4 },
-        ],
-        total: 55,
-        myVote: null,
-        revealed: true,
-        correctOptionId: null,
-        closesAt: null,
-        explanation: null,
-      },
+      poll: cardQuestion([
+        ["Healing", 12],
+        ["Worship", 30],
+        ["Teaching", 9],
+        ["Fellowship", 4],
+      ]),
     },
   ],
 ];
 
 export const FORMATS = ["story", "post"] as const;
-
-export function options(format: CardOptions["format"]): CardOptions {
-  return { format, theme: "midnight", caption: true, author: true, dates: true, qr: true };
-}
 
 export const CARD_URL = "https://kelm.example/post/01JBENCHPOST?from=01JBENCHVIEWER";
 export const ATTENDEE = {
@@ -79,10 +58,10 @@ export async function timeCardVariants(
   for (const format of FORMATS) {
     for (const [label, post] of POST_CASES) {
       const input = { post, url: CARD_URL, inviter: "Grace Bello" };
-      await time(`${label}, ${format}`, () => drawPostCard(canvas, input, options(format), environment));
+      await time(`${label}, ${format}`, () => drawPostCard(canvas, input, allParts(format), environment));
     }
     await time(`attendance, ${format}`, () =>
-      drawAttendanceCard(canvas, ATTENDEE, options(format), environment),
+      drawAttendanceCard(canvas, ATTENDEE, allParts(format), environment),
     );
   }
   return times;

@@ -1,15 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { insertAccount } from "../testing/accounts";
 import { TEST_ENGINES } from "../testing/database";
-import { closeServices, type TestServices, testServices } from "../testing/services";
+import { servicesForEachTest } from "../testing/eachTest";
+import type { TestServices } from "../testing/services";
 import { authPageData, registeredPageData, verifyPageData } from "./authPages";
 import { saveRegistration } from "./registrations";
 import { accountForToken, createSession, type SignedInAccount } from "./sessions";
-
-const opened: TestServices[] = [];
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((services) => closeServices(services)));
-});
 
 async function signedIn(services: TestServices): Promise<SignedInAccount> {
   const { id } = await insertAccount(services.db, { email: "ada@example.com", displayName: "Ada" });
@@ -20,9 +16,10 @@ const request = (path: string, headers: Record<string, string> = {}) =>
   new Request(`http://localhost${path}`, { headers });
 
 describe.each(TEST_ENGINES)("account page data on %s", (engine) => {
+  const given = servicesForEachTest({ engine });
+
   it("asks a signed-in account without a registration only for the rest, on the register page alone", async () => {
-    const services = await testServices({ engine });
-    opened.push(services);
+    const { services } = given;
     const account = await signedIn(services);
     const page = request("/register?returnTo=%2F%2Fevil.example");
     expect(await authPageData(services, page, account, "register")).toEqual({
@@ -39,8 +36,7 @@ describe.each(TEST_ENGINES)("account page data on %s", (engine) => {
   });
 
   it("sends the registered page to registration until there is one, and hides the app card in the app", async () => {
-    const services = await testServices({ engine });
-    opened.push(services);
+    const { services } = given;
     const account = await signedIn(services);
     const page = "/registered?returnTo=%2Fpost%2F42";
     await expect(registeredPageData(services, request(page), account)).rejects.toSatisfy(
@@ -66,8 +62,7 @@ describe.each(TEST_ENGINES)("account page data on %s", (engine) => {
   });
 
   it("sends code entry without a pending sign-in back to sign-in", async () => {
-    const services = await testServices({ engine });
-    opened.push(services);
+    const { services } = given;
     await expect(
       verifyPageData(services, request("/verify", { cookie: "kelm_pending=forged" })),
     ).rejects.toSatisfy(

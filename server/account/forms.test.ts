@@ -1,12 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { parseFields } from "../actionResult";
+import { formOf } from "../testing/forms";
 import { codeForm, registerForm } from "./forms";
-
-function form(fields: Record<string, string>): FormData {
-  const data = new FormData();
-  for (const [key, value] of Object.entries(fields)) data.set(key, value);
-  return data;
-}
 
 const VALID = {
   name: " Ada Obi ",
@@ -20,7 +15,7 @@ const VALID = {
 
 describe("registration form", () => {
   it("trims, lower-cases the address and keeps a path within the site", () => {
-    expect(parseFields(registerForm, form(VALID))).toEqual({
+    expect(parseFields(registerForm, formOf(VALID))).toEqual({
       ok: true,
       value: { ...VALID, name: "Ada Obi", email: "ada@example.com", phone: "+234 803 123 4567" },
     });
@@ -48,13 +43,13 @@ describe("registration form", () => {
     [{ mode: "" }, "Please choose how you will be attending."],
     [{ mode: "hybrid" }, "Please choose how you will be attending."],
   ])("refuses %o with a sentence", (change, error) => {
-    expect(parseFields(registerForm, form({ ...VALID, ...change }))).toEqual({ ok: false, error });
+    expect(parseFields(registerForm, formOf({ ...VALID, ...change }))).toEqual({ ok: false, error });
   });
 
   it.each(["//evil.example", "/\\evil.example", "https://evil.example", "community", "/a\nb"])(
     "turns the returnTo %j into the community",
     (returnTo) => {
-      const parsed = parseFields(registerForm, form({ ...VALID, returnTo }));
+      const parsed = parseFields(registerForm, formOf({ ...VALID, returnTo }));
       expect(parsed.ok && parsed.value.returnTo).toBe("/community");
     },
   );
@@ -71,7 +66,7 @@ describe("e-mail field", () => {
   it.each(["ada+convention@example.com", "o'neil@mail.example.org", "a.b-c_d@sub-1.example.ng"])(
     "takes %s as one address",
     (email) => {
-      const parsed = parseFields(registerForm, form({ ...VALID, email }));
+      const parsed = parseFields(registerForm, formOf({ ...VALID, email }));
       expect(parsed.ok && parsed.value.email).toBe(email);
     },
   );
@@ -85,6 +80,6 @@ describe("code form", () => {
     ["12345a", false],
     ["1234567", false],
   ])("%j is a code: %s", (code, ok) => {
-    expect(parseFields(codeForm, form({ code })).ok).toBe(ok);
+    expect(parseFields(codeForm, formOf({ code })).ok).toBe(ok);
   });
 });

@@ -25,6 +25,9 @@ const returnToField = z.preprocess((value) => safeReturnTo(value), z.string());
 
 export const ATTENDANCE_MODES = ["in_person", "online"] as const;
 export type AttendanceMode = (typeof ATTENDANCE_MODES)[number];
+export const attendanceModeField = z.enum(ATTENDANCE_MODES, {
+  error: "Please choose how you will be attending.",
+});
 
 const detailFields = {
   name: displayNameField(
@@ -39,7 +42,7 @@ const detailFields = {
   ),
   town: text("Please enter your town or city.", FIELD_LIMITS.town, "Your town or city"),
   church: text(null, FIELD_LIMITS.church, "Your church or assembly"),
-  mode: z.enum(ATTENDANCE_MODES, { error: "Please choose how you will be attending." }),
+  mode: attendanceModeField,
   returnTo: returnToField,
 };
 

@@ -1,64 +1,24 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { Readable } from "node:stream";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import yauzl from "yauzl";
+import { describe, expect, it, vi } from "vitest";
+import { setPassword } from "../testing/accounts";
 import { TEST_ENGINES } from "../testing/database";
-import { closeServices, type TestServices, testServices } from "../testing/services";
+import { servicesForEachTest } from "../testing/eachTest";
+import { unzip } from "../testing/zip";
 import { myDataArchive } from "./myData";
-import { hashPassword } from "./passwords";
 import { createSession } from "./sessions";
 import { memberWithEverything } from "./testing/ownData";
 
-/** Every entry of a ZIP, read back through a separate reader. */
-function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
-  return new Promise((resolve, reject) => {
-    yauzl.fromBuffer(bytes, { lazyEntries: true }, (error, zip) => {
-      if (error || !zip) return reject(error);
-      const entries = new Map<string, Buffer>();
-      zip.on("entry", (entry: yauzl.Entry) => {
-        zip.openReadStream(entry, (streamError, stream) => {
-          if (streamError || !stream) return reject(streamError);
-          const chunks: Buffer[] = [];
-          stream.on("data", (chunk: Buffer) => chunks.push(chunk));
-          stream.on("end", () => {
-            entries.set(entry.fileName, Buffer.concat(chunks));
-            zip.readEntry();
-          });
-        });
-      });
-      zip.on("end", () => resolve(entries));
-      zip.on("error", reject);
-      zip.readEntry();
-    });
-  });
-}
-
 describe.each(TEST_ENGINES)("the attendee's data download on %s", (engine) => {
-  let services: TestServices;
-  let mediaDir: string;
-
-  beforeEach(async () => {
-    mediaDir = await mkdtemp(path.join(tmpdir(), "kelm-my-data-"));
-    services = await testServices({ engine, env: { MEDIA_DIR: mediaDir } });
-  });
-  afterEach(async () => {
-    await closeServices(services);
-    await rm(mediaDir, { recursive: true, force: true });
-  });
+  const given = servicesForEachTest({ engine, mediaDir: "kelm-my-data-" });
 
   it("holds the account's records and its own files byte for byte, and no secret", async () => {
-    const seed = await memberWithEverything(services);
-    const hash = await hashPassword("harvest2026");
-    await services.db
-      .updateTable("accounts")
-      .set({ password_hash: hash })
-      .where("id", "=", seed.member.id)
-      .execute();
-    const token = await createSession(services, seed.member.id);
+    const seed = await memberWithEverything(given.services);
+    const hash = await setPassword(given.services.db, seed.member.id, "harvest2026");
+    const token = await createSession(given.services, seed.member.id);
 
-    const response = await myDataArchive(services, seed.member);
+    const response = await myDataArchive(given.services, seed.member);
     expect(response.headers.get("content-disposition")).toBe('attachment; filename="kelm-my-data.zip"');
     const entries = await unzip(Buffer.from(await response.arrayBuffer()));
 
@@ -104,11 +64,11 @@ describe.each(TEST_ENGINES)("the attendee's data download on %s", (engine) => {
   });
 
   it("closes the file it is reading when the download is cut off", async () => {
-    const seed = await memberWithEverything(services);
+    const seed = await memberWithEverything(given.services);
     const endless = new Readable({ read: () => endless.push(Buffer.alloc(65_536, 1)) });
-    vi.spyOn(services.media, "open").mockResolvedValue({ size: 1 << 30, stream: () => endless });
+    vi.spyOn(given.services.media, "open").mockResolvedValue({ size: 1 << 30, stream: () => endless });
 
-    const reader = (await myDataArchive(services, seed.member)).body!.getReader();
+    const reader = (await myDataArchive(given.services, seed.member)).body!.getReader();
     let received = 0;
     while (received < 1_000_000) received += (await reader.read()).value!.byteLength;
     await reader.cancel();

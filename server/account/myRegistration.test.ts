@@ -1,22 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { EVENT } from "../../app/event/facts";
 import { insertMember } from "../community/testing/members";
+import { setPassword } from "../testing/accounts";
 import { answered } from "../testing/answers";
 import { TEST_ENGINES } from "../testing/database";
-import { closeServices, TEST_NOW, type TestServices, testServices } from "../testing/services";
+import { servicesForEachTest } from "../testing/eachTest";
+import { rowsWhere, storedAccount } from "../testing/rows";
+import { TEST_NOW } from "../testing/services";
 import { myRegistrationAction, myRegistrationPage } from "./myRegistration";
-import { hashPassword, verifyPassword } from "./passwords";
-import { createSession, hashToken, SESSION_COOKIE, type SignedInAccount } from "./sessions";
+import { verifyPassword } from "./passwords";
+import { createSession, hashToken, SESSION_COOKIE } from "./sessions";
 
 describe.each(TEST_ENGINES)("My registration on %s", (engine) => {
-  let services: TestServices;
-  let member: SignedInAccount;
-
-  beforeEach(async () => {
-    services = await testServices({ engine });
-    member = await insertMember(services.db, { displayName: "Ada Member" });
-  });
-  afterEach(() => closeServices(services));
+  const given = servicesForEachTest({ engine }, async ({ db }) => ({
+    member: await insertMember(db, { displayName: "Ada Member" }),
+  }));
 
   const post = async (fields: Record<string, string>, token?: string) => {
     const body = new URLSearchParams(fields);
@@ -25,25 +23,18 @@ describe.each(TEST_ENGINES)("My registration on %s", (engine) => {
       body,
       headers: token ? { cookie: `${SESSION_COOKIE}=${token}` } : {},
     });
-    return answered(await myRegistrationAction(services, member, request));
+    return answered(await myRegistrationAction(given.services, given.member, request));
   };
-  const storedHash = async () =>
-    (
-      await services.db
-        .selectFrom("accounts")
-        .select("password_hash")
-        .where("id", "=", member.id)
-        .executeTakeFirstOrThrow()
-    ).password_hash;
+  const storedHash = async () => (await storedAccount(given.services.db, given.member.id)).password_hash;
 
   it("saves the name and the attendance of the registration", async () => {
     expect(await post({ name: "Ada", mode: "online" })).toMatchObject({
       message: "Your name was saved. Register for KELM 2026 to choose how you will attend.",
     });
-    await services.db
+    await given.services.db
       .insertInto("registrations")
       .values({
-        account_id: member.id,
+        account_id: given.member.id,
         event_id: EVENT.id,
         mode: "in_person",
         phone: "0803",
@@ -57,13 +48,9 @@ describe.each(TEST_ENGINES)("My registration on %s", (engine) => {
       status: 200,
       message: expect.any(String),
     });
-    const account = await services.db
-      .selectFrom("accounts")
-      .select("display_name")
-      .where("id", "=", member.id)
-      .executeTakeFirstOrThrow();
+    const account = await storedAccount(given.services.db, given.member.id);
     expect(account.display_name).toBe("Ada Okafor");
-    expect((await myRegistrationPage(services, member)).registration).toEqual({ mode: "online" });
+    expect((await myRegistrationPage(given.services, given.member)).registration).toEqual({ mode: "online" });
     expect(await post({ name: "", mode: "online" })).toMatchObject({
       status: 400,
       error: "Please enter the name to show on your posts.",
@@ -72,63 +59,36 @@ describe.each(TEST_ENGINES)("My registration on %s", (engine) => {
   });
 
   it("sets a first password without a current one, then changes it only with the right current one", async () => {
-    const here = await createSession(services, member.id);
-    const elsewhere = await createSession(services, member.id);
-    expect(
-      await post(
-        {
-          intent: "password",
-          hasPassword: "false",
-          newPassword: "harvest2026",
-          confirmPassword: "harvest2026",
-        },
-        here,
-      ),
-    ).toMatchObject({ status: 200 });
+    const here = await createSession(given.services, given.member.id);
+    const elsewhere = await createSession(given.services, given.member.id);
+    const changePassword = (fields: Record<string, string> & { newPassword: string }) =>
+      post({ intent: "password", confirmPassword: fields.newPassword, ...fields }, here);
+    expect(await changePassword({ hasPassword: "false", newPassword: "harvest2026" })).toMatchObject({
+      status: 200,
+    });
     expect(await verifyPassword("harvest2026", (await storedHash())!)).toBe(true);
-    expect((await myRegistrationPage(services, member)).hasPassword).toBe(true);
+    expect((await myRegistrationPage(given.services, given.member)).hasPassword).toBe(true);
 
     // The page's variant does not decide: the account has a password now, so the current one is asked for.
+    expect(await changePassword({ hasPassword: "false", newPassword: "another2026" })).toMatchObject({
+      status: 400,
+      error: "Please enter your current password.",
+    });
     expect(
-      await post(
-        {
-          intent: "password",
-          hasPassword: "false",
-          newPassword: "another2026",
-          confirmPassword: "another2026",
-        },
-        here,
-      ),
-    ).toMatchObject({ status: 400, error: "Please enter your current password." });
-    expect(
-      await post(
-        {
-          intent: "password",
-          hasPassword: "true",
-          currentPassword: "wrong-one",
-          newPassword: "another2026",
-          confirmPassword: "another2026",
-        },
-        here,
-      ),
+      await changePassword({ hasPassword: "true", currentPassword: "wrong-one", newPassword: "another2026" }),
     ).toMatchObject({ status: 400, error: "That is not your current password. Please try again." });
 
     expect(
-      await post(
-        {
-          intent: "password",
-          hasPassword: "true",
-          currentPassword: "harvest2026",
-          newPassword: "another2026",
-          confirmPassword: "another2026",
-        },
-        here,
-      ),
+      await changePassword({
+        hasPassword: "true",
+        currentPassword: "harvest2026",
+        newPassword: "another2026",
+      }),
     ).toMatchObject({ status: 200 });
-    const sessions = await services.db
+    const sessions = await given.services.db
       .selectFrom("sessions")
       .select("token_hash")
-      .where("account_id", "=", member.id)
+      .where("account_id", "=", given.member.id)
       .execute();
     // This browser stays signed in; the other one is signed out.
     expect(sessions).toEqual([{ token_hash: hashToken(here) }]);
@@ -150,12 +110,7 @@ describe.each(TEST_ENGINES)("My registration on %s", (engine) => {
       "Passwords must be at most 128 characters.",
     ],
   ])("refuses a new password %o with a sentence and keeps the old one", async (fields, error) => {
-    const old = await hashPassword("harvest2026");
-    await services.db
-      .updateTable("accounts")
-      .set({ password_hash: old })
-      .where("id", "=", member.id)
-      .execute();
+    const old = await setPassword(given.services.db, given.member.id, "harvest2026");
     expect(
       await post({ intent: "password", hasPassword: "true", currentPassword: "harvest2026", ...fields }),
     ).toMatchObject({ status: 400, error });
@@ -167,13 +122,9 @@ describe.each(TEST_ENGINES)("My registration on %s", (engine) => {
       status: 400,
       error: expect.stringContaining("DELETE"),
     });
-    expect(
-      await services.db.selectFrom("accounts").select("id").where("id", "=", member.id).execute(),
-    ).toHaveLength(1);
+    expect(await rowsWhere(given.services.db, "accounts", "id", given.member.id)).toHaveLength(1);
     const done = await post({ intent: "delete-account", confirmText: "DELETE" });
     expect(done.status).toBe(302);
-    expect(
-      await services.db.selectFrom("accounts").select("id").where("id", "=", member.id).execute(),
-    ).toEqual([]);
+    expect(await rowsWhere(given.services.db, "accounts", "id", given.member.id)).toEqual([]);
   });
 });

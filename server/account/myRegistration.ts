@@ -1,13 +1,13 @@
 import { z } from "zod";
 import { FIELD_LIMITS } from "../../app/account/authRecords";
 import { EVENT } from "../../app/event/facts";
-import { type ActionResult, NOT_HERE, parseFields, refuse, SIGN_IN_FIRST } from "../actionResult";
-import { readFormPost } from "../forms/formPost";
+import { type ActionResult, parseFields, refuse } from "../actionResult";
+import { byIntent } from "../forms/formPost";
 import type { Services } from "../services";
 import { deleteAccount } from "./accountDeletion";
 import { readCookie, secureCookies } from "./cookies";
 import { shownNameField } from "./displayName";
-import { ATTENDANCE_MODES } from "./forms";
+import { attendanceModeField } from "./forms";
 import { hashPassword, verifyPassword } from "./passwords";
 import { registrationOf } from "./registrations";
 import {
@@ -39,7 +39,7 @@ const PASSWORD_MIN = 8;
 
 const detailsForm = z.object({
   name: shownNameField,
-  mode: z.enum(ATTENDANCE_MODES, { error: "Please choose how you will be attending." }),
+  mode: attendanceModeField,
 });
 
 const password = (missing: string) =>
@@ -148,18 +148,14 @@ async function closeAccount(
 }
 
 /** The page's three forms, told apart by `intent` (the details form sends none). */
-export async function myRegistrationAction(
+export function myRegistrationAction(
   services: Services,
   account: SignedInAccount | null,
   request: Request,
 ): Promise<ActionResult> {
-  if (!account) return SIGN_IN_FIRST;
-  const read = await readFormPost(request);
-  if (!read.ok) return refuse(read.status, read.error);
-  const { form } = read;
-  const intent = form.get("intent");
-  if (intent === null) return saveDetails(services, account, form);
-  if (intent === "password") return savePassword(services, account, form, request.headers.get("cookie"));
-  if (intent === "delete-account") return closeAccount(services, account, form);
-  return refuse(400, NOT_HERE);
+  return byIntent(account, request, {
+    "": (account, form) => saveDetails(services, account, form),
+    password: (account, form) => savePassword(services, account, form, request.headers.get("cookie")),
+    "delete-account": (account, form) => closeAccount(services, account, form),
+  });
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { DatabaseHandle } from "../db/database";
 import { insertAccount } from "../testing/accounts";
 import { freshDatabase, TEST_ENGINES } from "../testing/database";
+import { storedAccount } from "../testing/rows";
 import { setOrganiser } from "./organisers";
 
 const opened: DatabaseHandle[] = [];
@@ -14,14 +15,7 @@ describe.each(TEST_ENGINES)("organiser role on %s", (engine) => {
     const handle = await freshDatabase(engine);
     opened.push(handle);
     const account = await insertAccount(handle.db, { email: "grace@example.com", displayName: "Grace" });
-    const role = async () =>
-      (
-        await handle.db
-          .selectFrom("accounts")
-          .select("role")
-          .where("id", "=", account.id)
-          .executeTakeFirstOrThrow()
-      ).role;
+    const role = async () => (await storedAccount(handle.db, account.id)).role;
 
     expect(await setOrganiser(handle.db, " Grace@Example.com", true)).toEqual({
       changed: true,

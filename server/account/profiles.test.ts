@@ -1,75 +1,59 @@
-import { mkdtemp, rm, stat } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { stat } from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { socialNetworks } from "../../app/account/socials";
 import { insertMember } from "../community/testing/members";
 import { insertPost } from "../community/testing/posts";
 import { loadConfig } from "../config";
 import { answered } from "../testing/answers";
 import { TEST_ENGINES } from "../testing/database";
-import { closeServices, TEST_NOW, type TestServices, testServices } from "../testing/services";
+import { servicesForEachTest } from "../testing/eachTest";
+import { formRequest } from "../testing/forms";
+import { TEST_NOW } from "../testing/services";
 import { memberPage, ownProfilePage, profileAction } from "./profiles";
-import type { SignedInAccount } from "./sessions";
 import { readHandle } from "./socialHandles";
 
 const networks = socialNetworks(loadConfig({ NODE_ENV: "test" }).public.socialHosts);
 const network = (key: string) => networks.find((candidate) => candidate.key === key)!;
 
 describe("reading a typed social handle", () => {
-  it.each([
-    ["instagram", "kelm.choir", "kelm.choir"],
-    ["instagram", "@kelm.choir", "kelm.choir"],
-    ["instagram", "https://www.instagram.com/kelm.choir/", "kelm.choir"],
-    ["instagram", "instagram.com/kelm.choir?igsh=abc", "kelm.choir"],
-    ["x", "https://twitter.com/kelm_2026", "kelm_2026"],
-    ["x", "https://x.com/kelm_2026", "kelm_2026"],
-    ["facebook", "https://m.facebook.com/kelm.orvane", "kelm.orvane"],
-    ["youtube", "https://www.youtube.com/@kelmtv", "kelmtv"],
-    ["tiktok", "https://www.tiktok.com/@kelm", "kelm"],
-    ["tiktok", "  ", null],
-  ])("%s: %s is %s", (key, typed, handle) => {
-    expect(readHandle(network(key), typed)).toEqual({ ok: true, handle });
-  });
+  const read = (handle: string | null) => ({ ok: true, handle });
+  const refused = (error: string) => ({ ok: false, error: expect.stringContaining(error) });
 
   it.each([
-    ["instagram", "https://www.tiktok.com/@kelm", "That is not a link to a profile on Instagram"],
-    ["x", "https://evil.example/x.com/kelm", "That is not a link to a profile on X"],
-    ["youtube", "https://www.youtube.com/channel/UC123/videos", "That YouTube handle does not look right"],
-    ["instagram", "two words", "That Instagram handle does not look right"],
-    ["facebook", "<script>", "That Facebook handle does not look right"],
-  ])("%s: %s is refused", (key, typed, error) => {
-    const reading = readHandle(network(key), typed);
-    expect(reading.ok).toBe(false);
-    expect(!reading.ok && reading.error).toContain(error);
+    ["instagram", "kelm.choir", read("kelm.choir")],
+    ["instagram", "@kelm.choir", read("kelm.choir")],
+    ["instagram", "https://www.instagram.com/kelm.choir/", read("kelm.choir")],
+    ["instagram", "instagram.com/kelm.choir?igsh=abc", read("kelm.choir")],
+    ["x", "https://twitter.com/kelm_2026", read("kelm_2026")],
+    ["x", "https://x.com/kelm_2026", read("kelm_2026")],
+    ["facebook", "https://m.facebook.com/kelm.orvane", read("kelm.orvane")],
+    ["youtube", "https://www.youtube.com/@kelmtv", read("kelmtv")],
+    ["tiktok", "https://www.tiktok.com/@kelm", read("kelm")],
+    ["tiktok", "  ", read(null)],
+    ["instagram", "https://www.tiktok.com/@kelm", refused("That is not a link to a profile on Instagram")],
+    ["x", "https://evil.example/x.com/kelm", refused("That is not a link to a profile on X")],
+    [
+      "youtube",
+      "https://www.youtube.com/channel/UC123/videos",
+      refused("That YouTube handle does not look right"),
+    ],
+    ["instagram", "two words", refused("That Instagram handle does not look right")],
+    ["facebook", "<script>", refused("That Facebook handle does not look right")],
+  ])("%s: %s reads as %o", (key, typed, reading) => {
+    expect(readHandle(network(key), typed)).toEqual(reading);
   });
 });
 
 describe.each(TEST_ENGINES)("profiles on %s", (engine) => {
-  let services: TestServices;
-  let mediaDir: string;
-  let member: SignedInAccount;
-
-  beforeEach(async () => {
-    mediaDir = await mkdtemp(path.join(tmpdir(), "kelm-profile-"));
-    services = await testServices({ engine, env: { MEDIA_DIR: mediaDir } });
-    member = await insertMember(services.db, { displayName: "Ada Member", createdAt: TEST_NOW });
-  });
-  afterEach(async () => {
-    await closeServices(services);
-    await rm(mediaDir, { recursive: true, force: true });
-  });
+  const given = servicesForEachTest({ engine, mediaDir: "kelm-profile-" }, async ({ db }) => ({
+    member: await insertMember(db, { displayName: "Ada Member", createdAt: TEST_NOW }),
+  }));
 
   const post = async (fields: Record<string, string | Blob>) => {
-    const body = new FormData();
-    for (const [name, value] of Object.entries(fields)) body.set(name, value);
     return answered(
-      await profileAction(
-        services,
-        member,
-        new Request("http://localhost/profile", { method: "POST", body }),
-      ),
+      await profileAction(given.services, given.member, formRequest("http://localhost/profile", fields)),
     );
   };
   const details = (fields: Record<string, string>) =>
@@ -86,7 +70,7 @@ describe.each(TEST_ENGINES)("profiles on %s", (engine) => {
         youtube: "@adasings",
       }),
     ).toMatchObject({ status: 200 });
-    const own = await ownProfilePage(services, member, null);
+    const own = await ownProfilePage(given.services, given.member, null);
     expect(own.profile).toMatchObject({
       displayName: "Ada Okafor",
       bio: "Choir, Orvane",
@@ -98,7 +82,7 @@ describe.each(TEST_ENGINES)("profiles on %s", (engine) => {
       { key: "youtube", handle: "adasings", label: "YouTube" },
     ]);
     expect(own.missing).toEqual(["a profile photo"]);
-    const seen = await memberPage(services, null, member.id, null);
+    const seen = await memberPage(given.services, null, given.member.id, null);
     expect(seen).toMatchObject({
       birthday: "29 February",
       memberSince: "October 2026",
@@ -106,8 +90,8 @@ describe.each(TEST_ENGINES)("profiles on %s", (engine) => {
     });
 
     await details({ name: "Ada Okafor", birthday: "2000-02-29" });
-    expect((await memberPage(services, null, member.id, null))?.birthday).toBe("");
-    expect((await ownProfilePage(services, member, null)).socials).toEqual([]);
+    expect((await memberPage(given.services, null, given.member.id, null))?.birthday).toBe("");
+    expect((await ownProfilePage(given.services, given.member, null)).socials).toEqual([]);
   });
 
   it.each([
@@ -118,7 +102,7 @@ describe.each(TEST_ENGINES)("profiles on %s", (engine) => {
   ])("refuses the birthday %s with a sentence and keeps what was saved", async (birthday, error) => {
     await details({ birthday: "1990-05-04", bio: "Kept" });
     expect(await details({ birthday, bio: "Lost" })).toMatchObject({ status: 400, error });
-    expect((await ownProfilePage(services, member, null)).profile).toMatchObject({
+    expect((await ownProfilePage(given.services, given.member, null)).profile).toMatchObject({
       birthday: "1990-05-04",
       bio: "Kept",
     });
@@ -130,7 +114,7 @@ describe.each(TEST_ENGINES)("profiles on %s", (engine) => {
   ])("refuses to rename to %j and keeps the name saved", async (name, error) => {
     await details({ name: "Ada Okafor" });
     expect(await details({ name })).toMatchObject({ status: 400, error });
-    expect((await ownProfilePage(services, member, null)).profile).toMatchObject({
+    expect((await ownProfilePage(given.services, given.member, null)).profile).toMatchObject({
       displayName: "Ada Okafor",
     });
   });
@@ -143,8 +127,8 @@ describe.each(TEST_ENGINES)("profiles on %s", (engine) => {
           .toBuffer(),
       ]);
     expect(await post({ intent: "avatar", photo: await photo() })).toMatchObject({ status: 200 });
-    const first = (await ownProfilePage(services, member, null)).profile!.avatarMediaId!;
-    const stored = await services.media.open(first, "feed");
+    const first = (await ownProfilePage(given.services, given.member, null)).profile!.avatarMediaId!;
+    const stored = await given.services.media.open(first, "feed");
     const size = await sharp(
       await new Promise<Buffer>((resolve) => {
         const chunks: Buffer[] = [];
@@ -157,28 +141,30 @@ describe.each(TEST_ENGINES)("profiles on %s", (engine) => {
     expect([size.width, size.height]).toEqual([640, 640]);
 
     expect(await post({ intent: "avatar", photo: await photo() })).toMatchObject({ status: 200 });
-    const second = (await ownProfilePage(services, member, null)).profile!.avatarMediaId;
+    const second = (await ownProfilePage(given.services, given.member, null)).profile!.avatarMediaId;
     expect(second).not.toBe(first);
-    expect(await services.db.selectFrom("media").select("id").where("id", "=", first).execute()).toEqual([]);
-    await expect(stat(path.join(mediaDir, first.slice(0, 2), first))).rejects.toThrow();
+    expect(
+      await given.services.db.selectFrom("media").select("id").where("id", "=", first).execute(),
+    ).toEqual([]);
+    await expect(stat(path.join(given.mediaDir, first.slice(0, 2), first))).rejects.toThrow();
 
     expect(await post({ intent: "avatar", photo: new Blob(["not a photo"]) })).toMatchObject({ status: 400 });
-    expect((await ownProfilePage(services, member, null)).profile!.avatarMediaId).toBe(second);
+    expect((await ownProfilePage(given.services, given.member, null)).profile!.avatarMediaId).toBe(second);
   });
 
   it("pages a member's posts newest first", async () => {
     for (let index = 0; index < 14; index++)
-      await insertPost(services.db, {
-        authorId: member.id,
+      await insertPost(given.services.db, {
+        authorId: given.member.id,
         body: `post ${index}`,
         createdAt: TEST_NOW + index,
       });
-    const first = await memberPage(services, null, member.id, null);
+    const first = await memberPage(given.services, null, given.member.id, null);
     expect(first?.feed.posts).toHaveLength(12);
     expect(first?.feed.posts[0]?.body).toBe("post 13");
-    const rest = await memberPage(services, null, member.id, first!.feed.nextCursor);
+    const rest = await memberPage(given.services, null, given.member.id, first!.feed.nextCursor);
     expect(rest?.feed.posts.map((item) => item.body)).toEqual(["post 1", "post 0"]);
     expect(rest?.feed.nextCursor).toBeNull();
-    expect(await memberPage(services, null, "nobody", null)).toBeNull();
+    expect(await memberPage(given.services, null, "nobody", null)).toBeNull();
   });
 });

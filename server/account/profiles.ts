@@ -9,10 +9,10 @@ import { birthdayText, type SocialLink, socialNetworks } from "../../app/account
 import type { Viewer } from "../../app/community/records";
 import { BAD_PHOTOS } from "../../app/media/composerLimits";
 import { photoMaxBytes } from "../../app/media/mediaLimits";
-import { type ActionResult, NOT_HERE, parseFields, refuse, SIGN_IN_FIRST } from "../actionResult";
+import { type ActionResult, parseFields, refuse } from "../actionResult";
 import { authorPage } from "../community/feed";
 import type { AccountsTable } from "../db/schema";
-import { readFormPost } from "../forms/formPost";
+import { byIntent } from "../forms/formPost";
 import { plainParam } from "../forms/plainText";
 import { noteFileRemovals, removeNotedFiles } from "../media/fileRemovals";
 import { ImageError, photoTypeOf, storeImage } from "../media/images";
@@ -240,17 +240,13 @@ async function saveAvatar(
   return { ok: true, message: "Your profile photo was updated." };
 }
 
-export async function profileAction(
+export function profileAction(
   services: Services,
   account: SignedInAccount | null,
   request: Request,
 ): Promise<ActionResult> {
-  if (!account) return SIGN_IN_FIRST;
-  const read = await readFormPost(request);
-  if (!read.ok) return refuse(read.status, read.error);
-  const { form } = read;
-  const intent = form.get("intent");
-  if (intent === "details") return saveProfileDetails(services, account, form);
-  if (intent === "avatar") return saveAvatar(services, account, form);
-  return refuse(400, NOT_HERE);
+  return byIntent(account, request, {
+    details: (account, form) => saveProfileDetails(services, account, form),
+    avatar: (account, form) => saveAvatar(services, account, form),
+  });
 }

@@ -10,7 +10,7 @@ export interface RateLimit {
 
 const MINUTE = 60_000;
 
-function perWindow(name: string, limit: number, minutes: number): RateLimit {
+export function perWindow(name: string, limit: number, minutes: number): RateLimit {
   return { name, limit, windowMs: minutes * MINUTE };
 }
 

@@ -3,10 +3,11 @@ import type { AuthFields } from "../../app/account/authRecords";
 import { type ActionResult, answer } from "../actionResult";
 import { fixedClock } from "../clock";
 import { createMemoryLog } from "../log";
-import { createMemoryMailer } from "../mail/memoryMailer";
+import { createMemoryMailer } from "../mail/testing/memoryMailer";
 import { closeServices, createServices, type Services } from "../services";
 import { insertAccount } from "../testing/accounts";
 import { freshDatabase, TEST_ENGINES } from "../testing/database";
+import { formOf } from "../testing/forms";
 import { TEST_NOW, testConfig } from "../testing/services";
 import type { AuthPost } from "./authPost";
 import { resendCode, verifyCode } from "./codeEntry";
@@ -37,8 +38,7 @@ class Browser {
   ) {}
 
   post(fields: Record<string, string>, account: AuthPost["account"] = null): AuthPost {
-    const form = new FormData();
-    for (const [key, value] of Object.entries(fields)) form.set(key, value);
+    const form = formOf(fields);
     const cookieHeader = [...this.cookies].map(([name, value]) => `${name}=${value}`).join("; ") || null;
     return { form, clientAddress: this.clientAddress, cookieHeader, account };
   }

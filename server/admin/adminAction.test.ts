@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { SignedInAccount } from "../account/sessions";
 import { addComment } from "../comments/comments";
 import { insertMember } from "../community/testing/members";
@@ -8,17 +8,27 @@ import { mediaVisibility } from "../media/mediaVisibility";
 import type { Services } from "../services";
 import { answered } from "../testing/answers";
 import { TEST_ENGINES } from "../testing/database";
-import { closeServices, TEST_NOW, type TestServices, testServices } from "../testing/services";
+import { servicesForEachTest } from "../testing/eachTest";
+import { formRequest } from "../testing/forms";
+import { storedAccount, storedPost } from "../testing/rows";
+import { TEST_NOW } from "../testing/services";
 import { adminAction } from "./adminAction";
 import { adminPage } from "./adminPage";
 import { insertRegistrants } from "./testing/registrants";
 
 function post(services: Services, account: SignedInAccount | null, fields: Record<string, string>) {
-  const form = new FormData();
-  for (const [key, value] of Object.entries(fields)) form.set(key, value);
-  const request = new Request("http://kelm.test/admin", { method: "POST", body: form });
-  return adminAction(services, request, { account }).then(answered);
+  return adminAction(services, formRequest("http://kelm.test/admin", fields), { account }).then(answered);
 }
+
+/** The smallest poll an organiser can publish. */
+const POLL = {
+  intent: "create-poll",
+  question: "Pick one",
+  option1: "A",
+  option2: "B",
+  days: "7",
+  correct: "0",
+};
 
 /** Every table an organiser's post can change, read whole. */
 async function everything(services: Services) {
@@ -37,76 +47,83 @@ async function everything(services: Services) {
   return Promise.all(tables.map((table) => services.db.selectFrom(table).selectAll().execute()));
 }
 
-describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
-  let services: TestServices;
-  let organiser: SignedInAccount;
-  let attendee: SignedInAccount;
-  let postId: string;
-  let storyId: string;
-  let postReportId: string;
-  let storyReportId: string;
-
-  beforeEach(async () => {
-    services = await testServices({ engine });
-    organiser = await insertMember(services.db, { role: "admin", displayName: "Organiser" });
-    attendee = await insertMember(services.db, { displayName: "Attendee" });
-    await insertRegistrants(services.db, [{ createdAt: TEST_NOW - 1000 }]);
-    postId = await insertPost(services.db, {
-      authorId: attendee.id,
-      body: "Buy cheap tickets here",
-      mediaIds: ["photoOfPost1"],
-    });
-    await services.db
-      .insertInto("media")
-      .values({
-        id: "storyPhoto1",
-        owner_id: attendee.id,
-        content_type: "image/webp",
-        width: 1080,
-        height: 1920,
-        created_at: TEST_NOW,
-      })
-      .execute();
-    storyId = await insertStory(services.db, {
-      authorId: attendee.id,
-      createdAt: TEST_NOW - 1000,
-      mediaId: "storyPhoto1",
-    });
-    postReportId = "report-post";
-    storyReportId = "report-story";
-    await services.db
-      .insertInto("post_reports")
-      .values({
-        id: postReportId,
-        post_id: postId,
-        reporter_id: organiser.id,
-        reason: "Spam",
-        created_at: TEST_NOW,
-        resolved_at: null,
-      })
-      .execute();
-    await services.db
-      .insertInto("story_reports")
-      .values({
-        id: storyReportId,
-        story_id: storyId,
-        reporter_id: organiser.id,
-        reason: "Rude",
-        created_at: TEST_NOW,
-        resolved_at: null,
-      })
-      .execute();
+/** An organiser, an attendee, and the attendee's post and Story, each reported once. */
+async function reportedContent({ db }: Services) {
+  const organiser = await insertMember(db, { role: "admin", displayName: "Organiser" });
+  const attendee = await insertMember(db, { displayName: "Attendee" });
+  await insertRegistrants(db, [{ createdAt: TEST_NOW - 1000 }]);
+  const postId = await insertPost(db, {
+    authorId: attendee.id,
+    body: "Buy cheap tickets here",
+    mediaIds: ["photoOfPost1"],
   });
-  afterEach(() => closeServices(services));
+  await db
+    .insertInto("media")
+    .values({
+      id: "storyPhoto1",
+      owner_id: attendee.id,
+      content_type: "image/webp",
+      width: 1080,
+      height: 1920,
+      created_at: TEST_NOW,
+    })
+    .execute();
+  const storyId = await insertStory(db, {
+    authorId: attendee.id,
+    createdAt: TEST_NOW - 1000,
+    mediaId: "storyPhoto1",
+  });
+  const postReportId = "report-post";
+  const storyReportId = "report-story";
+  await db
+    .insertInto("post_reports")
+    .values({
+      id: postReportId,
+      post_id: postId,
+      reporter_id: organiser.id,
+      reason: "Spam",
+      created_at: TEST_NOW,
+      resolved_at: null,
+    })
+    .execute();
+  await db
+    .insertInto("story_reports")
+    .values({
+      id: storyReportId,
+      story_id: storyId,
+      reporter_id: organiser.id,
+      reason: "Rude",
+      created_at: TEST_NOW,
+      resolved_at: null,
+    })
+    .execute();
+  return { organiser, attendee, postId, storyId, postReportId, storyReportId };
+}
+
+describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
+  const given = servicesForEachTest({ engine }, reportedContent);
+
+  const asOrganiser = (fields: Record<string, string>) => post(given.services, given.organiser, fields);
+
+  const onPostReport = (intent: "resolve" | "remove") => ({
+    intent,
+    reportId: given.postReportId,
+    postId: given.postId,
+  });
+  const onStoryReport = (intent: "resolve-story" | "remove-story", storyId = given.storyId) => ({
+    intent,
+    reportId: given.storyReportId,
+    storyId,
+  });
 
   const validForms = (): Record<string, string>[] => [
     { intent: "seed-launch" },
-    { intent: "badge", userId: attendee.id, badge: "official" },
-    { intent: "restrict", userId: attendee.id, restricted: "true" },
-    { intent: "resolve", reportId: postReportId, postId },
-    { intent: "remove", reportId: postReportId, postId },
-    { intent: "resolve-story", reportId: storyReportId, storyId },
-    { intent: "remove-story", reportId: storyReportId, storyId },
+    { intent: "badge", userId: given.attendee.id, badge: "official" },
+    { intent: "restrict", userId: given.attendee.id, restricted: "true" },
+    onPostReport("resolve"),
+    onPostReport("remove"),
+    onStoryReport("resolve-story"),
+    onStoryReport("remove-story"),
     { intent: "send-reminder", offset: "0", subject: "Hello", message: "Come early.", confirm: "true" },
     {
       intent: "create-poll",
@@ -122,13 +139,13 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
   ];
 
   it("refuses every intent to an attendee and to a signed-out visitor and changes nothing", async () => {
-    const before = await everything(services);
+    const before = await everything(given.services);
     for (const [who, account, status] of [
-      ["attendee", attendee, 403],
+      ["attendee", given.attendee, 403],
       ["signed out", null, 401],
     ] as const) {
       for (const fields of validForms()) {
-        const result = await post(services, account, fields);
+        const result = await post(given.services, account, fields);
         expect({ who, intent: fields.intent, status: result.status }).toEqual({
           who,
           intent: fields.intent,
@@ -137,13 +154,13 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
         expect(result.error).toBeTruthy();
       }
     }
-    expect(await everything(services)).toEqual(before);
+    expect(await everything(given.services)).toEqual(before);
   });
 
   it("keeps the page from anyone but an organiser", async () => {
     const args = (account: SignedInAccount | null, path: string) => ({
       request: new Request(`http://kelm.test${path}`),
-      context: { services, account } as never,
+      context: { services: given.services, account } as never,
     });
     for (const path of ["/admin", "/admin?q=ada"]) {
       const signedOut = await adminPage(args(null, path)).catch((thrown: unknown) => thrown);
@@ -151,34 +168,41 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
       expect((signedOut as Response).headers.get("Location")).toBe(
         `/sign-in?returnTo=${encodeURIComponent(path)}`,
       );
-      const refused = await adminPage(args(attendee, path)).catch((thrown: unknown) => thrown);
+      const refused = await adminPage(args(given.attendee, path)).catch((thrown: unknown) => thrown);
       expect(refused).toMatchObject({ init: { status: 403 } });
     }
-    const page = await adminPage(args(organiser, "/admin"));
-    expect(page).toMatchObject({ overview: { reports: 2 }, recipients: 1, reports: [{ id: postReportId }] });
+    const page = await adminPage(args(given.organiser, "/admin"));
+    expect(page).toMatchObject({
+      overview: { reports: 2 },
+      recipients: 1,
+      reports: [
+        {
+          id: given.postReportId,
+          reason: "Spam",
+          body: "Buy cheap tickets here",
+          postId: given.postId,
+          removed: false,
+        },
+      ],
+      storyReports: [{ id: given.storyReportId, reason: "Rude", storyId: given.storyId, removed: false }],
+    });
   });
 
   it("restricts and restores posting, and never the organiser's own", async () => {
+    const restrict = (userId: string, restricted: boolean) =>
+      asOrganiser({ intent: "restrict", userId, restricted: String(restricted) });
+    expect(await restrict(given.attendee.id, true)).toMatchObject({ status: 200 });
+    const restricted = { ...given.attendee, restricted: true };
     expect(
-      await post(services, organiser, { intent: "restrict", userId: attendee.id, restricted: "true" }),
-    ).toMatchObject({ status: 200 });
-    const restricted = { ...attendee, restricted: true };
-    expect(await addComment(services, restricted, postId, { body: "hi", parentId: "" })).toMatchObject({
+      await addComment(given.services, restricted, given.postId, { body: "hi", parentId: "" }),
+    ).toMatchObject({
       status: 403,
     });
-    await post(services, organiser, { intent: "restrict", userId: attendee.id, restricted: "false" });
-    const row = await services.db
-      .selectFrom("accounts")
-      .select("restricted")
-      .where("id", "=", attendee.id)
-      .executeTakeFirstOrThrow();
+    await restrict(given.attendee.id, false);
+    const row = await storedAccount(given.services.db, given.attendee.id);
     expect(row.restricted).toBe(0);
-    expect(
-      await post(services, organiser, { intent: "restrict", userId: organiser.id, restricted: "true" }),
-    ).toMatchObject({ status: 400 });
-    expect(
-      await post(services, organiser, { intent: "restrict", userId: "nobody", restricted: "true" }),
-    ).toMatchObject({ status: 404 });
+    expect(await restrict(given.organiser.id, true)).toMatchObject({ status: 400 });
+    expect(await restrict("nobody", true)).toMatchObject({ status: 404 });
   });
 
   it.each([
@@ -186,73 +210,57 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
     ["leader", "leader"],
     ["none", null],
   ])("sets the badge %s", async (badge, stored) => {
-    await post(services, organiser, { intent: "badge", userId: attendee.id, badge });
-    const row = await services.db
-      .selectFrom("accounts")
-      .select("badge")
-      .where("id", "=", attendee.id)
-      .executeTakeFirstOrThrow();
+    await asOrganiser({ intent: "badge", userId: given.attendee.id, badge });
+    const row = await storedAccount(given.services.db, given.attendee.id);
     expect(row.badge).toBe(stored);
   });
 
   it("refuses a badge outside the list", async () => {
-    expect(
-      await post(services, organiser, { intent: "badge", userId: attendee.id, badge: "admin" }),
-    ).toMatchObject({
+    expect(await asOrganiser({ intent: "badge", userId: given.attendee.id, badge: "admin" })).toMatchObject({
       status: 400,
       error: "Please choose a badge from the list.",
     });
   });
 
   it("removes a reported post and a reported Story with their media at once, and settles their reports", async () => {
-    expect(
-      await post(services, organiser, { intent: "remove", reportId: postReportId, postId }),
-    ).toMatchObject({ status: 200 });
-    expect(
-      await post(services, organiser, { intent: "remove-story", reportId: storyReportId, storyId }),
-    ).toMatchObject({ status: 200 });
-    expect(await mediaVisibility(services.db, "photoOfPost1", TEST_NOW)).toBeNull();
-    expect(await mediaVisibility(services.db, "storyPhoto1", TEST_NOW)).toBeNull();
+    expect(await asOrganiser(onPostReport("remove"))).toMatchObject({ status: 200 });
+    expect(await asOrganiser(onStoryReport("remove-story"))).toMatchObject({ status: 200 });
+    expect(await mediaVisibility(given.services.db, "photoOfPost1", TEST_NOW)).toBeNull();
+    expect(await mediaVisibility(given.services.db, "storyPhoto1", TEST_NOW)).toBeNull();
     const open = await Promise.all([
-      services.db.selectFrom("post_reports").select("id").where("resolved_at", "is", null).execute(),
-      services.db.selectFrom("story_reports").select("id").where("resolved_at", "is", null).execute(),
+      given.services.db.selectFrom("post_reports").select("id").where("resolved_at", "is", null).execute(),
+      given.services.db.selectFrom("story_reports").select("id").where("resolved_at", "is", null).execute(),
     ]);
     expect(open).toEqual([[], []]);
     // A second press finds the report handled.
-    expect(
-      await post(services, organiser, { intent: "resolve", reportId: postReportId, postId }),
-    ).toMatchObject({ status: 404 });
+    expect(await asOrganiser(onPostReport("resolve"))).toMatchObject({ status: 404 });
   });
 
   it("dismisses a report and leaves the post up", async () => {
-    await post(services, organiser, { intent: "resolve", reportId: postReportId, postId });
-    const kept = await services.db
-      .selectFrom("posts")
-      .select("removed_at")
-      .where("id", "=", postId)
-      .executeTakeFirstOrThrow();
+    await asOrganiser(onPostReport("resolve"));
+    const kept = await storedPost(given.services.db, given.postId);
     expect(kept.removed_at).toBeNull();
     // A report named with another post's id is not this one.
-    expect(
-      await post(services, organiser, { intent: "resolve-story", reportId: storyReportId, storyId: postId }),
-    ).toMatchObject({ status: 404 });
+    expect(await asOrganiser(onStoryReport("resolve-story", given.postId))).toMatchObject({ status: 404 });
   });
 
   it("publishes the launch posts once, even when pressed twice at once", async () => {
     const answers = await Promise.all([
-      post(services, organiser, { intent: "seed-launch" }),
-      post(services, organiser, { intent: "seed-launch" }),
+      asOrganiser({ intent: "seed-launch" }),
+      asOrganiser({ intent: "seed-launch" }),
     ]);
     expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
-    const launch = await services.db
+    const launch = await given.services.db
       .selectFrom("posts")
       .select(["kind", "official", "pinned"])
-      .where("author_id", "=", organiser.id)
+      .where("author_id", "=", given.organiser.id)
       .execute();
     expect(launch).toHaveLength(4);
     expect(launch.every((row) => row.official === 1)).toBe(true);
     expect(launch.filter((row) => row.kind === "photo")).toHaveLength(1);
-    expect(await post(services, organiser, { intent: "seed-launch" })).toMatchObject({ status: 409 });
+    expect(await asOrganiser({ intent: "seed-launch" })).toMatchObject({
+      status: 409,
+    });
   }, 20_000);
 
   it.each([
@@ -273,20 +281,19 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
     ],
   ])("publishes %s", async (_, fields, expected) => {
     const form = {
-      intent: "create-poll",
-      question: "Pick one",
-      option1: "A",
-      option2: "B",
+      ...POLL,
       option3: "",
       option4: "",
-      days: "7",
-      correct: "0",
       explanation: "",
       ...(fields as Record<string, string>),
     };
-    expect(await post(services, organiser, form)).toMatchObject({ status: 200 });
-    const poll = await services.db.selectFrom("polls").selectAll().executeTakeFirstOrThrow();
-    const options = await services.db.selectFrom("poll_options").selectAll().orderBy("position").execute();
+    expect(await asOrganiser(form)).toMatchObject({ status: 200 });
+    const poll = await given.services.db.selectFrom("polls").selectAll().executeTakeFirstOrThrow();
+    const options = await given.services.db
+      .selectFrom("poll_options")
+      .selectAll()
+      .orderBy("position")
+      .execute();
     expect({
       closes_at: poll.closes_at === null ? null : Number(poll.closes_at),
       options: options.map((option) => option.label),
@@ -295,21 +302,13 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
   });
 
   it("queues a push for a poll when asked, and none otherwise", async () => {
-    const form = {
-      intent: "create-poll",
-      question: "Pick one",
-      option1: "A",
-      option2: "B",
-      days: "7",
-      correct: "0",
-    };
-    await post(services, organiser, form);
-    expect(await services.db.selectFrom("jobs").selectAll().execute()).toEqual([]);
-    expect(await post(services, organiser, { ...form, notify: "true" })).toMatchObject({
+    await asOrganiser(POLL);
+    expect(await given.services.db.selectFrom("jobs").selectAll().execute()).toEqual([]);
+    expect(await asOrganiser({ ...POLL, notify: "true" })).toMatchObject({
       status: 200,
       message: "Poll published and announced.",
     });
-    const [job] = await services.db.selectFrom("jobs").select("payload").execute();
+    const [job] = await given.services.db.selectFrom("jobs").select("payload").execute();
     expect(job?.payload).toContain("Pick one");
   });
 
@@ -322,17 +321,9 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
     ["days beyond 30", { days: "31" }, "Please choose between 0 and 30 days."],
     ["an empty second option", { option2: " " }, "Please give every option some text."],
   ])("refuses a poll with %s", async (_, fields, error) => {
-    const form = {
-      intent: "create-poll",
-      question: "Pick one",
-      option1: "A",
-      option2: "B",
-      days: "7",
-      correct: "0",
-      ...fields,
-    };
-    expect(await post(services, organiser, form)).toMatchObject({ status: 400, error });
-    expect(await services.db.selectFrom("polls").selectAll().execute()).toEqual([]);
+    const form = { ...POLL, ...fields };
+    expect(await asOrganiser(form)).toMatchObject({ status: 400, error });
+    expect(await given.services.db.selectFrom("polls").selectAll().execute()).toEqual([]);
   });
 
   it.each([
@@ -360,6 +351,6 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
       confirm: "true",
       ...fields,
     };
-    expect(await post(services, organiser, form)).toMatchObject({ status: 400, error });
+    expect(await asOrganiser(form)).toMatchObject({ status: 400, error });
   });
 });

@@ -5,12 +5,12 @@ import { isOrganiser } from "../../app/community/rules";
 import { isSafePath } from "../../app/lib/safePath";
 import type { SignedInAccount } from "../account/sessions";
 import { type ActionResult, INCOMPLETE, parseFields, refuse, SIGN_IN_FIRST } from "../actionResult";
-import { createPoll } from "../polls/createPoll";
+import { createPoll, NOT_AN_OPTION } from "../polls/createPoll";
 import type { Services } from "../services";
 import { announcer } from "./announcer";
 import { sendEmailBatch } from "./emailUpdates";
 import { seedLaunchPosts } from "./launchPosts";
-import { removeReportedPost, removeReportedStory, resolvePostReport, resolveStoryReport } from "./moderation";
+import { dismissReport, removeReported } from "./moderation";
 
 export const ORGANISERS_ONLY = "Only organisers can use the organiser tools.";
 const DAY_MS = 86_400_000;
@@ -109,13 +109,13 @@ function carryOut(services: Services, organiser: SignedInAccount, input: AdminIn
     case "restrict":
       return setRestricted(services, organiser, input.userId, input.restricted === "true");
     case "resolve":
-      return resolvePostReport(services, { reportId: input.reportId, targetId: input.postId });
+      return dismissReport(services, "post", { reportId: input.reportId, targetId: input.postId });
     case "remove":
-      return removeReportedPost(services, { reportId: input.reportId, targetId: input.postId });
+      return removeReported(services, "post", { reportId: input.reportId, targetId: input.postId });
     case "resolve-story":
-      return resolveStoryReport(services, { reportId: input.reportId, targetId: input.storyId });
+      return dismissReport(services, "story", { reportId: input.reportId, targetId: input.storyId });
     case "remove-story":
-      return removeReportedStory(services, { reportId: input.reportId, targetId: input.storyId });
+      return removeReported(services, "story", { reportId: input.reportId, targetId: input.storyId });
     case "send-reminder":
       return sendEmailBatch(services, input);
     case "create-poll":
@@ -175,7 +175,7 @@ async function publishPoll(
     .filter((option, index) => index < 2 || option.label !== "");
   const correctOption =
     input.correct === 0 ? null : options.findIndex((option) => option.number === input.correct);
-  if (correctOption === -1) return refuse(400, "The correct answer must be one of the options.");
+  if (correctOption === -1) return refuse(400, NOT_AN_OPTION);
   const created = await createPoll(services, {
     authorId: organiser.id,
     official: true,

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { EVENT } from "../../app/event/facts";
 import type { ActionResult } from "../actionResult";
 import type { Database } from "../db/database";
+import { rowCount } from "../db/rowCount";
 import { updateMail } from "../mail/updateMail";
 import type { Services } from "../services";
 
@@ -15,12 +16,7 @@ export interface EmailUpdate {
 
 /** Registered attendees an update goes to, organisers included. */
 export async function emailRecipients(db: Database): Promise<number> {
-  const row = await db
-    .selectFrom("registrations")
-    .select((eb) => eb.fn.countAll<number | string>().as("n"))
-    .where("event_id", "=", EVENT.id)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+  return rowCount(db.selectFrom("registrations").where("event_id", "=", EVENT.id));
 }
 
 /** One update is one subject and message; its sends are recorded under this key. */

@@ -4,6 +4,7 @@ import { EVENT } from "../../app/event/facts";
 import type { SignedInAccount } from "../account/sessions";
 import { type ActionResult, refuse } from "../actionResult";
 import { timeOrderedId } from "../community/ids";
+import { writePost } from "../community/newPost";
 import { storeImage } from "../media/images";
 import type { Services } from "../services";
 
@@ -37,10 +38,10 @@ export async function seedLaunchPosts(services: Services, organiser: SignedInAcc
   const flyerId = await storeImage(services, organiser.id, await readFile(FLYER_FILE));
   const start = services.clock.now();
   const posts = [
-    { body: WELCOME, pinned: 1 },
-    { body: FLYER, pinned: 0, mediaId: flyerId },
-    { body: HOW_TO, pinned: 0 },
-    { body: EXPECTATIONS, pinned: 0 },
+    { body: WELCOME, pinned: true },
+    { body: FLYER, pinned: false, mediaId: flyerId },
+    { body: HOW_TO, pinned: false },
+    { body: EXPECTATIONS, pinned: false },
   ];
   const published = await services.db.transaction().execute(async (trx) => {
     const claim = await trx
@@ -53,27 +54,16 @@ export async function seedLaunchPosts(services: Services, organiser: SignedInAcc
     for (const [index, post] of posts.entries()) {
       const createdAt = start - index;
       const id = timeOrderedId(createdAt);
-      await trx
-        .insertInto("posts")
-        .values({
-          id,
-          author_id: organiser.id,
-          kind: post.mediaId ? "photo" : "text",
-          body: post.body,
-          official: 1,
-          pinned: post.pinned,
-          clip_id: null,
-          quote_id: null,
-          created_at: createdAt,
-          edited_at: null,
-          removed_at: null,
-        })
-        .execute();
-      if (post.mediaId)
-        await trx
-          .insertInto("post_media")
-          .values({ post_id: id, position: 0, media_id: post.mediaId })
-          .execute();
+      await writePost(trx, {
+        id,
+        authorId: organiser.id,
+        kind: post.mediaId ? "photo" : "text",
+        body: post.body,
+        official: true,
+        pinned: post.pinned,
+        createdAt,
+        mediaIds: post.mediaId ? [post.mediaId] : [],
+      });
     }
     return true;
   });

@@ -1,56 +1,58 @@
+import { type SelectQueryBuilder, sql } from "kysely";
 import type { PostReportRow, StoryReportRow } from "../../app/admin/adminRecords";
-import type { ActionResult } from "../actionResult";
-import { refuse } from "../actionResult";
+import { type ActionResult, refuse } from "../actionResult";
+import { REPORTED, type ReportedKind } from "../community/reports";
 import type { Database } from "../db/database";
 import type { Services } from "../services";
 
 const LISTED = 100;
 const REPORT_GONE = "That report was already handled. The list is up to date now.";
 
-/** Unresolved reports against posts, oldest first, so the longest-waiting is handled first. */
+/**
+ * The lines of a report list: the reason, the words reported and whether they are down, for the
+ * unresolved reports only, oldest first so the longest-waiting is handled first. Both report tables
+ * are read as `report` joined to what they report as `target`, and share these columns.
+ */
+function openReportLines<DB, TB extends keyof DB, O>(reports: SelectQueryBuilder<DB, TB, O>) {
+  return reports
+    .select([
+      sql<string>`report.id`.as("id"),
+      sql<string>`report.reason`.as("reason"),
+      sql<string>`target.body`.as("body"),
+      sql<boolean>`target.removed_at is not null`.as("removed"),
+    ])
+    .where(sql.ref("report.resolved_at"), "is", null)
+    .orderBy(sql.ref("report.created_at"))
+    .orderBy(sql.ref("report.id"))
+    .limit(LISTED);
+}
+
 export async function openPostReports(db: Database): Promise<PostReportRow[]> {
   const rows = await db
     .selectFrom("post_reports as report")
-    .innerJoin("posts", "posts.id", "report.post_id")
-    .select(["report.id", "report.reason", "posts.body", "report.post_id", "posts.removed_at"])
-    .where("report.resolved_at", "is", null)
-    .orderBy("report.created_at")
-    .orderBy("report.id")
-    .limit(LISTED)
+    .innerJoin("posts as target", "target.id", "report.post_id")
+    .select("report.post_id")
+    .$call(openReportLines)
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    reason: row.reason,
-    body: row.body,
-    postId: row.post_id,
-    removed: row.removed_at !== null,
+  return rows.map(({ post_id, removed, ...line }) => ({
+    ...line,
+    postId: post_id,
+    removed: Boolean(removed),
   }));
 }
 
 export async function openStoryReports(db: Database): Promise<StoryReportRow[]> {
   const rows = await db
     .selectFrom("story_reports as report")
-    .innerJoin("stories", "stories.id", "report.story_id")
-    .select([
-      "report.id",
-      "report.reason",
-      "stories.body",
-      "report.story_id",
-      "stories.expires_at",
-      "stories.removed_at",
-    ])
-    .where("report.resolved_at", "is", null)
-    .orderBy("report.created_at")
-    .orderBy("report.id")
-    .limit(LISTED)
+    .innerJoin("stories as target", "target.id", "report.story_id")
+    .select(["report.story_id", "target.expires_at"])
+    .$call(openReportLines)
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    reason: row.reason,
-    body: row.body,
-    storyId: row.story_id,
-    expiresAt: Number(row.expires_at),
-    removed: row.removed_at !== null,
+  return rows.map(({ story_id, expires_at, removed, ...line }) => ({
+    ...line,
+    storyId: story_id,
+    expiresAt: Number(expires_at),
+    removed: Boolean(removed),
   }));
 }
 
@@ -59,50 +61,50 @@ export interface ReportTarget {
   targetId: string;
 }
 
-async function dismiss(
+const ANSWERS = {
+  post: {
+    dismissed: "Report dismissed. The post stays up.",
+    removed: "Post removed and its reports closed.",
+  },
+  story: {
+    dismissed: "Report dismissed. The Story stays up.",
+    removed: "Story removed and its reports closed.",
+  },
+} as const;
+
+/** Settles one report and leaves the post or Story up. */
+export async function dismissReport(
   services: Services,
-  table: "post_reports" | "story_reports",
-  column: "post_id" | "story_id",
+  kind: ReportedKind,
   target: ReportTarget,
-): Promise<boolean> {
+): Promise<ActionResult> {
+  const { reports, column } = REPORTED[kind];
   const done = await services.db
-    .updateTable(table)
+    .updateTable(reports)
     .set({ resolved_at: services.clock.now() })
     .where("id", "=", target.reportId)
     .where(column, "=", target.targetId)
     .where("resolved_at", "is", null)
     .executeTakeFirst();
-  return Number(done.numUpdatedRows) > 0;
+  if (Number(done.numUpdatedRows) === 0) return refuse(404, REPORT_GONE);
+  return { ok: true, message: ANSWERS[kind].dismissed };
 }
 
-export async function resolvePostReport(services: Services, target: ReportTarget): Promise<ActionResult> {
-  if (!(await dismiss(services, "post_reports", "post_id", target))) return refuse(404, REPORT_GONE);
-  return { ok: true, message: "Report dismissed. The post stays up." };
-}
-
-export async function resolveStoryReport(services: Services, target: ReportTarget): Promise<ActionResult> {
-  if (!(await dismiss(services, "story_reports", "story_id", target))) return refuse(404, REPORT_GONE);
-  return { ok: true, message: "Report dismissed. The Story stays up." };
-}
-
-/** What a report is about: the reports' table, its link column, and the record a removal takes down. */
-const REPORTED = {
-  post: { reports: "post_reports", column: "post_id", records: "posts", takenDown: { pinned: 0 } },
-  story: { reports: "story_reports", column: "story_id", records: "stories", takenDown: {} },
-} as const;
+// A removed post also gives up its pin.
+const TAKEN_DOWN = { post: { pinned: 0 }, story: {} } as const;
 
 /**
  * Takes the reported post or Story down for every reader at once (its media stop being served with
  * it) and settles every open report against it.
  */
-async function removeReported(
+export async function removeReported(
   services: Services,
-  kind: keyof typeof REPORTED,
+  kind: ReportedKind,
   target: ReportTarget,
-): Promise<boolean> {
-  const { reports, column, records, takenDown } = REPORTED[kind];
+): Promise<ActionResult> {
+  const { reports, column, records } = REPORTED[kind];
   const now = services.clock.now();
-  return services.db.transaction().execute(async (trx) => {
+  const removed = await services.db.transaction().execute(async (trx) => {
     const report = await trx
       .selectFrom(reports)
       .select("id")
@@ -112,7 +114,7 @@ async function removeReported(
     if (!report) return false;
     await trx
       .updateTable(records)
-      .set({ removed_at: now, ...takenDown })
+      .set({ removed_at: now, ...TAKEN_DOWN[kind] })
       .where("id", "=", target.targetId)
       .where("removed_at", "is", null)
       .execute();
@@ -124,14 +126,6 @@ async function removeReported(
       .execute();
     return true;
   });
-}
-
-export async function removeReportedPost(services: Services, target: ReportTarget): Promise<ActionResult> {
-  if (!(await removeReported(services, "post", target))) return refuse(404, REPORT_GONE);
-  return { ok: true, message: "Post removed and its reports closed." };
-}
-
-export async function removeReportedStory(services: Services, target: ReportTarget): Promise<ActionResult> {
-  if (!(await removeReported(services, "story", target))) return refuse(404, REPORT_GONE);
-  return { ok: true, message: "Story removed and its reports closed." };
+  if (!removed) return refuse(404, REPORT_GONE);
+  return { ok: true, message: ANSWERS[kind].removed };
 }

@@ -1,43 +1,24 @@
 import type { Overview } from "../../app/admin/adminRecords";
 import { EVENT } from "../../app/event/facts";
 import type { Database } from "../db/database";
+import { rowCount } from "../db/rowCount";
 import { startOfLagosDay } from "./registrationQuery";
 
 const TOP_INVITERS = 5;
 
-function count(row: { n: number | string | bigint } | undefined): number {
-  return Number(row?.n ?? 0);
-}
-
 /** The figures at the top of the organiser page, each one indexed count. */
 export async function overview(db: Database, now: number): Promise<Overview> {
   const [today, posts, postReports, storyReports, invites, topInviters] = await Promise.all([
-    db
-      .selectFrom("registrations")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("event_id", "=", EVENT.id)
-      .where("created_at", ">=", startOfLagosDay(now))
-      .executeTakeFirst(),
-    db
-      .selectFrom("posts")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("removed_at", "is", null)
-      .executeTakeFirst(),
-    db
-      .selectFrom("post_reports")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("resolved_at", "is", null)
-      .executeTakeFirst(),
-    db
-      .selectFrom("story_reports")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("resolved_at", "is", null)
-      .executeTakeFirst(),
-    db
-      .selectFrom("accounts")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("invited_by", "is not", null)
-      .executeTakeFirst(),
+    rowCount(
+      db
+        .selectFrom("registrations")
+        .where("event_id", "=", EVENT.id)
+        .where("created_at", ">=", startOfLagosDay(now)),
+    ),
+    rowCount(db.selectFrom("posts").where("removed_at", "is", null)),
+    rowCount(db.selectFrom("post_reports").where("resolved_at", "is", null)),
+    rowCount(db.selectFrom("story_reports").where("resolved_at", "is", null)),
+    rowCount(db.selectFrom("accounts").where("invited_by", "is not", null)),
     db
       .selectFrom("accounts as invited")
       .innerJoin("accounts as inviter", "inviter.id", "invited.invited_by")
@@ -49,10 +30,10 @@ export async function overview(db: Database, now: number): Promise<Overview> {
       .execute(),
   ]);
   return {
-    today: count(today),
-    posts: count(posts),
-    reports: count(postReports) + count(storyReports),
-    invites: count(invites),
+    today,
+    posts,
+    reports: postReports + storyReports,
+    invites,
     topInviters: topInviters.map((row) => ({ name: row.name, n: Number(row.n) })),
   };
 }

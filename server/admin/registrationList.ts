@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import type { RegistrationPage, RegistrationRow } from "../../app/admin/adminRecords";
 import type { Database } from "../db/database";
+import { rowCount } from "../db/rowCount";
 import {
   type MatchingRegistrations,
   matchingRegistrations,
@@ -39,8 +40,7 @@ export async function registrationPage(
   now: number,
 ): Promise<RegistrationPage> {
   const matching = matchingRegistrations(db, query, now);
-  const counted = await matching.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirst();
-  const total = Number(counted?.n ?? 0);
+  const total = await rowCount(matching);
   const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
   const found = await ordered(matching, query.sort)
     .select(REGISTRATION_COLUMNS)

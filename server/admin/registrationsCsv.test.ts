@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { TEST_ENGINES } from "../testing/database";
-import { closeServices, TEST_NOW, type TestServices, testServices } from "../testing/services";
+import { servicesForEachTest } from "../testing/eachTest";
+import { TEST_NOW } from "../testing/services";
 import { asSpreadsheetText, registrationsCsv } from "./registrationsCsv";
 import { insertRegistrants } from "./testing/registrants";
 
@@ -50,11 +51,7 @@ describe("spreadsheet text", () => {
 });
 
 describe.each(TEST_ENGINES)("the registrations export on %s", (engine) => {
-  let services: TestServices;
-  beforeEach(async () => {
-    services = await testServices({ engine });
-  });
-  afterEach(() => closeServices(services));
+  const given = servicesForEachTest({ engine });
 
   it("streams every registration with a byte order mark and reads back as the same rows", async () => {
     const awkward = [
@@ -66,25 +63,17 @@ describe.each(TEST_ENGINES)("the registrations export on %s", (engine) => {
       displayName: `Person ${i}`,
       createdAt: TEST_NOW - 5000 + Math.floor(i / 7),
     }));
-    await insertRegistrants(services.db, [
+    await insertRegistrants(given.services.db, [
       ...awkward.map((seed, i) => ({ ...seed, createdAt: TEST_NOW - 10_000 + i })),
       ...many,
     ]);
-    const bytes = new Uint8Array(await new Response(registrationsCsv(services.db)).arrayBuffer());
+    const bytes = new Uint8Array(await new Response(registrationsCsv(given.services.db)).arrayBuffer());
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    const rows = parseCsv(new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes.slice(3)));
-    expect(rows[0]).toEqual([
-      "Name",
-      "Email",
-      "Phone",
-      "Town",
-      "Church",
-      "Attendance",
-      "Registered",
-      "Badge",
-      "Supporter",
-      "Restricted",
-    ]);
+    const text = new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes.slice(3));
+    expect(text).toMatch(
+      /^Name,Email,Phone,Town,Church,Attendance,Registered,Badge,Supporter,Restricted\r\n/,
+    );
+    const rows = parseCsv(text);
     expect(rows).toHaveLength(1 + 2 + many.length);
     expect(rows[1]?.slice(0, 5)).toEqual([
       "'=cmd|' /C calc'!A0",
@@ -100,7 +89,7 @@ describe.each(TEST_ENGINES)("the registrations export on %s", (engine) => {
   });
 
   it("exports only the heading when nobody has registered", async () => {
-    const text = await new Response(registrationsCsv(services.db)).text();
+    const text = await new Response(registrationsCsv(given.services.db)).text();
     expect(parseCsv(text.replace(/^\uFEFF/, ""))).toHaveLength(1);
   });
 });

@@ -5,53 +5,24 @@ import { drawAttendanceCard } from "../../app/cards/attendanceCard";
 import type { CardCanvas, CardEnvironment } from "../../app/cards/cardEnvironment";
 import { type CardOptions, type CardPost, drawPostCard, loadPostCardImages } from "../../app/cards/postCard";
 import { paintPostPreview } from "../../app/cards/postPreviewImage";
-import { memoryMedia, paintedPhoto } from "./cardFixtures";
-import { compareWithGolden } from "./golden";
 import { serverCardEnvironment } from "./serverCardEnvironment";
+import { memoryMedia, paintedPhoto } from "./testing/cardFixtures";
+import { allParts, cardPost, cardQuestion } from "./testing/cardPosts";
+import { compareWithGolden } from "./testing/golden";
 
 const URL_OF_POST = "https://kelm.example/post/01JPOSTPHOTO?from=01JVIEWER";
 
-function post(fields: Partial<CardPost>): CardPost {
-  return {
-    id: "01JPOSTPHOTO",
-    displayName: "Ada Obi",
-    body: "",
-    official: 0,
-    authorAvatar: null,
-    mediaIds: null,
-    mediaId: null,
-    clipId: null,
-    poll: null,
-    ...fields,
-  };
-}
-
-const ALL_ON: CardOptions = {
-  format: "story",
-  theme: "midnight",
-  caption: true,
-  author: true,
-  dates: true,
-  qr: true,
-};
+const ALL_ON = allParts("story");
 const PRAYER =
   "Three days of fasting before the convention, and the whole choir is ready. Bring your neighbours, bring your questions, bring your expectation: the lamp is not going out.";
-const QUESTION = {
-  options: [
-    { id: "a", label: "Healing and deliverance", votes: 5 },
-    { id: "b", label: "Exactly thirty-four characters long", votes: 2 },
-    { id: "c", label: "A label that runs to thirty-five ch.", votes: 1 },
-    { id: "d", label: "Fellowship", votes: 0 },
-    { id: "e", label: "Worship", votes: 1 },
-    { id: "f", label: "Teaching", votes: 1 },
-  ],
-  total: 10,
-  myVote: null,
-  revealed: true,
-  correctOptionId: null,
-  closesAt: null,
-  explanation: null,
-};
+const QUESTION = cardQuestion([
+  ["Healing and deliverance", 5],
+  ["Exactly thirty-four characters long", 2],
+  ["A label that runs to thirty-five ch.", 1],
+  ["Fellowship", 0],
+  ["Worship", 1],
+  ["Teaching", 1],
+]);
 
 let environment: CardEnvironment;
 
@@ -82,27 +53,27 @@ describe("post share cards drawn on the server match their references", () => {
   it.each<[string, CardPost, Partial<CardOptions>, string | null]>([
     [
       "photo-story-midnight",
-      post({ body: PRAYER, mediaIds: ["photo0001"], mediaId: "photo0001", authorAvatar: "avatar0001" }),
+      cardPost({ body: PRAYER, mediaIds: ["photo0001"], mediaId: "photo0001", authorAvatar: "avatar0001" }),
       {},
       "Grace Bello",
     ],
     // The poster wins over the photo field, and the caption is off.
     [
       "video-post-brand",
-      post({ body: "Choir rehearsal", clipId: "clip0001", mediaId: "photo0001" }),
+      cardPost({ body: "Choir rehearsal", clipId: "clip0001", mediaId: "photo0001" }),
       { format: "post", theme: "brand", caption: false, dates: false },
       null,
     ],
     // A photo that cannot be loaded falls back to the quotation mark and the serif quote style.
     [
       "official-text-story-event",
-      post({ body: PRAYER, official: 1, mediaId: "missing01", authorAvatar: "avatar0001" }),
+      cardPost({ body: PRAYER, official: 1, mediaId: "missing01", authorAvatar: "avatar0001" }),
       { theme: "event" },
       null,
     ],
     [
       "question-post-event",
-      post({ body: "What are you most expecting from KELM 2026 this November?", poll: QUESTION }),
+      cardPost({ body: "What are you most expecting from KELM 2026 this November?", poll: QUESTION }),
       { format: "post", theme: "event", caption: false, qr: false },
       null,
     ],
@@ -123,7 +94,7 @@ describe("post share cards drawn on the server match their references", () => {
       const canvas = surface();
       await drawPostCard(
         asCard(canvas),
-        { post: post({ body: "Hi" }), url: URL_OF_POST, inviter: null },
+        { post: cardPost({ body: "Hi" }), url: URL_OF_POST, inviter: null },
         { ...ALL_ON, format },
         environment,
       );
@@ -143,7 +114,11 @@ describe("post share cards drawn on the server match their references", () => {
         return environment.image(path);
       },
     };
-    const input = (fields: Partial<CardPost>) => ({ post: post(fields), url: URL_OF_POST, inviter: null });
+    const input = (fields: Partial<CardPost>) => ({
+      post: cardPost(fields),
+      url: URL_OF_POST,
+      inviter: null,
+    });
     await loadPostCardImages(
       recording,
       input({ clipId: "clip 1/", mediaIds: ["photo0001"], authorAvatar: "av" }),
@@ -188,12 +163,15 @@ describe("attendance cards match their references", () => {
 
 describe("the landscape link-preview card", () => {
   it.each<[string, CardPost]>([
-    ["preview-photo", post({ body: PRAYER, mediaId: "photo0001", authorAvatar: "avatar0001" })],
-    ["preview-question", post({ body: "What are you most expecting from KELM 2026?", poll: QUESTION })],
+    ["preview-photo", cardPost({ body: PRAYER, mediaId: "photo0001", authorAvatar: "avatar0001" })],
+    ["preview-question", cardPost({ body: "What are you most expecting from KELM 2026?", poll: QUESTION })],
     // Still open to this anonymous reader: choices without results.
     [
       "preview-open-question",
-      post({ body: "What are you most expecting from KELM 2026?", poll: { ...QUESTION, revealed: false } }),
+      cardPost({
+        body: "What are you most expecting from KELM 2026?",
+        poll: { ...QUESTION, revealed: false },
+      }),
     ],
   ])("%s", async (name, cardPost) => {
     const input = { post: cardPost, url: "", inviter: null };

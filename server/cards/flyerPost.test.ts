@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { insertMember } from "../community/testing/members";
 import { TEST_ENGINES } from "../testing/database";
-import { closeServices, type TestServices, testServices } from "../testing/services";
-import { paintedPhoto } from "./cardFixtures";
+import { servicesForEachTest } from "../testing/eachTest";
 import { postFlyer, SUGGESTED_CAPTION } from "./flyerPost";
-
-let services: TestServices;
+import { paintedPhoto } from "./testing/cardFixtures";
 
 async function flyerRequest(fields: { name?: string; caption?: string; flyer?: Blob }) {
   const form = new FormData();
@@ -19,21 +17,18 @@ const png = async () =>
   new Blob([new Uint8Array(await paintedPhoto(1080, 1080, 0).encode("png"))], { type: "image/png" });
 
 describe.each(TEST_ENGINES)("posting a flyer on %s", (engine) => {
-  beforeEach(async () => {
-    services = await testServices({ engine });
-  });
-  afterEach(() => closeServices(services));
+  const given = servicesForEachTest({ engine });
 
   it("makes a photo post of kind attendance_flyer, with the suggested caption when none is given", async () => {
-    const account = await insertMember(services.db, { displayName: "Joy Hope" });
+    const account = await insertMember(given.services.db, { displayName: "Joy Hope" });
     for (const caption of ["", "  ", "Count me in!"]) {
       const result = await postFlyer(
-        services,
+        given.services,
         account,
         await flyerRequest({ name: "Joy", caption, flyer: await png() }),
       );
       if (!("ok" in result)) throw new Error(JSON.stringify(result));
-      const post = await services.db
+      const post = await given.services.db
         .selectFrom("posts")
         .innerJoin("post_media", "post_media.post_id", "posts.id")
         .select(["kind", "body", "media_id"])
@@ -43,7 +38,7 @@ describe.each(TEST_ENGINES)("posting a flyer on %s", (engine) => {
         kind: "attendance_flyer",
         body: caption.trim() ? caption : SUGGESTED_CAPTION,
       });
-      expect(await services.media.open(post.media_id, "feed")).not.toBeNull();
+      expect(await given.services.media.open(post.media_id, "feed")).not.toBeNull();
     }
   });
 
@@ -65,10 +60,10 @@ describe.each(TEST_ENGINES)("posting a flyer on %s", (engine) => {
       400,
     ],
   ] as const)("refuses %s", async (_case, who, fields, error, status) => {
-    const account = who ? await insertMember(services.db) : null;
+    const account = who ? await insertMember(given.services.db) : null;
     const flyer = "flyer" in fields ? (fields.flyer ?? undefined) : await png();
-    const result = await postFlyer(services, account, await flyerRequest({ name: fields.name, flyer }));
+    const result = await postFlyer(given.services, account, await flyerRequest({ name: fields.name, flyer }));
     expect(result).toEqual({ error, status });
-    expect(await services.db.selectFrom("posts").select("id").execute()).toEqual([]);
+    expect(await given.services.db.selectFrom("posts").select("id").execute()).toEqual([]);
   });
 });

@@ -1,18 +1,14 @@
 import { z } from "zod";
 import { NAME_REFUSED, normalisedName } from "../../app/cards/flyer/flyerGeometry";
 import type { ComposeFields } from "../../app/community/records";
-import { RESTRICTED_FROM_POSTING } from "../../app/community/rules";
 import { BAD_PHOTOS, CAPTION_TOO_LONG, captionLimit } from "../../app/media/composerLimits";
 import { photoMaxBytes } from "../../app/media/mediaLimits";
 import type { SignedInAccount } from "../account/sessions";
-import { type ActionResult, parseFields, refuse, SIGN_IN_FIRST } from "../actionResult";
+import { type ActionResult, parseFields, refuse } from "../actionResult";
+import { asPoster } from "../community/poster";
 import { readFormPost } from "../forms/formPost";
-import {
-  ComposeRefusal,
-  INCOMPLETE_POST,
-  photoVariants,
-  publishComposedPost,
-} from "../media/compose/composePost";
+import { photoVariants, publishComposedPost } from "../media/compose/composePost";
+import { INCOMPLETE_POST } from "../media/compose/multipartUpload";
 import type { Services } from "../services";
 
 export const SUGGESTED_CAPTION =
@@ -32,21 +28,19 @@ const flyerFields = z.object({
 });
 
 /** Posts a finished flyer as a photo post of kind `attendance_flyer`, with the caption or the suggested one. */
-export async function postFlyer(
+export function postFlyer(
   services: Services,
   account: SignedInAccount | null,
   request: Request,
 ): Promise<ActionResult<ComposeFields>> {
-  if (!account) return SIGN_IN_FIRST;
-  if (account.restricted) return refuse(403, RESTRICTED_FROM_POSTING);
-  // The body is bounded by the site's size limit for this address before it is read.
-  const read = await readFormPost(request);
-  if (!read.ok) return refuse(read.status, read.status === 415 ? read.error : INCOMPLETE_POST);
-  const { form } = read;
-  const parsed = parseFields(flyerFields, form, INCOMPLETE_POST);
-  if (!parsed.ok) return refuse(400, parsed.error);
-  const { caption, flyer } = parsed.value;
-  try {
+  return asPoster(account, async (account) => {
+    // The body is bounded by the site's size limit for this address before it is read.
+    const read = await readFormPost(request);
+    if (!read.ok) return refuse(read.status, read.status === 415 ? read.error : INCOMPLETE_POST);
+    const { form } = read;
+    const parsed = parseFields(flyerFields, form, INCOMPLETE_POST);
+    if (!parsed.ok) return refuse(400, parsed.error);
+    const { caption, flyer } = parsed.value;
     const photo = await photoVariants(Buffer.from(await flyer.arrayBuffer()));
     const postId = await publishComposedPost(
       services,
@@ -61,8 +55,5 @@ export async function postFlyer(
       null,
     );
     return { ok: true, postId };
-  } catch (error) {
-    if (error instanceof ComposeRefusal) return refuse(error.status, error.message);
-    throw error;
-  }
+  });
 }

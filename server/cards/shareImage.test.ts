@@ -1,20 +1,16 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { insertMember } from "../community/testing/members";
 import { insertPost } from "../community/testing/posts";
 import { clipFiles } from "../media/clips/clipRecords";
 import { insertClip } from "../media/clips/testing/clips";
 import { TEST_ENGINES } from "../testing/database";
-import { closeServices, type TestServices, testServices } from "../testing/services";
-import { memoryMedia, paintedPhoto } from "./cardFixtures";
+import { servicesForEachTest } from "../testing/eachTest";
 import { createLimiter, LIMITER_BUSY } from "./limiter";
 import { shareImage } from "./shareImage";
-
-let services: TestServices;
-let dataDir: string;
+import { memoryMedia, paintedPhoto } from "./testing/cardFixtures";
 
 async function sizeOf(png: Buffer) {
   const image = await loadImage(png);
@@ -22,25 +18,20 @@ async function sizeOf(png: Buffer) {
 }
 
 describe.each(TEST_ENGINES)("the post's share image on %s", (engine) => {
-  beforeEach(async () => {
-    dataDir = mkdtempSync(path.join(tmpdir(), "kelm-share-"));
-    services = await testServices({ engine, env: { DATA_DIR: dataDir } });
+  const given = servicesForEachTest({ engine, mediaDir: "kelm-share-" }, async (services) => {
     services.media = await memoryMedia({ photo0001: paintedPhoto(1200, 900, 10) });
-  });
-  afterEach(async () => {
-    await closeServices(services);
-    rmSync(dataDir, { recursive: true, force: true });
+    return {};
   });
 
   it("answers a 1200 × 630 PNG for a text, a photo and a video post", async () => {
-    const author = await insertMember(services.db, { displayName: "Ada Obi" });
-    const text = await insertPost(services.db, { authorId: author.id, body: "See you in Orvane." });
-    const photo = await insertPost(services.db, { authorId: author.id, mediaIds: ["photo0001"] });
-    const clip = await insertClip(services.db, { ownerId: author.id });
-    const video = await insertPost(services.db, { authorId: author.id, kind: "video", body: "Choir" });
-    await services.db.updateTable("posts").set({ clip_id: clip }).where("id", "=", video).execute();
+    const author = await insertMember(given.services.db, { displayName: "Ada Obi" });
+    const text = await insertPost(given.services.db, { authorId: author.id, body: "See you in Orvane." });
+    const photo = await insertPost(given.services.db, { authorId: author.id, mediaIds: ["photo0001"] });
+    const clip = await insertClip(given.services.db, { ownerId: author.id });
+    const video = await insertPost(given.services.db, { authorId: author.id, kind: "video", body: "Choir" });
+    await given.services.db.updateTable("posts").set({ clip_id: clip }).where("id", "=", video).execute();
     for (const id of [text, photo, video]) {
-      const image = await shareImage(services, id);
+      const image = await shareImage(given.services, id);
       if (image.status !== 200) throw new Error(`${id} answered ${image.status}`);
       expect(image.png.subarray(1, 4).toString()).toBe("PNG");
       expect(await sizeOf(image.png)).toEqual([1200, 630]);
@@ -48,12 +39,16 @@ describe.each(TEST_ENGINES)("the post's share image on %s", (engine) => {
   });
 
   it("draws a video post's poster, and draws it again once a missing poster arrives", async () => {
-    const author = await insertMember(services.db);
-    const clip = await insertClip(services.db, { ownerId: author.id });
-    const id = await insertPost(services.db, { authorId: author.id, kind: "video", body: "Choir night" });
-    await services.db.updateTable("posts").set({ clip_id: clip }).where("id", "=", id).execute();
+    const author = await insertMember(given.services.db);
+    const clip = await insertClip(given.services.db, { ownerId: author.id });
+    const id = await insertPost(given.services.db, {
+      authorId: author.id,
+      kind: "video",
+      body: "Choir night",
+    });
+    await given.services.db.updateTable("posts").set({ clip_id: clip }).where("id", "=", id).execute();
     const greenAtPanel = async () => {
-      const image = await shareImage(services, id);
+      const image = await shareImage(given.services, id);
       if (image.status !== 200) throw new Error(`answered ${image.status}`);
       const picture = await loadImage(image.png);
       const canvas = createCanvas(1200, 630);
@@ -67,37 +62,41 @@ describe.each(TEST_ENGINES)("the post's share image on %s", (engine) => {
     const ctx = poster.getContext("2d");
     ctx.fillStyle = "#10d040";
     ctx.fillRect(0, 0, 720, 1280);
-    const file = clipFiles(services.config.mediaDir, clip).poster;
+    const file = clipFiles(given.services.config.mediaDir, clip).poster;
     mkdirSync(path.dirname(file), { recursive: true });
     writeFileSync(file, await poster.encode("jpeg", 90));
-    await services.db.updateTable("clips").set({ has_poster: 1 }).where("id", "=", clip).execute();
+    await given.services.db.updateTable("clips").set({ has_poster: 1 }).where("id", "=", clip).execute();
     expect(await greenAtPanel()).toBe(true);
   });
 
   it("is 404 for a removed, unknown or malformed post", async () => {
-    const author = await insertMember(services.db);
-    const removed = await insertPost(services.db, { authorId: author.id, body: "Gone" });
-    await services.db.updateTable("posts").set({ removed_at: 1 }).where("id", "=", removed).execute();
+    const author = await insertMember(given.services.db);
+    const removed = await insertPost(given.services.db, { authorId: author.id, body: "Gone" });
+    await given.services.db.updateTable("posts").set({ removed_at: 1 }).where("id", "=", removed).execute();
     for (const file of [removed, "01JUNKNOWN", "../etc", `${removed}.jpg`]) {
-      expect((await shareImage(services, file)).status, file).toBe(404);
+      expect((await shareImage(given.services, file)).status, file).toBe(404);
     }
   });
 
   it("keeps one drawing per post version on disk and replaces it when the post is edited", async () => {
-    const author = await insertMember(services.db);
-    const id = await insertPost(services.db, { authorId: author.id, body: "First words", createdAt: 1000 });
-    const folder = path.join(dataDir, "share-cards", id.slice(0, 2));
-    const first = await shareImage(services, id);
+    const author = await insertMember(given.services.db);
+    const id = await insertPost(given.services.db, {
+      authorId: author.id,
+      body: "First words",
+      createdAt: 1000,
+    });
+    const folder = path.join(given.mediaDir, "share-cards", id.slice(0, 2));
+    const first = await shareImage(given.services, id);
     expect(readdirSync(folder)).toEqual([`${id}-1000.png`]);
-    const again = await shareImage(services, id);
+    const again = await shareImage(given.services, id);
     expect(again).toEqual(first);
 
-    await services.db
+    await given.services.db
       .updateTable("posts")
       .set({ body: "Edited words", edited_at: 2000 })
       .where("id", "=", id)
       .execute();
-    const edited = await shareImage(services, id);
+    const edited = await shareImage(given.services, id);
     expect(readdirSync(folder)).toEqual([`${id}-2000.png`]);
     expect(edited).not.toEqual(first);
   });

@@ -1,4 +1,5 @@
 import type { Comment } from "../../app/community/records";
+import { authorByline, bylineColumns } from "../community/byline";
 import type { Services } from "../services";
 
 /**
@@ -16,10 +17,7 @@ export async function commentsForPost(services: Services, postId: string): Promi
       "comments.author_id",
       "comments.body",
       "comments.parent_id",
-      "author.display_name",
-      "author.avatar_media_id",
-      "author.badge",
-      "author.supporter",
+      ...bylineColumns("author"),
       "parent_author.display_name as reply_to_name",
     ])
     .where("comments.post_id", "=", postId)
@@ -30,10 +28,7 @@ export async function commentsForPost(services: Services, postId: string): Promi
   return rows.map((row) => ({
     id: row.id,
     authorId: row.author_id,
-    displayName: row.display_name,
-    authorAvatar: row.avatar_media_id,
-    authorBadge: row.badge,
-    authorSupporter: row.supporter,
+    ...authorByline(row),
     body: row.body,
     parentId: row.parent_id,
     replyToName: row.parent_id ? row.reply_to_name : null,

@@ -1,47 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { SignedInAccount } from "../account/sessions";
 import { activityFor } from "../community/activity";
 import { insertMember } from "../community/testing/members";
 import { insertPostCast } from "../community/testing/postCast";
 import { insertPost } from "../community/testing/posts";
 import { TEST_ENGINES } from "../testing/database";
-import { closeServices, TEST_NOW, type TestServices, testServices } from "../testing/services";
+import { servicesForEachTest } from "../testing/eachTest";
+import { storedPost } from "../testing/rows";
+import { TEST_NOW } from "../testing/services";
 import { commentsForPost } from "./commentRecords";
 import { addComment, removeComment } from "./comments";
 
 describe.each(TEST_ENGINES)("conversations on %s", (engine) => {
-  let services: TestServices;
-  let author: SignedInAccount;
-  let reader: SignedInAccount;
-  let organiser: SignedInAccount;
-  let postId: string;
-
-  beforeEach(async () => {
-    services = await testServices({ engine });
-    ({ author, reader, organiser, postId } = await insertPostCast(services.db));
-  });
-  afterEach(() => closeServices(services));
+  const given = servicesForEachTest({ engine }, ({ db }) => insertPostCast(db));
 
   /** Comments one second apart, so their order is the order they were written in. */
-  const say = async (account: SignedInAccount, body: string, parentId = "", onPost = postId) => {
-    services.clock.advance(1000);
-    return addComment(services, account, onPost, { body, parentId });
+  const say = async (account: SignedInAccount, body: string, parentId = "", onPost = given.postId) => {
+    given.services.clock.advance(1000);
+    return addComment(given.services, account, onPost, { body, parentId });
   };
-  const conversation = () => commentsForPost(services, postId);
-  const commentCount = async () =>
-    (
-      await services.db
-        .selectFrom("posts")
-        .select("comment_count")
-        .where("id", "=", postId)
-        .executeTakeFirstOrThrow()
-    ).comment_count;
+  const conversation = () => commentsForPost(given.services, given.postId);
+  const commentCount = async () => (await storedPost(given.services.db, given.postId)).comment_count;
 
   it("lists comments oldest first, with each reply after the comments before it", async () => {
-    expect(await say(reader, "  Amen to that.  ")).toEqual({ ok: true });
-    await say(author, "Thank you all.");
+    expect(await say(given.reader, "  Amen to that.  ")).toEqual({ ok: true });
+    await say(given.author, "Thank you all.");
     const [first] = await conversation();
-    await say(organiser, "See you at the tabernacle.", first!.id);
+    await say(given.organiser, "See you at the tabernacle.", first!.id);
 
     const comments = await conversation();
     expect(comments.map(({ body, parentId, replyToName }) => ({ body, parentId, replyToName }))).toEqual([
@@ -50,7 +35,7 @@ describe.each(TEST_ENGINES)("conversations on %s", (engine) => {
       { body: "See you at the tabernacle.", parentId: first!.id, replyToName: "Ngozi Reader" },
     ]);
     expect(comments[0]).toMatchObject({
-      authorId: reader.id,
+      authorId: given.reader.id,
       displayName: "Ngozi Reader",
       authorAvatar: null,
     });
@@ -60,57 +45,63 @@ describe.each(TEST_ENGINES)("conversations on %s", (engine) => {
   it("keeps the comment count right when comments and removals race", async () => {
     await Promise.all(
       ["One.", "Two.", "Three.", "Four."].map((body) =>
-        addComment(services, reader, postId, { body, parentId: "" }),
+        addComment(given.services, given.reader, given.postId, { body, parentId: "" }),
       ),
     );
     expect(await commentCount()).toBe(4);
     const [target] = await conversation();
     const answers = await Promise.all([
-      removeComment(services, reader, postId, target!.id),
-      removeComment(services, organiser, postId, target!.id),
+      removeComment(given.services, given.reader, given.postId, target!.id),
+      removeComment(given.services, given.organiser, given.postId, target!.id),
     ]);
     expect(answers.filter((answer) => "ok" in answer)).toHaveLength(1);
     expect(await commentCount()).toBe(3);
   });
 
   it("tells the post's author about other people's comments only", async () => {
-    await say(reader, "Amen to that.");
-    await say(author, "Thank you.");
-    const noted = await activityFor(services, author.id);
+    await say(given.reader, "Amen to that.");
+    await say(given.author, "Thank you.");
+    const noted = await activityFor(given.services, given.author.id);
     expect(noted.items).toHaveLength(1);
     expect(noted.items[0]).toMatchObject({
       kind: "comment",
       actorName: "Ngozi Reader",
       commentBody: "Amen to that.",
-      postId,
+      postId: given.postId,
     });
   });
 
   it("refuses comments it cannot take, with a reason", async () => {
-    const otherPost = await insertPost(services.db, { authorId: author.id, body: "Another" });
-    await say(reader, "On the other post.", "", otherPost);
-    const [elsewhere] = await commentsForPost(services, otherPost);
-    const restricted = await insertMember(services.db, { restricted: true });
-    const removedPost = await insertPost(services.db, { authorId: author.id, body: "Gone" });
-    await services.db
+    const otherPost = await insertPost(given.services.db, { authorId: given.author.id, body: "Another" });
+    await say(given.reader, "On the other post.", "", otherPost);
+    const [elsewhere] = await commentsForPost(given.services, otherPost);
+    const restricted = await insertMember(given.services.db, { restricted: true });
+    const removedPost = await insertPost(given.services.db, { authorId: given.author.id, body: "Gone" });
+    await given.services.db
       .updateTable("posts")
       .set({ removed_at: TEST_NOW })
       .where("id", "=", removedPost)
       .execute();
 
     const cases: [string, SignedInAccount, string, string, string][] = [
-      ["blank", reader, "   \n ", "", "Please write a comment first."],
-      ["too long", reader, "a".repeat(1001), "", "Please keep your comment to 1000 characters or fewer."],
+      ["blank", given.reader, "   \n ", "", "Please write a comment first."],
+      [
+        "too long",
+        given.reader,
+        "a".repeat(1001),
+        "",
+        "Please keep your comment to 1000 characters or fewer.",
+      ],
       [
         "reply across posts",
-        reader,
+        given.reader,
         "Hi",
         elsewhere!.id,
         "The comment you are replying to is no longer available.",
       ],
       [
         "unknown parent",
-        reader,
+        given.reader,
         "Hi",
         "no-such-comment",
         "The comment you are replying to is no longer available.",
@@ -120,29 +111,31 @@ describe.each(TEST_ENGINES)("conversations on %s", (engine) => {
     for (const [name, account, body, parentId, error] of cases) {
       expect(await say(account, body, parentId), name).toMatchObject({ error });
     }
-    expect(await say(reader, "Hi", "", removedPost)).toMatchObject({
+    expect(await say(given.reader, "Hi", "", removedPost)).toMatchObject({
       error: "This post is no longer available.",
     });
     expect(await conversation()).toEqual([]);
     expect(await commentCount()).toBe(0);
     // Padding does not count towards the limit.
-    expect(await say(reader, ` ${"a".repeat(1000)} `)).toEqual({ ok: true });
+    expect(await say(given.reader, ` ${"a".repeat(1000)} `)).toEqual({ ok: true });
   });
 
   it("lets the author or an organiser remove a comment, leaving its replies in place", async () => {
-    await say(reader, "First.");
+    await say(given.reader, "First.");
     const [first] = await conversation();
-    await say(author, "A reply.", first!.id);
-    await say(author, "Mine.");
+    await say(given.author, "A reply.", first!.id);
+    await say(given.author, "Mine.");
     const [, reply, mine] = await conversation();
 
-    expect(await removeComment(services, reader, postId, mine!.id)).toMatchObject({
+    expect(await removeComment(given.services, given.reader, given.postId, mine!.id)).toMatchObject({
       error: "Only the comment's author or an organiser can remove it.",
       status: 403,
     });
-    expect(await removeComment(services, organiser, postId, first!.id)).toEqual({ ok: true });
-    expect(await removeComment(services, author, postId, mine!.id)).toEqual({ ok: true });
-    expect(await removeComment(services, author, postId, mine!.id)).toMatchObject({
+    expect(await removeComment(given.services, given.organiser, given.postId, first!.id)).toEqual({
+      ok: true,
+    });
+    expect(await removeComment(given.services, given.author, given.postId, mine!.id)).toEqual({ ok: true });
+    expect(await removeComment(given.services, given.author, given.postId, mine!.id)).toMatchObject({
       error: "This comment has already been removed.",
     });
 
@@ -152,7 +145,7 @@ describe.each(TEST_ENGINES)("conversations on %s", (engine) => {
     ]);
     expect(await commentCount()).toBe(1);
     // A removed comment cannot be answered, and its words leave the author's activity.
-    expect(await say(reader, "Late reply.", first!.id)).toMatchObject({ status: 400 });
-    expect((await activityFor(services, author.id)).items).toEqual([]);
+    expect(await say(given.reader, "Late reply.", first!.id)).toMatchObject({ status: 400 });
+    expect((await activityFor(given.services, given.author.id)).items).toEqual([]);
   });
 });

@@ -43,6 +43,17 @@ async function shiftCommentCount(db: Database, postId: string, by: 1 | -1): Prom
     .execute();
 }
 
+/** A comment of this post that has not been taken out, with what deciding on its removal needs. */
+function shownComment(db: Database, postId: string, commentId: string) {
+  return db
+    .selectFrom("comments")
+    .select(["id", "author_id", "body"])
+    .where("id", "=", commentId)
+    .where("post_id", "=", postId)
+    .where("removed_at", "is", null)
+    .executeTakeFirst();
+}
+
 const PARENT_GONE = "The comment you are replying to is no longer available.";
 
 /** Adds a comment or a reply to a comment of the same post; the post's author hears about it. */
@@ -61,16 +72,7 @@ export async function addComment(
   const post = await findVisiblePost(services.db, postId);
   if (!post) return refuse(404, POST_GONE);
   const parentId = input.parentId === "" ? null : input.parentId;
-  if (parentId) {
-    const parent = await services.db
-      .selectFrom("comments")
-      .select("id")
-      .where("id", "=", parentId)
-      .where("post_id", "=", post.id)
-      .where("removed_at", "is", null)
-      .executeTakeFirst();
-    if (!parent) return refuse(400, PARENT_GONE);
-  }
+  if (parentId && !(await shownComment(services.db, post.id, parentId))) return refuse(400, PARENT_GONE);
   const now = services.clock.now();
   await services.db.transaction().execute(async (trx) => {
     await trx
@@ -108,13 +110,7 @@ export async function removeComment(
 ): Promise<ActionResult> {
   const post = await findVisiblePost(services.db, postId);
   if (!post) return refuse(404, POST_GONE);
-  const comment = await services.db
-    .selectFrom("comments")
-    .select(["id", "author_id", "body"])
-    .where("id", "=", commentId)
-    .where("post_id", "=", post.id)
-    .where("removed_at", "is", null)
-    .executeTakeFirst();
+  const comment = await shownComment(services.db, post.id, commentId);
   if (!comment) return refuse(404, ALREADY_REMOVED);
   if (!mayManage(comment.author_id, account)) return refuse(403, ONLY_MANAGERS_REMOVE_COMMENT);
   const removed = await services.db.transaction().execute(async (trx) => {

@@ -1,7 +1,9 @@
 import type { ActivityItem } from "../../app/community/records";
 import type { Database } from "../db/database";
+import { rowCount } from "../db/rowCount";
 import { queueActivityPush } from "../push/activityPush";
 import type { Services } from "../services";
+import { bylineColumns } from "./byline";
 import { timeOrderedId } from "./ids";
 
 export type ActivityKind = "like" | "quote" | "comment";
@@ -53,10 +55,7 @@ export async function activityFor(
         "activity.post_id",
         "activity.created_at",
         "activity.read_at",
-        "actor.display_name",
-        "actor.avatar_media_id",
-        "actor.badge",
-        "actor.supporter",
+        ...bylineColumns("actor"),
         "posts.body as post_body",
         "posts.removed_at as post_removed_at",
       ])
@@ -65,15 +64,10 @@ export async function activityFor(
       .orderBy("activity.id", "desc")
       .limit(ACTIVITY_LIMIT)
       .execute(),
-    db
-      .selectFrom("activity")
-      .select((eb) => eb.fn.countAll<number>().as("count"))
-      .where("recipient_id", "=", accountId)
-      .where("read_at", "is", null)
-      .executeTakeFirstOrThrow(),
+    rowCount(db.selectFrom("activity").where("recipient_id", "=", accountId).where("read_at", "is", null)),
   ]);
   return {
-    unread: Number(unread.count),
+    unread,
     items: rows.map((row) => {
       const postShown = row.post_id !== null && row.post_removed_at === null;
       return {

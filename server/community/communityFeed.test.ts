@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { type SignedInAccount, toViewer } from "../account/sessions";
 import { TEST_ENGINES } from "../testing/database";
-import { closeServices, type TestServices, testServices } from "../testing/services";
+import { servicesForEachTest } from "../testing/eachTest";
 import { checkIn } from "./checkins";
 import { communityFeed } from "./communityFeed";
 import { feedPage } from "./feed";
@@ -15,31 +15,26 @@ const LIVE = Date.parse("2026-11-10T10:00:00Z");
 const HOUR = 3_600_000;
 
 describe.each(TEST_ENGINES)("the community feed on %s", (engine) => {
-  let services: TestServices;
-  let member: SignedInAccount;
-
-  beforeEach(async () => {
-    services = await testServices({ engine, now: LIVE });
-    member = await insertMember(services.db);
-  });
-  afterEach(() => closeServices(services));
+  const given = servicesForEachTest({ engine, now: LIVE }, async ({ db }) => ({
+    member: await insertMember(db),
+  }));
 
   const feed = (account: SignedInAccount | null, query = {}) =>
-    communityFeed(services, toViewer(account), { posted: null, cursor: null, ...query });
+    communityFeed(given.services, toViewer(account), { posted: null, cursor: null, ...query });
 
   it("pages pinned first, then newest, through equal times without gaps or repeats", async () => {
     const ids: string[] = [];
     // Five posts share one millisecond, so only the identifier can order them.
     for (let index = 0; index < 45; index += 1) {
       ids.push(
-        await insertPost(services.db, {
-          authorId: member.id,
+        await insertPost(given.services.db, {
+          authorId: given.member.id,
           createdAt: LIVE - HOUR - Math.floor(index / 5),
         }),
       );
     }
-    const pinned = await insertPost(services.db, {
-      authorId: member.id,
+    const pinned = await insertPost(given.services.db, {
+      authorId: given.member.id,
       official: true,
       pinned: true,
       createdAt: LIVE - 9 * HOUR,
@@ -47,7 +42,7 @@ describe.each(TEST_ENGINES)("the community feed on %s", (engine) => {
     const seen: string[] = [];
     let cursor: string | null = null;
     do {
-      const page = await feedPage(services, null, cursor);
+      const page = await feedPage(given.services, null, cursor);
       seen.push(...page.posts.map((post) => post.id));
       cursor = page.nextCursor;
     } while (cursor);
@@ -56,6 +51,7 @@ describe.each(TEST_ENGINES)("the community feed on %s", (engine) => {
   });
 
   it("names the viewer's own likes and saves among the page's posts, and none for a visitor", async () => {
+    const { services, member } = given;
     const other = await insertMember(services.db);
     const kept = await insertPost(services.db, { authorId: other.id });
     const othersOnly = await insertPost(services.db, { authorId: other.id });
@@ -77,61 +73,62 @@ describe.each(TEST_ENGINES)("the community feed on %s", (engine) => {
   });
 
   it("treats a cursor that is not one of ours as the first page", async () => {
-    await insertPost(services.db, { authorId: member.id });
-    expect((await feedPage(services, null, "not-a-cursor")).posts).toHaveLength(1);
+    await insertPost(given.services.db, { authorId: given.member.id });
+    expect((await feedPage(given.services, null, "not-a-cursor")).posts).toHaveLength(1);
   });
 
   it("builds photo, carousel and quote records", async () => {
-    const quoted = await insertPost(services.db, {
-      authorId: member.id,
+    const quoted = await insertPost(given.services.db, {
+      authorId: given.member.id,
       body: "Original",
       mediaIds: ["photoAAAAAAAA"],
     });
-    const carousel = await insertPost(services.db, {
-      authorId: member.id,
+    const carousel = await insertPost(given.services.db, {
+      authorId: given.member.id,
       mediaIds: ["photoBBBBBBBB", "photoCCCCCCCC"],
       quoteId: quoted,
     });
-    const { posts } = await feed(member);
+    const { posts } = await feed(given.member);
     expect(posts.find((post) => post.id === carousel)).toMatchObject({
       kind: "photo",
       mediaId: "photoBBBBBBBB",
       mediaIds: ["photoBBBBBBBB", "photoCCCCCCCC"],
       quote: { id: quoted, removed: false, body: "Original", mediaId: "photoAAAAAAAA" },
     });
-    await services.db.updateTable("posts").set({ removed_at: LIVE }).where("id", "=", quoted).execute();
-    const after = (await feed(member)).posts.find((post) => post.id === carousel);
+    await given.services.db.updateTable("posts").set({ removed_at: LIVE }).where("id", "=", quoted).execute();
+    const after = (await feed(given.member)).posts.find((post) => post.id === carousel);
     expect(after?.quote).toMatchObject({ id: quoted, removed: true });
   });
 
   it("shows today's official question, not yesterday's nor a member's", async () => {
-    const organiser = await insertMember(services.db, { role: "admin" });
-    await insertPost(services.db, {
+    const organiser = await insertMember(given.services.db, { role: "admin" });
+    await insertPost(given.services.db, {
       authorId: organiser.id,
       official: true,
       kind: "poll",
       body: "Yesterday?",
       createdAt: LIVE - 24 * HOUR,
     });
-    await insertPost(services.db, {
-      authorId: member.id,
+    await insertPost(given.services.db, {
+      authorId: given.member.id,
       kind: "poll",
       body: "Mine?",
       createdAt: LIVE - HOUR,
     });
-    expect((await feed(member)).dailyQuestion).toBeNull();
+    expect((await feed(given.member)).dailyQuestion).toBeNull();
     // 00:30 in Lagos is still today.
-    const today = await insertPost(services.db, {
+    const today = await insertPost(given.services.db, {
       authorId: organiser.id,
       official: true,
       kind: "poll",
       body: "Which session moved you?",
       createdAt: Date.parse("2026-11-09T23:30:00Z"),
     });
-    expect((await feed(member)).dailyQuestion).toEqual({ id: today, body: "Which session moved you?" });
+    expect((await feed(given.member)).dailyQuestion).toEqual({ id: today, body: "Which session moved you?" });
   });
 
   it("announces the newest pinned official post beside today's question", async () => {
+    const { services, member } = given;
     const organiser = await insertMember(services.db, { role: "admin" });
     const official = { authorId: organiser.id, official: true, pinned: true };
     await insertPost(services.db, { ...official, body: "Older notice", createdAt: LIVE - 3 * HOUR });
@@ -161,26 +158,34 @@ describe.each(TEST_ENGINES)("the community feed on %s", (engine) => {
   });
 
   it("marks only the viewer's own post as just posted", async () => {
-    const other = await insertMember(services.db);
-    const own = await insertPost(services.db, { authorId: member.id });
-    const theirs = await insertPost(services.db, { authorId: other.id });
-    expect((await feed(member, { posted: own })).justPosted).toBe(own);
-    expect((await feed(member, { posted: theirs })).justPosted).toBeNull();
+    const other = await insertMember(given.services.db);
+    const own = await insertPost(given.services.db, { authorId: given.member.id });
+    const theirs = await insertPost(given.services.db, { authorId: other.id });
+    expect((await feed(given.member, { posted: own })).justPosted).toBe(own);
+    expect((await feed(given.member, { posted: theirs })).justPosted).toBeNull();
     expect((await feed(null, { posted: own })).justPosted).toBeNull();
   });
 
   it("checks in once a day while live and counts everyone", async () => {
-    const other = await insertMember(services.db);
-    expect(await checkIn(services, member.id)).toEqual({ ok: true });
-    expect(await checkIn(services, member.id)).toEqual({ ok: true });
-    await checkIn(services, other.id);
-    expect(await feed(member)).toMatchObject({ phase: "live", day: 3, checkinTotal: 2, checkedIn: true });
-    const absent = await insertMember(services.db);
-    expect(await feed({ ...member, id: absent.id })).toMatchObject({ checkinTotal: 2, checkedIn: false });
-    services.clock.advance(24 * HOUR);
-    expect(await feed(member)).toMatchObject({ day: 4, checkinTotal: 0, checkedIn: false });
-    services.clock.set(Date.parse("2026-10-01T09:00:00Z"));
-    expect(await checkIn(services, member.id)).toMatchObject({ status: 409 });
+    const other = await insertMember(given.services.db);
+    expect(await checkIn(given.services, given.member.id)).toEqual({ ok: true });
+    expect(await checkIn(given.services, given.member.id)).toEqual({ ok: true });
+    await checkIn(given.services, other.id);
+    expect(await feed(given.member)).toMatchObject({
+      phase: "live",
+      day: 3,
+      checkinTotal: 2,
+      checkedIn: true,
+    });
+    const absent = await insertMember(given.services.db);
+    expect(await feed({ ...given.member, id: absent.id })).toMatchObject({
+      checkinTotal: 2,
+      checkedIn: false,
+    });
+    given.services.clock.advance(24 * HOUR);
+    expect(await feed(given.member)).toMatchObject({ day: 4, checkinTotal: 0, checkedIn: false });
+    given.services.clock.set(Date.parse("2026-10-01T09:00:00Z"));
+    expect(await checkIn(given.services, given.member.id)).toMatchObject({ status: 409 });
     expect(await feed(null)).toMatchObject({ phase: "before", days: 38, checkedIn: false });
   });
 });

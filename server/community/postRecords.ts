@@ -2,6 +2,7 @@ import type { Post, QuoteSummary, Viewer } from "../../app/community/records";
 import type { Database } from "../db/database";
 import { pollsForPosts } from "../polls/pollRecords";
 import type { Services } from "../services";
+import { authorByline, bylineColumns } from "./byline";
 
 /**
  * The posts table joined to its author, with every column a post record needs and whether the
@@ -26,10 +27,7 @@ export function postRows(db: Database, viewerId: string | null) {
       "posts.comment_count",
       "posts.created_at",
       "posts.edited_at",
-      "author.display_name",
-      "author.avatar_media_id",
-      "author.badge",
-      "author.supporter",
+      ...bylineColumns("author"),
     ])
     .select((eb) => [
       eb
@@ -79,10 +77,7 @@ export async function toPostRecords(
       id: row.id,
       kind: row.kind,
       authorId: row.author_id,
-      displayName: row.display_name,
-      authorAvatar: row.avatar_media_id,
-      authorBadge: row.badge,
-      authorSupporter: row.supporter,
+      ...authorByline(row),
       official: row.official,
       pinned: row.pinned,
       createdAt: row.created_at,

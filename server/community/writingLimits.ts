@@ -1,29 +1,18 @@
-import { hitInTurn, type RateLimit, retryText } from "../account/rateLimits";
+import { hitInTurn, perWindow, type RateLimit, retryText } from "../account/rateLimits";
 import { type Refusal, refuse } from "../actionResult";
 import type { Services } from "../services";
 
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
+/** A burst limit per minute and a ceiling per hour on one kind of writing. */
+function minuteAndHour(name: string, perMinute: number, perHour: number): RateLimit[] {
+  return [perWindow(`${name}-minute`, perMinute, 1), perWindow(name, perHour, 60)];
+}
 
-// Far above what anyone writing by hand reaches, so only a script meets them: a burst limit per
-// minute and a ceiling per hour.
-export const POST_LIMITS: RateLimit[] = [
-  { name: "post:account-minute", limit: 10, windowMs: MINUTE },
-  { name: "post:account", limit: 60, windowMs: HOUR },
-];
-export const COMMENT_LIMITS: RateLimit[] = [
-  { name: "comment:account-minute", limit: 20, windowMs: MINUTE },
-  { name: "comment:account", limit: 300, windowMs: HOUR },
-];
-export const REPORT_LIMITS: RateLimit[] = [
-  { name: "report:account-minute", limit: 10, windowMs: MINUTE },
-  { name: "report:account", limit: 60, windowMs: HOUR },
-];
+// Far above what anyone writing by hand reaches, so only a script meets them.
+export const POST_LIMITS = minuteAndHour("post:account", 10, 60);
+export const COMMENT_LIMITS = minuteAndHour("comment:account", 20, 300);
+export const REPORT_LIMITS = minuteAndHour("report:account", 10, 60);
 // Shares are counted for anyone, signed in or not, so per client; a venue shares one address.
-export const SHARE_LIMITS: RateLimit[] = [
-  { name: "share:client-minute", limit: 120, windowMs: MINUTE },
-  { name: "share:client", limit: 2000, windowMs: HOUR },
-];
+export const SHARE_LIMITS = minuteAndHour("share:client", 120, 2000);
 
 /** Counts one piece of writing against its limits; a refusal says when to try again. */
 export async function writingRefusal(

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { readFormPost } from "./formPost";
+import type { SignedInAccount } from "../account/sessions";
+import { byIntent, readFormPost } from "./formPost";
 
 const post = (body: BodyInit | null, type?: string) =>
   new Request("http://kelm.test/post/1", {
@@ -30,5 +31,33 @@ describe("reading a form post", () => {
     const read = await readFormPost(request);
     expect(read).toMatchObject({ ok: false, status });
     expect(read.ok || read.error).toMatch(/\.$/);
+  });
+});
+
+describe("handing a page's form to the work its intent names", () => {
+  const account = { id: "a1" } as SignedInAccount;
+  const intents = {
+    "": async () => ({ ok: true as const, message: "details" }),
+    password: async () => ({ ok: true as const, message: "password" }),
+  };
+  const form = (body: string) => post(body, "application/x-www-form-urlencoded");
+
+  it.each([
+    ["no intent", "name=Ada", { ok: true, message: "details" }],
+    ["a named intent", "intent=password", { ok: true, message: "password" }],
+    [
+      "an intent the page lacks",
+      "intent=avatar",
+      { status: 400, error: "That action is not available here." },
+    ],
+    ["a name every object has", "intent=toString", { status: 400 }],
+  ])("answers %s", async (_case, body, expected) => {
+    expect(await byIntent(account, form(body), intents)).toMatchObject(expected);
+  });
+
+  it("asks a signed-out visitor to sign in before reading the form", async () => {
+    expect(await byIntent(null, post("intent=password", "text/plain"), intents)).toMatchObject({
+      status: 401,
+    });
   });
 });

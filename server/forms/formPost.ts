@@ -1,10 +1,10 @@
-import { type ActionResult, refuse } from "../actionResult";
+import type { SignedInAccount } from "../account/sessions";
+import { type ActionResult, INCOMPLETE, NOT_HERE, refuse, SIGN_IN_FIRST } from "../actionResult";
 import { hasControlCharacters, normaliseLineBreaks, UNUSABLE_CHARACTERS } from "./plainText";
 
 export type FormPost = { ok: true; form: FormData } | { ok: false; status: 400 | 415; error: string };
 
 export const NOT_A_FORM = "Please send this as a form.";
-export const INCOMPLETE_FORM = "That request was not complete. Please try again.";
 
 const FORM_TYPES = ["application/x-www-form-urlencoded", "multipart/form-data"];
 
@@ -19,7 +19,7 @@ export async function readFormPost(request: Request): Promise<FormPost> {
   try {
     received = await request.formData();
   } catch {
-    return { ok: false, status: 400, error: INCOMPLETE_FORM };
+    return { ok: false, status: 400, error: INCOMPLETE };
   }
   const form = new FormData();
   for (const [name, value] of received.entries()) {
@@ -42,4 +42,24 @@ export async function withForm<Fields extends object>(
 ): Promise<ActionResult<Fields>> {
   const read = await readFormPost(request);
   return read.ok ? work(read.form) : refuse(read.status, read.error);
+}
+
+/** One form of a page with several, given the signed-in account and the posted form. */
+export type IntentWork = (account: SignedInAccount, form: FormData) => Promise<ActionResult>;
+
+/**
+ * Hands a signed-in account's form post to the work its `intent` names; a form that sends no intent
+ * goes to the `""` entry, and an intent the page does not have is refused.
+ */
+export async function byIntent(
+  account: SignedInAccount | null,
+  request: Request,
+  intents: Record<string, IntentWork>,
+): Promise<ActionResult> {
+  if (!account) return SIGN_IN_FIRST;
+  return withForm(request, async (form) => {
+    const intent = form.get("intent") ?? "";
+    const work = typeof intent === "string" && Object.hasOwn(intents, intent) ? intents[intent] : undefined;
+    return work ? work(account, form) : refuse(400, NOT_HERE);
+  });
 }

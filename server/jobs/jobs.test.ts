@@ -1,19 +1,16 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { TEST_ENGINES } from "../testing/database";
-import { closeServices, type TestServices, testServices } from "../testing/services";
+import { servicesForEachTest } from "../testing/eachTest";
 import { claimDueJobs, enqueueJob } from "./jobQueue";
 import { startJobWorker } from "./jobWorker";
 import { claimLease } from "./leases";
 import { runPeriodically } from "./periodic";
 
 describe.each(TEST_ENGINES)("background work on %s", (engine) => {
-  let services: TestServices;
-  afterEach(async () => {
-    await closeServices(services);
-  });
+  const given = servicesForEachTest({ engine });
 
   it("gives a lease to one holder until it runs out, and lets that holder renew it", async () => {
-    services = await testServices({ engine });
+    const { services } = given;
     const lease = (holder: string, now: number) =>
       claimLease(services.db, { name: "sweep", holder, now, until: now + 1000 });
     const won = await Promise.all([lease("a", 0), lease("b", 0)]);
@@ -25,7 +22,7 @@ describe.each(TEST_ENGINES)("background work on %s", (engine) => {
   });
 
   it("runs a periodic task once an interval when two processes start it together", async () => {
-    services = await testServices({ engine });
+    const { services } = given;
     const run = vi.fn(async () => {});
     const task = { name: "reminders", everyMs: 60_000, run };
     const stops = ["p1", "p2"].map((holder) => runPeriodically(services, task, { holder, firstRunMs: 0 }));
@@ -35,7 +32,7 @@ describe.each(TEST_ENGINES)("background work on %s", (engine) => {
   });
 
   it("keeps one job per dedupe key and hands each due job to one claimer", async () => {
-    services = await testServices({ engine });
+    const { services } = given;
     expect(await enqueueJob(services.db, { kind: "push", payload: { n: 1 }, dedupeKey: "k" }, 0)).toBe(true);
     expect(await enqueueJob(services.db, { kind: "push", payload: { n: 2 }, dedupeKey: "k" }, 0)).toBe(false);
     await enqueueJob(services.db, { kind: "push", payload: { n: 3 } }, 0);
@@ -53,7 +50,7 @@ describe.each(TEST_ENGINES)("background work on %s", (engine) => {
   });
 
   it("retries a failing job with backoff and gives it up after its last attempt", async () => {
-    services = await testServices({ engine });
+    const { services } = given;
     const tries: number[] = [];
     const worker = startJobWorker(
       services,
@@ -77,7 +74,7 @@ describe.each(TEST_ENGINES)("background work on %s", (engine) => {
   });
 
   it("deletes a job once its handler succeeds", async () => {
-    services = await testServices({ engine });
+    const { services } = given;
     const done: unknown[] = [];
     const worker = startJobWorker(
       services,

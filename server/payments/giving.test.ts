@@ -1,11 +1,13 @@
 import type { AppLoadContext } from "react-router";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { GiveAnswer } from "../../app/give/giveRecords";
 import { type ActionResult, isRefusal } from "../actionResult";
 import { insertMember } from "../community/testing/members";
-import { createMemoryMailer } from "../mail/memoryMailer";
+import { createMemoryMailer } from "../mail/testing/memoryMailer";
 import { TEST_ENGINES } from "../testing/database";
-import { closeServices, type TestServices, testServices } from "../testing/services";
+import { servicesForEachTest } from "../testing/eachTest";
+import { formRequest } from "../testing/forms";
+import { storedAccount } from "../testing/rows";
 import { donationByReference, THANK_YOU_JOB } from "./donations";
 import { giftStatus, giveReturn } from "./giftStatus";
 import { sweepPendingGifts } from "./giftSweep";
@@ -25,23 +27,31 @@ const ENV = {
 const GIFT = { name: "Ada Giver", email: "Ada@Example.com", amount: "500000", ...CAPTCHA };
 
 describe.each(TEST_ENGINES)("giving on %s", (engine) => {
-  let services: TestServices;
-  let provider: ReturnType<typeof fakeProvider>;
-
-  beforeEach(async () => {
-    services = await testServices({ engine, env: ENV });
-    provider = fakeProvider();
+  const given = servicesForEachTest({ engine, env: ENV }, async (services) => {
+    const provider = fakeProvider();
     services.payments = provider.provider;
+    return { provider };
   });
-  afterEach(() => closeServices(services));
 
   async function give(fields: Record<string, string>, clientAddress = "203.0.113.9") {
-    const form = new FormData();
-    for (const [name, value] of Object.entries(fields)) form.set(name, value);
-    const request = new Request("http://localhost/give", { method: "POST", body: form });
-    const context = { services, clientAddress, account: null, cspNonce: "" } as AppLoadContext;
-    return statusOf<GiveAnswer>(await giveAction(services, request, context));
+    const request = formRequest("http://localhost/give", fields);
+    const context = {
+      services: given.services,
+      clientAddress,
+      account: null,
+      cspNonce: "",
+    } as AppLoadContext;
+    return statusOf<GiveAnswer>(await giveAction(given.services, request, context));
   }
+
+  /** The provider's word that the whole gift arrived. */
+  const providerSaysPaid = (reference: string) =>
+    given.provider.reports.set(reference, {
+      outcome: "success",
+      reference,
+      amount: Number(GIFT.amount),
+      currency: "NGN",
+    });
 
   /** The answer as the page would read it, with the status it would be sent with. */
   function statusOf<Fields>(result: ActionResult<object>): { status: number } & Fields {
@@ -62,7 +72,7 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
     const signature = sign(body);
     return statusOf(
       await paystackWebhook(
-        services,
+        given.services,
         new Request("http://localhost/webhooks/paystack", {
           method: "POST",
           body,
@@ -80,7 +90,7 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
   const paidCount = async () =>
     Number(
       (
-        await services.db
+        await given.services.db
           .selectFrom("donations")
           .select((eb) => eb.fn.countAll<number>().as("n"))
           .where("status", "=", "paid")
@@ -88,7 +98,7 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
       ).n,
     );
   const thankYouJobs = () =>
-    services.db.selectFrom("jobs").selectAll().where("kind", "=", THANK_YOU_JOB).execute();
+    given.services.db.selectFrom("jobs").selectAll().where("kind", "=", THANK_YOU_JOB).execute();
 
   it("opens a transfer account for a gift and stores it pending, in kobo, under a random reference", async () => {
     const answer = await give({ ...GIFT, intent: "transfer" });
@@ -99,8 +109,8 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
       bank: "Test Bank",
       accountName: "KELM GIVING",
     });
-    expect(provider.opened[0]).toMatchObject({ amount: 500_000, email: "ada@example.com" });
-    const stored = await donationByReference(services.db, answer.transfer!.reference);
+    expect(given.provider.opened[0]).toMatchObject({ amount: 500_000, email: "ada@example.com" });
+    const stored = await donationByReference(given.services.db, answer.transfer!.reference);
     expect(stored).toMatchObject({
       status: "pending",
       channel: "transfer",
@@ -130,7 +140,7 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
       const answer = await give({ ...GIFT, ...change, intent });
       expect(answer).toMatchObject({ status: 400, error });
     }
-    expect(await services.db.selectFrom("donations").selectAll().execute()).toEqual([]);
+    expect(await given.services.db.selectFrom("donations").selectAll().execute()).toEqual([]);
   });
 
   it("takes exactly ₦100 and exactly the limit", async () => {
@@ -150,19 +160,19 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
   });
 
   it("tells the giver when the provider cannot open an account, and keeps the attempt as failed", async () => {
-    provider.failTransfers();
+    given.provider.failTransfers();
     const answer = await give({ ...GIFT, intent: "transfer" });
     expect(answer).toMatchObject({
       status: 502,
       error: "We could not reach the payment provider just now. Please try again in a moment.",
     });
-    expect(await services.db.selectFrom("donations").select("status").execute()).toEqual([
+    expect(await given.services.db.selectFrom("donations").select("status").execute()).toEqual([
       { status: "failed" },
     ]);
   });
 
   it("confirms a card gift only on the provider's word, marks the giver's account and queues one thank-you", async () => {
-    const member = await insertMember(services.db, { email: "ada@example.com" });
+    const member = await insertMember(given.services.db, { email: "ada@example.com" });
     const { card } = await give({ ...GIFT, intent: "card" });
     const reference = card!.reference;
     // The page's word alone confirms nothing.
@@ -170,18 +180,14 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
       status: 402,
       error: "That payment did not complete. You can try again.",
     });
-    provider.reports.set(reference, { outcome: "success", reference, amount: 500_000, currency: "NGN" });
+    providerSaysPaid(reference);
     expect(await give({ intent: "confirm", reference })).toMatchObject({ confirmed: true });
     expect(await give({ intent: "confirm", reference })).toMatchObject({ confirmed: true });
-    expect(await donationByReference(services.db, reference)).toMatchObject({
+    expect(await donationByReference(given.services.db, reference)).toMatchObject({
       status: "paid",
       account_id: member.id,
     });
-    const account = await services.db
-      .selectFrom("accounts")
-      .select("supporter")
-      .where("id", "=", member.id)
-      .executeTakeFirstOrThrow();
+    const account = await storedAccount(given.services.db, member.id);
     expect(account.supporter).toBe(1);
     expect(await thankYouJobs()).toHaveLength(1);
   });
@@ -208,11 +214,11 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
     "does not thank the giver when the provider reports the payment %s",
     async (_label, report, status, stored) => {
       const { card } = await give({ ...GIFT, intent: "card" });
-      provider.reports.set(card!.reference, report);
+      given.provider.reports.set(card!.reference, report);
       const answer = await give({ intent: "confirm", reference: card!.reference });
       expect(answer.confirmed).toBeUndefined();
       expect(answer).toMatchObject({ status, error: expect.stringMatching(/\.$/) });
-      expect((await donationByReference(services.db, card!.reference))?.status).toBe(stored);
+      expect((await donationByReference(given.services.db, card!.reference))?.status).toBe(stored);
       expect(await thankYouJobs()).toHaveLength(0);
     },
   );
@@ -229,7 +235,7 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
     ]) {
       expect((await webhook(event, sign)).status).toBe(401);
     }
-    expect((await donationByReference(services.db, card!.reference))?.status).toBe("pending");
+    expect((await donationByReference(given.services.db, card!.reference))?.status).toBe("pending");
   });
 
   it("counts a gift once however often and however concurrently the provider reports it", async () => {
@@ -240,12 +246,7 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
     expect(await paidCount()).toBe(1);
 
     const { card } = await give({ ...GIFT, intent: "card" });
-    provider.reports.set(card!.reference, {
-      outcome: "success",
-      reference: card!.reference,
-      amount: 500_000,
-      currency: "NGN",
-    });
+    providerSaysPaid(card!.reference);
     // A second, different event for the same gift (its reference only in the metadata) and the
     // page's confirmation, all at once.
     const answers = await Promise.all([
@@ -263,7 +264,7 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
     expect((await webhook(chargeSuccess(card!.reference, { amount: 50_000 }))).status).toBe(200);
     expect((await webhook(chargeSuccess(card!.reference, { currency: "GHS" }))).status).toBe(200);
     expect((await webhook(chargeSuccess(card!.reference, { status: "failed" }))).status).toBe(200);
-    expect(await donationByReference(services.db, card!.reference)).toMatchObject({
+    expect(await donationByReference(given.services.db, card!.reference)).toMatchObject({
       status: "pending",
       provider_currency: "GHS",
     });
@@ -274,28 +275,31 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
     const { transfer } = await give({ ...GIFT, intent: "transfer" });
     const reference = transfer!.reference;
     const status = async (query: string) => {
-      const response = await giftStatus(services, new URL(`http://localhost/give/status?reference=${query}`));
+      const response = await giftStatus(
+        given.services,
+        new URL(`http://localhost/give/status?reference=${query}`),
+      );
       return [response.status, ((await response.json()) as { status: string }).status];
     };
     expect(await status(reference)).toEqual([200, "pending"]);
     expect(await status("KELM-UNKNOWN")).toEqual([404, "unknown"]);
     expect(await status("%3Cscript%3E")).toEqual([404, "unknown"]);
     // The webhook was lost: a minute later a poll asks the provider, which has the money.
-    provider.reports.set(reference, { outcome: "success", reference, amount: 500_000, currency: "NGN" });
+    providerSaysPaid(reference);
     expect(await status(reference)).toEqual([200, "pending"]);
-    services.clock.advance(61_000);
+    given.services.clock.advance(61_000);
     expect(await status(reference)).toEqual([200, "paid"]);
   });
 
   it("checks a gift the provider sends the giver back with, and the give page then thanks or warns", async () => {
     const paid = (await give({ ...GIFT, intent: "card" })).card!.reference;
     const failed = (await give({ ...GIFT, intent: "card" })).card!.reference;
-    provider.reports.set(paid, { outcome: "success", reference: paid, amount: 500_000, currency: "NGN" });
-    provider.reports.set(failed, { outcome: "failed" });
+    providerSaysPaid(paid);
+    given.provider.reports.set(failed, { outcome: "failed" });
     const back = async (query: string) => {
-      const response = await giveReturn(services, new URL(`http://localhost/give/verify?${query}`));
+      const response = await giveReturn(given.services, new URL(`http://localhost/give/verify?${query}`));
       const location = response.headers.get("location") ?? "";
-      const page = await givePageData(services, null, new URL(location, "http://localhost"));
+      const page = await givePageData(given.services, null, new URL(location, "http://localhost"));
       return [location, page.thanks, page.failed];
     };
     expect(await back(`trxref=${paid}&reference=${paid}`)).toEqual([`/give?reference=${paid}`, true, false]);
@@ -311,19 +315,15 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
       await card(),
       await card(),
     ];
-    provider.reports.set(lostWebhook, {
-      outcome: "success",
-      reference: lostWebhook,
-      amount: 500_000,
-      currency: "NGN",
-    });
-    provider.reports.set(stillGoing, { outcome: "pending" });
-    services.clock.advance(20 * 60_000);
+    providerSaysPaid(lostWebhook);
+    given.provider.reports.set(stillGoing, { outcome: "pending" });
+    given.services.clock.advance(20 * 60_000);
     const fresh = await card();
-    services.clock.advance(20 * 60_000);
-    provider.reports.set(unreachable, "down");
-    await sweepPendingGifts(services);
-    const statusOf = async (reference: string) => (await donationByReference(services.db, reference))?.status;
+    given.services.clock.advance(20 * 60_000);
+    given.provider.reports.set(unreachable, "down");
+    await sweepPendingGifts(given.services);
+    const statusOf = async (reference: string) =>
+      (await donationByReference(given.services.db, reference))?.status;
     expect(await statusOf(lostWebhook)).toBe("paid");
     expect(await statusOf(neverPaid)).toBe("abandoned");
     expect(await statusOf(stillGoing)).toBe("pending");
@@ -332,18 +332,18 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
     expect(await thankYouJobs()).toHaveLength(1);
 
     // Two days on, a payment still under way is given up; the provider is asked again first.
-    services.clock.advance(48 * 60 * 60_000);
-    await sweepPendingGifts(services);
+    given.services.clock.advance(48 * 60 * 60_000);
+    await sweepPendingGifts(given.services);
     expect(await statusOf(stillGoing)).toBe("abandoned");
   });
 
   it("e-mails the thank-you for a paid gift to the address given, with its amount", async () => {
     const mailer = createMemoryMailer();
-    services.mailer = mailer;
+    given.services.mailer = mailer;
     const { transfer } = await give({ ...GIFT, name: "Ada <Giver>", intent: "transfer" });
     await webhook(chargeSuccess(transfer!.reference));
     const [job] = await thankYouJobs();
-    await sendThankYou(services, {
+    await sendThankYou(given.services, {
       id: job!.id,
       kind: job!.kind,
       payload: JSON.parse(job!.payload),

@@ -1,10 +1,12 @@
 import { z } from "zod";
 import { timeOrderedId } from "../community/ids";
+import { writePost } from "../community/newPost";
 import type { Services } from "../services";
 
 export const QUESTION_LIMIT = 300;
 export const OPTION_LIMIT = 80;
 export const EXPLANATION_LIMIT = 400;
+export const NOT_AN_OPTION = "The correct answer must be one of the options.";
 
 const pollDraft = z
   .object({
@@ -36,7 +38,7 @@ const pollDraft = z
       .default(null),
   })
   .refine((draft) => draft.correctOption === null || draft.options[draft.correctOption] !== undefined, {
-    message: "The correct answer must be one of the options.",
+    message: NOT_AN_OPTION,
   });
 
 export type PollDraft = z.input<typeof pollDraft>;
@@ -54,21 +56,14 @@ export async function createPoll(services: Services, draft: PollDraft): Promise<
   const postId = timeOrderedId(now);
   const optionIds = poll.options.map(() => timeOrderedId(now));
   await services.db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto("posts")
-      .values({
-        id: postId,
-        author_id: poll.authorId,
-        kind: "poll",
-        body: poll.question,
-        official: poll.official ? 1 : 0,
-        clip_id: null,
-        quote_id: null,
-        created_at: now,
-        edited_at: null,
-        removed_at: null,
-      })
-      .execute();
+    await writePost(trx, {
+      id: postId,
+      authorId: poll.authorId,
+      kind: "poll",
+      body: poll.question,
+      official: poll.official,
+      createdAt: now,
+    });
     await trx
       .insertInto("polls")
       .values({

@@ -4,20 +4,21 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { generateVAPIDKeys } from "web-push";
-import type { NotificationSummary } from "../../app/notifications/categories";
+import type { NotificationCategory, NotificationSummary } from "../../app/notifications/categories";
 import type { SignedInAccount } from "../account/sessions";
 import { addComment } from "../comments/comments";
 import { setLiked } from "../community/likes";
 import { insertMember } from "../community/testing/members";
 import { insertPost } from "../community/testing/posts";
 import { openMigratedDatabase } from "../db/database";
-import { type JobWorker, startJobWorker } from "../jobs/jobWorker";
+import { startJobWorker } from "../jobs/jobWorker";
 import { createMemoryLog } from "../log";
 import { createServices } from "../services";
 import { TEST_ENGINES } from "../testing/database";
-import { closeServices, type TestServices, testConfig, testServices } from "../testing/services";
+import { servicesForEachTest } from "../testing/eachTest";
+import { closeServices, type TestServices, testConfig } from "../testing/services";
 import { ACTIVITY_JOB_HANDLERS, ACTIVITY_PUSH_GAP_MS } from "./activityPush";
 import { announce, announcementRecipients } from "./announce";
 import { PUSH_JOB_HANDLERS } from "./delivery";
@@ -25,12 +26,7 @@ import { createNativePushSender } from "./nativePush";
 import { notificationsPost, notificationsQuery } from "./notificationsEndpoint";
 import { isAcceptablePushEndpoint } from "./pushAddress";
 import { sendDueReminders } from "./reminders";
-import {
-  startTestPushService,
-  type TestPushService,
-  type TestSubscriber,
-  verifyVapid,
-} from "./testing/testPushService";
+import { startTestPushService, type TestSubscriber, verifyVapid } from "./testing/testPushService";
 
 const VAPID = generateVAPIDKeys();
 const PUSH_ENV = {
@@ -57,6 +53,11 @@ async function post(
   return { status: 200, body: result as { summary?: NotificationSummary } };
 }
 
+/** The notification settings with every kind on but those switched off. */
+function preferences(off: Partial<Record<NotificationCategory, false>> = {}) {
+  return { intent: "preferences", announcements: true, reminders: true, activity: true, ...off };
+}
+
 function subscribeBody(subscriber: TestSubscriber) {
   return {
     intent: "subscribe",
@@ -67,54 +68,50 @@ function subscribeBody(subscriber: TestSubscriber) {
 }
 
 describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
-  let services: TestServices;
-  let pushService: TestPushService;
-  let worker: JobWorker;
-  let author: SignedInAccount;
-
-  beforeEach(async () => {
-    services = await testServices({ engine, env: PUSH_ENV, now: BEFORE_DAY_TWO_MORNING });
-    pushService = await startTestPushService();
-    worker = startJobWorker(services, { ...PUSH_JOB_HANDLERS, ...ACTIVITY_JOB_HANDLERS }, { pollMs: 5 });
-    author = await insertMember(services.db, { displayName: "Tolu Author" });
-  });
+  const given = servicesForEachTest(
+    { engine, env: PUSH_ENV, now: BEFORE_DAY_TWO_MORNING },
+    async (services) => ({
+      pushService: await startTestPushService(),
+      worker: startJobWorker(services, { ...PUSH_JOB_HANDLERS, ...ACTIVITY_JOB_HANDLERS }, { pollMs: 5 }),
+      author: await insertMember(services.db, { displayName: "Tolu Author" }),
+    }),
+  );
+  // Registered after the services', so it runs before they close.
   afterEach(async () => {
-    await worker.stop();
-    await pushService.close();
-    await closeServices(services);
+    await given.worker.stop();
+    await given.pushService.close();
   });
 
   const subscribe = async (account: SignedInAccount) => {
-    const subscriber = pushService.subscriber();
-    const answer = await post(services, account, subscribeBody(subscriber));
+    const subscriber = given.pushService.subscriber();
+    const answer = await post(given.services, account, subscribeBody(subscriber));
     expect(answer.status).toBe(200);
     return subscriber;
   };
+  /** Another attendee, subscribed, who switched some kinds off. */
+  const subscribeWithout = async (off: Partial<Record<NotificationCategory, false>>) => {
+    const member = await insertMember(given.services.db);
+    await subscribe(member);
+    await post(given.services, member, preferences(off));
+  };
   const payloadsFor = (subscriber: TestSubscriber) =>
-    pushService.received
+    given.pushService.received
       .filter((push) => subscriber.endpoint.endsWith(push.path))
       .map((push) => JSON.parse(subscriber.decrypt(push.body)));
 
   it("delivers an announcement encrypted to the browser's keys and signed with the site's key", async () => {
-    const subscriber = await subscribe(author);
-    const muted = await insertMember(services.db);
-    await subscribe(muted);
-    await post(services, muted, {
-      intent: "preferences",
-      announcements: false,
-      reminders: true,
-      activity: true,
-    });
-    expect(await announcementRecipients(services)).toBe(1);
+    const subscriber = await subscribe(given.author);
+    await subscribeWithout({ announcements: false });
+    expect(await announcementRecipients(given.services)).toBe(1);
     expect(
-      await announce(services, {
+      await announce(given.services, {
         title: "Venue change",
         body: "We meet in the main hall.",
         url: "/post/abc",
       }),
     ).toEqual({ recipients: 1 });
-    await vi.waitFor(() => expect(pushService.received).toHaveLength(1));
-    const [push] = pushService.received;
+    await vi.waitFor(() => expect(given.pushService.received).toHaveLength(1));
+    const [push] = given.pushService.received;
     expect(payloadsFor(subscriber)).toEqual([
       {
         title: "Venue change",
@@ -124,34 +121,34 @@ describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
       },
     ]);
     const claims = verifyVapid(push?.headers.authorization, VAPID.publicKey);
-    expect(claims.aud).toBe(pushService.origin);
+    expect(claims.aud).toBe(given.pushService.origin);
     expect(claims.exp * 1000).toBeGreaterThan(Date.now());
     expect(push?.headers).toMatchObject({ "content-encoding": "aes128gcm", ttl: "86400", urgency: "high" });
   });
 
   it("deletes a subscription its push service has forgotten and retries one whose service failed", async () => {
-    const forgotten = await subscribe(author);
-    const failing = await subscribe(await insertMember(services.db));
-    pushService.answer(forgotten, 410);
-    pushService.answer(failing, 503);
-    await announce(services, { title: "Hello", body: "", url: "" });
-    await vi.waitFor(() => expect(pushService.received).toHaveLength(2));
+    const forgotten = await subscribe(given.author);
+    const failing = await subscribe(await insertMember(given.services.db));
+    given.pushService.answer(forgotten, 410);
+    given.pushService.answer(failing, 503);
+    await announce(given.services, { title: "Hello", body: "", url: "" });
+    await vi.waitFor(() => expect(given.pushService.received).toHaveLength(2));
     await vi.waitFor(async () => {
-      const endpoints = await services.db.selectFrom("push_subscriptions").select("endpoint").execute();
+      const endpoints = await given.services.db.selectFrom("push_subscriptions").select("endpoint").execute();
       expect(endpoints).toEqual([{ endpoint: failing.endpoint }]);
-      const retry = await services.db.selectFrom("jobs").select(["attempts", "last_error"]).execute();
+      const retry = await given.services.db.selectFrom("jobs").select(["attempts", "last_error"]).execute();
       expect(retry).toEqual([{ attempts: 1, last_error: "Push service answered 503." }]);
     });
     expect(payloadsFor(failing)[0].url).toBe("/community");
   });
 
   it("tells authors who want it about activity on their post, one push per post while the gap runs", async () => {
-    const reader = await insertMember(services.db, { displayName: "Ngozi Reader" });
-    const subscriber = await subscribe(author);
-    const postId = await insertPost(services.db, { authorId: author.id, body: "Hello Orvane" });
-    const visible = { id: postId, author_id: author.id } as Parameters<typeof setLiked>[2];
-    await setLiked(services, reader.id, visible, true);
-    await vi.waitFor(() => expect(pushService.received).toHaveLength(1));
+    const reader = await insertMember(given.services.db, { displayName: "Ngozi Reader" });
+    const subscriber = await subscribe(given.author);
+    const postId = await insertPost(given.services.db, { authorId: given.author.id, body: "Hello Orvane" });
+    const visible = { id: postId, author_id: given.author.id } as Parameters<typeof setLiked>[2];
+    await setLiked(given.services, reader.id, visible, true);
+    await vi.waitFor(() => expect(given.pushService.received).toHaveLength(1));
     expect(payloadsFor(subscriber)).toEqual([
       {
         title: "Ngozi Reader liked your post",
@@ -163,39 +160,27 @@ describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
 
     // More activity within the gap waits for it, folded into one push.
     const sent = Date.now();
-    await addComment(services, reader, postId, { body: "Amen!", parentId: "" });
-    const other = await insertMember(services.db, { displayName: "Bisi" });
-    await setLiked(services, other.id, visible, true);
-    const waiting = await services.db.selectFrom("jobs").select(["kind", "run_at"]).execute();
+    await addComment(given.services, reader, postId, { body: "Amen!", parentId: "" });
+    const other = await insertMember(given.services.db, { displayName: "Bisi" });
+    await setLiked(given.services, other.id, visible, true);
+    const waiting = await given.services.db.selectFrom("jobs").select(["kind", "run_at"]).execute();
     expect(waiting).toHaveLength(1);
     expect(waiting[0]?.run_at).toBeGreaterThanOrEqual(sent + ACTIVITY_PUSH_GAP_MS - 1000);
 
     // Someone who switched activity off is not told at all.
-    await post(services, author, {
-      intent: "preferences",
-      announcements: true,
-      reminders: true,
-      activity: false,
-    });
-    const quiet = await insertPost(services.db, { authorId: author.id, body: "Quiet" });
-    await setLiked(services, reader.id, { id: quiet, author_id: author.id } as never, true);
-    expect(await services.db.selectFrom("jobs").select("kind").execute()).toHaveLength(1);
+    await post(given.services, given.author, preferences({ activity: false }));
+    const quiet = await insertPost(given.services.db, { authorId: given.author.id, body: "Quiet" });
+    await setLiked(given.services, reader.id, { id: quiet, author_id: given.author.id } as never, true);
+    expect(await given.services.db.selectFrom("jobs").select("kind").execute()).toHaveLength(1);
   });
 
   it("reminds everyone who wants reminders of the 08:00 session once, however often it looks", async () => {
-    const subscriber = await subscribe(author);
-    const muted = await insertMember(services.db);
-    await subscribe(muted);
-    await post(services, muted, {
-      intent: "preferences",
-      announcements: true,
-      reminders: false,
-      activity: true,
-    });
-    const runs = await Promise.all([sendDueReminders(services), sendDueReminders(services)]);
+    const subscriber = await subscribe(given.author);
+    await subscribeWithout({ reminders: false });
+    const runs = await Promise.all([sendDueReminders(given.services), sendDueReminders(given.services)]);
     expect(runs.reduce((sum, count) => sum + count, 0)).toBe(1);
-    expect(await sendDueReminders(services)).toBe(0);
-    await vi.waitFor(() => expect(pushService.received).toHaveLength(1));
+    expect(await sendDueReminders(given.services)).toBe(0);
+    await vi.waitFor(() => expect(given.pushService.received).toHaveLength(1));
     expect(payloadsFor(subscriber)).toEqual([
       {
         title: "Day 2 morning session at 8am",
@@ -204,28 +189,12 @@ describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
         tag: "reminder-day2-morning",
       },
     ]);
-    expect(pushService.received[0]?.headers.ttl).toBe("1800");
+    expect(given.pushService.received[0]?.headers.ttl).toBe("1800");
   });
 
   it("answers each post with the summary and refuses what it cannot use", async () => {
-    expect(
-      (
-        await post(services, null, {
-          intent: "preferences",
-          announcements: true,
-          reminders: true,
-          activity: true,
-        })
-      ).status,
-    ).toBe(401);
-    const summary = (
-      await post(services, author, {
-        intent: "preferences",
-        announcements: false,
-        reminders: true,
-        activity: true,
-      })
-    ).body;
+    expect((await post(given.services, null, preferences())).status).toBe(401);
+    const summary = (await post(given.services, given.author, preferences({ announcements: false }))).body;
     expect(summary).toEqual({
       ok: true,
       summary: {
@@ -234,9 +203,10 @@ describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
         devices: 0,
       },
     });
-    const subscriber = pushService.subscriber();
-    const device = (await post(services, author, { intent: "device", token: "tok-1", platform: "android" }))
-      .body;
+    const subscriber = given.pushService.subscriber();
+    const device = (
+      await post(given.services, given.author, { intent: "device", token: "tok-1", platform: "android" })
+    ).body;
     expect(device.summary?.devices).toBe(1);
     const refusals: [unknown, string][] = [
       ["not json", "Please send a JSON body."],
@@ -255,19 +225,21 @@ describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
       [{ intent: "wipe" }, "That action is not available here."],
     ];
     for (const [body, error] of refusals) {
-      const answer = await post(services, author, body);
+      const answer = await post(given.services, given.author, body);
       expect([answer.status, answer.body.error]).toEqual([400, error]);
     }
-    await post(services, author, subscribeBody(subscriber));
-    const gone = (await post(services, author, { intent: "unsubscribe", endpoint: subscriber.endpoint }))
-      .body;
+    await post(given.services, given.author, subscribeBody(subscriber));
+    const gone = (
+      await post(given.services, given.author, { intent: "unsubscribe", endpoint: subscriber.endpoint })
+    ).body;
     expect(gone.summary?.subscriptions).toBe(0);
     const config = await (
-      await notificationsQuery(services, null, new URL("http://localhost/notifications?config=1"))
+      await notificationsQuery(given.services, null, new URL("http://localhost/notifications?config=1"))
     ).json();
     expect(config).toEqual({ key: VAPID.publicKey, configured: true });
     expect(
-      (await notificationsQuery(services, null, new URL("http://localhost/notifications?summary=1"))).status,
+      (await notificationsQuery(given.services, null, new URL("http://localhost/notifications?summary=1")))
+        .status,
     ).toBe(401);
   });
 });

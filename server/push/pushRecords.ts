@@ -4,6 +4,7 @@ import type {
   NotificationSummary,
 } from "../../app/notifications/categories";
 import type { Database } from "../db/database";
+import { rowCount } from "../db/rowCount";
 import type { WebPushTarget } from "./webPush";
 
 const ALL_ON: NotificationPrefs = { announcements: true, reminders: true, activity: true };
@@ -78,16 +79,8 @@ export async function wantsCategory(db: Database, accountId: string, category: N
 export async function notificationSummary(db: Database, accountId: string): Promise<NotificationSummary> {
   const [prefs, subscriptions, devices] = await Promise.all([
     prefsOf(db, accountId),
-    db
-      .selectFrom("push_subscriptions")
-      .select((eb) => eb.fn.countAll<number>().as("count"))
-      .where("account_id", "=", accountId)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom("push_devices")
-      .select((eb) => eb.fn.countAll<number>().as("count"))
-      .where("account_id", "=", accountId)
-      .executeTakeFirstOrThrow(),
+    rowCount(db.selectFrom("push_subscriptions").where("account_id", "=", accountId)),
+    rowCount(db.selectFrom("push_devices").where("account_id", "=", accountId)),
   ]);
-  return { prefs, subscriptions: Number(subscriptions.count), devices: Number(devices.count) };
+  return { prefs, subscriptions, devices };
 }

@@ -1,9 +1,16 @@
+import { type SelectQueryBuilder, sql } from "kysely";
 import type { Story } from "../../app/community/records";
 import type { Database } from "../db/database";
 import { plainParam } from "../forms/plainText";
 
 // Far more than a convention's day of Stories; keeps a runaway day from making the feed heavy.
 const RAIL_LIMIT = 400;
+
+/** A Story shows from its sharing until it expires, unless it is removed first. */
+export function showingAt(now: number) {
+  return <DB, TB extends keyof DB, O>(stories: SelectQueryBuilder<DB, TB, O>) =>
+    stories.where(sql.ref("stories.removed_at"), "is", null).where(sql.ref("stories.expires_at"), ">", now);
+}
 
 /** Stories still showing at `now`, oldest first (equal times by id), with their authors' names. */
 export async function showingStories(db: Database, now: number): Promise<Story[]> {
@@ -21,8 +28,7 @@ export async function showingStories(db: Database, now: number): Promise<Story[]
       "stories.expires_at",
       "author.display_name",
     ])
-    .where("stories.removed_at", "is", null)
-    .where("stories.expires_at", ">", now)
+    .$call(showingAt(now))
     .orderBy("stories.created_at", "desc")
     .orderBy("stories.id", "desc")
     .limit(RAIL_LIMIT)
@@ -48,8 +54,7 @@ export async function findShowingStory(db: Database, id: string, now: number) {
       .selectFrom("stories")
       .select(["id", "author_id"])
       .where("id", "=", id)
-      .where("removed_at", "is", null)
-      .where("expires_at", ">", now)
+      .$call(showingAt(now))
       .executeTakeFirst()) ?? null
   );
 }

@@ -1,13 +1,12 @@
 import { z } from "zod";
-import { mayManage, REASON_LIMIT, REASON_TOO_LONG } from "../../app/community/rules";
+import { mayManage } from "../../app/community/rules";
 import type { SignedInAccount } from "../account/sessions";
 import { type ActionResult, INCOMPLETE, parseFields, refuse, SIGN_IN_FIRST } from "../actionResult";
-import { timeOrderedId } from "../community/ids";
+import { fileReport, RESTRICTED_FROM_REPORTING, reasonRefusal } from "../community/reports";
 import type { Services } from "../services";
 import { findShowingStory } from "./showingStories";
 
 export const STORY_GONE = "This Story is no longer available.";
-const ALREADY_REPORTED = "You have already reported this Story. The organisers will look at it.";
 
 const storyIntent = z.discriminatedUnion("intent", [
   z.object({ intent: z.literal("remove") }),
@@ -44,23 +43,7 @@ async function reportStory(
   reason: string,
   now: number,
 ): Promise<ActionResult> {
-  if (account.restricted) return refuse(403, "Your account is restricted, so it cannot send reports.");
+  if (account.restricted) return refuse(403, RESTRICTED_FROM_REPORTING);
   const text = reason.trim();
-  if (text === "") return refuse(400, "Please say why you are reporting this Story.");
-  if (text.length > REASON_LIMIT) return refuse(400, REASON_TOO_LONG);
-  const inserted = await services.db
-    .insertInto("story_reports")
-    .values({
-      id: timeOrderedId(now),
-      story_id: storyId,
-      reporter_id: account.id,
-      reason: text,
-      created_at: now,
-      resolved_at: null,
-    })
-    // One open report per person: a second, even one racing the first, meets the open-report index.
-    .onConflict((oc) => oc.columns(["story_id", "reporter_id"]).where("resolved_at", "is", null).doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return refuse(409, ALREADY_REPORTED);
-  return { ok: true, message: "Thank you. The organisers will look at this Story." };
+  return reasonRefusal("story", text) ?? fileReport(services, account, "story", storyId, text, now);
 }

@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { hashPassword } from "../account/passwords";
 import type { Database } from "../db/database";
 
 export interface AccountSeed {
@@ -34,4 +35,11 @@ export async function insertAccount(
     })
     .execute();
   return { id, email };
+}
+
+/** Gives an existing account a password, and answers the hash it stored. */
+export async function setPassword(db: Database, accountId: string, password: string): Promise<string> {
+  const hash = await hashPassword(password);
+  await db.updateTable("accounts").set({ password_hash: hash }).where("id", "=", accountId).execute();
+  return hash;
 }

@@ -103,3 +103,41 @@ test("the feed and its sheets at phone size", async ({ page, site, signIn }) => 
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.screenshot({ path: `${SHOTS}/feed-wide.png` });
 });
+
+test("the first screen links only its own sheets, and a sheet opened later arrives styled", async ({
+  page,
+  site,
+  request,
+}) => {
+  const pastor = await insertAccount(site.services.db, { displayName: "Pastor Emeka Obi", badge: "leader" });
+  const post = await insertPost(site.services.db, {
+    authorId: pastor.id,
+    body: "Lamps lit for the evening session.",
+  });
+
+  const html = await (await request.get("/community")).text();
+  const sheets = [...html.matchAll(/<link[^>]* rel="stylesheet" href="(\/assets\/([a-z-]+)-[\w-]+\.css)"/g)];
+  expect(sheets.map((match) => match[2])).toEqual(["frame", "community"]);
+  const firstScreen = await Promise.all(sheets.map(async (match) => (await request.get(match[1]!)).text()));
+  for (const later of [
+    ".comments-sheet",
+    ".story-viewer",
+    ".share-studio",
+    ".native-composer",
+    ".give-page",
+  ]) {
+    expect(firstScreen.join("")).not.toContain(later);
+  }
+
+  await page.goto("/community");
+  await page
+    .locator(`#post-${post}`)
+    .getByRole("button", { name: /^Open comments/ })
+    .click();
+  const sheet = page.getByRole("dialog", { name: "Comments" });
+  await expect(sheet).toBeVisible();
+  // Read once, at the first moment the sheet shows: it must never show unstyled.
+  expect(
+    await sheet.locator(".comments-sheet-header").evaluate((header) => getComputedStyle(header).display),
+  ).toBe("grid");
+});

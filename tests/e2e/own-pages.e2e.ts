@@ -1,13 +1,13 @@
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
-import { sql } from "kysely";
 import sharp from "sharp";
-import yauzl from "yauzl";
 import { createSession, SESSION_COOKIE } from "../../server/account/sessions";
-import { memberWithEverything } from "../../server/account/testing/ownData";
+import { memberWithEverything, tablesStillHolding } from "../../server/account/testing/ownData";
 import { insertPost } from "../../server/community/testing/posts";
 import { insertAccount } from "../../server/testing/accounts";
+import { storedPost } from "../../server/testing/rows";
+import { unzip } from "../../server/testing/zip";
 import { expectAccessible } from "./support/axe";
 import { expect, test } from "./support/fixtures";
 import type { Site } from "./support/site";
@@ -37,28 +37,6 @@ const exists = (file: string) =>
     () => true,
     () => false,
   );
-
-function zipEntries(bytes: Buffer): Promise<Map<string, Buffer>> {
-  return new Promise((resolve, reject) => {
-    yauzl.fromBuffer(bytes, { lazyEntries: true }, (error, zip) => {
-      if (error || !zip) return reject(error);
-      const entries = new Map<string, Buffer>();
-      zip.on("entry", (entry: yauzl.Entry) =>
-        zip.openReadStream(entry, (streamError, stream) => {
-          if (streamError || !stream) return reject(streamError);
-          const chunks: Buffer[] = [];
-          stream.on("data", (chunk: Buffer) => chunks.push(chunk));
-          stream.on("end", () => {
-            entries.set(entry.fileName, Buffer.concat(chunks));
-            zip.readEntry();
-          });
-        }),
-      );
-      zip.on("end", () => resolve(entries));
-      zip.readEntry();
-    });
-  });
-}
 
 test.describe("My registration", () => {
   test("a new name shows on the attendee's posts; a first password signs in; a change signs other browsers out", async ({
@@ -146,28 +124,8 @@ test.describe("My registration", () => {
     await expect(page).toHaveURL(/\/community$/);
 
     const { db } = site.services;
-    const left = async (table: string, column: string, value: string) => {
-      const found = await sql`select 1 from ${sql.table(table)} where ${sql.ref(column)} = ${value}`.execute(
-        db,
-      );
-      return found.rows.length;
-    };
-    const member = seed.member.id;
-    expect({
-      account: await left("accounts", "id", member),
-      posts: await left("posts", "author_id", member),
-      comments: await left("comments", "author_id", member),
-      likes: await left("post_likes", "account_id", member),
-      media: await left("media", "owner_id", member),
-      clip: await left("clips", "id", seed.clipId),
-    }).toEqual({ account: 0, posts: 0, comments: 0, likes: 0, media: 0, clip: 0 });
-    expect(
-      await db
-        .selectFrom("posts")
-        .select(["like_count", "comment_count"])
-        .where("id", "=", seed.neighbourPost)
-        .execute(),
-    ).toEqual([{ like_count: 1, comment_count: 1 }]);
+    expect(await tablesStillHolding(db, seed)).toEqual([]);
+    expect(await storedPost(db, seed.neighbourPost)).toMatchObject({ like_count: 1, comment_count: 1 });
     expect(await exists(path.join(mediaDir, seed.photoId.slice(0, 2), seed.photoId))).toBe(false);
     expect(await exists(seed.clipFolder)).toBe(false);
 
@@ -192,7 +150,7 @@ test.describe("My registration", () => {
     await page.getByRole("button", { name: "Download my data" }).click();
     const download = await downloading;
     expect(download.suggestedFilename()).toBe("kelm-my-data.zip");
-    const entries = await zipEntries(await readFile((await download.path())!));
+    const entries = await unzip(await readFile((await download.path())!));
     const record = JSON.parse(entries.get("kelm-my-data.json")!.toString());
     expect(record.account.email).toBe(seed.member.email);
     expect(entries.get(`clips/${seed.clipId}/high.mp4`)!.equals(seed.clipBytes)).toBe(true);

@@ -5,7 +5,9 @@ import { ImageIcon } from "@phosphor-icons/react/dist/ssr/Image";
 import { PaperPlaneTiltIcon } from "@phosphor-icons/react/dist/ssr/PaperPlaneTilt";
 import { useEffect, useRef, useState } from "react";
 import { Link, useFetcher } from "react-router";
+import { Field, TextAreaField } from "../../account/Field";
 import type { Viewer } from "../../community/records";
+import { Note } from "../../lib/Note";
 import { photoTypes } from "../../media/composerLimits";
 import { photoMaxBytes } from "../../media/mediaLimits";
 import { drawFlyer, exportFlyer, FLYER_FAILED, type FlyerRequest, measurePhoto } from "./drawFlyer";
@@ -180,7 +182,7 @@ export function FlyerPage({ viewer }: { viewer: Viewer | null }) {
     busy === "publish" ? "Preparing your flyer…" : posting ? "Posting your flyer…" : "Post to community";
 
   return (
-    <section className="page-panel flyer-page">
+    <section className="card page-panel flyer-page">
       <p className="flyer-eyebrow">YOUR PHOTO. YOUR NAME. YOUR EXPECTATION.</p>
       <h1>I’m attending KELM.</h1>
       <p className="muted">Make it personal. Download your flyer and invite someone to join you.</p>
@@ -205,18 +207,16 @@ export function FlyerPage({ viewer }: { viewer: Viewer | null }) {
       </div>
 
       <div className="flyer-options">
-        <label className="field">
-          <span>Name</span>
-          <input
-            type="text"
-            value={name}
-            maxLength={80}
-            autoComplete="name"
-            placeholder="Your name"
-            onChange={(event) => setName(event.target.value)}
-          />
-          <small className="muted">Your first name appears on the flyer.</small>
-        </label>
+        <Field
+          label="Name"
+          hint="Your first name appears on the flyer."
+          type="text"
+          value={name}
+          maxLength={80}
+          autoComplete="name"
+          placeholder="Your name"
+          onChange={(event) => setName(event.target.value)}
+        />
 
         <label className="button button-secondary upload-button">
           <ImageIcon size={20} aria-hidden="true" />
@@ -231,22 +231,22 @@ export function FlyerPage({ viewer }: { viewer: Viewer | null }) {
           />
         </label>
 
-        <label className="field">
-          <span>
-            Caption <small className="muted">(optional)</small>
-          </span>
-          <textarea
-            rows={3}
-            maxLength={2000}
-            value={caption}
-            placeholder={CAPTION_PLACEHOLDER}
-            onChange={(event) => setCaption(event.target.value)}
-          />
-          <small className="muted">Leave blank to use the suggested caption.</small>
-        </label>
+        <TextAreaField
+          label={
+            <>
+              Caption <small className="muted">(optional)</small>
+            </>
+          }
+          hint="Leave blank to use the suggested caption."
+          rows={3}
+          maxLength={2000}
+          value={caption}
+          placeholder={CAPTION_PLACEHOLDER}
+          onChange={(event) => setCaption(event.target.value)}
+        />
 
         {photo ? (
-          <fieldset className="crop-controls">
+          <fieldset className="card crop-controls">
             <legend>Position your photo</legend>
             <div className="crop-row">
               <span>Rotate</span>
@@ -277,16 +277,8 @@ export function FlyerPage({ viewer }: { viewer: Viewer | null }) {
           </fieldset>
         ) : null}
 
-        {error ? (
-          <p className="form-error" role="alert">
-            {error}
-          </p>
-        ) : null}
-        {fetcher.data?.error ? (
-          <p className="form-error" role="alert">
-            {fetcher.data.error}
-          </p>
-        ) : null}
+        <Note tone="error" message={error} />
+        <Note tone="error" message={fetcher.data?.error} />
 
         <button
           type="button"

@@ -8,12 +8,12 @@ import { signInHref } from "../../lib/safePath";
 import { isUnreached, NOT_THROUGH, type Unreached } from "../../lib/unreached";
 import { usePlayback } from "../playback";
 import type { Comment, Viewer } from "../records";
-import { COMMENT_LIMIT } from "../rules";
 import { Sheet, useScrollFreeze } from "../Sheet";
 import { CommentRows } from "./CommentRow";
 import { conversationAddress } from "./conversationLoad";
-import { ReplyFields, replyPlaceholder, useReplyTarget } from "./ReplyFields";
+import { CommentText, ReplyFields, useReplyTarget } from "./ReplyFields";
 import { useAnsweredOk } from "./useAnsweredOk";
+import "./comments.css";
 
 export interface CommentsSheetProps {
   postId: string;
@@ -102,14 +102,12 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
             <label className="sr-only" htmlFor={`comment-${postId}`}>
               Add a comment
             </label>
-            <textarea
-              ref={fieldRef}
+            <CommentText
               id={`comment-${postId}`}
-              name="body"
+              fieldRef={fieldRef}
+              target={target}
+              invitation="Add a comment…"
               rows={1}
-              required
-              maxLength={COMMENT_LIMIT}
-              placeholder={replyPlaceholder(target, "Add a comment…")}
             />
             <button
               type="submit"

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import "../../styles/frame.css";
 import "../../styles/community.css";
+import "./comments.css";
 import type { Comment, Viewer } from "../records";
 import { testViewer } from "../testing/viewers";
 import { PostConversation } from "./PostConversation";

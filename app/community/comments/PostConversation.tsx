@@ -4,9 +4,8 @@ import { FormAlert } from "../../account/FormAlert";
 import type { ActionData } from "../../lib/actionData";
 import { signInHref } from "../../lib/safePath";
 import type { Comment, Viewer } from "../records";
-import { COMMENT_LIMIT } from "../rules";
 import { CommentRows } from "./CommentRow";
-import { ReplyFields, replyPlaceholder, useReplyTarget } from "./ReplyFields";
+import { CommentText, ReplyFields, useReplyTarget } from "./ReplyFields";
 import { useAnsweredOk } from "./useAnsweredOk";
 
 export interface PostConversationProps {
@@ -56,15 +55,13 @@ export function PostConversation({ postId, comments, viewer }: PostConversationP
           <label className="field-label" htmlFor={fieldId}>
             Add a comment
           </label>
-          <textarea
-            ref={fieldRef}
+          <CommentText
             id={fieldId}
-            name="body"
+            fieldRef={fieldRef}
+            target={target}
+            invitation="Join the conversation…"
             rows={3}
-            required
-            maxLength={COMMENT_LIMIT}
             disabled={pending}
-            placeholder={replyPlaceholder(target, "Join the conversation…")}
           />
           <button type="submit" className="button button-primary" disabled={pending}>
             Post comment

@@ -1,5 +1,6 @@
 import { X } from "@phosphor-icons/react/dist/ssr/X";
-import { useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
+import { COMMENT_LIMIT } from "../rules";
 
 // Writing a comment, in the sheet and on the post page alike: whom it answers, and the fields that say so.
 
@@ -24,9 +25,34 @@ export function useReplyTarget(onChosen?: (field: HTMLTextAreaElement) => void) 
   return { target, setTarget, fieldRef };
 }
 
-/** The text area's hint: whom the reply answers, or the form's own invitation. */
-export function replyPlaceholder(target: ReplyTarget | null, invitation: string): string {
-  return target ? `Reply to ${target.name}…` : invitation;
+/** The comment's text area; its hint names whom the reply answers, or gives the form's own invitation. */
+export function CommentText({
+  id,
+  fieldRef,
+  target,
+  invitation,
+  rows,
+  disabled,
+}: {
+  id: string;
+  fieldRef: RefObject<HTMLTextAreaElement | null>;
+  target: ReplyTarget | null;
+  invitation: string;
+  rows: number;
+  disabled?: boolean;
+}) {
+  return (
+    <textarea
+      ref={fieldRef}
+      id={id}
+      name="body"
+      rows={rows}
+      required
+      maxLength={COMMENT_LIMIT}
+      disabled={disabled}
+      placeholder={target ? `Reply to ${target.name}…` : invitation}
+    />
+  );
 }
 
 /**

@@ -3,6 +3,7 @@ import { Link } from "react-router";
 import { isSet, type Post, type Viewer } from "../records";
 import { isOrganiser, mayEditNow, mayManage } from "../rules";
 import { Sheet } from "../Sheet";
+import "./post-options.css";
 
 interface PostOptionsProps {
   post: Post;

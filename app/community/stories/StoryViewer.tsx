@@ -11,6 +11,7 @@ import { X } from "@phosphor-icons/react/dist/ssr/X";
 import { type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
 import { Link, useFetcher } from "react-router";
 import type { ActionData } from "../../lib/actionData";
+import { holdPage } from "../../lib/holdPage";
 import { useFocusReturn } from "../../lib/useFocusReturn";
 import {
   clipAddress,
@@ -22,6 +23,7 @@ import { usePlayback } from "../playback";
 import { isSet, type Story, type Viewer } from "../records";
 import { mayManage, REASON_LIMIT } from "../rules";
 import { OFFICIAL_NAME } from "./storyGroups";
+import "./story-viewer.css";
 
 const PHOTO_MS = 5000;
 const TICK_MS = 100;
@@ -102,13 +104,7 @@ export function StoryViewer({ playlist, start, viewer, offset, onViewed, onClose
   useEffect(() => {
     rememberOpener();
     dialog.current?.showModal();
-    const release = suspend.current();
-    const overflow = document.body.style.overflow;
-    document.body.style.overflow = "hidden";
-    return () => {
-      release();
-      document.body.style.overflow = overflow;
-    };
+    return holdPage(suspend.current);
   }, [rememberOpener]);
 
   const storyId = story?.id ?? null;

@@ -3,6 +3,7 @@ import { X } from "@phosphor-icons/react/dist/ssr/X";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useBlocker, useLocation, useNavigate } from "react-router";
 import { usePlayback } from "../../community/playback";
+import { holdPage } from "../../lib/holdPage";
 import { useAlertFocus } from "../../lib/useAlertFocus";
 import { leavesByHistory } from "./leaving";
 import { PreviewPauseContext } from "./previewPause";
@@ -63,13 +64,7 @@ export function ComposerFrame({
   useEffect(() => {
     const frame = frameRef.current;
     if (frame && !frame.open) frame.showModal();
-    const release = playback.suspend();
-    const overflow = document.body.style.overflow;
-    document.body.style.overflow = "hidden";
-    return () => {
-      release();
-      document.body.style.overflow = overflow;
-    };
+    return holdPage(playback.suspend);
   }, []);
 
   useEffect(() => {

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../styles/frame.css";
 import "../../styles/community.css";
+import "../../styles/composer.css";
 import type { QuoteSummary } from "../../community/records";
 import { CaptionPanel } from "./CaptionPanel";
 import { ComposerFrame, type ComposerFrameProps } from "./ComposerFrame";

@@ -1,11 +1,11 @@
-import { useEffect, useReducer, useRef, useState } from "react";
-import { useFetcher, useLocation, useNavigate } from "react-router";
+import { useReducer, useState } from "react";
+import { useFetcher, useLocation } from "react-router";
 import type { ComposeFields, QuoteSummary, Viewer } from "../../community/records";
-import { isOrganiser } from "../../community/rules";
 import type { ActionData } from "../../lib/actionData";
 import { CaptionPanel } from "../compose/CaptionPanel";
 import { ComposerFrame } from "../compose/ComposerFrame";
 import { MediaPicker } from "../compose/MediaPicker";
+import { useComposerDraft } from "../compose/useComposerDraft";
 import { captionLimit } from "../composerLimits";
 import { draftKey } from "../draftStore";
 import { CarouselTools } from "./CarouselTools";
@@ -17,6 +17,7 @@ import { preparationMessage, preparePhotos } from "./preparePhotos";
 import { useObjectUrls } from "./useObjectUrls";
 
 const DRAFT_KEPT = "Your draft is still here. Please try again.";
+const POST_DRAFTS = { read: readPostDraft, delete: deletePostDraft };
 
 interface PhotoComposerProps {
   viewer: Viewer;
@@ -30,37 +31,21 @@ export function PhotoComposer({ viewer, type, quote: askedQuote }: PhotoComposer
   const key = draftKey(viewer.id, kind);
   const [state, dispatch] = useReducer(composerReducer, undefined, () => openComposer(kind, key));
   const fetcher = useFetcher<ActionData<ComposeFields>>();
-  const navigate = useNavigate();
   const location = useLocation();
-  const handledPostId = useRef<string | null>(null);
   const itemUrls = useObjectUrls(state.items.map((item) => item.file));
   const preparedUrls = useObjectUrls(state.prepared);
   const [quoteDropped, setQuoteDropped] = useState(false);
   const quote = quoteDropped ? null : askedQuote;
 
-  // Some private modes refuse to open the drafts database at all; then there is no draft to keep.
-  const noDraftStore = useRef(false);
-  useEffect(() => {
-    dispatch({ type: "open", kind, key });
-    noDraftStore.current = false;
-    readPostDraft(viewer.id, kind).then(
-      (draft) => dispatch({ type: "draft-read", key, draft, organiser: isOrganiser(viewer) }),
-      () => {
-        noDraftStore.current = true;
-        dispatch({ type: "draft-unreadable", key });
-      },
-    );
-  }, [kind, key, viewer.id, viewer.role]);
-
   const postId = fetcher.data?.postId;
-  useEffect(() => {
-    if (!postId || handledPostId.current === postId) return;
-    handledPostId.current = postId;
-    deletePostDraft(viewer.id, kind)
-      .catch(() => {})
-      // The landing takes the composer's own place in history, so Back does not reopen it empty.
-      .then(() => navigate(`/community?posted=${postId}#post-${postId}`, { replace: true }));
-  }, [postId, viewer.id, kind, navigate]);
+  const { keep, draftFrame } = useComposerDraft({
+    drafts: POST_DRAFTS,
+    viewer,
+    kind,
+    open: () => dispatch({ type: "open", kind, key }),
+    dispatch,
+    posted: postId ? { id: postId, landing: `/community?posted=${postId}#post-${postId}` } : null,
+  });
 
   const busy = state.busy || fetcher.state !== "idle";
 
@@ -81,17 +66,17 @@ export function PhotoComposer({ viewer, type, quote: askedQuote }: PhotoComposer
     try {
       // Written first, so a post the server refuses can be restored after a reload. Without a draft
       // store the notice has already asked to keep the screen open, and the post still goes.
-      await writePostDraft({
-        version: 2,
-        userId: viewer.id,
-        kind,
-        body: state.body,
-        photos,
-        official: state.official,
-        savedAt: Date.now(),
-      }).catch((error: unknown) => {
-        if (!noDraftStore.current) throw error;
-      });
+      await keep(
+        writePostDraft({
+          version: 2,
+          userId: viewer.id,
+          kind,
+          body: state.body,
+          photos,
+          official: state.official,
+          savedAt: Date.now(),
+        }),
+      );
       const form = composeForm({
         kind,
         body: state.body,
@@ -127,10 +112,9 @@ export function PhotoComposer({ viewer, type, quote: askedQuote }: PhotoComposer
   );
 
   const frame = {
+    ...draftFrame(hasWork(state)),
     busy,
     disabled: primaryDisabled(state),
-    dirty: hasWork(state) && !postId,
-    onDiscard: () => deletePostDraft(viewer.id, kind),
     error: state.error || fetcher.data?.error || "",
     notice: state.notice,
   };

@@ -103,7 +103,7 @@ export function PhotoCropEditor({ src, crop, ratio, showRatios, onCrop, onRatio 
               <button
                 key={label}
                 type="button"
-                className="native-ratio"
+                className="chip native-ratio"
                 aria-pressed={value === ratio}
                 disabled={value === null}
                 onClick={() => value !== null && onRatio(value)}

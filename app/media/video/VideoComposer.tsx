@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useReducer, useRef } from "react";
-import { useFetcher, useLocation, useNavigate } from "react-router";
+import { useFetcher, useLocation } from "react-router";
 import type { Viewer } from "../../community/records";
-import { isOrganiser } from "../../community/rules";
 import { CaptionPanel } from "../compose/CaptionPanel";
 import { ComposerFrame } from "../compose/ComposerFrame";
 import { MediaPicker } from "../compose/MediaPicker";
+import { useComposerDraft } from "../compose/useComposerDraft";
 import { captionLimitOf } from "../composerLimits";
 import { draftKey } from "../draftStore";
 import { probe } from "../mediaWorkerClient";
@@ -29,6 +29,7 @@ export const STILL_PREPARING = "Your video is still being prepared. Check your c
 export const DRAFT_NOT_SAVED =
   "Your draft is still here. We could not save a recovery copy; please try again.";
 const PROBE_FAILED = "This video could not be opened.";
+const MEDIA_DRAFTS = { read: readMediaDraft, delete: deleteMediaDraft };
 
 type ShareAnswer = { id?: string; kind?: string; error?: string };
 
@@ -48,26 +49,25 @@ export function VideoComposer({ viewer, kind }: VideoComposerProps) {
   // Whether a rendition was made and kept in this visit: the draft then no longer carries the source.
   const madeRendition = useRef(false);
   const fetcher = useFetcher<ShareAnswer>();
-  const navigate = useNavigate();
   const location = useLocation();
-  const handledId = useRef<string | null>(null);
   const [sourceUrl] = useObjectUrls(state.source ? [state.source] : []);
   const [renditionUrl] = useObjectUrls(state.prepared[0] ? [state.prepared[0].file] : []);
 
-  // Some private modes refuse to open the drafts database at all; then there is no draft to keep.
-  const noDraftStore = useRef(false);
-  useEffect(() => {
-    dispatch({ type: "open", key, kind, role: viewer.role, submissionId: crypto.randomUUID() });
-    madeRendition.current = false;
-    noDraftStore.current = false;
-    readMediaDraft(viewer.id, kind).then(
-      (draft) => dispatch({ type: "draft-read", key, draft, organiser: isOrganiser(viewer) }),
-      () => {
-        noDraftStore.current = true;
-        dispatch({ type: "draft-unreadable", key });
-      },
-    );
-  }, [key, kind, viewer.id, viewer.role]);
+  const id = fetcher.data?.id;
+  const answeredKind = fetcher.data?.kind;
+  const { keep, draftFrame } = useComposerDraft({
+    drafts: MEDIA_DRAFTS,
+    viewer,
+    kind,
+    open: () => {
+      dispatch({ type: "open", key, kind, role: viewer.role, submissionId: crypto.randomUUID() });
+      madeRendition.current = false;
+    },
+    dispatch,
+    posted: id
+      ? { id, landing: answeredKind === "story" ? "/community" : `/community?posted=${id}#post-${id}` }
+      : null,
+  });
 
   // Every video source is probed once; a result for a replaced source is dropped by the reducer.
   const { source, probe: report } = state;
@@ -124,35 +124,20 @@ export function VideoComposer({ viewer, kind }: VideoComposerProps) {
         };
       },
       writeDraft,
-      setBusy: (busy) => dispatch({ type: "busy", busy }),
-      setStatus: (status, progress) => dispatch({ type: "status", status, progress }),
-      setNotice: (notice) => dispatch({ type: "notice", notice }),
-      setError: (error) => dispatch({ type: "error", error }),
+      setBusy: (busy) => dispatch({ type: "set", fields: { busy } }),
+      setStatus: (status, progress) => dispatch({ type: "set", fields: { status, progress } }),
+      setNotice: (notice) => dispatch({ type: "set", fields: { notice } }),
+      setError: (error) => dispatch({ type: "set", fields: { error } }),
       setUploaded: (uploaded) => {
         madeRendition.current = true;
         current.current = { ...current.current, uploaded };
-        dispatch({ type: "uploaded", uploaded });
+        dispatch({ type: "set", fields: { uploaded } });
       },
-      setPrepared: (prepared) => dispatch({ type: "prepared", prepared }),
+      setPrepared: (prepared) => dispatch({ type: "set", fields: { prepared } }),
       signIn: (returnTo) => window.location.assign(`/sign-in?returnTo=${encodeURIComponent(returnTo)}`),
     };
     return createPreparation(effects);
   }, [state.submissionId, kind, viewer.id]);
-
-  const id = fetcher.data?.id;
-  const answeredKind = fetcher.data?.kind;
-  useEffect(() => {
-    if (!id || handledId.current === id) return;
-    handledId.current = id;
-    deleteMediaDraft(viewer.id, kind)
-      .catch(() => {})
-      // The landing takes the composer's own place in history, so Back does not reopen it empty.
-      .then(() =>
-        navigate(answeredKind === "story" ? "/community" : `/community?posted=${id}#post-${id}`, {
-          replace: true,
-        }),
-      );
-  }, [id, answeredKind, viewer.id, kind, navigate]);
 
   const posting = fetcher.state !== "idle";
   const busy = state.busy || posting;
@@ -166,48 +151,46 @@ export function VideoComposer({ viewer, kind }: VideoComposerProps) {
 
   const share = async () => {
     if (posting) return;
-    dispatch({ type: "error", error: "" });
+    dispatch({ type: "set", fields: { error: "" } });
     const before = current.current;
     let uploaded = before.uploaded;
     if (!before.source || isVideoFile(before.source)) {
       if (!uploaded.includes("high")) {
         if (!before.source) return;
-        dispatch({ type: "busy", busy: true });
+        dispatch({ type: "set", fields: { busy: true } });
         uploaded = await preparation.ensurePrepared();
-        dispatch({ type: "busy", busy: false });
+        dispatch({ type: "set", fields: { busy: false } });
         if (!uploaded.includes("high")) {
-          dispatch({ type: "error", error: STILL_PREPARING });
+          dispatch({ type: "set", fields: { error: STILL_PREPARING } });
           return;
         }
       }
     }
-    dispatch({ type: "busy", busy: true });
+    dispatch({ type: "set", fields: { busy: true } });
     try {
       // Without a draft store the notice has already asked to keep the screen open; it still posts.
-      await writeDraft(uploaded).catch((error: unknown) => {
-        if (!noDraftStore.current) throw error;
-      });
+      await keep(writeDraft(uploaded));
       fetcher.submit(shareForm(current.current, kind), {
         method: "post",
         encType: "multipart/form-data",
         action: `${location.pathname}${location.search}`,
       });
     } catch {
-      dispatch({ type: "error", error: DRAFT_NOT_SAVED });
+      dispatch({ type: "set", fields: { error: DRAFT_NOT_SAVED } });
     }
-    dispatch({ type: "busy", busy: false });
+    dispatch({ type: "set", fields: { busy: false } });
   };
 
   const story = kind === "story";
   const frame = {
+    ...draftFrame(hasWork(state)),
     busy,
     disabled: primaryDisabled(state),
-    dirty: hasWork(state) && !id,
-    onDiscard: () => deleteMediaDraft(viewer.id, kind),
     error: state.error || fetcher.data?.error || "",
     notice: busy && state.status ? `${state.status} ${Math.round(state.progress * 100)}%` : state.notice,
   };
-  const back = () => dispatch({ type: "back" });
+  // The later steps go back a step; the first one only closes.
+  const laterStep = { ...frame, onBack: () => dispatch({ type: "back" }) };
 
   if (state.step === "select") {
     return (
@@ -231,13 +214,7 @@ export function VideoComposer({ viewer, kind }: VideoComposerProps) {
   if (state.step === "edit") {
     const video = state.source ? isVideoFile(state.source) : false;
     return (
-      <ComposerFrame
-        {...frame}
-        title={video ? "Trim" : "Preview"}
-        action="Next"
-        onAction={next}
-        onBack={back}
-      >
+      <ComposerFrame {...laterStep} title={video ? "Trim" : "Preview"} action="Next" onAction={next}>
         {state.opening ? (
           <div className="native-processing" role="status">
             Opening your video… {Math.round(state.openingProgress * 100)}%
@@ -258,22 +235,16 @@ export function VideoComposer({ viewer, kind }: VideoComposerProps) {
   }
 
   return (
-    <ComposerFrame
-      {...frame}
-      title={story ? "Share story" : "New video"}
-      action="Share"
-      onAction={share}
-      onBack={back}
-    >
+    <ComposerFrame {...laterStep} title={story ? "Share story" : "New video"} action="Share" onAction={share}>
       <CaptionPanel
         src={renditionUrl ?? sourceUrl}
         video={(state.source ? isVideoFile(state.source) : false) || state.uploaded.includes("high")}
         body={state.body}
-        onBody={(body) => dispatch({ type: "body", body })}
+        onBody={(body) => dispatch({ type: "set", fields: { body } })}
         viewer={viewer}
         limit={captionLimitOf(kind)}
         official={state.official}
-        onOfficial={(official) => dispatch({ type: "official", official })}
+        onOfficial={(official) => dispatch({ type: "set", fields: { official } })}
         story={story}
         pending={posting}
       />

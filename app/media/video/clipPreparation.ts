@@ -91,6 +91,13 @@ export function createPreparation(
     const uploaded: Quality[] = [];
     const prepared: PreparedRendition[] = [];
     let standardNotice = false;
+    // Once the high rendition is up, a low one that cannot be made or sent is left out with a
+    // notice; any other failure goes on to fail the run.
+    const spareLow = (quality: Quality, error: unknown, notice: string) => {
+      if (quality !== "low" || !uploaded.includes("high")) throw error;
+      effects.setNotice(notice);
+      standardNotice = true;
+    };
     try {
       try {
         await effects.writeDraft([]);
@@ -122,12 +129,8 @@ export function createPreparation(
             rendition = await make(plan);
           }
         } catch (error) {
-          if (quality === "low" && uploaded.includes("high")) {
-            effects.setNotice(LOW_NOT_MADE);
-            standardNotice = true;
-            break;
-          }
-          throw error;
+          spareLow(quality, error, LOW_NOT_MADE);
+          break;
         }
         effects.setStatus(STATUS.upload[quality], 0);
         try {
@@ -137,12 +140,8 @@ export function createPreparation(
             onProgress(STATUS.upload[quality]),
           );
         } catch (error) {
-          if (quality === "low" && uploaded.includes("high")) {
-            effects.setNotice(LOW_NOT_UPLOADED);
-            standardNotice = true;
-            break;
-          }
-          throw error;
+          spareLow(quality, error, LOW_NOT_UPLOADED);
+          break;
         }
         if (quality === "high") {
           try {

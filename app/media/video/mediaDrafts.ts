@@ -1,17 +1,12 @@
 import { captionLimitOf } from "../composerLimits";
-import { draftBasics, draftStore, isDraftPhoto } from "../draftStore";
+import { type DraftBasics, draftBasics, draftStore, isDraftPhoto } from "../draftStore";
 import { draftSourceMaxBytes } from "../mediaLimits";
 import type { Quality } from "../videoQuality";
 import type { MediaKind } from "./mediaKind";
 
 /** What the video and Story composer keeps so that a reload, a failed post or a sign-in can resume. */
-export interface MediaDraft {
+export interface MediaDraft extends DraftBasics<MediaKind> {
   version: 2;
-  userId: string;
-  kind: MediaKind;
-  body: string;
-  official: boolean;
-  savedAt: number;
   submissionId: string;
   /** The picked file while it is small enough and no rendition has been made from it. */
   source: File | null;
@@ -19,7 +14,6 @@ export interface MediaDraft {
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const drafts = draftStore<MediaDraft>("kelm-media-drafts");
 
 /** Whether a file may ride along in a draft of this kind. */
 export function keepsSource(file: unknown, kind: MediaKind): file is File {
@@ -38,35 +32,20 @@ export function acceptedMediaDraft(
   kind: MediaKind,
   now: number,
 ): MediaDraft | null {
-  const basics = draftBasics(record, { userId, kind, now, captionLimit: captionLimitOf(kind) });
-  if (!basics) return null;
-  const { fields: draft, body, official, savedAt } = basics;
+  const accepted = draftBasics(record, { userId, kind, now, captionLimit: captionLimitOf(kind) });
+  if (!accepted) return null;
+  const { fields: draft, basics } = accepted;
   if (draft.version !== 2) return null;
   if (typeof draft.submissionId !== "string" || !UUID.test(draft.submissionId)) return null;
   const listed = Array.isArray(draft.uploaded) ? draft.uploaded : [];
   const uploaded = (["high", "low"] as const).filter((quality) => listed.includes(quality));
   const source = keepsSource(draft.source, kind) ? draft.source : null;
   if (!source && uploaded.length === 0) return null;
-  return {
-    version: 2,
-    userId,
-    kind,
-    body,
-    official,
-    savedAt,
-    submissionId: draft.submissionId,
-    source,
-    uploaded,
-  };
+  return { version: 2, ...basics, submissionId: draft.submissionId, source, uploaded };
 }
 
-export async function readMediaDraft(
-  userId: string,
-  kind: MediaKind,
-  now = Date.now(),
-): Promise<MediaDraft | null> {
-  return acceptedMediaDraft(await drafts.read(userId, kind), userId, kind, now);
-}
+const drafts = draftStore<MediaDraft>("kelm-media-drafts", acceptedMediaDraft);
 
+export const readMediaDraft = drafts.read;
 export const writeMediaDraft = drafts.write;
 export const deleteMediaDraft = drafts.delete;

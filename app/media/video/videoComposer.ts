@@ -44,14 +44,11 @@ export type VideoComposerAction =
   | { type: "range"; range: ClipRange }
   | { type: "next" }
   | { type: "back" }
-  | { type: "body"; body: string }
-  | { type: "official"; official: boolean }
-  | { type: "busy"; busy: boolean }
-  | { type: "status"; status: string; progress: number }
-  | { type: "notice"; notice: string }
-  | { type: "error"; error: string }
-  | { type: "uploaded"; uploaded: Quality[] }
-  | { type: "prepared"; prepared: PreparedRendition[] };
+  | { type: "set"; fields: Partial<Pick<VideoComposerState, SetField>> };
+
+/** The fields that change only as they are told to, with no rule of the composer's own. */
+type SetField =
+  "body" | "official" | "busy" | "status" | "progress" | "notice" | "error" | "uploaded" | "prepared";
 
 export const VIDEO_TOO_LARGE = "Choose a video under 1 GB.";
 export const NOT_A_STORY_FILE = "Choose a JPG, PNG or WebP under 8 MB, or a video up to 1 GB.";
@@ -164,22 +161,8 @@ export function videoComposerReducer(
     case "back":
       if (state.busy) return state;
       return { ...state, error: "", step: state.step === "caption" ? "edit" : "select" };
-    case "body":
-      return { ...state, body: action.body };
-    case "official":
-      return { ...state, official: action.official };
-    case "busy":
-      return { ...state, busy: action.busy };
-    case "status":
-      return { ...state, status: action.status, progress: action.progress };
-    case "notice":
-      return { ...state, notice: action.notice };
-    case "error":
-      return { ...state, error: action.error };
-    case "uploaded":
-      return { ...state, uploaded: action.uploaded };
-    case "prepared":
-      return { ...state, prepared: action.prepared };
+    case "set":
+      return { ...state, ...action.fields };
   }
 }
 

@@ -6,15 +6,13 @@ import { addComment } from "../../comments/comments";
 import { postAction } from "../../community/postActions";
 import { insertMember } from "../../community/testing/members";
 import { insertPost } from "../../community/testing/posts";
+import type { Database } from "../../db/database";
+import type { Tables } from "../../db/schema";
 import { insertClip, insertStory } from "../../media/clips/testing/clips";
 import type { Services } from "../../services";
+import { formOf } from "../../testing/forms";
+import { rowsWhere } from "../../testing/rows";
 import { TEST_NOW } from "../../testing/services";
-
-function form(fields: Record<string, string>): FormData {
-  const body = new FormData();
-  for (const [name, value] of Object.entries(fields)) body.set(name, value);
-  return body;
-}
 
 /**
  * A member with something of everything: a photo post with stored files, a clip post with its
@@ -66,7 +64,7 @@ export async function memberWithEverything(services: Services) {
     createdAt: TEST_NOW,
   });
   const act = (account: SignedInAccount, fields: Record<string, string>) =>
-    postAction(services, account, neighbourPost, form(fields), "127.0.0.1");
+    postAction(services, account, neighbourPost, formOf(fields), "127.0.0.1");
   await act(member, { intent: "like", liked: "true" });
   await act(neighbour, { intent: "like", liked: "true" });
   await addComment(services, member, neighbourPost, { body: "So glad to be here", parentId: "" });
@@ -110,4 +108,26 @@ export async function memberWithEverything(services: Services) {
     clipBytes,
     neighbourPost,
   };
+}
+
+/** The tables that still hold something of the member: none, once the account is deleted. */
+export async function tablesStillHolding(
+  db: Database,
+  seed: Awaited<ReturnType<typeof memberWithEverything>>,
+): Promise<string[]> {
+  const own: [keyof Tables, string, string][] = [
+    ["accounts", "id", seed.member.id],
+    ["sessions", "account_id", seed.member.id],
+    ["posts", "author_id", seed.member.id],
+    ["comments", "author_id", seed.member.id],
+    ["post_likes", "account_id", seed.member.id],
+    ["activity", "actor_id", seed.member.id],
+    ["media", "owner_id", seed.member.id],
+    ["media", "id", seed.photoId],
+    ["clips", "id", seed.clipId],
+  ];
+  const holding: string[] = [];
+  for (const [table, column, value] of own)
+    if ((await rowsWhere(db, table, column, value)).length > 0) holding.push(`${table}.${column}`);
+  return holding;
 }

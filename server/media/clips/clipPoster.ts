@@ -5,10 +5,11 @@ import { Readable } from "node:stream";
 import sharp from "sharp";
 import { photoMaxBytes } from "../../../app/media/mediaLimits";
 import type { SignedInAccount } from "../../account/sessions";
+import { RefusalError } from "../../actionResult";
 import type { Services } from "../../services";
 import { photoTypeOf } from "../images";
 import { clipFiles, clipIdOf, isClipServed } from "./clipRecords";
-import { ClipRefusal, clipRefusals } from "./clipRefusal";
+import { clipRefusals } from "./clipRefusals";
 import type { UploadAnswer } from "./clipUpload";
 
 /** Decoding stops beyond this many pixels, as for photos. */
@@ -31,14 +32,14 @@ export async function uploadPoster(
     .select(["owner_id", "has_poster"])
     .where("id", "=", clipId)
     .executeTakeFirst();
-  if (!clip) throw new ClipRefusal(clipRefusals.noClip, 404);
+  if (!clip) throw new RefusalError(clipRefusals.noClip, 404);
   if (clip.owner_id !== account.id) {
     const mayFillIn =
       clip.has_poster === 0 && (await isClipServed(services.db, clipId, services.clock.now()));
-    if (!mayFillIn) throw new ClipRefusal(clipRefusals.notYours, 403);
+    if (!mayFillIn) throw new RefusalError(clipRefusals.notYours, 403);
   }
   const bytes = await readLimited(request, photoMaxBytes);
-  if (photoTypeOf(bytes) !== "image/jpeg") throw new ClipRefusal(clipRefusals.posterNotJpeg, 415);
+  if (photoTypeOf(bytes) !== "image/jpeg") throw new RefusalError(clipRefusals.posterNotJpeg, 415);
   let poster: Buffer;
   try {
     poster = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: "error" })
@@ -47,7 +48,7 @@ export async function uploadPoster(
       .jpeg({ quality: 80, mozjpeg: true })
       .toBuffer();
   } catch {
-    throw new ClipRefusal(clipRefusals.posterUnreadable);
+    throw new RefusalError(clipRefusals.posterUnreadable);
   }
   const files = clipFiles(services.config.mediaDir, clipId);
   await mkdir(files.folder, { recursive: true });
@@ -71,13 +72,13 @@ export async function uploadPoster(
 
 async function readLimited(request: Request, limit: number): Promise<Buffer> {
   const declared = Number(request.headers.get("content-length"));
-  if (Number.isFinite(declared) && declared > limit) throw new ClipRefusal(clipRefusals.posterTooLarge, 413);
+  if (Number.isFinite(declared) && declared > limit) throw new RefusalError(clipRefusals.posterTooLarge, 413);
   const chunks: Buffer[] = [];
   let size = 0;
   if (!request.body) return Buffer.alloc(0);
   for await (const chunk of request.body as unknown as AsyncIterable<Uint8Array>) {
     size += chunk.length;
-    if (size > limit) throw new ClipRefusal(clipRefusals.posterTooLarge, 413);
+    if (size > limit) throw new RefusalError(clipRefusals.posterTooLarge, 413);
     chunks.push(Buffer.from(chunk));
   }
   return Buffer.concat(chunks);

@@ -1,6 +1,7 @@
 import path from "node:path";
 import type { Quality } from "../../../app/media/videoQuality";
 import type { Database } from "../../db/database";
+import { showingAt } from "../../stories/showingStories";
 
 /** A clip is named by the composer's UUID; anything else never reaches the disk. */
 const CLIP_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -85,8 +86,7 @@ export async function isClipServed(db: Database, id: string, now: number): Promi
     .selectFrom("stories")
     .select("id")
     .where("clip_id", "=", clipId)
-    .where("removed_at", "is", null)
-    .where("expires_at", ">", now)
+    .$call(showingAt(now))
     .limit(1)
     .executeTakeFirst();
   return inStory !== undefined;

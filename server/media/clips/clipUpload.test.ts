@@ -1,14 +1,14 @@
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { SignedInAccount } from "../../account/sessions";
 import { isRefusal } from "../../actionResult";
 import { insertMember } from "../../community/testing/members";
 import { insertPost } from "../../community/testing/posts";
 import { TEST_ENGINES } from "../../testing/database";
-import { closeServices, TEST_NOW, type TestServices, testServices } from "../../testing/services";
+import { servicesForEachTest } from "../../testing/eachTest";
+import { TEST_NOW } from "../../testing/services";
 import { posterResponse } from "./clipPoster";
 import { clipFiles } from "./clipRecords";
 import { clipResponse } from "./clipResponse";
@@ -54,21 +54,10 @@ function endless(): ReadableStream<Uint8Array> {
 }
 
 describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
-  let services: TestServices;
-  let mediaDir: string;
-  let owner: SignedInAccount;
-  let other: SignedInAccount;
-
-  beforeEach(async () => {
-    mediaDir = await mkdtemp(path.join(tmpdir(), "kelm-clips-"));
-    services = await testServices({ engine, env: { MEDIA_DIR: mediaDir } });
-    owner = await insertMember(services.db, { displayName: "Ada Owner" });
-    other = await insertMember(services.db, { displayName: "Ben Other" });
-  });
-  afterEach(async () => {
-    await closeServices(services);
-    await rm(mediaDir, { recursive: true, force: true });
-  });
+  const given = servicesForEachTest({ engine, mediaDir: "kelm-clips-" }, async ({ db }) => ({
+    owner: await insertMember(db, { displayName: "Ada Owner" }),
+    other: await insertMember(db, { displayName: "Ben Other" }),
+  }));
 
   const upload = async (
     account: SignedInAccount | null,
@@ -76,36 +65,41 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
     body: BodyInit | null,
     init = {},
   ) => {
-    const { result, headers } = await clipUpload(services, account, CLIP, request(address, body, init));
+    const { result, headers } = await clipUpload(given.services, account, CLIP, request(address, body, init));
     const status = isRefusal(result) ? result.status : 200;
     return Response.json(isRefusal(result) ? { error: result.error } : result, { status, headers });
   };
-  const clipRow = () => services.db.selectFrom("clips").selectAll().where("id", "=", CLIP).executeTakeFirst();
+  const clipRow = () =>
+    given.services.db.selectFrom("clips").selectAll().where("id", "=", CLIP).executeTakeFirst();
   const storedFiles = async () =>
-    readdir(mediaDir, { recursive: true }).then((names) => names.filter((n) => n.includes(".")));
+    readdir(given.mediaDir, { recursive: true }).then((names) => names.filter((n) => n.includes(".")));
   const shareInPost = async () => {
-    const postId = await insertPost(services.db, { authorId: owner.id, kind: "video", createdAt: TEST_NOW });
-    await services.db.updateTable("posts").set({ clip_id: CLIP }).where("id", "=", postId).execute();
+    const postId = await insertPost(given.services.db, {
+      authorId: given.owner.id,
+      kind: "video",
+      createdAt: TEST_NOW,
+    });
+    await given.services.db.updateTable("posts").set({ clip_id: CLIP }).where("id", "=", postId).execute();
     return postId;
   };
 
   it("keeps a checked rendition and serves it with byte ranges once a post shows it", async () => {
     const bytes = await fixture("clip-20s-640x360.mp4");
-    const answer = await upload(owner, `/clips/${CLIP}/upload?q=high&kind=video`, bytes, {
+    const answer = await upload(given.owner, `/clips/${CLIP}/upload?q=high&kind=video`, bytes, {
       headers: { "Content-Type": "video/mp4" },
     });
     expect(answer.status).toBe(200);
     expect(await clipRow()).toMatchObject({
-      owner_id: owner.id,
+      owner_id: given.owner.id,
       has_high: 1,
       has_low: 0,
       width: 640,
       height: 360,
     });
-    expect(await readFile(clipFiles(mediaDir, CLIP).rendition("high"))).toEqual(bytes);
+    expect(await readFile(clipFiles(given.mediaDir, CLIP).rendition("high"))).toEqual(bytes);
 
     const get = (headers: Record<string, string> = {}, q = "low") =>
-      clipResponse(services, CLIP, request(`/clips/${CLIP}?q=${q}`, null, { method: "GET", headers }));
+      clipResponse(given.services, CLIP, request(`/clips/${CLIP}?q=${q}`, null, { method: "GET", headers }));
     expect((await get()).status).toBe(404);
     await shareInPost();
 
@@ -157,7 +151,7 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
     "refuses $name and leaves no file or record",
     async ({ file, body, endless: huge, q = "high", status, error }) => {
       const payload = huge ? endless() : file ? await fixture(file) : body!;
-      const answer = await upload(owner, `/clips/${CLIP}/upload?q=${q}&kind=video`, payload);
+      const answer = await upload(given.owner, `/clips/${CLIP}/upload?q=${q}&kind=video`, payload);
       expect(answer.status).toBe(status);
       expect((await answer.json()).error).toMatch(error);
       expect(await clipRow()).toBeUndefined();
@@ -171,23 +165,28 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
     const signedOut = await upload(null, address, bytes);
     expect(signedOut.status).toBe(401);
     expect(await clipRow()).toBeUndefined();
-    expect((await upload(owner, address, bytes)).status).toBe(200);
-    const stolen = await upload(other, address, await fixture("keyframes-2s.mp4"));
+    expect((await upload(given.owner, address, bytes)).status).toBe(200);
+    const stolen = await upload(given.other, address, await fixture("keyframes-2s.mp4"));
     expect(stolen.status).toBe(403);
     expect((await stolen.json()).error).toMatch(/another account/);
-    expect(await readFile(clipFiles(mediaDir, CLIP).rendition("high"))).toEqual(bytes);
+    expect(await readFile(clipFiles(given.mediaDir, CLIP).rendition("high"))).toEqual(bytes);
   });
 
   it("keeps a JPEG poster made anew, refuses other images, and lets only a missing poster be filled in", async () => {
     const address = `/clips/${CLIP}/upload?poster=1`;
     expect(
-      (await upload(owner, `/clips/${CLIP}/upload?q=high&kind=video`, await fixture("clip-20s-640x360.mp4")))
-        .status,
+      (
+        await upload(
+          given.owner,
+          `/clips/${CLIP}/upload?q=high&kind=video`,
+          await fixture("clip-20s-640x360.mp4"),
+        )
+      ).status,
     ).toBe(200);
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: "#f00" } })
       .png()
       .toBuffer();
-    const notJpeg = await upload(owner, address, png, { headers: { "Content-Type": "image/jpeg" } });
+    const notJpeg = await upload(given.owner, address, png, { headers: { "Content-Type": "image/jpeg" } });
     expect(notJpeg.status).toBe(415);
     expect((await notJpeg.json()).error).toBe("The poster must be a JPEG image.");
     expect((await clipRow())?.has_poster).toBe(0);
@@ -196,10 +195,10 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
       .jpeg()
       .toBuffer();
     await shareInPost();
-    expect((await upload(other, address, jpeg)).status).toBe(200);
-    expect((await upload(other, address, jpeg)).status).toBe(403);
-    expect((await upload(owner, address, jpeg)).status).toBe(200);
-    const served = await posterResponse(services, CLIP);
+    expect((await upload(given.other, address, jpeg)).status).toBe(200);
+    expect((await upload(given.other, address, jpeg)).status).toBe(403);
+    expect((await upload(given.owner, address, jpeg)).status).toBe(200);
+    const served = await posterResponse(given.services, CLIP);
     expect(served.headers.get("content-type")).toBe("image/jpeg");
     expect((await sharp(Buffer.from(await served.arrayBuffer())).metadata()).width).toBe(720);
   });
@@ -209,22 +208,24 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
     const half = Math.floor(bytes.length / 2);
     const address = `/clips/${CLIP}/upload?q=high&kind=video`;
     const resumable = { "Upload-Complete": "?1", "Upload-Length": String(bytes.length) };
-    await upload(owner, address, droppedAfter(bytes.subarray(0, half)), { headers: resumable });
+    await upload(given.owner, address, droppedAfter(bytes.subarray(0, half)), { headers: resumable });
 
-    const offset = await uploadOffset(services, owner, CLIP, new URL(`${SITE}${address}`));
+    const offset = await uploadOffset(given.services, given.owner, CLIP, new URL(`${SITE}${address}`));
     expect(offset.status).toBe(204);
     expect(offset.headers.get("upload-offset")).toBe(String(half));
     expect(offset.headers.get("upload-complete")).toBe("?0");
-    expect((await uploadOffset(services, other, CLIP, new URL(`${SITE}${address}`))).status).toBe(403);
+    expect((await uploadOffset(given.services, given.other, CLIP, new URL(`${SITE}${address}`))).status).toBe(
+      403,
+    );
 
-    const wrong = await upload(owner, address, bytes.subarray(10), {
+    const wrong = await upload(given.owner, address, bytes.subarray(10), {
       method: "PATCH",
       headers: { "Upload-Offset": "10", "Upload-Complete": "?1" },
     });
     expect(wrong.status).toBe(409);
     expect(wrong.headers.get("upload-offset")).toBe(String(half));
 
-    const rest = await upload(owner, address, bytes.subarray(half), {
+    const rest = await upload(given.owner, address, bytes.subarray(half), {
       method: "PATCH",
       headers: {
         "Upload-Offset": String(half),
@@ -233,36 +234,36 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
       },
     });
     expect(rest.status).toBe(200);
-    expect(await readFile(clipFiles(mediaDir, CLIP).rendition("high"))).toEqual(bytes);
-    expect(await services.db.selectFrom("clip_uploads").selectAll().execute()).toEqual([]);
+    expect(await readFile(clipFiles(given.mediaDir, CLIP).rendition("high"))).toEqual(bytes);
+    expect(await given.services.db.selectFrom("clip_uploads").selectAll().execute()).toEqual([]);
     expect(await storedFiles()).toEqual([path.join("clips", CLIP.slice(0, 2), CLIP, "high.mp4")]);
   });
 
   it("sweeps unfinished uploads and unused clips after a day, keeping clips that posts show", async () => {
     const bytes = await fixture("clip-20s-640x360.mp4");
     const address = `/clips/${CLIP}/upload?q=high&kind=video`;
-    await upload(owner, address, droppedAfter(bytes.subarray(0, 1000)), {
+    await upload(given.owner, address, droppedAfter(bytes.subarray(0, 1000)), {
       headers: { "Upload-Complete": "?1" },
     });
-    expect(await sweepClips(services)).toEqual({ uploads: 0, clips: 0 });
-    services.clock.set(TEST_NOW + 86_400_001);
-    expect(await sweepClips(services)).toEqual({ uploads: 1, clips: 0 });
+    expect(await sweepClips(given.services)).toEqual({ uploads: 0, clips: 0 });
+    given.services.clock.set(TEST_NOW + 86_400_001);
+    expect(await sweepClips(given.services)).toEqual({ uploads: 1, clips: 0 });
     expect(await clipRow()).toBeUndefined();
     expect(await storedFiles()).toEqual([]);
 
-    services.clock.set(TEST_NOW);
-    await upload(owner, address, bytes);
+    given.services.clock.set(TEST_NOW);
+    await upload(given.owner, address, bytes);
     const postId = await shareInPost();
-    services.clock.set(TEST_NOW + 3 * 86_400_000);
-    expect((await sweepClips(services)).clips).toBe(0);
-    await services.db
+    given.services.clock.set(TEST_NOW + 3 * 86_400_000);
+    expect((await sweepClips(given.services)).clips).toBe(0);
+    await given.services.db
       .updateTable("posts")
       .set({ removed_at: TEST_NOW + 3 * 86_400_000 })
       .where("id", "=", postId)
       .execute();
-    expect((await sweepClips(services)).clips).toBe(0);
-    services.clock.set(TEST_NOW + 5 * 86_400_000);
-    expect((await sweepClips(services)).clips).toBe(1);
+    expect((await sweepClips(given.services)).clips).toBe(0);
+    given.services.clock.set(TEST_NOW + 5 * 86_400_000);
+    expect((await sweepClips(given.services)).clips).toBe(1);
     expect(await storedFiles()).toEqual([]);
   });
 });

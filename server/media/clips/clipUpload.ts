@@ -4,11 +4,11 @@ import { z } from "zod";
 import { maxClipSeconds } from "../../../app/media/mediaLimits";
 import { type Quality, qualityProfiles } from "../../../app/media/videoQuality";
 import type { SignedInAccount } from "../../account/sessions";
-import { type ActionResult, refuse } from "../../actionResult";
+import { type ActionResult, RefusalError, refuse } from "../../actionResult";
 import type { Services } from "../../services";
 import { uploadPoster } from "./clipPoster";
 import { type ClipFiles, clipFiles, clipIdOf } from "./clipRecords";
-import { ClipRefusal, clipRefusals } from "./clipRefusal";
+import { clipRefusals } from "./clipRefusals";
 import { checkRendition } from "./renditionCheck";
 
 const renditionQuery = z.object({
@@ -46,13 +46,13 @@ export async function clipUpload(
     const url = new URL(request.url);
     const uploader = allowedUploader(account);
     const clipId = clipIdOf(idParam);
-    if (!clipId) throw new ClipRefusal(clipRefusals.badAddress, 404);
+    if (!clipId) throw new RefusalError(clipRefusals.badAddress, 404);
     if (url.searchParams.get("poster") === "1") {
-      if (request.method !== "POST") throw new ClipRefusal(clipRefusals.badAddress, 405);
+      if (request.method !== "POST") throw new RefusalError(clipRefusals.badAddress, 405);
       return await uploadPoster(services, uploader, clipId, request);
     }
     const query = renditionQuery.safeParse(Object.fromEntries(url.searchParams));
-    if (!query.success) throw new ClipRefusal(clipRefusals.badAddress);
+    if (!query.success) throw new RefusalError(clipRefusals.badAddress);
     const { q: quality, kind } = query.data;
     const files = clipFiles(services.config.mediaDir, clipId);
     switch (request.method) {
@@ -73,11 +73,11 @@ export async function clipUpload(
         await dropPartial(services, clipId, files, quality);
         return { result: { ok: true, offset: 0, complete: false }, headers: NO_STORE };
       default:
-        throw new ClipRefusal(clipRefusals.badAddress, 405);
+        throw new RefusalError(clipRefusals.badAddress, 405);
     }
   } catch (error) {
-    if (error instanceof ClipRefusal) return refusal(error);
-    if (error instanceof Interrupted) return refusal(new ClipRefusal(clipRefusals.noUpload, 400));
+    if (error instanceof RefusalError) return refusal(error);
+    if (error instanceof Interrupted) return refusal(new RefusalError(clipRefusals.noUpload, 400));
     throw error;
   }
 }
@@ -93,7 +93,7 @@ export async function uploadOffset(
     const uploader = allowedUploader(account);
     const clipId = clipIdOf(idParam);
     const quality = renditionQuery.shape.q.safeParse(url.searchParams.get("q"));
-    if (!clipId || !quality.success) throw new ClipRefusal(clipRefusals.badAddress, 404);
+    if (!clipId || !quality.success) throw new RefusalError(clipRefusals.badAddress, 404);
     await ownClip(services, uploader, clipId);
     const files = clipFiles(services.config.mediaDir, clipId);
     const started = await startedUpload(services, clipId, files, quality.data);
@@ -106,17 +106,17 @@ export async function uploadOffset(
     const whole = await sizeOf(files.rendition(quality.data));
     if (whole !== null)
       return new Response(null, { status: 204, headers: offsetHeaders(whole, true, whole) });
-    throw new ClipRefusal(clipRefusals.noUpload, 404);
+    throw new RefusalError(clipRefusals.noUpload, 404);
   } catch (error) {
-    if (error instanceof ClipRefusal) return new Response(null, { status: error.status });
+    if (error instanceof RefusalError) return new Response(null, { status: error.status });
     throw error;
   }
 }
 
 function allowedUploader(account: SignedInAccount | null): SignedInAccount {
-  if (!account) throw new ClipRefusal(clipRefusals.signIn, 401);
+  if (!account) throw new RefusalError(clipRefusals.signIn, 401);
   // Not 403: the composer reads 401 and 403 as an expired sign-in, and this needs its sentence shown.
-  if (account.restricted) throw new ClipRefusal(clipRefusals.restricted, 422);
+  if (account.restricted) throw new RefusalError(clipRefusals.restricted, 422);
   return account;
 }
 
@@ -142,8 +142,8 @@ async function ownClip(services: Services, account: SignedInAccount, clipId: str
     .select(["id", "owner_id", "kind"])
     .where("id", "=", clipId)
     .executeTakeFirst();
-  if (!clip) throw new ClipRefusal(clipRefusals.noUpload, 404);
-  if (clip.owner_id !== account.id) throw new ClipRefusal(clipRefusals.notYours, 403);
+  if (!clip) throw new RefusalError(clipRefusals.noUpload, 404);
+  if (clip.owner_id !== account.id) throw new RefusalError(clipRefusals.notYours, 403);
   return clip;
 }
 
@@ -175,7 +175,7 @@ async function createResumable(upload: Upload, request: Request): Promise<Upload
   const length = uploadLength(request);
   if (length !== null && length > limitOf(quality)) {
     await forgetEmptyClip(services, clip.id, files);
-    throw new ClipRefusal(clipRefusals.tooLarge, 413);
+    throw new RefusalError(clipRefusals.tooLarge, 413);
   }
   const now = services.clock.now();
   await services.db
@@ -192,7 +192,7 @@ async function createResumable(upload: Upload, request: Request): Promise<Upload
 async function appendResumable(upload: Upload, request: Request): Promise<UploadAnswer> {
   const { services, clip, files, quality } = upload;
   const started = await startedUpload(services, clip.id, files, quality);
-  if (!started) throw new ClipRefusal(clipRefusals.noUpload, 404);
+  if (!started) throw new RefusalError(clipRefusals.noUpload, 404);
   const { held } = started;
   const offset = Number(request.headers.get("upload-offset"));
   if (!Number.isSafeInteger(offset) || offset !== held) {
@@ -254,7 +254,7 @@ async function continueResumable(
   }
   if (length !== null && held !== length) {
     await dropPartial(services, clip.id, files, quality);
-    throw new ClipRefusal(clipRefusals.noUpload, 400);
+    throw new RefusalError(clipRefusals.noUpload, 400);
   }
   try {
     return await finishRendition(upload, partial);
@@ -306,19 +306,19 @@ async function writeBody(
   { flags, start, limit }: { flags: "w" | "r+"; start: number; limit: number },
 ): Promise<number> {
   const declared = Number(request.headers.get("content-length"));
-  if (Number.isFinite(declared) && declared > limit) throw new ClipRefusal(clipRefusals.tooLarge, 413);
+  if (Number.isFinite(declared) && declared > limit) throw new RefusalError(clipRefusals.tooLarge, 413);
   const handle = await open(file, flags);
   let received = 0;
   try {
     if (!request.body) return 0;
     for await (const chunk of request.body as unknown as AsyncIterable<Uint8Array>) {
-      if (received + chunk.length > limit) throw new ClipRefusal(clipRefusals.tooLarge, 413);
+      if (received + chunk.length > limit) throw new RefusalError(clipRefusals.tooLarge, 413);
       await handle.write(chunk, 0, chunk.length, start + received);
       received += chunk.length;
     }
     return received;
   } catch (error) {
-    if (error instanceof ClipRefusal) throw error;
+    if (error instanceof RefusalError) throw error;
     throw new Interrupted();
   } finally {
     await handle.close();
@@ -333,7 +333,7 @@ function uploadLength(request: Request): number | null {
   const header = request.headers.get("upload-length");
   if (header === null) return null;
   const length = Number(header);
-  if (!Number.isSafeInteger(length) || length < 0) throw new ClipRefusal(clipRefusals.badAddress);
+  if (!Number.isSafeInteger(length) || length < 0) throw new RefusalError(clipRefusals.badAddress);
   return length;
 }
 
@@ -389,6 +389,6 @@ function offsetHeaders(offset: number, complete: boolean, length: number | null)
 // rest of a large upload, and the next request never meets the leftover bytes.
 const CLOSE = { "Cache-Control": "no-store", Connection: "close" };
 
-function refusal(refused: ClipRefusal): UploadAnswer {
+function refusal(refused: RefusalError): UploadAnswer {
   return { result: refuse(refused.status, refused.message), headers: CLOSE };
 }

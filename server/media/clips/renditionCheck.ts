@@ -1,10 +1,9 @@
 import { openAsBlob } from "node:fs";
-import { createFile, type ISOFile, type Movie } from "mp4box";
 import { type Quality, qualityProfiles } from "../../../app/media/videoQuality";
-import { appendPiece } from "../../../app/media/worker/isoBuffer";
-import { PIECE_BYTES } from "../../../app/media/worker/openByPieces";
+import { type OpenedMovie, PIECE_BYTES, parseByPieces } from "../../../app/media/worker/openByPieces";
 import { playableDuration, rotationOf } from "../../../app/media/worker/trackTiming";
-import { ClipRefusal, clipRefusals } from "./clipRefusal";
+import { RefusalError } from "../../actionResult";
+import { clipRefusals } from "./clipRefusals";
 
 const H264 = /^avc[13](\.|$)/;
 // `mp4a` alone or Object Type 0x40 (MPEG-4 audio); MP3 in MP4 (mp4a.6B, mp4a.69) is not AAC.
@@ -32,50 +31,32 @@ export async function checkRendition(
   const blob = await openAsBlob(file);
   const head = new Uint8Array(await blob.slice(0, 12).arrayBuffer());
   // Every MP4 opens with its file-type box.
-  if (new TextDecoder().decode(head.subarray(4, 8)) !== "ftyp") throw new ClipRefusal(clipRefusals.notMp4);
+  if (new TextDecoder().decode(head.subarray(4, 8)) !== "ftyp") throw new RefusalError(clipRefusals.notMp4);
   const { iso, movie } = await readMovie(blob, pieceBytes);
   const video = movie.videoTracks;
-  if (video.length !== 1) throw new ClipRefusal(clipRefusals.notMp4);
-  if (!H264.test(video[0]!.codec)) throw new ClipRefusal(clipRefusals.notH264);
-  if (movie.audioTracks.some((track) => !AAC.test(track.codec))) throw new ClipRefusal(clipRefusals.notAac);
+  if (video.length !== 1) throw new RefusalError(clipRefusals.notMp4);
+  if (!H264.test(video[0]!.codec)) throw new RefusalError(clipRefusals.notH264);
+  if (movie.audioTracks.some((track) => !AAC.test(track.codec))) throw new RefusalError(clipRefusals.notAac);
   let duration: number;
   try {
     duration = playableDuration(iso, movie);
   } catch {
-    throw new ClipRefusal(clipRefusals.notMp4);
+    throw new RefusalError(clipRefusals.notMp4);
   }
-  if (!(duration <= maxSeconds + DURATION_SLACK_S)) throw new ClipRefusal(clipRefusals.tooLong);
+  if (!(duration <= maxSeconds + DURATION_SLACK_S)) throw new RefusalError(clipRefusals.tooLong);
   const storedWidth = video[0]!.video?.width ?? video[0]!.track_width;
   const storedHeight = video[0]!.video?.height ?? video[0]!.track_height;
   // A quarter turn in the track matrix (a phone's portrait clip) is shown the other way up.
   const quarterTurn = rotationOf(video[0]!.matrix) % 180 === 90;
   const [width, height] = quarterTurn ? [storedHeight, storedWidth] : [storedWidth, storedHeight];
   if (Math.max(width, height) > qualityProfiles[quality].maxLongEdge)
-    throw new ClipRefusal(clipRefusals.tooBig);
+    throw new RefusalError(clipRefusals.tooBig);
   return { width, height, durationMs: Math.round(duration * 1000) };
 }
 
-/**
- * Parses the movie box, reading by pieces. A fragmented file's samples sit in its fragments, so it is
- * read to the end: its length is only known once every fragment is counted.
- */
-async function readMovie(blob: Blob, pieceBytes: number): Promise<{ iso: ISOFile; movie: Movie }> {
-  const iso = createFile(false);
-  let movie: Movie | undefined;
-  let broken = false;
-  iso.onReady = (info) => {
-    movie = info;
-  };
-  iso.onError = () => {
-    broken = true;
-  };
-  let offset = 0;
-  while (offset < blob.size && !broken && !(movie && !movie.isFragmented)) {
-    const end = Math.min(blob.size, offset + pieceBytes);
-    if (!appendPiece(iso, await blob.slice(offset, end).arrayBuffer(), offset, end === blob.size))
-      broken = true;
-    offset = end;
-  }
-  if (broken || !movie) throw new ClipRefusal(clipRefusals.notMp4);
-  return { iso, movie };
+/** Parses the movie box; a fragmented file is read to the end, its length known once every fragment is counted. */
+async function readMovie(blob: Blob, pieceBytes: number): Promise<OpenedMovie> {
+  const opened = await parseByPieces(blob, { pieceBytes, throughFragments: true });
+  if (!opened) throw new RefusalError(clipRefusals.notMp4);
+  return opened;
 }

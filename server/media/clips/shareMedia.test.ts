@@ -1,30 +1,24 @@
 import sharp from "sharp";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { SignedInAccount } from "../../account/sessions";
+import { describe, expect, it } from "vitest";
 import { insertMember } from "../../community/testing/members";
 import { TEST_ENGINES } from "../../testing/database";
-import { closeServices, TEST_NOW, type TestServices, testServices } from "../../testing/services";
+import { servicesForEachTest } from "../../testing/eachTest";
+import { formRequest } from "../../testing/forms";
+import { TEST_NOW } from "../../testing/services";
 import { ALREADY_SHARED, CLIP_NOT_READY, shareMedia } from "./shareMedia";
 import { insertClip } from "./testing/clips";
 
 const SUBMISSION = "6a3e1f0c-2b4d-4e5f-9a8b-7c6d5e4f3a2b";
 
 function share(fields: Record<string, string | Blob>): Request {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.set(name, value);
-  return new Request("http://localhost:3000/create-media?type=video", { method: "POST", body: form });
+  return formRequest("http://localhost:3000/create-media?type=video", fields);
 }
 
 describe.each(TEST_ENGINES)("sharing videos and Stories on %s", (engine) => {
-  let services: TestServices;
-  let member: SignedInAccount;
-  let organiser: SignedInAccount;
-  beforeEach(async () => {
-    services = await testServices({ engine });
-    member = await insertMember(services.db);
-    organiser = await insertMember(services.db, { role: "admin" });
-  });
-  afterEach(() => closeServices(services));
+  const given = servicesForEachTest({ engine }, async ({ db }) => ({
+    member: await insertMember(db),
+    organiser: await insertMember(db, { role: "admin" }),
+  }));
 
   const video = (clipId: string, extra: Record<string, string> = {}) =>
     share({
@@ -37,30 +31,34 @@ describe.each(TEST_ENGINES)("sharing videos and Stories on %s", (engine) => {
     });
 
   it("posts a video only once its own `high` is uploaded, and a repeated Share finds the same post", async () => {
-    const pending = await insertClip(services.db, { ownerId: member.id, renditions: [] });
-    expect(await shareMedia(services, member, video(pending))).toEqual({
+    const pending = await insertClip(given.services.db, { ownerId: given.member.id, renditions: [] });
+    expect(await shareMedia(given.services, given.member, video(pending))).toEqual({
       error: CLIP_NOT_READY,
       status: 400,
     });
-    const othersClip = await insertClip(services.db, { ownerId: organiser.id });
-    expect(await shareMedia(services, member, video(othersClip))).toMatchObject({ status: 403 });
-    expect(await shareMedia(services, member, video(SUBMISSION))).toEqual({
+    const othersClip = await insertClip(given.services.db, { ownerId: given.organiser.id });
+    expect(await shareMedia(given.services, given.member, video(othersClip))).toMatchObject({ status: 403 });
+    expect(await shareMedia(given.services, given.member, video(SUBMISSION))).toEqual({
       error: CLIP_NOT_READY,
       status: 400,
     });
 
-    const clipId = await insertClip(services.db, { ownerId: member.id });
-    const first = await shareMedia(services, member, video(clipId));
+    const clipId = await insertClip(given.services.db, { ownerId: given.member.id });
+    const first = await shareMedia(given.services, given.member, video(clipId));
     expect(first).toMatchObject({ kind: "video" });
-    expect(await shareMedia(services, member, video(clipId))).toEqual(first);
-    expect(await shareMedia(services, organiser, video(clipId))).toEqual({
+    expect(await shareMedia(given.services, given.member, video(clipId))).toEqual(first);
+    expect(await shareMedia(given.services, given.organiser, video(clipId))).toEqual({
       error: ALREADY_SHARED,
       status: 409,
     });
-    const post = await services.db.selectFrom("posts").selectAll().where("clip_id", "=", clipId).execute();
+    const post = await given.services.db
+      .selectFrom("posts")
+      .selectAll()
+      .where("clip_id", "=", clipId)
+      .execute();
     // Only organisers share as the convention.
     expect(post).toMatchObject([
-      { author_id: member.id, kind: "video", body: "Evening session", official: 0 },
+      { author_id: given.member.id, kind: "video", body: "Evening session", official: 0 },
     ]);
   });
 
@@ -69,8 +67,8 @@ describe.each(TEST_ENGINES)("sharing videos and Stories on %s", (engine) => {
       .png()
       .toBuffer();
     const photoStory = await shareMedia(
-      services,
-      member,
+      given.services,
+      given.member,
       share({
         kind: "story",
         body: "",
@@ -80,10 +78,10 @@ describe.each(TEST_ENGINES)("sharing videos and Stories on %s", (engine) => {
       }),
     );
     expect(photoStory).toMatchObject({ kind: "story" });
-    const clipId = await insertClip(services.db, { ownerId: member.id, kind: "story" });
+    const clipId = await insertClip(given.services.db, { ownerId: given.member.id, kind: "story" });
     const clipStory = await shareMedia(
-      services,
-      member,
+      given.services,
+      given.member,
       share({
         kind: "story",
         body: "Hi",
@@ -92,7 +90,7 @@ describe.each(TEST_ENGINES)("sharing videos and Stories on %s", (engine) => {
         clipId,
       }),
     );
-    const stories = await services.db.selectFrom("stories").selectAll().orderBy("id").execute();
+    const stories = await given.services.db.selectFrom("stories").selectAll().orderBy("id").execute();
     expect(stories).toHaveLength(2);
     for (const story of stories) expect(story.expires_at - story.created_at).toBe(86_400_000);
     expect(stories.find((s) => s.id === (clipStory as { id: string }).id)).toMatchObject({
@@ -108,7 +106,7 @@ describe.each(TEST_ENGINES)("sharing videos and Stories on %s", (engine) => {
       submissionId: "6a3e1f0c-2b4d-4e5f-9a8b-7c6d5e4f3a2d",
       clipId,
     });
-    expect(await shareMedia(services, member, long)).toMatchObject({ status: 400 });
-    expect(await shareMedia(services, null, video(clipId))).toMatchObject({ status: 401 });
+    expect(await shareMedia(given.services, given.member, long)).toMatchObject({ status: 400 });
+    expect(await shareMedia(given.services, null, video(clipId))).toMatchObject({ status: 401 });
   });
 });

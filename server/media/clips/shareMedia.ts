@@ -5,13 +5,16 @@ import { captionLimitOf, mediaCaptionTooLong } from "../../../app/media/composer
 import { maxClipSeconds } from "../../../app/media/mediaLimits";
 import type { MediaKind } from "../../../app/media/video/mediaKind";
 import { type SignedInAccount, toViewer } from "../../account/sessions";
-import { type ActionResult, refuse, SIGN_IN_FIRST } from "../../actionResult";
+import { type ActionResult, RefusalError } from "../../actionResult";
 import { timeOrderedId } from "../../community/ids";
+import { writePost } from "../../community/newPost";
+import { asPoster } from "../../community/poster";
 import type { Services } from "../../services";
+import { INCOMPLETE_POST } from "../compose/multipartUpload";
 import { photoTypeOf, storeImage } from "../images";
 import { clipIdOf } from "./clipRecords";
-import { ClipRefusal, clipRefusals } from "./clipRefusal";
-import { BAD_STORY_PHOTO, INCOMPLETE_SHARE, readMediaPost } from "./mediaPostUpload";
+import { clipRefusals } from "./clipRefusals";
+import { BAD_STORY_PHOTO, readMediaPost } from "./mediaPostUpload";
 
 export const STORY_LIFETIME_MS = 86_400_000;
 /** Slack allowed past the longest length, as the upload check allows. */
@@ -49,49 +52,40 @@ export type MediaShareFields = { id: string; kind: MediaKind };
  * a Story carries either such a clip or a photo. Sharing the same submission again answers the
  * record it already made, so a retried Share never posts twice.
  */
-export async function shareMedia(
+export function shareMedia(
   services: Services,
   account: SignedInAccount | null,
   request: Request,
 ): Promise<ActionResult<MediaShareFields>> {
-  try {
-    if (!account) return SIGN_IN_FIRST;
-    if (account.restricted) throw new ClipRefusal(clipRefusals.restricted, 403);
+  return asPoster(account, async (account) => {
     const upload = await readMediaPost(request);
     const parsed = fields.safeParse(upload.fields);
-    if (!parsed.success) throw new ClipRefusal(INCOMPLETE_SHARE);
+    if (!parsed.success) throw new RefusalError(INCOMPLETE_POST);
     const input = parsed.data;
     const story = input.kind === "story";
     if (input.body.length > captionLimitOf(input.kind))
-      throw new ClipRefusal(mediaCaptionTooLong(input.kind));
+      throw new RefusalError(mediaCaptionTooLong(input.kind));
     const official = input.official === "true" && isOrganiser(account);
     const clipId = input.clipId === undefined ? null : clipIdOf(input.clipId);
-    if (input.clipId !== undefined && !clipId) throw new ClipRefusal(INCOMPLETE_SHARE);
-    if (clipId && upload.photo) throw new ClipRefusal(INCOMPLETE_SHARE);
+    if (input.clipId !== undefined && !clipId) throw new RefusalError(INCOMPLETE_POST);
+    if (clipId && upload.photo) throw new RefusalError(INCOMPLETE_POST);
     const now = services.clock.now();
 
     if (!story) {
-      if (!clipId) throw new ClipRefusal(CLIP_NOT_READY);
+      if (!clipId) throw new RefusalError(CLIP_NOT_READY);
       const shared = await postOfClip(services, clipId);
       if (shared) return sharedAgain(shared.author_id, account, shared.id, "video");
       await readyClip(services, account, clipId, maxClipSeconds(account.role, false));
       const id = timeOrderedId(now);
-      await services.db
-        .insertInto("posts")
-        .values({
-          id,
-          author_id: account.id,
-          kind: "video",
-          body: input.body,
-          official: official ? 1 : 0,
-          pinned: 0,
-          clip_id: clipId,
-          quote_id: null,
-          created_at: now,
-          edited_at: null,
-          removed_at: null,
-        })
-        .execute();
+      await writePost(services.db, {
+        id,
+        authorId: account.id,
+        kind: "video",
+        body: input.body,
+        official,
+        clipId,
+        createdAt: now,
+      });
       return { ok: true, id, kind: "video" };
     }
 
@@ -108,12 +102,12 @@ export async function shareMedia(
     if (earlier) return sharedAgain(earlier.author_id, account, earlier.id, "story");
     let mediaId: string | null = null;
     if (clipId) {
-      if (await postOfClip(services, clipId)) throw new ClipRefusal(ALREADY_SHARED);
+      if (await postOfClip(services, clipId)) throw new RefusalError(ALREADY_SHARED);
       await readyClip(services, account, clipId, maxClipSeconds(account.role, true));
     } else {
-      if (!upload.photo || !photoTypeOf(upload.photo)) throw new ClipRefusal(BAD_STORY_PHOTO);
+      if (!upload.photo || !photoTypeOf(upload.photo)) throw new RefusalError(BAD_STORY_PHOTO);
       mediaId = await storeImage(services, account.id, upload.photo).catch(() => {
-        throw new ClipRefusal(BAD_STORY_PHOTO);
+        throw new RefusalError(BAD_STORY_PHOTO);
       });
     }
     const id = timeOrderedId(now);
@@ -133,10 +127,7 @@ export async function shareMedia(
       })
       .execute();
     return { ok: true, id, kind: "story" };
-  } catch (error) {
-    if (error instanceof ClipRefusal) return refuse(error.status, error.message);
-    throw error;
-  }
+  });
 }
 
 function postOfClip(services: Services, clipId: string) {
@@ -148,7 +139,7 @@ function postOfClip(services: Services, clipId: string) {
 }
 
 function sharedAgain(authorId: string, account: SignedInAccount, id: string, kind: MediaKind) {
-  if (authorId !== account.id) throw new ClipRefusal(ALREADY_SHARED, 409);
+  if (authorId !== account.id) throw new RefusalError(ALREADY_SHARED, 409);
   return { ok: true as const, id, kind };
 }
 
@@ -159,8 +150,8 @@ async function readyClip(services: Services, account: SignedInAccount, clipId: s
     .select(["owner_id", "has_high", "duration_ms"])
     .where("id", "=", clipId)
     .executeTakeFirst();
-  if (clip?.has_high !== 1) throw new ClipRefusal(CLIP_NOT_READY);
-  if (clip.owner_id !== account.id) throw new ClipRefusal(clipRefusals.notYours, 403);
+  if (clip?.has_high !== 1) throw new RefusalError(CLIP_NOT_READY);
+  if (clip.owner_id !== account.id) throw new RefusalError(clipRefusals.notYours, 403);
   if ((clip.duration_ms ?? 0) > maxSeconds * 1000 + DURATION_SLACK_MS)
-    throw new ClipRefusal(clipRefusals.tooLong);
+    throw new RefusalError(clipRefusals.tooLong);
 }

@@ -1,13 +1,12 @@
-import { mkdtemp, readdir, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import path from "node:path";
+import { readdir } from "node:fs/promises";
 import sharp from "sharp";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { SignedInAccount } from "../../account/sessions";
+import { describe, expect, it } from "vitest";
 import { insertMember } from "../../community/testing/members";
 import { insertPost } from "../../community/testing/posts";
 import { TEST_ENGINES } from "../../testing/database";
-import { closeServices, TEST_NOW, type TestServices, testServices } from "../../testing/services";
+import { servicesForEachTest } from "../../testing/eachTest";
+import { formOf } from "../../testing/forms";
+import { TEST_NOW } from "../../testing/services";
 import { composePost } from "./composePost";
 
 // Small fixtures, made fresh: a landscape JPEG that asks to be turned upright and carries a comment,
@@ -31,8 +30,7 @@ function photoFile(bytes: Buffer, type = "image/jpeg"): File {
 }
 
 function composeRequest(fields: Record<string, string>, photos: File[] = []): Request {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const form = formOf(fields);
   if (photos.length > 0) form.append("count", String(photos.length));
   for (const [index, photo] of photos.entries())
     form.append(`photo${index}`, photo, `kelm-photo-${index + 1}.jpg`);
@@ -40,25 +38,15 @@ function composeRequest(fields: Record<string, string>, photos: File[] = []): Re
 }
 
 describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
-  let services: TestServices;
-  let mediaDir: string;
-  let member: SignedInAccount;
-
-  beforeEach(async () => {
-    mediaDir = await mkdtemp(path.join(tmpdir(), "kelm-compose-"));
-    services = await testServices({ engine, env: { MEDIA_DIR: mediaDir } });
-    member = await insertMember(services.db, { displayName: "Ada Member" });
-  });
-  afterEach(async () => {
-    await closeServices(services);
-    await rm(mediaDir, { recursive: true, force: true });
-  });
+  const given = servicesForEachTest({ engine, mediaDir: "kelm-compose-" }, async ({ db }) => ({
+    member: await insertMember(db, { displayName: "Ada Member" }),
+  }));
 
   async function stored() {
-    const posts = await services.db.selectFrom("posts").selectAll().execute();
-    const media = await services.db.selectFrom("media").selectAll().execute();
-    const links = await services.db.selectFrom("post_media").selectAll().orderBy("position").execute();
-    const entries = await readdir(mediaDir, { recursive: true, withFileTypes: true });
+    const posts = await given.services.db.selectFrom("posts").selectAll().execute();
+    const media = await given.services.db.selectFrom("media").selectAll().execute();
+    const links = await given.services.db.selectFrom("post_media").selectAll().orderBy("position").execute();
+    const entries = await readdir(given.mediaDir, { recursive: true, withFileTypes: true });
     return {
       posts,
       media,
@@ -69,19 +57,20 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
 
   it("posts a text post, dropping the official flag of someone who is not an organiser", async () => {
     const result = await composePost(
-      services,
-      member,
+      given.services,
+      given.member,
       composeRequest({ kind: "text", body: "Expecting fire", official: "true" }),
     );
     expect(result).toEqual({ ok: true, postId: expect.any(String) });
     const { posts } = await stored();
     expect(posts).toMatchObject([
-      { kind: "text", body: "Expecting fire", official: 0, author_id: member.id, created_at: TEST_NOW },
+      { kind: "text", body: "Expecting fire", official: 0, author_id: given.member.id, created_at: TEST_NOW },
     ]);
   });
 
   it("holds back a burst of posts no one writes by hand", async () => {
-    const post = () => composePost(services, member, composeRequest({ kind: "text", body: "Again" }));
+    const post = () =>
+      composePost(given.services, given.member, composeRequest({ kind: "text", body: "Again" }));
     for (let i = 0; i < 10; i++) expect(await post()).toMatchObject({ ok: true });
     expect(await post()).toEqual({
       error: "You are doing that too often. Please try again in 1 minute.",
@@ -91,9 +80,9 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
   });
 
   it("lets an organiser post as the convention", async () => {
-    const organiser = await insertMember(services.db, { role: "admin" });
+    const organiser = await insertMember(given.services.db, { role: "admin" });
     await composePost(
-      services,
+      given.services,
       organiser,
       composeRequest({ kind: "text", body: "Welcome", official: "true" }),
     );
@@ -102,8 +91,8 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
 
   it("stores each photo upright, without metadata, on white where it was transparent, in carousel order", async () => {
     const result = await composePost(
-      services,
-      member,
+      given.services,
+      given.member,
       composeRequest({ kind: "photo", body: "", official: "false" }, [
         photoFile(await rotatedJpeg()),
         photoFile(await transparentPng(), "image/png"),
@@ -117,7 +106,7 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
     expect(links.map((link) => link.position)).toEqual([0, 1, 2]);
     const [upright, flattened, third] = await Promise.all(
       links.map(async ({ media_id }) => {
-        const file = await services.media.open(media_id, "feed");
+        const file = await given.services.media.open(media_id, "feed");
         const chunks: Buffer[] = [];
         for await (const chunk of file!.stream()) chunks.push(chunk as Buffer);
         return Buffer.concat(chunks);
@@ -131,20 +120,24 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
     expect(info.channels).toBe(3);
     expect([...data.subarray(0, 3)].every((channel) => channel > 245)).toBe(true);
     expect((await sharp(third).metadata()).width).toBe(24);
-    expect(await services.media.open(links[2]!.media_id, "thumbnail")).not.toBeNull();
+    expect(await given.services.media.open(links[2]!.media_id, "thumbnail")).not.toBeNull();
   });
 
   it("tells the quoted author, and refuses to quote a removed post", async () => {
-    const author = await insertMember(services.db, { displayName: "Tolu Author" });
-    const quoted = await insertPost(services.db, {
+    const author = await insertMember(given.services.db, { displayName: "Tolu Author" });
+    const quoted = await insertPost(given.services.db, {
       authorId: author.id,
       body: "Original",
       createdAt: TEST_NOW,
     });
-    await composePost(services, member, composeRequest({ kind: "text", body: "So true", quote: quoted }));
-    const activity = await services.db.selectFrom("activity").selectAll().execute();
-    expect(activity).toMatchObject([{ kind: "quote", recipient_id: author.id, actor_id: member.id }]);
-    const posts = await services.db
+    await composePost(
+      given.services,
+      given.member,
+      composeRequest({ kind: "text", body: "So true", quote: quoted }),
+    );
+    const activity = await given.services.db.selectFrom("activity").selectAll().execute();
+    expect(activity).toMatchObject([{ kind: "quote", recipient_id: author.id, actor_id: given.member.id }]);
+    const posts = await given.services.db
       .selectFrom("posts")
       .select(["quote_id"])
       .where("quote_id", "is not", null)
@@ -186,8 +179,8 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
         "That post was not complete. Please try again.",
       ],
     ])("%s", async (_case, seed, request, error) => {
-      const account = await insertMember(services.db, seed);
-      expect(await composePost(services, account, await request())).toEqual({
+      const account = await insertMember(given.services.db, seed);
+      expect(await composePost(given.services, account, await request())).toEqual({
         error,
         status: expect.any(Number),
       });
@@ -201,19 +194,19 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
         .toBuffer();
       expect(huge.length).toBeLessThan(1024 * 1024);
       const result = await composePost(
-        services,
-        member,
+        given.services,
+        given.member,
         composeRequest({ kind: "photo" }, [photoFile(huge, "image/png")]),
       );
       expect(result).toEqual({ error: "Choose JPG, PNG or WebP photos under 8 MB each.", status: 400 });
     });
 
     it("for a quote of a removed post", async () => {
-      const quoted = await insertPost(services.db, { authorId: member.id, body: "Gone soon" });
-      await services.db.updateTable("posts").set({ removed_at: TEST_NOW }).execute();
+      const quoted = await insertPost(given.services.db, { authorId: given.member.id, body: "Gone soon" });
+      await given.services.db.updateTable("posts").set({ removed_at: TEST_NOW }).execute();
       const result = await composePost(
-        services,
-        member,
+        given.services,
+        given.member,
         composeRequest({ kind: "photo", quote: quoted }, [photoFile(await webp(), "image/webp")]),
       );
       expect(result).toEqual({ error: "The post you are quoting is no longer available.", status: 404 });
@@ -221,9 +214,9 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
     });
 
     it("when storing fails half-way, removing the files already written", async () => {
-      const disk = services.media;
+      const disk = given.services.media;
       let writes = 0;
-      services.media = {
+      given.services.media = {
         ...disk,
         async store(id, variant, bytes) {
           writes += 1;
@@ -235,7 +228,7 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
         photoFile(await webp(), "image/webp"),
         photoFile(await webp(), "image/webp"),
       ]);
-      await expect(composePost(services, member, request)).rejects.toThrow("disk full");
+      await expect(composePost(given.services, given.member, request)).rejects.toThrow("disk full");
       expect(await stored()).toEqual({ posts: [], media: [], links: [], files: [] });
     });
   });

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import type { ComposeFields } from "../../../app/community/records";
-import { isOrganiser, RESTRICTED_FROM_POSTING } from "../../../app/community/rules";
+import { isOrganiser } from "../../../app/community/rules";
 import {
   BAD_PHOTOS,
   CAPTION_TOO_LONG,
@@ -9,9 +9,11 @@ import {
   TOO_MANY_PHOTOS,
 } from "../../../app/media/composerLimits";
 import type { SignedInAccount } from "../../account/sessions";
-import { type ActionResult, refuse, SIGN_IN_FIRST } from "../../actionResult";
+import { type ActionResult, RefusalError } from "../../actionResult";
 import { recordActivity } from "../../community/activity";
 import { timeOrderedId } from "../../community/ids";
+import { writePost } from "../../community/newPost";
+import { asPoster } from "../../community/poster";
 import { findVisiblePost } from "../../community/visiblePost";
 import { POST_LIMITS, writingRefusal } from "../../community/writingLimits";
 import type { Services } from "../../services";
@@ -23,40 +25,27 @@ import {
   PREPARED_PHOTO_PIXELS,
   photoTypeOf,
 } from "../images";
-import { readMultipartUpload, type UploadRules } from "./multipartUpload";
+import { INCOMPLETE_POST, readMultipartUpload, type UploadRules } from "./multipartUpload";
 
 // A composer's post, whole: read as it streams in, checked field by field, photos made ready one at a
 // time, and only then stored and written. Nothing is stored until every check has passed.
 
-/** A post the server will not take, with the sentence the attendee sees and the answer's status. */
-export class ComposeRefusal extends Error {
-  constructor(
-    message: string,
-    readonly status = 400,
-  ) {
-    super(message);
-  }
-}
-
-export const INCOMPLETE_POST = "That post was not complete. Please try again.";
 export const QUOTE_GONE = "The post you are quoting is no longer available.";
 
 /**
  * Takes a composer's post: every check runs before anything is stored, photos are made ready one at
  * a time, and only then are they stored and the post written.
  */
-export async function composePost(
+export function composePost(
   services: Services,
   account: SignedInAccount | null,
   request: Request,
 ): Promise<ActionResult<ComposeFields>> {
-  try {
-    if (!account) return SIGN_IN_FIRST;
-    if (account.restricted) throw new ComposeRefusal(RESTRICTED_FROM_POSTING, 403);
+  return asPoster<ComposeFields>(account, async (account) => {
     const upload = await readComposeUpload(request);
     const input = composeInput(account, upload);
     const quoted = input.quoteId ? await findVisiblePost(services.db, input.quoteId) : null;
-    if (input.quoteId && !quoted) throw new ComposeRefusal(QUOTE_GONE, 404);
+    if (input.quoteId && !quoted) throw new RefusalError(QUOTE_GONE, 404);
     // Counted once the post is whole and before its photos are decoded, the costly part.
     const limited = await writingRefusal(services, POST_LIMITS, account.id);
     if (limited) return limited;
@@ -64,16 +53,11 @@ export async function composePost(
     for (const bytes of upload.photos) photos.push(await photoVariants(bytes));
     const postId = await publishComposedPost(services, account, input, photos, quoted?.author_id ?? null);
     return { ok: true, postId };
-  } catch (error) {
-    if (error instanceof ComposeRefusal) return refuse(error.status, error.message);
-    throw error;
-  }
+  });
 }
 
 const TEXT_FIELDS = new Set(["kind", "body", "official", "quote", "count"]);
 const PHOTO_FIELD = /^photo([0-4])$/;
-// A caption is counted in UTF-16 units, as the browser's maxlength counts it; one unit is at most 3 UTF-8 bytes.
-const CAPTION_MAX_BYTES = captionLimit * 3;
 
 /** The text fields and the photos of one composer post, photos in carousel order. */
 interface ComposeUpload {
@@ -83,7 +67,6 @@ interface ComposeUpload {
 
 const UPLOAD_RULES: UploadRules = {
   textFields: TEXT_FIELDS,
-  fieldMaxBytes: CAPTION_MAX_BYTES,
   maxFiles: maxPhotos,
   fileIndex: (name) => {
     const index = PHOTO_FIELD.exec(name)?.[1];
@@ -91,10 +74,8 @@ const UPLOAD_RULES: UploadRules = {
   },
   fieldRefusal: (name, value, truncated) =>
     name === "body" && (truncated || value.length > captionLimit) ? CAPTION_TOO_LONG : null,
-  incomplete: INCOMPLETE_POST,
   fileTooLarge: BAD_PHOTOS,
   tooManyFiles: TOO_MANY_PHOTOS,
-  refusal: (message) => new ComposeRefusal(message),
 };
 
 /**
@@ -106,7 +87,7 @@ export async function readComposeUpload(request: Request): Promise<ComposeUpload
   const { fields, files } = await readMultipartUpload(request, UPLOAD_RULES);
   const ordered = [...files.keys()].sort((a, b) => a - b);
   // Photo fields are numbered from 0 without gaps, in carousel order.
-  if (ordered.some((index, position) => index !== position)) throw new ComposeRefusal(INCOMPLETE_POST);
+  if (ordered.some((index, position) => index !== position)) throw new RefusalError(INCOMPLETE_POST);
   return { fields, photos: ordered.map((index) => files.get(index)!) };
 }
 
@@ -131,15 +112,15 @@ export const EMPTY_TEXT_POST = "Write something before you share.";
 /** Reads the composer's fields: a text post needs words and no photos, a photo post one to five photos. */
 function composeInput(account: SignedInAccount, upload: ComposeUpload): ComposeInput {
   const parsed = composeFields.safeParse(upload.fields);
-  if (!parsed.success) throw new ComposeRefusal(INCOMPLETE_POST);
+  if (!parsed.success) throw new RefusalError(INCOMPLETE_POST);
   const { kind, body, official, quote, count } = parsed.data;
   const photoCount = upload.photos.length;
-  if (count !== undefined && Number(count) !== photoCount) throw new ComposeRefusal(INCOMPLETE_POST);
+  if (count !== undefined && Number(count) !== photoCount) throw new RefusalError(INCOMPLETE_POST);
   if (kind === "text") {
-    if (photoCount > 0) throw new ComposeRefusal(INCOMPLETE_POST);
-    if (body.trim() === "") throw new ComposeRefusal(EMPTY_TEXT_POST);
+    if (photoCount > 0) throw new RefusalError(INCOMPLETE_POST);
+    if (body.trim() === "") throw new RefusalError(EMPTY_TEXT_POST);
   } else if (photoCount === 0) {
-    throw new ComposeRefusal(BAD_PHOTOS);
+    throw new RefusalError(BAD_PHOTOS);
   }
   return {
     kind,
@@ -152,11 +133,11 @@ function composeInput(account: SignedInAccount, upload: ComposeUpload): ComposeI
 
 /** Checks a photo by its content, then makes its variants; anything unreadable is refused alike. */
 export async function photoVariants(bytes: Buffer): Promise<ImageVariants> {
-  if (!photoTypeOf(bytes)) throw new ComposeRefusal(BAD_PHOTOS);
+  if (!photoTypeOf(bytes)) throw new RefusalError(BAD_PHOTOS);
   try {
     return await imageVariants(bytes, PREPARED_PHOTO_PIXELS);
   } catch {
-    throw new ComposeRefusal(BAD_PHOTOS);
+    throw new RefusalError(BAD_PHOTOS);
   }
 }
 
@@ -196,25 +177,16 @@ export async function publishComposedPost(
           })
           .execute();
       }
-      await trx
-        .insertInto("posts")
-        .values({
-          id: postId,
-          author_id: account.id,
-          kind: input.kind,
-          body: input.body,
-          official: input.official ? 1 : 0,
-          pinned: 0,
-          clip_id: null,
-          quote_id: input.quoteId,
-          created_at: now,
-          edited_at: null,
-          removed_at: null,
-        })
-        .execute();
-      for (const [position, mediaId] of mediaIds.entries()) {
-        await trx.insertInto("post_media").values({ post_id: postId, position, media_id: mediaId }).execute();
-      }
+      await writePost(trx, {
+        id: postId,
+        authorId: account.id,
+        kind: input.kind,
+        body: input.body,
+        official: input.official,
+        quoteId: input.quoteId,
+        createdAt: now,
+        mediaIds,
+      });
       if (quotedAuthorId) {
         await recordActivity(trx, now, {
           kind: "quote",

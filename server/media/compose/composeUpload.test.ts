@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ComposeRefusal, readComposeUpload } from "./composePost";
+import { RefusalError } from "../../actionResult";
+import { formOf } from "../../testing/forms";
+import { readComposeUpload } from "./composePost";
 
 function composeRequest(form: FormData): Request {
   return new Request("http://localhost/compose", { method: "POST", body: form });
@@ -11,16 +13,10 @@ function photoFile(bytes: number, name = "kelm-photo-1.jpg"): File {
   return new File([data], name, { type: "image/jpeg" });
 }
 
-function formOf(fields: Record<string, string | File>): FormData {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  return form;
-}
-
 async function refusalOf(request: Request): Promise<string> {
   const error = await readComposeUpload(request).catch((caught: unknown) => caught);
-  expect(error).toBeInstanceOf(ComposeRefusal);
-  return (error as ComposeRefusal).message;
+  expect(error).toBeInstanceOf(RefusalError);
+  return (error as RefusalError).message;
 }
 
 describe("reading a composer post", () => {

@@ -1,35 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { SignedInAccount } from "../../account/sessions";
+import { describe, expect, it } from "vitest";
 import { insertMember } from "../../community/testing/members";
 import { insertPost } from "../../community/testing/posts";
-import { closeServices, TEST_NOW, type TestServices, testServices } from "../../testing/services";
+import { servicesForEachTest } from "../../testing/eachTest";
+import { TEST_NOW } from "../../testing/services";
 import { composerPage } from "./composerPage";
 
 describe("the composer's loader data", () => {
-  let services: TestServices;
-  let viewer: SignedInAccount;
-  let authorId: string;
+  const given = servicesForEachTest({}, async ({ db }) => ({
+    viewer: await insertMember(db, { displayName: "Ada Member" }),
+    authorId: (await insertMember(db, { displayName: "Tolu Author" })).id,
+  }));
 
-  beforeEach(async () => {
-    services = await testServices();
-    viewer = await insertMember(services.db, { displayName: "Ada Member" });
-    authorId = (await insertMember(services.db, { displayName: "Tolu Author" })).id;
-  });
-  afterEach(() => closeServices(services));
-
-  const load = (query: string) => composerPage(services, viewer, new URL(`http://localhost/compose${query}`));
+  const load = (query: string) =>
+    composerPage(given.services, given.viewer, new URL(`http://localhost/compose${query}`));
 
   it("gives the viewer, the kind asked for and no quote", async () => {
     expect(await load("?type=photo")).toMatchObject({
-      viewer: { id: viewer.id, displayName: "Ada Member" },
+      viewer: { id: given.viewer.id, displayName: "Ada Member" },
       type: "photo",
       quote: null,
     });
   });
 
   it("sums up the quoted post with its first photo, under the official name when it was official", async () => {
-    const id = await insertPost(services.db, {
-      authorId,
+    const id = await insertPost(given.services.db, {
+      authorId: given.authorId,
       body: "Doors open at 7",
       official: true,
       mediaIds: ["photo-first-1", "photo-second"],
@@ -45,8 +40,12 @@ describe("the composer's loader data", () => {
   });
 
   it("marks a removed quoted post and knows nothing of an unknown one", async () => {
-    const id = await insertPost(services.db, { authorId, body: "Gone", createdAt: TEST_NOW });
-    await services.db.updateTable("posts").set({ removed_at: TEST_NOW }).where("id", "=", id).execute();
+    const id = await insertPost(given.services.db, {
+      authorId: given.authorId,
+      body: "Gone",
+      createdAt: TEST_NOW,
+    });
+    await given.services.db.updateTable("posts").set({ removed_at: TEST_NOW }).where("id", "=", id).execute();
     expect((await load(`?type=text&quote=${id}`)).quote).toEqual({
       id,
       removed: true,

@@ -1,22 +1,26 @@
 import busboy from "busboy";
+import { captionLimit } from "../../../app/media/composerLimits";
 import { photoMaxBytes } from "../../../app/media/mediaLimits";
+import { RefusalError } from "../../actionResult";
 import { hasControlCharacters, normaliseLineBreaks, UNUSABLE_CHARACTERS } from "../../forms/plainText";
 import { streamedBody } from "../../forms/streamedBody";
+
+export const INCOMPLETE_POST = "That post was not complete. Please try again.";
+
+// The longest text field is a caption, counted in UTF-16 units as the browser's maxlength counts
+// them; one unit is at most 3 UTF-8 bytes.
+const FIELD_MAX_BYTES = captionLimit * 3;
 
 /** What one composer's multipart post may hold, and the sentences it is refused with. */
 export interface UploadRules {
   textFields: ReadonlySet<string>;
-  /** The most bytes a text field may have: a caption's characters, at most 3 UTF-8 bytes each. */
-  fieldMaxBytes: number;
   maxFiles: number;
   /** A file field's place among the photos, or null for a field the composer does not send. */
   fileIndex: (name: string) => number | null;
   /** A text field's own refusal, checked before the generic ones; null when it passes. */
   fieldRefusal?: (name: string, value: string, truncated: boolean) => string | null;
-  incomplete: string;
   fileTooLarge: string;
   tooManyFiles: string;
-  refusal: (message: string) => Error;
 }
 
 /** The text fields of one post and its photos by place. */
@@ -33,10 +37,10 @@ export interface MultipartUpload {
 export function readMultipartUpload(request: Request, rules: UploadRules): Promise<MultipartUpload> {
   const contentType = request.headers.get("content-type") ?? "";
   if (!contentType.toLowerCase().startsWith("multipart/form-data") || !request.body) {
-    return Promise.reject(rules.refusal(rules.incomplete));
+    return Promise.reject(new RefusalError(INCOMPLETE_POST));
   }
   return new Promise((resolve, reject) => {
-    const body = streamedBody(request, request.body as ReadableStream, () => refuse(rules.incomplete));
+    const body = streamedBody(request, request.body as ReadableStream, () => refuse(INCOMPLETE_POST));
     const fields: Partial<Record<string, string>> = {};
     const files = new Map<number, Buffer>();
     let settled = false;
@@ -46,7 +50,7 @@ export function readMultipartUpload(request: Request, rules: UploadRules): Promi
       settled = true;
       // The parser is left to be collected rather than torn down mid-callback.
       body.stop(parser);
-      reject(rules.refusal(message));
+      reject(new RefusalError(message));
     };
 
     let parser: busboy.Busboy;
@@ -59,22 +63,22 @@ export function readMultipartUpload(request: Request, rules: UploadRules): Promi
           // a photo of exactly the limit through whole.
           fileSize: photoMaxBytes + 1,
           fields: rules.textFields.size,
-          fieldSize: rules.fieldMaxBytes,
+          fieldSize: FIELD_MAX_BYTES,
           parts: rules.maxFiles + rules.textFields.size,
         },
       });
     } catch {
-      reject(rules.refusal(rules.incomplete));
+      reject(new RefusalError(INCOMPLETE_POST));
       return;
     }
 
     parser.on("field", (name, raw, info) => {
-      if (!rules.textFields.has(name) || name in fields) return refuse(rules.incomplete);
+      if (!rules.textFields.has(name) || name in fields) return refuse(INCOMPLETE_POST);
       // The browser sends the caption's line breaks as CRLF but counted each as one character.
       const value = normaliseLineBreaks(raw);
       const own = rules.fieldRefusal?.(name, value, info.valueTruncated);
       if (own) return refuse(own);
-      if (info.valueTruncated) return refuse(rules.incomplete);
+      if (info.valueTruncated) return refuse(INCOMPLETE_POST);
       if (hasControlCharacters(value)) return refuse(UNUSABLE_CHARACTERS);
       fields[name] = value;
     });
@@ -82,7 +86,7 @@ export function readMultipartUpload(request: Request, rules: UploadRules): Promi
       const index = rules.fileIndex(name);
       if (index === null || files.has(index)) {
         stream.resume();
-        return refuse(rules.incomplete);
+        return refuse(INCOMPLETE_POST);
       }
       const chunks: Buffer[] = [];
       stream.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -93,8 +97,8 @@ export function readMultipartUpload(request: Request, rules: UploadRules): Promi
     });
     parser.on("filesLimit", () => refuse(rules.tooManyFiles));
     for (const limit of ["fieldsLimit", "partsLimit", "error"] as const)
-      parser.on(limit, () => refuse(rules.incomplete));
-    body.source.on("error", () => refuse(rules.incomplete));
+      parser.on(limit, () => refuse(INCOMPLETE_POST));
+    body.source.on("error", () => refuse(INCOMPLETE_POST));
     parser.on("close", () => {
       if (settled) return;
       settled = true;

@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Canvas, createCanvas, loadImage } from "@napi-rs/canvas";
 
-const FOLDER = path.join(path.dirname(fileURLToPath(import.meta.url)), "golden");
+const FOLDER = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "golden");
 const SCALE = 4;
 
 export interface ImageDifference {

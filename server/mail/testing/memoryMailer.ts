@@ -1,4 +1,4 @@
-import type { Mailer, MailMessage } from "./mailer";
+import type { Mailer, MailMessage } from "../mailer";
 
 /** A mailer for tests that keeps every message it is given. */
 export function createMemoryMailer(): Mailer & { messages: MailMessage[] } {

@@ -1,15 +1,6 @@
 import { RESTRICTED_FROM_POSTING } from "../../../app/community/rules";
 
-/** An upload or post the clip store will not take: the sentence the attendee sees and the status. */
-export class ClipRefusal extends Error {
-  constructor(
-    message: string,
-    readonly status = 400,
-  ) {
-    super(message);
-  }
-}
-
+/** The sentences the clip store refuses an upload or a post with. */
 export const clipRefusals = {
   signIn: "Please sign in to upload your video.",
   restricted: RESTRICTED_FROM_POSTING,

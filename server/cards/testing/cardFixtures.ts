@@ -1,6 +1,6 @@
 import { Readable } from "node:stream";
 import { type Canvas, createCanvas } from "@napi-rs/canvas";
-import type { MediaStore } from "../media/mediaStore";
+import type { MediaStore } from "../../media/mediaStore";
 
 /** A landscape "photo" with shapes in known places, so a misplaced or stretched picture shows. */
 export function paintedPhoto(width: number, height: number, hue: number): Canvas {
