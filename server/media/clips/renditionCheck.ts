@@ -1,8 +1,6 @@
 import { openAsBlob } from "node:fs";
-import { createFile, type ISOFile, type Movie } from "mp4box";
 import { type Quality, qualityProfiles } from "../../../app/media/videoQuality";
-import { appendPiece } from "../../../app/media/worker/isoBuffer";
-import { PIECE_BYTES } from "../../../app/media/worker/openByPieces";
+import { type OpenedMovie, PIECE_BYTES, parseByPieces } from "../../../app/media/worker/openByPieces";
 import { playableDuration, rotationOf } from "../../../app/media/worker/trackTiming";
 import { RefusalError } from "../../actionResult";
 import { clipRefusals } from "./clipRefusals";
@@ -56,27 +54,9 @@ export async function checkRendition(
   return { width, height, durationMs: Math.round(duration * 1000) };
 }
 
-/**
- * Parses the movie box, reading by pieces. A fragmented file's samples sit in its fragments, so it is
- * read to the end: its length is only known once every fragment is counted.
- */
-async function readMovie(blob: Blob, pieceBytes: number): Promise<{ iso: ISOFile; movie: Movie }> {
-  const iso = createFile(false);
-  let movie: Movie | undefined;
-  let broken = false;
-  iso.onReady = (info) => {
-    movie = info;
-  };
-  iso.onError = () => {
-    broken = true;
-  };
-  let offset = 0;
-  while (offset < blob.size && !broken && !(movie && !movie.isFragmented)) {
-    const end = Math.min(blob.size, offset + pieceBytes);
-    if (!appendPiece(iso, await blob.slice(offset, end).arrayBuffer(), offset, end === blob.size))
-      broken = true;
-    offset = end;
-  }
-  if (broken || !movie) throw new RefusalError(clipRefusals.notMp4);
-  return { iso, movie };
+/** Parses the movie box; a fragmented file is read to the end, its length known once every fragment is counted. */
+async function readMovie(blob: Blob, pieceBytes: number): Promise<OpenedMovie> {
+  const opened = await parseByPieces(blob, { pieceBytes, throughFragments: true });
+  if (!opened) throw new RefusalError(clipRefusals.notMp4);
+  return opened;
 }
