@@ -1,5 +1,7 @@
 import { reactRouter } from "@react-router/dev/vite";
 import { defineConfig, type Plugin } from "vite";
+import { pageChunksPlugin } from "./scripts/bundling/pageChunks.ts";
+import { routerProductionBuild } from "./scripts/bundling/routerProductionBuild.ts";
 
 // Client code must never pull in the server half: fail the build if it tries.
 function forbidServerInClient(): Plugin {
@@ -20,7 +22,7 @@ function forbidServerInClient(): Plugin {
 }
 
 export default defineConfig(({ isSsrBuild }) => ({
-  plugins: [forbidServerInClient(), reactRouter()],
+  plugins: [forbidServerInClient(), routerProductionBuild(), reactRouter(), pageChunksPlugin()],
   build: {
     rollupOptions: isSsrBuild ? { input: "./server/app.ts" } : undefined,
   },

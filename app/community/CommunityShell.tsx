@@ -1,10 +1,9 @@
-import { lazy, type ReactNode, useState } from "react";
+import { lazy, type ReactNode, Suspense, useState } from "react";
 import { Link, NavLink, useLocation, useNavigation } from "react-router";
 import { signInHref } from "../lib/safePath";
 import { useWarmWhenIdle } from "../lib/useWarmWhenIdle";
 import { Avatar } from "./Avatar";
 import { CreateIcon, HomeIcon, WatchIcon } from "./icons";
-import { NotificationBell } from "./NotificationBell";
 import { PlaybackProvider } from "./playback";
 import { type Flag, isSet, type Viewer } from "./records";
 import { Sheet, WhenOpen } from "./Sheet";
@@ -14,6 +13,10 @@ const loadCreateChoices = () => import("./CreateSheet");
 const CreateChoices = lazy(() => loadCreateChoices().then((module) => ({ default: module.CreateChoices })));
 const AccountSheet = lazy(() =>
   import("./AccountSheet").then((module) => ({ default: module.AccountSheet })),
+);
+// Only a signed-in visitor has a bell: a signed-out page never fetches it, a signed-in one as it hydrates.
+const NotificationBell = lazy(() =>
+  import("./NotificationBell").then((module) => ({ default: module.NotificationBell })),
 );
 
 interface CommunityShellProps {
@@ -79,7 +82,9 @@ export function CommunityShell({
           {title !== "Community" ? <span className="app-header-title">{title}</span> : null}
           <div className="header-tools">
             {viewer ? (
-              <NotificationBell />
+              <Suspense fallback={null}>
+                <NotificationBell />
+              </Suspense>
             ) : (
               <Link className="header-signin" to={signInHref(`${pathname}${search}`)} prefetch="intent">
                 Sign in

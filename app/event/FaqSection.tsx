@@ -1,5 +1,5 @@
 import { publicSettings } from "../lib/publicSettings";
-import { faq } from "./facts";
+import { faq } from "./faq";
 import { revealDelay } from "./revealDelay";
 
 const STAGGER_MS = 60;

@@ -1,5 +1,5 @@
 /**
- * The convention's fixed facts: its name, dates, sessions, venue and questions. Plain values, so any
+ * The convention's fixed facts: its name, dates, sessions and venue. Plain values, so any
  * module, script or test may import them; what the site's settings may change is passed in.
  */
 
@@ -29,34 +29,3 @@ export const VENUE_DEFAULTS = {
   venueState: "Orvane State",
   directionsUrl: "https://www.openstreetmap.org/search?query=Cedar%20Tabernacle%20Orvane",
 } as const;
-
-export interface FaqEntry {
-  q: string;
-  a: string;
-}
-
-/** The visitors' questions, answered; the venue's address comes from the settings. */
-export function faq(venueAddress: string): FaqEntry[] {
-  return [
-    {
-      q: "When is the convention?",
-      a: "The convention runs from 8–15 November 2026. Morning and evening sessions hold every day at 8am and 4pm (WAT).",
-    },
-    {
-      q: "Where is it holding?",
-      a: `At Cedar Tabernacle, Renewal Court: ${venueAddress} ${ORGANISER_NAME} hosts the convention.`,
-    },
-    {
-      q: "Do I need to register?",
-      a: "Yes, please register with your name and e-mail so the organisers can plan for you. You will receive a confirmation e-mail and a personal flyer to share.",
-    },
-    {
-      q: "What is the theme this year?",
-      a: `The theme is “The Unbroken Lamp” (${THEME_SCRIPTURE}): eight days of the Word, worship and fellowship.`,
-    },
-    {
-      q: "Will sessions be shared online?",
-      a: "Yes. Clips of the sessions appear on the Watch page and in the community feed, and the KELM app keeps everything on your home screen.",
-    },
-  ];
-}

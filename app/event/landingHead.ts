@@ -1,7 +1,8 @@
 import type { LinkDescriptor, MetaDescriptor } from "react-router";
 import eventStyles from "../styles/event.css?url";
 import displayFont from "../styles/fonts/cormorant-garamond-600-core.woff2?url";
-import { landingJsonLd, pageMeta } from "./seo";
+import { pageMeta } from "./seo";
+import { landingJsonLd } from "./structuredData";
 
 // The title's face is fetched with the page rather than after the style sheets: it paints the first screen.
 export const LANDING_LINKS: LinkDescriptor[] = [

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { publicSettings } from "../lib/publicSettings";
-import { EVENT, faq as faqEntries, SITE_DESCRIPTION } from "./facts";
-import { landingJsonLd, pageMeta, shareImage, siteUrl } from "./seo";
+import { EVENT, SITE_DESCRIPTION } from "./facts";
+import { faq as faqEntries } from "./faq";
+import { pageMeta, shareImage, siteUrl } from "./seo";
+import { landingJsonLd } from "./structuredData";
 
 const SITE_URL = siteUrl();
 const SHARE_IMAGE = shareImage();

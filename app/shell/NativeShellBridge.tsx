@@ -1,38 +1,21 @@
 import { useEffect } from "react";
-import { type AppPlugin, handleBackButton, isNativeApp, scheduleSplashHide } from "./nativeShell";
 
-// The loaders resolve to the plugins' modules, never to a plugin: a plugin is a proxy that answers
-// every name, `then` included, so a promise resolving to one calls `then` and never settles.
-function loadApp(): Promise<{ App: AppPlugin }> {
-  return import("@capacitor/app") as unknown as Promise<{ App: AppPlugin }>;
-}
-
-function loadSplash() {
-  return import("@capacitor/splash-screen");
-}
-
-/** Back button and splash screen of the Android shell; renders nothing and does nothing in a browser. */
+/**
+ * Back button and splash screen of the Android shell; renders nothing and does nothing in a browser.
+ * The shell puts its bridge object on the page before any script runs, so a page without one
+ * never fetches the shell's code.
+ */
 export function NativeShellBridge() {
   useEffect(() => {
+    if (!("Capacitor" in window)) return;
     let cancelled = false;
-    void isNativeApp().then(async (native) => {
-      if (!native || cancelled) return;
-      try {
-        const { App: app } = await loadApp();
-        app.addListener("backButton", (event) => handleBackButton(event, document, window.history, app));
-      } catch {
-        // plugin failures are not the attendee's concern
-      }
-    });
-    const clearSplash = scheduleSplashHide(() => isNativeApp(), loadSplash, {
-      fontsReady: document.fonts?.ready ?? Promise.resolve(),
-      requestAnimationFrame: (callback) => window.requestAnimationFrame(callback),
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
-      clearTimeout: (handle) => clearTimeout(handle),
+    let stop = () => {};
+    void import("./startNativeShell").then(({ startNativeShell }) => {
+      if (!cancelled) stop = startNativeShell();
     });
     return () => {
       cancelled = true;
-      clearSplash();
+      stop();
     };
   }, []);
   return null;

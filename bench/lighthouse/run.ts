@@ -1,14 +1,20 @@
 // Lighthouse in its mobile configuration on the built site's home and community pages, with the machine's
-// Chromium, and the first-load JavaScript of each (gzip bytes of the entry and its module preloads).
+// Chromium, and the first-load JavaScript of each: the gzip bytes of every script a real page fetches
+// before it runs (the entry, its module preloads and whatever hydration imports), with the work the
+// page leaves for idle time held back. The community page is measured signed in as well.
 // Run: npm run build && npx tsx bench/lighthouse/run.ts
-// KELM_BUILD_DIR picks another build folder; LH_PATHS=/,/community the pages; LH_DUMP=prefix keeps the reports.
+// KELM_BUILD_DIR picks another build folder; LH_PATHS=/,/community the pages; LH_DUMP=prefix keeps the reports;
+// LH_SCRIPTS=1 lists the scripts counted.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import lighthouse from "lighthouse";
-import { startSite } from "../../tests/e2e/support/site";
+import { type Browser, chromium } from "playwright";
+import { createSession, SESSION_COOKIE } from "../../server/account/sessions";
+import { insertAccount } from "../../server/testing/accounts";
+import { type Site, startSite } from "../../tests/e2e/support/site";
 import { chromiumArgs, chromiumPath } from "../../tests/support/chromium";
 
 const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"] as const;
@@ -43,20 +49,87 @@ function startChromium(profile: string): Promise<{ port: number; browser: ChildP
 
 const PATHS = (process.env.LH_PATHS ?? "/,/community").split(",");
 
-/** Gzip bytes of the scripts a first visit loads before the page can run: the entry and its preloads. */
-async function firstLoadScripts(url: string) {
-  const html = await (await fetch(url)).text();
-  const addresses = new Set<string>();
-  for (const match of html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)) addresses.add(match[1]!);
-  for (const match of html.matchAll(/import[^"']*["'](\/assets\/[^"']+\.js)["']/g)) addresses.add(match[1]!);
-  let bytes = 0;
-  for (const address of addresses) {
-    bytes += gzipSync(Buffer.from(await (await fetch(new URL(address, url))).arrayBuffer())).length;
-  }
-  return { files: addresses.size, bytes };
+interface Scripts {
+  files: number;
+  bytes: number;
+  /** Scripts fetched only for links the page added to warm up other pages (route prefetches). */
+  prefetched: number;
 }
 
-async function audit(port: number, url: string): Promise<boolean> {
+/**
+ * Gzip bytes of the scripts a first visit fetches before the page runs: a real page is loaded until
+ * the network is quiet, with idle callbacks never called, so what the page warms up once idle is
+ * left out and everything it needs to hydrate is in. The HTML's module preloads count whether or
+ * not the browser fetched them; what the page fetches only for the prefetch links it adds for
+ * other pages is reported apart.
+ */
+async function firstLoadScripts(browser: Browser, url: string, cookie?: string): Promise<Scripts> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  if (cookie) await context.addCookies([{ name: SESSION_COOKIE, value: cookie, url, httpOnly: true }]);
+  await context.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+    window.cancelIdleCallback = () => undefined;
+    const linked: string[] = [];
+    Object.assign(window, { kelmLinked: linked });
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          // The bundler's own preloads for an import carry as="script"; the router's prefetch links do not.
+          if (
+            node instanceof HTMLLinkElement &&
+            /prefetch|modulepreload/.test(node.rel) &&
+            node.as !== "script"
+          ) {
+            linked.push(new URL(node.href).pathname);
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const page = await context.newPage();
+  const fetched = new Set<string>();
+  page.on("request", (request) => {
+    const address = new URL(request.url());
+    if (address.origin === new URL(url).origin && address.pathname.endsWith(".js"))
+      fetched.add(address.pathname);
+  });
+  const response = await page.goto(url, { waitUntil: "networkidle" });
+  const html = (await response?.text()) ?? "";
+  const preloads = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]!));
+  const linked = new Set(
+    await page.evaluate(() => (window as unknown as { kelmLinked: string[] }).kelmLinked),
+  );
+  await context.close();
+  const size = async (address: string) =>
+    gzipSync(Buffer.from(await (await fetch(new URL(address, url))).arrayBuffer())).length;
+  const result: Scripts = { files: 0, bytes: 0, prefetched: 0 };
+  for (const address of new Set([...preloads, ...fetched])) {
+    const bytes = await size(address);
+    const forOtherPages = !preloads.has(address) && linked.has(address);
+    if (process.env.LH_SCRIPTS)
+      console.log(`    ${forOtherPages ? "prefetch" : "        "} ${String(bytes).padStart(7)} ${address}`);
+    if (forOtherPages) result.prefetched += bytes;
+    else {
+      result.files += 1;
+      result.bytes += bytes;
+    }
+  }
+  return result;
+}
+
+function printScripts(label: string, scripts: Scripts) {
+  console.log(
+    `  first-load JavaScript${label}: ${scripts.files} scripts, ${(scripts.bytes / 1000).toFixed(1)} kB gzip (${(scripts.bytes / 1024).toFixed(1)} KiB); prefetched for other pages: ${(scripts.prefetched / 1000).toFixed(1)} kB`,
+  );
+}
+
+/** A session for a new member, to measure what a signed-in first visit loads. */
+async function memberSession(site: Site): Promise<string> {
+  const account = await insertAccount(site.services.db, { displayName: "Bench Member" });
+  return createSession(site.services, account.id);
+}
+
+async function audit(port: number, url: string, browser: Browser, session: string): Promise<boolean> {
   const result = await lighthouse(url, {
     port,
     logLevel: "error",
@@ -72,11 +145,11 @@ async function audit(port: number, url: string): Promise<boolean> {
     );
   if (result.lhr.runtimeError)
     console.log(`  Lighthouse could not measure: ${result.lhr.runtimeError.message}`);
-  const scripts = await firstLoadScripts(url);
   console.log(`Lighthouse ${result.lhr.lighthouseVersion}, mobile, ${url}`);
-  console.log(
-    `  first-load JavaScript: ${scripts.files} scripts, ${(scripts.bytes / 1000).toFixed(1)} kB gzip (${(scripts.bytes / 1024).toFixed(1)} KiB)`,
-  );
+  printScripts("", await firstLoadScripts(browser, url));
+  if (new URL(url).pathname === "/community") {
+    printScripts(" (signed in)", await firstLoadScripts(browser, url, session));
+  }
   let missed = false;
   for (const id of CATEGORIES) {
     const score = Math.round((categories[id]?.score ?? 0) * 100);
@@ -112,11 +185,14 @@ async function main() {
   const site = await startSite();
   const profile = mkdtempSync(path.join(tmpdir(), "kelm-lighthouse-"));
   const { port, browser } = await startChromium(profile);
+  const pages = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
+    const session = await memberSession(site);
     let missed = false;
-    for (const page of PATHS) missed = (await audit(port, `${site.url}${page}`)) || missed;
+    for (const page of PATHS) missed = (await audit(port, `${site.url}${page}`, pages, session)) || missed;
     process.exitCode = missed ? 1 : 0;
   } finally {
+    await pages.close();
     browser.kill("SIGTERM");
     await site.stop();
     rmSync(profile, { recursive: true, force: true });

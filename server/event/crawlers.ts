@@ -1,4 +1,5 @@
-import { EVENT, faq, ORGANISER_NAME, SITE_DESCRIPTION } from "../../app/event/facts";
+import { EVENT, ORGANISER_NAME, SITE_DESCRIPTION } from "../../app/event/facts";
+import { faq } from "../../app/event/faq";
 import type { PublicSettings } from "../../app/lib/publicSettings";
 
 /** The pages search engines may list, with how often they change; a page joins once it is built. */

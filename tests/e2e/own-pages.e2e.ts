@@ -224,7 +224,7 @@ test.describe("profiles", () => {
     site,
   }) => {
     const other = await insertAccount(site.services.db, { displayName: "Chidi Okeke", createdAt: NOW });
-    // A page and a bit: the rest comes with "Show more posts".
+    // A page and a bit: the rest comes with the pager.
     for (let index = 1; index <= 12; index++)
       await insertPost(site.services.db, {
         authorId: other.id,
@@ -242,8 +242,11 @@ test.describe("profiles", () => {
     await expect(page.getByRole("heading", { name: "Chidi Okeke" })).toBeVisible();
     await expect(page.getByText("See you at the Tabernacle")).toBeVisible();
     await expect(page.locator("article[id^=post-]")).toHaveCount(12);
-    await page.getByRole("button", { name: "Show more posts" }).click();
-    await expect(page.getByText("Older note 12")).toBeVisible();
+    // The pager loads by itself once it scrolls near, so a click could find it already gone.
+    await expect(async () => {
+      await page.mouse.wheel(0, 4000);
+      await expect(page.getByText("Older note 12")).toBeVisible({ timeout: 1000 });
+    }).toPass();
     await expect(page.locator("article[id^=post-]")).toHaveCount(13);
     await expect(page.locator(".social-links")).toHaveCount(0);
     await expectAccessible(page, "/member");

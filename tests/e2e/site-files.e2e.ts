@@ -31,9 +31,17 @@ test.describe("site files", () => {
       if (/\/assets\/.*\.(js|css)$/.test(response.url())) scripts.push(response.url());
     });
     await page.goto("/community");
-    // Files under 1 KiB get no compressed copy, so take the entry script, which is always larger.
-    const asset = new URL(scripts.find((url) => url.includes("/entry.client-")) ?? "").pathname;
-    const plain = await request.get(asset, { headers: { "Accept-Encoding": "identity" } });
+    // Files under 1 KiB get no compressed copy, so take the largest script the page loaded.
+    const plainCopies = await Promise.all(
+      scripts
+        .filter((url) => url.endsWith(".js"))
+        .map(async (url) => ({
+          asset: new URL(url).pathname,
+          plain: await request.get(url, { headers: { "Accept-Encoding": "identity" } }),
+        })),
+    );
+    const sizes = await Promise.all(plainCopies.map(async ({ plain }) => (await plain.body()).length));
+    const { asset, plain } = plainCopies[sizes.indexOf(Math.max(...sizes))]!;
     for (const [accepted, sent] of [
       ["gzip, deflate, br, zstd", "br"],
       ["gzip", "gzip"],

@@ -1,7 +1,6 @@
-import { lazy, useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { useWarmWhenIdle } from "../../lib/useWarmWhenIdle";
-import { captionLimit } from "../../media/composerLimits";
 import type { Quality } from "../../media/videoQuality";
 import { isSet, type Post as PostRecord, type Viewer } from "../records";
 import { REASON_LIMIT } from "../rules";
@@ -11,7 +10,6 @@ import { PostBody } from "./PostBody";
 import { PostHeader } from "./PostHeader";
 import { PostMedia } from "./PostMedia";
 import { PostStatus } from "./PostStatus";
-import { PostTextForm } from "./PostTextForm";
 import { usePostActions } from "./usePostActions";
 
 const loadCommentsSheet = () => import("../comments/CommentsSheet");
@@ -20,6 +18,11 @@ const PostOptions = lazy(() => import("./PostOptions").then((module) => ({ defau
 const PostShareStudio = lazy(() =>
   import("../../cards/PostShareStudio").then((module) => ({ default: module.PostShareStudio })),
 );
+// The caption editor and the report form open only at a signed-in viewer's request.
+const loadTextForms = () => import("./PostTextForm");
+const PostTextForm = lazy(() => loadTextForms().then((module) => ({ default: module.PostTextForm })));
+const CaptionForm = lazy(() => loadTextForms().then((module) => ({ default: module.CaptionForm })));
+const nothingToWarm = () => Promise.resolve();
 
 interface PostProps {
   post: PostRecord;
@@ -44,6 +47,7 @@ export function Post({
 }: PostProps) {
   const actions = usePostActions(post, saved);
   useWarmWhenIdle(loadCommentsSheet);
+  useWarmWhenIdle(viewer ? loadTextForms : nothingToWarm);
   const location = useLocation();
   const navigate = useNavigate();
   const [optionsOpen, setOptionsOpen] = useState(false);
@@ -76,21 +80,15 @@ export function Post({
   if (post.kind === "text") classes.push("text-post");
   if (mode === "watch") classes.push("watch-post", ...(reportOpen || editorOpen ? ["has-form"] : []));
 
+  const body = post.body ? <PostBody body={post.body} official={isSet(post.official)} /> : null;
+  // Until the editor arrives, the caption it edits keeps its place.
   const caption = editorOpen ? (
-    <PostTextForm
-      actions={actions}
-      intent="edit"
-      label="Edit caption"
-      name="body"
-      defaultValue={post.body}
-      maxLength={captionLimit}
-      rows={4}
-      submit={{ label: "Save caption", pending: "Saving…", className: "button-primary" }}
-      onCancel={() => setEditorOpen(false)}
-    />
-  ) : post.body ? (
-    <PostBody body={post.body} official={isSet(post.official)} />
-  ) : null;
+    <Suspense fallback={body}>
+      <CaptionForm actions={actions} body={post.body} onCancel={() => setEditorOpen(false)} />
+    </Suspense>
+  ) : (
+    body
+  );
 
   return (
     <article id={`post-${post.id}`} className={classes.join(" ")}>
@@ -125,7 +123,7 @@ export function Post({
         </button>
       ) : null}
 
-      {reportOpen ? (
+      <WhenOpen open={reportOpen}>
         <PostTextForm
           actions={actions}
           intent="report"
@@ -136,7 +134,7 @@ export function Post({
           submit={{ label: "Send report", pending: "Please wait…", className: "button-secondary" }}
           onCancel={() => setReportOpen(false)}
         />
-      ) : null}
+      </WhenOpen>
       <PostStatus
         answer={actions.answeredIntent === "vote" ? undefined : actions.fetcher.data}
         copyStatus={copyStatus}

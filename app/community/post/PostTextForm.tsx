@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import { captionLimit } from "../../media/composerLimits";
 import type { PostActions } from "./usePostActions";
 
 interface PostTextFormProps {
@@ -59,5 +60,30 @@ export function PostTextForm({
         </button>
       </div>
     </fetcher.Form>
+  );
+}
+
+/** The caption editor: the post's own text, within the composers' limit. */
+export function CaptionForm({
+  actions,
+  body,
+  onCancel,
+}: {
+  actions: PostActions;
+  body: string;
+  onCancel: () => void;
+}) {
+  return (
+    <PostTextForm
+      actions={actions}
+      intent="edit"
+      label="Edit caption"
+      name="body"
+      defaultValue={body}
+      maxLength={captionLimit}
+      rows={4}
+      submit={{ label: "Save caption", pending: "Saving…", className: "button-primary" }}
+      onCancel={onCancel}
+    />
   );
 }
