@@ -1,8 +1,5 @@
-import { AndroidLogoIcon } from "@phosphor-icons/react/dist/csr/AndroidLogo";
-import { AppleLogoIcon } from "@phosphor-icons/react/dist/csr/AppleLogo";
-import { DownloadSimpleIcon } from "@phosphor-icons/react/dist/csr/DownloadSimple";
-import { ExportIcon } from "@phosphor-icons/react/dist/csr/Export";
 import type { ReactNode } from "react";
+import { AndroidLogoIcon, AppleLogoIcon, DownloadSimpleIcon, ExportIcon } from "./icons";
 import { revealDelay } from "./revealDelay";
 
 interface AppCardProps {
@@ -44,13 +41,13 @@ export function AppSection({ androidApp }: { androidApp: boolean }) {
         {[
           {
             delay: 80,
-            logo: <AndroidLogoIcon aria-hidden="true" size={22} weight="fill" />,
+            logo: <AndroidLogoIcon size={22} />,
             platform: "Android",
             title: "Installed in a moment",
             copy: "The full app from this page. Your sign-in, feed and reminders carry over.",
             how: androidApp ? (
               <a className="button event-button event-button-solid" href="/app/android.apk" download>
-                <DownloadSimpleIcon aria-hidden="true" size={18} />
+                <DownloadSimpleIcon size={18} />
                 Get it for Android
               </a>
             ) : (
@@ -59,7 +56,7 @@ export function AppSection({ androidApp }: { androidApp: boolean }) {
           },
           {
             delay: 160,
-            logo: <AppleLogoIcon aria-hidden="true" size={22} weight="fill" />,
+            logo: <AppleLogoIcon size={22} />,
             platform: "iPhone",
             title: "Add to Home Screen",
             copy: "Safari turns this site into an app. Nothing to download, nothing to update.",
@@ -69,7 +66,7 @@ export function AppSection({ androidApp }: { androidApp: boolean }) {
                   Open this page in <strong>Safari</strong>
                 </li>
                 <li>
-                  Tap the <strong>Share</strong> button <ExportIcon aria-hidden="true" size={18} />
+                  Tap the <strong>Share</strong> button <ExportIcon size={18} />
                 </li>
                 <li>
                   Choose <strong>Add to Home Screen</strong>

@@ -1,8 +1,7 @@
-import { ListIcon } from "@phosphor-icons/react/dist/csr/List";
-import { XIcon } from "@phosphor-icons/react/dist/csr/X";
 import { useEffect, useRef, useState } from "react";
 import { Link } from "react-router";
 import { EVENT_NAV } from "./eventNav";
+import { ListIcon, XIcon } from "./icons";
 import { RegisterAction } from "./RegisterAction";
 import { useScrolledPast } from "./useScrolledPast";
 
@@ -44,7 +43,7 @@ export function EventHeader({ signedIn }: { signedIn: boolean }) {
           aria-controls="event-navigation"
           onClick={() => setMenuOpen((open) => !open)}
         >
-          {menuOpen ? <XIcon aria-hidden="true" size={24} /> : <ListIcon aria-hidden="true" size={24} />}
+          {menuOpen ? <XIcon size={24} /> : <ListIcon size={24} />}
         </button>
         {/* Without scripts the button cannot work; this link opens the menu as the page's target. */}
         <a
@@ -52,7 +51,7 @@ export function EventHeader({ signedIn }: { signedIn: boolean }) {
           href="#event-navigation"
           aria-label="Open navigation"
         >
-          <ListIcon aria-hidden="true" size={24} />
+          <ListIcon size={24} />
         </a>
         <nav
           id="event-navigation"

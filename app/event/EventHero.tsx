@@ -1,5 +1,5 @@
-import { ArrowRightIcon } from "@phosphor-icons/react/dist/csr/ArrowRight";
 import { Link } from "react-router";
+import { ArrowRightIcon } from "./icons";
 import { RegisterAction } from "./RegisterAction";
 
 export function EventHero({ signedIn }: { signedIn: boolean }) {
@@ -21,7 +21,7 @@ export function EventHero({ signedIn }: { signedIn: boolean }) {
         <div className="event-actions">
           <Link className="button event-button event-button-solid" to="/community">
             Enter community
-            <ArrowRightIcon aria-hidden="true" size={18} />
+            <ArrowRightIcon size={18} />
           </Link>
           <RegisterAction signedIn={signedIn} className="button event-button event-button-ghost" arrow />
         </div>

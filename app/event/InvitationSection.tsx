@@ -1,5 +1,5 @@
-import { ArrowRightIcon } from "@phosphor-icons/react/dist/csr/ArrowRight";
 import { Link } from "react-router";
+import { ArrowRightIcon } from "./icons";
 import { RegisterAction } from "./RegisterAction";
 
 export function InvitationSection({ signedIn }: { signedIn: boolean }) {
@@ -16,7 +16,7 @@ export function InvitationSection({ signedIn }: { signedIn: boolean }) {
         <RegisterAction signedIn={signedIn} className="button event-button event-button-solid" arrow />
         <Link className="button event-button event-button-ghost" to="/community">
           Enter community
-          <ArrowRightIcon aria-hidden="true" size={18} />
+          <ArrowRightIcon size={18} />
         </Link>
       </div>
     </section>

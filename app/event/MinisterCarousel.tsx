@@ -1,6 +1,5 @@
-import { ArrowLeftIcon } from "@phosphor-icons/react/dist/csr/ArrowLeft";
-import { ArrowRightIcon } from "@phosphor-icons/react/dist/csr/ArrowRight";
 import type { ReactNode } from "react";
+import { ArrowLeftIcon, ArrowRightIcon } from "./icons";
 import type { Minister } from "./ministers";
 import { useCarousel } from "./useCarousel";
 

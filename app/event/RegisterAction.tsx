@@ -1,5 +1,5 @@
-import { ArrowRightIcon } from "@phosphor-icons/react/dist/csr/ArrowRight";
 import { Link } from "react-router";
+import { ArrowRightIcon } from "./icons";
 
 interface RegisterActionProps {
   signedIn: boolean;
@@ -22,7 +22,7 @@ export function RegisterAction({
   return (
     <Link className={className} to={signedIn ? "/account" : "/register"} onClick={onClick}>
       {signedIn ? "My registration" : visitorLabel}
-      {arrow ? <ArrowRightIcon aria-hidden="true" size={18} /> : null}
+      {arrow ? <ArrowRightIcon size={18} /> : null}
     </Link>
   );
 }

@@ -1,5 +1,5 @@
-import { ArrowUpRightIcon } from "@phosphor-icons/react/dist/csr/ArrowUpRight";
 import { publicSettings } from "../lib/publicSettings";
+import { ArrowUpRightIcon } from "./icons";
 import { revealDelay } from "./revealDelay";
 
 export function VenueSection() {
@@ -39,7 +39,7 @@ export function VenueSection() {
               rel="noopener noreferrer"
             >
               Get directions
-              <ArrowUpRightIcon aria-hidden="true" size={18} />
+              <ArrowUpRightIcon size={18} />
               <span className="sr-only"> (opens in a new tab)</span>
             </a>
             <a className="event-text-link" href="/event.ics">
