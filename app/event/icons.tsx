@@ -1,6 +1,6 @@
 /**
- * The event pages' icons, each the one path it is drawn with (256-unit grid, painted in the text
- * colour), so a page carries no icon set's other weights or drawing code.
+ * The event pages' icons: the icon set's own shapes at the one weight each is drawn in (regular;
+ * fill for the platform logos), painted in the text colour, so a page carries no other weights.
  */
 
 function pathIcon(d: string) {
