@@ -61,6 +61,13 @@ test("a like, save, vote or comment that does not go through stays in its own ca
   await expect(card).toBeVisible();
 
   const restore = await dropPosts(page, "**/post/**", (route) => route.abort("internetdisconnected"));
+  // Sent from the keyboard, the report's button is disabled while pending: the card's first alert takes the focus.
+  await card.getByRole("button", { name: /^Options for/ }).click();
+  await page.getByRole("button", { name: "Report post" }).click();
+  await card.getByLabel("Why are you reporting this post?").fill("Not for this feed");
+  await card.getByRole("button", { name: "Send report" }).press("Enter");
+  await expect(card.getByRole("alert")).toHaveText(NOT_THROUGH);
+  await expect(card.getByRole("alert")).toBeFocused();
   await card.getByRole("button", { name: "Like post, 4 likes" }).click();
   await expect(card.getByRole("alert")).toHaveText(NOT_THROUGH);
   await expect(card.getByRole("button", { name: "Like post, 4 likes" })).toBeVisible();
