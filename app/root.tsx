@@ -14,14 +14,12 @@ import { NotificationBridge } from "./notifications/NotificationBridge";
 import { NativeShellBridge } from "./shell/NativeShellBridge";
 import { useNonce } from "./shell/nonce";
 import { PublicSettingsScript } from "./shell/PublicSettingsScript";
-import bodyFont from "./styles/fonts/dm-sans-400-core.woff2?url";
-import strongFont from "./styles/fonts/dm-sans-600-core.woff2?url";
+import textFace from "./styles/fonts/dm-sans-core.woff2?url";
 import frameStyles from "./styles/frame.css?url";
-import { fontPreloads } from "./styles/stylesheets";
 
-// Every page's text and headings.
+// Every page writes in this face: fetched with the page rather than once the style sheet has come.
 export const links: Route.LinksFunction = () => [
-  ...fontPreloads(bodyFont, strongFont),
+  { rel: "preload", href: textFace, as: "font", type: "font/woff2", crossOrigin: "anonymous" },
   { rel: "stylesheet", href: frameStyles },
 ];
 

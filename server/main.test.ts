@@ -18,6 +18,8 @@ beforeAll(async () => {
   writeFileSync(path.join(clientDir, "sw.js"), "self.addEventListener('fetch', () => {})");
   writeFileSync(path.join(clientDir, "offline.html"), "<!doctype html><title>Offline</title>");
   writeFileSync(path.join(clientDir, "manifest.webmanifest"), "{}");
+  mkdirSync(path.join(clientDir, "icons"));
+  writeFileSync(path.join(clientDir, "icons", "icon-192.png"), "png");
   const app = createApp({
     services,
     clientDir,
@@ -94,6 +96,8 @@ describe("the site server", () => {
     { path: "/assets/entry-abc123.js", cache: "public, max-age=31536000, immutable" },
     { path: "/sw.js", cache: "no-cache" },
     { path: "/manifest.webmanifest", cache: "public, max-age=600" },
+    { path: "/icons/icon-192.png", cache: "public, max-age=600" },
+    { path: "/icons%2Ficon-192.png", cache: "public, max-age=600" },
     { path: "/offline", cache: "public, max-age=600" },
   ])("serves $path with Cache-Control $cache", async ({ path: file, cache }) => {
     const response = await fetch(`${base}${file}`);

@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import type { Server } from "node:http";
 import path from "node:path";
 import { createRequestHandler } from "@react-router/express";
@@ -159,15 +159,27 @@ function serveClientFiles(app: Express, clientDir: string) {
       index: false,
     }),
   );
-  app.use(
-    express.static(clientDir, {
-      maxAge: 10 * 60 * 1000,
-      index: false,
-      setHeaders(res, file) {
-        if (file.endsWith(".webmanifest")) res.set("Content-Type", "application/manifest+json");
-      },
-    }),
-  );
+  const files = express.static(clientDir, {
+    maxAge: 10 * 60 * 1000,
+    index: false,
+    setHeaders(res, file) {
+      if (file.endsWith(".webmanifest")) res.set("Content-Type", "application/manifest+json");
+    },
+  });
+  // Only addresses under a name the built folder holds look on disk; every page would otherwise
+  // cost a failed file lookup first.
+  const builtNames = new Set(readdirSync(clientDir));
+  app.use((req, res, next) => (builtNames.has(topName(req.path)) ? files(req, res, next) : next()));
+}
+
+function topName(address: string): string {
+  let decoded = address;
+  try {
+    decoded = decodeURIComponent(address);
+  } catch {
+    // left as it came: the file server refuses it too
+  }
+  return decoded.slice(1).split("/", 1)[0] ?? "";
 }
 
 export function pageHandler(

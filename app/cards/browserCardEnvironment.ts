@@ -1,6 +1,10 @@
 import { siteUrl } from "../event/seo";
 import { type CardEnvironment, type CardImage, hostOf } from "./cardEnvironment";
 
+// A face comes in two files, the site's own characters and the rest of Latin (styles/fonts.css): a card may
+// draw any name, so it waits for both.
+const BOTH_FILES = "A\u00e9";
+
 const images = new Map<string, Promise<CardImage | null>>();
 
 function loadImage(src: string): Promise<CardImage> {
@@ -19,7 +23,7 @@ export const browserCardEnvironment: CardEnvironment = {
     return hostOf(siteUrl());
   },
   async fontsReady(fonts) {
-    await Promise.all(fonts.map((font) => document.fonts.load(font).catch(() => [])));
+    await Promise.all(fonts.map((font) => document.fonts.load(font, BOTH_FILES).catch(() => [])));
   },
   image(path) {
     let loading = images.get(path);

@@ -1,13 +1,12 @@
 import type { LinkDescriptor, MetaDescriptor } from "react-router";
 import eventStyles from "../styles/event.css?url";
 import displayFont from "../styles/fonts/cormorant-garamond-600-core.woff2?url";
-import { fontPreloads } from "../styles/stylesheets";
 import { pageMeta } from "./seo";
 import { landingJsonLd } from "./structuredData";
 
 // The title's face is fetched with the page rather than after the style sheets: it paints the first screen.
 export const LANDING_LINKS: LinkDescriptor[] = [
-  ...fontPreloads(displayFont),
+  { rel: "preload", href: displayFont, as: "font", type: "font/woff2", crossOrigin: "anonymous" },
   { rel: "stylesheet", href: eventStyles },
 ];
 

@@ -6,10 +6,11 @@ import accountStyles from "../account/account.css?url";
 import { MyRegistration } from "../account/MyRegistration";
 import { privateMeta } from "../event/seo";
 import notificationStyles from "../notifications/notifications.css?url";
-import { communityLinks } from "../styles/stylesheets";
+import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/account";
 
-export const links: Route.LinksFunction = () => communityLinks(notificationStyles, accountStyles);
+export const links: Route.LinksFunction = () =>
+  [communityStyles, notificationStyles, accountStyles].map((href) => ({ rel: "stylesheet", href }));
 
 export const meta: Route.MetaFunction = () => privateMeta("My registration · KELM");
 

@@ -4,10 +4,11 @@ import { adminPage } from "../../server/admin/adminPage";
 import { AdminScreen } from "../admin/AdminScreen";
 import adminStyles from "../admin/admin.css?url";
 import { privateMeta } from "../event/seo";
-import { communityLinks } from "../styles/stylesheets";
+import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/admin";
 
-export const links: Route.LinksFunction = () => communityLinks(adminStyles);
+export const links: Route.LinksFunction = () =>
+  [communityStyles, adminStyles].map((href) => ({ rel: "stylesheet", href }));
 
 export const meta: Route.MetaFunction = () => privateMeta("Organiser tools · KELM");
 

@@ -6,10 +6,11 @@ import { FlyerPage } from "../cards/flyer/FlyerPage";
 import flyerStyles from "../cards/flyer/flyer.css?url";
 import { CommunityShell } from "../community/CommunityShell";
 import { privateMeta } from "../event/seo";
-import { communityLinks } from "../styles/stylesheets";
+import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/attending";
 
-export const links: Route.LinksFunction = () => communityLinks(accountStyles, flyerStyles);
+export const links: Route.LinksFunction = () =>
+  [communityStyles, accountStyles, flyerStyles].map((href) => ({ rel: "stylesheet", href }));
 
 export const meta: Route.MetaFunction = () => privateMeta("I'm attending · KELM 2026");
 

@@ -6,10 +6,10 @@ import { withForm } from "../../server/forms/formPost";
 import { FeedScreen } from "../community/FeedScreen";
 import { pageMeta } from "../event/seo";
 import { reachedPage, reachServer, reachServerFor, revalidatesUnlessUnreached } from "../lib/unreached";
-import { communityLinks } from "../styles/stylesheets";
+import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/community";
 
-export const links: Route.LinksFunction = () => communityLinks();
+export const links: Route.LinksFunction = () => [{ rel: "stylesheet", href: communityStyles }];
 
 export const meta: Route.MetaFunction = () =>
   pageMeta({

@@ -5,11 +5,12 @@ import { composerPage } from "../../server/media/compose/composerPage";
 import { CommunityShell } from "../community/CommunityShell";
 import { privateMeta } from "../event/seo";
 import { PhotoComposer } from "../media/photos/PhotoComposer";
+import communityStyles from "../styles/community.css?url";
 import composerStyles from "../styles/composer.css?url";
-import { communityLinks } from "../styles/stylesheets";
 import type { Route } from "./+types/compose";
 
-export const links: Route.LinksFunction = () => communityLinks(composerStyles);
+export const links: Route.LinksFunction = () =>
+  [communityStyles, composerStyles].map((href) => ({ rel: "stylesheet", href }));
 
 export const meta: Route.MetaFunction = () => privateMeta("Create a post · KELM");
 

@@ -3,10 +3,11 @@ import { giveAction, givePageData } from "../../server/payments/giving";
 import { pageMeta } from "../event/seo";
 import { GiveScreen } from "../give/GiveScreen";
 import giveStyles from "../give/give.css?url";
-import { communityLinks } from "../styles/stylesheets";
+import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/give";
 
-export const links: Route.LinksFunction = () => communityLinks(giveStyles);
+export const links: Route.LinksFunction = () =>
+  [communityStyles, giveStyles].map((href) => ({ rel: "stylesheet", href }));
 
 export const meta: Route.MetaFunction = () =>
   pageMeta({

@@ -4,11 +4,12 @@ import { mediaComposerPage, shareMedia } from "../../server/media/clips/shareMed
 import { CommunityShell } from "../community/CommunityShell";
 import { privateMeta } from "../event/seo";
 import { VideoComposer } from "../media/video/VideoComposer";
+import communityStyles from "../styles/community.css?url";
 import composerStyles from "../styles/composer.css?url";
-import { communityLinks } from "../styles/stylesheets";
 import type { Route } from "./+types/media-compose";
 
-export const links: Route.LinksFunction = () => communityLinks(composerStyles);
+export const links: Route.LinksFunction = () =>
+  [communityStyles, composerStyles].map((href) => ({ rel: "stylesheet", href }));
 
 export const meta: Route.MetaFunction = () => privateMeta("Create video or Story · KELM");
 

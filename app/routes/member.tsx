@@ -4,10 +4,11 @@ import { viewer } from "../../server/account/sessions";
 import accountStyles from "../account/account.css?url";
 import { MemberScreen } from "../account/MemberScreen";
 import { privateMeta } from "../event/seo";
-import { communityLinks } from "../styles/stylesheets";
+import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/member";
 
-export const links: Route.LinksFunction = () => communityLinks(accountStyles);
+export const links: Route.LinksFunction = () =>
+  [communityStyles, accountStyles].map((href) => ({ rel: "stylesheet", href }));
 
 export const meta: Route.MetaFunction = () => privateMeta("Member · KELM");
 

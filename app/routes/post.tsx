@@ -12,12 +12,13 @@ import { PostScreen } from "../community/PostScreen";
 import { pageMeta, siteUrl } from "../event/seo";
 import { reachedPage, reachServer, reachServerFor, revalidatesUnlessUnreached } from "../lib/unreached";
 import { ErrorPage } from "../root";
-import { communityLinks } from "../styles/stylesheets";
+import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/post";
 
 const NO_BODY = "A conversation in the KELM community.";
 
-export const links: Route.LinksFunction = () => communityLinks(commentStyles);
+export const links: Route.LinksFunction = () =>
+  [communityStyles, commentStyles].map((href) => ({ rel: "stylesheet", href }));
 
 export const meta: Route.MetaFunction = ({ loaderData }) => {
   const post = loaderData && "post" in loaderData ? loaderData.post : undefined;

@@ -2,10 +2,11 @@ import { viewer } from "../../server/account/sessions";
 import accountStyles from "../account/account.css?url";
 import { PrivacyNotice } from "../account/PrivacyNotice";
 import { pageMeta } from "../event/seo";
-import { communityLinks } from "../styles/stylesheets";
+import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/privacy";
 
-export const links: Route.LinksFunction = () => communityLinks(accountStyles);
+export const links: Route.LinksFunction = () =>
+  [communityStyles, accountStyles].map((href) => ({ rel: "stylesheet", href }));
 
 export const meta: Route.MetaFunction = () =>
   pageMeta({

@@ -4,10 +4,11 @@ import { answer } from "../../server/actionResult";
 import accountStyles from "../account/account.css?url";
 import { ProfileScreen } from "../account/ProfileScreen";
 import { privateMeta } from "../event/seo";
-import { communityLinks } from "../styles/stylesheets";
+import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/profile";
 
-export const links: Route.LinksFunction = () => communityLinks(accountStyles);
+export const links: Route.LinksFunction = () =>
+  [communityStyles, accountStyles].map((href) => ({ rel: "stylesheet", href }));
 
 export const meta: Route.MetaFunction = () => privateMeta("Your profile · KELM");
 

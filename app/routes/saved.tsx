@@ -3,10 +3,10 @@ import { savedPosts } from "../../server/community/saves";
 import { SavedScreen } from "../community/SavedScreen";
 import { privateMeta } from "../event/seo";
 import { revalidatesUnlessUnreached } from "../lib/unreached";
-import { communityLinks } from "../styles/stylesheets";
+import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/saved";
 
-export const links: Route.LinksFunction = () => communityLinks();
+export const links: Route.LinksFunction = () => [{ rel: "stylesheet", href: communityStyles }];
 
 export const meta: Route.MetaFunction = () => privateMeta("Saved posts · KELM");
 

@@ -5,10 +5,10 @@ import { pageMeta } from "../event/seo";
 import { reachedPage, reachServerFor, revalidatesUnlessUnreached } from "../lib/unreached";
 import { leadQuality, QUALITY_KEY } from "../media/player/clipQuality";
 import { WatchScreen } from "../media/player/WatchScreen";
-import { communityLinks } from "../styles/stylesheets";
+import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/watch";
 
-export const links: Route.LinksFunction = () => communityLinks();
+export const links: Route.LinksFunction = () => [{ rel: "stylesheet", href: communityStyles }];
 
 export const meta: Route.MetaFunction = () =>
   pageMeta({

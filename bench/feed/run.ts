@@ -2,6 +2,7 @@
 // Seeds 10,000 posts and 2,000 accounts into a temporary SQLite database and, in one run:
 //  - CPU milliseconds per signed-in /community page of the site (one process), beside a bare React
 //    Router app (bench/feed/bare) that renders the same HTML as a static element tree, and their ratio;
+//    and beside the same bare app sending its page in one write as the site does, and that ratio;
 //  - pages/s and latency of the signed-in feed with one process per core, and of the activity JSON.
 // BENCH_PAGES sets the pages per CPU round, BENCH_ROUNDS the rounds, BENCH_SECONDS the load runs' length,
 // BENCH_PROCESSES the site processes of the load runs (default one per core).
@@ -22,6 +23,7 @@ const PAGES = Number(process.env.BENCH_PAGES ?? 1000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PORT = Number(process.env.BENCH_PORT ?? 3977);
 const BARE_PORT = PORT + 1;
+const BARE_ONE_WRITE_PORT = PORT + 2;
 const ENCODINGS = "gzip, deflate, br, zstd";
 const INPUTS = path.resolve("bench/.inputs");
 const BARE_DIR = path.resolve("bench/feed/bare");
@@ -136,12 +138,14 @@ async function main() {
 
   const url = `http://127.0.0.1:${PORT}`;
   const bareUrl = `http://127.0.0.1:${BARE_PORT}`;
+  const bareOneWriteUrl = `http://127.0.0.1:${BARE_ONE_WRITE_PORT}`;
   const headers = { cookie: `${SESSION_COOKIE}=${token}`, accept: "text/html", "accept-encoding": ENCODINGS };
   const cores = availableParallelism();
   // BENCH_PROCESSES runs the load on fewer processes than the machine has cores.
   const processes = Number(process.env.BENCH_PROCESSES ?? cores);
   let site = startProcess(["server.js"], { ...env, WEB_CONCURRENCY: "1" }, url);
   let bare: ReturnType<typeof startProcess> | undefined;
+  let bareOneWrite: ReturnType<typeof startProcess> | undefined;
   try {
     await site.ready;
     // The bare app renders the very page the site just served, built with the same Vite and React Router.
@@ -152,12 +156,14 @@ async function main() {
       env: { ...process.env, NODE_ENV: "production", BARE_PAGE_TREE: PAGE_TREE, BARE_BUILD_DIR: BARE_BUILD },
       stdio: "ignore",
     });
-    bare = startProcess(
+    const bareEnv = { ...process.env, NODE_ENV: "production", BARE_BUILD_DIR: BARE_BUILD };
+    bare = startProcess([path.join(BARE_DIR, "server.js")], { ...bareEnv, PORT: String(BARE_PORT) }, bareUrl);
+    bareOneWrite = startProcess(
       [path.join(BARE_DIR, "server.js")],
-      { ...process.env, NODE_ENV: "production", BARE_BUILD_DIR: BARE_BUILD, PORT: String(BARE_PORT) },
-      bareUrl,
+      { ...bareEnv, PORT: String(BARE_ONE_WRITE_PORT), BARE_ONE_WRITE: "1" },
+      bareOneWriteUrl,
     );
-    await bare.ready;
+    await Promise.all([bare.ready, bareOneWrite.ready]);
 
     console.log("Reproduce: npm run build && npx tsx bench/feed/run.ts (KELM_BUILD_DIR picks the build)");
     console.log(
@@ -169,19 +175,28 @@ async function main() {
     // Warm both up so the figures leave out compiling and the first allocations.
     await load({ url: `${url}/community`, connections: 4, amount: 300, headers });
     await load({ url: bareUrl, connections: 4, amount: 300, headers });
+    await load({ url: bareOneWriteUrl, connections: 4, amount: 300, headers });
     const siteCpu: number[] = [];
     const bareCpu: number[] = [];
+    const bareOneWriteCpu: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       siteCpu.push(await cpuPerPage(`${url}/community`, site.child.pid!, headers));
       bareCpu.push(await cpuPerPage(bareUrl, bare.child.pid!, headers));
+      bareOneWriteCpu.push(await cpuPerPage(bareOneWriteUrl, bareOneWrite.child.pid!, headers));
     }
     const siteMs = median(siteCpu);
     const bareMs = median(bareCpu);
+    const bareOneWriteMs = median(bareOneWriteCpu);
     const rounds = (values: number[]) => values.map((value) => value.toFixed(2)).join(" ");
     console.log(`CPU per page, median of ${ROUNDS} rounds of ${PAGES} pages, one process each:`);
-    console.log(`  signed-in /community   ${siteMs.toFixed(2)} ms   (rounds ${rounds(siteCpu)})`);
-    console.log(`  bare React Router app  ${bareMs.toFixed(2)} ms   (rounds ${rounds(bareCpu)})`);
-    console.log(`  ratio                  ${(siteMs / bareMs).toFixed(2)} ×`);
+    console.log(`  signed-in /community           ${siteMs.toFixed(2)} ms   (rounds ${rounds(siteCpu)})`);
+    console.log(`  bare React Router app          ${bareMs.toFixed(2)} ms   (rounds ${rounds(bareCpu)})`);
+    console.log(`  ratio                          ${(siteMs / bareMs).toFixed(2)} ×`);
+    console.log(
+      `  bare app, page in one write    ${bareOneWriteMs.toFixed(2)} ms   (rounds ${rounds(bareOneWriteCpu)})`,
+    );
+    console.log(`  ratio to it                    ${(siteMs / bareOneWriteMs).toFixed(2)} ×`);
+    await stopProcess(bareOneWrite.child);
     await stopProcess(bare.child);
     await stopProcess(site.child);
 
@@ -196,6 +211,7 @@ async function main() {
       accept: "application/json",
     });
   } finally {
+    if (bareOneWrite) await stopProcess(bareOneWrite.child);
     if (bare) await stopProcess(bare.child);
     await stopProcess(site.child);
     rmSync(dataDir, { recursive: true, force: true });

@@ -22,7 +22,7 @@ export type ShareImage = { status: 200; png: Buffer } | { status: 404 | 503 };
 /** The post's link-preview picture, drawn once per post version and kept on disk. */
 export async function shareImage(services: Services, id: string): Promise<ShareImage> {
   if (!POST_ID.test(id)) return { status: 404 };
-  const row = await postRows(services.db).where("posts.id", "=", id).executeTakeFirst();
+  const row = await postRows(services.db, null).where("posts.id", "=", id).executeTakeFirst();
   if (!row) return { status: 404 };
   const version = `${row.edited_at ?? row.created_at}${(await posterReady(services, row.clip_id)) ? "-poster" : ""}`;
   const folder = shareImageFolder(services, id);

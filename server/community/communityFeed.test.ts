@@ -5,9 +5,11 @@ import { servicesForEachTest } from "../testing/eachTest";
 import { checkIn } from "./checkins";
 import { communityFeed } from "./communityFeed";
 import { feedPage } from "./feed";
+import { setLiked } from "./likes";
 import { setSaved } from "./saves";
 import { insertMember } from "./testing/members";
 import { insertPost } from "./testing/posts";
+import { findVisiblePost } from "./visiblePost";
 
 const LIVE = Date.parse("2026-11-10T10:00:00Z");
 const HOUR = 3_600_000;
@@ -48,15 +50,26 @@ describe.each(TEST_ENGINES)("the community feed on %s", (engine) => {
     expect(seen).toEqual([pinned, ...newestFirst]);
   });
 
-  it("names the viewer's own saves among the page's posts, and none for a visitor", async () => {
-    const other = await insertMember(given.services.db);
-    const kept = await insertPost(given.services.db, { authorId: other.id });
-    const othersOnly = await insertPost(given.services.db, { authorId: other.id });
-    await insertPost(given.services.db, { authorId: other.id });
-    await setSaved(given.services, given.member.id, kept, true);
-    await setSaved(given.services, other.id, othersOnly, true);
-    expect((await feed(given.member)).savedIds).toEqual([kept]);
-    expect((await feed(null)).savedIds).toEqual([]);
+  it("names the viewer's own likes and saves among the page's posts, and none for a visitor", async () => {
+    const { services, member } = given;
+    const other = await insertMember(services.db);
+    const kept = await insertPost(services.db, { authorId: other.id });
+    const othersOnly = await insertPost(services.db, { authorId: other.id });
+    await insertPost(services.db, { authorId: other.id });
+    await setSaved(services, member.id, kept, true);
+    await setSaved(services, other.id, othersOnly, true);
+    const like = async (account: SignedInAccount, id: string) =>
+      setLiked(services, account.id, (await findVisiblePost(services.db, id))!, true);
+    await like(member, othersOnly);
+    await like(other, kept);
+    const liked = (page: Awaited<ReturnType<typeof feed>>) =>
+      page.posts.filter((post) => post.liked).map((post) => post.id);
+    const own = await feed(member);
+    expect(own.savedIds).toEqual([kept]);
+    expect(liked(own)).toEqual([othersOnly]);
+    const visitor = await feed(null);
+    expect(visitor.savedIds).toEqual([]);
+    expect(liked(visitor)).toEqual([]);
   });
 
   it("treats a cursor that is not one of ours as the first page", async () => {
@@ -112,6 +125,36 @@ describe.each(TEST_ENGINES)("the community feed on %s", (engine) => {
       createdAt: Date.parse("2026-11-09T23:30:00Z"),
     });
     expect((await feed(given.member)).dailyQuestion).toEqual({ id: today, body: "Which session moved you?" });
+  });
+
+  it("announces the newest pinned official post beside today's question", async () => {
+    const { services, member } = given;
+    const organiser = await insertMember(services.db, { role: "admin" });
+    const official = { authorId: organiser.id, official: true, pinned: true };
+    await insertPost(services.db, { ...official, body: "Older notice", createdAt: LIVE - 3 * HOUR });
+    const notice = await insertPost(services.db, {
+      ...official,
+      body: "Gates open",
+      createdAt: LIVE - 2 * HOUR,
+    });
+    await insertPost(services.db, {
+      authorId: member.id,
+      pinned: true,
+      body: "Mine",
+      createdAt: LIVE - HOUR,
+    });
+    const question = await insertPost(services.db, {
+      authorId: organiser.id,
+      official: true,
+      kind: "poll",
+      body: "Which hymn?",
+      createdAt: LIVE - 4 * HOUR,
+    });
+    const page = await feed(member);
+    expect(page.announcement).toEqual({ id: notice, body: "Gates open" });
+    expect(page.dailyQuestion).toEqual({ id: question, body: "Which hymn?" });
+    await services.db.updateTable("posts").set({ removed_at: LIVE }).where("id", "=", notice).execute();
+    expect((await feed(null)).announcement).toMatchObject({ body: "Older notice" });
   });
 
   it("marks only the viewer's own post as just posted", async () => {

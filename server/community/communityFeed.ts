@@ -10,35 +10,34 @@ export interface FeedQuery {
   cursor: string | null;
 }
 
-async function announcement(services: Services): Promise<StripSummary | null> {
-  return (
-    (await services.db
-      .selectFrom("posts")
-      .select(["id", "body"])
-      .where("official", "=", 1)
-      .where("pinned", ">", 0)
-      .where("removed_at", "is", null)
-      .orderBy("created_at", "desc")
-      .limit(1)
-      .executeTakeFirst()) ?? null
-  );
-}
+const strip = (row: StripSummary | undefined): StripSummary | null =>
+  row ? { id: row.id, body: row.body } : null;
 
-async function dailyQuestion(services: Services): Promise<StripSummary | null> {
-  const now = services.clock.now();
-  return (
-    (await services.db
-      .selectFrom("posts")
-      .select(["id", "body"])
-      .where("official", "=", 1)
-      .where("kind", "=", "poll")
-      .where("removed_at", "is", null)
-      .where("created_at", ">=", startOfConventionDay(now))
-      .where("created_at", "<=", now)
-      .orderBy("created_at", "desc")
-      .limit(1)
-      .executeTakeFirst()) ?? null
-  );
+/**
+ * The strips above the feed, in one query of the few official posts: the newest pinned one as the
+ * announcement, and the newest official question posted today.
+ */
+async function officialStrips(services: Services, now: number) {
+  const today = startOfConventionDay(now);
+  const rows = await services.db
+    .selectFrom("posts")
+    .select(["id", "body", "kind", "pinned", "created_at"])
+    .where("official", "=", 1)
+    .where("removed_at", "is", null)
+    .where((eb) =>
+      eb.or([
+        eb("pinned", ">", 0),
+        eb.and([eb("kind", "=", "poll"), eb("created_at", ">=", today), eb("created_at", "<=", now)]),
+      ]),
+    )
+    .orderBy("created_at", "desc")
+    .execute();
+  const question = (row: (typeof rows)[number]) =>
+    row.kind === "poll" && row.created_at >= today && row.created_at <= now;
+  return {
+    announcement: strip(rows.find((row) => row.pinned > 0)),
+    dailyQuestion: strip(rows.find(question)),
+  };
 }
 
 /** The viewer's own post, named by the address after posting; anything else is ignored. */
@@ -57,17 +56,15 @@ async function justPosted(services: Services, viewer: Viewer | null, posted: str
 export async function communityFeed(services: Services, viewer: Viewer | null, query: FeedQuery) {
   const now = services.clock.now();
   const viewerId = viewer?.id ?? null;
-  const [checkins, strip, question, page, posted, stories]: [
+  const [checkins, strips, page, posted, stories]: [
     Awaited<ReturnType<typeof checkinsToday>>,
-    StripSummary | null,
-    StripSummary | null,
+    Awaited<ReturnType<typeof officialStrips>>,
     PostPage,
     string | null,
     Story[],
   ] = await Promise.all([
     checkinsToday(services, viewerId),
-    announcement(services),
-    dailyQuestion(services),
+    officialStrips(services, now),
     feedPage(services, viewer, query.cursor),
     justPosted(services, viewer, query.posted),
     showingStories(services.db, now),
@@ -79,8 +76,7 @@ export async function communityFeed(services: Services, viewer: Viewer | null, q
     stories,
     ...conventionMoment(now),
     ...checkins,
-    announcement: strip,
-    dailyQuestion: question,
+    ...strips,
     posts: page.posts,
     nextCursor: page.nextCursor,
     savedIds: page.savedIds,

@@ -21,4 +21,13 @@ describe("convention calendar", () => {
     expect(conventionDate(at)).toBe("2026-11-10");
     expect(new Date(startOfConventionDay(at)).toISOString()).toBe("2026-11-09T23:00:00.000Z");
   });
+
+  it("turns the date over at the first millisecond of the day, asked moments apart", () => {
+    const midnight = Date.parse("2026-11-09T23:00:00Z");
+    expect(conventionDate(midnight - 1)).toBe("2026-11-09");
+    expect(startOfConventionDay(midnight - 1)).toBe(midnight - 86_400_000);
+    expect(conventionDate(midnight)).toBe("2026-11-10");
+    expect(startOfConventionDay(midnight)).toBe(midnight);
+    expect(conventionDate(midnight - 1)).toBe("2026-11-09");
+  });
 });

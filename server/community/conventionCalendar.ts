@@ -10,10 +10,27 @@ const lagosDate = new Intl.DateTimeFormat("en-CA", {
   day: "2-digit",
 });
 
-/** The calendar date of a moment in the convention's time zone, as YYYY-MM-DD. */
-export function conventionDate(at: number): string {
-  return lagosDate.format(at);
+const QUARTER_HOUR_MS = 900_000;
+
+/**
+ * Every time zone's days begin on a quarter hour of UTC, so within one quarter hour the answer
+ * stays the same: a page asks several times and the zone's formatter is slow.
+ */
+function perQuarterHour<T>(compute: (at: number) => T): (at: number) => T {
+  let quarter = Number.NaN;
+  let value: T;
+  return (at) => {
+    const current = Math.floor(at / QUARTER_HOUR_MS);
+    if (current !== quarter) {
+      value = compute(at);
+      quarter = current;
+    }
+    return value;
+  };
 }
+
+/** The calendar date of a moment in the convention's time zone, as YYYY-MM-DD. */
+export const conventionDate = perQuarterHour((at) => lagosDate.format(at));
 
 function dayNumber(date: string): number {
   return Date.parse(`${date}T00:00:00Z`) / DAY_MS;
@@ -31,9 +48,9 @@ function zoneOffsetMs(at: number): number {
 }
 
 /** The first millisecond of the convention-zone day that holds `at`. */
-export function startOfConventionDay(at: number): number {
-  return Date.parse(`${conventionDate(at)}T00:00:00Z`) - zoneOffsetMs(at);
-}
+export const startOfConventionDay = perQuarterHour(
+  (at) => Date.parse(`${conventionDate(at)}T00:00:00Z`) - zoneOffsetMs(at),
+);
 
 export type Phase = "before" | "live" | "after";
 
@@ -45,11 +62,12 @@ export interface ConventionMoment {
   days: number;
 }
 
+const starts = Date.parse(EVENT.startsAt);
+const ends = Date.parse(EVENT.endsAt);
+const first = dayNumber(lagosDate.format(starts));
+
 export function conventionMoment(now: number): ConventionMoment {
-  const starts = Date.parse(EVENT.startsAt);
-  const ends = Date.parse(EVENT.endsAt);
   const today = dayNumber(conventionDate(now));
-  const first = dayNumber(conventionDate(starts));
   if (now >= ends) return { phase: "after", day: 0, days: 0 };
   if (now >= starts) {
     return { phase: "live", day: Math.min(CONVENTION_DAYS, Math.max(1, today - first + 1)), days: 0 };

@@ -5,8 +5,6 @@ import { type PostRow, postRows, toPostRecords } from "./postRecords";
 
 type PostQuery = ReturnType<typeof postRows>;
 
-import { savedAmong } from "./saves";
-
 // A phone shows two or three posts; the pager fetches more well before they run out.
 export const FEED_PAGE_SIZE = 12;
 
@@ -18,7 +16,7 @@ export async function feedPage(
   limit = FEED_PAGE_SIZE,
 ): Promise<PostPage> {
   const after = decodeFeedCursor(cursor);
-  let query = postRows(services.db)
+  let query = postRows(services.db, viewer?.id ?? null)
     .orderBy("posts.pinned", "desc")
     .orderBy("posts.created_at", "desc")
     .orderBy("posts.id", "desc")
@@ -53,12 +51,8 @@ export async function pageOf(
     rows.length > limit && last
       ? encodeFeedCursor({ pinned: last.pinned, createdAt: last.created_at, id: last.id })
       : null;
-  const ids = page.map((row) => row.id);
-  const [posts, savedIds] = await Promise.all([
-    toPostRecords(services, page, viewer),
-    savedAmong(services, viewer, ids),
-  ]);
-  return { posts, nextCursor, savedIds };
+  const posts = await toPostRecords(services, page, viewer);
+  return { posts, nextCursor, savedIds: page.filter((row) => Boolean(row.saved)).map((row) => row.id) };
 }
 
 /** A page of one member's posts, newest first, after the cursor. */
@@ -69,7 +63,7 @@ export async function authorPage(
   cursor: string | null,
   limit = FEED_PAGE_SIZE,
 ): Promise<PostPage> {
-  const query = postRows(services.db).where("posts.author_id", "=", authorId);
+  const query = postRows(services.db, viewer?.id ?? null).where("posts.author_id", "=", authorId);
   return pageOf(services, viewer, await newestFirstAfter(query, cursor, limit).execute(), limit);
 }
 

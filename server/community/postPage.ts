@@ -2,7 +2,6 @@ import type { Comment, Post, Viewer } from "../../app/community/records";
 import { commentsForPost } from "../comments/commentRecords";
 import type { Services } from "../services";
 import { postRows, toPostRecords } from "./postRecords";
-import { savedAmong } from "./saves";
 
 export interface PostPageData {
   viewer: Viewer | null;
@@ -31,11 +30,12 @@ export async function postPage(
   postId: string,
   from: string | null,
 ): Promise<PostPageData | null> {
-  const row = await postRows(services.db).where("posts.id", "=", postId).executeTakeFirst();
+  const row = await postRows(services.db, viewer?.id ?? null)
+    .where("posts.id", "=", postId)
+    .executeTakeFirst();
   if (!row) return null;
-  const [records, saved, inviter, comments] = await Promise.all([
+  const [records, inviter, comments] = await Promise.all([
     toPostRecords(services, [row], viewer),
-    savedAmong(services, viewer, [row.id]).then((ids) => ids.length > 0),
     inviterName(services, viewer, from),
     commentsForPost(services, postId),
   ]);
@@ -45,7 +45,7 @@ export async function postPage(
     viewer,
     local: services.config.public.localPreview,
     post,
-    saved,
+    saved: Boolean(row.saved),
     comments,
     inviter,
   };

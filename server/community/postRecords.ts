@@ -4,8 +4,13 @@ import { pollsForPosts } from "../polls/pollRecords";
 import type { Services } from "../services";
 import { authorByline, bylineColumns } from "./byline";
 
-/** The posts table joined to its author, with every column a post record needs. */
-export function postRows(db: Database) {
+/**
+ * The posts table joined to its author, with every column a post record needs and whether the
+ * viewer (none: null) likes and has saved each, so a page of cards asks once.
+ */
+export function postRows(db: Database, viewerId: string | null) {
+  // No account has an empty identifier, so a visitor likes and saves nothing.
+  const viewer = viewerId ?? "";
   return db
     .selectFrom("posts")
     .innerJoin("accounts as author", "author.id", "posts.author_id")
@@ -24,6 +29,26 @@ export function postRows(db: Database) {
       "posts.edited_at",
       ...bylineColumns("author"),
     ])
+    .select((eb) => [
+      eb
+        .exists(
+          eb
+            .selectFrom("post_likes")
+            .select("post_likes.post_id")
+            .whereRef("post_likes.post_id", "=", "posts.id")
+            .where("post_likes.account_id", "=", viewer),
+        )
+        .as("liked"),
+      eb
+        .exists(
+          eb
+            .selectFrom("post_saves")
+            .select("post_saves.post_id")
+            .whereRef("post_saves.post_id", "=", "posts.id")
+            .where("post_saves.account_id", "=", viewer),
+        )
+        .as("saved"),
+    ])
     .where("posts.removed_at", "is", null);
 }
 
@@ -41,9 +66,8 @@ export async function toPostRecords(
   const quoteIds = [...new Set(rows.flatMap((row) => (row.quote_id ? [row.quote_id] : [])))];
   // Only poll posts have polls: a page without one asks nothing about them.
   const pollIds = rows.flatMap((row) => (row.kind === "poll" ? [row.id] : []));
-  const [media, liked, quotes, polls] = await Promise.all([
+  const [media, quotes, polls] = await Promise.all([
     mediaByPost(db, ids),
-    likedPosts(db, ids, viewer?.id ?? null),
     quoteSummaries(db, quoteIds),
     pollsForPosts(services, pollIds, viewer),
   ]);
@@ -63,7 +87,7 @@ export async function toPostRecords(
       mediaIds,
       clipId: row.clip_id,
       likes: row.like_count,
-      liked: liked.has(row.id),
+      liked: Boolean(row.liked),
       comments: row.comment_count,
       quote: row.quote_id ? (quotes.get(row.quote_id) ?? removedQuote(row.quote_id)) : null,
       poll: polls.get(row.id) ?? null,
@@ -86,17 +110,6 @@ async function mediaByPost(db: Database, postIds: string[]): Promise<Map<string,
     else byPost.set(row.post_id, [row.media_id]);
   }
   return byPost;
-}
-
-async function likedPosts(db: Database, postIds: string[], viewerId: string | null): Promise<Set<string>> {
-  if (!viewerId) return new Set();
-  const rows = await db
-    .selectFrom("post_likes")
-    .select("post_id")
-    .where("account_id", "=", viewerId)
-    .where("post_id", "in", postIds)
-    .execute();
-  return new Set(rows.map((row) => row.post_id));
 }
 
 function removedQuote(id: string): QuoteSummary {

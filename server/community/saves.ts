@@ -18,25 +18,9 @@ export async function setSaved(services: Services, accountId: string, postId: st
     .execute();
 }
 
-/** Which of these posts the viewer has saved, in one query for a whole page of cards. */
-export async function savedAmong(
-  services: Services,
-  viewer: Viewer | null,
-  postIds: string[],
-): Promise<string[]> {
-  if (!viewer || postIds.length === 0) return [];
-  const rows = await services.db
-    .selectFrom("post_saves")
-    .select("post_id")
-    .where("account_id", "=", viewer.id)
-    .where("post_id", "in", postIds)
-    .execute();
-  return rows.map((row) => row.post_id);
-}
-
 /** Every post the viewer has saved that is still shown, the most recently saved first. */
 export async function savedPosts(services: Services, viewer: Viewer): Promise<Post[]> {
-  const rows = await postRows(services.db)
+  const rows = await postRows(services.db, viewer.id)
     .innerJoin("post_saves", "post_saves.post_id", "posts.id")
     .where("post_saves.account_id", "=", viewer.id)
     .orderBy("post_saves.created_at", "desc")

@@ -20,7 +20,7 @@ export async function watchPage(
   cursor: string | null,
   limit = FEED_PAGE_SIZE,
 ): Promise<WatchPage> {
-  const query = postRows(services.db).where("posts.clip_id", "is not", null);
+  const query = postRows(services.db, viewer?.id ?? null).where("posts.clip_id", "is not", null);
   const rows = await newestFirstAfter(query, cursor, limit).execute();
   const page = await pageOf(services, viewer, rows, limit);
   return {
