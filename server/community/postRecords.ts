@@ -29,26 +29,17 @@ export function postRows(db: Database, viewerId: string | null) {
       "posts.edited_at",
       ...bylineColumns("author"),
     ])
-    .select((eb) => [
-      eb
-        .exists(
+    .select((eb) => {
+      const viewerMarked = (table: "post_likes" | "post_saves") =>
+        eb.exists(
           eb
-            .selectFrom("post_likes")
-            .select("post_likes.post_id")
-            .whereRef("post_likes.post_id", "=", "posts.id")
-            .where("post_likes.account_id", "=", viewer),
-        )
-        .as("liked"),
-      eb
-        .exists(
-          eb
-            .selectFrom("post_saves")
-            .select("post_saves.post_id")
-            .whereRef("post_saves.post_id", "=", "posts.id")
-            .where("post_saves.account_id", "=", viewer),
-        )
-        .as("saved"),
-    ])
+            .selectFrom(table)
+            .select("post_id")
+            .whereRef("post_id", "=", "posts.id")
+            .where("account_id", "=", viewer),
+        );
+      return [viewerMarked("post_likes").as("liked"), viewerMarked("post_saves").as("saved")];
+    })
     .where("posts.removed_at", "is", null);
 }
 

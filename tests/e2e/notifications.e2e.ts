@@ -157,6 +157,24 @@ async function registrationId(cdp: CDPSession): Promise<string> {
   return found;
 }
 
+/**
+ * Counts the notifications the browser reports as displayed. A `getNotifications()` read while a show
+ * is still under way can drop that notification from the browser's store, so reads wait for this.
+ */
+async function watchDisplayed(cdp: CDPSession): Promise<() => number> {
+  let displayed = 0;
+  cdp.on("BackgroundService.backgroundServiceEventReceived", ({ backgroundServiceEvent }) => {
+    if (
+      backgroundServiceEvent.service === "notifications" &&
+      backgroundServiceEvent.eventName === "Notification displayed"
+    )
+      displayed += 1;
+  });
+  await cdp.send("BackgroundService.startObserving", { service: "notifications" });
+  await cdp.send("BackgroundService.setRecording", { service: "notifications", shouldRecord: true });
+  return () => displayed;
+}
+
 function shownNotifications(page: Page) {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -193,37 +211,39 @@ test("a push shows its notification, a click opens its page, and an address off 
   await controlled(page);
   const cdp = await context.newCDPSession(page);
   const id = await registrationId(cdp);
-  const push = (data: unknown) =>
-    cdp.send("ServiceWorker.deliverPushMessage", {
+  const displayed = await watchDisplayed(cdp);
+  /** Delivers one push and returns once the browser has its notification on screen. */
+  const push = async (data: unknown) => {
+    const before = displayed();
+    await cdp.send("ServiceWorker.deliverPushMessage", {
       origin: site.url,
       registrationId: id,
       data: typeof data === "string" ? data : JSON.stringify(data),
     });
+    await expect.poll(displayed, { message: "the pushed notification is displayed" }).toBe(before + 1);
+  };
 
   await push({ title: "First", body: "Older", tag: "news", url: `/post/${postId}` });
-  await expect
-    .poll(async () => (await shownNotifications(page)).map((shown) => shown.title))
-    .toEqual(["First"]);
+  expect((await shownNotifications(page)).map((shown) => shown.title)).toEqual(["First"]);
   await push({ title: "Venue note", body: "Gates open at 7am.", tag: "news", url: `/post/${postId}` });
-  await expect
-    .poll(() => shownNotifications(page))
-    .toEqual([{ title: "Venue note", body: "Gates open at 7am.", tag: "news", url: `/post/${postId}` }]);
+  expect(await shownNotifications(page)).toEqual([
+    { title: "Venue note", body: "Gates open at 7am.", tag: "news", url: `/post/${postId}` },
+  ]);
   await clickNotification(context);
   await page.waitForURL(`**/post/${postId}`);
   await expect(page.getByText("Pushed post")).toBeVisible();
-  expect(await shownNotifications(page)).toEqual([]);
+  // The worker's close() reports nothing back, so the store is read until it has landed.
+  await expect.poll(() => shownNotifications(page)).toEqual([]);
 
   await push({ title: "Elsewhere", url: "//evil.example" });
-  await expect
-    .poll(() => shownNotifications(page))
-    .toEqual([{ title: "Elsewhere", body: "", tag: "kelm", url: "/" }]);
+  expect(await shownNotifications(page)).toEqual([{ title: "Elsewhere", body: "", tag: "kelm", url: "/" }]);
   await clickNotification(context);
   await page.waitForURL(`${site.url}/`);
+  // The next push reuses the tag, so a close still under way would take it down too.
+  await expect.poll(() => shownNotifications(page)).toEqual([]);
 
   await push("not json");
-  await expect
-    .poll(() => shownNotifications(page))
-    .toEqual([{ title: "KELM 2026", body: "", tag: "kelm", url: "/" }]);
+  expect(await shownNotifications(page)).toEqual([{ title: "KELM 2026", body: "", tag: "kelm", url: "/" }]);
 });
 
 test("in the Android shell the site makes the three channels, reports the token and opens a tapped page", async ({
