@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { errorPageText } from "./root";
+import { errorPageText } from "./shell/ErrorPage";
 
 function responseError(status: number, body: unknown, internal = false) {
   // What the router hands the boundary for a thrown response.

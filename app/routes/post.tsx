@@ -11,7 +11,7 @@ import { isConversationLoad } from "../community/comments/conversationLoad";
 import { PostScreen } from "../community/PostScreen";
 import { pageMeta, siteUrl } from "../event/seo";
 import { reachedPage, reachServer, reachServerFor, revalidatesUnlessUnreached } from "../lib/unreached";
-import { ErrorPage } from "../root";
+import { ErrorPage } from "../shell/ErrorPage";
 import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/post";
 
