@@ -11,7 +11,20 @@ import frameStyles from "./styles/frame.css?url";
 
 // Only a failed page shows it, so it loads once the page is idle; a failure before then fetches it.
 const loadErrorPage = () => import("./shell/ErrorPage");
-const LazyErrorPage = lazy(() => loadErrorPage().then((module) => ({ default: module.ErrorPage })));
+const LazyErrorPage = lazy(() =>
+  loadErrorPage().then(
+    (module) => ({ default: module.ErrorPage }),
+    // Cut off before it came, the page still says what happened instead of going blank.
+    () => ({
+      default: () => (
+        <main className="auth-page">
+          <h1>Something interrupted this page.</h1>
+          <p className="muted">Please try again in a moment.</p>
+        </main>
+      ),
+    }),
+  ),
+);
 
 // Every page writes in this face: fetched with the page rather than once the style sheet has come.
 export const links: Route.LinksFunction = () => [
