@@ -7,8 +7,8 @@ export default defineConfig({
   testMatch: "**/*.e2e.ts",
   outputDir: "test-results",
   fullyParallel: false,
-  // Four sites at once is what the suite was tuned for on both CI and an 8-core workstation.
-  workers: 4,
+  // Each worker runs a two-process site and a browser: half the cores keeps them all responsive.
+  workers: "50%",
   // One retry in CI keeps a timing-sensitive test from sinking a run; the report still names it flaky.
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
