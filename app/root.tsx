@@ -3,6 +3,7 @@ import { Links, Meta, Outlet, Scripts, ScrollRestoration } from "react-router";
 import type { Route } from "./+types/root";
 import { useWarmWhenIdle } from "./lib/useWarmWhenIdle";
 import { NotificationBridge } from "./notifications/NotificationBridge";
+import { INTERRUPTED } from "./shell/errorText";
 import { NativeShellBridge } from "./shell/NativeShellBridge";
 import { useNonce } from "./shell/nonce";
 import { PublicSettingsScript } from "./shell/PublicSettingsScript";
@@ -18,8 +19,8 @@ const LazyErrorPage = lazy(() =>
     () => ({
       default: () => (
         <main className="auth-page">
-          <h1>Something interrupted this page.</h1>
-          <p className="muted">Please try again in a moment.</p>
+          <h1>{INTERRUPTED.heading}</h1>
+          <p className="muted">{INTERRUPTED.paragraph}</p>
         </main>
       ),
     }),

@@ -1,5 +1,6 @@
 import { isRouteErrorResponse, useRouteError } from "react-router";
 import { SITE_NAME } from "../event/facts";
+import { INTERRUPTED } from "./errorText";
 
 /**
  * The router's own answers (no route matched, no action) carry a developer's message, not one for
@@ -20,12 +21,9 @@ export function errorPageText(error: unknown): { heading: string; paragraph: str
         paragraph: data ?? "Find your way back to the KELM community.",
       };
     }
-    return {
-      heading: "Something interrupted this page.",
-      paragraph: data ?? "Please try again in a moment.",
-    };
+    return { heading: INTERRUPTED.heading, paragraph: data ?? INTERRUPTED.paragraph };
   }
-  return { heading: "Something interrupted this page.", paragraph: "Please try again in a moment." };
+  return INTERRUPTED;
 }
 
 /**
