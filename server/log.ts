@@ -43,7 +43,15 @@ export function batchedSink(write: (text: string) => void): LogSink & { flush():
   return Object.assign(sink, { flush });
 }
 
+// One sink for the whole process, however many logs are made, so one exit hook flushes it all.
+let processOutput: LogSink | undefined;
+
 function standardOutput(): LogSink {
+  processOutput ??= openStandardOutput();
+  return processOutput;
+}
+
+function openStandardOutput(): LogSink {
   let exiting = false;
   const sink = batchedSink((text) => {
     // A pipe is written to asynchronously, which an exiting process would not wait for.
