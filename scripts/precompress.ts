@@ -1,28 +1,38 @@
-// Writes a brotli and a gzip copy beside every compressible built client file, so the server sends
-// static files compressed at the best ratio without spending CPU on each request.
-import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+// Writes brotli and gzip copies beside the built client files, so the server sends static files
+// compressed at the best ratio without spending CPU on each request. The encoders are slow and
+// single-threaded, so the files are shared out among one process per core.
+import { execFile } from "node:child_process";
+import { availableParallelism } from "node:os";
 import path from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import { isPrecompressible } from "../server/precompressed";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { addCopies, type CopiesWritten, compressibleFiles, NO_COPIES, writeCopies } from "./compressedCopies";
 
-const clientDir = path.resolve(process.argv[2] ?? "build/client");
-let files = 0;
-let before = 0;
-let after = 0;
-for (const entry of readdirSync(clientDir, { recursive: true, withFileTypes: true })) {
-  if (!entry.isFile()) continue;
-  const file = path.join(entry.parentPath, entry.name);
-  if (!isPrecompressible(file) || statSync(file).size < 1024) continue;
-  const content = readFileSync(file);
-  const br = brotliCompressSync(content, {
-    params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length },
-  });
-  writeFileSync(`${file}.br`, br);
-  writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
-  files += 1;
-  before += content.length;
-  after += br.length;
+const SHARE = "--files";
+const [first, ...rest] = process.argv.slice(2);
+
+if (first === SHARE) {
+  process.stdout.write(JSON.stringify(await writeCopies(rest)));
+} else {
+  const files = await compressibleFiles(path.resolve(first ?? "build/client"));
+  const processes = Math.max(1, Math.min(availableParallelism(), files.length));
+  // Dealt out largest first, so every process gets a like share of the work.
+  const shares = Array.from({ length: processes }, (_, n) => files.filter((_, i) => i % processes === n));
+  const script = fileURLToPath(import.meta.url);
+  const results = await Promise.all(
+    shares.map(async (share) => {
+      const { stdout } = await promisify(execFile)(process.execPath, [
+        ...process.execArgv,
+        script,
+        SHARE,
+        ...share,
+      ]);
+      return JSON.parse(stdout) as CopiesWritten;
+    }),
+  );
+  const written = results.reduce(addCopies, NO_COPIES);
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+  console.log(
+    `precompressed ${written.files} files: ${kib(written.bytes)}, ${kib(written.brotliBytes)} as brotli, ${kib(written.gzipBytes)} as gzip`,
+  );
 }
-console.log(
-  `precompressed ${files} files: ${(before / 1024).toFixed(0)} KiB, ${(after / 1024).toFixed(0)} KiB as brotli`,
-);

@@ -1,12 +1,14 @@
 // Lighthouse in its mobile configuration on the built site's home and community pages, with the machine's
-// Chromium, and the first-load JavaScript of each: the gzip bytes of every script a real page fetches
-// before it runs (the entry, its module preloads and whatever hydration imports), with the work the
-// page leaves for idle time held back. The community page is measured signed in as well.
+// Chromium, and the first-load JavaScript of each: the bytes the site sends, as gzip and as brotli, for
+// every script a real page fetches before it runs (the entry, its module preloads and whatever
+// hydration imports), with the work the page leaves for idle time held back, beside the files' size
+// at zlib's default gzip level. The community page is measured signed in as well.
 // Run: npm run build && npx tsx bench/lighthouse/run.ts
 // KELM_BUILD_DIR picks another build folder; LH_PATHS=/,/community the pages; LH_DUMP=prefix keeps the reports;
 // LH_SCRIPTS=1 lists the scripts counted.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { get } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
@@ -49,15 +51,54 @@ function startChromium(profile: string): Promise<{ port: number; browser: ChildP
 
 const PATHS = (process.env.LH_PATHS ?? "/,/community").split(",");
 
+/** Bytes of a set of scripts: as the site sends them gzipped and brotli-compressed, and as zlib's default gzip. */
+interface Bytes {
+  gzip: number;
+  brotli: number;
+  gzipDefault: number;
+}
+
 interface Scripts {
   files: number;
-  bytes: number;
+  bytes: Bytes;
   /** Scripts fetched only for links the page added to warm up other pages (route prefetches). */
-  prefetched: number;
+  prefetched: Bytes;
+}
+
+const NO_BYTES: Bytes = { gzip: 0, brotli: 0, gzipDefault: 0 };
+const addBytes = (a: Bytes, b: Bytes): Bytes => ({
+  gzip: a.gzip + b.gzip,
+  brotli: a.brotli + b.brotli,
+  gzipDefault: a.gzipDefault + b.gzipDefault,
+});
+
+/** The body exactly as the site sends it for one accepted encoding (small files go plain), not decoded. */
+function sent(url: URL, encoding: "gzip" | "br" | "identity"): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { "accept-encoding": encoding } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () => {
+        const got = response.headers["content-encoding"] ?? "identity";
+        if (response.statusCode !== 200 || (got !== encoding && got !== "identity"))
+          reject(new Error(`${url.pathname}: ${response.statusCode}, sent as ${got} for ${encoding}`));
+        else resolve(Buffer.concat(chunks));
+      });
+    }).on("error", reject);
+  });
+}
+
+async function bytesOf(url: URL): Promise<Bytes> {
+  const [gzip, brotli, plain] = await Promise.all([
+    sent(url, "gzip"),
+    sent(url, "br"),
+    sent(url, "identity"),
+  ]);
+  return { gzip: gzip.length, brotli: brotli.length, gzipDefault: gzipSync(plain).length };
 }
 
 /**
- * Gzip bytes of the scripts a first visit fetches before the page runs: a real page is loaded until
+ * Bytes of the scripts a first visit fetches before the page runs: a real page is loaded until
  * the network is quiet, with idle callbacks never called, so what the page warms up once idle is
  * left out and everything it needs to hydrate is in. The HTML's module preloads count whether or
  * not the browser fetched them; what the page fetches only for the prefetch links it adds for
@@ -100,26 +141,29 @@ async function firstLoadScripts(browser: Browser, url: string, cookie?: string):
     await page.evaluate(() => (window as unknown as { kelmLinked: string[] }).kelmLinked),
   );
   await context.close();
-  const size = async (address: string) =>
-    gzipSync(Buffer.from(await (await fetch(new URL(address, url))).arrayBuffer())).length;
-  const result: Scripts = { files: 0, bytes: 0, prefetched: 0 };
+  const result: Scripts = { files: 0, bytes: NO_BYTES, prefetched: NO_BYTES };
+  if (process.env.LH_SCRIPTS) console.log("              gzip  brotli  gzip -6");
   for (const address of new Set([...preloads, ...fetched])) {
-    const bytes = await size(address);
+    const bytes = await bytesOf(new URL(address, url));
     const forOtherPages = !preloads.has(address) && linked.has(address);
-    if (process.env.LH_SCRIPTS)
-      console.log(`    ${forOtherPages ? "prefetch" : "        "} ${String(bytes).padStart(7)} ${address}`);
-    if (forOtherPages) result.prefetched += bytes;
+    if (process.env.LH_SCRIPTS) {
+      const figures = [bytes.gzip, bytes.brotli, bytes.gzipDefault].map((n) => String(n).padStart(7));
+      console.log(`    ${forOtherPages ? "prefetch" : "        "} ${figures.join(" ")} ${address}`);
+    }
+    if (forOtherPages) result.prefetched = addBytes(result.prefetched, bytes);
     else {
       result.files += 1;
-      result.bytes += bytes;
+      result.bytes = addBytes(result.bytes, bytes);
     }
   }
   return result;
 }
 
-function printScripts(label: string, scripts: Scripts) {
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+function printScripts(label: string, { files, bytes, prefetched }: Scripts) {
   console.log(
-    `  first-load JavaScript${label}: ${scripts.files} scripts, ${(scripts.bytes / 1000).toFixed(1)} kB gzip (${(scripts.bytes / 1024).toFixed(1)} KiB); prefetched for other pages: ${(scripts.prefetched / 1000).toFixed(1)} kB`,
+    `  first-load JavaScript${label}: ${files} scripts, ${kB(bytes.gzip)} as gzip sent (${(bytes.gzip / 1024).toFixed(1)} KiB), ${kB(bytes.brotli)} as brotli sent, ${kB(bytes.gzipDefault)} at gzip's default level; prefetched for other pages: ${kB(prefetched.gzip)} gzip`,
   );
 }
 

@@ -31,7 +31,7 @@ test.describe("site files", () => {
       if (/\/assets\/.*\.(js|css)$/.test(response.url())) scripts.push(response.url());
     });
     await page.goto("/community");
-    // Files under 1 KiB get no compressed copy, so take the largest script the page loaded.
+    // A file too small to gain from a copy goes plain, so take the largest script the page loaded.
     const plainCopies = await Promise.all(
       scripts
         .filter((url) => url.endsWith(".js"))
