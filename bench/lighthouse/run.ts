@@ -190,6 +190,14 @@ async function audit(port: number, url: string, browser: Browser, session: strin
   if (result.lhr.runtimeError)
     console.log(`  Lighthouse could not measure: ${result.lhr.runtimeError.message}`);
   console.log(`Lighthouse ${result.lhr.lighthouseVersion}, mobile, ${url}`);
+  const summary = audits["resource-summary"]?.details as
+    | { items?: { resourceType: string; transferSize: number; requestCount: number }[] }
+    | undefined;
+  const scripts = summary?.items?.find((item) => item.resourceType === "script");
+  if (scripts)
+    console.log(
+      `  scripts transferred, as Lighthouse counts them: ${scripts.requestCount} requests, ${kB(scripts.transferSize)} (${(scripts.transferSize / 1024).toFixed(1)} KiB)`,
+    );
   printScripts("", await firstLoadScripts(browser, url));
   if (new URL(url).pathname === "/community") {
     printScripts(" (signed in)", await firstLoadScripts(browser, url, session));
