@@ -20,6 +20,8 @@ describe("compressed copies of built files", () => {
     await mkdir(path.join(folder, "assets"));
     await copyFile(LIBRARY, path.join(folder, "assets", "frame.js"));
     await writeFile(path.join(folder, "assets", "root.js"), 'export{a as default}from"./frame.js";');
+    // Under a kilobyte, like the bundler's runtime, yet a copy still saves a good part of it.
+    await writeFile(path.join(folder, "assets", "runtime.js"), (await readFile(LIBRARY)).subarray(0, 800));
     await writeFile(path.join(folder, "assets", "face.woff2"), Buffer.alloc(4096, 7));
     await writeFile(path.join(folder, "sw.js"), "self.addEventListener('fetch',()=>{});\n".repeat(40));
   });
@@ -29,6 +31,7 @@ describe("compressed copies of built files", () => {
     expect((await compressibleFiles(folder)).map((file) => path.relative(folder, file))).toEqual([
       "assets/frame.js",
       "sw.js",
+      "assets/runtime.js",
       "assets/root.js",
     ]);
   });
@@ -45,9 +48,11 @@ describe("compressed copies of built files", () => {
       "addEventListener",
     );
 
+    const runtime = path.join(folder, "assets", "runtime.js");
+    expect([existsSync(`${runtime}.gz`), existsSync(`${runtime}.br`)]).toEqual([true, true]);
     const root = path.join(folder, "assets", "root.js");
     expect([existsSync(`${root}.gz`), existsSync(`${root}.br`)]).toEqual([false, false]);
-    expect(written.files).toBe(3);
+    expect(written.files).toBe(4);
     expect(written.gzipBytes).toBeLessThan(written.bytes);
   });
 });
