@@ -2,6 +2,7 @@ import type { AppLoadContext } from "react-router";
 import { z } from "zod";
 import type { AdminFields } from "../../app/admin/adminRecords";
 import { isOrganiser } from "../../app/community/rules";
+import { DAY_MS } from "../../app/lib/durations";
 import { isSafePath } from "../../app/lib/safePath";
 import type { SignedInAccount } from "../account/sessions";
 import { type ActionResult, INCOMPLETE, parseFields, refuse, SIGN_IN_FIRST } from "../actionResult";
@@ -13,7 +14,6 @@ import { seedLaunchPosts } from "./launchPosts";
 import { dismissReport, removeReported } from "./moderation";
 
 export const ORGANISERS_ONLY = "Only organisers can use the organiser tools.";
-const DAY_MS = 86_400_000;
 
 const id = z.string().trim().min(1).max(200);
 const text = (limit: number, missing: string, tooLong: string) =>

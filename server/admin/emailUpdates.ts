@@ -5,6 +5,7 @@ import type { Database } from "../db/database";
 import { rowCount } from "../db/rowCount";
 import { updateMail } from "../mail/updateMail";
 import type { Services } from "../services";
+import { conventionRegistrations } from "./registrationQuery";
 
 export const BATCH_SIZE = 100;
 
@@ -32,11 +33,8 @@ function updateKey(update: EmailUpdate): string {
  * person who moved up the list because someone before them left is still reached.
  */
 async function unsentRecipients(db: Database, key: string, upTo: number) {
-  const leading = db
-    .selectFrom("registrations as r")
-    .innerJoin("accounts as a", "a.id", "r.account_id")
+  const leading = conventionRegistrations(db)
     .select(["a.id", "a.email", "r.created_at"])
-    .where("r.event_id", "=", EVENT.id)
     .orderBy("r.created_at")
     .orderBy("r.account_id")
     .limit(upTo);

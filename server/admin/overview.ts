@@ -1,8 +1,8 @@
 import type { Overview } from "../../app/admin/adminRecords";
 import { EVENT } from "../../app/event/facts";
+import { startOfConventionDay } from "../community/conventionCalendar";
 import type { Database } from "../db/database";
 import { rowCount } from "../db/rowCount";
-import { startOfLagosDay } from "./registrationQuery";
 
 const TOP_INVITERS = 5;
 
@@ -13,7 +13,7 @@ export async function overview(db: Database, now: number): Promise<Overview> {
       db
         .selectFrom("registrations")
         .where("event_id", "=", EVENT.id)
-        .where("created_at", ">=", startOfLagosDay(now)),
+        .where("created_at", ">=", startOfConventionDay(now)),
     ),
     rowCount(db.selectFrom("posts").where("removed_at", "is", null)),
     rowCount(db.selectFrom("post_reports").where("resolved_at", "is", null)),

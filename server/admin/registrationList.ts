@@ -9,7 +9,7 @@ import {
   type RegistrationQuery,
 } from "./registrationQuery";
 
-/** The registration columns every list and export reads. */
+/** The registration columns each row of the organiser list shows. */
 const REGISTRATION_COLUMNS = [
   "r.account_id as userId",
   "a.display_name as displayName",

@@ -2,24 +2,18 @@ import { sql } from "kysely";
 import { z } from "zod";
 import type { AttendanceFilter, QuickFilter, RegistrationSort } from "../../app/admin/adminRecords";
 import { EVENT } from "../../app/event/facts";
+import { startOfConventionDay } from "../community/conventionCalendar";
 import type { Database } from "../db/database";
 
 export const PAGE_SIZE = 25;
-export const SEARCH_LIMIT = 120;
-const LAGOS_OFFSET_MS = 3_600_000;
-const DAY_MS = 86_400_000;
-
-/** The start of today in Africa/Lagos, which keeps one offset all year. */
-export function startOfLagosDay(now: number): number {
-  return Math.floor((now + LAGOS_OFFSET_MS) / DAY_MS) * DAY_MS - LAGOS_OFFSET_MS;
-}
+const SEARCH_LIMIT = 120;
 
 function oneOf<T extends string>(values: readonly T[]) {
   return z.preprocess((value) => (values.includes(value as T) ? value : ""), z.custom<T>());
 }
 
 /** The list's query as it arrives in the address; anything unknown reads as unset. */
-export const registrationQuery = z.object({
+const registrationQuery = z.object({
   search: z.preprocess(
     (value) => (typeof value === "string" ? value.trim().slice(0, SEARCH_LIMIT) : ""),
     z.string(),
@@ -51,14 +45,15 @@ function containsPattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function joined(db: Database) {
+/** This convention's registrations as `r`, each joined to its account as `a`. */
+export function conventionRegistrations(db: Database) {
   return db
     .selectFrom("registrations as r")
     .innerJoin("accounts as a", "a.id", "r.account_id")
     .where("r.event_id", "=", EVENT.id);
 }
 
-export type MatchingRegistrations = ReturnType<typeof joined>;
+export type MatchingRegistrations = ReturnType<typeof conventionRegistrations>;
 
 /** This convention's registrations with their accounts, narrowed by the query's search, mode and filter. */
 export function matchingRegistrations(
@@ -66,9 +61,9 @@ export function matchingRegistrations(
   query: RegistrationQuery,
   now: number,
 ): MatchingRegistrations {
-  let rows = joined(db);
+  let rows = conventionRegistrations(db);
   if (query.mode) rows = rows.where("r.mode", "=", query.mode);
-  if (query.filter === "today") rows = rows.where("r.created_at", ">=", startOfLagosDay(now));
+  if (query.filter === "today") rows = rows.where("r.created_at", ">=", startOfConventionDay(now));
   if (query.filter === "restricted") rows = rows.where("a.restricted", "=", 1);
   if (query.filter === "badges") rows = rows.where("a.badge", "in", ["official", "leader"]);
   if (query.search) {

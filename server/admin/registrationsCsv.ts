@@ -1,6 +1,6 @@
 import { stringify } from "csv-stringify/sync";
-import { EVENT } from "../../app/event/facts";
 import type { Database } from "../db/database";
+import { conventionRegistrations } from "./registrationQuery";
 
 const CHUNK = 500;
 
@@ -46,23 +46,19 @@ interface Cursor {
 }
 
 async function chunkAfter(db: Database, cursor: Cursor | null) {
-  let rows = db
-    .selectFrom("registrations as r")
-    .innerJoin("accounts as a", "a.id", "r.account_id")
-    .select([
-      "r.account_id",
-      "r.created_at",
-      "a.display_name",
-      "a.email",
-      "r.phone",
-      "r.town",
-      "r.church",
-      "r.mode",
-      "a.badge",
-      "a.supporter",
-      "a.restricted",
-    ])
-    .where("r.event_id", "=", EVENT.id);
+  let rows = conventionRegistrations(db).select([
+    "r.account_id",
+    "r.created_at",
+    "a.display_name",
+    "a.email",
+    "r.phone",
+    "r.town",
+    "r.church",
+    "r.mode",
+    "a.badge",
+    "a.supporter",
+    "a.restricted",
+  ]);
   if (cursor) {
     rows = rows.where((eb) =>
       eb.or([
