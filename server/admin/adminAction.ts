@@ -6,6 +6,7 @@ import { DAY_MS } from "../../app/lib/durations";
 import { isSafePath } from "../../app/lib/safePath";
 import type { SignedInAccount } from "../account/sessions";
 import { type ActionResult, INCOMPLETE, parseFields, refuse, SIGN_IN_FIRST } from "../actionResult";
+import { withForm } from "../forms/formPost";
 import { createPoll, NOT_AN_OPTION } from "../polls/createPoll";
 import type { Services } from "../services";
 import { announcer } from "./announcer";
@@ -94,10 +95,13 @@ export async function adminAction(
 ): Promise<AdminResult> {
   const refused = organiserRefusal(context.account);
   if (refused || !context.account) return refused ?? SIGN_IN_FIRST;
-  const form = await request.formData().catch(() => new FormData());
-  const parsed = parseFields(adminIntent, form, INCOMPLETE);
-  if (!parsed.ok) return refuse(400, parsed.error);
-  return carryOut(services, context.account, parsed.value);
+  const organiser = context.account;
+  // Read as every form is, so a line break typed as one character is counted as one.
+  return withForm(request, async (form) => {
+    const parsed = parseFields(adminIntent, form, INCOMPLETE);
+    if (!parsed.ok) return refuse(400, parsed.error);
+    return carryOut(services, organiser, parsed.value);
+  });
 }
 
 function carryOut(services: Services, organiser: SignedInAccount, input: AdminIntent): Promise<AdminResult> {
