@@ -1,6 +1,5 @@
+import { SITE_NAME } from "../../app/event/facts";
 import type { MailMessage } from "./mailer";
-
-const SITE_NAME = "KELM 2026";
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);

@@ -1,10 +1,9 @@
+import { SITE_NAME } from "../../app/event/facts";
 import { escapeHtml } from "./codeMail";
 import type { MailMessage } from "./mailer";
 
-const SITE_NAME = "KELM 2026";
-
 /** Blank lines separate paragraphs; single line breaks inside a paragraph are kept. */
-export function paragraphsOf(message: string): string[] {
+function paragraphsOf(message: string): string[] {
   return message
     .replace(/\r\n?/g, "\n")
     .split(/\n\s*\n/)
