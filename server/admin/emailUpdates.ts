@@ -108,8 +108,20 @@ export async function sendEmailBatch(
     }
   }
   const nextOffset = Math.min(upTo, total);
+  // Counted, not taken from the offset: a person retried after a failure can push someone past the
+  // end of this batch, and the update is only done once that person is reached too.
+  const reached = await reachedRecipients(db, key);
   const note = services.mailer.delivers ? "" : " Local preview: no email actually left the site.";
-  return { ok: true, nextOffset, message: `${progress(sent, failed, nextOffset, total)}${note}` };
+  return { ok: true, nextOffset, message: `${progress(sent, failed, reached, total)}${note}` };
+}
+
+/** Registered attendees this update has reached. */
+function reachedRecipients(db: Database, key: string): Promise<number> {
+  return rowCount(
+    conventionRegistrations(db).innerJoin("email_update_sends as sent", (join) =>
+      join.onRef("sent.account_id", "=", "r.account_id").on("sent.update_key", "=", key),
+    ),
+  );
 }
 
 function people(n: number): string {
