@@ -8,8 +8,8 @@ import type { SignedInAccount } from "../account/sessions";
 import { type ActionResult, INCOMPLETE, parseFields, refuse, SIGN_IN_FIRST } from "../actionResult";
 import { withForm } from "../forms/formPost";
 import { createPoll, NOT_AN_OPTION } from "../polls/createPoll";
+import { announce, announcementRecipients } from "../push/announce";
 import type { Services } from "../services";
-import { announcer } from "./announcer";
 import { sendEmailBatch } from "./emailUpdates";
 import { seedLaunchPosts } from "./launchPosts";
 import { dismissReport, removeReported } from "./moderation";
@@ -191,7 +191,7 @@ async function publishPoll(
   });
   if (!("ok" in created)) return refuse(created.status, created.error);
   if (input.notify) {
-    await announcer.announce(services, {
+    await announce(services, {
       title: correctOption === null ? "New poll on KELM" : "New trivia question on KELM",
       body: input.question.trim(),
       url: `/post/${created.postId}`,
@@ -206,9 +206,9 @@ async function publishPoll(
 type PushInput = Extract<AdminIntent, { intent: "push-announcement" }>;
 
 async function pushAnnouncement(services: Services, input: PushInput): Promise<AdminResult> {
-  if ((await announcer.recipients(services)) === 0)
+  if ((await announcementRecipients(services)) === 0)
     return refuse(409, "No device is subscribed to announcements yet, so there is nobody to send to.");
-  const { recipients } = await announcer.announce(services, {
+  const { recipients } = await announce(services, {
     title: input.title,
     body: input.message,
     url: input.url,

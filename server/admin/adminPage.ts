@@ -1,9 +1,9 @@
 import { type AppLoadContext, data } from "react-router";
 import type { AdminPageData } from "../../app/admin/adminRecords";
 import { requireAccount, toViewer } from "../account/sessions";
+import { announcementRecipients } from "../push/announce";
 import type { Services } from "../services";
 import { ORGANISERS_ONLY, organiserRefusal } from "./adminAction";
-import { announcer } from "./announcer";
 import { donationSummary } from "./donationSummary";
 import { emailRecipients } from "./emailUpdates";
 import { openPostReports, openStoryReports } from "./moderation";
@@ -38,7 +38,7 @@ export async function adminPage(args: PageArgs): Promise<AdminPageData> {
       openPostReports(services.db),
       openStoryReports(services.db),
       emailRecipients(services.db),
-      announcer.recipients(services),
+      announcementRecipients(services),
     ]);
   return {
     viewer: toViewer(account)!,
