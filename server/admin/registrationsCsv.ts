@@ -1,4 +1,6 @@
 import { stringify } from "csv-stringify/sync";
+import { EVENT } from "../../app/event/facts";
+import { conventionDate } from "../community/conventionCalendar";
 import type { Database } from "../db/database";
 import { conventionRegistrations } from "./registrationQuery";
 
@@ -26,7 +28,7 @@ export function asSpreadsheetText(value: string): string {
 }
 
 const LAGOS_TIME = new Intl.DateTimeFormat("en-GB", {
-  timeZone: "Africa/Lagos",
+  timeZone: EVENT.timezone,
   year: "numeric",
   month: "2-digit",
   day: "2-digit",
@@ -120,5 +122,5 @@ export function registrationsCsv(db: Database): ReadableStream<Uint8Array> {
 }
 
 export function csvFileName(now: number): string {
-  return `kelm-registrations-${registeredAt(now).slice(0, 10)}.csv`;
+  return `kelm-registrations-${conventionDate(now)}.csv`;
 }
