@@ -6,10 +6,11 @@ import { type ActionResult, refuse } from "../actionResult";
 import { timeOrderedId } from "../community/ids";
 import { writePost } from "../community/newPost";
 import { storeImage } from "../media/images";
+import { publicFolder } from "../publicFolder";
 import type { Services } from "../services";
 
 const LAUNCH = "launch-posts";
-const FLYER_FILE = path.resolve("public/brand/convention-flyer.jpg");
+const FLYER_FILE = "brand/convention-flyer.jpg";
 const ALREADY = "The launch posts were already published.";
 
 const WELCOME = `Welcome to the ${EVENT.name} 2026 community. "${EVENT.theme}" runs ${EVENT.dateLabel} at ${EVENT.venue}, with sessions at 8am and 4pm every day. Say hello, share what you see, and keep each other's lamps burning.`;
@@ -35,7 +36,8 @@ async function launched(services: Services): Promise<boolean> {
  */
 export async function seedLaunchPosts(services: Services, organiser: SignedInAccount): Promise<ActionResult> {
   if (await launched(services)) return refuse(409, ALREADY);
-  const flyerId = await storeImage(services, organiser.id, await readFile(FLYER_FILE));
+  const flyer = await readFile(path.join(publicFolder(), FLYER_FILE));
+  const flyerId = await storeImage(services, organiser.id, flyer);
   const start = services.clock.now();
   const posts = [
     { body: WELCOME, pinned: true },

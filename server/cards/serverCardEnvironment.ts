@@ -1,25 +1,11 @@
-import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { GlobalFonts, type Image, loadImage } from "@napi-rs/canvas";
 import { type CardEnvironment, type CardImage, hostOf, LOGO_PATH } from "../../app/cards/cardEnvironment";
 import type { MediaStore } from "../media/mediaStore";
 import { isImageVariant } from "../media/mediaStore";
-
-/** The site's public folder: the nearest one above this module, in the source tree or the built bundle. */
-function publicFolder(): string {
-  let folder = path.dirname(fileURLToPath(import.meta.url));
-  for (;;) {
-    const candidate = path.join(folder, "public");
-    if (existsSync(path.join(candidate, LOGO_PATH))) return candidate;
-    const parent = path.dirname(folder);
-    if (parent === folder)
-      throw new Error("The site's public folder could not be found for the share cards.");
-    folder = parent;
-  }
-}
+import { publicFolder } from "../publicFolder";
 
 const FONT_FILES: [string, string][] = [
   ["@fontsource/dm-sans/files/dm-sans-latin-500-normal.woff2", "DM Sans"],
