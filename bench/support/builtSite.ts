@@ -46,18 +46,23 @@ export async function withBuiltSite<T>(
     await waitForHealth(site.url, child);
     return await measure(child);
   } finally {
-    if (child.exitCode === null) {
-      child.kill("SIGTERM");
-      await new Promise((resolve) => child.once("exit", resolve));
-    }
+    await stopProcess(child);
     rmSync(site.dataDir, { recursive: true, force: true });
   }
 }
 
-async function waitForHealth(url: string, child: ChildProcess) {
+/** Stops a server process started by a benchmark, if it still runs, and waits until it has exited. */
+export async function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  child.kill("SIGTERM");
+  await new Promise((resolve) => child.once("exit", resolve));
+}
+
+/** Waits until the server at `url` answers /healthz, failing if `child` exits first or 30 s pass. */
+export async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error("The site exited before it answered.");
+    if (child.exitCode !== null) throw new Error(`${url} exited before it answered.`);
     try {
       if ((await fetch(`${url}/healthz`)).ok) return;
     } catch {
@@ -65,5 +70,5 @@ async function waitForHealth(url: string, child: ChildProcess) {
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error("The site did not answer /healthz in time.");
+  throw new Error(`${url} did not answer /healthz in time.`);
 }
