@@ -1,6 +1,6 @@
 // The built site started as its own process on a temporary data folder, as the benchmarks run it.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
@@ -71,4 +71,19 @@ export async function waitForHealth(url: string, child: ChildProcess): Promise<v
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`${url} did not answer /healthz in time.`);
+}
+
+/** Resident memory of a process and all its children, in bytes (Linux). */
+export function treeRss(pid: number): number {
+  let total = 0;
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, "utf8");
+    total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+    for (const task of readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim().split(/\s+/)) {
+      if (task) total += treeRss(Number(task));
+    }
+  } catch {
+    // the process ended while being read
+  }
+  return total;
 }
