@@ -158,3 +158,4 @@ async function overHttp() {
 
 await main();
 await overHttp();
+console.log("Reproduce: npm run build && npx tsx --expose-gc bench/admin/bench.ts");
