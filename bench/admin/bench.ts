@@ -58,7 +58,7 @@ async function time(label: string, run: () => Promise<unknown>, target?: number)
   const ms = median(runs);
   const verdict = target ? ` — ${ms < target ? "within" : "OVER"} ${target} ms` : "";
   console.log(
-    `  ${label.padEnd(44)} median ${ms.toFixed(2).padStart(7)} ms (max ${Math.max(...runs).toFixed(2)})${verdict}`,
+    `  ${label.padEnd(48)} median ${ms.toFixed(2).padStart(7)} ms (max ${Math.max(...runs).toFixed(2)})${verdict}`,
   );
 }
 
