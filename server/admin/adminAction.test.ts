@@ -244,6 +244,27 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
     expect(await asOrganiser(onStoryReport("resolve-story", given.postId))).toMatchObject({ status: 404 });
   });
 
+  it("counts a line break typed in the message as one character, as the browser sends two", async () => {
+    const message = `${"a".repeat(996)}\r\n\r\n${"b".repeat(1002)}`;
+    const sent = await asOrganiser({
+      intent: "send-reminder",
+      offset: "0",
+      subject: "Hello",
+      message,
+      confirm: "true",
+    });
+    expect(sent).toMatchObject({ status: 200, nextOffset: expect.any(Number) });
+    expect(
+      await asOrganiser({
+        intent: "send-reminder",
+        offset: "0",
+        subject: "Hello",
+        message: `${message}c`,
+        confirm: "true",
+      }),
+    ).toMatchObject({ status: 400, error: "Please keep the message to 2000 characters or fewer." });
+  });
+
   it("publishes the launch posts once, even when pressed twice at once", async () => {
     const answers = await Promise.all([
       asOrganiser({ intent: "seed-launch" }),

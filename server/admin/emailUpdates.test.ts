@@ -92,6 +92,22 @@ describe.each(TEST_ENGINES)("e-mail updates in batches on %s", (engine) => {
     );
   });
 
+  it("says all are done only once the person pushed past a batch by a retry is reached too", async () => {
+    let refusing = true;
+    await start((to) => refusing && to === "p3@example.com");
+    await insertRegistrants(services.db, people(2 * BATCH_SIZE, 0));
+    await sendEmailBatch(services, { ...UPDATE, offset: 0 });
+    refusing = false;
+    // The retried p3 takes a place in this batch, so the last registrant waits for the next press.
+    expect(await sendEmailBatch(services, { ...UPDATE, offset: BATCH_SIZE })).toMatchObject({
+      message: `Sent to ${BATCH_SIZE} people in this batch. ${2 * BATCH_SIZE - 1} of ${2 * BATCH_SIZE} recipients done; press "Send email update" for the next batch.`,
+    });
+    expect(await sendEmailBatch(services, { ...UPDATE, offset: 2 * BATCH_SIZE })).toMatchObject({
+      message: `Sent to 1 person in this batch. All ${2 * BATCH_SIZE} recipients are done.`,
+    });
+    expect(new Set(recipientsOf(peer)).size).toBe(2 * BATCH_SIZE);
+  }, 30_000);
+
   it("still reaches someone who moved up the list when an earlier account was deleted", async () => {
     await start();
     const ids = await insertRegistrants(services.db, people(BATCH_SIZE + 1, 0));
