@@ -27,8 +27,3 @@ export function pageHref(query: ListQuery, page: number): string {
   params.set("page", String(page));
   return `?${params}`;
 }
-
-/** "1 registration", "2 registrations". */
-export function counted(n: number, one: string, many = `${one}s`): string {
-  return `${n} ${n === 1 ? one : many}`;
-}
