@@ -112,6 +112,12 @@ describe("the organiser page", () => {
     expect(within(story).getByRole("button", { name: "Remove Story" })).toBeTruthy();
   });
 
+  it("publishes the launch posts by the button's own intent", async () => {
+    await show();
+    fireEvent.click(screen.getByRole("button", { name: "Publish launch posts" }));
+    await waitFor(() => expect(route.posted).toEqual([{ intent: "seed-launch" }]));
+  });
+
   it("keeps both broadcast buttons off with nobody to reach", async () => {
     await show();
     expect(screen.getByRole<HTMLButtonElement>("button", { name: "Send email update" }).disabled).toBe(true);
