@@ -110,7 +110,7 @@ export function drawHeader(ctx: CanvasRenderingContext2D, logo: CardImage | null
 }
 
 /** The three footer lines that stand 206 pixels above the bottom edge. */
-export function drawFooter(ctx: CanvasRenderingContext2D, height: number, secondLine: string, host: string) {
+function drawFooter(ctx: CanvasRenderingContext2D, height: number, secondLine: string, host: string) {
   const f = height - 206;
   ctx.textAlign = "left";
   ctx.fillStyle = "rgba(255,255,255,0.92)";
@@ -125,7 +125,7 @@ export function drawFooter(ctx: CanvasRenderingContext2D, height: number, second
 }
 
 /** The QR code on its white plate in the bottom right corner. */
-export function drawQrPlate(ctx: CanvasRenderingContext2D, height: number, code: CardImage | null) {
+function drawQrPlate(ctx: CanvasRenderingContext2D, height: number, code: CardImage | null) {
   if (!code) return;
   const q = height - 64 - 126;
   ctx.beginPath();

@@ -6,7 +6,7 @@ import { isOrganiser } from "../community/rules";
 export const photoMaxBytes = 8_388_608;
 /** Largest video that may be picked (1 GiB). */
 export const sourceMaxBytes = 1_073_741_824;
-/** Largest source that may be trimmed by copying samples, which reads it whole into memory (256 MiB). */
+/** Largest source that may be trimmed by copying its samples (256 MiB). */
 export const copyMaxBytes = 268_435_456;
 /** Largest source video that a media draft keeps (64 MiB). */
 export const draftSourceMaxBytes = 67_108_864;

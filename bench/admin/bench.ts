@@ -15,6 +15,7 @@ import { createSession, SESSION_COOKIE } from "../../server/account/sessions";
 import { adminPage } from "../../server/admin/adminPage";
 import { registrationsCsv } from "../../server/admin/registrationsCsv";
 import { insertRegistrants } from "../../server/admin/testing/registrants";
+import { insertMember } from "../../server/community/testing/members";
 import { insertPost } from "../../server/community/testing/posts";
 import { loadConfig } from "../../server/config";
 import { closeServices, createServices, type Services } from "../../server/services";
@@ -57,7 +58,7 @@ async function time(label: string, run: () => Promise<unknown>, target?: number)
   const ms = median(runs);
   const verdict = target ? ` — ${ms < target ? "within" : "OVER"} ${target} ms` : "";
   console.log(
-    `  ${label.padEnd(44)} median ${ms.toFixed(2).padStart(7)} ms (max ${Math.max(...runs).toFixed(2)})${verdict}`,
+    `  ${label.padEnd(48)} median ${ms.toFixed(2).padStart(7)} ms (max ${Math.max(...runs).toFixed(2)})${verdict}`,
   );
 }
 
@@ -68,12 +69,16 @@ async function measured(work: () => Promise<number>) {
   return { ms: run.ms, bytes: run.result, peak: run.growth };
 }
 
-async function wholeFile(services: Services) {
-  const rows = await services.db
+/** Every registration with its account, read whole: what the anchors do without streaming. */
+const everyRegistration = (services: Services) =>
+  services.db
     .selectFrom("registrations")
     .innerJoin("accounts", "accounts.id", "registrations.account_id")
     .selectAll()
     .execute();
+
+async function wholeFile(services: Services) {
+  const rows = await everyRegistration(services);
   return Buffer.byteLength(
     stringify(
       rows.map((row) => Object.values(row).map(String)),
@@ -87,22 +92,13 @@ async function main() {
   const config = loadConfig({ NODE_ENV: "production", KELM_MODE: "local", DATA_DIR: dir });
   const services = await createServices(config);
   try {
-    const organiser = await insertAccount(services.db, {
+    const account = await insertMember(services.db, {
       role: "admin",
       displayName: "Bench Organiser",
       createdAt: 0,
     });
     await seed(services, 0, REGISTRATIONS);
-    for (let i = 0; i < 200; i++)
-      await insertPost(services.db, { authorId: organiser.id, body: `Post ${i}` });
-    const account = {
-      ...organiser,
-      displayName: "Bench Organiser",
-      avatarMediaId: null,
-      role: "admin",
-      badge: null,
-      restricted: false,
-    };
+    for (let i = 0; i < 200; i++) await insertPost(services.db, { authorId: account.id, body: `Post ${i}` });
     const context = { services, account } as unknown as AppLoadContext;
     const load = (query: string) => () =>
       adminPage({ request: new Request(`http://kelm.test/admin${query}`), context });
@@ -116,13 +112,7 @@ async function main() {
       LOADER_TARGET_MS,
     );
     await time("/admin?sort=oldest&page=390 (deep page)", load("?sort=oldest&page=390"), LOADER_TARGET_MS);
-    await time("anchor: every registration read whole", () =>
-      services.db
-        .selectFrom("registrations")
-        .innerJoin("accounts", "accounts.id", "registrations.account_id")
-        .selectAll()
-        .execute(),
-    );
+    await time("anchor: every registration read whole", () => everyRegistration(services));
 
     for (const total of [REGISTRATIONS, 4 * REGISTRATIONS]) {
       if (total > REGISTRATIONS) await seed(services, REGISTRATIONS, total - REGISTRATIONS);
@@ -168,3 +158,4 @@ async function overHttp() {
 
 await main();
 await overHttp();
+console.log("Reproduce: npm run build && npx tsx --expose-gc bench/admin/bench.ts");

@@ -2,7 +2,7 @@
 // 1. Draws each card variant in headless Chromium (images decoded, as a studio redraws) and on the
 //    server with @napi-rs/canvas; prints the median per card against 150 ms (browser) and 100 ms (server).
 // 2. Starts the built site on a fresh database with 200 posts and times /share/{id}.png for all of them
-//    at 8 requests in flight: first with a cold disk cache, then warm.
+//    at 8 requests in flight: first with a cold disk cache, then warm, beside /healthz as the anchor.
 import { cpus } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -118,6 +118,7 @@ async function shareImageRates() {
       const urls = ids.map((id) => `${site.url}/share/${id}.png`);
       const cold = await sweep(urls);
       const warm = await sweep(urls);
+      const anchor = await sweep(urls.map(() => `${site.url}/healthz`));
       console.log(
         `/share/{id}.png, one site process, ${SHARE_POSTS} text posts, ${IN_FLIGHT} requests in flight:`,
       );
@@ -126,6 +127,9 @@ async function shareImageRates() {
       );
       console.log(
         `  warm disk cache  ${warm.perSecond.toFixed(0).padStart(6)} req/s  (non-200: ${warm.failed})`,
+      );
+      console.log(
+        `  anchor: /healthz ${anchor.perSecond.toFixed(0).padStart(6)} req/s  (non-200: ${anchor.failed})`,
       );
     },
     root,

@@ -29,10 +29,10 @@ export const POST_CASES: [string, CardPost][] = [
   ],
 ];
 
-export const FORMATS = ["story", "post"] as const;
+const FORMATS = ["story", "post"] as const;
 
-export const CARD_URL = "https://kelm.example/post/01JBENCHPOST?from=01JBENCHVIEWER";
-export const ATTENDEE = {
+const CARD_URL = "https://kelm.example/post/01JBENCHPOST?from=01JBENCHVIEWER";
+const ATTENDEE = {
   name: "Chiamaka Eze",
   avatarMediaId: "avatar0001",
   url: "https://kelm.example/?from=01JV",

@@ -6,15 +6,17 @@
 //  - pages/s and latency of the signed-in feed with one process per core, and of the activity JSON.
 // BENCH_PAGES sets the pages per CPU round, BENCH_ROUNDS the rounds, BENCH_SECONDS the load runs' length,
 // BENCH_PROCESSES the site processes of the load runs (default one per core).
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { availableParallelism, tmpdir } from "node:os";
+import { execFileSync, spawn } from "node:child_process";
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import path from "node:path";
 // @ts-expect-error autocannon ships no type declarations
 import autocannon from "autocannon";
 import { SESSION_COOKIE } from "../../server/account/sessions";
 import { loadConfig } from "../../server/config";
 import { closeServices, createServices } from "../../server/services";
+import { benchSite, stopProcess, waitForHealth } from "../support/builtSite";
+import { median } from "../support/figures";
 import { htmlToTree } from "./htmlToTree";
 import { ACCOUNTS, POSTS, seedFeedBench } from "./seed";
 
@@ -31,29 +33,9 @@ const BARE_BUILD = path.join(INPUTS, "feed-bare");
 const PAGE_TREE = path.join(INPUTS, "feed-page.json");
 const CLOCK_TICK_MS = 1000 / Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }));
 
-async function waitForHealth(url: string, child: ChildProcess) {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${url} exited before it answered.`);
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url} did not answer /healthz in time.`);
-}
-
 function startProcess(args: string[], env: NodeJS.ProcessEnv, url: string) {
   const child = spawn(process.execPath, args, { env, stdio: ["ignore", "ignore", "inherit"] });
   return { child, ready: waitForHealth(url, child) };
-}
-
-async function stopProcess(child: ChildProcess) {
-  if (child.exitCode !== null) return;
-  child.kill("SIGTERM");
-  await new Promise((resolve) => child.once("exit", resolve));
 }
 
 /** CPU milliseconds a process and its children (the workers) have used so far. */
@@ -100,8 +82,6 @@ async function pageSize(url: string, headers: Record<string, string>) {
   return `${(Buffer.byteLength(html) / 1024).toFixed(1)} KiB`;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 async function throughput(title: string, url: string, connections: number, headers: Record<string, string>) {
   const result = await load({ url, connections, duration: DURATION_S, headers, workers: 4 });
   const { latency, requests } = result;
@@ -118,16 +98,7 @@ async function throughput(title: string, url: string, connections: number, heade
 }
 
 async function main() {
-  const dataDir = mkdtempSync(path.join(tmpdir(), "kelm-bench-feed-"));
-  const env = {
-    ...process.env,
-    NODE_ENV: "production",
-    KELM_MODE: "local",
-    DATA_DIR: dataDir,
-    PORT: String(PORT),
-    HOST: "127.0.0.1",
-    SITE_URL: `http://127.0.0.1:${PORT}`,
-  };
+  const { url, dataDir, env } = benchSite("feed", PORT);
   const services = await createServices(loadConfig(env));
   const started = performance.now();
   const token = await seedFeedBench(services);
@@ -136,7 +107,6 @@ async function main() {
   );
   await closeServices(services);
 
-  const url = `http://127.0.0.1:${PORT}`;
   const bareUrl = `http://127.0.0.1:${BARE_PORT}`;
   const bareOneWriteUrl = `http://127.0.0.1:${BARE_ONE_WRITE_PORT}`;
   const headers = { cookie: `${SESSION_COOKIE}=${token}`, accept: "text/html", "accept-encoding": ENCODINGS };

@@ -242,6 +242,7 @@ async function main() {
     const session = await memberSession(site);
     let missed = false;
     for (const page of PATHS) missed = (await audit(port, `${site.url}${page}`, pages, session)) || missed;
+    console.log("Reproduce: npm run build && npx tsx bench/lighthouse/run.ts");
     process.exitCode = missed ? 1 : 0;
   } finally {
     await pages.close();

@@ -61,6 +61,7 @@ try {
   await measure("one 50 MiB clip", async () => drain(await myDataArchive(services, one)));
   await measure(`${CLIPS} × 50 MiB clips`, async () => drain(await myDataArchive(services, member)));
   await measure("anchor again: no files", async () => drain(await myDataArchive(services, empty)));
+  console.log("Reproduce: node --expose-gc node_modules/.bin/tsx bench/my-data/bench.ts");
 } finally {
   await closeServices(services);
   await rm(mediaDir, { recursive: true, force: true });

@@ -2,7 +2,8 @@
 //   npx tsx bench/photos/bench.ts
 // Makes five 12-megapixel JPEG photos in bench/.inputs/ (once), serves bench/photos/ from its own
 // Vite dev server and times preparing all five in headless Chromium, as a carousel (4:5) and as
-// squares (1:1). Median of five runs; the target is under 3 seconds for the five.
+// squares (1:1), beside decoding the five alone as the anchor. Median of five runs; the target is
+// under 3 seconds for the five.
 import { existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -77,6 +78,12 @@ async function main() {
           `${ms < TARGET_MS ? "within" : "OVER"} the ${TARGET_MS} ms target`,
       );
     }
+    await page.evaluate(() => window.photoBench.decode());
+    const decodes: number[] = [];
+    for (let run = 0; run < RUNS; run += 1)
+      decodes.push(await page.evaluate(() => window.photoBench.decode()));
+    const decodeRuns = decodes.map(Math.round).join(", ");
+    rows.push(`anchor, decoding alone: median ${Math.round(median(decodes))} ms (runs ${decodeRuns})`);
     console.log(`Preparing ${PHOTOS} photos of 4000 × 3000 to 1080-wide JPEG at 0.9, headless Chromium:`);
     for (const row of rows) console.log(`  ${row}`);
     console.log("Reproduce: npx tsx bench/photos/bench.ts");

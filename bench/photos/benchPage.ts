@@ -7,10 +7,22 @@ export interface PhotoBenchRun {
   outputBytes: number;
 }
 
+function chosenPhotos(): File[] {
+  const files = [...((document.querySelector("#sources") as HTMLInputElement).files ?? [])];
+  if (files.length === 0) throw new Error("No photos have been chosen.");
+  return files;
+}
+
 const photoBench = {
+  /** The anchor: only decoding the chosen photos, as preparing them begins, in milliseconds. */
+  async decode(): Promise<number> {
+    const files = chosenPhotos();
+    const began = performance.now();
+    for (const file of files) (await createImageBitmap(file, { imageOrientation: "from-image" })).close();
+    return performance.now() - began;
+  },
   async prepare(ratio: number): Promise<PhotoBenchRun> {
-    const files = [...((document.querySelector("#sources") as HTMLInputElement).files ?? [])];
-    if (files.length === 0) throw new Error("No photos have been chosen.");
+    const files = chosenPhotos();
     const began = performance.now();
     const prepared = await preparePhotos(
       files.map((file) => ({ file, crop: CENTRED })),

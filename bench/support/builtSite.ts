@@ -1,6 +1,6 @@
 // The built site started as its own process on a temporary data folder, as the benchmarks run it.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
@@ -46,18 +46,23 @@ export async function withBuiltSite<T>(
     await waitForHealth(site.url, child);
     return await measure(child);
   } finally {
-    if (child.exitCode === null) {
-      child.kill("SIGTERM");
-      await new Promise((resolve) => child.once("exit", resolve));
-    }
+    await stopProcess(child);
     rmSync(site.dataDir, { recursive: true, force: true });
   }
 }
 
-async function waitForHealth(url: string, child: ChildProcess) {
+/** Stops a server process started by a benchmark, if it still runs, and waits until it has exited. */
+export async function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  child.kill("SIGTERM");
+  await new Promise((resolve) => child.once("exit", resolve));
+}
+
+/** Waits until the server at `url` answers /healthz, failing if `child` exits first or 30 s pass. */
+export async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error("The site exited before it answered.");
+    if (child.exitCode !== null) throw new Error(`${url} exited before it answered.`);
     try {
       if ((await fetch(`${url}/healthz`)).ok) return;
     } catch {
@@ -65,5 +70,20 @@ async function waitForHealth(url: string, child: ChildProcess) {
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error("The site did not answer /healthz in time.");
+  throw new Error(`${url} did not answer /healthz in time.`);
+}
+
+/** Resident memory of a process and all its children, in bytes (Linux). */
+export function treeRss(pid: number): number {
+  let total = 0;
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, "utf8");
+    total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+    for (const task of readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim().split(/\s+/)) {
+      if (task) total += treeRss(Number(task));
+    }
+  } catch {
+    // the process ended while being read
+  }
+  return total;
 }

@@ -2,7 +2,6 @@
 // Starts the built site (one process) on a temporary database, then measures a signed-in reader's
 // feed data and a photo, first alone and then while 16 posters keep sending five-photo posts of
 // detailed composer-sized photos. Prints latencies and the site's memory.
-import { execFileSync } from "node:child_process";
 import { createSession, SESSION_COOKIE } from "../../server/account/sessions";
 import { insertPost } from "../../server/community/testing/posts";
 import { loadConfig } from "../../server/config";
@@ -10,7 +9,7 @@ import { storeImage } from "../../server/media/images";
 import { closeServices, createServices } from "../../server/services";
 import { insertAccount } from "../../server/testing/accounts";
 import { noisyPhoto } from "../../tests/support/noisyPhoto";
-import { benchSite, withBuiltSite } from "../support/builtSite";
+import { benchSite, treeRss, withBuiltSite } from "../support/builtSite";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const PORT = Number(process.env.BENCH_PORT ?? 3979);
@@ -41,10 +40,7 @@ async function reader(url: string, cookie: string, photo: string, seconds: numbe
   return times;
 }
 
-function siteMemoryMb(pid: number): number {
-  const out = execFileSync("ps", ["-o", "rss=", "--ppid", String(pid), "-p", String(pid)]).toString();
-  return Math.round(out.split("\n").reduce((sum, line) => sum + (Number(line.trim()) || 0), 0) / 1024);
-}
+const siteMemoryMb = (pid: number) => Math.round(treeRss(pid) / 1_048_576);
 
 async function main() {
   const site = benchSite("uploads", PORT, { WEB_CONCURRENCY: "1" });

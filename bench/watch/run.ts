@@ -4,7 +4,7 @@
 //   2. the bytes each clip costs while scrolling through ten of them;
 //   3. 100 concurrent range requests for clips: errors and the server's peak memory.
 // BENCH_RUNS sets the number of first-frame runs (5); BENCH_DETAIL=1 prints each run's resource timings.
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { existsSync, statSync } from "node:fs";
 import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright";
 import { insertPost } from "../../server/community/testing/posts";
@@ -13,7 +13,7 @@ import { seedClip } from "../../server/media/clips/testing/seedClip";
 import { closeServices, createServices } from "../../server/services";
 import { insertAccount } from "../../server/testing/accounts";
 import { chromiumArgs, chromiumPath } from "../../tests/support/chromium";
-import { benchSite, withBuiltSite } from "../support/builtSite";
+import { benchSite, treeRss, withBuiltSite } from "../support/builtSite";
 import { median } from "../support/figures";
 
 const PORT = Number(process.env.BENCH_PORT ?? 3978);
@@ -31,21 +31,6 @@ const LINK = {
   downloadThroughput: 9_000_000 / 8,
   uploadThroughput: 3_000_000 / 8,
 };
-
-/** Resident memory of a process and all its children, in bytes (Linux). */
-function treeRss(pid: number): number {
-  let total = 0;
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, "utf8");
-    total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
-    for (const task of readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim().split(/\s+/)) {
-      if (task) total += treeRss(Number(task));
-    }
-  } catch {
-    // the process ended while being read
-  }
-  return total;
-}
 
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
 

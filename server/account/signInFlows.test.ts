@@ -17,7 +17,7 @@ import { INVITE_COOKIE } from "./invites";
 import { signInWithPassword, WRONG_PASSWORD } from "./passwordSignIn";
 import { hashPassword } from "./passwords";
 import { requestRegistration } from "./registration";
-import { accountForToken, SESSION_COOKIE } from "./sessions";
+import { accountForToken, createSession, SESSION_COOKIE } from "./sessions";
 
 const REGISTRATION = {
   name: "Ada Obi",
@@ -145,7 +145,7 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
   it("completes a signed-in account's registration without a code", async () => {
     const { services, mailer, browser } = await setup(engine);
     const seeded = await insertAccount(services.db);
-    const account = (await accountForToken(services, await signInDirectly(services, seeded.id)))!.account;
+    const account = (await accountForToken(services, await createSession(services, seeded.id)))!.account;
     const { email: _email, ...details } = REGISTRATION;
     const outcome = await requestRegistration(services, browser.post(details, account));
     expect(outcome).toMatchObject({ redirect: "/registered?returnTo=%2Fpost%2F42" });
@@ -400,8 +400,3 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     for (const line of log.lines) for (const secret of secrets) expect(line).not.toContain(secret);
   });
 });
-
-async function signInDirectly(services: Services, accountId: string): Promise<string> {
-  const { createSession } = await import("./sessions");
-  return createSession(services, accountId);
-}

@@ -1,5 +1,3 @@
-import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
 import { generateVAPIDKeys } from "web-push";
 import { EVENT } from "../../app/event/facts";
 import { insertRegistrants } from "../../server/admin/testing/registrants";
@@ -8,6 +6,7 @@ import { insertStory } from "../../server/media/clips/testing/clips";
 import { startTestPushService } from "../../server/push/testing/testPushService";
 import { insertAccount } from "../../server/testing/accounts";
 import { isRestricted } from "./support/accounts";
+import { expectNoAxeViolations } from "./support/axe";
 import { expect, test } from "./support/fixtures";
 
 const SHOTS = "/tmp/shots/20";
@@ -22,15 +21,6 @@ test.use({
     PUSH_ALLOW_LOOPBACK: "1",
   },
 });
-
-async function expectAccessible(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(
-    violations.map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(", ")}`,
-    ),
-  ).toEqual([]);
-}
 
 test.describe("organiser tools", () => {
   test("an organiser reads the figures, finds and manages people, and settles reports", async ({
@@ -110,7 +100,7 @@ test.describe("organiser tools", () => {
     await expect(figures).toContainText("₦0 in gifts");
     await expect(page.getByText("Page 1 of 2 · 32 registrations")).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/admin-top.png` });
-    await expectAccessible(page);
+    await expectNoAxeViolations(page);
 
     const [download] = await Promise.all([
       page.waitForEvent("download"),

@@ -1,4 +1,4 @@
-import type { Track } from "mp4box";
+import type { ISOFile, Track } from "mp4box";
 import { describe, expect, it } from "vitest";
 import { readBack } from "../../../tests/fixtures/media/readBack";
 import { fixtureBytes } from "../../../tests/fixtures/media/readFixture";
@@ -9,6 +9,27 @@ import { presentationTime, startOffset } from "./trackTiming";
 const sourceSamples = (name: string) => readBack(fixtureBytes(name));
 const trim = (bytes: ArrayBuffer, range: { start: number; end: number }) =>
   trimByCopy(new Blob([bytes]), range, 90);
+
+/**
+ * A track's sample bytes where the fragments' track runs place them: each run from its own data
+ * offset in its fragment, as a player reads them (the parser only honours a fragment's first run).
+ */
+function runSamples(iso: ISOFile, bytes: ArrayBuffer, trackId: number): Uint8Array[] {
+  const samples: Uint8Array[] = [];
+  for (const moof of iso.moofs) {
+    for (const traf of moof.trafs) {
+      if (traf.tfhd.track_id !== trackId) continue;
+      for (const run of traf.truns) {
+        let offset = (moof.start ?? 0) + run.data_offset;
+        for (const size of run.sample_size) {
+          samples.push(new Uint8Array(bytes, offset, size));
+          offset += size;
+        }
+      }
+    }
+  }
+  return samples;
+}
 
 describe("trimByCopy", () => {
   it.each([
@@ -76,6 +97,33 @@ describe("trimByCopy", () => {
     const audioEnd = Math.max(...audio.map((sample) => sample.cts + sample.duration));
     expect(audioEnd).toBeLessThanOrEqual(4 * 22050 + 0.01);
   });
+
+  it.each([
+    ["keyframes-2s.mp4", 10, 14],
+    ["long-200s.mp4", 8, 120],
+  ])(
+    "carries every kept sample of %s bit for bit, its tracks interleaved as in the source",
+    async (name, start, end) => {
+      const source = fixtureBytes(name);
+      const bytes = await (await trim(source, { start, end })).bytes.arrayBuffer();
+      const { iso, movie } = readBack(bytes);
+      const original = sourceSamples(name);
+      for (const track of movie.tracks) {
+        const written = runSamples(iso, bytes, track.id);
+        expect(written).toHaveLength(track.nb_samples);
+        const sourceBytes = original.iso
+          .getTrackSamplesInfo(track.id)
+          .map((sample) => new Uint8Array(source, sample.offset, sample.size));
+        const first = sourceBytes.findIndex((_, index) =>
+          written.every((sample, kept) => {
+            const expected = sourceBytes[index + kept];
+            return expected !== undefined && Buffer.from(sample).equals(expected);
+          }),
+        );
+        expect(first, `${track.type} samples are the source's, in order`).toBeGreaterThanOrEqual(0);
+      }
+    },
+  );
 
   it("keeps a rotated source's matrix and stored size", async () => {
     const clip = await trim(fixtureBytes("portrait-rotated.mp4"), { start: 0, end: 1.5 });

@@ -37,14 +37,15 @@ export interface SourceRun {
 const PIECE_BYTES = 4 * 1024 * 1024;
 
 /**
- * A new fragmented MP4 file written as it goes: every sample becomes its own movie fragment, written
- * out at once, so nothing of the media is kept in the box tree. The movie box, which the tracks
- * complete only at the end, is put in front when the file is finished.
+ * A new fragmented MP4 file written as it goes: an added sample becomes its own movie fragment, and a
+ * stretch of the source one fragment that refers to it, each written out at once, so nothing of the
+ * media is kept in the box tree. The movie box, which the tracks complete only at the end, is put in
+ * front when the file is finished.
  */
 export class OutputFile {
   private readonly iso: ISOFile;
   private readonly pieces: Blob[] = [];
-  private piece = new Uint8Array(PIECE_BYTES);
+  private readonly piece = new Uint8Array(PIECE_BYTES);
   private used = 0;
   private sequence = 0;
 
