@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { screenRoute } from "../testing/screenRoute";
 import { AdminScreen } from "./AdminScreen";
-import { quickFilterHref } from "./adminLinks";
+import { pageHref, quickFilterHref } from "./adminLinks";
 import type { AdminAnswer, AdminPageData, RegistrationRow } from "./adminRecords";
 
 const ROW: RegistrationRow = {
@@ -112,6 +112,12 @@ describe("the organiser page", () => {
     expect(within(story).getByRole("button", { name: "Remove Story" })).toBeTruthy();
   });
 
+  it("publishes the launch posts by the button's own intent", async () => {
+    await show();
+    fireEvent.click(screen.getByRole("button", { name: "Publish launch posts" }));
+    await waitFor(() => expect(route.posted).toEqual([{ intent: "seed-launch" }]));
+  });
+
   it("keeps both broadcast buttons off with nobody to reach", async () => {
     await show();
     expect(screen.getByRole<HTMLButtonElement>("button", { name: "Send email update" }).disabled).toBe(true);
@@ -149,13 +155,19 @@ describe("the organiser page", () => {
   });
 });
 
-describe("a quick filter's link", () => {
-  it("keeps the search, sets the filter and goes back to the first page", () => {
+describe("the registration list's links", () => {
+  it("of a quick filter keep the search, set the filter and go back to the first page", () => {
     expect(quickFilterHref({ search: "ada obi", mode: "", sort: "", filter: "" }, "today")).toBe(
       "?q=ada+obi&filter=today&page=0",
     );
     expect(quickFilterHref({ search: "", mode: "online", sort: "name", filter: "today" }, "")).toBe(
       "?mode=online&sort=name&page=0",
+    );
+  });
+
+  it("of a page keep the whole query and move the page", () => {
+    expect(pageHref({ search: "ada", mode: "online", sort: "name", filter: "today" }, 3)).toBe(
+      "?q=ada&mode=online&filter=today&sort=name&page=3",
     );
   });
 });

@@ -1,3 +1,4 @@
+import { counted } from "../lib/counted";
 import { formatNaira } from "../lib/money";
 import { AdminSection } from "./AdminSection";
 import type { DonationSummary } from "./adminRecords";
@@ -10,8 +11,7 @@ export function Donations({ donations }: { donations: DonationSummary }) {
   return (
     <AdminSection name="donations" heading="DONATIONS">
       <p className="muted">
-        {formatNaira(donations.totalKobo)} received from {donations.count}{" "}
-        {donations.count === 1 ? "gift" : "gifts"}.
+        {formatNaira(donations.totalKobo)} received from {counted(donations.count, "gift")}.
       </p>
       {donations.rows.length > 0 ? (
         <ul className="donation-list">

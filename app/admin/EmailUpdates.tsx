@@ -1,5 +1,6 @@
 import { Form } from "react-router";
 import { Field, TextAreaField } from "../account/Field";
+import { counted } from "../lib/counted";
 import { Note } from "../lib/Note";
 import { AdminCheck, AdminSection, IntentButton } from "./AdminSection";
 import type { AdminAnswer } from "./adminRecords";
@@ -19,8 +20,8 @@ export function EmailUpdates({
   return (
     <AdminSection name="email" heading="EMAIL UPDATES">
       <p className="muted">
-        Send an email to the {recipients} registered {recipients === 1 ? "attendee" : "attendees"}. Sends go
-        out in batches of 100; continue until all recipients are done. Organiser accounts are included.
+        Send an email to the {counted(recipients, "registered attendee")}. Sends go out in batches of 100;
+        continue until all recipients are done. Organiser accounts are included.
       </p>
       <Note tone="success" message={nextOffset !== null ? answer?.message : null} />
       <Form method="post" className="admin-form">

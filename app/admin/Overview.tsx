@@ -1,10 +1,10 @@
 import { Form, Link } from "react-router";
 import type { Viewer } from "../community/records";
+import { counted } from "../lib/counted";
 import { formatNaira } from "../lib/money";
-import { counted } from "./adminLinks";
+import { IntentButton } from "./AdminSection";
 import type { DonationSummary, Overview as OverviewFigures } from "./adminRecords";
 import { BadgeSelect } from "./BadgeSelect";
-import { usePending } from "./usePending";
 
 interface OverviewProps {
   viewer: Viewer;
@@ -15,7 +15,6 @@ interface OverviewProps {
 
 /** The top of the organiser page: the figures, the actions and the organiser's own badge. */
 export function Overview({ viewer, overview, donations, total }: OverviewProps) {
-  const pending = usePending();
   return (
     <header className="admin-head">
       <p className="eyebrow">KELM ORGANISING TEAM</p>
@@ -25,20 +24,20 @@ export function Overview({ viewer, overview, donations, total }: OverviewProps) 
       </p>
       <div role="status">
         <ul className="admin-figures">
-          <li>
+          <li className="card">
             <strong>{overview.today}</strong> registered today
           </li>
-          <li>
+          <li className="card">
             <strong>{overview.posts}</strong> live posts
           </li>
-          <li>
+          <li className="card">
             <strong>{overview.reports}</strong> {overview.reports === 1 ? "open report" : "open reports"}
           </li>
-          <li>
+          <li className="card">
             <strong>{formatNaira(donations.totalKobo)}</strong>{" "}
             {donations.count === 1 ? "in gift" : "in gifts"}
           </li>
-          <li>
+          <li className="card">
             <strong>{overview.invites}</strong> joined from an invite
           </li>
         </ul>
@@ -56,23 +55,21 @@ export function Overview({ viewer, overview, donations, total }: OverviewProps) 
           Export registrations
         </a>
         <Form method="post">
-          <input type="hidden" name="intent" value="seed-launch" />
-          <button
-            type="submit"
+          <IntentButton
+            intent="seed-launch"
             className="button"
-            disabled={pending}
             title="One-time: welcome post, official flyer, how-to and expectations prompt"
           >
             Publish launch posts
-          </button>
+          </IntentButton>
         </Form>
       </div>
       <Form method="post" className="admin-own-badge">
         <input type="hidden" name="userId" value={viewer.id} />
         <BadgeSelect id="own-badge" label="Your badge" badge={viewer.badge} />
-        <button type="submit" name="intent" value="badge" className="button" disabled={pending}>
+        <IntentButton intent="badge" className="button">
           Save my badge
-        </button>
+        </IntentButton>
       </Form>
     </header>
   );

@@ -1,5 +1,6 @@
 import { Form } from "react-router";
 import { Field, TextAreaField } from "../account/Field";
+import { counted } from "../lib/counted";
 import { Note } from "../lib/Note";
 import { AdminCheck, AdminSection, IntentButton } from "./AdminSection";
 import type { AdminAnswer } from "./adminRecords";
@@ -11,9 +12,9 @@ export function PushAnnouncement({ devices, answer }: { devices: number; answer:
   return (
     <AdminSection name="push" heading="PUSH ANNOUNCEMENTS">
       <p className="muted">
-        Send a push notification to {devices} subscribed {devices === 1 ? "device" : "devices"} (browsers and
-        the KELM app). Attendees who turned announcements off are skipped. Keep it short — the message shows
-        on the lock screen.
+        Send a push notification to {counted(devices, "subscribed device")} (browsers and the KELM app).
+        Attendees who turned announcements off are skipped. Keep it short — the message shows on the lock
+        screen.
       </p>
       <Note tone="success" message={answer?.push ? answer.message : null} />
       <Form method="post" className="admin-form">

@@ -1,14 +1,14 @@
 import { Form, Link } from "react-router";
-import { profileLink, SOCIAL_KEYS, type SocialKey, socialNetworks } from "../account/socials";
+import { profileLink, type SocialKey, type SocialNetwork, socialNetworks } from "../account/socials";
 import { Avatar } from "../community/Avatar";
 import { BadgeMark } from "../community/BadgeMark";
 import { badgeKind } from "../community/badge";
+import { counted } from "../lib/counted";
 import { publicSettings } from "../lib/publicSettings";
-import { AdminSection } from "./AdminSection";
-import { counted, type ListQuery, pageHref, quickFilterHref } from "./adminLinks";
+import { AdminSection, IntentButton } from "./AdminSection";
+import { type ListQuery, pageHref, quickFilterHref } from "./adminLinks";
 import type { RegistrationPage, RegistrationRow } from "./adminRecords";
 import { BadgeSelect } from "./BadgeSelect";
-import { usePending } from "./usePending";
 
 const QUICK_FILTERS = [
   { value: "", label: "All" },
@@ -32,7 +32,8 @@ function birthdayLine(row: RegistrationRow): string {
   return `${BORN_ON.format(at)} · ${row.birthdayPublic ? "shared" : "private"}`;
 }
 
-function socialsOf(row: RegistrationRow): { key: SocialKey; handle: string }[] {
+/** The networks the row has a handle on, in display order, each with its handle. */
+function socialsOf(row: RegistrationRow, networks: SocialNetwork[]) {
   const handles: Record<SocialKey, string> = {
     instagram: row.socialInstagram,
     x: row.socialX,
@@ -40,7 +41,9 @@ function socialsOf(row: RegistrationRow): { key: SocialKey; handle: string }[] {
     tiktok: row.socialTiktok,
     youtube: row.socialYoutube,
   };
-  return SOCIAL_KEYS.filter((key) => handles[key]).map((key) => ({ key, handle: handles[key] }));
+  return networks
+    .filter((network) => handles[network.key])
+    .map((network) => ({ network, handle: handles[network.key] }));
 }
 
 interface RegistrationListProps {
@@ -117,7 +120,6 @@ export function RegistrationList({ query, registrations, viewerId }: Registratio
 }
 
 function Registration({ row, own }: { row: RegistrationRow; own: boolean }) {
-  const pending = usePending();
   const details: [string, string][] = [
     ["Phone", row.phone],
     ["Town", row.town],
@@ -125,8 +127,8 @@ function Registration({ row, own }: { row: RegistrationRow; own: boolean }) {
     ["Birthday", birthdayLine(row)],
     ["Bio", row.bio],
   ];
-  const socials = socialsOf(row);
   const networks = socialNetworks(publicSettings().socialHosts);
+  const socials = socialsOf(row, networks);
   return (
     <details className="card registration-row">
       <summary>
@@ -161,14 +163,14 @@ function Registration({ row, own }: { row: RegistrationRow; own: boolean }) {
           <div className="registration-detail">
             <dt>Socials</dt>
             <dd className="registration-socials">
-              {socials.map((social) => (
+              {socials.map(({ network, handle }) => (
                 <a
-                  key={social.key}
-                  href={profileLink(networks, social.key, social.handle)}
+                  key={network.key}
+                  href={profileLink(networks, network.key, handle)}
                   target="_blank"
                   rel="noopener noreferrer"
                 >
-                  {`${networks.find((network) => network.key === social.key)?.label} · @${social.handle}`}
+                  {`${network.label} · @${handle}`}
                 </a>
               ))}
             </dd>
@@ -181,15 +183,9 @@ function Registration({ row, own }: { row: RegistrationRow; own: boolean }) {
           <Form method="post">
             <input type="hidden" name="userId" value={row.userId} />
             <input type="hidden" name="restricted" value={row.restricted ? "false" : "true"} />
-            <button
-              type="submit"
-              name="intent"
-              value="restrict"
-              className={row.restricted ? "button" : "button button-danger"}
-              disabled={pending}
-            >
+            <IntentButton intent="restrict" className={row.restricted ? "button" : "button button-danger"}>
               {row.restricted ? "Restore posting" : "Restrict posting"}
-            </button>
+            </IntentButton>
           </Form>
         )}
         <Form method="post" className="registration-badge">
@@ -199,9 +195,9 @@ function Registration({ row, own }: { row: RegistrationRow; own: boolean }) {
             label={`Verification badge for ${row.displayName}`}
             badge={row.badge}
           />
-          <button type="submit" name="intent" value="badge" className="button" disabled={pending}>
+          <IntentButton intent="badge" className="button">
             Save badge
-          </button>
+          </IntentButton>
         </Form>
       </div>
     </details>

@@ -6,29 +6,29 @@ export interface ListQuery {
   filter: string;
 }
 
+/** "?" and the query of the pairs that hold a value, in the order given, so it stays on "/admin". */
+function listHref(pairs: [string, string][]): string {
+  return `?${new URLSearchParams(pairs.filter(([, value]) => value))}`;
+}
+
 /** A quick filter's link: the search kept, the filter set, back to the first page. */
 export function quickFilterHref(query: ListQuery, filter: string): string {
-  const params = new URLSearchParams();
-  if (query.search) params.set("q", query.search);
-  if (query.mode) params.set("mode", query.mode);
-  if (query.sort) params.set("sort", query.sort);
-  if (filter) params.set("filter", filter);
-  params.set("page", "0");
-  return `?${params}`;
+  return listHref([
+    ["q", query.search],
+    ["mode", query.mode],
+    ["sort", query.sort],
+    ["filter", filter],
+    ["page", "0"],
+  ]);
 }
 
 /** A page link: the whole query kept, the page moved. */
 export function pageHref(query: ListQuery, page: number): string {
-  const params = new URLSearchParams();
-  if (query.search) params.set("q", query.search);
-  if (query.mode) params.set("mode", query.mode);
-  if (query.filter) params.set("filter", query.filter);
-  if (query.sort) params.set("sort", query.sort);
-  params.set("page", String(page));
-  return `?${params}`;
-}
-
-/** "1 registration", "2 registrations". */
-export function counted(n: number, one: string, many = `${one}s`): string {
-  return `${n} ${n === 1 ? one : many}`;
+  return listHref([
+    ["q", query.search],
+    ["mode", query.mode],
+    ["filter", query.filter],
+    ["sort", query.sort],
+    ["page", String(page)],
+  ]);
 }

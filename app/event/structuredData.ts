@@ -17,7 +17,7 @@ function organizer() {
   } as const;
 }
 
-export function eventJsonLd() {
+function eventJsonLd() {
   const settings = publicSettings();
   return {
     "@context": SCHEMA,
@@ -55,7 +55,7 @@ export function eventJsonLd() {
   };
 }
 
-export function websiteJsonLd() {
+function websiteJsonLd() {
   return {
     "@context": SCHEMA,
     "@type": "WebSite",
@@ -67,7 +67,7 @@ export function websiteJsonLd() {
   };
 }
 
-export function faqJsonLd() {
+function faqJsonLd() {
   return {
     "@context": SCHEMA,
     "@type": "FAQPage",

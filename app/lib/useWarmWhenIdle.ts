@@ -1,8 +1,9 @@
 import { useEffect } from "react";
 
 /**
- * Fetches a lazily loaded piece once the browser is idle after the page has shown, so the
- * control that opens it shows it at once instead of waiting for the network.
+ * Runs `load` once the browser is idle after the page has shown: mostly to fetch a lazily loaded
+ * piece, so the control that opens it shows it at once instead of waiting for the network; also to
+ * start work the first screen need not wait for. A failure is left for the next real use to meet.
  */
 export function useWarmWhenIdle(load: () => Promise<unknown>): void {
   useEffect(() => {

@@ -19,7 +19,7 @@ export function handleWorkerMessage(data: unknown, open: (path: string) => void)
   else if (message.type === "kelm-navigate" && isSafePath(message.url)) open(message.url);
 }
 
-/** Registers the service worker and native push on every page load; renders nothing. */
+/** Registers the service worker and native push once each page load is idle; renders nothing. */
 export function NotificationBridge() {
   useWarmWhenIdle(startNotifications);
   useEffect(() => {

@@ -17,11 +17,15 @@ export const meta: Route.MetaFunction = () => privateMeta("My registration · KE
 export async function loader(args: Route.LoaderArgs) {
   const account = requireAccount(args);
   const { services } = args.context;
+  const [registration, notifications] = await Promise.all([
+    myRegistrationPage(services, account),
+    notificationSettingsData(services, account.id),
+  ]);
   return {
     viewer: toViewer(account)!,
     local: services.config.public.localPreview,
-    ...(await myRegistrationPage(services, account)),
-    ...(await notificationSettingsData(services, account.id)),
+    ...registration,
+    ...notifications,
   };
 }
 
