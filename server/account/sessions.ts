@@ -2,6 +2,7 @@ import { createHash, randomBytes } from "node:crypto";
 import type { Request as ExpressRequest, Response as ExpressResponse, NextFunction } from "express";
 import { type AppLoadContext, redirect } from "react-router";
 import type { Viewer } from "../../app/community/records";
+import { DAY_MS } from "../../app/lib/durations";
 import { signInHref } from "../../app/lib/safePath";
 import type { ActionResult } from "../actionResult";
 import type { Services } from "../services";
@@ -11,7 +12,6 @@ import { cookie, readCookie, secureCookies } from "./cookies";
 
 export const SESSION_COOKIE = "kelm_session";
 const SESSION_DAYS = 30;
-const DAY_MS = 86_400_000;
 const SESSION_MS = SESSION_DAYS * DAY_MS;
 
 /** The account behind a request, with what authorisation needs beyond the viewer record. */

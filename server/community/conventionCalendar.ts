@@ -1,6 +1,6 @@
 import { EVENT } from "../../app/event/facts";
+import { DAY_MS } from "../../app/lib/durations";
 
-const DAY_MS = 86_400_000;
 const CONVENTION_DAYS = 8;
 
 const lagosDate = new Intl.DateTimeFormat("en-CA", {

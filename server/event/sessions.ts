@@ -1,8 +1,8 @@
 import { EVENT } from "../../app/event/facts";
+import { HOUR_MS } from "../../app/lib/durations";
 
 const CONVENTION_DAYS = 8;
 const SESSION_HOURS = 3;
-const HOUR_MS = 3_600_000;
 
 export interface ConventionSession {
   /** Stable across builds, e.g. "day3-evening". */
