@@ -34,7 +34,7 @@ export async function adminPage(args: PageArgs): Promise<AdminPageData> {
     await Promise.all([
       overview(services.db, now),
       donationSummary(services.db),
-      registrationPage(services.db, query, now),
+      registrationPage(services.database, query, now),
       openPostReports(services.db),
       openStoryReports(services.db),
       emailRecipients(services.db),

@@ -57,13 +57,14 @@ describe.each(TEST_ENGINES)("the registration list on %s", (engine) => {
 
   const list = (query: string) =>
     registrationPage(
-      services.db,
+      services.database,
       readRegistrationQuery(new URL(`http://kelm.test/admin?${query}`)),
       TEST_NOW,
     );
 
   it.each([
     ["part of a name, any case", "q=CHINED", ["chinedu Obi"]],
+    ["a name with marks, any case", `q=${encodeURIComponent("ỌLÁOLÚ")}`, ["Ọláolúwa Adébáyọ̀"]],
     ["part of an e-mail address", "q=church.te", ["Amaka Eze"]],
     ["a phone number", "q=803000", ["chinedu Obi"]],
     ["a town", "q=ibad", ["Ọláolúwa Adébáyọ̀"]],

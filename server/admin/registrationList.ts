@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import type { RegistrationPage, RegistrationRow } from "../../app/admin/adminRecords";
-import type { Database } from "../db/database";
+import type { DatabaseHandle } from "../db/database";
 import { rowCount } from "../db/rowCount";
 import {
   type MatchingRegistrations,
@@ -35,11 +35,11 @@ const REGISTRATION_COLUMNS = [
 
 /** One page of the registrations that match the query, counted, filtered and ordered in the database. */
 export async function registrationPage(
-  db: Database,
+  database: DatabaseHandle,
   query: RegistrationQuery,
   now: number,
 ): Promise<RegistrationPage> {
-  const matching = matchingRegistrations(db, query, now);
+  const matching = matchingRegistrations(database, query, now);
   const total = await rowCount(matching);
   const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
   const found = await ordered(matching, query.sort)

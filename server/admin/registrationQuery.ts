@@ -3,7 +3,8 @@ import { z } from "zod";
 import type { AttendanceFilter, QuickFilter, RegistrationSort } from "../../app/admin/adminRecords";
 import { EVENT } from "../../app/event/facts";
 import { startOfConventionDay } from "../community/conventionCalendar";
-import type { Database } from "../db/database";
+import type { Database, DatabaseHandle } from "../db/database";
+import { lowerCase } from "../db/lowerCase";
 
 export const PAGE_SIZE = 25;
 const SEARCH_LIMIT = 120;
@@ -57,7 +58,7 @@ export type MatchingRegistrations = ReturnType<typeof conventionRegistrations>;
 
 /** This convention's registrations with their accounts, narrowed by the query's search, mode and filter. */
 export function matchingRegistrations(
-  db: Database,
+  { db, engine }: DatabaseHandle,
   query: RegistrationQuery,
   now: number,
 ): MatchingRegistrations {
@@ -68,12 +69,9 @@ export function matchingRegistrations(
   if (query.filter === "badges") rows = rows.where("a.badge", "in", ["official", "leader"]);
   if (query.search) {
     const pattern = containsPattern(query.search);
-    const columns = [
-      sql`lower(a.display_name)`,
-      sql`lower(a.email)`,
-      sql`lower(r.phone)`,
-      sql`lower(r.town)`,
-    ];
+    const columns = ["a.display_name", "a.email", "r.phone", "r.town"].map((column) =>
+      lowerCase(engine, column),
+    );
     rows = rows.where((eb) =>
       eb.or(columns.map((column) => sql<boolean>`${column} like ${pattern} escape '\\'`)),
     );
