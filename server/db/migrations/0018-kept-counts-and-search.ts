@@ -4,29 +4,35 @@ import { registrationKeys } from "../../admin/registrationKeys";
 // Figures shown on every load are kept beside their rows by triggers, so they change in the same
 // transaction as the rows whoever writes them; the organiser's search reads an index, not every row.
 
+// A figure's row appears with its first row counted; a decrement never makes one up.
+const raise = (name: string, when = "1") =>
+  `insert into kept_counts (name, n) select ${name}, 1 where ${when} on conflict (name) do update set n = n + 1;`;
+const lower = (name: string, when = "1") =>
+  `update kept_counts set n = n - 1 where name = ${name} and ${when};`;
+
 const SQLITE_TRIGGERS = [
   `create trigger posts_kept_insert after insert on posts when new.removed_at is null begin
      update accounts set post_count = post_count + 1 where id = new.author_id;
-     insert into kept_counts (name, n) values ('posts', 1) on conflict (name) do update set n = n + 1;
+     ${raise("'posts'")}
    end`,
   `create trigger posts_kept_removal after update of removed_at on posts
      when (old.removed_at is null) <> (new.removed_at is null) begin
      update accounts set post_count = post_count + (case when new.removed_at is null then 1 else -1 end)
        where id = new.author_id;
-     update kept_counts set n = n + (case when new.removed_at is null then 1 else -1 end) where name = 'posts';
+     ${raise("'posts'", "new.removed_at is null")}
+     ${lower("'posts'", "new.removed_at is not null")}
    end`,
   `create trigger posts_kept_delete after delete on posts when old.removed_at is null begin
      update accounts set post_count = post_count - 1 where id = old.author_id;
-     update kept_counts set n = n - 1 where name = 'posts';
+     ${lower("'posts'")}
    end`,
   `create trigger registrations_kept_insert after insert on registrations begin
-     insert into kept_counts (name, n) values ('registrations:' || new.event_id, 1)
-       on conflict (name) do update set n = n + 1;
+     ${raise("'registrations:' || new.event_id")}
      insert into registration_search (search_key, account_id, event_id)
        values (new.search_key, new.account_id, new.event_id);
    end`,
   `create trigger registrations_kept_delete after delete on registrations begin
-     update kept_counts set n = n - 1 where name = 'registrations:' || old.event_id;
+     ${lower("'registrations:' || old.event_id")}
      delete from registration_search where account_id = old.account_id and event_id = old.event_id;
    end`,
   `create trigger registrations_search_update after update of search_key on registrations begin
@@ -36,22 +42,31 @@ const SQLITE_TRIGGERS = [
    end`,
   `create trigger accounts_kept_insert after insert on accounts when new.invited_by is not null begin
      update accounts set invite_count = invite_count + 1 where id = new.invited_by;
-     insert into kept_counts (name, n) values ('invites', 1) on conflict (name) do update set n = n + 1;
+     ${raise("'invites'")}
    end`,
   `create trigger accounts_kept_invite after update of invited_by on accounts
      when old.invited_by is not new.invited_by begin
      update accounts set invite_count = invite_count - 1 where id = old.invited_by;
      update accounts set invite_count = invite_count + 1 where id = new.invited_by;
-     update kept_counts set n = n + (case when new.invited_by is null then -1 else 0 end)
-       + (case when old.invited_by is null then 1 else 0 end) where name = 'invites';
+     ${raise("'invites'", "old.invited_by is null")}
+     ${lower("'invites'", "new.invited_by is null")}
    end`,
   `create trigger accounts_kept_delete after delete on accounts when old.invited_by is not null begin
      update accounts set invite_count = invite_count - 1 where id = old.invited_by;
-     update kept_counts set n = n - 1 where name = 'invites';
+     ${lower("'invites'")}
    end`,
 ];
 
 const POSTGRES_TRIGGERS = [
+  `create function kept_count_shift(counted text, shift integer) returns void language plpgsql as $$
+   begin
+     if shift > 0 then
+       insert into kept_counts (name, n) values (counted, shift)
+         on conflict (name) do update set n = kept_counts.n + excluded.n;
+     else
+       update kept_counts set n = n + shift where name = counted;
+     end if;
+   end $$`,
   `create function kept_post_counts() returns trigger language plpgsql as $$
    declare shift integer := 0; author text;
    begin
@@ -68,8 +83,7 @@ const POSTGRES_TRIGGERS = [
      end if;
      if shift <> 0 then
        update accounts set post_count = post_count + shift where id = author;
-       insert into kept_counts (name, n) values ('posts', shift)
-         on conflict (name) do update set n = kept_counts.n + excluded.n;
+       perform kept_count_shift('posts', shift);
      end if;
      return null;
    end $$`,
@@ -78,10 +92,9 @@ const POSTGRES_TRIGGERS = [
   `create function kept_registration_counts() returns trigger language plpgsql as $$
    begin
      if tg_op = 'INSERT' then
-       insert into kept_counts (name, n) values ('registrations:' || new.event_id, 1)
-         on conflict (name) do update set n = kept_counts.n + 1;
+       perform kept_count_shift('registrations:' || new.event_id, 1);
      else
-       update kept_counts set n = n - 1 where name = 'registrations:' || old.event_id;
+       perform kept_count_shift('registrations:' || old.event_id, -1);
      end if;
      return null;
    end $$`,
@@ -99,8 +112,7 @@ const POSTGRES_TRIGGERS = [
        shift := shift + 1;
      end if;
      if shift <> 0 then
-       insert into kept_counts (name, n) values ('invites', shift)
-         on conflict (name) do update set n = kept_counts.n + excluded.n;
+       perform kept_count_shift('invites', shift);
      end if;
      return null;
    end $$`,
@@ -161,11 +173,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     db,
   );
   await sql`insert into kept_counts (name, n)
-      select 'posts', count(*) from posts where removed_at is null
-      union all select 'invites', count(*) from accounts where invited_by is not null
-      union all select 'registrations:' || event_id, count(*) from registrations group by event_id`.execute(
-    db,
-  );
+      select name, n from (
+        select 'posts' as name, count(*) as n from posts where removed_at is null
+        union all select 'invites', count(*) from accounts where invited_by is not null
+        union all select 'registrations:' || event_id, count(*) from registrations group by event_id
+      ) as counted where n > 0`.execute(db);
 
   const rows = await sql<{
     account_id: string;
