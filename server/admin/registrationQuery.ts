@@ -5,6 +5,7 @@ import { EVENT } from "../../app/event/facts";
 import { startOfConventionDay } from "../community/conventionCalendar";
 import type { Database, DatabaseHandle } from "../db/database";
 import { foldedText } from "../db/foldedText";
+import { decodeCursor, encodeCursor } from "../db/keysetCursor";
 
 export const PAGE_SIZE = 25;
 
@@ -13,20 +14,10 @@ export type ListPlace = [number | string, string];
 
 const placeSchema = z.tuple([z.union([z.number().int(), z.string().max(400)]), z.string().min(1).max(64)]);
 
-export function encodePlace(place: ListPlace): string {
-  return Buffer.from(JSON.stringify(place)).toString("base64url");
-}
+export const encodePlace: (place: ListPlace) => string = encodeCursor;
 
-/** The place a page link names, or null for anything that is not one of ours. */
-function readPlace(value: unknown): ListPlace | null {
-  if (typeof value !== "string" || value === "" || value.length > 800) return null;
-  try {
-    const parsed = placeSchema.safeParse(JSON.parse(Buffer.from(value, "base64url").toString("utf8")));
-    return parsed.success ? parsed.data : null;
-  } catch {
-    return null;
-  }
-}
+const readPlace = (value: unknown) => decodeCursor(value, placeSchema);
+
 const SEARCH_LIMIT = 120;
 
 function oneOf<T extends string>(values: readonly T[]) {
