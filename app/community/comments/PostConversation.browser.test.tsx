@@ -40,7 +40,9 @@ function show(viewer: Viewer | null) {
   const Stub = createRoutesStub([
     {
       path: "/post/:id",
-      Component: () => <PostConversation postId="p1" comments={[first, mine]} commentsNext={null} viewer={viewer} />,
+      Component: () => (
+        <PostConversation postId="p1" comments={[first, mine]} commentsNext={null} viewer={viewer} />
+      ),
       loader: () => null,
       action: async ({ request }) => {
         posted.push(Object.fromEntries(await request.formData()) as Record<string, string>);
