@@ -14,6 +14,8 @@ import * as photoDescriptions from "./migrations/0017-photo-descriptions";
 import * as keptCountsAndSearch from "./migrations/0018-kept-counts-and-search";
 
 // Forward only, in order; the same steps run on SQLite and PostgreSQL. Append, never edit.
+// A new migration takes the number after the highest one here; never fill a gap in the numbers
+// (0006, 0009): a database that has run a later migration refuses one that sorts before it.
 const MIGRATIONS: Record<string, Migration> = {
   "0001-accounts": accounts,
   "0002-sign-in": signIn,

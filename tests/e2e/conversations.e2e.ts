@@ -61,7 +61,7 @@ test("comments sheet over the feed", async ({ page, site, signIn }) => {
   await sheet.locator(`#comment-${first!.id}`).getByRole("button", { name: "Reply" }).click();
   await expect(sheet.locator(".replying-to-row")).toContainText("Replying to Tunde Bakare");
   await sheet.getByLabel("Add a comment").fill("See you there.");
-  await page.screenshot({ path: `${SHOTS}/e2e-sheet-replying.png` });
+  await page.screenshot({ path: `${SHOTS}/sheet-replying.png` });
   await sheet.getByRole("button", { name: "Post comment" }).click();
   await expect(sheet.locator(".replying-to-row")).toHaveCount(0);
   await expect(sheet.locator(".comment")).toHaveCount(3);
@@ -72,7 +72,7 @@ test("comments sheet over the feed", async ({ page, site, signIn }) => {
   });
   await sheet.locator(".comment-reply-line").click();
   await expect(sheet.locator(`#comment-${first!.id}`)).toHaveClass(/is-flash/);
-  await page.screenshot({ path: `${SHOTS}/e2e-sheet-flash.png` });
+  await page.screenshot({ path: `${SHOTS}/sheet-flash.png` });
   await sheet.getByRole("button", { name: "Close comments" }).click();
   await expect(sheet).toHaveCount(0);
   expect(await page.evaluate(() => window.scrollY)).toBe(before);
@@ -96,7 +96,7 @@ test("organiser removes a comment; signed-out sign in link", async ({ page, site
   await page.getByRole("button", { name: "Remove" }).click();
   await expect(page.getByText("Something unkind.")).toHaveCount(0);
   await expect(page.getByText("Be the first to join in.")).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/e2e-post-page.png`, fullPage: true });
+  await page.screenshot({ path: `${SHOTS}/post-page.png`, fullPage: true });
 
   await page.context().clearCookies();
   await addComment(site.services, member(tunde.id, "Tunde Bakare"), postId, {
@@ -142,11 +142,11 @@ test("polls and trivia on the feed", async ({ page, site, signIn }) => {
   const section = page.locator(`#post-${created.postId}`).getByRole("region", { name: "Poll" });
   await expect(section.getByText("Tap an option to vote. Results appear after you vote.")).toBeVisible();
   await section.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `${SHOTS}/e2e-poll-before.png` });
+  await page.screenshot({ path: `${SHOTS}/poll-before.png` });
   await section.getByRole("button", { name: "Psalm 119" }).click();
   await expect(section.locator(".poll-verdict")).toHaveText("Correct.");
   await expect(section.locator(".poll-meta")).toHaveText("4 votes");
-  await page.screenshot({ path: `${SHOTS}/e2e-poll-after.png` });
+  await page.screenshot({ path: `${SHOTS}/poll-after.png` });
   void me;
 });
 

@@ -72,7 +72,6 @@ describe("PostConversation", () => {
     expect(document.activeElement).toBe(field);
     expect(field.placeholder).toBe("Reply to Ada Okafor…");
     await userEvent.type(field, "Amen.");
-    await page.screenshot({ path: "../../../test-results/conversations/post-conversation.png" });
 
     const send = screen.getByRole("button", { name: "Post comment" }) as HTMLButtonElement;
     await userEvent.click(send);
