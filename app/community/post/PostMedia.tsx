@@ -106,6 +106,7 @@ export function PostMedia({
         <Suspense fallback={null}>
           <PollSection
             poll={post.poll}
+            question={post.body}
             viewer={viewer}
             address={actions.address}
             pendingOptionId={pendingIntent === "vote" ? String(pending?.get("optionId")) : null}
