@@ -54,7 +54,7 @@ interface RegistrationListProps {
 
 /** Search, quick filters, one page of registrations and the links to the pages beside it. */
 export function RegistrationList({ query, registrations, viewerId }: RegistrationListProps) {
-  const { total, page, pages, hasMore, rows } = registrations;
+  const { total, page, pages, hasMore, rows, previous, next } = registrations;
   return (
     <AdminSection name="registrations" heading="REGISTRATIONS">
       <Form method="get" action="/admin" className="admin-search">
@@ -108,9 +108,11 @@ export function RegistrationList({ query, registrations, viewerId }: Registratio
         </ul>
       )}
       <nav className="admin-pages" aria-label="Pages">
-        {page > 0 ? <Link to={pageHref(query, page - 1)}>Previous</Link> : null}
-        {hasMore ? (
-          <Link className="admin-next" to={pageHref(query, page + 1)}>
+        {page > 0 && previous ? (
+          <Link to={pageHref(query, page - 1, { before: previous })}>Previous</Link>
+        ) : null}
+        {hasMore && next ? (
+          <Link className="admin-next" to={pageHref(query, page + 1, { after: next })}>
             Next
           </Link>
         ) : null}

@@ -9,7 +9,7 @@ import { likersOf } from "./support/posts";
 import type { Site } from "./support/site";
 
 const CLIP = path.resolve("tests/fixtures/media/clip-20s-640x360.mp4");
-const SHOTS = "/tmp/shots/15";
+const SHOTS = "test-results/watch";
 const MINUTE = 60_000;
 
 async function poster(colour: string): Promise<Buffer> {
