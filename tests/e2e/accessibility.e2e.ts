@@ -118,7 +118,6 @@ test("every screen signed in passes axe, with each sheet open, and logs nothing"
   await page.goto("/community");
   await expectAccessible(page, "/community");
   await expectTapTargets(page, "/community");
-  await page.screenshot({ path: `${SHOTS}/feed-signed-in.png` });
   const card = page.locator(`#post-${postId}`);
   await throughSheets(
     page,
