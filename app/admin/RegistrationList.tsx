@@ -9,6 +9,7 @@ import { AdminSection, IntentButton } from "./AdminSection";
 import { type ListQuery, pageHref, quickFilterHref } from "./adminLinks";
 import type { RegistrationPage, RegistrationRow } from "./adminRecords";
 import { BadgeSelect } from "./BadgeSelect";
+import { organiserLimits } from "./organiserLimits";
 
 const QUICK_FILTERS = [
   { value: "", label: "All" },
@@ -64,7 +65,7 @@ export function RegistrationList({ query, registrations, viewerId }: Registratio
           defaultValue={query.search}
           placeholder="Search name, email, phone or town"
           aria-label="Search registrations"
-          maxLength={120}
+          maxLength={organiserLimits.registrationSearch}
         />
         <select name="mode" aria-label="Attendance mode" defaultValue={query.mode}>
           <option value="">All attendees</option>

@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import { z } from "zod";
 import type { AttendanceFilter, QuickFilter, RegistrationSort } from "../../app/admin/adminRecords";
+import { organiserLimits } from "../../app/admin/organiserLimits";
 import { EVENT } from "../../app/event/facts";
 import { startOfConventionDay } from "../community/conventionCalendar";
 import type { Database, DatabaseHandle } from "../db/database";
@@ -18,8 +19,6 @@ export const encodePlace: (place: ListPlace) => string = encodeCursor;
 
 const readPlace = (value: unknown) => decodeCursor(value, placeSchema);
 
-const SEARCH_LIMIT = 120;
-
 function oneOf<T extends string>(values: readonly T[]) {
   return z.preprocess((value) => (values.includes(value as T) ? value : ""), z.custom<T>());
 }
@@ -27,7 +26,7 @@ function oneOf<T extends string>(values: readonly T[]) {
 /** The list's query as it arrives in the address; anything unknown reads as unset. */
 const registrationQuery = z.object({
   search: z.preprocess(
-    (value) => (typeof value === "string" ? value.trim().slice(0, SEARCH_LIMIT) : ""),
+    (value) => (typeof value === "string" ? value.trim().slice(0, organiserLimits.registrationSearch) : ""),
     z.string(),
   ),
   mode: oneOf<AttendanceFilter>(["", "in_person", "online"]),
