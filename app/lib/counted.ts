@@ -1,4 +1,11 @@
-/** "1 registration", "2 registrations". */
+const GROUPED = new Intl.NumberFormat("en-NG", { maximumFractionDigits: 0 });
+
+/** A whole number as Nigerian readers group it: "10,000". */
+export function grouped(n: number): string {
+  return GROUPED.format(n);
+}
+
+/** "1 registration", "10,000 registrations". */
 export function counted(n: number, one: string, many = `${one}s`): string {
-  return `${n} ${n === 1 ? one : many}`;
+  return `${grouped(n)} ${n === 1 ? one : many}`;
 }

@@ -2,6 +2,7 @@ import type { AppLoadContext } from "react-router";
 import { z } from "zod";
 import type { AdminFields } from "../../app/admin/adminRecords";
 import { isOrganiser } from "../../app/community/rules";
+import { counted } from "../../app/lib/counted";
 import { DAY_MS } from "../../app/lib/durations";
 import { isSafePath } from "../../app/lib/safePath";
 import type { SignedInAccount } from "../account/sessions";
@@ -10,7 +11,7 @@ import { withForm } from "../forms/formPost";
 import { createPoll, NOT_AN_OPTION } from "../polls/createPoll";
 import { announce, announcementRecipients } from "../push/announce";
 import type { Services } from "../services";
-import { sendEmailBatch } from "./emailUpdates";
+import { startEmailUpdate } from "./emailUpdates";
 import { seedLaunchPosts } from "./launchPosts";
 import { dismissReport, removeReported } from "./moderation";
 
@@ -49,7 +50,6 @@ const adminIntent = z.discriminatedUnion("intent", [
   z.object({ intent: z.literal("remove-story"), ...storyReport }),
   z.object({
     intent: z.literal("send-reminder"),
-    offset: whole(0, 100_000_000, INCOMPLETE),
     subject: text(120, "Please write a subject.", "Please keep the subject to 120 characters or fewer."),
     message: text(2000, "Please write the message.", "Please keep the message to 2000 characters or fewer."),
     confirm: confirmed("Please tick the box to confirm that this sends a real email."),
@@ -121,7 +121,7 @@ function carryOut(services: Services, organiser: SignedInAccount, input: AdminIn
     case "remove-story":
       return removeReported(services, "story", { reportId: input.reportId, targetId: input.storyId });
     case "send-reminder":
-      return sendEmailBatch(services, input);
+      return startEmailUpdate(services, input);
     case "create-poll":
       return publishPoll(services, organiser, input);
     case "push-announcement":
@@ -213,6 +213,9 @@ async function pushAnnouncement(services: Services, input: PushInput): Promise<A
     body: input.message,
     url: input.url,
   });
-  const devices = recipients === 1 ? "1 device" : `${recipients} devices`;
-  return { ok: true, push: { recipients }, message: `Push announcement sent to ${devices}.` };
+  return {
+    ok: true,
+    push: { recipients },
+    message: `Push announcement going out to ${counted(recipients, "device")}; what each push service accepts is counted under Push announcements.`,
+  };
 }
