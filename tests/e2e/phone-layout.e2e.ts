@@ -195,7 +195,7 @@ test("at 200 % text the landing page cuts nothing off and keeps the countdown's 
       if (box.width === 0) continue;
       let right = width;
       let inStrip = false;
-      for (let clip = parent; clip && clip !== document.body; clip = clip.parentElement) {
+      for (let clip: HTMLElement | null = parent; clip && clip !== document.body; clip = clip.parentElement) {
         const overflow = getComputedStyle(clip).overflowX;
         // A strip that scrolls sideways holds what lies past its edge.
         if (overflow === "auto" || overflow === "scroll") inStrip = true;
