@@ -6,6 +6,7 @@ import { AdminCheck, AdminSection, IntentButton } from "./AdminSection";
 import type { EmailUpdateProgress } from "./adminRecords";
 import { emailProgressLine } from "./deliveryProgress";
 import { EMAIL_PRESETS } from "./emailPresets";
+import { organiserLimits } from "./organiserLimits";
 import { useDraft } from "./useDraft";
 import { useRefreshWhile } from "./useRefreshWhile";
 
@@ -35,7 +36,7 @@ export function EmailUpdates({
           label="Subject"
           type="text"
           required
-          maxLength={120}
+          maxLength={organiserLimits.emailSubject}
           placeholder="e.g. One week until KELM 2026"
           {...field("subject")}
         />
@@ -55,7 +56,7 @@ export function EmailUpdates({
           label="Message"
           rows={5}
           required
-          maxLength={2000}
+          maxLength={organiserLimits.emailMessage}
           placeholder={"Write the update for attendees…\n\nBlank lines separate paragraphs."}
           {...field("message")}
         />

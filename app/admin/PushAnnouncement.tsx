@@ -5,6 +5,7 @@ import { Note } from "../lib/Note";
 import { AdminCheck, AdminSection, IntentButton } from "./AdminSection";
 import type { AdminAnswer, PushProgress } from "./adminRecords";
 import { pushProgressLine } from "./deliveryProgress";
+import { organiserLimits } from "./organiserLimits";
 import { useDraft } from "./useDraft";
 
 /** The push form; what was typed stays across posts so an announcement can be repeated. */
@@ -32,7 +33,7 @@ export function PushAnnouncement({
           label="Title"
           type="text"
           required
-          maxLength={120}
+          maxLength={organiserLimits.announcementTitle}
           placeholder="e.g. Evening session starts at 4pm"
           {...field("title")}
         />
@@ -40,7 +41,7 @@ export function PushAnnouncement({
           label="Message"
           rows={3}
           required
-          maxLength={300}
+          maxLength={organiserLimits.announcementMessage}
           placeholder="One or two short sentences."
           {...field("message")}
         />
@@ -48,7 +49,7 @@ export function PushAnnouncement({
           label="Opens (optional)"
           hint="A page on KELM. Leave blank to open the community."
           type="text"
-          maxLength={300}
+          maxLength={organiserLimits.announcementAddress}
           placeholder="/watch, /event or /post/…"
           {...field("url")}
         />

@@ -5,7 +5,12 @@ export function grouped(n: number): string {
   return GROUPED.format(n);
 }
 
+/** "registration" for 1, "registrations" for any other number. */
+export function plural(n: number, one: string, many = `${one}s`): string {
+  return n === 1 ? one : many;
+}
+
 /** "1 registration", "10,000 registrations". */
 export function counted(n: number, one: string, many = `${one}s`): string {
-  return `${grouped(n)} ${n === 1 ? one : many}`;
+  return `${grouped(n)} ${plural(n, one, many)}`;
 }

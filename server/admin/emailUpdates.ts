@@ -1,10 +1,12 @@
 import { createHash } from "node:crypto";
 import { sql } from "kysely";
 import type { EmailUpdateProgress } from "../../app/admin/adminRecords";
+import { EVENT } from "../../app/event/facts";
 import { counted } from "../../app/lib/counted";
 import type { ActionResult } from "../actionResult";
 import { timeOrderedId } from "../community/ids";
 import type { Database } from "../db/database";
+import { keptCounts } from "../db/keptCounts";
 import { rowCount } from "../db/rowCount";
 import { enqueueJob } from "../jobs/jobQueue";
 import type { Services } from "../services";
@@ -18,7 +20,12 @@ export interface EmailUpdate {
 
 /** Registered attendees an update goes to now, organisers included, less those who switched updates off. */
 export async function emailRecipients(db: Database): Promise<number> {
-  return rowCount(conventionRegistrations(db).where("a.email_updates", "=", 1));
+  const key = `registrations:${EVENT.id}` as const;
+  const [registered, optedOut] = await Promise.all([
+    keptCounts(db, [key]),
+    rowCount(conventionRegistrations(db).where("a.email_updates", "=", 0)),
+  ]);
+  return registered[key] - optedOut;
 }
 
 /** One update is one subject and message: pressing again with the same words is the same update. */

@@ -1,19 +1,29 @@
-import { createHmac, timingSafeEqual } from "node:crypto";
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Database } from "../db/database";
 
 const KEY_NAME = "unsubscribe";
 const keys = new WeakMap<Database, Promise<string>>();
 
-/** The key unsubscribe links are signed with; made by the migration, read once per database. */
+/** Reads the key, making it first if no process has; whichever process writes first wins for all. */
+async function readOrMakeKey(db: Database): Promise<string> {
+  await db
+    .insertInto("site_keys")
+    .values({ name: KEY_NAME, secret: randomBytes(32).toString("base64url") })
+    .onConflict((oc) => oc.column("name").doNothing())
+    .execute();
+  const row = await db
+    .selectFrom("site_keys")
+    .select("secret")
+    .where("name", "=", KEY_NAME)
+    .executeTakeFirstOrThrow();
+  return row.secret;
+}
+
+/** The key unsubscribe links are signed with, read once per database. */
 function signingKey(db: Database): Promise<string> {
   let key = keys.get(db);
   if (!key) {
-    key = db
-      .selectFrom("site_keys")
-      .select("secret")
-      .where("name", "=", KEY_NAME)
-      .executeTakeFirstOrThrow()
-      .then((row) => row.secret);
+    key = readOrMakeKey(db);
     key.catch(() => keys.delete(db));
     keys.set(db, key);
   }

@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -7,16 +6,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .alterTable("accounts")
     .addColumn("email_updates", "integer", (col) => col.notNull().defaultTo(1))
     .execute();
+  // The few who switched them off are counted apart from the kept count of registrations.
+  await db.schema.createIndex("accounts_email_updates").on("accounts").column("email_updates").execute();
 
-  // Keys the site signs its own links with; made here so every process and machine shares them.
+  // Keys the site signs its own links with, made on first use and shared by every process and machine.
   await db.schema
     .createTable("site_keys")
     .addColumn("name", "text", (col) => col.primaryKey())
     .addColumn("secret", "text", (col) => col.notNull())
-    .execute();
-  await (db as Kysely<{ site_keys: { name: string; secret: string } }>)
-    .insertInto("site_keys")
-    .values({ name: "unsubscribe", secret: randomBytes(32).toString("base64url") })
     .execute();
 
   // One row per update; the same words pressed twice are the same update.
