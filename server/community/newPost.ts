@@ -13,6 +13,8 @@ export interface NewPost {
   quoteId?: string | null;
   /** Photos already stored, in carousel order. */
   mediaIds?: string[];
+  /** The composer's key for this post, so a retry finds it. */
+  submissionId?: string | null;
 }
 
 /** Writes a new post and its photo list; run it in the transaction that writes what goes with it. */
@@ -31,6 +33,7 @@ export async function writePost(db: Database, post: NewPost): Promise<void> {
       created_at: post.createdAt,
       edited_at: null,
       removed_at: null,
+      submission_id: post.submissionId ?? null,
     })
     .execute();
   for (const [position, mediaId] of (post.mediaIds ?? []).entries()) {

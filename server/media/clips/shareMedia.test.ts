@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { insertMember } from "../../community/testing/members";
@@ -109,4 +110,24 @@ describe.each(TEST_ENGINES)("sharing videos and Stories on %s", (engine) => {
     expect(await shareMedia(given.services, given.member, long)).toMatchObject({ status: 400 });
     expect(await shareMedia(given.services, null, video(clipId))).toMatchObject({ status: 401 });
   });
+
+  it.each(["video", "story"] as const)(
+    "holds %s shares to the post limits, a repeated Share not counting twice",
+    async (kind) => {
+      const answers = [];
+      for (let index = 0; index < 11; index += 1) {
+        const clipId = await insertClip(given.services.db, { ownerId: given.member.id, kind });
+        const fields = { kind, body: "", official: "false", submissionId: randomUUID(), clipId };
+        answers.push(await shareMedia(given.services, given.member, share(fields)));
+        // The composer's retry of the same Share, answered with the first result.
+        if (index === 0)
+          expect(await shareMedia(given.services, given.member, share(fields))).toEqual(answers[0]);
+      }
+      expect(answers.slice(0, 10).every((answer) => "ok" in answer)).toBe(true);
+      expect(answers[10]).toMatchObject({
+        status: 429,
+        error: expect.stringMatching(/^You are doing that too often\./),
+      });
+    },
+  );
 });

@@ -25,6 +25,7 @@ import {
   PREPARED_PHOTO_PIXELS,
   photoTypeOf,
 } from "../images";
+import { storing } from "../storageSpace";
 import { INCOMPLETE_POST, readMultipartUpload, type UploadRules } from "./multipartUpload";
 
 // A composer's post, whole: read as it streams in, checked field by field, photos made ready one at a
@@ -159,8 +160,10 @@ export async function publishComposedPost(
     for (const photo of photos) {
       const id = newMediaId();
       mediaIds.push(id);
-      await services.media.store(id, "thumbnail", photo.thumbnail);
-      await services.media.store(id, "feed", photo.feed);
+      await storing(services, "photo", async () => {
+        await services.media.store(id, "thumbnail", photo.thumbnail);
+        await services.media.store(id, "feed", photo.feed);
+      });
     }
     const postId = timeOrderedId(now);
     await services.db.transaction().execute(async (trx) => {
