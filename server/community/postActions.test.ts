@@ -77,6 +77,26 @@ describe.each(TEST_ENGINES)("post actions on %s", (engine) => {
     expect(await act(given.author, { intent: "edit", body: "x".repeat(2000) })).toMatchObject({ ok: true });
   });
 
+  it("edits photo descriptions with the caption, keeping those it leaves out, and keeps the convention's described", async () => {
+    const photoPost = await insertPost(given.services.db, {
+      authorId: given.organiser.id,
+      official: true,
+      createdAt: TEST_NOW,
+      mediaIds: ["photoA", "photoB"],
+      mediaAlts: ["Old first", "Old second"],
+    });
+    const edit = (fields: Record<string, string>) =>
+      act(given.organiser, { intent: "edit", body: "Caption", ...fields }, photoPost);
+    expect(await edit({ alt0: "" })).toEqual({
+      error: "Describe every photo before you share it as KELM Official.",
+      status: 400,
+    });
+    expect(await edit({ alt1: "x".repeat(1001) })).toMatchObject({ status: 400 });
+    expect(await edit({ alt1: " The choir " })).toMatchObject({ ok: true });
+    const post = await postPage(given.services, given.reader, photoPost, null);
+    expect(post?.post).toMatchObject({ body: "Caption", mediaAlts: ["Old first", "The choir"] });
+  });
+
   it("removes for the author or an organiser only, and the post then answers as gone", async () => {
     expect(await act(given.reader, { intent: "remove" })).toMatchObject({ status: 403 });
     expect(await act(given.author, { intent: "remove" })).toMatchObject({ ok: true });

@@ -11,6 +11,7 @@ import * as push from "./migrations/0011-push";
 import * as donations from "./migrations/0012-donations";
 import * as organiserTools from "./migrations/0013-organiser-tools";
 import * as uploadClaimsAndSubmissions from "./migrations/0014-upload-claims-and-submissions";
+import * as photoDescriptions from "./migrations/0017-photo-descriptions";
 
 // Forward only, in order; the same steps run on SQLite and PostgreSQL. Append, never edit.
 const MIGRATIONS: Record<string, Migration> = {
@@ -26,6 +27,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "0012-donations": donations,
   "0013-organiser-tools": organiserTools,
   "0014-upload-claims-and-submissions": uploadClaimsAndSubmissions,
+  "0017-photo-descriptions": photoDescriptions,
 };
 
 const provider: MigrationProvider = {

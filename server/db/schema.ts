@@ -73,6 +73,8 @@ export interface PostMediaTable {
   post_id: string;
   position: number;
   media_id: string;
+  /** The author's description of the photo; empty when none was given. */
+  alt_text: Generated<string>;
 }
 
 export interface PostLikesTable {

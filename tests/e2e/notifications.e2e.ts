@@ -146,6 +146,26 @@ test("the service worker precaches, answers an offline navigation with the offli
   await page.screenshot({ path: "/tmp/shots/18/offline.png" });
 });
 
+test("offline, a tap on a tab shows the offline page instead of an error", async ({
+  page,
+  context,
+  signIn,
+}) => {
+  await signIn();
+  await page.goto("/community");
+  await controlled(page);
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "KELM feed" })).toBeVisible();
+  await context.setOffline(true);
+  await page.getByRole("navigation").getByRole("link", { name: "Watch" }).click();
+  await expect(page.getByRole("heading", { name: "You are offline." })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Something interrupted this page." })).toHaveCount(0);
+  await page.screenshot({ path: "test-results/offline/watch-tap.png" });
+  await context.setOffline(false);
+  await page.getByRole("link", { name: "Try again" }).click();
+  await expect(page.getByRole("heading", { name: "KELM feed" })).toBeVisible();
+});
+
 async function registrationId(cdp: CDPSession): Promise<string> {
   const found = new Promise<string>((resolve) => {
     cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {

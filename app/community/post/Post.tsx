@@ -73,7 +73,12 @@ export function Post({
   // Until the editor arrives, the caption it edits keeps its place.
   const caption = editorOpen ? (
     <Suspense fallback={body}>
-      <CaptionForm actions={actions} body={post.body} onCancel={() => setEditorOpen(false)} />
+      <CaptionForm
+        actions={actions}
+        body={post.body}
+        alts={post.kind === "attendance_flyer" ? [] : (post.mediaAlts ?? [])}
+        onCancel={() => setEditorOpen(false)}
+      />
     </Suspense>
   ) : (
     body

@@ -46,10 +46,17 @@ function clipLabel(post: Post): string {
   return `Video shared by ${isSet(post.official) ? "KELM Official" : post.displayName}`;
 }
 
-/** The photos seen above the caption: a carousel for several, one image for one. */
+/** The photos seen above the caption, each read by its author's description where it has one: a carousel for several, one image for one. */
 function Photos({ post, onLike }: { post: Post; onLike?: () => void }) {
   if (post.mediaIds && post.mediaIds.length > 1) {
-    return <PostCarousel mediaIds={post.mediaIds} label={imageLabel(post, true)} onLike={onLike} />;
+    return (
+      <PostCarousel
+        mediaIds={post.mediaIds}
+        alts={post.mediaAlts ?? []}
+        label={imageLabel(post, true)}
+        onLike={onLike}
+      />
+    );
   }
   if (post.mediaId) {
     return (
@@ -57,7 +64,7 @@ function Photos({ post, onLike }: { post: Post; onLike?: () => void }) {
         <img
           className="post-image"
           src={`/media/${post.mediaId}/feed`}
-          alt={imageLabel(post, false)}
+          alt={post.mediaAlts?.[0] || imageLabel(post, false)}
           loading="lazy"
           onDoubleClick={onLike}
         />
