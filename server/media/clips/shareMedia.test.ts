@@ -6,6 +6,7 @@ import { TEST_ENGINES } from "../../testing/database";
 import { servicesForEachTest } from "../../testing/eachTest";
 import { formRequest } from "../../testing/forms";
 import { TEST_NOW } from "../../testing/services";
+import { STORAGE_FAILED } from "../storageSpace";
 import { ALREADY_SHARED, CLIP_NOT_READY, shareMedia } from "./shareMedia";
 import { insertClip } from "./testing/clips";
 
@@ -130,4 +131,29 @@ describe.each(TEST_ENGINES)("sharing videos and Stories on %s", (engine) => {
       });
     },
   );
+
+  it("blames the storage, not the photo, when a photo Story cannot be stored", async () => {
+    const disk = given.services.media;
+    given.services.media = {
+      ...disk,
+      async store() {
+        throw Object.assign(new Error("no space left on device"), { code: "ENOSPC" });
+      },
+    };
+    const photo = await sharp({ create: { width: 64, height: 96, channels: 3, background: "#246" } })
+      .png()
+      .toBuffer();
+    const story = share({
+      kind: "story",
+      body: "",
+      official: "false",
+      submissionId: SUBMISSION,
+      media: new File([photo], "kelm-story.png", { type: "image/png" }),
+    });
+    expect(await shareMedia(given.services, given.member, story)).toEqual({
+      status: 503,
+      error: STORAGE_FAILED,
+    });
+    expect(await given.services.db.selectFrom("stories").selectAll().execute()).toEqual([]);
+  });
 });

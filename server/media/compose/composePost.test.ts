@@ -7,6 +7,7 @@ import { TEST_ENGINES } from "../../testing/database";
 import { servicesForEachTest } from "../../testing/eachTest";
 import { formOf } from "../../testing/forms";
 import { TEST_NOW } from "../../testing/services";
+import { STORAGE_FAILED } from "../storageSpace";
 import { composePost } from "./composePost";
 
 // Small fixtures, made fresh: a landscape JPEG that asks to be turned upright and carries a comment,
@@ -266,7 +267,7 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
       expect(await stored()).toMatchObject({ media: [], files: [] });
     });
 
-    it("when storing fails half-way, removing the files already written", async () => {
+    it("when storing fails half-way, removing the files already written and saying so in a sentence", async () => {
       const disk = given.services.media;
       let writes = 0;
       given.services.media = {
@@ -281,7 +282,11 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
         photoFile(await webp(), "image/webp"),
         photoFile(await webp(), "image/webp"),
       ]);
-      await expect(composePost(given.services, given.member, request)).rejects.toThrow("disk full");
+      expect(await composePost(given.services, given.member, request)).toEqual({
+        status: 503,
+        error: STORAGE_FAILED,
+      });
+      expect(given.services.log.lines.some((line) => line.includes("storage failed"))).toBe(true);
       expect(await stored()).toEqual({ posts: [], media: [], links: [], files: [] });
     });
   });
