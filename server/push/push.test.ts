@@ -144,7 +144,7 @@ describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
 
   it("drops subscriptions refused for good, and one naming an inside address however it was stored", async () => {
     const refusals = [400, 403, 413];
-    const subscribers = [];
+    const subscribers: TestSubscriber[] = [];
     for (const status of refusals) {
       const subscriber = await subscribe(await insertMember(given.services.db));
       given.pushService.answer(subscriber, status);
@@ -173,7 +173,7 @@ describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
   });
 
   it("keeps an account's newest five subscriptions and limits how often it subscribes", async () => {
-    const subscribers = [];
+    const subscribers: TestSubscriber[] = [];
     for (let index = 0; index < 7; index += 1) {
       given.services.clock.set(BEFORE_DAY_TWO_MORNING + index * 1000);
       subscribers.push(await subscribe(given.author));
