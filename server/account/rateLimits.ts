@@ -25,8 +25,11 @@ export const CODE_REQUESTS_PER_MAILBOX = perWindow("code-request:mailbox", 10, 1
 export const CODE_TRIES_PER_CLIENT = perWindow("code-try:client", 300, 15);
 export const CODE_TRIES_PER_MAILBOX_CLIENT = perWindow("code-try:mailbox-client", 10, 15);
 export const CODE_TRIES_PER_MAILBOX = perWindow("code-try:mailbox", 30, 15);
-export const PASSWORD_TRIES_PER_ADDRESS = perWindow("password:email", 8, 15);
+// Password tries as code tries: a stranger's wrong guesses from one client hold up only that
+// client, and many clients together still cannot guess far.
 export const PASSWORD_TRIES_PER_CLIENT = perWindow("password:client", 300, 15);
+export const PASSWORD_TRIES_PER_ADDRESS_CLIENT = perWindow("password:email-client", 8, 15);
+export const PASSWORD_TRIES_PER_ADDRESS = perWindow("password:email", 30, 15);
 
 export type RateDecision = { allowed: true } | { allowed: false; retryAt: number };
 
