@@ -55,16 +55,6 @@ export async function hit(services: Services, rule: RateLimit, subject: string):
   return { allowed: false, retryAt: Number(row.window_start) + rule.windowMs };
 }
 
-/** Hits every rule (so each counts) and refuses when any is over its limit, with the latest retry time. */
-export async function hitAll(services: Services, rules: Array<[RateLimit, string]>): Promise<RateDecision> {
-  let retryAt = 0;
-  for (const [rule, subject] of rules) {
-    const decision = await hit(services, rule, subject);
-    if (!decision.allowed) retryAt = Math.max(retryAt, decision.retryAt);
-  }
-  return retryAt > 0 ? { allowed: false, retryAt } : { allowed: true };
-}
-
 /**
  * Hits the rules in turn and stops at the first that refuses, so a refused request is not counted
  * against the wider limits after it: one pestering client cannot use up a mailbox's allowance.
