@@ -5,7 +5,7 @@ import type { ActionData } from "../../lib/actionData";
 import { signInHref } from "../../lib/safePath";
 import type { Comment, Viewer } from "../records";
 import { CommentRows } from "./CommentRow";
-import { CommentText, ReplyFields, useReplyTarget } from "./ReplyFields";
+import { CommentText, ReplyFields, useCommentKey, useReplyTarget } from "./ReplyFields";
 import { useAnsweredOk } from "./useAnsweredOk";
 
 export interface PostConversationProps {
@@ -30,9 +30,11 @@ export function PostConversation({ postId, comments, viewer }: PostConversationP
   );
   const pending = fetcher.state !== "idle";
 
+  const commentKey = useCommentKey();
   useAnsweredOk(fetcher, () => {
     formRef.current?.reset();
     setTarget(null);
+    commentKey.renew();
   });
 
   return (
@@ -51,7 +53,7 @@ export function PostConversation({ postId, comments, viewer }: PostConversationP
       />
       {viewer ? (
         <fetcher.Form ref={formRef} method="post" action={address} className="comment-form">
-          <ReplyFields target={target} onCancel={() => setTarget(null)} />
+          <ReplyFields target={target} submissionId={commentKey.key} onCancel={() => setTarget(null)} />
           <label className="field-label" htmlFor={fieldId}>
             Add a comment
           </label>

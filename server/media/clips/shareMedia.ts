@@ -9,6 +9,7 @@ import { type ActionResult, RefusalError } from "../../actionResult";
 import { timeOrderedId } from "../../community/ids";
 import { writePost } from "../../community/newPost";
 import { asPoster } from "../../community/poster";
+import { submissionKey } from "../../community/submissionKey";
 import { POST_LIMITS, writingRefusal } from "../../community/writingLimits";
 import type { Database } from "../../db/database";
 import type { Services } from "../../services";
@@ -45,7 +46,7 @@ const fields = z.object({
   kind: z.enum(["video", "story"]),
   body: z.string().default(""),
   official: z.enum(["true", "false"]).default("false"),
-  submissionId: z.string().regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i),
+  submissionId: submissionKey,
   clipId: z.string().optional(),
 });
 
@@ -75,7 +76,7 @@ export function shareMedia(
     if (clipId && upload.photo) throw new RefusalError(INCOMPLETE_POST);
     const now = services.clock.now();
 
-    const submissionId = input.submissionId.toLowerCase();
+    const { submissionId } = input;
     if (!story) {
       if (!clipId) throw new RefusalError(CLIP_NOT_READY);
       const shared = await postOfClip(services.db, clipId);

@@ -69,6 +69,27 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
     ]);
   });
 
+  it("answers a retried post with the post its first try made, even when the two race", async () => {
+    const submissionId = "5b4a3c2d-1e0f-4a9b-8c7d-6e5f4a3b2c1d";
+    const post = async () =>
+      composePost(
+        given.services,
+        given.member,
+        composeRequest({ kind: "photo", body: "Night one", submissionId }, [
+          photoFile(await webp(), "image/webp"),
+        ]),
+      );
+    const [first, second] = await Promise.all([post(), post()]);
+    expect(first).toEqual({ ok: true, postId: expect.any(String) });
+    expect(second).toEqual(first);
+    expect(await post()).toEqual(first);
+    const { posts, media, files } = await stored();
+    expect(posts).toHaveLength(1);
+    // The racing try's photos went again with it.
+    expect(media).toHaveLength(1);
+    expect(files).toHaveLength(2);
+  });
+
   it("holds back a burst of posts no one writes by hand", async () => {
     const post = () =>
       composePost(given.services, given.member, composeRequest({ kind: "text", body: "Again" }));
