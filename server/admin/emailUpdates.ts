@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { EVENT } from "../../app/event/facts";
+import { counted } from "../../app/lib/counted";
 import type { ActionResult } from "../actionResult";
 import type { Database } from "../db/database";
 import { rowCount } from "../db/rowCount";
@@ -125,7 +126,7 @@ function reachedRecipients(db: Database, key: string): Promise<number> {
 }
 
 function people(n: number): string {
-  return n === 1 ? "1 person" : `${n} people`;
+  return counted(n, "person", "people");
 }
 
 function progress(sent: number, failed: number, done: number, total: number): string {

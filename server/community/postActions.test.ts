@@ -8,7 +8,7 @@ import { activityFor } from "./activity";
 import { communityFeed } from "./communityFeed";
 import { postAction } from "./postActions";
 import { postPage } from "./postPage";
-import { savedPosts } from "./saves";
+import { savedPage } from "./saves";
 import { insertMember } from "./testing/members";
 import { insertPostCast } from "./testing/postCast";
 import { insertPost } from "./testing/posts";
@@ -50,9 +50,11 @@ describe.each(TEST_ENGINES)("post actions on %s", (engine) => {
   it("saves and unsaves, and the saved list follows", async () => {
     await act(given.reader, { intent: "save", saved: "true" });
     expect((await postPage(given.services, given.reader, given.postId, null))?.saved).toBe(true);
-    expect((await savedPosts(given.services, given.reader)).map((post) => post.id)).toEqual([given.postId]);
+    expect((await savedPage(given.services, given.reader, null)).posts.map((post) => post.id)).toEqual([
+      given.postId,
+    ]);
     await act(given.reader, { intent: "save", saved: "false" });
-    expect(await savedPosts(given.services, given.reader)).toEqual([]);
+    expect((await savedPage(given.services, given.reader, null)).posts).toEqual([]);
   });
 
   it.each([

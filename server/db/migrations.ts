@@ -12,8 +12,11 @@ import * as donations from "./migrations/0012-donations";
 import * as organiserTools from "./migrations/0013-organiser-tools";
 import * as uploadClaimsAndSubmissions from "./migrations/0014-upload-claims-and-submissions";
 import * as photoDescriptions from "./migrations/0017-photo-descriptions";
+import * as keptCountsAndSearch from "./migrations/0018-kept-counts-and-search";
 
 // Forward only, in order; the same steps run on SQLite and PostgreSQL. Append, never edit.
+// A new migration takes the number after the highest one here; never fill a gap in the numbers
+// (0006, 0009): a database that has run a later migration refuses one that sorts before it.
 const MIGRATIONS: Record<string, Migration> = {
   "0001-accounts": accounts,
   "0002-sign-in": signIn,
@@ -28,6 +31,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "0013-organiser-tools": organiserTools,
   "0014-upload-claims-and-submissions": uploadClaimsAndSubmissions,
   "0017-photo-descriptions": photoDescriptions,
+  "0018-kept-counts-and-search": keptCountsAndSearch,
 };
 
 const provider: MigrationProvider = {

@@ -9,7 +9,6 @@ import type { Site } from "./support/site";
 import { photoStory } from "./support/stories";
 
 const NOW = Date.parse("2026-11-10T09:00:00.000Z");
-const SHOTS = "/tmp/shots/13";
 
 test.use({ siteEnv: { KELM_NOW: new Date(NOW).toISOString() }, viewport: { width: 390, height: 844 } });
 
@@ -111,7 +110,6 @@ test("every screen signed in passes axe, with each sheet open, and logs nothing"
   await photoStory(site, teller.id, NOW - 60_000, "#8f1119", "Choir warming up");
   await page.goto("/community");
   await expectAccessible(page, "/community");
-  await page.screenshot({ path: `${SHOTS}/feed-signed-in.png` });
   const card = page.locator(`#post-${postId}`);
   await throughSheets(page, card, [
     ["account sheet", "page", "Profile and menu", "Account and event menu"],

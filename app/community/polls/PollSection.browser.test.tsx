@@ -69,7 +69,6 @@ describe("PollSection", () => {
     show([{ record: poll([1, 1, 1]) }], () => new Promise((resolve) => (answer = resolve)));
     const section = screen.getByRole("region", { name: "Poll" });
     expect(within(section).getByText("Tap an option to vote. Results appear after you vote.")).toBeTruthy();
-    await page.screenshot({ path: "../../../test-results/conversations/poll-before.png" });
 
     await userEvent.click(screen.getByRole("button", { name: "Psalm 91" }));
     await expect.poll(() => rowTexts(section)).toEqual(["25%", "50%", "25%"]);

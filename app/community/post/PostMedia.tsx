@@ -1,5 +1,4 @@
 import { lazy, type ReactNode, Suspense } from "react";
-import type { Quality } from "../../media/videoQuality";
 import { isSet, type Post, type Viewer } from "../records";
 import { PostCarousel } from "./PostCarousel";
 import { QuoteEmbed } from "./QuoteEmbed";
@@ -32,8 +31,6 @@ interface PostMediaProps {
   onShare: () => void;
   /** The clip must stay still: one of the card's sheets is open. */
   clipPaused: boolean;
-  /** For the page's first clip: the quality whose metadata loads with the page. */
-  eagerClip?: Quality;
 }
 
 function imageLabel(post: Post, several: boolean): string {
@@ -75,28 +72,13 @@ function Photos({ post, onLike }: { post: Post; onLike?: () => void }) {
 }
 
 /** Chooses how the post's media shows: photos above the caption, a quoted post or a poll below it. */
-export function PostMedia({
-  post,
-  viewer,
-  actions,
-  caption,
-  onLike,
-  onShare,
-  clipPaused,
-  eagerClip,
-}: PostMediaProps) {
+export function PostMedia({ post, viewer, actions, caption, onLike, onShare, clipPaused }: PostMediaProps) {
   const { pending, pendingIntent } = actions;
   return (
     <>
       {post.clipId ? (
         <Suspense fallback={<ClipPlaceholder />}>
-          <ClipPlayer
-            id={post.clipId}
-            label={clipLabel(post)}
-            paused={clipPaused}
-            onLike={onLike}
-            eagerQuality={eagerClip}
-          />
+          <ClipPlayer id={post.clipId} label={clipLabel(post)} paused={clipPaused} onLike={onLike} />
         </Suspense>
       ) : null}
       <Photos post={post} onLike={onLike} />
