@@ -3,7 +3,7 @@ import sharp from "sharp";
 import type { Services } from "../services";
 import { workQueue } from "./decodeQueue";
 import type { ImageVariant } from "./mediaStore";
-import { storing } from "./storageSpace";
+import { ensureRoomFor, storing } from "./storageSpace";
 
 const VARIANTS: Record<ImageVariant, { width: number; quality: number }> = {
   thumbnail: { width: 320, quality: 72 },
@@ -90,6 +90,7 @@ export async function storeImage(
   options: ImageOptions = {},
 ): Promise<string> {
   const { thumbnail, feed, width, height } = await imageVariants(bytes, MAX_INPUT_PIXELS, options);
+  await ensureRoomFor(services, thumbnail.length + feed.length);
   const id = newMediaId();
   await storing(services, "image", async () => {
     await services.media.store(id, "thumbnail", thumbnail);

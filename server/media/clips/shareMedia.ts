@@ -15,7 +15,6 @@ import type { Database } from "../../db/database";
 import type { Services } from "../../services";
 import { INCOMPLETE_POST } from "../compose/multipartUpload";
 import { ImageError, photoTypeOf, storeImage } from "../images";
-import { ensureRoomFor } from "../storageSpace";
 import { clipIdOf } from "./clipRecords";
 import { clipRefusals } from "./clipRefusals";
 import { holdClipRow } from "./clipUpload";
@@ -118,7 +117,6 @@ export function shareMedia(
     let mediaId: string | null = null;
     if (!clipId) {
       if (!upload.photo || !photoTypeOf(upload.photo)) throw new RefusalError(BAD_STORY_PHOTO);
-      await ensureRoomFor(services, upload.photo.length);
       mediaId = await storeImage(services, account.id, upload.photo).catch((error: unknown) => {
         // Only a photo that cannot be read is the photo's fault; a storage failure says so itself.
         throw error instanceof ImageError ? new RefusalError(BAD_STORY_PHOTO) : error;

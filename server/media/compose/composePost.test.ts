@@ -7,7 +7,7 @@ import { TEST_ENGINES } from "../../testing/database";
 import { servicesForEachTest } from "../../testing/eachTest";
 import { formOf } from "../../testing/forms";
 import { TEST_NOW } from "../../testing/services";
-import { STORAGE_FAILED } from "../storageSpace";
+import { STORAGE_FAILED, STORAGE_LOW } from "../storageSpace";
 import { composePost } from "./composePost";
 
 // Small fixtures, made fresh: a landscape JPEG that asks to be turned upright and carries a comment,
@@ -286,6 +286,16 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
       );
       expect(result).toEqual({ error: "The post you are quoting is no longer available.", status: 404 });
       expect(await stored()).toMatchObject({ media: [], files: [] });
+    });
+
+    it("while free space is below the reserve", async () => {
+      given.services.config.mediaReserveBytes = Number.MAX_SAFE_INTEGER;
+      const request = composeRequest({ kind: "photo" }, [photoFile(await webp(), "image/webp")]);
+      expect(await composePost(given.services, given.member, request)).toEqual({
+        status: 503,
+        error: STORAGE_LOW,
+      });
+      expect(await stored()).toEqual({ posts: [], media: [], links: [], files: [] });
     });
 
     it("when storing fails half-way, removing the files already written and saying so in a sentence", async () => {

@@ -29,7 +29,7 @@ import {
   PREPARED_PHOTO_PIXELS,
   photoTypeOf,
 } from "../images";
-import { storing } from "../storageSpace";
+import { ensureRoomFor, storing } from "../storageSpace";
 import { INCOMPLETE_POST, readMultipartUpload, type UploadRules } from "./multipartUpload";
 
 // A composer's post, whole: read as it streams in, checked field by field, photos made ready one at a
@@ -198,6 +198,10 @@ export async function publishComposedPost(
 ): Promise<string> {
   const now = services.clock.now();
   const mediaIds: string[] = [];
+  await ensureRoomFor(
+    services,
+    photos.reduce((bytes, photo) => bytes + photo.thumbnail.length + photo.feed.length, 0),
+  );
   try {
     for (const photo of photos) {
       const id = newMediaId();
