@@ -162,6 +162,29 @@ describe.each(TEST_ENGINES)("marked names on %s", (engine) => {
     expect(await names(`sort=name&q=${encodeURIComponent(search)}`)).toEqual(found);
   });
 
+  it("counts only this convention's registrations that match", async () => {
+    const [someone] = await insertRegistrants(services.db, [
+      { displayName: "Other Person", createdAt: TEST_NOW },
+    ]);
+    await services.db
+      .insertInto("registrations")
+      .values({
+        account_id: someone!,
+        event_id: "another-convention",
+        mode: "online",
+        phone: "",
+        town: "",
+        church: "",
+        created_at: TEST_NOW,
+        updated_at: TEST_NOW,
+        search_key: "olamide elsewhere",
+        name_key: "olamide elsewhere",
+      })
+      .execute();
+    expect((await list("q=olamide")).total).toBe(2);
+    await services.db.deleteFrom("accounts").where("id", "=", someone!).execute();
+  });
+
   it("sorts marked initials among their letters", async () => {
     expect(await names("sort=name")).toEqual([
       "Daniel Eko",
@@ -186,6 +209,24 @@ describe.each(TEST_ENGINES)("marked names on %s", (engine) => {
     expect(await names("q=kemi%20old")).toEqual([]);
     await services.db.deleteFrom("accounts").where("id", "=", id!).execute();
     expect(await names("q=kemi")).toEqual([]);
+  });
+
+  it("reads a search most rows match along the list's order, with the same rows", async () => {
+    const many = 1_005;
+    await insertRegistrants(
+      services.db,
+      Array.from({ length: many }, (_, i) => ({
+        displayName: `Tolú Many ${i}`,
+        createdAt: TEST_NOW - 1_000 * HOUR - i,
+      })),
+    );
+    const page = await list("q=tolu");
+    expect(page.total).toBe(many);
+    expect(page.rows.map((row) => row.displayName)).toEqual(
+      Array.from({ length: PAGE_SIZE }, (_, i) => `Tolú Many ${i}`),
+    );
+    const next = await list(`q=tolu&page=1&after=${page.next}`);
+    expect(next.rows[0]?.displayName).toBe(`Tolú Many ${PAGE_SIZE}`);
   });
 });
 

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import type { RegistrationPage, RegistrationRow } from "../../app/admin/adminRecords";
 import { EVENT } from "../../app/event/facts";
 import type { DatabaseHandle } from "../db/database";
@@ -10,6 +11,7 @@ import {
   matchingRegistrations,
   PAGE_SIZE,
   type RegistrationQuery,
+  trigramMatch,
 } from "./registrationQuery";
 
 /** The registration columns each row of the organiser list shows. */
@@ -60,18 +62,47 @@ function fromPlace(
   if (place) {
     const [value, accountId] = place;
     const past = ascending ? ">" : "<";
-    ordered = ordered.where((eb) =>
-      eb.or([eb(column, past, value), eb.and([eb(column, "=", value), eb("r.account_id", past, accountId)])]),
-    );
+    // The bound alone is what lets the engine start its index range at the place; the rest breaks ties.
+    ordered = ordered
+      .where(column, ascending ? ">=" : "<=", value)
+      .where((eb) =>
+        eb.or([
+          eb(column, past, value),
+          eb.and([eb(column, "=", value), eb("r.account_id", past, accountId)]),
+        ]),
+      );
   }
   return ordered;
 }
 
-/** How many registrations match: the kept figure for everyone, a count through an index otherwise. */
+// Past this many matches a search's page is read along the list's order (see SearchReading).
+const BROAD_SEARCH = 1_000;
+
+/**
+ * How many registrations match: the kept figure for everyone, the trigram index's own count for a
+ * search alone, a count through an index otherwise.
+ */
 async function matchingTotal(database: DatabaseHandle, query: RegistrationQuery, now: number) {
-  if (!query.search && !query.mode && !query.filter) {
+  const alone = !query.mode && !query.filter;
+  if (alone && !query.search) {
     const key = `registrations:${EVENT.id}` as const;
     return (await keptCounts(database.db, [key]))[key];
+  }
+  const match = trigramMatch(database.engine, query.search);
+  if (alone && match) {
+    // While no other convention has registrations, the index's own count needs no look at its rows.
+    const others = await database.db
+      .selectFrom("kept_counts")
+      .select("name")
+      .where("name", "like", "registrations:%")
+      .where("name", "!=", `registrations:${EVENT.id}`)
+      .where("n", ">", 0)
+      .executeTakeFirst();
+    const row = await sql<{ n: number }>`select count(*) as n from registration_search
+      where registration_search match ${match} ${others ? sql`and event_id = ${EVENT.id}` : sql``}`.execute(
+      database.db,
+    );
+    return Number(row.rows[0]?.n ?? 0);
   }
   return rowCount(matchingRegistrations(database, query, now));
 }
@@ -82,7 +113,8 @@ export async function registrationPage(
   query: RegistrationQuery,
   now: number,
 ): Promise<RegistrationPage> {
-  const matching = matchingRegistrations(database, query, now);
+  const total = await matchingTotal(database, query, now);
+  const matching = matchingRegistrations(database, query, now, total > BROAD_SEARCH ? "broad" : "narrow");
   const backwards = Boolean(query.before);
   const place = query.before ?? query.after;
   let pageQuery = fromPlace(matching, query.sort, place, backwards)
@@ -90,7 +122,7 @@ export async function registrationPage(
     .limit(PAGE_SIZE + 1);
   // A page number without a place (an address typed or kept from before) is counted out the slow way.
   if (!place && query.page > 0) pageQuery = pageQuery.offset(query.page * PAGE_SIZE);
-  const [total, found] = await Promise.all([matchingTotal(database, query, now), pageQuery.execute()]);
+  const found = await pageQuery.execute();
   const more = found.length > PAGE_SIZE;
   const shown = found.slice(0, PAGE_SIZE);
   if (backwards) shown.reverse();

@@ -73,24 +73,40 @@ export function conventionRegistrations(db: Database) {
 
 export type MatchingRegistrations = ReturnType<typeof conventionRegistrations>;
 
+/** The trigram index's query for rows holding the folded text, on SQLite; null where it cannot serve. */
+export function trigramMatch(engine: DatabaseHandle["engine"], search: string): string | null {
+  const folded = foldedText(search);
+  if (engine !== "sqlite" || folded.length < TRIGRAM) return null;
+  // A phrase of the text's trigrams: every row holding the text, in any case and with any marks.
+  return `search_key : "${folded.replaceAll('"', '""')}"`;
+}
+
+/**
+ * How the page of a search is best read on SQLite: a text most rows hold is found faster by walking
+ * the list's order and testing each row (`broad`), a rare one by looking up its few rows and sorting.
+ */
+export type SearchReading = "broad" | "narrow";
+
 /** This convention's registrations with their accounts, narrowed by the query's search, mode and filter. */
 export function matchingRegistrations(
   { db, engine }: DatabaseHandle,
   query: RegistrationQuery,
   now: number,
+  reading: SearchReading = "narrow",
 ): MatchingRegistrations {
   let rows = conventionRegistrations(db);
   if (query.mode) rows = rows.where("r.mode", "=", query.mode);
   if (query.filter === "today") rows = rows.where("r.created_at", ">=", startOfConventionDay(now));
   if (query.filter === "restricted") rows = rows.where("a.restricted", "=", 1);
   if (query.filter === "badges") rows = rows.where("a.badge", "in", ["official", "leader"]);
+  const match = trigramMatch(engine, query.search);
   const search = foldedText(query.search);
-  if (search.length >= TRIGRAM && engine === "sqlite")
-    // The trigram index finds every row holding the text, as a phrase of its trigrams.
+  if (match)
     rows = rows.where(
-      "r.account_id",
+      // A unary plus keeps SQLite from looking the rows up by account, so it walks the order instead.
+      reading === "broad" ? sql<string>`+r.account_id` : "r.account_id",
       "in",
-      sql<string>`(select account_id from registration_search where registration_search match ${`search_key : "${search.replaceAll('"', '""')}"`})`,
+      sql<string>`(select account_id from registration_search where registration_search match ${match})`,
     );
   else if (search)
     // PostgreSQL reads its trigram index for this; a text shorter than a trigram is looked for in every key.

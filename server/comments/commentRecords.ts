@@ -49,12 +49,15 @@ export async function commentsForPost(
     .limit(limit + 1);
   if (after) {
     const [createdAt, id] = after;
-    query = query.where((eb) =>
-      eb.or([
-        eb("comments.created_at", ">", createdAt),
-        eb.and([eb("comments.created_at", "=", createdAt), eb("comments.id", ">", id)]),
-      ]),
-    );
+    // The bound alone is what lets the engine start its index range at the cursor; the rest breaks ties.
+    query = query
+      .where("comments.created_at", ">=", createdAt)
+      .where((eb) =>
+        eb.or([
+          eb("comments.created_at", ">", createdAt),
+          eb.and([eb("comments.created_at", "=", createdAt), eb("comments.id", ">", id)]),
+        ]),
+      );
   }
   const rows = await query.execute();
   const page = rows.slice(0, limit);

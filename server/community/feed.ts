@@ -80,10 +80,13 @@ export function newestFirstAfter(query: PostQuery, cursor: string | null, limit:
     .orderBy("posts.id", "desc")
     .limit(limit + 1);
   if (!after) return ordered;
-  return ordered.where((eb) =>
-    eb.or([
-      eb("posts.created_at", "<", after.createdAt),
-      eb.and([eb("posts.created_at", "=", after.createdAt), eb("posts.id", "<", after.id)]),
-    ]),
-  );
+  // The bound alone is what lets the engine start its index range at the cursor; the rest breaks ties.
+  return ordered
+    .where("posts.created_at", "<=", after.createdAt)
+    .where((eb) =>
+      eb.or([
+        eb("posts.created_at", "<", after.createdAt),
+        eb.and([eb("posts.created_at", "=", after.createdAt), eb("posts.id", "<", after.id)]),
+      ]),
+    );
 }

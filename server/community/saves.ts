@@ -39,12 +39,18 @@ export async function savedPage(
     .orderBy("post_saves.post_id", "desc")
     .limit(limit + 1);
   if (after)
-    query = query.where((eb) =>
-      eb.or([
-        eb("post_saves.created_at", "<", after.createdAt),
-        eb.and([eb("post_saves.created_at", "=", after.createdAt), eb("post_saves.post_id", "<", after.id)]),
-      ]),
-    );
+    // The bound alone is what lets the engine start its index range at the cursor; the rest breaks ties.
+    query = query
+      .where("post_saves.created_at", "<=", after.createdAt)
+      .where((eb) =>
+        eb.or([
+          eb("post_saves.created_at", "<", after.createdAt),
+          eb.and([
+            eb("post_saves.created_at", "=", after.createdAt),
+            eb("post_saves.post_id", "<", after.id),
+          ]),
+        ]),
+      );
   return pageOf(services, viewer, await query.execute(), limit, (row) => ({
     pinned: 0,
     createdAt: Number(row.saved_at),

@@ -81,7 +81,8 @@ export function Post({
   );
 
   return (
-    <article id={`post-${post.id}`} className={classes.join(" ")}>
+    // A new post takes the focus when its author lands on it.
+    <article id={`post-${post.id}`} className={classes.join(" ")} tabIndex={justPosted ? -1 : undefined}>
       <PostHeader
         post={post}
         justPosted={justPosted}

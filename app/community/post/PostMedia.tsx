@@ -88,6 +88,7 @@ export function PostMedia({ post, viewer, actions, caption, onLike, onShare, cli
         <Suspense fallback={null}>
           <PollSection
             poll={post.poll}
+            question={post.body}
             viewer={viewer}
             address={actions.address}
             pendingOptionId={pendingIntent === "vote" ? String(pending?.get("optionId")) : null}
