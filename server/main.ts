@@ -11,8 +11,6 @@ import express, {
   type Response,
 } from "express";
 import type { ServerBuild } from "react-router";
-import { QUALITY_KEY } from "../app/media/player/clipQuality";
-import { readCookie } from "./account/cookies";
 import { inviteMiddleware } from "./account/invites";
 import { type SignedInAccount, sessionMiddleware } from "./account/sessions";
 import { serveCaptchaStandIn } from "./captcha/standInRoute";
@@ -114,13 +112,7 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
   serveUploadOffsets(app, services);
   serveClipStreams(app, services);
   app.use(
-    signedOutPages({
-      dataVersion: services.database.dataVersion,
-      onWrite: services.database.announceWrite,
-      // Watch's first clip is chosen by the visitor's stored quality and data saving.
-      variant: (req) =>
-        [readCookie(req.headers.cookie, QUALITY_KEY), req.get("save-data"), req.get("ect")].join(","),
-    }),
+    signedOutPages({ dataVersion: services.database.dataVersion, onWrite: services.database.announceWrite }),
   );
   // Mounted without a path pattern, so a malformed escape (/%ff) reaches the pages' own 404
   // instead of failing in the router's parameter decoding.

@@ -44,6 +44,8 @@ const DATA: AdminPageData = {
     page: 0,
     pages: 1,
     hasMore: false,
+    previous: null,
+    next: null,
     rows: [{ ...ROW, id: "u1", userId: "u1", displayName: "Grace" }],
   },
   search: "",
@@ -82,7 +84,9 @@ describe("the organiser page", () => {
   });
 
   it("shows a row's initial, its supporter mark and its date in Lagos", async () => {
-    await show({ registrations: { total: 2, page: 0, pages: 1, hasMore: false, rows: [ROW] } });
+    await show({
+      registrations: { total: 2, page: 0, pages: 1, hasMore: false, rows: [ROW], previous: null, next: null },
+    });
     const row = document.querySelector(".registration-row")!;
     expect(within(row as HTMLElement).getByText("Ọ")).toBeTruthy();
     expect(within(row as HTMLElement).getByRole("img", { name: "Supported the convention" })).toBeTruthy();
@@ -165,9 +169,9 @@ describe("the registration list's links", () => {
     );
   });
 
-  it("of a page keep the whole query and move the page", () => {
-    expect(pageHref({ search: "ada", mode: "online", sort: "name", filter: "today" }, 3)).toBe(
-      "?q=ada&mode=online&filter=today&sort=name&page=3",
-    );
+  it("of a page keep the whole query, move the page and name the row they continue from", () => {
+    expect(
+      pageHref({ search: "ada", mode: "online", sort: "name", filter: "today" }, 3, { after: "X1" }),
+    ).toBe("?q=ada&mode=online&filter=today&sort=name&page=3&after=X1");
   });
 });

@@ -5,6 +5,7 @@ import { Note } from "../lib/Note";
 import { AdminCheck, AdminSection, IntentButton } from "./AdminSection";
 import type { AdminAnswer } from "./adminRecords";
 import { EMAIL_PRESETS } from "./emailPresets";
+import { organiserLimits } from "./organiserLimits";
 import { useDraft } from "./useDraft";
 
 /** The e-mail update form; its subject and message stay as typed so the next batch is one press. */
@@ -30,7 +31,7 @@ export function EmailUpdates({
           label="Subject"
           type="text"
           required
-          maxLength={120}
+          maxLength={organiserLimits.emailSubject}
           placeholder="e.g. One week until KELM 2026"
           {...field("subject")}
         />
@@ -50,7 +51,7 @@ export function EmailUpdates({
           label="Message"
           rows={5}
           required
-          maxLength={2000}
+          maxLength={organiserLimits.emailMessage}
           placeholder={"Write the update for attendees…\n\nBlank lines separate paragraphs."}
           {...field("message")}
         />

@@ -4,6 +4,7 @@ import { counted } from "../lib/counted";
 import { Note } from "../lib/Note";
 import { AdminCheck, AdminSection, IntentButton } from "./AdminSection";
 import type { AdminAnswer } from "./adminRecords";
+import { organiserLimits } from "./organiserLimits";
 import { useDraft } from "./useDraft";
 
 /** The push form; what was typed stays across posts so an announcement can be repeated. */
@@ -22,7 +23,7 @@ export function PushAnnouncement({ devices, answer }: { devices: number; answer:
           label="Title"
           type="text"
           required
-          maxLength={120}
+          maxLength={organiserLimits.announcementTitle}
           placeholder="e.g. Evening session starts at 4pm"
           {...field("title")}
         />
@@ -30,7 +31,7 @@ export function PushAnnouncement({ devices, answer }: { devices: number; answer:
           label="Message"
           rows={3}
           required
-          maxLength={300}
+          maxLength={organiserLimits.announcementMessage}
           placeholder="One or two short sentences."
           {...field("message")}
         />
@@ -38,7 +39,7 @@ export function PushAnnouncement({ devices, answer }: { devices: number; answer:
           label="Opens (optional)"
           hint="A page on KELM. Leave blank to open the community."
           type="text"
-          maxLength={300}
+          maxLength={organiserLimits.announcementAddress}
           placeholder="/watch, /event or /post/…"
           {...field("url")}
         />

@@ -37,6 +37,9 @@ export interface RegistrationPage {
   pages: number;
   hasMore: boolean;
   rows: RegistrationRow[];
+  /** Where the page before this one ends and the page after it starts, for the page links. */
+  previous: string | null;
+  next: string | null;
 }
 
 export interface Overview {

@@ -2,6 +2,7 @@ import { z } from "zod";
 import { FIELD_LIMITS } from "../../app/account/authRecords";
 import { EVENT } from "../../app/event/facts";
 import { type ActionResult, parseFields, refuse } from "../actionResult";
+import { refreshRegistrationKeys } from "../admin/registrationKeys";
 import { byIntent } from "../forms/formPost";
 import type { Services } from "../services";
 import { deleteAccount } from "./accountDeletion";
@@ -79,6 +80,7 @@ async function saveDetails(
       .where("account_id", "=", account.id)
       .where("event_id", "=", EVENT.id)
       .executeTakeFirst();
+    await refreshRegistrationKeys(trx, account.id);
     return Number(changed.numUpdatedRows) > 0;
   });
   // Without a registration there is no attendance to keep, and the note says so rather than pretend.

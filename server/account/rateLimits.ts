@@ -1,4 +1,5 @@
 import { sql } from "kysely";
+import { counted } from "../../app/lib/counted";
 import type { Services } from "../services";
 
 export interface RateLimit {
@@ -81,9 +82,9 @@ export async function hitInTurn(
 /** "Please try again in 12 minutes." and the like, rounded up. */
 export function retryText(retryAt: number, now: number): string {
   const seconds = Math.max(1, Math.ceil((retryAt - now) / 1000));
-  if (seconds < 60) return `Please try again in ${seconds} ${seconds === 1 ? "second" : "seconds"}.`;
+  if (seconds < 60) return `Please try again in ${counted(seconds, "second")}.`;
   const minutes = Math.ceil(seconds / 60);
-  return `Please try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`;
+  return `Please try again in ${counted(minutes, "minute")}.`;
 }
 
 export async function forgetExpiredBuckets(services: Services, longestWindowMs = 60 * MINUTE): Promise<void> {

@@ -1,7 +1,9 @@
 import { createHash } from "node:crypto";
 import { EVENT } from "../../app/event/facts";
+import { counted } from "../../app/lib/counted";
 import type { ActionResult } from "../actionResult";
 import type { Database } from "../db/database";
+import { keptCounts } from "../db/keptCounts";
 import { rowCount } from "../db/rowCount";
 import { updateMail } from "../mail/updateMail";
 import type { Services } from "../services";
@@ -17,7 +19,8 @@ export interface EmailUpdate {
 
 /** Registered attendees an update goes to, organisers included. */
 export async function emailRecipients(db: Database): Promise<number> {
-  return rowCount(db.selectFrom("registrations").where("event_id", "=", EVENT.id));
+  const key = `registrations:${EVENT.id}` as const;
+  return (await keptCounts(db, [key]))[key];
 }
 
 /** One update is one subject and message; its sends are recorded under this key. */
@@ -125,7 +128,7 @@ function reachedRecipients(db: Database, key: string): Promise<number> {
 }
 
 function people(n: number): string {
-  return n === 1 ? "1 person" : `${n} people`;
+  return counted(n, "person", "people");
 }
 
 function progress(sent: number, failed: number, done: number, total: number): string {

@@ -3,7 +3,6 @@ import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, type SqliteDatabase, sql } from "kysely";
 import pg from "pg";
-import { UNICODE_LOWER, unicodeLower } from "./lowerCase";
 import { migrateToLatest } from "./migrations";
 import { type Patience, PatientSqliteDialect, SiteBusy } from "./patientSqlite";
 import { openPostgres } from "./postgres";
@@ -54,7 +53,6 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   // A lock held elsewhere is waited for between statements, not inside one (see PatientSqliteDialect).
   sqlite.pragma("busy_timeout = 10");
   sqlite.pragma("synchronous = NORMAL");
-  sqlite.function(UNICODE_LOWER, { deterministic: true }, unicodeLower);
   const db = new Kysely<Tables>({
     dialect: new PatientSqliteDialect(withStatementCache(sqlite), target.patience),
   });

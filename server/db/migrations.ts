@@ -10,8 +10,12 @@ import * as profiles from "./migrations/0010-profiles";
 import * as push from "./migrations/0011-push";
 import * as donations from "./migrations/0012-donations";
 import * as organiserTools from "./migrations/0013-organiser-tools";
+import * as photoDescriptions from "./migrations/0017-photo-descriptions";
+import * as keptCountsAndSearch from "./migrations/0018-kept-counts-and-search";
 
 // Forward only, in order; the same steps run on SQLite and PostgreSQL. Append, never edit.
+// A new migration takes the number after the highest one here; never fill a gap in the numbers
+// (0006, 0009): a database that has run a later migration refuses one that sorts before it.
 const MIGRATIONS: Record<string, Migration> = {
   "0001-accounts": accounts,
   "0002-sign-in": signIn,
@@ -24,6 +28,8 @@ const MIGRATIONS: Record<string, Migration> = {
   "0011-push": push,
   "0012-donations": donations,
   "0013-organiser-tools": organiserTools,
+  "0017-photo-descriptions": photoDescriptions,
+  "0018-kept-counts-and-search": keptCountsAndSearch,
 };
 
 const provider: MigrationProvider = {

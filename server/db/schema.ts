@@ -23,6 +23,10 @@ export interface AccountsTable {
   social_facebook: string | null;
   social_tiktok: string | null;
   social_youtube: string | null;
+  /** Live posts of the account, kept by the database beside the posts. */
+  post_count: Generated<number>;
+  /** Accounts that registered through this account's invite link, kept likewise. */
+  invite_count: Generated<number>;
 }
 
 export interface RegistrationsTable {
@@ -34,6 +38,16 @@ export interface RegistrationsTable {
   church: string;
   created_at: number;
   updated_at: number;
+  /** Name, e-mail, phone and town folded for searching (see foldedText). */
+  search_key: Generated<string>;
+  /** The name folded, the order of "Name A–Z". */
+  name_key: Generated<string>;
+}
+
+/** Figures kept in step with their rows by triggers: "posts", "invites", "registrations:{event}". */
+export interface KeptCountsTable {
+  name: string;
+  n: number;
 }
 
 export interface SessionsTable {
@@ -72,6 +86,8 @@ export interface PostMediaTable {
   post_id: string;
   position: number;
   media_id: string;
+  /** The author's description of the photo; empty when none was given. */
+  alt_text: Generated<string>;
 }
 
 export interface PostLikesTable {
@@ -352,6 +368,7 @@ export interface PushActivityMarksTable {
 export interface Tables {
   accounts: AccountsTable;
   registrations: RegistrationsTable;
+  kept_counts: KeptCountsTable;
   sessions: SessionsTable;
   pending_sign_ins: PendingSignInsTable;
   rate_limit_buckets: RateLimitBucketsTable;

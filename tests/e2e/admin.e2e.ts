@@ -9,7 +9,7 @@ import { isRestricted } from "./support/accounts";
 import { expectNoAxeViolations } from "./support/axe";
 import { expect, test } from "./support/fixtures";
 
-const SHOTS = "/tmp/shots/20";
+const SHOTS = "test-results/admin";
 
 // A site of this file's own (worker fixtures are shared only by files with the same settings), so the
 // figures below count only what these tests seed.

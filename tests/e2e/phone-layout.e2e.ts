@@ -136,30 +136,30 @@ test("an 80-character name and an unbroken 80-character word fit every screen", 
   await page.getByRole("button", { name: "View your Stories" }).click();
   await expect(page.getByRole("dialog", { name: "KELM Stories" })).toBeVisible();
   await expectFits(page, "Story viewer");
-  await page.screenshot({ path: "/tmp/shots/13/long-name-story.png" });
+  await page.screenshot({ path: "test-results/phone-layout/long-name-story.png" });
   await page.keyboard.press("Escape");
   await page.locator(`#post-${postId}`).getByRole("button", { name: "Share post" }).click();
   await expect(page.getByRole("dialog", { name: "Share this post" })).toBeVisible();
   await expectFits(page, "share studio");
   await page.keyboard.press("Escape");
-  await page.screenshot({ path: "/tmp/shots/13/long-name-feed.png", fullPage: true });
+  await page.screenshot({ path: "test-results/phone-layout/long-name-feed.png", fullPage: true });
   await page
     .locator(`#post-${postId}`)
     .getByRole("button", { name: /^Open comments/ })
     .click();
   await expect(page.getByRole("dialog", { name: "Comments" }).getByText("Replying")).toBeVisible();
   await expectFits(page, "comments sheet");
-  await page.screenshot({ path: "/tmp/shots/13/long-name-comments.png" });
+  await page.screenshot({ path: "test-results/phone-layout/long-name-comments.png" });
   await page.keyboard.press("Escape");
   await page.getByRole("button", { name: "Profile and menu" }).click();
   await expectFits(page, "account sheet");
-  await page.screenshot({ path: "/tmp/shots/13/long-name-account.png" });
+  await page.screenshot({ path: "test-results/phone-layout/long-name-account.png" });
   await page.keyboard.press("Escape");
 
   await page.goto(`/post/${postId}`);
   await expect(page.getByText("THE CONVERSATION")).toBeVisible();
   await expectFits(page, "post page");
-  await page.screenshot({ path: "/tmp/shots/13/long-name-post.png", fullPage: true });
+  await page.screenshot({ path: "test-results/phone-layout/long-name-post.png", fullPage: true });
   for (const path of ["/saved", "/give", "/watch", "/attending"]) {
     await page.goto(path);
     await expectFits(page, path);
@@ -167,5 +167,5 @@ test("an 80-character name and an unbroken 80-character word fit every screen", 
   await page.goto(`/compose?type=text&quote=${postId}`);
   await expect(page.getByRole("region", { name: "Quoted post" })).toBeVisible();
   await expectFits(page, "composer");
-  await page.screenshot({ path: "/tmp/shots/13/long-name-composer.png" });
+  await page.screenshot({ path: "test-results/phone-layout/long-name-composer.png" });
 });

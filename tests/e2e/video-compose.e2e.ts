@@ -12,7 +12,7 @@ import type { Services } from "../../server/services";
 import { insertAccount } from "../../server/testing/accounts";
 import { expect, test } from "./support/fixtures";
 
-const SHOTS = "/tmp/shots/14";
+const SHOTS = "test-results/video-compose";
 const MEDIA = path.resolve("tests/fixtures/media");
 const DAY = 86_400_000;
 

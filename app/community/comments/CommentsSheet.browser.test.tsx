@@ -119,7 +119,6 @@ describe("CommentsSheet", () => {
     expect(sheet.querySelector("#comment-c1")?.classList.contains("is-replying")).toBe(true);
     expect(sheet.querySelector(".replying-to-row")?.textContent).toBe("AReplying to Ada Okafor");
     await userEvent.type(field, "Amen, it was glorious.");
-    await page.screenshot({ path: "../../../test-results/conversations/comments-sheet-replying.png" });
 
     const loadsBefore = loads;
     await userEvent.click(within(sheet).getByRole("button", { name: "Post comment" }));

@@ -11,6 +11,7 @@ import type { Comment, Viewer } from "../records";
 import { Sheet, useScrollFreeze } from "../Sheet";
 import { CommentRows } from "./CommentRow";
 import { conversationAddress } from "./conversationLoad";
+import { MoreComments } from "./MoreComments";
 import { CommentText, ReplyFields, useReplyTarget } from "./ReplyFields";
 import { useAnsweredOk } from "./useAnsweredOk";
 import "./comments.css";
@@ -29,7 +30,7 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
   const address = `/post/${postId}`;
   const location = useLocation();
   const headingId = useId();
-  const list = useFetcher<{ comments: Comment[] } | Unreached>();
+  const list = useFetcher<{ comments: Comment[]; commentsNext: string | null } | Unreached>();
   const commenting = useFetcher<ActionData>();
   const removing = useFetcher<ActionData>();
   const formRef = useRef<HTMLFormElement>(null);
@@ -55,7 +56,17 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
   useAnsweredOk(removing, () => reload.current());
 
   const listFailed = isUnreached(list.data) && list.state === "idle";
-  const comments = isUnreached(list.data) ? undefined : list.data?.comments;
+  const page = isUnreached(list.data) ? undefined : list.data;
+  const comments = page?.comments;
+
+  const rowProps = {
+    viewer,
+    place: "sheet",
+    target,
+    onReply: setTarget,
+    remover: removing,
+    address,
+  } as const;
 
   return (
     <Sheet className="comments-sheet" labelledBy={headingId} onClose={onClose}>
@@ -84,15 +95,12 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
             <p className="muted">Share a word of faith or encouragement.</p>
           </div>
         ) : (
-          <CommentRows
-            comments={comments}
-            viewer={viewer}
-            place="sheet"
-            target={target}
-            onReply={setTarget}
-            remover={removing}
-            address={address}
-          />
+          <>
+            <CommentRows comments={comments} {...rowProps} />
+            {page?.commentsNext ? (
+              <MoreComments postId={postId} cursor={page.commentsNext} {...rowProps} />
+            ) : null}
+          </>
         )}
       </div>
       {viewer ? (

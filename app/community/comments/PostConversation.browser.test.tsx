@@ -40,7 +40,9 @@ function show(viewer: Viewer | null) {
   const Stub = createRoutesStub([
     {
       path: "/post/:id",
-      Component: () => <PostConversation postId="p1" comments={[first, mine]} viewer={viewer} />,
+      Component: () => (
+        <PostConversation postId="p1" comments={[first, mine]} commentsNext={null} viewer={viewer} />
+      ),
       loader: () => null,
       action: async ({ request }) => {
         posted.push(Object.fromEntries(await request.formData()) as Record<string, string>);
@@ -70,7 +72,6 @@ describe("PostConversation", () => {
     expect(document.activeElement).toBe(field);
     expect(field.placeholder).toBe("Reply to Ada Okafor…");
     await userEvent.type(field, "Amen.");
-    await page.screenshot({ path: "../../../test-results/conversations/post-conversation.png" });
 
     const send = screen.getByRole("button", { name: "Post comment" }) as HTMLButtonElement;
     await userEvent.click(send);

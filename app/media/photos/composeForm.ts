@@ -7,10 +7,12 @@ export interface ComposeFormInput {
   official: boolean;
   quoteId: string | null;
   photos: File[];
+  /** Each photo's description by position. */
+  alts: string[];
 }
 
 /** The multipart post the composer's action reads, its fields in the order the server expects. */
-export function composeForm({ kind, body, official, quoteId, photos }: ComposeFormInput): FormData {
+export function composeForm({ kind, body, official, quoteId, photos, alts }: ComposeFormInput): FormData {
   const form = new FormData();
   form.append("kind", kind);
   form.append("body", body);
@@ -18,6 +20,9 @@ export function composeForm({ kind, body, official, quoteId, photos }: ComposeFo
   if (quoteId) form.append("quote", quoteId);
   if (kind === "photo" && photos.length > 0) {
     form.append("count", String(photos.length));
+    for (const [index, alt] of alts.slice(0, photos.length).entries()) {
+      if (alt.trim() !== "") form.append(`alt${index}`, alt.trim());
+    }
     for (const [index, photo] of photos.entries()) form.append(`photo${index}`, photo, preparedName(index));
   }
   return form;

@@ -123,6 +123,45 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
     expect(await given.services.media.open(links[2]!.media_id, "thumbnail")).not.toBeNull();
   });
 
+  it("keeps each photo's description with it, trimmed, and asks the convention's own photos for one", async () => {
+    const organiser = await insertMember(given.services.db, { role: "admin" });
+    const photos = async () => [photoFile(await webp(), "image/webp"), photoFile(await webp(), "image/webp")];
+    const withoutSecond = await composePost(
+      given.services,
+      organiser,
+      composeRequest({ kind: "photo", official: "true", alt0: "The choir on stage" }, await photos()),
+    );
+    expect(withoutSecond).toEqual({
+      error: "Describe every photo before you share it as KELM Official.",
+      status: 400,
+    });
+    const result = await composePost(
+      given.services,
+      organiser,
+      composeRequest(
+        { kind: "photo", official: "true", alt0: "  The choir on stage ", alt1: "x".repeat(1000) },
+        await photos(),
+      ),
+    );
+    const undescribed = await composePost(
+      given.services,
+      given.member,
+      composeRequest({ kind: "photo" }, await photos()),
+    );
+    const altsOf = async (posted: typeof result) => {
+      const rows = await given.services.db
+        .selectFrom("post_media")
+        .select("alt_text")
+        .where("post_id", "=", "postId" in posted ? posted.postId! : "")
+        .orderBy("position")
+        .execute();
+      return rows.map((row) => row.alt_text);
+    };
+    expect(await altsOf(result)).toEqual(["The choir on stage", "x".repeat(1000)]);
+    // Anyone else may leave a photo undescribed.
+    expect(await altsOf(undescribed)).toEqual(["", ""]);
+  });
+
   it("tells the quoted author, and refuses to quote a removed post", async () => {
     const author = await insertMember(given.services.db, { displayName: "Tolu Author" });
     const quoted = await insertPost(given.services.db, {
@@ -176,6 +215,20 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
         "with text and a photo in a text post",
         {},
         async () => composeRequest({ kind: "text", body: "Hi" }, [photoFile(await webp(), "image/webp")]),
+        "That post was not complete. Please try again.",
+      ],
+      [
+        "with a photo description over 1,000 characters",
+        {},
+        async () =>
+          composeRequest({ kind: "photo", alt0: "x".repeat(1001) }, [photoFile(await webp(), "image/webp")]),
+        "Please keep each photo’s description to 1,000 characters or fewer.",
+      ],
+      [
+        "with a description for a photo it does not send",
+        {},
+        async () =>
+          composeRequest({ kind: "photo", alt1: "Nobody" }, [photoFile(await webp(), "image/webp")]),
         "That post was not complete. Please try again.",
       ],
     ])("%s", async (_case, seed, request, error) => {

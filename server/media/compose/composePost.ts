@@ -2,10 +2,13 @@ import { z } from "zod";
 import type { ComposeFields } from "../../../app/community/records";
 import { isOrganiser } from "../../../app/community/rules";
 import {
+  ALT_TOO_LONG,
+  altTextLimit,
   BAD_PHOTOS,
   CAPTION_TOO_LONG,
   captionLimit,
   maxPhotos,
+  OFFICIAL_NEEDS_ALT,
   TOO_MANY_PHOTOS,
 } from "../../../app/media/composerLimits";
 import type { SignedInAccount } from "../../account/sessions";
@@ -56,8 +59,10 @@ export function composePost(
   });
 }
 
-const TEXT_FIELDS = new Set(["kind", "body", "official", "quote", "count"]);
+const ALT_FIELDS = Array.from({ length: maxPhotos }, (_unused, index) => `alt${index}`);
+const TEXT_FIELDS = new Set(["kind", "body", "official", "quote", "count", ...ALT_FIELDS]);
 const PHOTO_FIELD = /^photo([0-4])$/;
+const ALT_FIELD = /^alt[0-4]$/;
 
 /** The text fields and the photos of one composer post, photos in carousel order. */
 interface ComposeUpload {
@@ -72,8 +77,11 @@ const UPLOAD_RULES: UploadRules = {
     const index = PHOTO_FIELD.exec(name)?.[1];
     return index === undefined ? null : Number(index);
   },
-  fieldRefusal: (name, value, truncated) =>
-    name === "body" && (truncated || value.length > captionLimit) ? CAPTION_TOO_LONG : null,
+  fieldRefusal: (name, value, truncated) => {
+    if (name === "body" && (truncated || value.length > captionLimit)) return CAPTION_TOO_LONG;
+    if (ALT_FIELD.test(name) && (truncated || value.length > altTextLimit)) return ALT_TOO_LONG;
+    return null;
+  },
   fileTooLarge: BAD_PHOTOS,
   tooManyFiles: TOO_MANY_PHOTOS,
 };
@@ -97,6 +105,8 @@ export interface ComposeInput {
   body: string;
   official: boolean;
   quoteId: string | null;
+  /** Each photo's description by position, empty where none was given. */
+  mediaAlts: string[];
 }
 
 const composeFields = z.object({
@@ -122,13 +132,16 @@ function composeInput(account: SignedInAccount, upload: ComposeUpload): ComposeI
   } else if (photoCount === 0) {
     throw new RefusalError(BAD_PHOTOS);
   }
-  return {
-    kind,
-    body,
-    // Only organisers post as the convention; anyone else's flag is dropped without a word.
-    official: official === "true" && isOrganiser(account),
-    quoteId: quote ?? null,
-  };
+  // A description belongs to a photo that came with it.
+  if (ALT_FIELDS.slice(photoCount).some((name) => upload.fields[name] !== undefined)) {
+    throw new RefusalError(INCOMPLETE_POST);
+  }
+  const mediaAlts = upload.photos.map((_photo, index) => upload.fields[`alt${index}`]?.trim() ?? "");
+  // Only organisers post as the convention; anyone else's flag is dropped without a word.
+  const asOfficial = official === "true" && isOrganiser(account);
+  // The convention's own photos are described for everyone who cannot see them.
+  if (asOfficial && mediaAlts.some((alt) => alt === "")) throw new RefusalError(OFFICIAL_NEEDS_ALT);
+  return { kind, body, official: asOfficial, quoteId: quote ?? null, mediaAlts };
 }
 
 /** Checks a photo by its content, then makes its variants; anything unreadable is refused alike. */
@@ -186,6 +199,7 @@ export async function publishComposedPost(
         quoteId: input.quoteId,
         createdAt: now,
         mediaIds,
+        mediaAlts: input.mediaAlts,
       });
       if (quotedAuthorId) {
         await recordActivity(trx, now, {
