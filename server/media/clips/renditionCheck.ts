@@ -1,4 +1,5 @@
 import { openAsBlob } from "node:fs";
+import { renditionWithin } from "../../../app/media/clipLength";
 import { type Quality, qualityProfiles } from "../../../app/media/videoQuality";
 import { type OpenedMovie, PIECE_BYTES, parseByPieces } from "../../../app/media/worker/openByPieces";
 import { playableDuration, rotationOf } from "../../../app/media/worker/trackTiming";
@@ -8,8 +9,6 @@ import { clipRefusals } from "./clipRefusals";
 const H264 = /^avc[13](\.|$)/;
 // `mp4a` alone or Object Type 0x40 (MPEG-4 audio); MP3 in MP4 (mp4a.6B, mp4a.69) is not AAC.
 const AAC = /^mp4a(\.40(\..+)?)?$/i;
-/** A rendition may run this much past the uploader's longest length (rounding of sample times). */
-const DURATION_SLACK_S = 0.5;
 
 export interface CheckedRendition {
   width: number;
@@ -43,7 +42,7 @@ export async function checkRendition(
   } catch {
     throw new RefusalError(clipRefusals.notMp4);
   }
-  if (!(duration <= maxSeconds + DURATION_SLACK_S)) throw new RefusalError(clipRefusals.tooLong);
+  if (!renditionWithin(duration, maxSeconds)) throw new RefusalError(clipRefusals.tooLong);
   const storedWidth = video[0]!.video?.width ?? video[0]!.track_width;
   const storedHeight = video[0]!.video?.height ?? video[0]!.track_height;
   // A quarter turn in the track matrix (a phone's portrait clip) is shown the other way up.

@@ -1,6 +1,7 @@
 import { z } from "zod";
 import type { Viewer } from "../../../app/community/records";
 import { isOrganiser } from "../../../app/community/rules";
+import { renditionWithin } from "../../../app/media/clipLength";
 import { captionLimitOf, mediaCaptionTooLong } from "../../../app/media/composerLimits";
 import { maxClipSeconds } from "../../../app/media/mediaLimits";
 import type { MediaKind } from "../../../app/media/video/mediaKind";
@@ -17,8 +18,6 @@ import { clipRefusals } from "./clipRefusals";
 import { BAD_STORY_PHOTO, readMediaPost } from "./mediaPostUpload";
 
 export const STORY_LIFETIME_MS = 86_400_000;
-/** Slack allowed past the longest length, as the upload check allows. */
-const DURATION_SLACK_MS = 500;
 
 export interface MediaComposerPage {
   viewer: Viewer;
@@ -152,6 +151,6 @@ async function readyClip(services: Services, account: SignedInAccount, clipId: s
     .executeTakeFirst();
   if (clip?.has_high !== 1) throw new RefusalError(CLIP_NOT_READY);
   if (clip.owner_id !== account.id) throw new RefusalError(clipRefusals.notYours, 403);
-  if ((clip.duration_ms ?? 0) > maxSeconds * 1000 + DURATION_SLACK_MS)
+  if (!renditionWithin((clip.duration_ms ?? 0) / 1000, maxSeconds))
     throw new RefusalError(clipRefusals.tooLong);
 }
