@@ -36,7 +36,8 @@ export type RateDecision = { allowed: true } | { allowed: false; retryAt: number
 
 /**
  * Counts one hit in a fixed window and says whether it is within the limit. One upsert, so
- * concurrent processes sharing the database cannot both slip under the limit.
+ * concurrent processes sharing the database cannot both slip under the limit. A window that starts
+ * after now (the clock was set back) starts now instead, so it is never longer than its rule.
  */
 export async function hit(services: Services, rule: RateLimit, subject: string): Promise<RateDecision> {
   const now = services.clock.now();
@@ -47,7 +48,7 @@ export async function hit(services: Services, rule: RateLimit, subject: string):
     .onConflict((conflict) =>
       conflict.column("key").doUpdateSet({
         hits: sql<number>`case when rate_limit_buckets.window_start <= ${stale} then 1 else rate_limit_buckets.hits + 1 end`,
-        window_start: sql<number>`case when rate_limit_buckets.window_start <= ${stale} then ${now} else rate_limit_buckets.window_start end`,
+        window_start: sql<number>`case when rate_limit_buckets.window_start <= ${stale} or rate_limit_buckets.window_start > ${now} then ${now} else rate_limit_buckets.window_start end`,
       }),
     )
     .returning(["hits", "window_start"])

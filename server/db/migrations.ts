@@ -48,8 +48,19 @@ export async function migrateToLatest(db: Kysely<unknown>, schema?: string): Pro
     migrationTableSchema: schema,
   });
   const { error, results } = await migrator.migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  if (error) throw newerSchema(error) ?? (error instanceof Error ? error : new Error(String(error)));
   return (results ?? [])
     .filter((result) => result.status === "Success")
     .map((result) => result.migrationName);
+}
+
+/** A migration this build does not know has run: the database belongs to a newer build. */
+function newerSchema(error: unknown): Error | null {
+  const unknown = /previously executed migration (\S+) is missing/.exec(
+    String((error as Error)?.message),
+  )?.[1];
+  if (!unknown) return null;
+  return new Error(
+    `This database was upgraded by a newer build of the site (its step ${unknown} is unknown here), so this build will not run on it. Start the newer build, or restore a backup from before the upgrade.`,
+  );
 }
