@@ -11,7 +11,7 @@ interface StoryOptionsProps {
   onReport(): void;
 }
 
-/** The options menu: delete for whoever may, report (or sign in to report) for the rest. */
+/** The options menu: delete for whoever may, report (or sign in to report) for everyone else. */
 export function StoryOptions({ fetcher, address, signedIn, mayDelete, onReport }: StoryOptionsProps) {
   return (
     <div className="story-options">
@@ -27,7 +27,8 @@ export function StoryOptions({ fetcher, address, signedIn, mayDelete, onReport }
           </button>
         </fetcher.Form>
       ) : null}
-      {signedIn ? (
+      {/* Whoever may delete a Story does that rather than report it, as with posts. */}
+      {mayDelete ? null : signedIn ? (
         <button type="button" className="menu-row story-option" onClick={onReport}>
           Report Story
         </button>
