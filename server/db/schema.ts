@@ -80,6 +80,7 @@ export interface PostsTable {
   created_at: number;
   edited_at: number | null;
   removed_at: number | null;
+  submission_id: Generated<string | null>;
 }
 
 export interface PostMediaTable {
@@ -175,6 +176,7 @@ export interface CommentsTable {
   body: string;
   created_at: number;
   removed_at: number | null;
+  submission_id: Generated<string | null>;
 }
 
 export interface PollsTable {
@@ -246,6 +248,9 @@ export interface ClipUploadsTable {
   upload_length: number | null;
   created_at: number;
   updated_at: number;
+  /** The request writing it now, held until `writing_until`. */
+  writer: string | null;
+  writing_until: number | null;
 }
 
 export interface StoriesTable {

@@ -142,6 +142,60 @@ describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
     expect(payloadsFor(failing)[0].url).toBe("/community");
   });
 
+  it("drops subscriptions refused for good, and one naming an inside address however it was stored", async () => {
+    const refusals = [400, 403, 413];
+    const subscribers: TestSubscriber[] = [];
+    for (const status of refusals) {
+      const subscriber = await subscribe(await insertMember(given.services.db));
+      given.pushService.answer(subscriber, status);
+      subscribers.push(subscriber);
+    }
+    // Stored before its address was refused, or written past the check: it is checked again at sending.
+    await given.services.db
+      .insertInto("push_subscriptions")
+      .values({
+        endpoint: "https://[64:ff9b::7f00:1]/push",
+        p256dh: subscribers[0]!.p256dh,
+        auth: subscribers[0]!.auth,
+        account_id: given.author.id,
+        created_at: BEFORE_DAY_TWO_MORNING,
+        updated_at: BEFORE_DAY_TWO_MORNING,
+      })
+      .execute();
+    await announce(given.services, { title: "Hello", body: "", url: "" });
+    await vi.waitFor(async () => {
+      const endpoints = await given.services.db.selectFrom("push_subscriptions").select("endpoint").execute();
+      // Too large a message is that message's fault, not the subscription's.
+      expect(endpoints).toEqual([{ endpoint: subscribers[2]!.endpoint }]);
+      expect(await given.services.db.selectFrom("jobs").select("id").execute()).toEqual([]);
+    });
+    expect(given.pushService.received).toHaveLength(3);
+  });
+
+  it("keeps an account's newest five subscriptions and limits how often it subscribes", async () => {
+    const subscribers: TestSubscriber[] = [];
+    for (let index = 0; index < 7; index += 1) {
+      given.services.clock.set(BEFORE_DAY_TWO_MORNING + index * 1000);
+      subscribers.push(await subscribe(given.author));
+    }
+    const kept = await given.services.db
+      .selectFrom("push_subscriptions")
+      .select("endpoint")
+      .where("account_id", "=", given.author.id)
+      .execute();
+    expect(kept.map((row) => row.endpoint).sort()).toEqual(
+      subscribers
+        .slice(2)
+        .map((s) => s.endpoint)
+        .sort(),
+    );
+    const answers = [];
+    for (let index = 0; index < 4; index += 1)
+      answers.push(await post(given.services, given.author, subscribeBody(given.pushService.subscriber())));
+    expect(answers.slice(0, 3).map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect(answers[3]).toMatchObject({ status: 429, body: { error: expect.stringMatching(/too often/) } });
+  });
+
   it("tells authors who want it about activity on their post, one push per post while the gap runs", async () => {
     const reader = await insertMember(given.services.db, { displayName: "Ngozi Reader" });
     const subscriber = await subscribe(given.author);
@@ -258,6 +312,14 @@ describe("push endpoints", () => {
     ["https://[fe80::1]/push", false, false],
     ["https://[fd00::1]/push", false, false],
     ["https://[::ffff:127.0.0.1]/push", false, false],
+    ["https://[2606:4700:4700::1111]/push", false, true],
+    // IPv6 forms that carry an IPv4 address inside: IPv4-compatible, SIIT, NAT64, 6to4, Teredo.
+    ["https://[::127.0.0.1]/push", false, false],
+    ["https://[::a00:7]/push", false, false],
+    ["https://[::ffff:0:a00:7]/push", false, false],
+    ["https://[64:ff9b::a9fe:a9fe]/push", false, false],
+    ["https://[2002:c0a8:101::1]/push", false, false],
+    ["https://[2001:0:4136:e378:8000:63bf:3fff:fdd2]/push", false, false],
     ["https://localhost/push", false, false],
     ["https://user:secret@8.8.8.8/push", false, false],
     ["ftp://8.8.8.8/push", false, false],
