@@ -13,6 +13,7 @@ import * as organiserTools from "./migrations/0013-organiser-tools";
 import * as uploadClaimsAndSubmissions from "./migrations/0014-upload-claims-and-submissions";
 import * as photoDescriptions from "./migrations/0017-photo-descriptions";
 import * as keptCountsAndSearch from "./migrations/0018-kept-counts-and-search";
+import * as emailDelivery from "./migrations/0019-email-delivery";
 
 // Forward only, in order; the same steps run on SQLite and PostgreSQL. Append, never edit.
 // A new migration takes the number after the highest one here; never fill a gap in the numbers
@@ -32,6 +33,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "0014-upload-claims-and-submissions": uploadClaimsAndSubmissions,
   "0017-photo-descriptions": photoDescriptions,
   "0018-kept-counts-and-search": keptCountsAndSearch,
+  "0019-email-delivery": emailDelivery,
 };
 
 const provider: MigrationProvider = {

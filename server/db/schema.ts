@@ -27,6 +27,8 @@ export interface AccountsTable {
   post_count: Generated<number>;
   /** Accounts that registered through this account's invite link, kept likewise. */
   invite_count: Generated<number>;
+  /** 1 while the person takes organisers' e-mail updates. */
+  email_updates: Generated<number>;
 }
 
 export interface RegistrationsTable {
@@ -321,11 +323,47 @@ export interface PaymentStandInTransactionsTable {
   paid_at: number | null;
 }
 
-export interface EmailUpdateSendsTable {
+export interface SiteKeysTable {
+  name: string;
+  secret: string;
+}
+
+export interface EmailUpdatesTable {
+  id: string;
   /** Digest of the update's subject and message. */
-  update_key: string;
+  content_key: string;
+  subject: string;
+  message: string;
+  created_at: number;
+  finished_at: number | null;
+}
+
+export type EmailRecipientState = "pending" | "claimed" | "sent" | "refused";
+
+export interface EmailUpdateRecipientsTable {
+  update_id: string;
   account_id: string;
-  sent_at: number;
+  state: EmailRecipientState;
+  attempts: Generated<number>;
+  /** Pending: when it may be tried; claimed: when the claim runs out. */
+  due_at: number;
+  error: string | null;
+  sent_at: number | null;
+}
+
+export interface PushAnnouncementsTable {
+  tag: string;
+  title: string;
+  recipients: number;
+  created_at: number;
+}
+
+export interface PushDeliveriesTable {
+  tag: string;
+  /** The subscription's endpoint or the device's token. */
+  address: string;
+  outcome: "delivered" | "gone" | "refused";
+  at: number;
 }
 
 export interface OneTimeActionsTable {
@@ -399,7 +437,11 @@ export interface Tables {
   file_removals: FileRemovalsTable;
   donations: DonationsTable;
   payment_stand_in_transactions: PaymentStandInTransactionsTable;
-  email_update_sends: EmailUpdateSendsTable;
+  site_keys: SiteKeysTable;
+  email_updates: EmailUpdatesTable;
+  email_update_recipients: EmailUpdateRecipientsTable;
+  push_announcements: PushAnnouncementsTable;
+  push_deliveries: PushDeliveriesTable;
   one_time_actions: OneTimeActionsTable;
   push_subscriptions: PushSubscriptionsTable;
   push_devices: PushDevicesTable;

@@ -20,7 +20,7 @@ import { TEST_ENGINES } from "../testing/database";
 import { servicesForEachTest } from "../testing/eachTest";
 import { closeServices, type TestServices, testConfig } from "../testing/services";
 import { ACTIVITY_JOB_HANDLERS, ACTIVITY_PUSH_GAP_MS } from "./activityPush";
-import { announce, announcementRecipients } from "./announce";
+import { announce, announcementRecipients, latestAnnouncement } from "./announce";
 import { PUSH_JOB_HANDLERS } from "./delivery";
 import { createNativePushSender } from "./nativePush";
 import { notificationsPost, notificationsQuery } from "./notificationsEndpoint";
@@ -124,6 +124,46 @@ describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
     expect(claims.aud).toBe(given.pushService.origin);
     expect(claims.exp * 1000).toBeGreaterThan(Date.now());
     expect(push?.headers).toMatchObject({ "content-encoding": "aes128gcm", ttl: "86400", urgency: "high" });
+  });
+
+  it("counts what push services accepted, and never repeats a delivery recorded before a crash", async () => {
+    const reached = await subscribe(given.author);
+    const forgotten = await subscribe(await insertMember(given.services.db));
+    const failing = await subscribe(await insertMember(given.services.db));
+    given.pushService.answer(forgotten, 410);
+    given.pushService.answer(failing, 503);
+    await announce(given.services, { title: "Doors open", body: "Come in.", url: "" });
+    await vi.waitFor(() => expect(given.pushService.received).toHaveLength(3));
+    await vi.waitFor(async () =>
+      expect(await latestAnnouncement(given.services)).toEqual({
+        title: "Doors open",
+        recipients: 3,
+        delivered: 1,
+        refused: 1,
+      }),
+    );
+    // A process killed after the push service took the message, before its job was done, runs it again.
+    const { tag } = await given.services.db
+      .selectFrom("push_announcements")
+      .select("tag")
+      .executeTakeFirstOrThrow();
+    const message = {
+      category: "announcements",
+      title: "Doors open",
+      body: "Come in.",
+      url: "/community",
+      tag,
+    };
+    await given.worker.enqueue({
+      kind: "push-send",
+      payload: { channel: "web", address: reached.endpoint, message },
+    });
+    await vi.waitFor(async () =>
+      expect(
+        await given.services.db.selectFrom("jobs").select("kind").where("kind", "=", "push-send").execute(),
+      ).toHaveLength(1),
+    );
+    expect(payloadsFor(reached)).toHaveLength(1);
   });
 
   it("deletes a subscription its push service has forgotten and retries one whose service failed", async () => {
