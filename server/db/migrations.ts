@@ -36,6 +36,9 @@ const MIGRATIONS: Record<string, Migration> = {
   "0019-email-delivery": emailDelivery,
 };
 
+/** Every migration's name, in order. */
+export const MIGRATION_NAMES = Object.keys(MIGRATIONS);
+
 const provider: MigrationProvider = {
   getMigrations: async () => MIGRATIONS,
 };
