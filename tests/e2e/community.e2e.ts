@@ -126,13 +126,15 @@ test.describe("the community feed", () => {
     const me = await signIn({ displayName: "Keeper Ada" });
     const author = await insertAccount(site.services.db, { displayName: "Tunde Bakare" });
     const count = FEED_PAGE_SIZE + 3;
+    // Posted long ago, so they never push another test's posts off the feed's first page.
+    const longAgo = NOW - 60 * 24 * 60 * MINUTE;
     const ids: string[] = [];
     for (let i = 0; i < count; i++)
       ids.push(
         await insertPost(site.services.db, {
           authorId: author.id,
           body: `Kept ${i}`,
-          createdAt: NOW - i * MINUTE,
+          createdAt: longAgo - i * MINUTE,
         }),
       );
     await site.services.db
