@@ -3,7 +3,7 @@ import { toViewer } from "../../server/account/sessions";
 import { answer } from "../../server/actionResult";
 import { postAction } from "../../server/community/postActions";
 import { postPage } from "../../server/community/postPage";
-import { POST_GONE } from "../../server/community/visiblePost";
+import { POST_GONE, POST_REMOVED, wasRemoved } from "../../server/community/visiblePost";
 import { withForm } from "../../server/forms/formPost";
 import { plainParam } from "../../server/forms/plainText";
 import commentStyles from "../community/comments/comments.css?url";
@@ -20,7 +20,7 @@ const NO_BODY = "A conversation in the KELM community.";
 export const links: Route.LinksFunction = () =>
   [communityStyles, commentStyles].map((href) => ({ rel: "stylesheet", href }));
 
-export const meta: Route.MetaFunction = ({ loaderData }) => {
+export const meta: Route.MetaFunction = ({ loaderData, location }) => {
   const post = loaderData && "post" in loaderData ? loaderData.post : undefined;
   if (!post)
     return pageMeta({
@@ -30,11 +30,15 @@ export const meta: Route.MetaFunction = ({ loaderData }) => {
       type: "article",
       noindex: true,
     });
+  // An invite link's `from` stays on the address apps follow, so the sharer keeps the credit.
+  const from = new URLSearchParams(location.search).get("from");
+  const path = `/post/${post.id}`;
   return pageMeta({
     title: `${post.displayName} on KELM`,
-    path: `/post/${post.id}`,
+    path,
+    sharedUrl: from ? `${siteUrl()}${path}?${new URLSearchParams({ from })}` : undefined,
     description: (post.body || NO_BODY).slice(0, 160),
-    image: `${siteUrl()}/share/${post.id}.png?v=${post.editedAt ?? post.createdAt}`,
+    image: `${siteUrl()}/share/${post.id}.jpg?v=${post.editedAt ?? post.createdAt}`,
     type: "article",
   });
 };
@@ -46,7 +50,11 @@ export async function loader({ request, params, context }: Route.LoaderArgs) {
   const page = id
     ? await postPage(context.services, toViewer(context.account), id, from, query.get(COMMENTS_AFTER))
     : null;
-  if (!page) throw data(POST_GONE, { status: 404 });
+  if (!page) {
+    // Gone for good, and said so, rather than "moved" as an unknown address is.
+    if (id && (await wasRemoved(context.services.db, id))) throw data(POST_REMOVED, { status: 410 });
+    throw data(POST_GONE, { status: 404 });
+  }
   return page;
 }
 

@@ -16,9 +16,11 @@ import {
   claimNewUpload,
   claimStartedUpload,
   endClaim,
+  holdsClaim,
   RENEW_EVERY_MS,
   releaseClaim,
   renewClaim,
+  seizeUpload,
   type UploadClaim,
 } from "./uploadClaims";
 
@@ -40,6 +42,13 @@ export interface UploadAnswer {
 
 /** The bytes stopped arriving before the body ended: the connection dropped. */
 class Interrupted extends Error {}
+
+/** Another request took the upload over while this one stalled: it leaves the upload to that one. */
+class LostClaim extends RefusalError {
+  constructor() {
+    super(clipRefusals.busy, 409);
+  }
+}
 
 /**
  * Uploads of a clip's renditions and poster. A plain POST carries a whole rendition; a POST with
@@ -84,7 +93,8 @@ export async function clipUpload(
         );
       case "DELETE": {
         const clip = await ownClip(services, uploader, clipId);
-        const claim = await claimStartedUpload(services, clipId, quality, null);
+        // Even from a request still writing it: the composer stops its upload and deletes it at once.
+        const claim = await seizeUpload(services, clipId, quality);
         if (claim) {
           const files = clipFiles(services.config.mediaDir, clipId);
           await dropUpload({ services, account: uploader, clip, files, claim });
@@ -277,11 +287,15 @@ async function receive(
       limit: limitOf(claim.quality) - at.offset,
     });
   } catch (error) {
-    // A drop of a resumable upload keeps what arrived for the client to continue; anything else keeps nothing.
+    // A drop of a resumable upload keeps what arrived for the client to continue; anything else keeps
+    // nothing, unless the upload is no longer this request's to end.
+    if (error instanceof LostClaim) throw error;
     if (error instanceof Interrupted && at.resumable) await releaseClaim(services.db, claim);
     else await dropUpload(upload);
     throw error;
   }
+  // Taken over while it wrote (its owner deleted it, or it stalled): what it holds is not its own.
+  if (!(await holdsClaim(services.db, claim))) throw new LostClaim();
   const held = (await sizeOf(partial)) ?? 0;
   const complete =
     !at.resumable ||
@@ -294,12 +308,16 @@ async function receive(
       headers: offsetHeaders(held, false, at.length),
     };
   }
+  let finished: UploadAnswer;
   try {
     if (at.length !== null && held !== at.length) throw new RefusalError(clipRefusals.noUpload, 400);
-    return await finishRendition(upload, partial, at.begunAt);
-  } finally {
-    await dropUpload(upload);
+    finished = await finishRendition(upload, partial, at.begunAt);
+  } catch (error) {
+    if (!(error instanceof LostClaim)) await dropUpload(upload);
+    throw error;
   }
+  await dropUpload(upload);
+  return finished;
 }
 
 /**
@@ -315,6 +333,7 @@ async function finishRendition(upload: Upload, file: string, begunAt: number | n
   const bytes = (await sizeOf(file)) ?? 0;
   await services.db.transaction().execute(async (trx) => {
     await holdClipRow(services, trx, clip.id);
+    if (!(await holdsClaim(trx, claim))) throw new LostClaim();
     if (await fixedOnceShared(trx, clip.id, quality, begunAt, services.clock.now()))
       throw new RefusalError(clipRefusals.shared, 422);
     await storing(services, "clip rendition", () => rename(file, files.rendition(quality)));
@@ -359,7 +378,7 @@ async function writeBody(
     return open(file, flags);
   });
   let received = 0;
-  let renewedAt = performance.now();
+  let renewedAt = services.clock.now();
   const pieces = request.body
     ? (request.body as unknown as AsyncIterable<Uint8Array>)[Symbol.asyncIterator]()
     : null;
@@ -374,9 +393,9 @@ async function writeBody(
       if (!piece || piece.done) return received;
       const chunk = piece.value;
       if (received + chunk.length > limit) throw new RefusalError(clipRefusals.tooLarge, 413);
-      if (performance.now() - renewedAt >= RENEW_EVERY_MS) {
-        if (!(await renewClaim(services, claim))) throw new RefusalError(clipRefusals.busy, 409);
-        renewedAt = performance.now();
+      if (services.clock.now() - renewedAt >= RENEW_EVERY_MS) {
+        if (!(await renewClaim(services, claim))) throw new LostClaim();
+        renewedAt = services.clock.now();
       }
       await storing(services, "clip upload", () => handle.write(chunk, 0, chunk.length, start + received));
       received += chunk.length;

@@ -10,9 +10,13 @@ import { clipRefusals } from "./clipRefusals";
 
 /** Unfinished uploads one account may hold at once; each is capped by its quality's size. */
 export const OPEN_UPLOADS_PER_ACCOUNT = 3;
-/** How long a request holds an upload without renewing; it renews well before, while bytes arrive. */
-export const WRITER_LEASE_MS = 60_000;
-export const RENEW_EVERY_MS = 15_000;
+/**
+ * How long a request holds an upload without renewing; it renews well before, while bytes arrive. A
+ * connection that stalls without closing holds its upload no longer than this, well within the
+ * minute the composer keeps trying to continue.
+ */
+export const WRITER_LEASE_MS = 30_000;
+export const RENEW_EVERY_MS = 10_000;
 
 /** The right of one request to write one rendition's upload, until it ends or its lease runs out. */
 export interface UploadClaim {
@@ -115,6 +119,37 @@ export async function claimStartedUpload(
     .executeTakeFirst();
   if (exists) throw new RefusalError(clipRefusals.busy, 409);
   return null;
+}
+
+/**
+ * Takes an unfinished upload from whichever request holds it, for its owner to end it: a request
+ * still writing finds at its next renewal, or before it finishes, that it holds it no more.
+ */
+export async function seizeUpload(
+  services: Services,
+  clipId: string,
+  quality: Quality,
+): Promise<UploadClaim | null> {
+  const writer = newWriter();
+  const now = services.clock.now();
+  const result = await services.db
+    .updateTable("clip_uploads")
+    .set({ writer, writing_until: now + WRITER_LEASE_MS, updated_at: now })
+    .where("clip_id", "=", clipId)
+    .where("quality", "=", quality)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0 ? { clipId, quality, writer } : null;
+}
+
+/** Whether this request still holds the upload, read inside the transaction that ends it. */
+export async function holdsClaim(db: Database, claim: UploadClaim): Promise<boolean> {
+  const row = await db
+    .selectFrom("clip_uploads")
+    .select("writer")
+    .where("clip_id", "=", claim.clipId)
+    .where("quality", "=", claim.quality)
+    .executeTakeFirst();
+  return row?.writer === claim.writer;
 }
 
 function notHeld(eb: ExpressionBuilder<Tables, "clip_uploads">, now: number) {
