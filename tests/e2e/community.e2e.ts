@@ -188,7 +188,8 @@ test.describe("the community feed", () => {
     await confirm.click();
     await expect(page.locator(`#post-${older}`)).toHaveCount(0);
     const response = await page.request.get(`/post/${older}`);
-    expect(response.status()).toBe(404);
+    // A removed post is gone for good, and its address says so.
+    expect(response.status()).toBe(410);
   });
 
   test("an organiser pins an official post and an attendee reports another", async ({
