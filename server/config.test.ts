@@ -68,8 +68,44 @@ describe("settings", () => {
     ],
     ["a proxy that is not an address", { TRUSTED_PROXIES: "loopback, proxy.example" }, "TRUSTED_PROXIES"],
     ["a network prefix out of range", { TRUSTED_PROXIES: "10.0.0.0/33" }, "TRUSTED_PROXIES"],
+    ["object storage settings without a bucket", { S3_ENDPOINT: "http://127.0.0.1:9000" }, "needs S3_BUCKET"],
+    ["a bucket with neither region nor endpoint", { S3_BUCKET: "kelm-media" }, "S3_REGION is required"],
+    ["a bucket name with capitals", { S3_BUCKET: "Kelm_Media", S3_REGION: "eu-west-1" }, "S3_BUCKET"],
+    [
+      "an endpoint with a path",
+      { S3_BUCKET: "kelm-media", S3_ENDPOINT: "http://127.0.0.1:9000/kelm" },
+      "S3_ENDPOINT",
+    ],
+    [
+      "half an access key pair",
+      { S3_BUCKET: "kelm-media", S3_REGION: "eu-west-1", S3_ACCESS_KEY_ID: "id" },
+      "S3_SECRET_ACCESS_KEY",
+    ],
+    ["a prefix that climbs out", { S3_BUCKET: "kelm-media", S3_REGION: "x", S3_PREFIX: "a//b" }, "S3_PREFIX"],
   ])("refuse %s", (_label, env, expected) => {
     expect(problemsOf(env).join("\n")).toContain(expected);
+  });
+
+  it("keep media in the folder unless a bucket is named, and read the store's settings", () => {
+    expect(loadConfig({}).objectStorage).toBeNull();
+    expect(
+      loadConfig({
+        S3_BUCKET: "kelm-media",
+        S3_ENDPOINT: "http://127.0.0.1:9000/",
+        S3_FORCE_PATH_STYLE: "1",
+        S3_PREFIX: "site-a",
+        S3_ACCESS_KEY_ID: "id",
+        S3_SECRET_ACCESS_KEY: "secret",
+      }).objectStorage,
+    ).toEqual({
+      bucket: "kelm-media",
+      endpoint: "http://127.0.0.1:9000",
+      region: "us-east-1",
+      accessKeyId: "id",
+      secretAccessKey: "secret",
+      forcePathStyle: true,
+      prefix: "site-a/",
+    });
   });
 
   it("trust only loopback proxies unless told otherwise", () => {

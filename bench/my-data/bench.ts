@@ -4,14 +4,17 @@
 // folder and reads it to the end, sampling the process's resident memory every 5 ms. Anchor: the
 // same for a member with no files, and for one with a single 50 MiB clip. Prints the peak growth over the resident size before each run;
 // the large archive is read once at full speed and once by a reader that pauses after every chunk.
+
 import { randomBytes, randomUUID } from "node:crypto";
 import { mkdir, mkdtemp, open, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
+import path from "node:path";
 import { myDataArchive } from "../../server/account/myData";
 import { insertMember } from "../../server/community/testing/members";
 import { insertPost } from "../../server/community/testing/posts";
-import { clipFiles } from "../../server/media/clips/clipRecords";
+import { clipKeys } from "../../server/media/clips/clipRecords";
 import { insertClip } from "../../server/media/clips/testing/clips";
+import { folderPathOf } from "../../server/media/storage/testing/folderPath";
 import { closeServices, testServices } from "../../server/testing/services";
 import { drainedBytes, peakDuring } from "../support/figures";
 
@@ -62,9 +65,9 @@ try {
     await insertClip(services.db, { ownerId, id: clipId });
     const postId = await insertPost(services.db, { authorId: ownerId, body: `clip ${index}` });
     await services.db.updateTable("posts").set({ clip_id: clipId }).where("id", "=", postId).execute();
-    const files = clipFiles(mediaDir, clipId);
-    await mkdir(files.folder, { recursive: true });
-    await writeClip(files.rendition("high"));
+    const file = folderPathOf(mediaDir, clipKeys(clipId).rendition("high"));
+    await mkdir(path.dirname(file), { recursive: true });
+    await writeClip(file);
   };
   const one = await withClips(1);
   const member = await withClips(CLIPS);

@@ -1,10 +1,8 @@
-import { createReadStream } from "node:fs";
-import { readdir } from "node:fs/promises";
-import path from "node:path";
 import { Readable } from "node:stream";
 import { ZipFile } from "yazl";
 import { EVENT } from "../../app/event/facts";
-import { clipFiles, clipIdOf } from "../media/clips/clipRecords";
+import { clipIdOf, clipKeys } from "../media/clips/clipRecords";
+import { objectStream } from "../media/storage/objectStore";
 import type { Services } from "../services";
 import { PROFILE_COLUMNS } from "./profiles";
 import type { SignedInAccount } from "./sessions";
@@ -200,13 +198,6 @@ function serviceOf(endpoint: string): string {
 }
 
 /** The stored renditions of a clip: its MP4 files and poster, never an unfinished upload. */
-async function clipFileNames(folder: string): Promise<string[]> {
-  try {
-    return (await readdir(folder)).filter((name) => /\.(mp4|jpg)$/.test(name)).sort();
-  } catch {
-    return [];
-  }
-}
 
 /**
  * The account's data as one ZIP, made while it is sent: each photo and clip is read only when the
@@ -245,13 +236,17 @@ export async function myDataArchive(services: Services, account: SignedInAccount
   ]);
   for (const clipId of clipIds) {
     if (!clipIdOf(clipId)) continue;
-    const { folder } = clipFiles(services.config.mediaDir, clipId);
-    for (const name of await clipFileNames(folder))
+    const { prefix } = clipKeys(clipId);
+    // The finished renditions and the poster; an unfinished upload's pieces are not the person's clip yet.
+    for (const object of await services.objects.list(prefix)) {
+      const name = object.key.slice(prefix.length);
+      if (!/^[a-z]+\.(mp4|jpg)$/.test(name)) continue;
       zip.addReadStreamLazy(
         `clips/${clipId}/${name}`,
-        { mtime, compress: false },
-        lazily(() => createReadStream(path.join(folder, name))),
+        { mtime, compress: false, size: object.size },
+        lazily(() => objectStream(services.objects, object.key)),
       );
+    }
   }
   zip.end();
   return new Response(Readable.toWeb(output) as ReadableStream, {

@@ -1,4 +1,4 @@
-import { readdir, readFile } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
@@ -9,8 +9,9 @@ import { insertPost } from "../../community/testing/posts";
 import { TEST_ENGINES } from "../../testing/database";
 import { servicesForEachTest } from "../../testing/eachTest";
 import { TEST_NOW } from "../../testing/services";
+import { readObject } from "../storage/objectStore";
 import { posterResponse } from "./clipPoster";
-import { clipFiles } from "./clipRecords";
+import { clipKeys } from "./clipRecords";
 import { clipResponse } from "./clipResponse";
 import { sweepClips } from "./clipSweep";
 import { clipUpload, uploadOffset } from "./clipUpload";
@@ -71,8 +72,7 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
   };
   const clipRow = () =>
     given.services.db.selectFrom("clips").selectAll().where("id", "=", CLIP).executeTakeFirst();
-  const storedFiles = async () =>
-    readdir(given.mediaDir, { recursive: true }).then((names) => names.filter((n) => n.includes(".")));
+  const storedFiles = async () => (await given.services.objects.list("")).map((object) => object.key);
   const shareInPost = async () => {
     const postId = await insertPost(given.services.db, {
       authorId: given.owner.id,
@@ -96,7 +96,7 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
       width: 640,
       height: 360,
     });
-    expect(await readFile(clipFiles(given.mediaDir, CLIP).rendition("high"))).toEqual(bytes);
+    expect(await readObject(given.services.objects, clipKeys(CLIP).rendition("high"))).toEqual(bytes);
 
     const get = (headers: Record<string, string> = {}, q = "low") =>
       clipResponse(given.services, CLIP, request(`/clips/${CLIP}?q=${q}`, null, { method: "GET", headers }));
@@ -169,7 +169,7 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
     const stolen = await upload(given.other, address, await fixture("keyframes-2s.mp4"));
     expect(stolen.status).toBe(403);
     expect((await stolen.json()).error).toMatch(/another account/);
-    expect(await readFile(clipFiles(given.mediaDir, CLIP).rendition("high"))).toEqual(bytes);
+    expect(await readObject(given.services.objects, clipKeys(CLIP).rendition("high"))).toEqual(bytes);
   });
 
   it("keeps a JPEG poster made anew, refuses other images, and lets only a missing poster be filled in", async () => {
@@ -234,9 +234,9 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
       },
     });
     expect(rest.status).toBe(200);
-    expect(await readFile(clipFiles(given.mediaDir, CLIP).rendition("high"))).toEqual(bytes);
+    expect(await readObject(given.services.objects, clipKeys(CLIP).rendition("high"))).toEqual(bytes);
     expect(await given.services.db.selectFrom("clip_uploads").selectAll().execute()).toEqual([]);
-    expect(await storedFiles()).toEqual([path.join("clips", CLIP.slice(0, 2), CLIP, "high.mp4")]);
+    expect(await storedFiles()).toEqual([`clips/${CLIP.slice(0, 2)}/${CLIP}/high.mp4`]);
   });
 
   it("sweeps unfinished uploads and unused clips after a day, keeping clips that posts show", async () => {

@@ -1,5 +1,6 @@
-import { randomBytes } from "node:crypto";
-import { mkdir, open, rename, rm, stat } from "node:fs/promises";
+import { createWriteStream } from "node:fs";
+import { open, rm, stat } from "node:fs/promises";
+import { pipeline } from "node:stream/promises";
 import { z } from "zod";
 import { maxClipSeconds } from "../../../app/media/mediaLimits";
 import { type Quality, qualityProfiles } from "../../../app/media/videoQuality";
@@ -7,7 +8,7 @@ import type { SignedInAccount } from "../../account/sessions";
 import { type ActionResult, RefusalError, refuse } from "../../actionResult";
 import type { Services } from "../../services";
 import { uploadPoster } from "./clipPoster";
-import { type ClipFiles, clipFiles, clipIdOf } from "./clipRecords";
+import { type ClipKeys, clipIdOf, clipKeys, contiguousPieces } from "./clipRecords";
 import { clipRefusals } from "./clipRefusals";
 import { checkRendition } from "./renditionCheck";
 
@@ -33,8 +34,9 @@ class Interrupted extends Error {}
 /**
  * Uploads of a clip's renditions and poster. A plain POST carries a whole rendition; a POST with
  * `Upload-Complete` (the resumable-upload protocol) keeps what arrived when the connection drops,
- * and PATCH appends the rest from `Upload-Offset`. A finished rendition is checked before it moves
- * into place in one rename, so a refused or broken upload never replaces a good one.
+ * and PATCH appends the rest from `Upload-Offset`. What arrives is kept in the store, so any machine
+ * can continue the upload. A finished rendition is checked before it moves into place whole, so a
+ * refused or broken upload never replaces a good one.
  */
 export async function clipUpload(
   services: Services,
@@ -54,7 +56,7 @@ export async function clipUpload(
     const query = renditionQuery.safeParse(Object.fromEntries(url.searchParams));
     if (!query.success) throw new RefusalError(clipRefusals.badAddress);
     const { q: quality, kind } = query.data;
-    const files = clipFiles(services.config.mediaDir, clipId);
+    const files = clipKeys(clipId);
     switch (request.method) {
       case "POST": {
         const clip = await claimClip(services, uploader, clipId, kind);
@@ -95,7 +97,7 @@ export async function uploadOffset(
     const quality = renditionQuery.shape.q.safeParse(url.searchParams.get("q"));
     if (!clipId || !quality.success) throw new RefusalError(clipRefusals.badAddress, 404);
     await ownClip(services, uploader, clipId);
-    const files = clipFiles(services.config.mediaDir, clipId);
+    const files = clipKeys(clipId);
     const started = await startedUpload(services, clipId, files, quality.data);
     if (started) {
       return new Response(null, {
@@ -103,7 +105,7 @@ export async function uploadOffset(
         headers: offsetHeaders(started.held, false, started.length),
       });
     }
-    const whole = await sizeOf(files.rendition(quality.data));
+    const whole = (await services.objects.head(files.rendition(quality.data)))?.size ?? null;
     if (whole !== null)
       return new Response(null, { status: 204, headers: offsetHeaders(whole, true, whole) });
     throw new RefusalError(clipRefusals.noUpload, 404);
@@ -152,16 +154,15 @@ interface Upload {
   services: Services;
   account: SignedInAccount;
   clip: ClipRow;
-  files: ClipFiles;
+  files: ClipKeys;
   quality: Quality;
 }
 
 async function receiveWhole(upload: Upload, request: Request): Promise<UploadAnswer> {
   const { services, clip, files, quality } = upload;
-  await mkdir(files.folder, { recursive: true });
-  const temporary = `${files.rendition(quality)}.${randomBytes(6).toString("hex")}.upload`;
+  const temporary = await services.objects.scratchFile();
   try {
-    await writeBody(request, temporary, { flags: "w", start: 0, limit: limitOf(quality) });
+    await writeBody(request, temporary, limitOf(quality));
     return await finishRendition(upload, temporary);
   } catch (error) {
     await rm(temporary, { force: true });
@@ -185,8 +186,9 @@ async function createResumable(upload: Upload, request: Request): Promise<Upload
       oc.columns(["clip_id", "quality"]).doUpdateSet({ upload_length: length, updated_at: now }),
     )
     .execute();
-  await mkdir(files.folder, { recursive: true });
-  return continueResumable(upload, request, 0, length, "w");
+  // Beginning again drops whatever an earlier beginning kept.
+  await services.objects.removeAll(files.pieces(quality));
+  return continueResumable(upload, request, 0, length);
 }
 
 async function appendResumable(upload: Upload, request: Request): Promise<UploadAnswer> {
@@ -208,42 +210,55 @@ async function appendResumable(upload: Upload, request: Request): Promise<Upload
     .where("clip_id", "=", clip.id)
     .where("quality", "=", quality)
     .execute();
-  return continueResumable(upload, request, offset, length, "r+");
+  return continueResumable(upload, request, offset, length);
 }
 
-/** A resumable upload that was begun and still has its partial file: the bytes held and the length declared. */
-async function startedUpload(services: Services, clipId: string, files: ClipFiles, quality: Quality) {
+/** A resumable upload that was begun: the bytes its pieces hold from the start, and the length declared. */
+async function startedUpload(services: Services, clipId: string, files: ClipKeys, quality: Quality) {
   const row = await services.db
     .selectFrom("clip_uploads")
     .select("upload_length")
     .where("clip_id", "=", clipId)
     .where("quality", "=", quality)
     .executeTakeFirst();
-  const held = row ? await sizeOf(files.partial(quality)) : null;
-  return row && held !== null ? { held, length: row.upload_length } : null;
+  if (!row) return null;
+  const { held, pieces } = contiguousPieces(await services.objects.list(files.pieces(quality)));
+  return { held, length: row.upload_length, pieces };
 }
 
 /**
- * Writes the body at its offset of the partial file. Writes go to fixed positions, so a request the
- * server has not yet noticed was dropped can only write the same bytes again, never leave a gap.
+ * Gathers the body on this machine and keeps it in the store as the piece that starts at `offset`,
+ * also when the connection drops half-way, so the next request (on any machine) continues from
+ * what arrived. A piece is named by its offset: a request the server has not yet noticed was dropped
+ * can only write its own piece again, never leave a gap.
  */
 async function continueResumable(
   upload: Upload,
   request: Request,
   offset: number,
   length: number | null,
-  flags: "w" | "r+",
 ): Promise<UploadAnswer> {
   const { services, clip, files, quality } = upload;
-  const partial = files.partial(quality);
+  const scratch = await services.objects.scratchFile();
+  let received = 0;
   try {
-    await writeBody(request, partial, { flags, start: offset, limit: limitOf(quality) - offset });
+    try {
+      await writeBody(request, scratch, limitOf(quality) - offset);
+    } finally {
+      received = (await stat(scratch).catch(() => null))?.size ?? 0;
+    }
   } catch (error) {
     // A drop keeps what arrived for the client to continue; a refusal keeps nothing.
-    if (!(error instanceof Interrupted)) await dropPartial(services, clip.id, files, quality);
+    if (!(error instanceof Interrupted)) {
+      await rm(scratch, { force: true });
+      await dropPartial(services, clip.id, files, quality);
+    } else if (received > 0) await services.objects.putFile(files.piece(quality, offset), scratch);
+    else await rm(scratch, { force: true });
     throw error;
   }
-  const held = (await sizeOf(partial)) ?? 0;
+  if (received > 0) await services.objects.putFile(files.piece(quality, offset), scratch);
+  else await rm(scratch, { force: true });
+  const held = offset + received;
   const complete =
     request.headers.get("upload-complete")?.trim() === "?1" || (length !== null && held >= length);
   if (!complete) {
@@ -256,17 +271,36 @@ async function continueResumable(
     await dropPartial(services, clip.id, files, quality);
     throw new RefusalError(clipRefusals.noUpload, 400);
   }
+  const joined = await joinPieces(upload);
   try {
-    return await finishRendition(upload, partial);
+    return await finishRendition(upload, joined);
   } finally {
     await services.db
       .deleteFrom("clip_uploads")
       .where("clip_id", "=", clip.id)
       .where("quality", "=", quality)
       .execute();
-    await rm(partial, { force: true });
+    await rm(joined, { force: true });
+    await services.objects.removeAll(files.pieces(quality));
     await forgetEmptyClip(services, clip.id, files);
   }
+}
+
+/** The pieces of a finished upload joined, in order, into one file on this machine. */
+async function joinPieces({ services, clip, files, quality }: Upload): Promise<string> {
+  const started = await startedUpload(services, clip.id, files, quality);
+  const joined = await services.objects.scratchFile();
+  const out = createWriteStream(joined);
+  try {
+    for (const piece of started?.pieces ?? []) {
+      const bytes = await services.objects.read(piece.key);
+      if (!bytes) throw new Error(`A piece of the upload of ${clip.id} is gone.`);
+      await pipeline(bytes, out, { end: false });
+    }
+  } finally {
+    await new Promise((resolve) => out.end(resolve));
+  }
+  return joined;
 }
 
 /** Checks a finished upload and moves it into place; a second upload of a quality replaces the first. */
@@ -275,7 +309,7 @@ async function finishRendition(upload: Upload, file: string): Promise<UploadAnsw
   const maxSeconds = maxClipSeconds(account.role, clip.kind === "story");
   const checked = await checkRendition(file, quality, maxSeconds);
   const bytes = (await sizeOf(file)) ?? 0;
-  await rename(file, files.rendition(quality));
+  await services.objects.putFile(files.rendition(quality), file);
   const now = services.clock.now();
   await services.db
     .updateTable("clips")
@@ -297,23 +331,19 @@ async function finishRendition(upload: Upload, file: string): Promise<UploadAnsw
 }
 
 /**
- * Writes the body to a file from a position as it arrives, refusing it the moment it passes `limit`
- * bytes. Each piece is on disk before the next is read, so a dropped connection keeps all it sent.
+ * Writes the body to a file as it arrives, refusing it the moment it passes `limit` bytes. Each
+ * chunk is on disk before the next is read, so a dropped connection keeps all it sent.
  */
-async function writeBody(
-  request: Request,
-  file: string,
-  { flags, start, limit }: { flags: "w" | "r+"; start: number; limit: number },
-): Promise<number> {
+async function writeBody(request: Request, file: string, limit: number): Promise<number> {
   const declared = Number(request.headers.get("content-length"));
   if (Number.isFinite(declared) && declared > limit) throw new RefusalError(clipRefusals.tooLarge, 413);
-  const handle = await open(file, flags);
+  const handle = await open(file, "w");
   let received = 0;
   try {
     if (!request.body) return 0;
     for await (const chunk of request.body as unknown as AsyncIterable<Uint8Array>) {
       if (received + chunk.length > limit) throw new RefusalError(clipRefusals.tooLarge, 413);
-      await handle.write(chunk, 0, chunk.length, start + received);
+      await handle.write(chunk, 0, chunk.length, received);
       received += chunk.length;
     }
     return received;
@@ -337,8 +367,8 @@ function uploadLength(request: Request): number | null {
   return length;
 }
 
-async function dropPartial(services: Services, clipId: string, files: ClipFiles, quality: Quality) {
-  await rm(files.partial(quality), { force: true });
+async function dropPartial(services: Services, clipId: string, files: ClipKeys, quality: Quality) {
+  await services.objects.removeAll(files.pieces(quality));
   await services.db
     .deleteFrom("clip_uploads")
     .where("clip_id", "=", clipId)
@@ -348,7 +378,7 @@ async function dropPartial(services: Services, clipId: string, files: ClipFiles,
 }
 
 /** A clip that never received a rendition, a poster or an unfinished upload leaves no record. */
-export async function forgetEmptyClip(services: Services, clipId: string, files: ClipFiles) {
+export async function forgetEmptyClip(services: Services, clipId: string, files: ClipKeys) {
   const result = await services.db
     .deleteFrom("clips")
     .where("id", "=", clipId)
@@ -361,7 +391,7 @@ export async function forgetEmptyClip(services: Services, clipId: string, files:
       ),
     )
     .executeTakeFirst();
-  if (Number(result.numDeletedRows) > 0) await rm(files.folder, { recursive: true, force: true });
+  if (Number(result.numDeletedRows) > 0) await services.objects.removeAll(files.prefix);
 }
 
 async function sizeOf(file: string): Promise<number | null> {
