@@ -27,6 +27,8 @@ export interface Config {
   mediaDir: string;
   /** Object storage for media instead of `mediaDir`; null keeps media in the folder. */
   objectStorage: ObjectStorageConfig | null;
+  /** Free space the media folder keeps: below it uploads are refused, so reads and records go on. */
+  mediaReserveBytes: number;
   smtpUrl: string | null;
   mailFrom: string;
   turnstileSecretKey: string | null;
@@ -137,6 +139,7 @@ const envSchema = z.object({
     "must be a postgres:// address",
   ),
   MEDIA_DIR: optional,
+  MEDIA_RESERVE_MB: z.coerce.number().int().min(0).default(1024),
   SMTP_URL: optional.refine(
     (value) => value === null || /^smtps?:\/\//.test(value),
     "must be an smtp:// or smtps:// address",
@@ -328,6 +331,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
           prefix: e.S3_PREFIX ? e.S3_PREFIX.replace(/\/?$/, "/") : "",
         }
       : null,
+    mediaReserveBytes: e.MEDIA_RESERVE_MB * 1_048_576,
     smtpUrl: e.SMTP_URL,
     mailFrom: e.MAIL_FROM ?? "KELM 2026 <no-reply@kelm.example>",
     turnstileSecretKey: e.TURNSTILE_SECRET_KEY,

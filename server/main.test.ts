@@ -87,6 +87,12 @@ describe("the site server", () => {
     expect(await known.json()).toMatchObject({ status: false, message: "Transaction reference not found" });
   });
 
+  it("answers a signed-out request for one's data with the way to sign in, before the pages", async () => {
+    const response = await fetch(`${base}/account/kelm-my-data.zip`, { redirect: "manual" });
+    expect(response.status).toBe(302);
+    expect(response.headers.get("location")).toBe("/sign-in?returnTo=%2Faccount%2Fkelm-my-data.zip");
+  });
+
   it("refuses a body larger than its address allows", async () => {
     const response = await fetch(`${base}/sign-in`, { method: "POST", body: "x".repeat(1024 * 1024 + 1) });
     expect(response.status).toBe(413);
@@ -202,6 +208,18 @@ describe("the site server", () => {
   it("answers /healthz once the database answers", async () => {
     const response = await fetch(`${base}/healthz`);
     expect(await response.json()).toEqual({ ok: true });
+  });
+
+  it("answers /healthz still healthy for reads, but not for uploads, below the free-space reserve", async () => {
+    const reserve = services.config.mediaReserveBytes;
+    services.config.mediaReserveBytes = Number.MAX_SAFE_INTEGER;
+    try {
+      const response = await fetch(`${base}/healthz`);
+      expect(response.status).toBe(200);
+      expect(await response.json()).toEqual({ ok: true, uploads: false });
+    } finally {
+      services.config.mediaReserveBytes = reserve;
+    }
   });
 
   it("logs one line per request without cookies or query strings", async () => {

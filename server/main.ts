@@ -12,6 +12,7 @@ import express, {
 } from "express";
 import type { ServerBuild } from "react-router";
 import { inviteMiddleware } from "./account/invites";
+import { myDataDownload } from "./account/myDataDownload";
 import { type SignedInAccount, sessionMiddleware } from "./account/sessions";
 import { serveCaptchaStandIn } from "./captcha/standInRoute";
 import type { Config } from "./config";
@@ -67,7 +68,7 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
   app.use(compression());
 
   // Healthy means a page can be served and an upload stored: a database round trip and a media
-  // folder that takes a new file.
+  // folder that takes a new file with bytes in it (a full disk still takes an empty one).
   app.get("/healthz", async (_req, res) => {
     res.set("Cache-Control", "no-store");
     try {
@@ -84,6 +85,13 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
     if (!(await services.media.writable())) {
       log.error("health check failed", { part: "media", folder: config.mediaDir });
       res.status(503).json({ ok: false, failing: "media" });
+      return;
+    }
+    // Below the reserve uploads are refused but pages are served: still healthy, and said so.
+    const free = await services.media.freeBytes().catch(() => 0);
+    if (free < config.mediaReserveBytes) {
+      log.warn("media storage below its reserve", { free, reserve: config.mediaReserveBytes });
+      res.json({ ok: true, uploads: false });
       return;
     }
     res.json({ ok: true });
@@ -109,6 +117,7 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
   });
   app.use(inviteMiddleware(services));
   app.use(registrationsExport(services));
+  app.use(myDataDownload(services));
   serveUploadOffsets(app, services);
   serveClipStreams(app, services);
   app.use(

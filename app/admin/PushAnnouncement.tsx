@@ -3,12 +3,21 @@ import { Field, TextAreaField } from "../account/Field";
 import { counted } from "../lib/counted";
 import { Note } from "../lib/Note";
 import { AdminCheck, AdminSection, IntentButton } from "./AdminSection";
-import type { AdminAnswer } from "./adminRecords";
+import type { AdminAnswer, PushProgress } from "./adminRecords";
+import { pushProgressLine } from "./deliveryProgress";
 import { organiserLimits } from "./organiserLimits";
 import { useDraft } from "./useDraft";
 
 /** The push form; what was typed stays across posts so an announcement can be repeated. */
-export function PushAnnouncement({ devices, answer }: { devices: number; answer: AdminAnswer | undefined }) {
+export function PushAnnouncement({
+  devices,
+  answer,
+  last,
+}: {
+  devices: number;
+  answer: AdminAnswer | undefined;
+  last: PushProgress | null;
+}) {
   const { field } = useDraft(["title", "message", "url"]);
   return (
     <AdminSection name="push" heading="PUSH ANNOUNCEMENTS">
@@ -18,6 +27,7 @@ export function PushAnnouncement({ devices, answer }: { devices: number; answer:
         screen.
       </p>
       <Note tone="success" message={answer?.push ? answer.message : null} />
+      {last ? <p className="muted">{pushProgressLine(last)}</p> : null}
       <Form method="post" className="admin-form">
         <Field
           label="Title"

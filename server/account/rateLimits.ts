@@ -26,8 +26,11 @@ export const CODE_REQUESTS_PER_MAILBOX = perWindow("code-request:mailbox", 10, 1
 export const CODE_TRIES_PER_CLIENT = perWindow("code-try:client", 300, 15);
 export const CODE_TRIES_PER_MAILBOX_CLIENT = perWindow("code-try:mailbox-client", 10, 15);
 export const CODE_TRIES_PER_MAILBOX = perWindow("code-try:mailbox", 30, 15);
-export const PASSWORD_TRIES_PER_ADDRESS = perWindow("password:email", 8, 15);
+// Password tries as code tries: a stranger's wrong guesses from one client hold up only that
+// client, and many clients together still cannot guess far.
 export const PASSWORD_TRIES_PER_CLIENT = perWindow("password:client", 300, 15);
+export const PASSWORD_TRIES_PER_ADDRESS_CLIENT = perWindow("password:email-client", 8, 15);
+export const PASSWORD_TRIES_PER_ADDRESS = perWindow("password:email", 30, 15);
 
 export type RateDecision = { allowed: true } | { allowed: false; retryAt: number };
 
@@ -52,16 +55,6 @@ export async function hit(services: Services, rule: RateLimit, subject: string):
     .executeTakeFirstOrThrow();
   if (row.hits <= rule.limit) return { allowed: true };
   return { allowed: false, retryAt: Number(row.window_start) + rule.windowMs };
-}
-
-/** Hits every rule (so each counts) and refuses when any is over its limit, with the latest retry time. */
-export async function hitAll(services: Services, rules: Array<[RateLimit, string]>): Promise<RateDecision> {
-  let retryAt = 0;
-  for (const [rule, subject] of rules) {
-    const decision = await hit(services, rule, subject);
-    if (!decision.allowed) retryAt = Math.max(retryAt, decision.retryAt);
-  }
-  return retryAt > 0 ? { allowed: false, retryAt } : { allowed: true };
 }
 
 /**

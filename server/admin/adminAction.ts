@@ -12,7 +12,7 @@ import { withForm } from "../forms/formPost";
 import { createPoll, NOT_AN_OPTION } from "../polls/createPoll";
 import { announce, announcementRecipients } from "../push/announce";
 import type { Services } from "../services";
-import { sendEmailBatch } from "./emailUpdates";
+import { startEmailUpdate } from "./emailUpdates";
 import { seedLaunchPosts } from "./launchPosts";
 import { dismissReport, removeReported } from "./moderation";
 
@@ -51,7 +51,6 @@ const adminIntent = z.discriminatedUnion("intent", [
   z.object({ intent: z.literal("remove-story"), ...storyReport }),
   z.object({
     intent: z.literal("send-reminder"),
-    offset: whole(0, 100_000_000, INCOMPLETE),
     subject: text(limits.emailSubject, "Please write a subject.", tooLong.emailSubject),
     message: text(limits.emailMessage, "Please write the message.", tooLong.emailMessage),
     confirm: confirmed("Please tick the box to confirm that this sends a real email."),
@@ -123,7 +122,7 @@ function carryOut(services: Services, organiser: SignedInAccount, input: AdminIn
     case "remove-story":
       return removeReported(services, "story", { reportId: input.reportId, targetId: input.storyId });
     case "send-reminder":
-      return sendEmailBatch(services, input);
+      return startEmailUpdate(services, input);
     case "create-poll":
       return publishPoll(services, organiser, input);
     case "push-announcement":
@@ -215,6 +214,9 @@ async function pushAnnouncement(services: Services, input: PushInput): Promise<A
     body: input.message,
     url: input.url,
   });
-  const devices = counted(recipients, "device");
-  return { ok: true, push: { recipients }, message: `Push announcement sent to ${devices}.` };
+  return {
+    ok: true,
+    push: { recipients },
+    message: `Push announcement going out to ${counted(recipients, "device")}; what each push service accepts is counted under Push announcements.`,
+  };
 }

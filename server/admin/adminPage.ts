@@ -1,11 +1,11 @@
 import { type AppLoadContext, data } from "react-router";
 import type { AdminPageData } from "../../app/admin/adminRecords";
 import { requireAccount, toViewer } from "../account/sessions";
-import { announcementRecipients } from "../push/announce";
+import { announcementRecipients, latestAnnouncement } from "../push/announce";
 import type { Services } from "../services";
 import { ORGANISERS_ONLY, organiserRefusal } from "./adminAction";
 import { donationSummary } from "./donationSummary";
-import { emailRecipients } from "./emailUpdates";
+import { emailRecipients, latestEmailUpdate } from "./emailUpdates";
 import { openPostReports, openStoryReports } from "./moderation";
 import { overview } from "./overview";
 import { registrationPage } from "./registrationList";
@@ -30,16 +30,27 @@ export async function adminPage(args: PageArgs): Promise<AdminPageData> {
   const url = new URL(args.request.url);
   const now = services.clock.now();
   const query = readRegistrationQuery(url);
-  const [figures, donations, registrations, reports, storyReports, recipients, pushRecipients] =
-    await Promise.all([
-      overview(services.db, now),
-      donationSummary(services.db),
-      registrationPage(services.database, query, now),
-      openPostReports(services.db),
-      openStoryReports(services.db),
-      emailRecipients(services.db),
-      announcementRecipients(services),
-    ]);
+  const [
+    figures,
+    donations,
+    registrations,
+    reports,
+    storyReports,
+    recipients,
+    pushRecipients,
+    emailUpdate,
+    lastAnnouncement,
+  ] = await Promise.all([
+    overview(services.db, now),
+    donationSummary(services.db),
+    registrationPage(services.database, query, now),
+    openPostReports(services.db),
+    openStoryReports(services.db),
+    emailRecipients(services.db),
+    announcementRecipients(services),
+    latestEmailUpdate(services),
+    latestAnnouncement(services),
+  ]);
   return {
     viewer: toViewer(account)!,
     local: services.config.public.localPreview,
@@ -55,5 +66,7 @@ export async function adminPage(args: PageArgs): Promise<AdminPageData> {
     storyReports,
     recipients,
     pushRecipients,
+    emailUpdate,
+    lastAnnouncement,
   };
 }

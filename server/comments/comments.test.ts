@@ -42,6 +42,17 @@ describe.each(TEST_ENGINES)("conversations on %s", (engine) => {
     expect(await commentCount()).toBe(3);
   });
 
+  it("answers a retried comment with the first try, even when the two race", async () => {
+    const comment = (submissionId: string) =>
+      addComment(given.services, given.reader, given.postId, { body: "Amen.", parentId: "", submissionId });
+    const key = "0d9c8b7a-6f5e-4d3c-9b2a-1f0e9d8c7b6a";
+    expect(await Promise.all([comment(key), comment(key)])).toEqual([{ ok: true }, { ok: true }]);
+    expect(await comment(key)).toEqual({ ok: true });
+    expect(await comment("1d9c8b7a-6f5e-4d3c-9b2a-1f0e9d8c7b6a")).toEqual({ ok: true });
+    expect((await conversation()).map((row) => row.body)).toEqual(["Amen.", "Amen."]);
+    expect(await commentCount()).toBe(2);
+  });
+
   it("keeps the comment count right when comments and removals race", async () => {
     await Promise.all(
       ["One.", "Two.", "Three.", "Four."].map((body) =>

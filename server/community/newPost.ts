@@ -13,6 +13,8 @@ export interface NewPost {
   quoteId?: string | null;
   /** Photos already stored, in carousel order. */
   mediaIds?: string[];
+  /** The composer's key for this post, so a retry finds it. */
+  submissionId?: string | null;
   /** Each photo's description, by position; a photo without one gets none. */
   mediaAlts?: string[];
 }
@@ -33,6 +35,7 @@ export async function writePost(db: Database, post: NewPost): Promise<void> {
       created_at: post.createdAt,
       edited_at: null,
       removed_at: null,
+      submission_id: post.submissionId ?? null,
     })
     .execute();
   for (const [position, mediaId] of (post.mediaIds ?? []).entries()) {

@@ -10,8 +10,10 @@ import * as profiles from "./migrations/0010-profiles";
 import * as push from "./migrations/0011-push";
 import * as donations from "./migrations/0012-donations";
 import * as organiserTools from "./migrations/0013-organiser-tools";
+import * as uploadClaimsAndSubmissions from "./migrations/0014-upload-claims-and-submissions";
 import * as photoDescriptions from "./migrations/0017-photo-descriptions";
 import * as keptCountsAndSearch from "./migrations/0018-kept-counts-and-search";
+import * as emailDelivery from "./migrations/0019-email-delivery";
 
 // Forward only, in order; the same steps run on SQLite and PostgreSQL. Append, never edit.
 // A new migration takes the number after the highest one here; never fill a gap in the numbers
@@ -28,8 +30,10 @@ const MIGRATIONS: Record<string, Migration> = {
   "0011-push": push,
   "0012-donations": donations,
   "0013-organiser-tools": organiserTools,
+  "0014-upload-claims-and-submissions": uploadClaimsAndSubmissions,
   "0017-photo-descriptions": photoDescriptions,
   "0018-kept-counts-and-search": keptCountsAndSearch,
+  "0019-email-delivery": emailDelivery,
 };
 
 const provider: MigrationProvider = {

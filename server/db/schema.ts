@@ -27,6 +27,8 @@ export interface AccountsTable {
   post_count: Generated<number>;
   /** Accounts that registered through this account's invite link, kept likewise. */
   invite_count: Generated<number>;
+  /** 1 while the person takes organisers' e-mail updates. */
+  email_updates: Generated<number>;
 }
 
 export interface RegistrationsTable {
@@ -80,6 +82,7 @@ export interface PostsTable {
   created_at: number;
   edited_at: number | null;
   removed_at: number | null;
+  submission_id: Generated<string | null>;
 }
 
 export interface PostMediaTable {
@@ -175,6 +178,7 @@ export interface CommentsTable {
   body: string;
   created_at: number;
   removed_at: number | null;
+  submission_id: Generated<string | null>;
 }
 
 export interface PollsTable {
@@ -246,6 +250,9 @@ export interface ClipUploadsTable {
   upload_length: number | null;
   created_at: number;
   updated_at: number;
+  /** The request writing it now, held until `writing_until`. */
+  writer: string | null;
+  writing_until: number | null;
 }
 
 export interface StoriesTable {
@@ -316,11 +323,47 @@ export interface PaymentStandInTransactionsTable {
   paid_at: number | null;
 }
 
-export interface EmailUpdateSendsTable {
+export interface SiteKeysTable {
+  name: string;
+  secret: string;
+}
+
+export interface EmailUpdatesTable {
+  id: string;
   /** Digest of the update's subject and message. */
-  update_key: string;
+  content_key: string;
+  subject: string;
+  message: string;
+  created_at: number;
+  finished_at: number | null;
+}
+
+export type EmailRecipientState = "pending" | "claimed" | "sent" | "refused";
+
+export interface EmailUpdateRecipientsTable {
+  update_id: string;
   account_id: string;
-  sent_at: number;
+  state: EmailRecipientState;
+  attempts: Generated<number>;
+  /** Pending: when it may be tried; claimed: when the claim runs out. */
+  due_at: number;
+  error: string | null;
+  sent_at: number | null;
+}
+
+export interface PushAnnouncementsTable {
+  tag: string;
+  title: string;
+  recipients: number;
+  created_at: number;
+}
+
+export interface PushDeliveriesTable {
+  tag: string;
+  /** The subscription's endpoint or the device's token. */
+  address: string;
+  outcome: "delivered" | "gone" | "refused";
+  at: number;
 }
 
 export interface OneTimeActionsTable {
@@ -394,7 +437,11 @@ export interface Tables {
   file_removals: FileRemovalsTable;
   donations: DonationsTable;
   payment_stand_in_transactions: PaymentStandInTransactionsTable;
-  email_update_sends: EmailUpdateSendsTable;
+  site_keys: SiteKeysTable;
+  email_updates: EmailUpdatesTable;
+  email_update_recipients: EmailUpdateRecipientsTable;
+  push_announcements: PushAnnouncementsTable;
+  push_deliveries: PushDeliveriesTable;
   one_time_actions: OneTimeActionsTable;
   push_subscriptions: PushSubscriptionsTable;
   push_devices: PushDevicesTable;

@@ -1,7 +1,7 @@
 import { Readable } from "node:stream";
 import type { Services } from "../services";
 import { isImageVariant, isMediaId } from "./mediaStore";
-import { mediaVisibility } from "./mediaVisibility";
+import { type MediaVisibility, mediaVisibility } from "./mediaVisibility";
 
 const NOT_FOUND = () =>
   new Response("This image is not available.", {
@@ -30,17 +30,9 @@ export async function mediaResponse(
   const now = services.clock.now();
   const visibility = await mediaVisibility(services.db, id, now);
   if (!visibility) return NOT_FOUND();
-  // A Story's picture is kept only by the viewer's browser, and never past the Story.
-  const caching = visibility.lasting
-    ? MEDIA_CACHE
-    : `private, max-age=${Math.max(0, Math.min(300, Math.floor((visibility.until - now) / 1000)))}, must-revalidate`;
+  const caching = mediaCaching(visibility, now);
   const tag = `"${id}-${variant}"`;
-  if (
-    request?.headers
-      .get("if-none-match")
-      ?.split(/\s*,\s*/)
-      .includes(tag)
-  ) {
+  if (request && matchesTag(request, tag)) {
     return new Response(null, { status: 304, headers: { ETag: tag, "Cache-Control": caching } });
   }
   const file = await services.media.open(id, variant);
@@ -53,4 +45,20 @@ export async function mediaResponse(
       ETag: tag,
     },
   });
+}
+
+/** How long caches may keep a medium: a few minutes, and a Story's only in the viewer's browser and never past the Story. */
+export function mediaCaching(visibility: Exclude<MediaVisibility, null>, now: number): string {
+  if (visibility.lasting) return MEDIA_CACHE;
+  return `private, max-age=${Math.max(0, Math.min(300, Math.floor((visibility.until - now) / 1000)))}, must-revalidate`;
+}
+
+/** Whether the cache's copy, named by If-None-Match, is still the current one. */
+export function matchesTag(request: Request, tag: string): boolean {
+  return (
+    request.headers
+      .get("if-none-match")
+      ?.split(/\s*,\s*/)
+      .includes(tag) ?? false
+  );
 }

@@ -24,8 +24,10 @@ export interface MediaStore {
   store(id: string, variant: ImageVariant, bytes: Uint8Array): Promise<void>;
   open(id: string, variant: ImageVariant): Promise<StoredFile | null>;
   remove(id: string): Promise<void>;
-  /** True when a new file can be written now, as every upload needs. */
+  /** True when a new file with some bytes in it can be written now, as every upload needs. */
   writable(): Promise<boolean>;
+  /** Bytes free for uploads where the media lives; unbounded in an object store, which grows as needed. */
+  freeBytes(): Promise<number>;
   /** Removes what a process killed mid-write left behind, once older than `olderThanMs`; returns how many. */
   sweep(olderThanMs: number): Promise<number>;
 }
@@ -47,6 +49,7 @@ export function imageStore(objects: ObjectStore): MediaStore {
     },
     remove: (id) => objects.removeAll(imagePrefix(id)),
     writable: () => objects.writable(),
+    freeBytes: () => objects.freeBytes(),
     sweep: (olderThanMs) => objects.sweepLeftovers(olderThanMs),
   };
 }

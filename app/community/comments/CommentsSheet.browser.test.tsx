@@ -123,7 +123,14 @@ describe("CommentsSheet", () => {
     const loadsBefore = loads;
     await userEvent.click(within(sheet).getByRole("button", { name: "Post comment" }));
     await expect.poll(() => rows(sheet)).toHaveLength(4);
-    expect(posted).toEqual([{ intent: "comment", parentId: "c1", body: "Amen, it was glorious." }]);
+    expect(posted).toEqual([
+      {
+        intent: "comment",
+        submissionId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        parentId: "c1",
+        body: "Amen, it was glorious.",
+      },
+    ]);
     expect(loads).toBeGreaterThan(loadsBefore);
     await expect.poll(() => sheet.querySelector(".replying-to-row")).toBeNull();
     expect(field.value).toBe("");

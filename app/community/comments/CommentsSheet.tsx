@@ -12,7 +12,7 @@ import { Sheet, useScrollFreeze } from "../Sheet";
 import { CommentRows } from "./CommentRow";
 import { conversationAddress } from "./conversationLoad";
 import { MoreComments } from "./MoreComments";
-import { CommentText, ReplyFields, useReplyTarget } from "./ReplyFields";
+import { CommentText, ReplyFields, useCommentKey, useReplyTarget } from "./ReplyFields";
 import { useAnsweredOk } from "./useAnsweredOk";
 import "./comments.css";
 
@@ -48,9 +48,11 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
     reload.current();
   }, []);
 
+  const commentKey = useCommentKey();
   useAnsweredOk(commenting, () => {
     formRef.current?.reset();
     setTarget(null);
+    commentKey.renew();
     reload.current();
   });
   useAnsweredOk(removing, () => reload.current());
@@ -105,7 +107,7 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
       </div>
       {viewer ? (
         <commenting.Form ref={formRef} method="post" action={address} className="sheet-comment-form">
-          <ReplyFields target={target} onCancel={() => setTarget(null)} />
+          <ReplyFields target={target} submissionId={commentKey.key} onCancel={() => setTarget(null)} />
           <div className="sheet-comment-field">
             <label className="sr-only" htmlFor={`comment-${postId}`}>
               Add a comment

@@ -78,7 +78,14 @@ describe("PostConversation", () => {
     await expect.poll(() => send.disabled).toBe(true);
     expect(field.disabled).toBe(true);
     expect((screen.getByRole("button", { name: "Remove" }) as HTMLButtonElement).disabled).toBe(true);
-    expect(posted).toEqual([{ intent: "comment", parentId: "c1", body: "Amen." }]);
+    expect(posted).toEqual([
+      {
+        intent: "comment",
+        submissionId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        parentId: "c1",
+        body: "Amen.",
+      },
+    ]);
     release();
     await expect
       .poll(() => screen.queryByRole("alert")?.textContent)
@@ -88,6 +95,8 @@ describe("PostConversation", () => {
 
     await userEvent.click(send);
     await expect.poll(() => posted).toHaveLength(2);
+    // The retry carries the first try's key, so a first try that was saved is not saved twice.
+    expect(posted[1]?.submissionId).toBe(posted[0]?.submissionId);
     release();
     await expect.poll(() => field.value).toBe("");
     expect(document.querySelector(".replying-to-row")).toBeNull();

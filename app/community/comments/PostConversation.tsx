@@ -6,7 +6,7 @@ import { signInHref } from "../../lib/safePath";
 import type { Comment, Viewer } from "../records";
 import { CommentRows } from "./CommentRow";
 import { MoreComments } from "./MoreComments";
-import { CommentText, ReplyFields, useReplyTarget } from "./ReplyFields";
+import { CommentText, ReplyFields, useCommentKey, useReplyTarget } from "./ReplyFields";
 import { useAnsweredOk } from "./useAnsweredOk";
 
 export interface PostConversationProps {
@@ -33,9 +33,11 @@ export function PostConversation({ postId, comments, commentsNext, viewer }: Pos
   );
   const pending = fetcher.state !== "idle";
 
+  const commentKey = useCommentKey();
   useAnsweredOk(fetcher, () => {
     formRef.current?.reset();
     setTarget(null);
+    commentKey.renew();
   });
 
   const rowProps = {
@@ -56,7 +58,7 @@ export function PostConversation({ postId, comments, commentsNext, viewer }: Pos
       {commentsNext ? <MoreComments postId={postId} cursor={commentsNext} {...rowProps} /> : null}
       {viewer ? (
         <fetcher.Form ref={formRef} method="post" action={address} className="comment-form">
-          <ReplyFields target={target} onCancel={() => setTarget(null)} />
+          <ReplyFields target={target} submissionId={commentKey.key} onCancel={() => setTarget(null)} />
           <label className="field-label" htmlFor={fieldId}>
             Add a comment
           </label>

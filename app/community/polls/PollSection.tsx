@@ -45,9 +45,7 @@ export function PollSection({
       <div
         ref={options}
         className="poll-options"
-        role={view.resultsShown ? "group" : undefined}
-        aria-label={view.resultsShown ? "Results" : undefined}
-        tabIndex={view.resultsShown ? -1 : undefined}
+        {...(view.resultsShown ? { role: "group", "aria-label": "Results", tabIndex: -1 } : {})}
       >
         {view.options.map((option) =>
           view.resultsShown ? (

@@ -1,4 +1,4 @@
-import { useReducer, useState } from "react";
+import { useReducer, useRef, useState } from "react";
 import { useFetcher, useLocation } from "react-router";
 import type { ComposeFields, QuoteSummary, Viewer } from "../../community/records";
 import type { ActionData } from "../../lib/actionData";
@@ -56,6 +56,8 @@ export function PhotoComposer({ viewer, type, quote: askedQuote }: PhotoComposer
   });
 
   const busy = state.busy || fetcher.state !== "idle";
+  // One key for every try of this composer's post; drawn in the browser, on the first try.
+  const submission = useRef("");
 
   const prepare = async () => {
     if (state.items.length === 0) return;
@@ -92,7 +94,9 @@ export function PhotoComposer({ viewer, type, quote: askedQuote }: PhotoComposer
           savedAt: Date.now(),
         }),
       );
+      submission.current ||= crypto.randomUUID();
       const form = composeForm({
+        submissionId: submission.current,
         kind,
         body: state.body,
         official: state.official,

@@ -9,12 +9,23 @@ export interface ComposeFormInput {
   photos: File[];
   /** Each photo's description by position. */
   alts: string[];
+  /** The same for every try of one post, so a retry of a post already saved is not saved again. */
+  submissionId: string;
 }
 
 /** The multipart post the composer's action reads, its fields in the order the server expects. */
-export function composeForm({ kind, body, official, quoteId, photos, alts }: ComposeFormInput): FormData {
+export function composeForm({
+  kind,
+  body,
+  official,
+  quoteId,
+  photos,
+  alts,
+  submissionId,
+}: ComposeFormInput): FormData {
   const form = new FormData();
   form.append("kind", kind);
+  form.append("submissionId", submissionId);
   form.append("body", body);
   form.append("official", official ? "true" : "false");
   if (quoteId) form.append("quote", quoteId);

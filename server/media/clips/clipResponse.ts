@@ -1,17 +1,14 @@
 import { Readable } from "node:stream";
 import type { Quality } from "../../../app/media/videoQuality";
 import type { Services } from "../../services";
-import { clipIdOf, clipKeys, findClip, isClipServed } from "./clipRecords";
+import { matchesTag, mediaCaching } from "../mediaResponse";
+import { clipIdOf, clipKeys, clipVisibility, findClip } from "./clipRecords";
 
 const NOT_FOUND = () =>
   new Response("This video is not available.", {
     status: 404,
     headers: { "Content-Type": "text/plain; charset=utf-8" },
   });
-
-const YEAR = "public, max-age=31536000, immutable";
-// `low` answered with `high` may become a real `low` later, so that answer is kept only briefly.
-const STAND_IN = "public, max-age=300";
 
 /**
  * A clip rendition with byte ranges, only while something shown refers to the clip. A clip without
@@ -21,7 +18,9 @@ export async function clipResponse(services: Services, idParam: string, request:
   const clipId = clipIdOf(idParam);
   if (!clipId) return NOT_FOUND();
   const clip = await findClip(services.db, clipId);
-  if (!clip || !(await isClipServed(services.db, clipId, services.clock.now()))) return NOT_FOUND();
+  const now = services.clock.now();
+  const visibility = clip ? await clipVisibility(services.db, clipId, now) : null;
+  if (!clip || !visibility) return NOT_FOUND();
   const asked: Quality = new URL(request.url).searchParams.get("q") === "low" ? "low" : "high";
   const quality: Quality | undefined = clip.renditions.includes(asked) ? asked : clip.renditions[0];
   if (!quality) return NOT_FOUND();
@@ -30,12 +29,16 @@ export async function clipResponse(services: Services, idParam: string, request:
   if (!info) return NOT_FOUND();
   const { size } = info;
   const etag = `"${quality}-${size.toString(36)}-${Math.round(info.modifiedAt).toString(36)}"`;
+  // As images: a removed post's clip must leave caches within minutes, so they ask again, and a
+  // Story's stays in no shared cache; the tag names the file, so `low` answered with `high` is told
+  // apart from a real `low` later.
   const headers: Record<string, string> = {
     "Content-Type": "video/mp4",
     "Accept-Ranges": "bytes",
-    "Cache-Control": quality === asked ? YEAR : STAND_IN,
+    "Cache-Control": mediaCaching(visibility, now),
     ETag: etag,
   };
+  if (matchesTag(request, etag)) return new Response(null, { status: 304, headers });
   const range = wantedRange(request, etag, size);
   if (range === "unsatisfiable") {
     return new Response(null, { status: 416, headers: { ...headers, "Content-Range": `bytes */${size}` } });

@@ -18,7 +18,8 @@ export interface CheckedRendition {
 
 /**
  * Reads a finished upload's movie box and keeps it only when it is an MP4 with one H.264 video track,
- * AAC sound or none, no longer than allowed and no larger than the quality's picture. The size
+ * AAC sound or none, every sample inside the file, no longer than allowed and no larger than the
+ * quality's picture. The size
  * returned is the one shown, after the track's rotation.
  */
 export async function checkRendition(
@@ -35,7 +36,14 @@ export async function checkRendition(
   const video = movie.videoTracks;
   if (video.length !== 1) throw new RefusalError(clipRefusals.notMp4);
   if (!H264.test(video[0]!.codec)) throw new RefusalError(clipRefusals.notH264);
-  if (movie.audioTracks.some((track) => !AAC.test(track.codec))) throw new RefusalError(clipRefusals.notAac);
+  // Every other track is sound, and AAC: sound the parser does not know (PCM in a MOV) counts as not AAC.
+  if (movie.tracks.some((track) => track.id !== video[0]!.id && !AAC.test(track.codec)))
+    throw new RefusalError(clipRefusals.notAac);
+  for (const track of movie.tracks) {
+    const samples = iso.getTrackSamplesInfo(track.id);
+    if (samples.some((sample) => sample.offset + sample.size > blob.size))
+      throw new RefusalError(clipRefusals.incomplete);
+  }
   let duration: number;
   try {
     duration = playableDuration(iso, movie);

@@ -7,6 +7,7 @@ import { TEST_ENGINES } from "../../testing/database";
 import { servicesForEachTest } from "../../testing/eachTest";
 import { formOf } from "../../testing/forms";
 import { TEST_NOW } from "../../testing/services";
+import { STORAGE_FAILED, STORAGE_LOW } from "../storageSpace";
 import { composePost } from "./composePost";
 
 // Small fixtures, made fresh: a landscape JPEG that asks to be turned upright and carries a comment,
@@ -66,6 +67,27 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
     expect(posts).toMatchObject([
       { kind: "text", body: "Expecting fire", official: 0, author_id: given.member.id, created_at: TEST_NOW },
     ]);
+  });
+
+  it("answers a retried post with the post its first try made, even when the two race", async () => {
+    const submissionId = "5b4a3c2d-1e0f-4a9b-8c7d-6e5f4a3b2c1d";
+    const post = async () =>
+      composePost(
+        given.services,
+        given.member,
+        composeRequest({ kind: "photo", body: "Night one", submissionId }, [
+          photoFile(await webp(), "image/webp"),
+        ]),
+      );
+    const [first, second] = await Promise.all([post(), post()]);
+    expect(first).toEqual({ ok: true, postId: expect.any(String) });
+    expect(second).toEqual(first);
+    expect(await post()).toEqual(first);
+    const { posts, media, files } = await stored();
+    expect(posts).toHaveLength(1);
+    // The racing try's photos went again with it.
+    expect(media).toHaveLength(1);
+    expect(files).toHaveLength(2);
   });
 
   it("holds back a burst of posts no one writes by hand", async () => {
@@ -266,7 +288,17 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
       expect(await stored()).toMatchObject({ media: [], files: [] });
     });
 
-    it("when storing fails half-way, removing the files already written", async () => {
+    it("while free space is below the reserve", async () => {
+      given.services.config.mediaReserveBytes = Number.MAX_SAFE_INTEGER;
+      const request = composeRequest({ kind: "photo" }, [photoFile(await webp(), "image/webp")]);
+      expect(await composePost(given.services, given.member, request)).toEqual({
+        status: 503,
+        error: STORAGE_LOW,
+      });
+      expect(await stored()).toEqual({ posts: [], media: [], links: [], files: [] });
+    });
+
+    it("when storing fails half-way, removing the files already written and saying so in a sentence", async () => {
       const disk = given.services.media;
       let writes = 0;
       given.services.media = {
@@ -281,7 +313,11 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
         photoFile(await webp(), "image/webp"),
         photoFile(await webp(), "image/webp"),
       ]);
-      await expect(composePost(given.services, given.member, request)).rejects.toThrow("disk full");
+      expect(await composePost(given.services, given.member, request)).toEqual({
+        status: 503,
+        error: STORAGE_FAILED,
+      });
+      expect(given.services.log.lines.some((line) => line.includes("storage failed"))).toBe(true);
       expect(await stored()).toEqual({ posts: [], media: [], links: [], files: [] });
     });
   });

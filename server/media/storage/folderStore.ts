@@ -1,12 +1,13 @@
 import { randomBytes } from "node:crypto";
 import { createReadStream, type Dirent } from "node:fs";
-import { copyFile, mkdir, readdir, rename, rm, rmdir, stat, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, readdir, rename, rm, rmdir, stat, statfs, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { checkedKey, checkedPrefix, type ListedObject, type ObjectStore } from "./objectStore";
 
 const SCRATCH = ".scratch";
 const PARTIAL = /\.partial$/;
 const PROBE = /^\.probe-/;
+const PROBE_BYTES = new Uint8Array(65_536);
 
 /**
  * Objects as files under one folder, a key's slashes as folders. Each file is written aside and
@@ -99,12 +100,18 @@ export function folderStore(root: string): ObjectStore {
       const probe = path.join(root, `.probe-${process.pid}-${randomBytes(4).toString("hex")}`);
       try {
         await mkdir(root, { recursive: true });
-        await writeFile(probe, "");
+        // Some bytes, not an empty file: a full disk still makes empty files.
+        await writeFile(probe, PROBE_BYTES);
         await rm(probe, { force: true });
         return true;
       } catch {
         return false;
       }
+    },
+    async freeBytes() {
+      await mkdir(root, { recursive: true });
+      const space = await statfs(root);
+      return space.bavail * space.bsize;
     },
     async scratchFile() {
       await mkdir(scratch, { recursive: true });

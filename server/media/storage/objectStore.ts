@@ -35,8 +35,10 @@ export interface ObjectStore {
   remove(key: string): Promise<void>;
   /** Removes every object whose key starts with `prefix`. */
   removeAll(prefix: string): Promise<void>;
-  /** True when a new object can be written now, as every upload needs. */
+  /** True when a new object with some bytes in it can be written now, as every upload needs. */
   writable(): Promise<boolean>;
+  /** Bytes free for new objects: the folder's disk, or unbounded for a bucket. */
+  freeBytes(): Promise<number>;
   /**
    * A file of this machine to gather bytes in before `putFile`, where a move into the store is cheap.
    * What a killed process leaves there is removed by `sweepLeftovers`.

@@ -149,6 +149,9 @@ export function s3Store(
         return false;
       }
     },
+    async freeBytes() {
+      return Number.POSITIVE_INFINITY;
+    },
     async scratchFile() {
       await mkdir(scratchRoot, { recursive: true });
       return path.join(scratchRoot, `${process.pid}-${randomBytes(8).toString("hex")}`);
