@@ -42,6 +42,13 @@ export interface UploadAnswer {
 /** The bytes stopped arriving before the body ended: the connection dropped. */
 class Interrupted extends Error {}
 
+/** Another request took the upload over while this one stalled: it leaves the upload to that one. */
+class LostClaim extends RefusalError {
+  constructor() {
+    super(clipRefusals.busy, 409);
+  }
+}
+
 /**
  * Uploads of a clip's renditions and poster. A plain POST carries a whole rendition; a POST with
  * `Upload-Complete` (the resumable-upload protocol) keeps what arrived when the connection drops,
@@ -277,21 +284,19 @@ async function receive(
   request: Request,
   at: { offset: number; length: number | null; resumable: boolean; begunAt: number | null },
 ): Promise<UploadAnswer> {
-  const { services, files, claim } = upload;
+  const { services, claim } = upload;
   const scratch = await storing(services, "clip upload", () => services.objects.scratchFile());
-  const keepPiece = () =>
-    storing(services, "clip upload", () =>
-      services.objects.putFile(files.piece(claim.quality, at.offset), scratch),
-    );
+  const keeper = at.resumable ? pieceKeeper(upload, at.offset, scratch) : null;
   let received = 0;
   try {
     try {
-      received = await writeBody(upload, request, scratch, limitOf(claim.quality) - at.offset);
+      received = await writeBody(upload, request, scratch, limitOf(claim.quality) - at.offset, keeper);
     } catch (error) {
-      // A drop of a resumable upload keeps what arrived for the client to continue; anything else keeps nothing.
-      received = (await sizeOf(scratch)) ?? 0;
-      if (error instanceof Interrupted && at.resumable) {
-        if (received > 0) await keepPiece();
+      // A drop of a resumable upload keeps what arrived for the client to continue; anything else keeps
+      // nothing, unless the upload is no longer this request's to end.
+      if (error instanceof LostClaim) throw error;
+      if (error instanceof Interrupted && keeper) {
+        await keeper.keepUpTo((await sizeOf(scratch)) ?? 0);
         await releaseClaim(services.db, claim);
       } else await dropUpload(upload);
       throw error;
@@ -302,7 +307,7 @@ async function receive(
       request.headers.get("upload-complete")?.trim() === "?1" ||
       (at.length !== null && held >= at.length);
     if (!complete) {
-      if (received > 0) await keepPiece();
+      await keeper?.keepUpTo(received);
       await releaseClaim(services.db, claim);
       return {
         result: { ok: true, offset: held, complete: false },
@@ -313,7 +318,7 @@ async function receive(
       if (at.length !== null && held !== at.length) throw new RefusalError(clipRefusals.noUpload, 400);
       // Whole in one request: no pieces to join.
       if (at.offset === 0) return await finishRendition(upload, scratch, at.begunAt);
-      if (received > 0) await keepPiece();
+      await keeper?.keepUpTo(received);
       const joined = await joinPieces(upload);
       try {
         return await finishRendition(upload, joined, at.begunAt);
@@ -326,6 +331,35 @@ async function receive(
   } finally {
     await rm(scratch, { force: true });
   }
+}
+
+/** A piece is kept at least this often while a body arrives, so a machine lost mid-request loses little. */
+const PIECE_BYTES = 16 * 1_048_576;
+/** A body that pauses this long has what arrived kept, so another request can take over from it. */
+const STALL_MS = 500;
+
+type PieceKeeper = ReturnType<typeof pieceKeeper>;
+
+/** What one request of a resumable upload has gathered, and how much of it is kept as pieces in the store. */
+function pieceKeeper({ services, files, claim }: Upload, offset: number, scratch: string) {
+  let kept = 0;
+  return {
+    get kept() {
+      return kept;
+    },
+    /**
+     * Keeps the gathered bytes up to `upTo` not kept yet, as the piece at their offset. The claim is
+     * renewed first, so a request that lost the upload to another keeps nothing more.
+     */
+    async keepUpTo(upTo: number) {
+      if (upTo <= kept) return;
+      if (!(await renewClaim(services, claim))) throw new LostClaim();
+      const key = files.piece(claim.quality, offset + kept);
+      const range = { start: kept, end: upTo - 1 };
+      await storing(services, "clip upload", () => services.objects.putPart(key, scratch, range));
+      kept = upTo;
+    },
+  };
 }
 
 /** The pieces of a finished upload joined, in order, into one file on this machine. */
@@ -383,42 +417,75 @@ async function finishRendition(upload: Upload, file: string, begunAt: number | n
 }
 
 /**
- * Writes the body to a file as it arrives, refusing it the moment it passes `limit` bytes. Each
- * chunk is on disk before the next is read, so a dropped connection keeps all it sent;
+ * Writes the body to a file as it arrives, refusing it the moment it passes `limit` bytes, and has
+ * the `keeper` keep it in the store piece by piece, and whenever the body stalls. Each chunk is on
+ * disk before the next is read, so a dropped connection keeps all it sent;
  * a failed read is a dropped connection, a failed write the storage's fault. The upload's claim is
  * renewed before a write whenever it is due, so a request that lost it writes nothing more.
  */
-async function writeBody(upload: Upload, request: Request, file: string, limit: number): Promise<number> {
+async function writeBody(
+  upload: Upload,
+  request: Request,
+  file: string,
+  limit: number,
+  keeper: PieceKeeper | null,
+): Promise<number> {
   const { services, claim } = upload;
   const declared = contentLength(request);
   if (declared !== null && declared > limit) throw new RefusalError(clipRefusals.tooLarge, 413);
   const handle = await storing(services, "clip upload", () => open(file, "w"));
   let received = 0;
-  let renewedAt = performance.now();
+  let renewedAt = services.clock.now();
   const pieces = request.body
     ? (request.body as unknown as AsyncIterable<Uint8Array>)[Symbol.asyncIterator]()
     : null;
   try {
     for (;;) {
       let piece: IteratorResult<Uint8Array> | undefined;
+      const next = pieces?.next();
+      // Handled here too, so a drop while the stalled part is being kept is not left unhandled.
+      next?.catch(() => undefined);
       try {
-        piece = await pieces?.next();
-      } catch {
+        if (keeper && received > keeper.kept && next && (await stalled(next)))
+          await keeper.keepUpTo(received);
+        piece = await next;
+      } catch (error) {
+        if (error instanceof RefusalError) throw error;
         throw new Interrupted();
       }
       if (!piece || piece.done) return received;
       const chunk = piece.value;
       if (received + chunk.length > limit) throw new RefusalError(clipRefusals.tooLarge, 413);
-      if (performance.now() - renewedAt >= RENEW_EVERY_MS) {
-        if (!(await renewClaim(services, claim))) throw new RefusalError(clipRefusals.busy, 409);
-        renewedAt = performance.now();
+      if (services.clock.now() - renewedAt >= RENEW_EVERY_MS) {
+        if (!(await renewClaim(services, claim))) throw new LostClaim();
+        renewedAt = services.clock.now();
       }
       await storing(services, "clip upload", () => handle.write(chunk, 0, chunk.length, received));
       received += chunk.length;
+      if (keeper && received - keeper.kept >= PIECE_BYTES) await keeper.keepUpTo(received);
     }
   } finally {
     await pieces?.return?.().catch(() => undefined);
     await handle.close().catch(() => undefined);
+  }
+}
+
+/** True when `next` has not settled within the stall time. */
+async function stalled(next: Promise<unknown>): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const waited = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(true), STALL_MS);
+  });
+  try {
+    return await Promise.race([
+      next.then(
+        () => false,
+        () => false,
+      ),
+      waited,
+    ]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

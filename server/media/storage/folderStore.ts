@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
-import { createReadStream, type Dirent } from "node:fs";
+import { createReadStream, createWriteStream, type Dirent } from "node:fs";
 import { copyFile, mkdir, readdir, rename, rm, rmdir, stat, statfs, writeFile } from "node:fs/promises";
 import path from "node:path";
+import { pipeline } from "node:stream/promises";
 import { checkedKey, checkedPrefix, type ListedObject, type ObjectStore } from "./objectStore";
 
 const SCRATCH = ".scratch";
@@ -60,6 +61,17 @@ export function folderStore(root: string): ObjectStore {
         await copyFile(source, partial);
         await rename(partial, file);
         await rm(source, { force: true });
+      }
+    },
+    async putPart(key, source, range) {
+      const file = fileOf(key);
+      await mkdir(path.dirname(file), { recursive: true });
+      const partial = `${file}.${randomBytes(4).toString("hex")}.partial`;
+      try {
+        await pipeline(createReadStream(source, range), createWriteStream(partial));
+        await rename(partial, file);
+      } finally {
+        await rm(partial, { force: true });
       }
     },
     async head(key) {

@@ -52,7 +52,10 @@ describe.each(KINDS)("objects in %s", (_kind, open) => {
     writeFileSync(scratch, "gathered");
     await store.putFile("clips/ab/two/pieces/000000000000", scratch);
     await expect(readFile(scratch)).rejects.toThrow();
-    await store.put("clips/ab/two/pieces/000000000008", Buffer.from("more"));
+    const source = await store.scratchFile();
+    writeFileSync(source, "and more!");
+    await store.putPart("clips/ab/two/pieces/000000000008", source, { start: 4, end: 7 });
+    expect(await readFile(source, "utf8")).toBe("and more!");
     await store.put("clips/ab/twofold/poster.jpg", Buffer.from("p"));
     await store.put("share-cards/po/post1-1.png", Buffer.from("a"));
     await store.put("share-cards/po/post10-1.png", Buffer.from("b"));

@@ -27,6 +27,8 @@ export interface ObjectStore {
   put(key: string, bytes: Uint8Array): Promise<void>;
   /** Moves a finished file of this machine into the store; the file is gone afterwards. */
   putFile(key: string, file: string): Promise<void>;
+  /** Copies a range of a file of this machine into the store; the file stays. */
+  putPart(key: string, file: string, range: ByteRange): Promise<void>;
   head(key: string): Promise<ObjectInfo | null>;
   /** The object's bytes (a range of them), or null when there is no such object. */
   read(key: string, range?: ByteRange): Promise<Readable | null>;

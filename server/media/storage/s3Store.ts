@@ -103,6 +103,16 @@ export function s3Store(
       );
       await rm(file, { force: true });
     },
+    async putPart(key, file, range) {
+      await client.send(
+        new PutObjectCommand({
+          Bucket,
+          Key: full(key),
+          Body: createReadStream(file, range),
+          ContentLength: range.end - range.start + 1,
+        }),
+      );
+    },
     async head(key) {
       try {
         const answer = await client.send(new HeadObjectCommand({ Bucket, Key: full(key) }));
