@@ -4,6 +4,7 @@ import { EVENT } from "../../app/event/facts";
 import { clipIdOf, clipKeys } from "../media/clips/clipRecords";
 import { objectStream } from "../media/storage/objectStore";
 import type { Services } from "../services";
+import { MY_DATA_PAGE, type MyDataFiles, myDataPage } from "./myDataPage";
 import { PROFILE_COLUMNS } from "./profiles";
 import type { SignedInAccount } from "./sessions";
 
@@ -14,7 +15,7 @@ export async function myDataRecord(services: Services, accountId: string) {
   const { db } = services;
   const account = await db
     .selectFrom("accounts")
-    .select(["id", "email", "role", "restricted", ...PROFILE_COLUMNS])
+    .select(["id", "email", "role", "restricted", "email_updates", ...PROFILE_COLUMNS])
     .where("id", "=", accountId)
     .executeTakeFirstOrThrow();
   const [
@@ -198,7 +199,6 @@ function serviceOf(endpoint: string): string {
 }
 
 /** The stored renditions of a clip: its MP4 files and poster, never an unfinished upload. */
-
 /**
  * The account's data as one ZIP, made while it is sent: each photo and clip is read only when the
  * archive reaches it, so the memory it takes does not grow with the files.
@@ -219,35 +219,48 @@ export async function myDataZip(services: Services, account: SignedInAccount): P
     for (const stream of reading) stream.destroy();
   });
   const mtime = new Date(services.clock.now());
-  zip.addBuffer(Buffer.from(JSON.stringify(record, null, 2)), "kelm-my-data.json", { mtime });
+  const files: MyDataFiles = { photos: new Map(), clips: new Map() };
+  const photos = [];
   for (const item of record.media) {
     const file = await services.media.open(item.id, "feed");
-    if (file)
-      zip.addReadStreamLazy(
-        `photos/${item.id}.webp`,
-        { mtime, compress: false, size: file.size },
-        lazily(() => file.stream()),
-      );
+    if (!file) continue;
+    const name = `photos/${item.id}.webp`;
+    files.photos.set(item.id, name);
+    photos.push({ name, file });
   }
   // The account's own clips, and any clip its posts show.
   const clipIds = new Set([
     ...record.clips.map((clip) => clip.id),
     ...record.posts.flatMap((post) => (post.clip_id ? [post.clip_id] : [])),
   ]);
+  const clipEntries: Array<{ name: string; key: string; size: number }> = [];
   for (const clipId of clipIds) {
     if (!clipIdOf(clipId)) continue;
     const { prefix } = clipKeys(clipId);
     // The finished renditions and the poster; an unfinished upload's pieces are not the person's clip yet.
-    for (const object of await services.objects.list(prefix)) {
-      const name = object.key.slice(prefix.length);
-      if (!/^[a-z]+\.(mp4|jpg)$/.test(name)) continue;
-      zip.addReadStreamLazy(
-        `clips/${clipId}/${name}`,
-        { mtime, compress: false, size: object.size },
-        lazily(() => objectStream(services.objects, object.key)),
-      );
-    }
+    const stored = (await services.objects.list(prefix)).filter((object) =>
+      /^[a-z]+\.(mp4|jpg)$/.test(object.key.slice(prefix.length)),
+    );
+    const names = stored.map((object) => `clips/${clipId}/${object.key.slice(prefix.length)}`);
+    files.clips.set(clipId, names);
+    stored.forEach((object, index) => {
+      clipEntries.push({ name: names[index] as string, key: object.key, size: object.size });
+    });
   }
+  zip.addBuffer(Buffer.from(JSON.stringify(record, null, 2)), "kelm-my-data.json", { mtime });
+  zip.addBuffer(Buffer.from(myDataPage(record, files)), MY_DATA_PAGE, { mtime });
+  for (const { name, file } of photos)
+    zip.addReadStreamLazy(
+      name,
+      { mtime, compress: false, size: file.size },
+      lazily(() => file.stream()),
+    );
+  for (const { name, key, size } of clipEntries)
+    zip.addReadStreamLazy(
+      name,
+      { mtime, compress: false, size },
+      lazily(() => objectStream(services.objects, key)),
+    );
   zip.end();
   return output;
 }
