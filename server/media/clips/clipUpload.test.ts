@@ -313,6 +313,10 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
   });
 
   const resumableAt = (clip: string, quality = "high") => `/clips/${clip}/upload?q=${quality}&kind=video`;
+  const heldOffset = async () =>
+    (
+      await uploadOffset(given.services, given.owner, CLIP, new URL(`${SITE}${resumableAt(CLIP)}`))
+    ).headers.get("upload-offset");
   const uploadTo = async (clip: string, address: string, body: BodyInit | null, init = {}) => {
     const { result, headers } = await clipUpload(
       given.services,
@@ -467,11 +471,7 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
       headers: { "Upload-Complete": "?1", "Upload-Length": String(bytes.length) },
     });
     // What a stalled body sent is kept in the store, where any machine's next request finds it.
-    const held = async () =>
-      (
-        await uploadOffset(given.services, given.owner, CLIP, new URL(`${SITE}${resumableAt(CLIP)}`))
-      ).headers.get("upload-offset");
-    await expect.poll(held, { timeout: 5000 }).toBe("1000");
+    await expect.poll(heldOffset, { timeout: 5000 }).toBe("1000");
     given.services.clock.set(TEST_NOW + 31_000);
     const takeover = await uploadTo(CLIP, resumableAt(CLIP), bytes.subarray(1000), {
       method: "PATCH",
@@ -481,6 +481,36 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
     wake();
     expect(await first).toMatchObject({ status: 409, error: clipRefusals.busy });
     expect(await readObject(given.services.objects, clipKeys(CLIP).rendition("high"))).toEqual(bytes);
+  });
+
+  it("lets the owner delete an upload another request is still writing, which then keeps nothing", async () => {
+    const bytes = await fixture("clip-20s-640x360.mp4");
+    let wake = () => {};
+    const woken = new Promise<void>((resolve) => {
+      wake = resolve;
+    });
+    let sent = 0;
+    const writing = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        if (sent === 0) {
+          sent = 1;
+          controller.enqueue(bytes.subarray(0, 1000));
+          return;
+        }
+        await woken;
+        controller.enqueue(bytes.subarray(1000));
+        controller.close();
+      },
+    });
+    const first = uploadTo(CLIP, resumableAt(CLIP), writing, {
+      headers: { "Upload-Complete": "?1", "Upload-Length": String(bytes.length) },
+    });
+    await expect.poll(heldOffset, { timeout: 5000 }).toBe("1000");
+    expect((await uploadTo(CLIP, resumableAt(CLIP), null, { method: "DELETE" })).status).toBe(200);
+    wake();
+    expect(await first).toMatchObject({ status: 409 });
+    expect(await clipRow()).toBeUndefined();
+    expect(await storedFiles()).toEqual([]);
   });
 
   it.each(["1e3", "0x3e8", "1000.0", "+1000", "1000 1"])(

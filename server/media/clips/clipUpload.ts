@@ -17,9 +17,11 @@ import {
   claimNewUpload,
   claimStartedUpload,
   endClaim,
+  holdsClaim,
   RENEW_EVERY_MS,
   releaseClaim,
   renewClaim,
+  seizeUpload,
   type UploadClaim,
 } from "./uploadClaims";
 
@@ -93,7 +95,8 @@ export async function clipUpload(
         );
       case "DELETE": {
         const clip = await ownClip(services, uploader, clipId);
-        const claim = await claimStartedUpload(services, clipId, quality, null);
+        // Even from a request still writing it: the composer stops its upload and deletes it at once.
+        const claim = await seizeUpload(services, clipId, quality);
         if (claim) {
           const files = clipKeys(clipId);
           await dropUpload({ services, account: uploader, clip, files, claim });
@@ -301,6 +304,8 @@ async function receive(
       } else await dropUpload(upload);
       throw error;
     }
+    // Taken over while it wrote (its owner deleted it, or it stalled): what it holds is not its own.
+    if (!(await holdsClaim(services.db, claim))) throw new LostClaim();
     const held = at.offset + received;
     const complete =
       !at.resumable ||
@@ -314,22 +319,36 @@ async function receive(
         headers: offsetHeaders(held, false, at.length),
       };
     }
+    let finished: UploadAnswer;
     try {
       if (at.length !== null && held !== at.length) throw new RefusalError(clipRefusals.noUpload, 400);
-      // Whole in one request: no pieces to join.
-      if (at.offset === 0) return await finishRendition(upload, scratch, at.begunAt);
-      await keeper?.keepUpTo(received);
-      const joined = await joinPieces(upload);
-      try {
-        return await finishRendition(upload, joined, at.begunAt);
-      } finally {
-        await rm(joined, { force: true });
-      }
-    } finally {
-      await dropUpload(upload);
+      finished = await finishWhole(upload, scratch, at, received, keeper);
+    } catch (error) {
+      if (!(error instanceof LostClaim)) await dropUpload(upload);
+      throw error;
     }
+    await dropUpload(upload);
+    return finished;
   } finally {
     await rm(scratch, { force: true });
+  }
+}
+
+/** The rendition from this request's bytes alone, or from every piece kept for it. */
+async function finishWhole(
+  upload: Upload,
+  scratch: string,
+  at: { offset: number; begunAt: number | null },
+  received: number,
+  keeper: PieceKeeper | null,
+): Promise<UploadAnswer> {
+  if (at.offset === 0) return finishRendition(upload, scratch, at.begunAt);
+  await keeper?.keepUpTo(received);
+  const joined = await joinPieces(upload);
+  try {
+    return await finishRendition(upload, joined, at.begunAt);
+  } finally {
+    await rm(joined, { force: true });
   }
 }
 
@@ -392,6 +411,7 @@ async function finishRendition(upload: Upload, file: string, begunAt: number | n
   const bytes = (await sizeOf(file)) ?? 0;
   await services.db.transaction().execute(async (trx) => {
     await holdClipRow(services, trx, clip.id);
+    if (!(await holdsClaim(trx, claim))) throw new LostClaim();
     if (await fixedOnceShared(trx, clip.id, quality, begunAt, services.clock.now()))
       throw new RefusalError(clipRefusals.shared, 422);
     await storing(services, "clip rendition", () => services.objects.putFile(files.rendition(quality), file));
