@@ -28,6 +28,8 @@ const ROW: RegistrationRow = {
   socialFacebook: "",
   socialTiktok: "",
   socialYoutube: "ola",
+  doorVolunteer: false,
+  arrivedAt: null,
 };
 
 const DATA: AdminPageData = {
@@ -55,6 +57,7 @@ const DATA: AdminPageData = {
   storyReports: [{ id: "s1", reason: "Rude", body: "", storyId: "st1", expiresAt: 1, removed: false }],
   recipients: 0,
   pushRecipients: 0,
+  arrivals: [],
 };
 
 const route = screenRoute<AdminAnswer>("/admin");

@@ -1,6 +1,7 @@
 import { type AppLoadContext, data } from "react-router";
 import type { AdminPageData } from "../../app/admin/adminRecords";
 import { requireAccount, toViewer } from "../account/sessions";
+import { arrivalsBySession } from "../door/arrivals";
 import { announcementRecipients } from "../push/announce";
 import type { Services } from "../services";
 import { ORGANISERS_ONLY, organiserRefusal } from "./adminAction";
@@ -30,7 +31,7 @@ export async function adminPage(args: PageArgs): Promise<AdminPageData> {
   const url = new URL(args.request.url);
   const now = services.clock.now();
   const query = readRegistrationQuery(url);
-  const [figures, donations, registrations, reports, storyReports, recipients, pushRecipients] =
+  const [figures, donations, registrations, reports, storyReports, recipients, pushRecipients, arrivals] =
     await Promise.all([
       overview(services.db, now),
       donationSummary(services.db),
@@ -39,6 +40,7 @@ export async function adminPage(args: PageArgs): Promise<AdminPageData> {
       openStoryReports(services.db),
       emailRecipients(services.db),
       announcementRecipients(services),
+      arrivalsBySession(services.db, now),
     ]);
   return {
     viewer: toViewer(account)!,
@@ -55,5 +57,6 @@ export async function adminPage(args: PageArgs): Promise<AdminPageData> {
     storyReports,
     recipients,
     pushRecipients,
+    arrivals,
   };
 }

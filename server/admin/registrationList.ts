@@ -1,7 +1,9 @@
 import { sql } from "kysely";
 import type { RegistrationPage, RegistrationRow } from "../../app/admin/adminRecords";
+import { isDoorVolunteer } from "../../app/door/gateKeepers";
 import type { DatabaseHandle } from "../db/database";
 import { rowCount } from "../db/rowCount";
+import { lastArrival } from "../door/arrivals";
 import {
   type MatchingRegistrations,
   matchingRegistrations,
@@ -31,6 +33,7 @@ const REGISTRATION_COLUMNS = [
   "a.social_facebook as socialFacebook",
   "a.social_tiktok as socialTiktok",
   "a.social_youtube as socialYoutube",
+  "a.role as role",
 ] as const;
 
 /** One page of the registrations that match the query, counted, filtered and ordered in the database. */
@@ -44,12 +47,15 @@ export async function registrationPage(
   const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
   const found = await ordered(matching, query.sort)
     .select(REGISTRATION_COLUMNS)
+    .select(lastArrival)
     .limit(PAGE_SIZE)
     .offset(query.page * PAGE_SIZE)
     .execute();
-  const rows: RegistrationRow[] = found.map((row) => ({
+  const rows: RegistrationRow[] = found.map(({ role, arrivedAt, ...row }) => ({
     ...row,
     id: row.userId,
+    doorVolunteer: isDoorVolunteer({ role }),
+    arrivedAt: arrivedAt === null ? null : Number(arrivedAt),
     createdAt: Number(row.createdAt),
     supporter: Number(row.supporter) > 0,
     restricted: Number(row.restricted) > 0,

@@ -2,6 +2,7 @@ import { stringify } from "csv-stringify/sync";
 import { EVENT } from "../../app/event/facts";
 import { conventionDate } from "../community/conventionCalendar";
 import type { Database } from "../db/database";
+import { lastArrival } from "../door/arrivals";
 import { conventionRegistrations } from "./registrationQuery";
 
 const CHUNK = 500;
@@ -17,6 +18,7 @@ const COLUMNS = [
   "Badge",
   "Supporter",
   "Restricted",
+  "Arrived",
 ] as const;
 
 /**
@@ -60,6 +62,7 @@ async function chunkAfter(db: Database, cursor: Cursor | null) {
     "a.badge",
     "a.supporter",
     "a.restricted",
+    lastArrival,
   ]);
   if (cursor) {
     rows = rows.where((eb) =>
@@ -86,6 +89,7 @@ function cells(row: Row): string[] {
     row.badge ?? "",
     Number(row.supporter) > 0 ? "yes" : "no",
     Number(row.restricted) > 0 ? "yes" : "no",
+    row.arrivedAt === null ? "" : registeredAt(Number(row.arrivedAt)),
   ].map(asSpreadsheetText);
 }
 

@@ -10,6 +10,7 @@ import * as profiles from "./migrations/0010-profiles";
 import * as push from "./migrations/0011-push";
 import * as donations from "./migrations/0012-donations";
 import * as organiserTools from "./migrations/0013-organiser-tools";
+import * as doorPasses from "./migrations/0020-door-passes";
 
 // Forward only, in order; the same steps run on SQLite and PostgreSQL. Append, never edit.
 const MIGRATIONS: Record<string, Migration> = {
@@ -24,6 +25,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "0011-push": push,
   "0012-donations": donations,
   "0013-organiser-tools": organiserTools,
+  "0020-door-passes": doorPasses,
 };
 
 const provider: MigrationProvider = {
