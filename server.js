@@ -1,4 +1,5 @@
 // Starts the site: the built server in production, Vite's development server with hot reload otherwise.
+import { realpathSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 
@@ -16,7 +17,8 @@ async function main() {
     });
     return;
   }
-  const buildDir = path.resolve(process.env.KELM_BUILD_DIR ?? "build");
+  // Resolved once: a rebuild points `build` at a new folder, and this process keeps serving its own.
+  const buildDir = realpathSync(path.resolve(process.env.KELM_BUILD_DIR ?? "build"));
   const entry = await import(pathToFileURL(path.join(buildDir, "server/index.js")).href);
   await entry.serve({ clientDir: path.join(buildDir, "client") });
 }

@@ -14,6 +14,7 @@ export default defineConfig({
           exclude: browserTests,
           environment: "node",
           setupFiles: ["tests/support/unit-setup.ts"],
+          globalSetup: ["tests/support/unit-global-setup.ts"],
           pool: "forks",
           testTimeout: 20_000,
         },

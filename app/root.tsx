@@ -1,5 +1,5 @@
 import { lazy, type ReactNode, Suspense } from "react";
-import { Links, Meta, Outlet, Scripts, ScrollRestoration } from "react-router";
+import { Links, Meta, Outlet, Scripts, ScrollRestoration, useRouteError } from "react-router";
 import type { Route } from "./+types/root";
 import { useWarmWhenIdle } from "./lib/useWarmWhenIdle";
 import { NotificationBridge } from "./notifications/NotificationBridge";
@@ -7,6 +7,7 @@ import { INTERRUPTED } from "./shell/errorText";
 import { NativeShellBridge } from "./shell/NativeShellBridge";
 import { useNonce } from "./shell/nonce";
 import { PublicSettingsScript } from "./shell/PublicSettingsScript";
+import { useOfflineReload } from "./shell/useOfflineReload";
 import textFace from "./styles/fonts/dm-sans-core.woff2?url";
 import frameStyles from "./styles/frame.css?url";
 
@@ -70,6 +71,8 @@ export default function Root() {
 }
 
 export function ErrorBoundary() {
+  // Outside the lazy page: offline, its module may never come.
+  useOfflineReload(useRouteError());
   return (
     <Suspense fallback={null}>
       <LazyErrorPage />

@@ -41,6 +41,7 @@ export default [
   route("attending", "routes/attending.tsx", { id: "routes/attending" }),
   route("privacy", "routes/privacy.tsx", { id: "routes/privacy" }),
   route("account", "routes/account.tsx", { id: "routes/account" }),
+  route("unsubscribe/:token", "routes/unsubscribe.tsx", { id: "routes/unsubscribe" }),
   route("account/kelm-my-data.zip", "routes/account-data.ts", { id: "routes/account-data" }),
   route("profile", "routes/profile.tsx", { id: "routes/profile" }),
   route("member/:id", "routes/member.tsx", { id: "routes/member" }),

@@ -126,6 +126,12 @@ ff -f lavfi -i "$(pattern 2 10 160x90)" $(x264 10) -movflags +faststart "$out/fp
 # shellcheck disable=SC2046
 ff -f lavfi -i "$(pattern 1 240 64x36)" $(x264 240) -movflags +faststart "$out/fps240.mp4"
 
+# vfr.mp4: 2 s recorded at 60 fps with about a third of the frames missing at random, as a phone's
+# variable frame rate leaves them (36 fps on average). shows: the re-encode keeps at most 30 a second.
+ff -f lavfi -i "$(pattern 2 60 160x90)" -vf "select='gt(random(0)\,0.35)'" -fps_mode vfr \
+  -c:v libx264 -preset veryfast -pix_fmt yuv420p -profile:v main -bf 0 -g 60 -keyint_min 60 \
+  -sc_threshold 0 -b:v 30k -movflags +faststart "$out/vfr.mp4"
+
 # truncated.mp4: keyframes-2s.mp4 cut off in the middle of its media data.
 # shows: "This video is incomplete. Choose the original MP4." (copy) and "The video is incomplete."
 head -c 60000 "$out/keyframes-2s.mp4" >"$out/truncated.mp4"
@@ -137,6 +143,14 @@ head -c 60000 "$out/keyframes-2s.mp4" >"$out/truncated.mp4"
 ff -f lavfi -i "$(pattern 20 30 640x360)" -f lavfi -i "$(tone 20)" \
   -c:v libx264 -preset veryfast -pix_fmt yuv420p -profile:v main -bf 0 -g 60 -keyint_min 60 \
   -sc_threshold 0 -b:v 120k $(aac) -movflags +faststart "$out/clip-20s-640x360.mp4"
+
+# phone-100s.mov: 100 s H.264 1292 x 728 at 10 fps + AAC in MOV, with the software tag (©swr)
+# phones write.
+# shows: a picture larger than either quality is re-encoded in both; a 90 s section of it, its
+# sound running past the picture as allowed, is stored in both; the tag leaves the console quiet.
+# shellcheck disable=SC2046
+ff -f lavfi -i "$(pattern 100 10 1292x728)" -f lavfi -i "$(tone 100)" $(x264 20) $(aac) \
+  -metadata encoder="Phone Camera 17.2" "$out/phone-100s.mov"
 
 # vp9.mp4: 1 s of VP9 in MP4. shows: the server refuses a rendition that is not H.264.
 ff -f lavfi -i "$(pattern 1 30 160x90)" -c:v libvpx-vp9 -b:v 50k -movflags +faststart "$out/vp9.mp4"

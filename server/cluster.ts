@@ -1,8 +1,7 @@
 import cluster, { type Worker } from "node:cluster";
 import type { Config } from "./config";
-import { openMigratedDatabase } from "./db/database";
 import { createLog } from "./log";
-import { databaseTarget } from "./services";
+import { openSiteDatabase } from "./services";
 
 const STOP_GRACE_MS = 15_000;
 
@@ -14,7 +13,7 @@ const STOP_GRACE_MS = 15_000;
  */
 export async function superviseWorkers(config: Config): Promise<void> {
   const log = createLog();
-  const database = await openMigratedDatabase(databaseTarget(config));
+  const database = await openSiteDatabase(config, log);
   await database.close();
 
   let stopping = false;
@@ -42,13 +41,14 @@ export async function superviseWorkers(config: Config): Promise<void> {
 
   // Disconnecting first takes the worker out of the port's rotation here, in this process, before it
   // closes: a connection already on its way to it is still served, and none is handed to it after.
-  // Once its open requests are done it disconnects, and SIGTERM closes its services.
+  // SIGTERM right after makes it close its idle keep-alive connections, which would otherwise hold
+  // the disconnect open, finish what is in flight, and exit.
   const stopWorker = (worker: Worker) =>
     new Promise<void>((resolve) => {
       if (worker.isDead()) return resolve();
       worker.once("exit", () => resolve());
-      worker.once("disconnect", () => worker.process.kill("SIGTERM"));
       worker.disconnect();
+      worker.process.kill("SIGTERM");
     });
 
   const stop = (signal: string) => {

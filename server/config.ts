@@ -26,6 +26,8 @@ export interface Config {
   databaseUrl: string | null;
   sqlitePath: string;
   mediaDir: string;
+  /** Free space the media folder keeps: below it uploads are refused, so reads and records go on. */
+  mediaReserveBytes: number;
   smtpUrl: string | null;
   mailFrom: string;
   turnstileSecretKey: string | null;
@@ -125,6 +127,7 @@ const envSchema = z.object({
     "must be a postgres:// address",
   ),
   MEDIA_DIR: optional,
+  MEDIA_RESERVE_MB: z.coerce.number().int().min(0).default(1024),
   SMTP_URL: optional.refine(
     (value) => value === null || /^smtps?:\/\//.test(value),
     "must be an smtp:// or smtps:// address",
@@ -289,6 +292,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: e.DATABASE_URL,
     sqlitePath: path.join(dataDir, "kelm.sqlite"),
     mediaDir: e.MEDIA_DIR ? path.resolve(e.MEDIA_DIR) : path.join(dataDir, "media"),
+    mediaReserveBytes: e.MEDIA_RESERVE_MB * 1_048_576,
     smtpUrl: e.SMTP_URL,
     mailFrom: e.MAIL_FROM ?? "KELM 2026 <no-reply@kelm.example>",
     turnstileSecretKey: e.TURNSTILE_SECRET_KEY,

@@ -204,6 +204,18 @@ describe("the site server", () => {
     expect(await response.json()).toEqual({ ok: true });
   });
 
+  it("answers /healthz still healthy for reads, but not for uploads, below the free-space reserve", async () => {
+    const reserve = services.config.mediaReserveBytes;
+    services.config.mediaReserveBytes = Number.MAX_SAFE_INTEGER;
+    try {
+      const response = await fetch(`${base}/healthz`);
+      expect(response.status).toBe(200);
+      expect(await response.json()).toEqual({ ok: true, uploads: false });
+    } finally {
+      services.config.mediaReserveBytes = reserve;
+    }
+  });
+
   it("logs one line per request without cookies or query strings", async () => {
     services.log.lines.length = 0;
     await fetch(`${base}/verify?code=123456`, { headers: { Cookie: "kelm_session=secret-token" } });

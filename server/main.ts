@@ -1,5 +1,5 @@
 import { existsSync, readdirSync } from "node:fs";
-import type { Server } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import path from "node:path";
 import { createRequestHandler } from "@react-router/express";
 import compression from "compression";
@@ -11,8 +11,6 @@ import express, {
   type Response,
 } from "express";
 import type { ServerBuild } from "react-router";
-import { QUALITY_KEY } from "../app/media/player/clipQuality";
-import { readCookie } from "./account/cookies";
 import { inviteMiddleware } from "./account/invites";
 import { type SignedInAccount, sessionMiddleware } from "./account/sessions";
 import { serveCaptchaStandIn } from "./captcha/standInRoute";
@@ -69,7 +67,7 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
   app.use(compression());
 
   // Healthy means a page can be served and an upload stored: a database round trip and a media
-  // folder that takes a new file.
+  // folder that takes a new file with bytes in it (a full disk still takes an empty one).
   app.get("/healthz", async (_req, res) => {
     res.set("Cache-Control", "no-store");
     try {
@@ -86,6 +84,13 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
     if (!(await services.media.writable())) {
       log.error("health check failed", { part: "media", folder: config.mediaDir });
       res.status(503).json({ ok: false, failing: "media" });
+      return;
+    }
+    // Below the reserve uploads are refused but pages are served: still healthy, and said so.
+    const free = await services.media.freeBytes().catch(() => 0);
+    if (free < config.mediaReserveBytes) {
+      log.warn("media storage below its reserve", { free, reserve: config.mediaReserveBytes });
+      res.json({ ok: true, uploads: false });
       return;
     }
     res.json({ ok: true });
@@ -114,18 +119,20 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
   serveUploadOffsets(app, services);
   serveClipStreams(app, services);
   app.use(
-    signedOutPages({
-      dataVersion: services.database.dataVersion,
-      // Watch's first clip is chosen by the visitor's stored quality and data saving.
-      variant: (req) =>
-        [readCookie(req.headers.cookie, QUALITY_KEY), req.get("save-data"), req.get("ect")].join(","),
-    }),
+    signedOutPages({ dataVersion: services.database.dataVersion, onWrite: services.database.announceWrite }),
   );
   // Mounted without a path pattern, so a malformed escape (/%ff) reaches the pages' own 404
   // instead of failing in the router's parameter decoding.
   app.use(pages);
   // Anything that escapes the pages is logged once, as one line, and answered in the site's voice.
   app.use((error: unknown, req: Request, res: Response, next: NextFunction) => {
+    // A thrown answer (the database busy or out of reach) is sent as it is.
+    if (error instanceof Response && !res.headersSent) {
+      log.error("request refused", { method: req.method, path: req.path, status: error.status });
+      res.status(error.status).set("Retry-After", error.headers.get("retry-after") ?? "5");
+      void error.text().then((text) => res.type("text/plain").send(text));
+      return;
+    }
     log.error("request failed", { method: req.method, path: req.path, error });
     if (res.headersSent) return next(error);
     res.status(500).type("text/plain").send("Something interrupted this page. Please try again in a moment.");
@@ -199,6 +206,38 @@ export function pageHandler(
   });
 }
 
+const STOP_DEADLINE_MS = 10_000;
+const DRAIN_CHECK_MS = 25;
+
+/**
+ * Stopping without cutting a request or keeping a visitor waiting: the port closes, idle keep-alive
+ * connections close at once, every answer still to be sent says `Connection: close`, and a connection
+ * that turns idle after its answer is closed as soon as it does. Resolves when no request is left.
+ */
+export function drainOnStop(server: Server): () => Promise<void> {
+  const open = new Set<ServerResponse>();
+  let stopping = false;
+  server.on("request", (_req: IncomingMessage, res: ServerResponse) => {
+    open.add(res);
+    if (stopping) res.shouldKeepAlive = false;
+    res.once("close", () => open.delete(res));
+  });
+  return () => {
+    stopping = true;
+    for (const res of open) if (!res.headersSent) res.shouldKeepAlive = false;
+    // Closed already when the cluster took this process out of rotation.
+    server.close(() => {});
+    return new Promise((resolve) => {
+      const check = () => {
+        server.closeIdleConnections();
+        if (open.size === 0) resolve();
+        else setTimeout(check, DRAIN_CHECK_MS);
+      };
+      check();
+    });
+  };
+}
+
 export interface StartOptions {
   config: Config;
   build: () => Promise<ServerBuild>;
@@ -238,21 +277,21 @@ export async function startServer({
   });
 
   const stopBackgroundWork = startBackgroundWork(services);
+  const drain = drainOnStop(server);
 
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
     services.log.info("stopping", { signal });
-    server.close(async () => {
+    // Requests that never finish must not hold the process forever.
+    setTimeout(() => process.exit(1), STOP_DEADLINE_MS).unref();
+    void drain().then(async () => {
       await stopBackgroundWork();
       await closeServices(services);
       services.log.info("stopped");
       process.exit(0);
     });
-    server.closeIdleConnections();
-    // Requests that never finish must not hold the process forever.
-    setTimeout(() => process.exit(1), 10_000).unref();
   };
   process.on("SIGTERM", () => stop("SIGTERM"));
   process.on("SIGINT", () => stop("SIGINT"));

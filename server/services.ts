@@ -1,7 +1,7 @@
 import { type CaptchaVerifier, createCaptchaVerifier } from "./captcha/verifier";
 import { type Clock, fixedClock, systemClock } from "./clock";
 import type { Config } from "./config";
-import { type DatabaseHandle, type DatabaseTarget, openMigratedDatabase } from "./db/database";
+import { type DatabaseHandle, type DatabaseTarget, openMigratedDatabaseWhenReachable } from "./db/database";
 import { createLog, type Log } from "./log";
 import { createMailer, type Mailer } from "./mail/mailer";
 import { localMediaStore, type MediaStore } from "./media/mediaStore";
@@ -26,10 +26,21 @@ export interface Services {
   payments: PaymentProvider | null;
 }
 
-export function databaseTarget(config: Config): DatabaseTarget {
+export function databaseTarget(config: Config, log?: Log): DatabaseTarget {
   return config.databaseUrl
-    ? { engine: "postgres", url: config.databaseUrl }
+    ? {
+        engine: "postgres",
+        url: config.databaseUrl,
+        onUnreachable: (error) => log?.error("database out of reach", { error }),
+      }
     : { engine: "sqlite", file: config.sqlitePath };
+}
+
+/** The database the settings name, migrated; waits (and says so once) while it is out of reach. */
+export function openSiteDatabase(config: Config, log: Log): Promise<DatabaseHandle> {
+  return openMigratedDatabaseWhenReachable(databaseTarget(config, log), () =>
+    log.info("waiting for the database"),
+  );
 }
 
 export interface ServiceOverrides {
@@ -44,9 +55,9 @@ export interface ServiceOverrides {
 }
 
 export async function createServices(config: Config, overrides: ServiceOverrides = {}): Promise<Services> {
-  const database = overrides.database ?? (await openMigratedDatabase(databaseTarget(config)));
-  const clock = overrides.clock ?? (config.fixedNow !== null ? fixedClock(config.fixedNow) : systemClock);
   const log = overrides.log ?? createLog();
+  const database = overrides.database ?? (await openSiteDatabase(config, log));
+  const clock = overrides.clock ?? (config.fixedNow !== null ? fixedClock(config.fixedNow) : systemClock);
   const media = overrides.media ?? localMediaStore(config.mediaDir);
   const mailer = overrides.mailer ?? createMailer(config, log);
   const captcha = overrides.captcha !== undefined ? overrides.captcha : createCaptchaVerifier(config, log);

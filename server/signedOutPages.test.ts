@@ -1,14 +1,21 @@
 import type { AddressInfo } from "node:net";
 import compression from "compression";
 import express from "express";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { signedOutPages } from "./signedOutPages";
 
 let close: () => void = () => {};
 afterEach(() => close());
 
 /** A site whose page handler counts its renders and prints the request's nonce into the page. */
-async function site(options: { version?: () => number; variant?: (req: express.Request) => string } = {}) {
+async function site(
+  options: {
+    version?: () => number;
+    variant?: (req: express.Request) => string;
+    ttlMs?: number;
+    onWrite?: () => void;
+  } = {},
+) {
   let renders = 0;
   let nonces = 0;
   const app = express();
@@ -20,7 +27,14 @@ async function site(options: { version?: () => number; variant?: (req: express.R
     next();
   });
   app.use(compression());
-  app.use(signedOutPages({ dataVersion: options.version, variant: options.variant }));
+  app.use(
+    signedOutPages({
+      dataVersion: options.version,
+      variant: options.variant,
+      ttlMs: options.ttlMs,
+      onWrite: options.onWrite,
+    }),
+  );
   app.get("/{*splat}", async (req, res) => {
     renders += 1;
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -57,11 +71,13 @@ describe("signed-out copies of shared pages", () => {
 
   it("renders again after a write through this process or another connection", async () => {
     let version = 1;
-    const { url, get, renders } = await site({ version: () => version });
+    let announced = 0;
+    const { url, get, renders } = await site({ version: () => version, onWrite: () => (announced += 1) });
     await get("/post/abc");
     await get("/post/abc");
     expect(renders()).toBe(1);
     await fetch(`${url}/post/abc`, { method: "POST" });
+    expect(announced).toBe(1);
     expect((await get("/post/abc")).text).toContain("render 2");
     version = 2;
     expect((await get("/post/abc")).text).toContain("render 3");
@@ -88,5 +104,19 @@ describe("signed-out copies of shared pages", () => {
     ] as const)
       await get(path, headers);
     expect(renders()).toBe(6);
+  });
+
+  it("ages copies on a clock the wall clock's steps do not move", async () => {
+    const { get, renders } = await site({ ttlMs: 100 });
+    await get("/community");
+    const wallClock = Date.now;
+    const setBack = vi.spyOn(Date, "now").mockImplementation(() => wallClock() - 60 * 60_000);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect((await get("/community")).text).toContain("render 2");
+      expect(renders()).toBe(2);
+    } finally {
+      setBack.mockRestore();
+    }
   });
 });

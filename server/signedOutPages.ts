@@ -17,6 +17,7 @@ interface StoredPage {
   body: Buffer;
   headers: Record<string, string | string[]>;
   nonce: string;
+  /** On the process's monotonic clock, so a step of the wall clock neither keeps nor drops copies. */
   storedAt: number;
   version: number;
 }
@@ -32,6 +33,8 @@ export interface SignedOutPagesOptions {
   dataVersion?: () => number;
   /** What else, besides the address, makes two visitors' copies differ. */
   variant?: (req: Request) => string;
+  /** Told after every write through this process, so other processes drop their copies too. */
+  onWrite?: () => void;
 }
 
 /**
@@ -44,12 +47,15 @@ export function signedOutPages(options: SignedOutPagesOptions = {}) {
   const maxPages = options.maxPages ?? 200;
   const dataVersion = options.dataVersion ?? (() => 0);
   const variant = options.variant ?? (() => "");
+  const onWrite = options.onWrite ?? (() => {});
   const pages = new Map<string, StoredPage>();
   const rendering = new Map<string, Promise<StoredPage | null>>();
   let writes = 0;
 
   const fresh = (page: StoredPage | undefined) =>
-    page !== undefined && Date.now() - page.storedAt < ttlMs && page.version === writes + dataVersion();
+    page !== undefined &&
+    performance.now() - page.storedAt < ttlMs &&
+    page.version === writes + dataVersion();
 
   const reply = (res: Response, page: StoredPage) => {
     const nonce = String(res.locals.cspNonce ?? "");
@@ -67,6 +73,7 @@ export function signedOutPages(options: SignedOutPagesOptions = {}) {
       res.once("finish", () => {
         writes += 1;
         pages.clear();
+        onWrite();
       });
       return next();
     }
@@ -131,7 +138,7 @@ export function signedOutPages(options: SignedOutPagesOptions = {}) {
         body: Buffer.concat(chunks),
         headers,
         nonce: String(res.locals.cspNonce ?? ""),
-        storedAt: Date.now(),
+        storedAt: performance.now(),
         version,
       };
       if (page.version === writes + dataVersion()) {

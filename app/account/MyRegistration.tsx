@@ -1,4 +1,5 @@
-import { type FetcherWithComponents, Link, useFetcher, useFetchers } from "react-router";
+import { createContext, useContext, useState } from "react";
+import { Link, useFetcher, useFetchers } from "react-router";
 import { CommunityShell } from "../community/CommunityShell";
 import type { Viewer } from "../community/records";
 import type { ActionData } from "../lib/actionData";
@@ -14,21 +15,30 @@ export interface MyRegistrationData {
   email: string;
   registration: { mode: string } | null;
   hasPassword: boolean;
+  /** Whether the organisers' e-mail updates come to this account. */
+  emailUpdates: boolean;
   push: NotificationSummary;
   pushConfigured: boolean;
 }
 
-type Fetcher = FetcherWithComponents<ActionData>;
+/** The form posted last; only its answer shows, so an older success never sits beside a newer refusal. */
+const LatestForm = createContext<{ latest: string | null; posting: (name: string) => void }>({
+  latest: null,
+  posting: () => {},
+});
 
-/** The form's own answer, once it has one. */
-function Outcome({ fetcher }: { fetcher: Fetcher }) {
-  return fetcher.state === "idle" ? <FormAnswer data={fetcher.data} /> : null;
+/** A form of the page, posted through its own fetcher, that marks itself the latest when posted. */
+function useAccountForm(name: string) {
+  const fetcher = useFetcher<ActionData>();
+  const { latest, posting } = useContext(LatestForm);
+  const answer = fetcher.state === "idle" && latest === name ? fetcher.data : undefined;
+  return { fetcher, answer, onSubmit: () => posting(name) };
 }
 
 function DetailsForm({ data, pending }: { data: MyRegistrationData; pending: boolean }) {
-  const fetcher = useFetcher<ActionData>();
+  const { fetcher, answer, onSubmit } = useAccountForm("details");
   return (
-    <fetcher.Form method="post" className="card auth-form">
+    <fetcher.Form method="post" className="card auth-form" onSubmit={onSubmit}>
       <div className="field">
         <label className="field-label" htmlFor="account-name">
           Display name
@@ -55,7 +65,7 @@ function DetailsForm({ data, pending }: { data: MyRegistrationData; pending: boo
           <option value="online">Online</option>
         </select>
       </label>
-      <Outcome fetcher={fetcher} />
+      <FormAnswer data={answer} />
       <button type="submit" className="button button-primary" disabled={pending}>
         {fetcher.state !== "idle" ? "Saving…" : "Save changes"}
       </button>
@@ -64,7 +74,7 @@ function DetailsForm({ data, pending }: { data: MyRegistrationData; pending: boo
 }
 
 function PasswordSection({ hasPassword, pending }: { hasPassword: boolean; pending: boolean }) {
-  const fetcher = useFetcher<ActionData>();
+  const { fetcher, answer, onSubmit } = useAccountForm("password");
   const limits = { minLength: 8, maxLength: FIELD_LIMITS.password, required: true };
   return (
     <AccountSection name="password" heading={hasPassword ? "CHANGE PASSWORD" : "SET A PASSWORD"}>
@@ -78,6 +88,7 @@ function PasswordSection({ hasPassword, pending }: { hasPassword: boolean; pendi
         method="post"
         className="card auth-form"
         key={`${hasPassword}-${fetcher.data?.message ?? ""}`}
+        onSubmit={onSubmit}
       >
         <input type="hidden" name="intent" value="password" />
         <input type="hidden" name="hasPassword" value={String(hasPassword)} />
@@ -113,7 +124,7 @@ function PasswordSection({ hasPassword, pending }: { hasPassword: boolean; pendi
           <span>Confirm password</span>
           <input type="password" name="confirmPassword" {...limits} autoComplete="new-password" />
         </label>
-        <Outcome fetcher={fetcher} />
+        <FormAnswer data={answer} />
         <button type="submit" className="button button-primary" disabled={pending}>
           {fetcher.state !== "idle" ? "Saving…" : hasPassword ? "Change password" : "Set password"}
         </button>
@@ -123,7 +134,7 @@ function PasswordSection({ hasPassword, pending }: { hasPassword: boolean; pendi
 }
 
 function DeleteSection({ pending }: { pending: boolean }) {
-  const fetcher = useFetcher<ActionData>();
+  const { fetcher, answer, onSubmit } = useAccountForm("delete");
   return (
     <AccountSection name="delete" heading="DELETE ACCOUNT">
       <p className="muted">
@@ -131,8 +142,8 @@ function DeleteSection({ pending }: { pending: boolean }) {
         Donation records are kept for accounting. This cannot be undone. Read the{" "}
         <Link to="/privacy">privacy notice</Link>.
       </p>
-      {fetcher.state === "idle" ? <FormAlert error={fetcher.data?.error} /> : null}
-      <fetcher.Form method="post" className="card auth-form">
+      <FormAlert error={answer?.error} />
+      <fetcher.Form method="post" className="card auth-form" onSubmit={onSubmit}>
         <label className="field">
           <span>Type DELETE to confirm</span>
           <input
@@ -158,6 +169,33 @@ function DeleteSection({ pending }: { pending: boolean }) {
   );
 }
 
+/** The switch for the organisers' e-mail updates; sign-in codes and receipts come either way. */
+function EmailUpdatesSection({ on, pending }: { on: boolean; pending: boolean }) {
+  const { fetcher, answer, onSubmit } = useAccountForm("email-updates");
+  return (
+    <AccountSection name="email-updates" heading="EMAIL UPDATES">
+      <p className="muted">
+        {on
+          ? "Email updates are on: the organisers’ news about KELM 2026 comes to your inbox."
+          : "Email updates are off: the organisers’ news about KELM 2026 does not come to your inbox."}{" "}
+        Sign-in codes and gift receipts come either way.
+      </p>
+      <fetcher.Form method="post" className="account-switch" onSubmit={onSubmit}>
+        <input type="hidden" name="intent" value="email-updates" />
+        <input type="hidden" name="emailUpdates" value={on ? "off" : "on"} />
+        <button
+          type="submit"
+          className={on ? "button button-secondary" : "button button-primary"}
+          disabled={pending}
+        >
+          {fetcher.state !== "idle" ? "Saving…" : on ? "Turn email updates off" : "Turn email updates on"}
+        </button>
+        <FormAnswer data={answer} />
+      </fetcher.Form>
+    </AccountSection>
+  );
+}
+
 function DataSection() {
   return (
     <AccountSection name="data" heading="YOUR DATA">
@@ -177,27 +215,31 @@ function DataSection() {
 export function MyRegistration({ data }: { data: MyRegistrationData }) {
   // Any form in flight holds back all three, so two changes never cross.
   const pending = useFetchers().some((fetcher) => fetcher.state !== "idle");
+  const [latest, posting] = useState<string | null>(null);
   return (
-    <CommunityShell viewer={data.viewer} local={data.local} title="My registration">
-      <div className="card page-panel account-page">
-        <p className="eyebrow">YOU’RE PART OF THE GATHERING</p>
-        <h1>My registration.</h1>
-        <p className="muted">
-          KELM 2026 · 8–15 November.
-          <br />
-          {data.email}
-        </p>
-        {data.registration ? (
-          <a className="button button-primary account-pass-link" href="/pass">
-            Show my door pass
-          </a>
-        ) : null}
-        <DetailsForm data={data} pending={pending} />
-        <PasswordSection hasPassword={data.hasPassword} pending={pending} />
-        <NotificationSettings initial={data.push} configured={data.pushConfigured} />
-        <DataSection />
-        <DeleteSection pending={pending} />
-      </div>
-    </CommunityShell>
+    <LatestForm.Provider value={{ latest, posting }}>
+      <CommunityShell viewer={data.viewer} local={data.local} title="My registration">
+        <div className="card page-panel account-page">
+          <p className="eyebrow">YOU’RE PART OF THE GATHERING</p>
+          <h1>My registration.</h1>
+          <p className="muted">
+            KELM 2026 · 8–15 November.
+            <br />
+            {data.email}
+          </p>
+          {data.registration ? (
+            <a className="button button-primary account-pass-link" href="/pass">
+              Show my door pass
+            </a>
+          ) : null}
+          <DetailsForm data={data} pending={pending} />
+          <PasswordSection hasPassword={data.hasPassword} pending={pending} />
+          <EmailUpdatesSection on={data.emailUpdates} pending={pending} />
+          <NotificationSettings initial={data.push} configured={data.pushConfigured} />
+          <DataSection />
+          <DeleteSection pending={pending} />
+        </div>
+      </CommunityShell>
+    </LatestForm.Provider>
   );
 }

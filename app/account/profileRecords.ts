@@ -1,4 +1,5 @@
 import type { Flag, PostPage } from "../community/records";
+import { counted } from "../lib/counted";
 import type { SocialLink } from "./socials";
 
 export const BIO_LIMIT = 200;
@@ -49,5 +50,5 @@ export function spokenList(items: string[]): string {
 }
 
 export function postCountText(posts: number): string {
-  return `${posts} ${posts === 1 ? "post" : "posts"}`;
+  return counted(posts, "post");
 }

@@ -46,6 +46,8 @@ const DATA: AdminPageData = {
     page: 0,
     pages: 1,
     hasMore: false,
+    previous: null,
+    next: null,
     rows: [{ ...ROW, id: "u1", userId: "u1", displayName: "Grace" }],
   },
   search: "",
@@ -57,6 +59,8 @@ const DATA: AdminPageData = {
   storyReports: [{ id: "s1", reason: "Rude", body: "", storyId: "st1", expiresAt: 1, removed: false }],
   recipients: 0,
   pushRecipients: 0,
+  emailUpdate: null,
+  lastAnnouncement: null,
   arrivals: [],
 };
 
@@ -85,7 +89,9 @@ describe("the organiser page", () => {
   });
 
   it("shows a row's initial, its supporter mark and its date in Lagos", async () => {
-    await show({ registrations: { total: 2, page: 0, pages: 1, hasMore: false, rows: [ROW] } });
+    await show({
+      registrations: { total: 2, page: 0, pages: 1, hasMore: false, rows: [ROW], previous: null, next: null },
+    });
     const row = document.querySelector(".registration-row")!;
     expect(within(row as HTMLElement).getByText("Ọ")).toBeTruthy();
     expect(within(row as HTMLElement).getByRole("img", { name: "Supported the convention" })).toBeTruthy();
@@ -129,32 +135,35 @@ describe("the organiser page", () => {
     );
   });
 
-  it("continues a batch from the server's offset with the same text, and starts over after any other post", async () => {
-    route.answers.push(
-      { ok: true, nextOffset: 100, message: "Sent to 100 people in this batch." },
-      { ok: true, message: "Report dismissed." },
-    );
-    await show({ recipients: 250 });
+  it("posts a preset's words with no offset and shows the latest update's recorded progress", async () => {
+    route.answers.push({ ok: true, message: "Sending to 10,000 people in the background." });
+    await show({
+      recipients: 10_000,
+      emailUpdate: { subject: "Starts", total: 10_000, sent: 4300, refused: 2, done: false, stalled: false },
+      lastAnnouncement: { title: "Doors open", recipients: 200, delivered: 180, refused: 0 },
+    });
     const email = screen.getByRole("heading", { name: "EMAIL UPDATES" }).closest("section")!;
+    expect(within(email).getByRole("status").textContent).toBe(
+      "“Starts”: 4,300 of 10,000 sent · 2 refused. Sending in the background…",
+    );
+    expect(email.textContent).toContain("Send an email to the 10,000 registered attendees.");
     fireEvent.change(within(email).getByLabelText("Subject"), { target: { value: "Typed" } });
     fireEvent.click(within(email).getByRole("button", { name: "One week to go" }));
     expect(within(email).getByLabelText<HTMLInputElement>("Subject").value).toBe("One week until KELM 2026");
     expect(within(email).getByLabelText<HTMLTextAreaElement>("Message").value).toMatch(/8 November/);
     fireEvent.click(within(email).getByRole("checkbox"));
     fireEvent.click(within(email).getByRole("button", { name: "Send email update" }));
-    await waitFor(() =>
-      expect(within(email).getByRole("status").textContent).toBe("Sent to 100 people in this batch."),
-    );
-    expect(email.querySelector<HTMLInputElement>('[name="offset"]')!.value).toBe("100");
-    expect(within(email).getByLabelText<HTMLInputElement>("Subject").value).toBe("One week until KELM 2026");
-    fireEvent.click(screen.getAllByRole("button", { name: "Dismiss report" })[0]!);
-    await waitFor(() => expect(email.querySelector<HTMLInputElement>('[name="offset"]')!.value).toBe("0"));
-    expect(route.posted[0]).toMatchObject({
+    await waitFor(() => expect(route.posted).toHaveLength(1));
+    expect(route.posted[0]).toEqual({
       intent: "send-reminder",
-      offset: "0",
       subject: "One week until KELM 2026",
+      message: expect.stringMatching(/8 November/),
       confirm: "true",
     });
+    // The words stay for another press.
+    expect(within(email).getByLabelText<HTMLInputElement>("Subject").value).toBe("One week until KELM 2026");
+    const push = screen.getByRole("heading", { name: "PUSH ANNOUNCEMENTS" }).closest("section")!;
+    expect(push.textContent).toContain("Last announcement “Doors open”: 180 of 200 devices reached.");
   });
 });
 
@@ -168,9 +177,9 @@ describe("the registration list's links", () => {
     );
   });
 
-  it("of a page keep the whole query and move the page", () => {
-    expect(pageHref({ search: "ada", mode: "online", sort: "name", filter: "today" }, 3)).toBe(
-      "?q=ada&mode=online&filter=today&sort=name&page=3",
-    );
+  it("of a page keep the whole query, move the page and name the row they continue from", () => {
+    expect(
+      pageHref({ search: "ada", mode: "online", sort: "name", filter: "today" }, 3, { after: "X1" }),
+    ).toBe("?q=ada&mode=online&filter=today&sort=name&page=3&after=X1");
   });
 });

@@ -33,9 +33,9 @@ export function AdminScreen({ data }: { data: AdminPageData }) {
         <PostReports reports={data.reports} />
         <StoryReports reports={data.storyReports} now={Date.now()} />
         <Donations donations={data.donations} />
-        <EmailUpdates recipients={data.recipients} answer={answer} />
+        <EmailUpdates recipients={data.recipients} progress={data.emailUpdate} />
         <PollForm />
-        <PushAnnouncement devices={data.pushRecipients} answer={answer} />
+        <PushAnnouncement devices={data.pushRecipients} answer={answer} last={data.lastAnnouncement} />
       </div>
     </CommunityShell>
   );

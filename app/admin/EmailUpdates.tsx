@@ -3,34 +3,40 @@ import { Field, TextAreaField } from "../account/Field";
 import { counted } from "../lib/counted";
 import { Note } from "../lib/Note";
 import { AdminCheck, AdminSection, IntentButton } from "./AdminSection";
-import type { AdminAnswer } from "./adminRecords";
+import type { EmailUpdateProgress } from "./adminRecords";
+import { emailProgressLine } from "./deliveryProgress";
 import { EMAIL_PRESETS } from "./emailPresets";
+import { organiserLimits } from "./organiserLimits";
 import { useDraft } from "./useDraft";
+import { useRefreshWhile } from "./useRefreshWhile";
 
-/** The e-mail update form; its subject and message stay as typed so the next batch is one press. */
+/**
+ * The e-mail update form and how far the latest update has gone; the server sends it in the
+ * background, and the progress line follows it while the page is open.
+ */
 export function EmailUpdates({
   recipients,
-  answer,
+  progress,
 }: {
   recipients: number;
-  answer: AdminAnswer | undefined;
+  progress: EmailUpdateProgress | null;
 }) {
   const { field, fill } = useDraft(["subject", "message"]);
-  const nextOffset = typeof answer?.nextOffset === "number" ? answer.nextOffset : null;
+  useRefreshWhile(progress !== null && !progress.done && !progress.stalled);
   return (
     <AdminSection name="email" heading="EMAIL UPDATES">
       <p className="muted">
-        Send an email to the {counted(recipients, "registered attendee")}. Sends go out in batches of 100;
-        continue until all recipients are done. Organiser accounts are included.
+        Send an email to the {counted(recipients, "registered attendee")}. Sends go out in the background in
+        batches of 100 and carry on if you leave this page. Organiser accounts are included; attendees who
+        switched email updates off are skipped.
       </p>
-      <Note tone="success" message={nextOffset !== null ? answer?.message : null} />
+      <Note tone="success" message={progress ? emailProgressLine(progress) : null} />
       <Form method="post" className="admin-form">
-        <input type="hidden" name="offset" value={nextOffset ?? 0} />
         <Field
           label="Subject"
           type="text"
           required
-          maxLength={120}
+          maxLength={organiserLimits.emailSubject}
           placeholder="e.g. One week until KELM 2026"
           {...field("subject")}
         />
@@ -50,7 +56,7 @@ export function EmailUpdates({
           label="Message"
           rows={5}
           required
-          maxLength={2000}
+          maxLength={organiserLimits.emailMessage}
           placeholder={"Write the update for attendees…\n\nBlank lines separate paragraphs."}
           {...field("message")}
         />

@@ -1,6 +1,6 @@
 import { Form, Link } from "react-router";
 import type { Viewer } from "../community/records";
-import { counted } from "../lib/counted";
+import { counted, plural } from "../lib/counted";
 import { formatNaira } from "../lib/money";
 import { IntentButton } from "./AdminSection";
 import type { DonationSummary, Overview as OverviewFigures } from "./adminRecords";
@@ -31,11 +31,10 @@ export function Overview({ viewer, overview, donations, total }: OverviewProps) 
             <strong>{overview.posts}</strong> live posts
           </li>
           <li className="card">
-            <strong>{overview.reports}</strong> {overview.reports === 1 ? "open report" : "open reports"}
+            <strong>{overview.reports}</strong> {plural(overview.reports, "open report")}
           </li>
           <li className="card">
-            <strong>{formatNaira(donations.totalKobo)}</strong>{" "}
-            {donations.count === 1 ? "in gift" : "in gifts"}
+            <strong>{formatNaira(donations.totalKobo)}</strong> {plural(donations.count, "in gift")}
           </li>
           <li className="card">
             <strong>{overview.invites}</strong> joined from an invite

@@ -1,6 +1,7 @@
 import { Form } from "react-router";
 import { Field, TextAreaField } from "../account/Field";
 import { AdminCheck, AdminSection, IntentButton } from "./AdminSection";
+import { organiserLimits } from "./organiserLimits";
 
 const OPTIONS = [1, 2, 3, 4];
 
@@ -17,7 +18,7 @@ export function PollForm() {
           name="question"
           rows={2}
           required
-          maxLength={300}
+          maxLength={organiserLimits.pollQuestion}
           placeholder="Which session are you most expectant for?"
         />
         {OPTIONS.map((n) => (
@@ -31,7 +32,7 @@ export function PollForm() {
             }
             type="text"
             name={`option${n}`}
-            maxLength={80}
+            maxLength={organiserLimits.pollOption}
             required={n <= 2}
           />
         ))}
@@ -59,7 +60,7 @@ export function PollForm() {
           label="Explanation (optional)"
           name="explanation"
           rows={2}
-          maxLength={400}
+          maxLength={organiserLimits.pollExplanation}
           placeholder="Shown after someone answers."
         />
         <AdminCheck name="notify">Also send a push notification.</AdminCheck>

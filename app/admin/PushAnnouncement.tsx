@@ -3,11 +3,21 @@ import { Field, TextAreaField } from "../account/Field";
 import { counted } from "../lib/counted";
 import { Note } from "../lib/Note";
 import { AdminCheck, AdminSection, IntentButton } from "./AdminSection";
-import type { AdminAnswer } from "./adminRecords";
+import type { AdminAnswer, PushProgress } from "./adminRecords";
+import { pushProgressLine } from "./deliveryProgress";
+import { organiserLimits } from "./organiserLimits";
 import { useDraft } from "./useDraft";
 
 /** The push form; what was typed stays across posts so an announcement can be repeated. */
-export function PushAnnouncement({ devices, answer }: { devices: number; answer: AdminAnswer | undefined }) {
+export function PushAnnouncement({
+  devices,
+  answer,
+  last,
+}: {
+  devices: number;
+  answer: AdminAnswer | undefined;
+  last: PushProgress | null;
+}) {
   const { field } = useDraft(["title", "message", "url"]);
   return (
     <AdminSection name="push" heading="PUSH ANNOUNCEMENTS">
@@ -17,12 +27,13 @@ export function PushAnnouncement({ devices, answer }: { devices: number; answer:
         screen.
       </p>
       <Note tone="success" message={answer?.push ? answer.message : null} />
+      {last ? <p className="muted">{pushProgressLine(last)}</p> : null}
       <Form method="post" className="admin-form">
         <Field
           label="Title"
           type="text"
           required
-          maxLength={120}
+          maxLength={organiserLimits.announcementTitle}
           placeholder="e.g. Evening session starts at 4pm"
           {...field("title")}
         />
@@ -30,7 +41,7 @@ export function PushAnnouncement({ devices, answer }: { devices: number; answer:
           label="Message"
           rows={3}
           required
-          maxLength={300}
+          maxLength={organiserLimits.announcementMessage}
           placeholder="One or two short sentences."
           {...field("message")}
         />
@@ -38,7 +49,7 @@ export function PushAnnouncement({ devices, answer }: { devices: number; answer:
           label="Opens (optional)"
           hint="A page on KELM. Leave blank to open the community."
           type="text"
-          maxLength={300}
+          maxLength={organiserLimits.announcementAddress}
           placeholder="/watch, /event or /post/…"
           {...field("url")}
         />

@@ -9,6 +9,7 @@ import { AdminSection, IntentButton } from "./AdminSection";
 import { type ListQuery, pageHref, quickFilterHref } from "./adminLinks";
 import type { RegistrationPage, RegistrationRow } from "./adminRecords";
 import { BadgeSelect } from "./BadgeSelect";
+import { organiserLimits } from "./organiserLimits";
 
 const QUICK_FILTERS = [
   { value: "", label: "All" },
@@ -62,7 +63,7 @@ interface RegistrationListProps {
 
 /** Search, quick filters, one page of registrations and the links to the pages beside it. */
 export function RegistrationList({ query, registrations, viewerId }: RegistrationListProps) {
-  const { total, page, pages, hasMore, rows } = registrations;
+  const { total, page, pages, hasMore, rows, previous, next } = registrations;
   return (
     <AdminSection name="registrations" heading="REGISTRATIONS">
       <Form method="get" action="/admin" className="admin-search">
@@ -72,7 +73,7 @@ export function RegistrationList({ query, registrations, viewerId }: Registratio
           defaultValue={query.search}
           placeholder="Search name, email, phone or town"
           aria-label="Search registrations"
-          maxLength={120}
+          maxLength={organiserLimits.registrationSearch}
         />
         <select name="mode" aria-label="Attendance mode" defaultValue={query.mode}>
           <option value="">All attendees</option>
@@ -116,9 +117,11 @@ export function RegistrationList({ query, registrations, viewerId }: Registratio
         </ul>
       )}
       <nav className="admin-pages" aria-label="Pages">
-        {page > 0 ? <Link to={pageHref(query, page - 1)}>Previous</Link> : null}
-        {hasMore ? (
-          <Link className="admin-next" to={pageHref(query, page + 1)}>
+        {page > 0 && previous ? (
+          <Link to={pageHref(query, page - 1, { before: previous })}>Previous</Link>
+        ) : null}
+        {hasMore && next ? (
+          <Link className="admin-next" to={pageHref(query, page + 1, { after: next })}>
             Next
           </Link>
         ) : null}

@@ -22,13 +22,21 @@ export function quickFilterHref(query: ListQuery, filter: string): string {
   ]);
 }
 
-/** A page link: the whole query kept, the page moved. */
-export function pageHref(query: ListQuery, page: number): string {
+/**
+ * A page link: the whole query kept, the page moved, and the row it continues from (`after` the
+ * last row for the next page, `before` the first for the previous one).
+ */
+export function pageHref(
+  query: ListQuery,
+  page: number,
+  from: { after: string } | { before: string },
+): string {
   return listHref([
     ["q", query.search],
     ["mode", query.mode],
     ["filter", query.filter],
     ["sort", query.sort],
     ["page", String(page)],
+    ...Object.entries(from),
   ]);
 }

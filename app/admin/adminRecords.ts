@@ -42,6 +42,9 @@ export interface RegistrationPage {
   pages: number;
   hasMore: boolean;
   rows: RegistrationRow[];
+  /** Where the page before this one ends and the page after it starts, for the page links. */
+  previous: string | null;
+  next: string | null;
 }
 
 export interface Overview {
@@ -83,6 +86,25 @@ export interface DonationSummary {
   rows: DonationRow[];
 }
 
+/** How far the latest e-mail update has gone; counted from each recipient's recorded state. */
+export interface EmailUpdateProgress {
+  subject: string;
+  total: number;
+  sent: number;
+  refused: number;
+  done: boolean;
+  /** The mail server stayed out of reach and sending stopped; pressing send again resumes it. */
+  stalled: boolean;
+}
+
+/** How far the latest push announcement has gone: what push services accepted, not what was queued. */
+export interface PushProgress {
+  title: string;
+  recipients: number;
+  delivered: number;
+  refused: number;
+}
+
 /** Loader data of the organiser page. */
 export interface AdminPageData {
   viewer: Viewer;
@@ -99,13 +121,14 @@ export interface AdminPageData {
   storyReports: StoryReportRow[];
   recipients: number;
   pushRecipients: number;
+  emailUpdate: EmailUpdateProgress | null;
+  lastAnnouncement: PushProgress | null;
   /** People let in at each session, latest first. */
   arrivals: SessionArrivals[];
 }
 
 /** The organiser page's own fields in its action's answers. */
 export interface AdminFields {
-  nextOffset?: number;
   push?: { recipients: number };
 }
 

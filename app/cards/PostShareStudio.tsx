@@ -31,6 +31,12 @@ export function whatsappHref(text: string): string {
   return `${publicSettings().whatsappShareUrl}?text=${encodeURIComponent(text)}`;
 }
 
+/** The card shows the post's first photo, so its description is read with the preview. */
+function previewLabel(post: Post): string {
+  const alt = post.mediaAlts?.[0];
+  return alt ? `Share card preview: ${alt}` : "Share card preview";
+}
+
 /** The share studio of one post. */
 export function PostShareStudio({ post, viewer, path, onClose, ...choice }: PostShareStudioProps) {
   const link = postShareLink(window.location.origin, path, viewer);
@@ -46,7 +52,7 @@ export function PostShareStudio({ post, viewer, path, onClose, ...choice }: Post
       heading="Share this moment"
       dialogLabel="Share this post"
       closeLabel="Close share studio"
-      previewLabel="Share card preview"
+      previewLabel={previewLabel(post)}
       note="The link is always included. Anyone who opens it lands on the post."
       copyLabel="Copy link"
       notReady="The share card is not ready."

@@ -70,6 +70,10 @@ export function CommunityShell({
   return (
     <PlaybackProvider>
       <div className={title === "Watch" ? "community-app watch-app" : "community-app"}>
+        {/* The navigation sits after every post: the keyboard reaches it in one step. */}
+        <a className="skip-link" href="#main-navigation">
+          Skip to navigation
+        </a>
         {isSet(local) ? (
           <aside className="preview-strip" aria-label="Local preview">
             LOCAL PREVIEW
@@ -96,7 +100,7 @@ export function CommunityShell({
           ) : null}
         </header>
         <main className="app-main">{children}</main>
-        <nav className="bottom-nav" aria-label="Main navigation">
+        <nav id="main-navigation" className="bottom-nav" aria-label="Main navigation" tabIndex={-1}>
           <NavTab to="/community" end Icon={HomeIcon} label="Home" />
           <NavTab to="/watch" Icon={WatchIcon} label="Watch" />
           <button type="button" className="nav-create" onClick={() => setCreateOpen(true)}>

@@ -48,9 +48,11 @@ function EmptyFeed() {
 export function FeedScreen(data: FeedData) {
   const { viewer, posts, justPosted } = data;
 
-  // Landing after posting: bring the new card into view once it is on the page.
+  // Landing after posting: bring the new card into view once it is on the page, and focus to it.
   useEffect(() => {
-    if (justPosted) document.getElementById(`post-${justPosted}`)?.scrollIntoView({ block: "start" });
+    const card = justPosted ? document.getElementById(`post-${justPosted}`) : null;
+    card?.scrollIntoView({ block: "start" });
+    card?.focus({ preventScroll: true });
   }, [justPosted]);
 
   return (

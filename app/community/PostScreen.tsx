@@ -10,10 +10,11 @@ export interface PostScreenData {
   post: PostRecord;
   saved: boolean;
   comments: Comment[];
+  commentsNext: string | null;
   inviter: string | null;
 }
 
-export function PostScreen({ viewer, local, post, saved, comments, inviter }: PostScreenData) {
+export function PostScreen({ viewer, local, post, saved, comments, commentsNext, inviter }: PostScreenData) {
   return (
     <CommunityShell viewer={viewer} local={local} title="Conversation">
       <h1 className="sr-only">{`${post.displayName}'s post`}</h1>
@@ -33,7 +34,7 @@ export function PostScreen({ viewer, local, post, saved, comments, inviter }: Po
         </aside>
       ) : null}
       <Post post={post} viewer={viewer} detail saved={saved} />
-      <PostConversation postId={post.id} comments={comments} viewer={viewer} />
+      <PostConversation postId={post.id} comments={comments} commentsNext={commentsNext} viewer={viewer} />
     </CommunityShell>
   );
 }

@@ -1,5 +1,6 @@
 import { Link } from "react-router";
 import { CommunityShell } from "./CommunityShell";
+import { MorePosts } from "./MorePosts";
 import { Post } from "./post/Post";
 import type { Post as PostRecord, Viewer } from "./records";
 
@@ -7,10 +8,12 @@ export function SavedScreen({
   viewer,
   local,
   posts,
+  nextCursor,
 }: {
   viewer: Viewer | null;
   local: boolean;
   posts: PostRecord[];
+  nextCursor: string | null;
 }) {
   return (
     <CommunityShell viewer={viewer} local={local} title="Saved posts">
@@ -23,6 +26,9 @@ export function SavedScreen({
           {posts.map((post) => (
             <Post key={post.id} post={post} viewer={viewer} saved />
           ))}
+          {nextCursor ? (
+            <MorePosts cursor={nextCursor} viewer={viewer} shownIds={posts.map((post) => post.id)} />
+          ) : null}
         </div>
       ) : (
         <div className="saved-empty">

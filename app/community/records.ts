@@ -59,6 +59,8 @@ export interface Post {
   body: string;
   mediaId: string | null;
   mediaIds: string[] | null;
+  /** Each photo's description by position, empty where the author gave none. */
+  mediaAlts: string[] | null;
   clipId: string | null;
   likes: number;
   liked: boolean;

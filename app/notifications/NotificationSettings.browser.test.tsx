@@ -112,7 +112,7 @@ describe("the notification settings panel", () => {
     });
     expect(screen.getByText("Receiving on 1 browser and 0 apps.")).toBeTruthy();
     await page.viewport(390, 844);
-    await page.screenshot({ path: "../../test-results/shots/notification-settings.png" });
+    await page.screenshot({ path: "../../test-results/notifications/notification-settings.png" });
 
     summaryQueryAnswers({ summary: summary(0, 0) });
     await userEvent.click(screen.getByRole("button", { name: "Turn off on this device" }));

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { AccountSection } from "../account/AccountSection";
+import { counted } from "../lib/counted";
 import { Note } from "../lib/Note";
 import type { NotificationCategory, NotificationPrefs, NotificationSummary } from "./categories";
 import {
@@ -68,9 +69,7 @@ function messageOf(error: unknown, fallback: string): string {
 
 function receivingLine({ subscriptions, devices }: NotificationSummary): string | null {
   if (subscriptions + devices <= 0) return null;
-  return `Receiving on ${subscriptions} ${subscriptions === 1 ? "browser" : "browsers"} and ${devices} ${
-    devices === 1 ? "app" : "apps"
-  }.`;
+  return `Receiving on ${counted(subscriptions, "browser")} and ${counted(devices, "app")}.`;
 }
 
 /** The notification section of the attendee's registration page. */

@@ -3,6 +3,7 @@ import { answer } from "../../server/actionResult";
 import { mediaComposerPage, shareMedia } from "../../server/media/clips/shareMedia";
 import { CommunityShell } from "../community/CommunityShell";
 import { privateMeta } from "../event/seo";
+import { reachServer, revalidatesUnlessUnreached } from "../lib/unreached";
 import { VideoComposer } from "../media/video/VideoComposer";
 import communityStyles from "../styles/community.css?url";
 import composerStyles from "../styles/composer.css?url";
@@ -20,6 +21,13 @@ export function loader(args: Route.LoaderArgs) {
 export async function action({ request, context }: Route.ActionArgs) {
   return answer(await shareMedia(context.services, context.account, request));
 }
+
+// A share that cannot reach the server is answered to the composer, which keeps its step and its work.
+export function clientAction({ serverAction }: Route.ClientActionArgs) {
+  return reachServer(serverAction);
+}
+
+export const shouldRevalidate = revalidatesUnlessUnreached();
 
 export default function MediaComposeRoute({ loaderData }: Route.ComponentProps) {
   const { viewer, local, kind } = loaderData;

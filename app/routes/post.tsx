@@ -7,7 +7,7 @@ import { POST_GONE } from "../../server/community/visiblePost";
 import { withForm } from "../../server/forms/formPost";
 import { plainParam } from "../../server/forms/plainText";
 import commentStyles from "../community/comments/comments.css?url";
-import { isConversationLoad } from "../community/comments/conversationLoad";
+import { COMMENTS_AFTER, isConversationLoad } from "../community/comments/conversationLoad";
 import { PostScreen } from "../community/PostScreen";
 import { pageMeta, siteUrl } from "../event/seo";
 import { reachedPage, reachServer, reachServerFor, revalidatesUnlessUnreached } from "../lib/unreached";
@@ -41,8 +41,11 @@ export const meta: Route.MetaFunction = ({ loaderData }) => {
 
 export async function loader({ request, params, context }: Route.LoaderArgs) {
   const id = plainParam(params.id);
-  const from = plainParam(new URL(request.url).searchParams.get("from"));
-  const page = id ? await postPage(context.services, toViewer(context.account), id, from) : null;
+  const query = new URL(request.url).searchParams;
+  const from = plainParam(query.get("from"));
+  const page = id
+    ? await postPage(context.services, toViewer(context.account), id, from, query.get(COMMENTS_AFTER))
+    : null;
   if (!page) throw data(POST_GONE, { status: 404 });
   return page;
 }

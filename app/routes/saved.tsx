@@ -1,5 +1,5 @@
 import { requireViewer } from "../../server/account/sessions";
-import { savedPosts } from "../../server/community/saves";
+import { savedPage } from "../../server/community/saves";
 import { SavedScreen } from "../community/SavedScreen";
 import { privateMeta } from "../event/seo";
 import { revalidatesUnlessUnreached } from "../lib/unreached";
@@ -13,10 +13,11 @@ export const meta: Route.MetaFunction = () => privateMeta("Saved posts · KELM")
 export async function loader(args: Route.LoaderArgs) {
   const viewer = requireViewer(args);
   const { services } = args.context;
+  const cursor = new URL(args.request.url).searchParams.get("cursor");
   return {
     viewer,
     local: services.config.public.localPreview,
-    posts: await savedPosts(services, viewer),
+    ...(await savedPage(services, viewer, cursor)),
   };
 }
 

@@ -1,9 +1,7 @@
-import { readCookie } from "../../server/account/cookies";
 import { toViewer } from "../../server/account/sessions";
 import { watchPage } from "../../server/community/watchFeed";
 import { pageMeta } from "../event/seo";
 import { reachedPage, reachServerFor, revalidatesUnlessUnreached } from "../lib/unreached";
-import { leadQuality, QUALITY_KEY } from "../media/player/clipQuality";
 import { WatchScreen } from "../media/player/WatchScreen";
 import communityStyles from "../styles/community.css?url";
 import type { Route } from "./+types/watch";
@@ -20,15 +18,7 @@ export const meta: Route.MetaFunction = () =>
 
 export async function loader({ request, context }: Route.LoaderArgs) {
   const cursor = new URL(request.url).searchParams.get("cursor");
-  const { headers } = request;
-  return {
-    ...(await watchPage(context.services, toViewer(context.account), cursor)),
-    leadQuality: leadQuality(
-      readCookie(headers.get("cookie"), QUALITY_KEY),
-      headers.get("save-data"),
-      headers.get("ect"),
-    ),
-  };
+  return watchPage(context.services, toViewer(context.account), cursor);
 }
 
 // A further page's failure stays in its pager; a page load fails as pages do.

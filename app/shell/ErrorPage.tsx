@@ -1,6 +1,7 @@
 import { isRouteErrorResponse, useRouteError } from "react-router";
 import { SITE_NAME } from "../event/facts";
 import { INTERRUPTED } from "./errorText";
+import { useOfflineReload } from "./useOfflineReload";
 
 /**
  * The router's own answers (no route matched, no action) carry a developer's message, not one for
@@ -31,7 +32,9 @@ export function errorPageText(error: unknown): { heading: string; paragraph: str
  * shows it from its own boundary with `routeHead`, so its meta gives the title instead.
  */
 export function ErrorPage({ routeHead = false }: { routeHead?: boolean }) {
-  const { heading, paragraph } = errorPageText(useRouteError());
+  const error = useRouteError();
+  const { heading, paragraph } = errorPageText(error);
+  useOfflineReload(error);
   return (
     <main className="auth-page">
       {routeHead ? null : (

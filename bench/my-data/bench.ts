@@ -2,7 +2,8 @@
 //   node --expose-gc node_modules/.bin/tsx bench/my-data/bench.ts
 // Streams the data ZIP of a member with four 50 MiB clips (200 MiB in all) from a temporary media
 // folder and reads it to the end, sampling the process's resident memory every 5 ms. Anchor: the
-// same for a member with no files, and for one with a single 50 MiB clip. Prints the peak growth over the resident size before each run.
+// same for a member with no files, and for one with a single 50 MiB clip. Prints the peak growth over the resident size before each run;
+// the large archive is read once at full speed and once by a reader that pauses after every chunk.
 import { randomBytes, randomUUID } from "node:crypto";
 import { mkdir, mkdtemp, open, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -35,6 +36,18 @@ async function measure(label: string, run: () => Promise<number>): Promise<void>
 
 const drain = (response: Response) => drainedBytes(response.body!);
 
+/** A reader slower than the disk, as a phone on a slow link is: a pause after every chunk. */
+async function slowDrain(response: Response): Promise<number> {
+  const reader = response.body!.getReader();
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return bytes;
+    bytes += value.byteLength;
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
+
 const mediaDir = await mkdtemp(`${tmpdir()}/kelm-my-data-bench-`);
 const services = await testServices({ env: { MEDIA_DIR: mediaDir } });
 try {
@@ -60,6 +73,9 @@ try {
   await measure("anchor: no files", async () => drain(await myDataArchive(services, empty)));
   await measure("one 50 MiB clip", async () => drain(await myDataArchive(services, one)));
   await measure(`${CLIPS} × 50 MiB clips`, async () => drain(await myDataArchive(services, member)));
+  await measure(`${CLIPS} × 50 MiB clips, slow reader`, async () =>
+    slowDrain(await myDataArchive(services, member)),
+  );
   await measure("anchor again: no files", async () => drain(await myDataArchive(services, empty)));
   console.log("Reproduce: node --expose-gc node_modules/.bin/tsx bench/my-data/bench.ts");
 } finally {

@@ -12,4 +12,10 @@ mkdir -p "$dir"
   -f lavfi -i "sine=frequency=330:sample_rate=48000:duration=30" \
   -c:v libx264 -preset veryfast -pix_fmt yuv420p -profile:v main -b:v 2500k -maxrate 2500k -bufsize 5M -g 60 \
   -c:a aac -b:a 128k -movflags +faststart "$dir/watch-30s.mp4"
-ls -l "$dir/watch-30s.mp4"
+# watch-30s-low.mp4: the same clip as a `low` rendition, 854 x 480 at 900 kbit/s.
+[ -f "$dir/watch-30s-low.mp4" ] || ffmpeg -hide_banner -loglevel error -y \
+  -f lavfi -i "testsrc2=duration=30:rate=30:size=854x480" \
+  -f lavfi -i "sine=frequency=330:sample_rate=48000:duration=30" \
+  -c:v libx264 -preset veryfast -pix_fmt yuv420p -profile:v main -b:v 900k -maxrate 900k -bufsize 1800k -g 60 \
+  -c:a aac -b:a 96k -movflags +faststart "$dir/watch-30s-low.mp4"
+ls -l "$dir/watch-30s.mp4" "$dir/watch-30s-low.mp4"

@@ -2,7 +2,11 @@
 // Seeds twelve video posts of a 30 s 720p clip, starts the built site (one process) and measures:
 //   1. opening /watch to the first frame of the first clip playing, on a throttled 4G-like link;
 //   2. the bytes each clip costs while scrolling through ten of them;
-//   3. 100 concurrent range requests for clips: errors and the server's peak memory.
+//   3. 100 concurrent range requests for clips: errors and the server's peak memory;
+//   4. clip bytes fetched in the first 8 s on /watch and /community without scrolling, with and
+//      without data saving;
+//   5. the first playing frame on a 3G-like link (750 kbit/s, 300 ms) with the CPU slowed 4 times,
+//      pressing play as soon as the page answers a tap where nothing plays by itself.
 // BENCH_RUNS sets the number of first-frame runs (5); BENCH_DETAIL=1 prints each run's resource timings.
 import { existsSync, statSync } from "node:fs";
 import path from "node:path";
@@ -19,6 +23,15 @@ import { median } from "../support/figures";
 const PORT = Number(process.env.BENCH_PORT ?? 3978);
 const URL_BASE = `http://127.0.0.1:${PORT}`;
 const CLIP = path.resolve("bench/.inputs/watch-30s.mp4");
+const CLIP_LOW = path.resolve("bench/.inputs/watch-30s-low.mp4");
+const ARRIVAL_MS = 8000;
+const SLOW_LINK = {
+  offline: false,
+  latency: 300,
+  downloadThroughput: 750_000 / 8,
+  uploadThroughput: 250_000 / 8,
+};
+const CPU_SLOWDOWN = 4;
 const POSTS = 12;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SCROLLED = 10;
@@ -52,7 +65,7 @@ const FIRST_FRAME = `
 `;
 
 /** A phone-sized page whose network runs at LINK, with its DevTools session for network figures. */
-async function phoneOnSlowLink(browser: Browser) {
+async function phoneOnSlowLink(browser: Browser, link = LINK) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -61,8 +74,84 @@ async function phoneOnSlowLink(browser: Browser) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", LINK);
+  await cdp.send("Network.emulateNetworkConditions", link);
   return { context, page, cdp };
+}
+
+// What a phone on a data-saving plan reports about its connection.
+const SAVE_DATA = `
+  (() => {
+    const connection = new EventTarget();
+    Object.assign(connection, { saveData: true, effectiveType: "4g" });
+    Object.defineProperty(navigator, "connection", { configurable: true, get: () => connection });
+  })();
+`;
+
+/** Clip bytes (all requests naming a quality) the page fetches in its first ARRIVAL_MS, left unscrolled. */
+async function arrivalBytes(address: string, saveData: boolean): Promise<{ bytes: number; clips: number }> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    const { page, cdp } = await phoneOnSlowLink(browser);
+    if (saveData) await page.addInitScript(SAVE_DATA);
+    const clipRequests = new Map<string, string>();
+    let bytes = 0;
+    cdp.on("Network.requestWillBeSent", (event) => {
+      const match = /\/clips\/([0-9a-f-]{36})\?q=/.exec(event.request.url);
+      if (match?.[1]) clipRequests.set(event.requestId, match[1]);
+    });
+    cdp.on("Network.dataReceived", (event) => {
+      if (clipRequests.has(event.requestId)) bytes += event.encodedDataLength;
+    });
+    await page.goto(`${URL_BASE}${address}`, { waitUntil: "commit" });
+    await page.waitForTimeout(ARRIVAL_MS);
+    return { bytes, clips: new Set(clipRequests.values()).size };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Arrival to the first playing frame on SLOW_LINK; where nothing plays by itself, play is pressed. */
+async function slowFirstFrameMs(): Promise<{ frame: number; tap: number | null; loaded: number }[]> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  const runs: { frame: number; tap: number | null; loaded: number }[] = [];
+  try {
+    for (let run = 0; run < RUNS; run += 1) {
+      const { context, page, cdp } = await phoneOnSlowLink(browser, SLOW_LINK);
+      await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      await page.addInitScript(FIRST_FRAME);
+      await page.goto(`${URL_BASE}/watch`, { waitUntil: "commit" });
+      let tap: number | null = null;
+      const frame = page.evaluate(
+        () => (window as unknown as { __firstFrame: Promise<number> }).__firstFrame,
+      );
+      // A press before the page's script has taken over does nothing, so it is repeated until a
+      // video has its source.
+      for (;;) {
+        const started = await page.evaluate(() => {
+          const video = document.querySelector(".watch-feed video");
+          return video?.hasAttribute("src") === true;
+        });
+        if (started) break;
+        const button = page.locator(".watch-feed .clip-play").first();
+        if ((await button.count()) > 0 && (await button.getAttribute("aria-label")) === "Play video") {
+          tap = await page.evaluate(() => performance.now());
+          await button.click({ timeout: 2000 }).catch(() => {});
+        }
+        await page.waitForTimeout(250);
+      }
+      const loaded = await page.evaluate(
+        () =>
+          (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming)
+            .domContentLoadedEventEnd,
+      );
+      runs.push({ frame: await frame, tap, loaded });
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return runs;
 }
 
 async function firstFrameMs(): Promise<{ times: number[]; loaded: number[] }> {
@@ -199,7 +288,8 @@ async function concurrentRanges(clipIds: string[], serverPid: number, size: numb
 }
 
 async function main() {
-  if (!existsSync(CLIP)) throw new Error("Run bash bench/watch/make-inputs.sh first.");
+  if (!existsSync(CLIP) || !existsSync(CLIP_LOW))
+    throw new Error("Run bash bench/watch/make-inputs.sh first.");
   const site = benchSite("watch", PORT, { WEB_CONCURRENCY: "1" });
   const services = await createServices(loadConfig(site.env));
   const author = await insertAccount(services.db, { displayName: "Bench Author" });
@@ -209,7 +299,7 @@ async function main() {
     const createdAt = now - index * 60_000;
     const clipId = await seedClip(services, {
       ownerId: author.id,
-      renditions: { high: CLIP },
+      renditions: { high: CLIP, low: CLIP_LOW },
       width: 1280,
       height: 720,
       durationMs: 30_000,
@@ -254,6 +344,23 @@ async function main() {
     const ranges = await concurrentRanges(clipIds, child.pid ?? 0, size);
     console.log(
       `3. ${CONCURRENT} concurrent range requests, each reader stalling ${STALL_MS} ms after its first piece: ${ranges.errors} errors, ${mb(ranges.served)} served in ${ranges.seconds.toFixed(1)} s; server memory ${mb(ranges.baseline)} before, peak ${mb(ranges.stallPeak)} while the readers stall, ${mb(ranges.peak)} overall`,
+    );
+
+    const arrivals: string[] = [];
+    for (const address of ["/watch", "/community"]) {
+      for (const saveData of [false, true]) {
+        const { bytes, clips } = await arrivalBytes(address, saveData);
+        arrivals.push(`${address}${saveData ? " saving data" : ""} ${mb(bytes)} of ${clips} clips`);
+      }
+    }
+    console.log(
+      `4. Clip bytes in the first ${ARRIVAL_MS / 1000} s without scrolling, 9 Mbit/s: ${arrivals.join("; ")} (one clip ${mb(size)}, the first clip's start plus one look-ahead is the goal, nothing when saving data)`,
+    );
+
+    const slow = await slowFirstFrameMs();
+    const tapped = slow.filter((run) => run.tap !== null);
+    console.log(
+      `5. /watch to first playing frame, 750 kbit/s / 300 ms, CPU ${CPU_SLOWDOWN}x slower: median ${median(slow.map((run) => run.frame)).toFixed(0)} ms of ${RUNS} (${slow.map((run) => run.frame.toFixed(0)).join(", ")} ms)${tapped.length > 0 ? `; play pressed in ${tapped.length} runs, frame ${median(tapped.map((run) => run.frame - (run.tap ?? 0))).toFixed(0)} ms after the press (median)` : ""}; DOMContentLoaded median ${median(slow.map((run) => run.loaded)).toFixed(0)} ms`,
     );
   });
 }

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import type { AuthFields } from "../../app/account/authRecords";
+import { counted } from "../../app/lib/counted";
 import { type ActionResult, parseFields, refuse } from "../actionResult";
 import { clientKey } from "../clientKey";
 import type { Services } from "../services";
@@ -107,10 +108,7 @@ export async function resendCode(services: Services, post: AuthPost): Promise<Ac
   const wait = pending.codeSentAt + RESEND_COOLDOWN_MS - services.clock.now();
   if (wait > 0) {
     const seconds = Math.ceil(wait / 1000);
-    return refuse(
-      429,
-      `Please wait ${seconds} ${seconds === 1 ? "second" : "seconds"} before asking for a new code.`,
-    );
+    return refuse(429, `Please wait ${counted(seconds, "second")} before asking for a new code.`);
   }
   const limited = await codeRequestRefusal(services, pending.email, post.clientAddress);
   if (limited) return refuse(429, limited);

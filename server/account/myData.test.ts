@@ -43,6 +43,10 @@ describe.each(TEST_ENGINES)("the attendee's data download on %s", (engine) => {
       display_name: "Bisi Leaving",
     });
     expect(record.posts).toHaveLength(2);
+    expect(record.posts[0]).toMatchObject({
+      media_ids: [seed.photoId],
+      photos: [{ media_id: seed.photoId, alt_text: "Bisi at the gate with her badge" }],
+    });
     expect(record.stories).toHaveLength(1);
     expect(record.clips).toMatchObject([{ id: seed.clipId }]);
     expect(record.comments.map((comment: { body: string }) => comment.body)).toEqual(["So glad to be here"]);

@@ -58,7 +58,7 @@ export async function myDataRecord(services: Services, accountId: string) {
     db
       .selectFrom("post_media")
       .innerJoin("posts", "posts.id", "post_media.post_id")
-      .select(["post_media.post_id", "post_media.media_id"])
+      .select(["post_media.post_id", "post_media.media_id", "post_media.alt_text"])
       .where("posts.author_id", "=", accountId)
       .orderBy("post_media.position")
       .execute(),
@@ -157,14 +157,19 @@ export async function myDataRecord(services: Services, accountId: string) {
       .where("account_id", "=", accountId)
       .execute(),
   ]);
-  const mediaOf = new Map<string, string[]>();
-  for (const row of postMedia) mediaOf.set(row.post_id, [...(mediaOf.get(row.post_id) ?? []), row.media_id]);
+  const mediaOf = new Map<string, { media_id: string; alt_text: string }[]>();
+  for (const { post_id, ...photo } of postMedia)
+    mediaOf.set(post_id, [...(mediaOf.get(post_id) ?? []), photo]);
   return {
     exportedAt: new Date(services.clock.now()).toISOString(),
     event: EVENT.id,
     account,
     registrations,
-    posts: posts.map((post) => ({ ...post, media_ids: mediaOf.get(post.id) ?? [] })),
+    posts: posts.map((post) => {
+      const photos = mediaOf.get(post.id) ?? [];
+      // Each photo in carousel order with the description its author gave it.
+      return { ...post, media_ids: photos.map((photo) => photo.media_id), photos };
+    }),
     stories,
     clips,
     // The push service each browser uses; its address and keys would let anyone who reads the file send to it.

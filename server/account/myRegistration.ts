@@ -2,7 +2,9 @@ import { z } from "zod";
 import { FIELD_LIMITS } from "../../app/account/authRecords";
 import { EVENT } from "../../app/event/facts";
 import { type ActionResult, parseFields, refuse } from "../actionResult";
+import { refreshRegistrationKeys } from "../admin/registrationKeys";
 import { byIntent } from "../forms/formPost";
+import { setEmailUpdates } from "../mail/unsubscribe";
 import type { Services } from "../services";
 import { deleteAccount } from "./accountDeletion";
 import { readCookie, secureCookies } from "./cookies";
@@ -24,7 +26,7 @@ export async function myRegistrationPage(services: Services, account: SignedInAc
     registrationOf(services, account.id),
     services.db
       .selectFrom("accounts")
-      .select("password_hash")
+      .select(["password_hash", "email_updates"])
       .where("id", "=", account.id)
       .executeTakeFirst(),
   ]);
@@ -32,6 +34,7 @@ export async function myRegistrationPage(services: Services, account: SignedInAc
     email: account.email,
     registration: registration ? { mode: registration.mode } : null,
     hasPassword: Boolean(row?.password_hash),
+    emailUpdates: row?.email_updates === 1,
   };
 }
 
@@ -57,6 +60,26 @@ const passwordForm = z.object({
   confirmPassword: password("Please type the new password again to confirm it."),
 });
 
+const emailUpdatesForm = z.object({ emailUpdates: z.enum(["on", "off"]) });
+
+/** The organisers' e-mail updates switched on or off; sign-in codes and receipts are not touched. */
+async function saveEmailUpdates(
+  services: Services,
+  account: SignedInAccount,
+  form: FormData,
+): Promise<ActionResult> {
+  const parsed = parseFields(emailUpdatesForm, form);
+  if (!parsed.ok) return refuse(400, parsed.error);
+  const on = parsed.value.emailUpdates === "on";
+  await setEmailUpdates(services.db, account.id, on);
+  return {
+    ok: true,
+    message: on
+      ? "Email updates are on again."
+      : "Email updates are off. Sign-in codes and receipts still come when you ask for them.",
+  };
+}
+
 const deleteForm = z.object({ confirmText: z.preprocess((value) => value ?? "", z.string()) });
 
 async function saveDetails(
@@ -79,6 +102,7 @@ async function saveDetails(
       .where("account_id", "=", account.id)
       .where("event_id", "=", EVENT.id)
       .executeTakeFirst();
+    await refreshRegistrationKeys(trx, account.id);
     return Number(changed.numUpdatedRows) > 0;
   });
   // Without a registration there is no attendance to keep, and the note says so rather than pretend.
@@ -147,7 +171,7 @@ async function closeAccount(
   return { redirect: AFTER_SIGN_OUT, cookies: [clearedSessionCookie(secureCookies(services.config))] };
 }
 
-/** The page's three forms, told apart by `intent` (the details form sends none). */
+/** The page's forms, told apart by `intent` (the details form sends none). */
 export function myRegistrationAction(
   services: Services,
   account: SignedInAccount | null,
@@ -155,6 +179,7 @@ export function myRegistrationAction(
 ): Promise<ActionResult> {
   return byIntent(account, request, {
     "": (account, form) => saveDetails(services, account, form),
+    "email-updates": (account, form) => saveEmailUpdates(services, account, form),
     password: (account, form) => savePassword(services, account, form, request.headers.get("cookie")),
     "delete-account": (account, form) => closeAccount(services, account, form),
   });

@@ -6,7 +6,13 @@ import { findAccountByEmail } from "./accounts";
 import { type AuthPost, checkedForm } from "./authPost";
 import { passwordSignInForm } from "./forms";
 import { decoyHash, verifyPassword } from "./passwords";
-import { hitAll, PASSWORD_TRIES_PER_ADDRESS, PASSWORD_TRIES_PER_CLIENT, retryText } from "./rateLimits";
+import {
+  hitInTurn,
+  PASSWORD_TRIES_PER_ADDRESS,
+  PASSWORD_TRIES_PER_ADDRESS_CLIENT,
+  PASSWORD_TRIES_PER_CLIENT,
+  retryText,
+} from "./rateLimits";
 import { startSession } from "./sessions";
 
 export const WRONG_PASSWORD =
@@ -20,9 +26,12 @@ export async function signInWithPassword(
   const checked = await checkedForm(services, post, passwordSignInForm);
   if (isRefusal(checked)) return checked;
   const { email, password, returnTo } = checked.value;
-  const decision = await hitAll(services, [
+  const client = clientKey(post.clientAddress);
+  // In turn, so tries refused for one client are not counted against the address from elsewhere.
+  const decision = await hitInTurn(services, [
+    [PASSWORD_TRIES_PER_CLIENT, client],
+    [PASSWORD_TRIES_PER_ADDRESS_CLIENT, `${email}:${client}`],
     [PASSWORD_TRIES_PER_ADDRESS, email],
-    [PASSWORD_TRIES_PER_CLIENT, clientKey(post.clientAddress)],
   ]);
   if (!decision.allowed) {
     return refuse(429, `Too many sign-in attempts. ${retryText(decision.retryAt, services.clock.now())}`);

@@ -10,6 +10,7 @@ import type { Viewer } from "../../app/community/records";
 import { BAD_PHOTOS } from "../../app/media/composerLimits";
 import { photoMaxBytes } from "../../app/media/mediaLimits";
 import { type ActionResult, parseFields, refuse } from "../actionResult";
+import { refreshRegistrationKeys } from "../admin/registrationKeys";
 import { authorPage } from "../community/feed";
 import type { AccountsTable } from "../db/schema";
 import { byIntent } from "../forms/formPost";
@@ -59,19 +60,10 @@ function socialsOf(services: Services, row: SocialColumns): SocialLink[] {
 async function profileRow(services: Services, id: string) {
   const row = await services.db
     .selectFrom("accounts")
-    .select((eb) => [
-      "id",
-      ...PROFILE_COLUMNS,
-      eb
-        .selectFrom("posts")
-        .select((posts) => posts.fn.countAll<number | string>().as("count"))
-        .whereRef("posts.author_id", "=", "accounts.id")
-        .where("posts.removed_at", "is", null)
-        .as("posts"),
-    ])
+    .select(["id", ...PROFILE_COLUMNS, "post_count"])
     .where("id", "=", id)
     .executeTakeFirst();
-  return row ? { ...row, posts: Number(row.posts ?? 0) } : null;
+  return row ? { ...row, posts: Number(row.post_count) } : null;
 }
 
 /** The own profile page: the attendee as others see them, with what is still missing. */
@@ -185,11 +177,14 @@ async function saveProfileDetails(
     handles[network.column] = reading.handle;
   }
   const { name, bio, birthday, birthdayPublic } = parsed.value;
-  await services.db
-    .updateTable("accounts")
-    .set({ display_name: name, bio, birthday, birthday_public: birthdayPublic ? 1 : 0, ...handles })
-    .where("id", "=", account.id)
-    .execute();
+  await services.db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable("accounts")
+      .set({ display_name: name, bio, birthday, birthday_public: birthdayPublic ? 1 : 0, ...handles })
+      .where("id", "=", account.id)
+      .execute();
+    await refreshRegistrationKeys(trx, account.id);
+  });
   return { ok: true, message: "Your details were saved." };
 }
 

@@ -1,4 +1,5 @@
 import { sql } from "kysely";
+import { counted } from "../../app/lib/counted";
 import type { Services } from "../services";
 
 export interface RateLimit {
@@ -25,14 +26,18 @@ export const CODE_REQUESTS_PER_MAILBOX = perWindow("code-request:mailbox", 10, 1
 export const CODE_TRIES_PER_CLIENT = perWindow("code-try:client", 300, 15);
 export const CODE_TRIES_PER_MAILBOX_CLIENT = perWindow("code-try:mailbox-client", 10, 15);
 export const CODE_TRIES_PER_MAILBOX = perWindow("code-try:mailbox", 30, 15);
-export const PASSWORD_TRIES_PER_ADDRESS = perWindow("password:email", 8, 15);
+// Password tries as code tries: a stranger's wrong guesses from one client hold up only that
+// client, and many clients together still cannot guess far.
 export const PASSWORD_TRIES_PER_CLIENT = perWindow("password:client", 300, 15);
+export const PASSWORD_TRIES_PER_ADDRESS_CLIENT = perWindow("password:email-client", 8, 15);
+export const PASSWORD_TRIES_PER_ADDRESS = perWindow("password:email", 30, 15);
 
 export type RateDecision = { allowed: true } | { allowed: false; retryAt: number };
 
 /**
  * Counts one hit in a fixed window and says whether it is within the limit. One upsert, so
- * concurrent processes sharing the database cannot both slip under the limit.
+ * concurrent processes sharing the database cannot both slip under the limit. A window that starts
+ * after now (the clock was set back) starts now instead, so it is never longer than its rule.
  */
 export async function hit(services: Services, rule: RateLimit, subject: string): Promise<RateDecision> {
   const now = services.clock.now();
@@ -43,23 +48,13 @@ export async function hit(services: Services, rule: RateLimit, subject: string):
     .onConflict((conflict) =>
       conflict.column("key").doUpdateSet({
         hits: sql<number>`case when rate_limit_buckets.window_start <= ${stale} then 1 else rate_limit_buckets.hits + 1 end`,
-        window_start: sql<number>`case when rate_limit_buckets.window_start <= ${stale} then ${now} else rate_limit_buckets.window_start end`,
+        window_start: sql<number>`case when rate_limit_buckets.window_start <= ${stale} or rate_limit_buckets.window_start > ${now} then ${now} else rate_limit_buckets.window_start end`,
       }),
     )
     .returning(["hits", "window_start"])
     .executeTakeFirstOrThrow();
   if (row.hits <= rule.limit) return { allowed: true };
   return { allowed: false, retryAt: Number(row.window_start) + rule.windowMs };
-}
-
-/** Hits every rule (so each counts) and refuses when any is over its limit, with the latest retry time. */
-export async function hitAll(services: Services, rules: Array<[RateLimit, string]>): Promise<RateDecision> {
-  let retryAt = 0;
-  for (const [rule, subject] of rules) {
-    const decision = await hit(services, rule, subject);
-    if (!decision.allowed) retryAt = Math.max(retryAt, decision.retryAt);
-  }
-  return retryAt > 0 ? { allowed: false, retryAt } : { allowed: true };
 }
 
 /**
@@ -80,9 +75,9 @@ export async function hitInTurn(
 /** "Please try again in 12 minutes." and the like, rounded up. */
 export function retryText(retryAt: number, now: number): string {
   const seconds = Math.max(1, Math.ceil((retryAt - now) / 1000));
-  if (seconds < 60) return `Please try again in ${seconds} ${seconds === 1 ? "second" : "seconds"}.`;
+  if (seconds < 60) return `Please try again in ${counted(seconds, "second")}.`;
   const minutes = Math.ceil(seconds / 60);
-  return `Please try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`;
+  return `Please try again in ${counted(minutes, "minute")}.`;
 }
 
 export async function forgetExpiredBuckets(services: Services, longestWindowMs = 60 * MINUTE): Promise<void> {

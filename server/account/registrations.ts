@@ -1,4 +1,5 @@
 import { EVENT } from "../../app/event/facts";
+import { refreshRegistrationKeys } from "../admin/registrationKeys";
 import type { Database } from "../db/database";
 import type { RegistrationsTable } from "../db/schema";
 import type { Services } from "../services";
@@ -37,4 +38,5 @@ export async function saveRegistration(
       conflict.columns(["account_id", "event_id"]).doUpdateSet({ ...input, updated_at: now }),
     )
     .execute();
+  await refreshRegistrationKeys(db, accountId);
 }

@@ -344,7 +344,7 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     expect((await browser.account())?.id).toBe(seeded.id);
   });
 
-  it("locks out password guessing on one address", async () => {
+  it("locks out password guessing on one address from one client, leaving the owner's own client open", async () => {
     const { services, browser } = await setup(engine);
     await insertAccount(services.db, {
       email: "pat@example.com",
@@ -355,6 +355,26 @@ describe.each(TEST_ENGINES)("sign-in flows on %s", (engine) => {
     expect(
       await signInWithPassword(services, browser.post({ email: "pat@example.com", password: "secret-one" })),
     ).toMatchObject({ status: 429, error: "Too many sign-in attempts. Please try again in 15 minutes." });
+    const owner = new Browser(services, "198.51.100.20");
+    expect(
+      await signInWithPassword(services, owner.post({ email: "pat@example.com", password: "secret-one" })),
+    ).toMatchObject({ redirect: "/community" });
+  });
+
+  it("locks out password guessing on one address from many clients together", async () => {
+    const { services } = await setup(engine);
+    await insertAccount(services.db, {
+      email: "pat@example.com",
+      passwordHash: await hashPassword("secret-one"),
+    });
+    for (let i = 0; i < 30; i++) {
+      const stranger = new Browser(services, `203.0.113.${100 + Math.floor(i / 8)}`);
+      await signInWithPassword(services, stranger.post({ email: "pat@example.com", password: `guess-${i}` }));
+    }
+    const owner = new Browser(services, "198.51.100.20");
+    expect(
+      await signInWithPassword(services, owner.post({ email: "pat@example.com", password: "secret-one" })),
+    ).toMatchObject({ status: 429 });
   });
 
   it("with the captcha on, refuses a post without a passing token before anything else", async () => {

@@ -41,7 +41,8 @@ async function everything(services: Services) {
     "stories",
     "story_reports",
     "polls",
-    "email_update_sends",
+    "email_updates",
+    "email_update_recipients",
     "one_time_actions",
     "jobs",
   ] as const;
@@ -265,18 +266,11 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
 
   it("counts a line break typed in the message as one character, as the browser sends two", async () => {
     const message = `${"a".repeat(996)}\r\n\r\n${"b".repeat(1002)}`;
-    const sent = await asOrganiser({
-      intent: "send-reminder",
-      offset: "0",
-      subject: "Hello",
-      message,
-      confirm: "true",
-    });
-    expect(sent).toMatchObject({ status: 200, nextOffset: expect.any(Number) });
+    const sent = await asOrganiser({ intent: "send-reminder", subject: "Hello", message, confirm: "true" });
+    expect(sent).toMatchObject({ status: 200, message: expect.stringMatching(/in the background/) });
     expect(
       await asOrganiser({
         intent: "send-reminder",
-        offset: "0",
         subject: "Hello",
         message: `${message}c`,
         confirm: "true",

@@ -1,7 +1,9 @@
 import type { AppLoadContext } from "react-router";
 import { z } from "zod";
 import type { AdminFields } from "../../app/admin/adminRecords";
+import { organiserLimits as limits, organiserTooLong as tooLong } from "../../app/admin/organiserLimits";
 import { isOrganiser } from "../../app/community/rules";
+import { counted } from "../../app/lib/counted";
 import { DAY_MS } from "../../app/lib/durations";
 import { isSafePath } from "../../app/lib/safePath";
 import type { SignedInAccount } from "../account/sessions";
@@ -11,7 +13,7 @@ import { withForm } from "../forms/formPost";
 import { createPoll, NOT_AN_OPTION } from "../polls/createPoll";
 import { announce, announcementRecipients } from "../push/announce";
 import type { Services } from "../services";
-import { sendEmailBatch } from "./emailUpdates";
+import { startEmailUpdate } from "./emailUpdates";
 import { seedLaunchPosts } from "./launchPosts";
 import { dismissReport, removeReported } from "./moderation";
 
@@ -51,9 +53,8 @@ const adminIntent = z.discriminatedUnion("intent", [
   z.object({ intent: z.literal("remove-story"), ...storyReport }),
   z.object({
     intent: z.literal("send-reminder"),
-    offset: whole(0, 100_000_000, INCOMPLETE),
-    subject: text(120, "Please write a subject.", "Please keep the subject to 120 characters or fewer."),
-    message: text(2000, "Please write the message.", "Please keep the message to 2000 characters or fewer."),
+    subject: text(limits.emailSubject, "Please write a subject.", tooLong.emailSubject),
+    message: text(limits.emailMessage, "Please write the message.", tooLong.emailMessage),
     confirm: confirmed("Please tick the box to confirm that this sends a real email."),
   }),
   z.object({
@@ -70,9 +71,9 @@ const adminIntent = z.discriminatedUnion("intent", [
   }),
   z.object({
     intent: z.literal("push-announcement"),
-    title: text(120, "Please write a title.", "Please keep the title to 120 characters or fewer."),
-    message: text(300, "Please write the message.", "Please keep the message to 300 characters or fewer."),
-    url: optional(300, "Please keep the address to 300 characters or fewer.").refine(
+    title: text(limits.announcementTitle, "Please write a title.", tooLong.announcementTitle),
+    message: text(limits.announcementMessage, "Please write the message.", tooLong.announcementMessage),
+    url: optional(limits.announcementAddress, tooLong.announcementAddress).refine(
       (url) => url === "" || isSafePath(url),
       "Please give a page on KELM that starts with a single /, such as /watch.",
     ),
@@ -125,7 +126,7 @@ function carryOut(services: Services, organiser: SignedInAccount, input: AdminIn
     case "remove-story":
       return removeReported(services, "story", { reportId: input.reportId, targetId: input.storyId });
     case "send-reminder":
-      return sendEmailBatch(services, input);
+      return startEmailUpdate(services, input);
     case "create-poll":
       return publishPoll(services, organiser, input);
     case "push-announcement":
@@ -217,6 +218,9 @@ async function pushAnnouncement(services: Services, input: PushInput): Promise<A
     body: input.message,
     url: input.url,
   });
-  const devices = recipients === 1 ? "1 device" : `${recipients} devices`;
-  return { ok: true, push: { recipients }, message: `Push announcement sent to ${devices}.` };
+  return {
+    ok: true,
+    push: { recipients },
+    message: `Push announcement going out to ${counted(recipients, "device")}; what each push service accepts is counted under Push announcements.`,
+  };
 }

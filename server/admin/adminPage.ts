@@ -2,11 +2,11 @@ import { type AppLoadContext, data } from "react-router";
 import type { AdminPageData } from "../../app/admin/adminRecords";
 import { requireAccount, toViewer } from "../account/sessions";
 import { arrivalsBySession } from "../door/arrivals";
-import { announcementRecipients } from "../push/announce";
+import { announcementRecipients, latestAnnouncement } from "../push/announce";
 import type { Services } from "../services";
 import { ORGANISERS_ONLY, organiserRefusal } from "./adminAction";
 import { donationSummary } from "./donationSummary";
-import { emailRecipients } from "./emailUpdates";
+import { emailRecipients, latestEmailUpdate } from "./emailUpdates";
 import { openPostReports, openStoryReports } from "./moderation";
 import { overview } from "./overview";
 import { registrationPage } from "./registrationList";
@@ -31,17 +31,29 @@ export async function adminPage(args: PageArgs): Promise<AdminPageData> {
   const url = new URL(args.request.url);
   const now = services.clock.now();
   const query = readRegistrationQuery(url);
-  const [figures, donations, registrations, reports, storyReports, recipients, pushRecipients, arrivals] =
-    await Promise.all([
-      overview(services.db, now),
-      donationSummary(services.db),
-      registrationPage(services.database, query, now),
-      openPostReports(services.db),
-      openStoryReports(services.db),
-      emailRecipients(services.db),
-      announcementRecipients(services),
-      arrivalsBySession(services.db, now),
-    ]);
+  const [
+    figures,
+    donations,
+    registrations,
+    reports,
+    storyReports,
+    recipients,
+    pushRecipients,
+    emailUpdate,
+    lastAnnouncement,
+    arrivals,
+  ] = await Promise.all([
+    overview(services.db, now),
+    donationSummary(services.db),
+    registrationPage(services.database, query, now),
+    openPostReports(services.db),
+    openStoryReports(services.db),
+    emailRecipients(services.db),
+    announcementRecipients(services),
+    latestEmailUpdate(services),
+    latestAnnouncement(services),
+    arrivalsBySession(services.db, now),
+  ]);
   return {
     viewer: toViewer(account)!,
     local: services.config.public.localPreview,
@@ -57,6 +69,8 @@ export async function adminPage(args: PageArgs): Promise<AdminPageData> {
     storyReports,
     recipients,
     pushRecipients,
+    emailUpdate,
+    lastAnnouncement,
     arrivals,
   };
 }

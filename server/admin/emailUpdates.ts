@@ -1,137 +1,137 @@
 import { createHash } from "node:crypto";
+import { sql } from "kysely";
+import type { EmailUpdateProgress } from "../../app/admin/adminRecords";
 import { EVENT } from "../../app/event/facts";
+import { counted } from "../../app/lib/counted";
 import type { ActionResult } from "../actionResult";
+import { timeOrderedId } from "../community/ids";
 import type { Database } from "../db/database";
+import { keptCounts } from "../db/keptCounts";
 import { rowCount } from "../db/rowCount";
-import { updateMail } from "../mail/updateMail";
+import { enqueueJob } from "../jobs/jobQueue";
 import type { Services } from "../services";
+import { EMAIL_UPDATE_JOB } from "./emailUpdateSending";
 import { conventionRegistrations } from "./registrationQuery";
 
-export const BATCH_SIZE = 100;
-
 export interface EmailUpdate {
-  offset: number;
   subject: string;
   message: string;
 }
 
-/** Registered attendees an update goes to, organisers included. */
+/** Registered attendees an update goes to now, organisers included, less those who switched updates off. */
 export async function emailRecipients(db: Database): Promise<number> {
-  return rowCount(db.selectFrom("registrations").where("event_id", "=", EVENT.id));
+  const key = `registrations:${EVENT.id}` as const;
+  const [registered, optedOut] = await Promise.all([
+    keptCounts(db, [key]),
+    rowCount(conventionRegistrations(db).where("a.email_updates", "=", 0)),
+  ]);
+  return registered[key] - optedOut;
 }
 
-/** One update is one subject and message; its sends are recorded under this key. */
-function updateKey(update: EmailUpdate): string {
+/** One update is one subject and message: pressing again with the same words is the same update. */
+function contentKey(update: EmailUpdate): string {
   return createHash("sha256")
     .update(JSON.stringify([update.subject.trim(), update.message.trim()]))
     .digest("hex");
 }
 
-/**
- * Recipients in registration order (new registrations come last, so offsets stay put) who have not
- * had this update, among the first `upTo`. Looking from the start rather than from the offset means a
- * person who moved up the list because someone before them left is still reached.
- */
-async function unsentRecipients(db: Database, key: string, upTo: number) {
-  const leading = conventionRegistrations(db)
-    .select(["a.id", "a.email", "r.created_at"])
-    .orderBy("r.created_at")
-    .orderBy("r.account_id")
-    .limit(upTo);
-  return db
-    .selectFrom(leading.as("leading"))
-    .select(["leading.id", "leading.email"])
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom("email_update_sends as sent")
-            .select("sent.account_id")
-            .where("sent.update_key", "=", key)
-            .whereRef("sent.account_id", "=", "leading.id"),
-        ),
-      ),
-    )
-    .orderBy("leading.created_at")
-    .orderBy("leading.id")
-    .limit(BATCH_SIZE)
-    .execute();
-}
+const jobKey = (updateId: string) => `${EMAIL_UPDATE_JOB}:${updateId}`;
 
 /**
- * Sends the batch of the update that starts at `offset`. Each send is claimed in the database before
- * it goes out, so the same batch posted twice, even at the same moment, reaches nobody twice; a send
- * that fails gives its claim back, so the next batch tries that person again.
+ * Starts an update in the background: every registrant who takes updates gets a waiting row, and one
+ * queued job sends them. The same words pressed again (a double tap, a press after a stall) add only
+ * those who registered since and wake the job; nobody is e-mailed twice.
  */
-export async function sendEmailBatch(
-  services: Services,
-  update: EmailUpdate,
-): Promise<ActionResult<{ nextOffset: number }>> {
+export async function startEmailUpdate(services: Services, input: EmailUpdate): Promise<ActionResult> {
   const { db, clock } = services;
-  const key = updateKey(update);
-  const total = await emailRecipients(db);
-  const upTo = update.offset + BATCH_SIZE;
-  const candidates = await unsentRecipients(db, key, upTo);
   const now = clock.now();
-  const claimed =
-    candidates.length === 0
-      ? []
-      : await db
-          .insertInto("email_update_sends")
-          .values(candidates.map((person) => ({ update_key: key, account_id: person.id, sent_at: now })))
-          .onConflict((oc) => oc.columns(["update_key", "account_id"]).doNothing())
-          .returning("account_id")
-          .execute();
-  const mine = new Set(claimed.map((row) => row.account_id));
-  let sent = 0;
-  let failed = 0;
-  // One after another, so the pooled transport carries the whole batch over one connection.
-  for (const person of candidates) {
-    if (!mine.has(person.id)) continue;
-    try {
-      await services.mailer.send(
-        updateMail({
-          to: person.email,
-          subject: update.subject.trim(),
-          message: update.message,
-          siteUrl: services.config.public.siteUrl,
-        }),
-      );
-      sent += 1;
-    } catch (error) {
-      failed += 1;
-      services.log.warn("email update not sent", { error: String(error) });
-      await db
-        .deleteFrom("email_update_sends")
-        .where("update_key", "=", key)
-        .where("account_id", "=", person.id)
-        .execute();
-    }
-  }
-  const nextOffset = Math.min(upTo, total);
-  // Counted, not taken from the offset: a person retried after a failure can push someone past the
-  // end of this batch, and the update is only done once that person is reached too.
-  const reached = await reachedRecipients(db, key);
-  const note = services.mailer.delivers ? "" : " Local preview: no email actually left the site.";
-  return { ok: true, nextOffset, message: `${progress(sent, failed, reached, total)}${note}` };
+  const update = { subject: input.subject.trim(), message: input.message.trim() };
+  const key = contentKey(update);
+  await db
+    .insertInto("email_updates")
+    .values({ id: timeOrderedId(now), content_key: key, ...update, created_at: now, finished_at: null })
+    .onConflict((oc) => oc.column("content_key").doNothing())
+    .execute();
+  const { id } = await db
+    .selectFrom("email_updates")
+    .select("id")
+    .where("content_key", "=", key)
+    .executeTakeFirstOrThrow();
+  const added = await db
+    .insertInto("email_update_recipients")
+    .columns(["update_id", "account_id", "state", "attempts", "due_at"])
+    .expression(
+      conventionRegistrations(db)
+        .where("a.email_updates", "=", 1)
+        .select([
+          sql.val(id).as("update_id"),
+          "a.id",
+          sql.lit("pending").as("state"),
+          sql.lit(0).as("attempts"),
+          sql.val(Date.now()).as("due_at"),
+        ]),
+    )
+    .onConflict((oc) => oc.columns(["update_id", "account_id"]).doNothing())
+    .executeTakeFirst();
+  const newcomers = Number(added.numInsertedOrUpdatedRows ?? 0);
+  if (newcomers > 0)
+    await db.updateTable("email_updates").set({ finished_at: null }).where("id", "=", id).execute();
+  // A job that gave up (the mail server was away too long) makes way for a fresh one.
+  await db
+    .deleteFrom("jobs")
+    .where("dedupe_key", "=", jobKey(id))
+    .where("failed_at", "is not", null)
+    .execute();
+  await enqueueJob(db, { kind: EMAIL_UPDATE_JOB, payload: { updateId: id }, dedupeKey: jobKey(id) });
+  const progress = await progressOf(services, id);
+  const note = services.mailer.delivers ? "" : " Local preview: no email actually leaves the site.";
+  if (progress?.done)
+    return { ok: true, message: `This update has already gone to everyone; nobody gets it twice.${note}` };
+  const people = counted(progress?.total ?? 0, "person", "people");
+  return {
+    ok: true,
+    message: `Sending to ${people} in the background; you can leave this page, and progress shows under Email updates.${note}`,
+  };
 }
 
-/** Registered attendees this update has reached. */
-function reachedRecipients(db: Database, key: string): Promise<number> {
-  return rowCount(
-    conventionRegistrations(db).innerJoin("email_update_sends as sent", (join) =>
-      join.onRef("sent.account_id", "=", "r.account_id").on("sent.update_key", "=", key),
-    ),
-  );
+async function progressOf(services: Services, updateId: string): Promise<EmailUpdateProgress | null> {
+  const { db } = services;
+  const update = await db
+    .selectFrom("email_updates")
+    .select(["id", "subject", "finished_at"])
+    .where("id", "=", updateId)
+    .executeTakeFirst();
+  if (!update) return null;
+  const [states, job] = await Promise.all([
+    db
+      .selectFrom("email_update_recipients")
+      .select((eb) => ["state", eb.fn.countAll<number>().as("n")])
+      .where("update_id", "=", updateId)
+      .groupBy("state")
+      .execute(),
+    db.selectFrom("jobs").select("failed_at").where("dedupe_key", "=", jobKey(updateId)).executeTakeFirst(),
+  ]);
+  const count = (state: string) => Number(states.find((row) => row.state === state)?.n ?? 0);
+  const total = states.reduce((sum, row) => sum + Number(row.n), 0);
+  const done = update.finished_at !== null;
+  return {
+    subject: update.subject,
+    total,
+    sent: count("sent"),
+    refused: count("refused"),
+    done,
+    stalled: !done && (!job || job.failed_at !== null),
+  };
 }
 
-function people(n: number): string {
-  return n === 1 ? "1 person" : `${n} people`;
-}
-
-function progress(sent: number, failed: number, done: number, total: number): string {
-  const batch = `Sent to ${people(sent)} in this batch.`;
-  if (failed > 0)
-    return `${batch} ${people(failed)} could not be reached; press "Send email update" again to retry them.`;
-  if (done >= total) return `${batch} All ${total} recipients are done.`;
-  return `${batch} ${done} of ${total} recipients done; press "Send email update" for the next batch.`;
+/** The most recent update and how far it has gone, read afresh on every load of the organiser page. */
+export async function latestEmailUpdate(services: Services): Promise<EmailUpdateProgress | null> {
+  const latest = await services.db
+    .selectFrom("email_updates")
+    .select("id")
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(1)
+    .executeTakeFirst();
+  return latest ? progressOf(services, latest.id) : null;
 }

@@ -50,6 +50,8 @@ export function postFlyer(
         body: caption.trim() === "" ? SUGGESTED_CAPTION : caption,
         official: false,
         quoteId: null,
+        // The flyer is named for whose it is; it carries no description of its own.
+        mediaAlts: [],
       },
       [photo],
       null,

@@ -8,7 +8,7 @@ import { TEST_ENGINES } from "../testing/database";
 import { servicesForEachTest } from "../testing/eachTest";
 import { storedPost } from "../testing/rows";
 import { TEST_NOW } from "../testing/services";
-import { commentsForPost } from "./commentRecords";
+import { COMMENT_PAGE_SIZE, commentsForPost } from "./commentRecords";
 import { addComment, removeComment } from "./comments";
 
 describe.each(TEST_ENGINES)("conversations on %s", (engine) => {
@@ -19,7 +19,7 @@ describe.each(TEST_ENGINES)("conversations on %s", (engine) => {
     given.services.clock.advance(1000);
     return addComment(given.services, account, onPost, { body, parentId });
   };
-  const conversation = () => commentsForPost(given.services, given.postId);
+  const conversation = async () => (await commentsForPost(given.services, given.postId, null)).comments;
   const commentCount = async () => (await storedPost(given.services.db, given.postId)).comment_count;
 
   it("lists comments oldest first, with each reply after the comments before it", async () => {
@@ -40,6 +40,17 @@ describe.each(TEST_ENGINES)("conversations on %s", (engine) => {
       authorAvatar: null,
     });
     expect(await commentCount()).toBe(3);
+  });
+
+  it("answers a retried comment with the first try, even when the two race", async () => {
+    const comment = (submissionId: string) =>
+      addComment(given.services, given.reader, given.postId, { body: "Amen.", parentId: "", submissionId });
+    const key = "0d9c8b7a-6f5e-4d3c-9b2a-1f0e9d8c7b6a";
+    expect(await Promise.all([comment(key), comment(key)])).toEqual([{ ok: true }, { ok: true }]);
+    expect(await comment(key)).toEqual({ ok: true });
+    expect(await comment("1d9c8b7a-6f5e-4d3c-9b2a-1f0e9d8c7b6a")).toEqual({ ok: true });
+    expect((await conversation()).map((row) => row.body)).toEqual(["Amen.", "Amen."]);
+    expect(await commentCount()).toBe(2);
   });
 
   it("keeps the comment count right when comments and removals race", async () => {
@@ -74,7 +85,7 @@ describe.each(TEST_ENGINES)("conversations on %s", (engine) => {
   it("refuses comments it cannot take, with a reason", async () => {
     const otherPost = await insertPost(given.services.db, { authorId: given.author.id, body: "Another" });
     await say(given.reader, "On the other post.", "", otherPost);
-    const [elsewhere] = await commentsForPost(given.services, otherPost);
+    const [elsewhere] = (await commentsForPost(given.services, otherPost, null)).comments;
     const restricted = await insertMember(given.services.db, { restricted: true });
     const removedPost = await insertPost(given.services.db, { authorId: given.author.id, body: "Gone" });
     await given.services.db
@@ -147,5 +158,31 @@ describe.each(TEST_ENGINES)("conversations on %s", (engine) => {
     // A removed comment cannot be answered, and its words leave the author's activity.
     expect(await say(given.reader, "Late reply.", first!.id)).toMatchObject({ status: 400 });
     expect((await activityFor(given.services, given.author.id)).items).toEqual([]);
+  });
+
+  it("pages a long conversation from the last comment shown, every comment once and in order", async () => {
+    // Comments made in the same millisecond are told apart by their ids.
+    const rows = Array.from({ length: 2 * COMMENT_PAGE_SIZE + 3 }, (_, i) => ({
+      id: `c${String(i).padStart(4, "0")}`,
+      post_id: given.postId,
+      author_id: given.reader.id,
+      parent_id: i === 2 * COMMENT_PAGE_SIZE + 2 ? "c0001" : null,
+      body: `Comment ${i}`,
+      created_at: TEST_NOW + Math.floor(i / 3),
+      removed_at: null,
+    }));
+    await given.services.db.insertInto("comments").values(rows).execute();
+    const pages = [await commentsForPost(given.services, given.postId, null)];
+    while (pages.at(-1)!.commentsNext)
+      pages.push(await commentsForPost(given.services, given.postId, pages.at(-1)!.commentsNext));
+    expect(pages.map((page) => page.comments.length)).toEqual([COMMENT_PAGE_SIZE, COMMENT_PAGE_SIZE, 3]);
+    expect(pages.flatMap((page) => page.comments.map((comment) => comment.id))).toEqual(
+      rows.map((row) => row.id),
+    );
+    expect(pages[2]!.comments.at(-1)).toMatchObject({ parentId: "c0001", replyToName: "Ngozi Reader" });
+    // A cursor that is not one of ours reads as the first page.
+    expect((await commentsForPost(given.services, given.postId, "not-a-cursor")).comments[0]?.id).toBe(
+      "c0000",
+    );
   });
 });

@@ -9,6 +9,7 @@ import type { SignedInAccount } from "../account/sessions";
 import { type ActionResult, refuse } from "../actionResult";
 import { recordActivity } from "../community/activity";
 import { timeOrderedId } from "../community/ids";
+import { optionalSubmissionKey } from "../community/submissionKey";
 import { findVisiblePost, POST_GONE } from "../community/visiblePost";
 import { COMMENT_LIMITS, writingRefusal } from "../community/writingLimits";
 import type { Database } from "../db/database";
@@ -22,6 +23,7 @@ export const commentIntent = z.object({
   intent: z.literal("comment"),
   body: z.string(),
   parentId: z.string().default(""),
+  submissionId: optionalSubmissionKey,
 });
 
 export const removeCommentIntent = z.object({
@@ -61,12 +63,15 @@ export async function addComment(
   services: Services,
   account: SignedInAccount,
   postId: string,
-  input: Pick<CommentInput, "body" | "parentId">,
+  input: Pick<CommentInput, "body" | "parentId"> & { submissionId?: string | null },
 ): Promise<ActionResult> {
   if (account.restricted) return refuse(403, "Your account is restricted, so it cannot comment.");
   const body = input.body.trim();
   if (body === "") return refuse(400, "Please write a comment first.");
   if (body.length > COMMENT_LIMIT) return refuse(400, COMMENT_TOO_LONG);
+  const submissionId = input.submissionId ?? null;
+  // A retry of a comment already saved is answered as the first try was, and not counted again.
+  if (submissionId && (await commentOfSubmission(services.db, account.id, submissionId))) return { ok: true };
   const limited = await writingRefusal(services, COMMENT_LIMITS, account.id);
   if (limited) return limited;
   const post = await findVisiblePost(services.db, postId);
@@ -75,7 +80,7 @@ export async function addComment(
   if (parentId && !(await shownComment(services.db, post.id, parentId))) return refuse(400, PARENT_GONE);
   const now = services.clock.now();
   await services.db.transaction().execute(async (trx) => {
-    await trx
+    const inserted = await trx
       .insertInto("comments")
       .values({
         id: timeOrderedId(now),
@@ -85,8 +90,14 @@ export async function addComment(
         body,
         created_at: now,
         removed_at: null,
+        submission_id: submissionId,
       })
-      .execute();
+      // A retry racing its first try meets the key's index and adds nothing.
+      .onConflict((oc) =>
+        oc.columns(["author_id", "submission_id"]).where("submission_id", "is not", null).doNothing(),
+      )
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return;
     await shiftCommentCount(trx, post.id, 1);
     await recordActivity(trx, now, {
       kind: "comment",
@@ -97,6 +108,15 @@ export async function addComment(
     });
   });
   return { ok: true };
+}
+
+function commentOfSubmission(db: Database, authorId: string, submissionId: string) {
+  return db
+    .selectFrom("comments")
+    .select("id")
+    .where("author_id", "=", authorId)
+    .where("submission_id", "=", submissionId)
+    .executeTakeFirst();
 }
 
 const ALREADY_REMOVED = "This comment has already been removed.";

@@ -1,6 +1,6 @@
 import type { PostPage, Viewer } from "../../app/community/records";
 import type { Services } from "../services";
-import { decodeFeedCursor, encodeFeedCursor } from "./feedCursor";
+import { decodeFeedCursor, encodeFeedCursor, type FeedPosition } from "./feedCursor";
 import { type PostRow, postRows, toPostRecords } from "./postRecords";
 
 type PostQuery = ReturnType<typeof postRows>;
@@ -38,19 +38,24 @@ export async function feedPage(
   return pageOf(services, viewer, await query.execute(), limit);
 }
 
+/** Where a post stands in the feed's order. */
+const feedPlace = (row: PostRow): FeedPosition => ({
+  pinned: row.pinned,
+  createdAt: row.created_at,
+  id: row.id,
+});
+
 /** The first `limit` rows as a page, with the cursor after the last when more rows came. */
-export async function pageOf(
+export async function pageOf<Row extends PostRow>(
   services: Services,
   viewer: Viewer | null,
-  rows: PostRow[],
+  rows: Row[],
   limit: number,
+  placeOf: (row: Row) => FeedPosition = feedPlace,
 ): Promise<PostPage> {
   const page = rows.slice(0, limit);
   const last = page.at(-1);
-  const nextCursor =
-    rows.length > limit && last
-      ? encodeFeedCursor({ pinned: last.pinned, createdAt: last.created_at, id: last.id })
-      : null;
+  const nextCursor = rows.length > limit && last ? encodeFeedCursor(placeOf(last)) : null;
   const posts = await toPostRecords(services, page, viewer);
   return { posts, nextCursor, savedIds: page.filter((row) => Boolean(row.saved)).map((row) => row.id) };
 }
@@ -75,10 +80,13 @@ export function newestFirstAfter(query: PostQuery, cursor: string | null, limit:
     .orderBy("posts.id", "desc")
     .limit(limit + 1);
   if (!after) return ordered;
-  return ordered.where((eb) =>
-    eb.or([
-      eb("posts.created_at", "<", after.createdAt),
-      eb.and([eb("posts.created_at", "=", after.createdAt), eb("posts.id", "<", after.id)]),
-    ]),
-  );
+  // The bound alone is what lets the engine start its index range at the cursor; the rest breaks ties.
+  return ordered
+    .where("posts.created_at", "<=", after.createdAt)
+    .where((eb) =>
+      eb.or([
+        eb("posts.created_at", "<", after.createdAt),
+        eb.and([eb("posts.created_at", "=", after.createdAt), eb("posts.id", "<", after.id)]),
+      ]),
+    );
 }

@@ -13,6 +13,10 @@ export interface NewPost {
   quoteId?: string | null;
   /** Photos already stored, in carousel order. */
   mediaIds?: string[];
+  /** The composer's key for this post, so a retry finds it. */
+  submissionId?: string | null;
+  /** Each photo's description, by position; a photo without one gets none. */
+  mediaAlts?: string[];
 }
 
 /** Writes a new post and its photo list; run it in the transaction that writes what goes with it. */
@@ -31,9 +35,13 @@ export async function writePost(db: Database, post: NewPost): Promise<void> {
       created_at: post.createdAt,
       edited_at: null,
       removed_at: null,
+      submission_id: post.submissionId ?? null,
     })
     .execute();
   for (const [position, mediaId] of (post.mediaIds ?? []).entries()) {
-    await db.insertInto("post_media").values({ post_id: post.id, position, media_id: mediaId }).execute();
+    await db
+      .insertInto("post_media")
+      .values({ post_id: post.id, position, media_id: mediaId, alt_text: post.mediaAlts?.[position] ?? "" })
+      .execute();
   }
 }

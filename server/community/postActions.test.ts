@@ -8,7 +8,7 @@ import { activityFor } from "./activity";
 import { communityFeed } from "./communityFeed";
 import { postAction } from "./postActions";
 import { postPage } from "./postPage";
-import { savedPosts } from "./saves";
+import { savedPage } from "./saves";
 import { insertMember } from "./testing/members";
 import { insertPostCast } from "./testing/postCast";
 import { insertPost } from "./testing/posts";
@@ -50,9 +50,11 @@ describe.each(TEST_ENGINES)("post actions on %s", (engine) => {
   it("saves and unsaves, and the saved list follows", async () => {
     await act(given.reader, { intent: "save", saved: "true" });
     expect((await postPage(given.services, given.reader, given.postId, null))?.saved).toBe(true);
-    expect((await savedPosts(given.services, given.reader)).map((post) => post.id)).toEqual([given.postId]);
+    expect((await savedPage(given.services, given.reader, null)).posts.map((post) => post.id)).toEqual([
+      given.postId,
+    ]);
     await act(given.reader, { intent: "save", saved: "false" });
-    expect(await savedPosts(given.services, given.reader)).toEqual([]);
+    expect((await savedPage(given.services, given.reader, null)).posts).toEqual([]);
   });
 
   it.each([
@@ -75,6 +77,26 @@ describe.each(TEST_ENGINES)("post actions on %s", (engine) => {
       status: 400,
     });
     expect(await act(given.author, { intent: "edit", body: "x".repeat(2000) })).toMatchObject({ ok: true });
+  });
+
+  it("edits photo descriptions with the caption, keeping those it leaves out, and keeps the convention's described", async () => {
+    const photoPost = await insertPost(given.services.db, {
+      authorId: given.organiser.id,
+      official: true,
+      createdAt: TEST_NOW,
+      mediaIds: ["photoA", "photoB"],
+      mediaAlts: ["Old first", "Old second"],
+    });
+    const edit = (fields: Record<string, string>) =>
+      act(given.organiser, { intent: "edit", body: "Caption", ...fields }, photoPost);
+    expect(await edit({ alt0: "" })).toEqual({
+      error: "Describe every photo before you share it as KELM Official.",
+      status: 400,
+    });
+    expect(await edit({ alt1: "x".repeat(1001) })).toMatchObject({ status: 400 });
+    expect(await edit({ alt1: " The choir " })).toMatchObject({ ok: true });
+    const post = await postPage(given.services, given.reader, photoPost, null);
+    expect(post?.post).toMatchObject({ body: "Caption", mediaAlts: ["Old first", "The choir"] });
   });
 
   it("removes for the author or an organiser only, and the post then answers as gone", async () => {

@@ -14,10 +14,19 @@ import { findVisiblePost, POST_GONE } from "./visiblePost";
 
 const trueOrFalse = z.enum(["true", "false"]).transform((value) => value === "true");
 
+/** The caption editor's photo descriptions, by position; a photo it leaves out keeps its own. */
+const altFields = {
+  alt0: z.string().optional(),
+  alt1: z.string().optional(),
+  alt2: z.string().optional(),
+  alt3: z.string().optional(),
+  alt4: z.string().optional(),
+};
+
 const postIntent = z.discriminatedUnion("intent", [
   z.object({ intent: z.literal("like"), liked: trueOrFalse }),
   z.object({ intent: z.literal("save"), saved: trueOrFalse }),
-  z.object({ intent: z.literal("edit"), body: z.string() }),
+  z.object({ intent: z.literal("edit"), body: z.string(), ...altFields }),
   z.object({ intent: z.literal("remove") }),
   z.object({ intent: z.literal("pin"), pinned: trueOrFalse }),
   z.object({ intent: z.literal("report"), reason: z.string() }),
@@ -50,7 +59,13 @@ export async function postAction(
       await setSaved(services, account.id, post.id, input.saved);
       return { ok: true };
     case "edit":
-      return editCaption(services, account, post, input.body);
+      return editCaption(services, account, post, input.body, [
+        input.alt0,
+        input.alt1,
+        input.alt2,
+        input.alt3,
+        input.alt4,
+      ]);
     case "remove":
       return removePost(services, account, post);
     case "pin":

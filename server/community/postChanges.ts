@@ -7,7 +7,13 @@ import {
   ONLY_MANAGERS_REMOVE_POST,
   ONLY_ORGANISERS_PIN,
 } from "../../app/community/rules";
-import { CAPTION_TOO_LONG, captionLimit } from "../../app/media/composerLimits";
+import {
+  ALT_TOO_LONG,
+  altTextLimit,
+  CAPTION_TOO_LONG,
+  captionLimit,
+  OFFICIAL_NEEDS_ALT,
+} from "../../app/media/composerLimits";
 import type { SignedInAccount } from "../account/sessions";
 import { type ActionResult, refuse } from "../actionResult";
 import type { Services } from "../services";
@@ -18,12 +24,29 @@ export async function editCaption(
   account: SignedInAccount,
   post: VisiblePost,
   body: string,
+  /** A new description for the photo at each position; undefined keeps the one it has. */
+  alts: (string | undefined)[] = [],
 ): Promise<ActionResult> {
   const now = services.clock.now();
   if (!mayEditNow(post.author_id, post.created_at, account, now)) return refuse(403, EDIT_WINDOW_PASSED);
   if (body.length > captionLimit) return refuse(400, CAPTION_TOO_LONG);
   if (post.kind === "text" && body.trim() === "") return refuse(400, "A text post needs some text.");
-  await services.db.updateTable("posts").set({ body, edited_at: now }).where("id", "=", post.id).execute();
+  const described = alts.flatMap((alt, position) =>
+    alt === undefined ? [] : [{ position, alt: alt.trim() }],
+  );
+  if (described.some(({ alt }) => alt.length > altTextLimit)) return refuse(400, ALT_TOO_LONG);
+  if (post.official > 0 && described.some(({ alt }) => alt === "")) return refuse(400, OFFICIAL_NEEDS_ALT);
+  await services.db.transaction().execute(async (trx) => {
+    await trx.updateTable("posts").set({ body, edited_at: now }).where("id", "=", post.id).execute();
+    for (const { position, alt } of described) {
+      await trx
+        .updateTable("post_media")
+        .set({ alt_text: alt })
+        .where("post_id", "=", post.id)
+        .where("position", "=", position)
+        .execute();
+    }
+  });
   return { ok: true, message: "Caption saved." };
 }
 

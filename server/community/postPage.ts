@@ -9,6 +9,8 @@ export interface PostPageData {
   post: Post;
   saved: boolean;
   comments: Comment[];
+  /** Where the conversation's next page starts, or null when this page ends it. */
+  commentsNext: string | null;
   inviter: string | null;
 }
 
@@ -29,15 +31,16 @@ export async function postPage(
   viewer: Viewer | null,
   postId: string,
   from: string | null,
+  commentsAfter: string | null = null,
 ): Promise<PostPageData | null> {
   const row = await postRows(services.db, viewer?.id ?? null)
     .where("posts.id", "=", postId)
     .executeTakeFirst();
   if (!row) return null;
-  const [records, inviter, comments] = await Promise.all([
+  const [records, inviter, conversation] = await Promise.all([
     toPostRecords(services, [row], viewer),
     inviterName(services, viewer, from),
-    commentsForPost(services, postId),
+    commentsForPost(services, postId, commentsAfter),
   ]);
   const post = records[0];
   if (!post) return null;
@@ -46,7 +49,7 @@ export async function postPage(
     local: services.config.public.localPreview,
     post,
     saved: Boolean(row.saved),
-    comments,
+    ...conversation,
     inviter,
   };
 }

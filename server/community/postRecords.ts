@@ -63,7 +63,7 @@ export async function toPostRecords(
     pollsForPosts(services, pollIds, viewer),
   ]);
   return rows.map((row) => {
-    const mediaIds = media.get(row.id) ?? null;
+    const photos = media.get(row.id);
     return {
       id: row.id,
       kind: row.kind,
@@ -74,8 +74,9 @@ export async function toPostRecords(
       createdAt: row.created_at,
       editedAt: row.edited_at,
       body: row.body,
-      mediaId: mediaIds?.[0] ?? null,
-      mediaIds,
+      mediaId: photos?.[0]?.mediaId ?? null,
+      mediaIds: photos?.map((photo) => photo.mediaId) ?? null,
+      mediaAlts: photos?.map((photo) => photo.alt) ?? null,
       clipId: row.clip_id,
       likes: row.like_count,
       liked: Boolean(row.liked),
@@ -86,19 +87,25 @@ export async function toPostRecords(
   });
 }
 
-async function mediaByPost(db: Database, postIds: string[]): Promise<Map<string, string[]>> {
+interface PostPhoto {
+  mediaId: string;
+  alt: string;
+}
+
+async function mediaByPost(db: Database, postIds: string[]): Promise<Map<string, PostPhoto[]>> {
   const rows = await db
     .selectFrom("post_media")
-    .select(["post_id", "media_id"])
+    .select(["post_id", "media_id", "alt_text"])
     .where("post_id", "in", postIds)
     .orderBy("post_id")
     .orderBy("position")
     .execute();
-  const byPost = new Map<string, string[]>();
+  const byPost = new Map<string, PostPhoto[]>();
   for (const row of rows) {
+    const photo = { mediaId: row.media_id, alt: row.alt_text };
     const list = byPost.get(row.post_id);
-    if (list) list.push(row.media_id);
-    else byPost.set(row.post_id, [row.media_id]);
+    if (list) list.push(photo);
+    else byPost.set(row.post_id, [photo]);
   }
   return byPost;
 }
@@ -127,7 +134,7 @@ export async function quoteSummaries(db: Database, ids: string[]): Promise<Map<s
             removed: false,
             displayName: row.official > 0 ? "KELM Official" : row.display_name,
             body: row.body,
-            mediaId: media.get(row.id)?.[0] ?? null,
+            mediaId: media.get(row.id)?.[0]?.mediaId ?? null,
           },
     ]),
   );

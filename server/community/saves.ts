@@ -1,6 +1,8 @@
-import type { Post, Viewer } from "../../app/community/records";
+import type { PostPage, Viewer } from "../../app/community/records";
 import type { Services } from "../services";
-import { postRows, toPostRecords } from "./postRecords";
+import { FEED_PAGE_SIZE, pageOf } from "./feed";
+import { decodeFeedCursor } from "./feedCursor";
+import { postRows } from "./postRecords";
 
 export async function setSaved(services: Services, accountId: string, postId: string, saved: boolean) {
   if (saved) {
@@ -18,13 +20,40 @@ export async function setSaved(services: Services, accountId: string, postId: st
     .execute();
 }
 
-/** Every post the viewer has saved that is still shown, the most recently saved first. */
-export async function savedPosts(services: Services, viewer: Viewer): Promise<Post[]> {
-  const rows = await postRows(services.db, viewer.id)
+/**
+ * A page of the posts the viewer has saved that are still shown, the most recently saved first,
+ * after the cursor: the feed's cursor, holding the time of the save.
+ */
+export async function savedPage(
+  services: Services,
+  viewer: Viewer,
+  cursor: string | null,
+  limit = FEED_PAGE_SIZE,
+): Promise<PostPage> {
+  const after = decodeFeedCursor(cursor);
+  let query = postRows(services.db, viewer.id)
     .innerJoin("post_saves", "post_saves.post_id", "posts.id")
+    .select("post_saves.created_at as saved_at")
     .where("post_saves.account_id", "=", viewer.id)
     .orderBy("post_saves.created_at", "desc")
-    .orderBy("posts.id", "desc")
-    .execute();
-  return toPostRecords(services, rows, viewer);
+    .orderBy("post_saves.post_id", "desc")
+    .limit(limit + 1);
+  if (after)
+    // The bound alone is what lets the engine start its index range at the cursor; the rest breaks ties.
+    query = query
+      .where("post_saves.created_at", "<=", after.createdAt)
+      .where((eb) =>
+        eb.or([
+          eb("post_saves.created_at", "<", after.createdAt),
+          eb.and([
+            eb("post_saves.created_at", "=", after.createdAt),
+            eb("post_saves.post_id", "<", after.id),
+          ]),
+        ]),
+      );
+  return pageOf(services, viewer, await query.execute(), limit, (row) => ({
+    pinned: 0,
+    createdAt: Number(row.saved_at),
+    id: row.id,
+  }));
 }

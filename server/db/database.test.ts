@@ -59,6 +59,22 @@ describe.each(TEST_ENGINES)("the database on %s", (engine) => {
   });
 });
 
+describe.each(TEST_ENGINES)("a database a newer build upgraded, on %s", (engine) => {
+  it("is refused by this build, which says why", async () => {
+    const handle = await freshDatabase(engine);
+    try {
+      await sql`insert into kelm_migrations (name, timestamp) values ('9999-from-the-future', '2030-01-01T00:00:00.000Z')`.execute(
+        handle.db,
+      );
+      await expect(withSchemasStill(engine, () => migrateToLatest(handle.db as never))).rejects.toThrow(
+        /upgraded by a newer build of the site \(its step 9999-from-the-future is unknown here\)/,
+      );
+    } finally {
+      await handle.close();
+    }
+  });
+});
+
 describe("the SQLite file", () => {
   it("uses write-ahead logging so readers never wait for a writer", async () => {
     const file = path.join(mkdtempSync(path.join(tmpdir(), "kelm-db-")), "kelm.sqlite");

@@ -1,11 +1,11 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, type SqliteDatabase, sql } from "kysely";
+import { Kysely, type SqliteDatabase, sql } from "kysely";
 import pg from "pg";
-import { UNICODE_LOWER, unicodeLower } from "./lowerCase";
 import { migrateToLatest } from "./migrations";
-import { type Patience, PatientSqliteDialect } from "./patientSqlite";
+import { type Patience, PatientSqliteDialect, SiteBusy } from "./patientSqlite";
+import { openPostgres } from "./postgres";
 import type { Tables } from "./schema";
 
 export type Database = Kysely<Tables>;
@@ -14,27 +14,37 @@ export type Engine = "sqlite" | "postgres";
 export interface DatabaseHandle {
   db: Database;
   engine: Engine;
-  /** SQLite's count of commits by other connections; absent where the engine cannot tell cheaply. */
+  /**
+   * Changes whenever another connection or process wrote: SQLite's own count of commits, or on
+   * PostgreSQL the writes other processes announced.
+   */
   dataVersion?: () => number;
+  /** Tells the other processes that this one wrote (PostgreSQL; SQLite sees it by itself). */
+  announceWrite?: () => void;
   close(): Promise<void>;
 }
 
 export type DatabaseTarget =
   | { engine: "sqlite"; file: string; patience?: Patience }
-  | { engine: "postgres"; url: string; schema?: string };
+  | { engine: "postgres"; url: string; schema?: string; onUnreachable?: (error: unknown) => void };
 
 // Times are milliseconds in bigint columns: read them back as numbers, not strings.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
 export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   if (target.engine === "postgres") {
-    const pool = new pg.Pool({
-      connectionString: target.url,
-      max: 10,
-      options: target.schema ? `-c search_path=${target.schema}` : undefined,
-    });
-    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-    return { db, engine: "postgres", close: () => db.destroy() };
+    const postgres = openPostgres(target);
+    const db = new Kysely<Tables>({ dialect: postgres.dialect });
+    return {
+      db,
+      engine: "postgres",
+      dataVersion: postgres.dataVersion,
+      announceWrite: postgres.announceWrite,
+      close: async () => {
+        await postgres.close();
+        await db.destroy();
+      },
+    };
   }
   if (target.file !== ":memory:") mkdirSync(path.dirname(target.file), { recursive: true });
   const sqlite = new SQLite(target.file);
@@ -43,7 +53,6 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   // A lock held elsewhere is waited for between statements, not inside one (see PatientSqliteDialect).
   sqlite.pragma("busy_timeout = 10");
   sqlite.pragma("synchronous = NORMAL");
-  sqlite.function(UNICODE_LOWER, { deterministic: true }, unicodeLower);
   const db = new Kysely<Tables>({
     dialect: new PatientSqliteDialect(withStatementCache(sqlite), target.patience),
   });
@@ -82,8 +91,36 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
 
 export async function openMigratedDatabase(target: DatabaseTarget): Promise<DatabaseHandle> {
   const handle = openDatabase(target);
-  await migrateToLatest(handle.db as Kysely<unknown>, await migrationSchema(handle, target));
+  try {
+    await migrateToLatest(handle.db as Kysely<unknown>, await migrationSchema(handle, target));
+  } catch (error) {
+    await handle.close().catch(() => {});
+    throw error;
+  }
   return handle;
+}
+
+const RETRY_OPEN_MS = 500;
+
+/**
+ * Opens and migrates the database, waiting while it is out of reach (a server still starting or
+ * restarting) instead of failing: a process started meanwhile serves as soon as the database is back.
+ */
+export async function openMigratedDatabaseWhenReachable(
+  target: DatabaseTarget,
+  onWaiting: (error: unknown) => void,
+): Promise<DatabaseHandle> {
+  let told = false;
+  for (;;) {
+    try {
+      return await openMigratedDatabase(target);
+    } catch (error) {
+      if (!(error instanceof SiteBusy)) throw error;
+      if (!told) onWaiting(error);
+      told = true;
+      await new Promise((resolve) => setTimeout(resolve, RETRY_OPEN_MS));
+    }
+  }
 }
 
 /**

@@ -10,9 +10,15 @@ import * as profiles from "./migrations/0010-profiles";
 import * as push from "./migrations/0011-push";
 import * as donations from "./migrations/0012-donations";
 import * as organiserTools from "./migrations/0013-organiser-tools";
+import * as uploadClaimsAndSubmissions from "./migrations/0014-upload-claims-and-submissions";
+import * as photoDescriptions from "./migrations/0017-photo-descriptions";
+import * as keptCountsAndSearch from "./migrations/0018-kept-counts-and-search";
+import * as emailDelivery from "./migrations/0019-email-delivery";
 import * as doorPasses from "./migrations/0020-door-passes";
 
 // Forward only, in order; the same steps run on SQLite and PostgreSQL. Append, never edit.
+// A new migration takes the number after the highest one here; never fill a gap in the numbers
+// (0006, 0009): a database that has run a later migration refuses one that sorts before it.
 const MIGRATIONS: Record<string, Migration> = {
   "0001-accounts": accounts,
   "0002-sign-in": signIn,
@@ -25,6 +31,10 @@ const MIGRATIONS: Record<string, Migration> = {
   "0011-push": push,
   "0012-donations": donations,
   "0013-organiser-tools": organiserTools,
+  "0014-upload-claims-and-submissions": uploadClaimsAndSubmissions,
+  "0017-photo-descriptions": photoDescriptions,
+  "0018-kept-counts-and-search": keptCountsAndSearch,
+  "0019-email-delivery": emailDelivery,
   "0020-door-passes": doorPasses,
 };
 
@@ -42,8 +52,19 @@ export async function migrateToLatest(db: Kysely<unknown>, schema?: string): Pro
     migrationTableSchema: schema,
   });
   const { error, results } = await migrator.migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  if (error) throw newerSchema(error) ?? (error instanceof Error ? error : new Error(String(error)));
   return (results ?? [])
     .filter((result) => result.status === "Success")
     .map((result) => result.migrationName);
+}
+
+/** A migration this build does not know has run: the database belongs to a newer build. */
+function newerSchema(error: unknown): Error | null {
+  const unknown = /previously executed migration (\S+) is missing/.exec(
+    String((error as Error)?.message),
+  )?.[1];
+  if (!unknown) return null;
+  return new Error(
+    `This database was upgraded by a newer build of the site (its step ${unknown} is unknown here), so this build will not run on it. Start the newer build, or restore a backup from before the upgrade.`,
+  );
 }

@@ -23,6 +23,12 @@ export interface AccountsTable {
   social_facebook: string | null;
   social_tiktok: string | null;
   social_youtube: string | null;
+  /** Live posts of the account, kept by the database beside the posts. */
+  post_count: Generated<number>;
+  /** Accounts that registered through this account's invite link, kept likewise. */
+  invite_count: Generated<number>;
+  /** 1 while the person takes organisers' e-mail updates. */
+  email_updates: Generated<number>;
 }
 
 export interface RegistrationsTable {
@@ -34,6 +40,16 @@ export interface RegistrationsTable {
   church: string;
   created_at: number;
   updated_at: number;
+  /** Name, e-mail, phone and town folded for searching (see foldedText). */
+  search_key: Generated<string>;
+  /** The name folded, the order of "Name A–Z". */
+  name_key: Generated<string>;
+}
+
+/** Figures kept in step with their rows by triggers: "posts", "invites", "registrations:{event}". */
+export interface KeptCountsTable {
+  name: string;
+  n: number;
 }
 
 export interface SessionsTable {
@@ -66,12 +82,15 @@ export interface PostsTable {
   created_at: number;
   edited_at: number | null;
   removed_at: number | null;
+  submission_id: Generated<string | null>;
 }
 
 export interface PostMediaTable {
   post_id: string;
   position: number;
   media_id: string;
+  /** The author's description of the photo; empty when none was given. */
+  alt_text: Generated<string>;
 }
 
 export interface PostLikesTable {
@@ -159,6 +178,7 @@ export interface CommentsTable {
   body: string;
   created_at: number;
   removed_at: number | null;
+  submission_id: Generated<string | null>;
 }
 
 export interface PollsTable {
@@ -230,6 +250,9 @@ export interface ClipUploadsTable {
   upload_length: number | null;
   created_at: number;
   updated_at: number;
+  /** The request writing it now, held until `writing_until`. */
+  writer: string | null;
+  writing_until: number | null;
 }
 
 export interface StoriesTable {
@@ -300,11 +323,47 @@ export interface PaymentStandInTransactionsTable {
   paid_at: number | null;
 }
 
-export interface EmailUpdateSendsTable {
+export interface SiteKeysTable {
+  name: string;
+  secret: string;
+}
+
+export interface EmailUpdatesTable {
+  id: string;
   /** Digest of the update's subject and message. */
-  update_key: string;
+  content_key: string;
+  subject: string;
+  message: string;
+  created_at: number;
+  finished_at: number | null;
+}
+
+export type EmailRecipientState = "pending" | "claimed" | "sent" | "refused";
+
+export interface EmailUpdateRecipientsTable {
+  update_id: string;
   account_id: string;
-  sent_at: number;
+  state: EmailRecipientState;
+  attempts: Generated<number>;
+  /** Pending: when it may be tried; claimed: when the claim runs out. */
+  due_at: number;
+  error: string | null;
+  sent_at: number | null;
+}
+
+export interface PushAnnouncementsTable {
+  tag: string;
+  title: string;
+  recipients: number;
+  created_at: number;
+}
+
+export interface PushDeliveriesTable {
+  tag: string;
+  /** The subscription's endpoint or the device's token. */
+  address: string;
+  outcome: "delivered" | "gone" | "refused";
+  at: number;
 }
 
 export interface OneTimeActionsTable {
@@ -377,6 +436,7 @@ export interface PassWithdrawalsTable {
 export interface Tables {
   accounts: AccountsTable;
   registrations: RegistrationsTable;
+  kept_counts: KeptCountsTable;
   sessions: SessionsTable;
   pending_sign_ins: PendingSignInsTable;
   rate_limit_buckets: RateLimitBucketsTable;
@@ -402,7 +462,11 @@ export interface Tables {
   file_removals: FileRemovalsTable;
   donations: DonationsTable;
   payment_stand_in_transactions: PaymentStandInTransactionsTable;
-  email_update_sends: EmailUpdateSendsTable;
+  site_keys: SiteKeysTable;
+  email_updates: EmailUpdatesTable;
+  email_update_recipients: EmailUpdateRecipientsTable;
+  push_announcements: PushAnnouncementsTable;
+  push_deliveries: PushDeliveriesTable;
   one_time_actions: OneTimeActionsTable;
   push_subscriptions: PushSubscriptionsTable;
   push_devices: PushDevicesTable;

@@ -13,7 +13,7 @@ export async function doorSearch(services: Services, typed: string): Promise<Doo
   const now = services.clock.now();
   const rows = await matchingRegistrations(
     services.database,
-    { search, mode: "", sort: "", filter: "", page: 0 },
+    { search, mode: "", sort: "", filter: "", page: 0, after: null, before: null },
     now,
   )
     .select([

@@ -1,3 +1,4 @@
+import { EMAIL_JOB_LOCK_MS, EMAIL_UPDATE_JOB, sendEmailUpdate } from "../admin/emailUpdateSending";
 import { clipSweepTask } from "../media/clips/clipSweep";
 import { FILE_REMOVAL_SWEEP } from "../media/fileRemovals";
 import { MEDIA_SWEEP } from "../media/mediaSweep";
@@ -23,6 +24,7 @@ const PERIODIC_TASKS: PeriodicTask[] = [
 /** Every kind of queued job and the code that does it. */
 const JOB_HANDLERS: Record<string, JobHandler> = {
   [THANK_YOU_JOB]: sendThankYou,
+  [EMAIL_UPDATE_JOB]: sendEmailUpdate,
   ...PUSH_JOB_HANDLERS,
   ...ACTIVITY_JOB_HANDLERS,
 };
@@ -30,7 +32,9 @@ const JOB_HANDLERS: Record<string, JobHandler> = {
 /** Starts the site's background work in this process; the returned function stops it. */
 export function startBackgroundWork(services: Services): () => Promise<void> {
   const stops = PERIODIC_TASKS.map((task) => runPeriodically(services, task));
-  const worker = startJobWorker(services, JOB_HANDLERS);
+  const worker = startJobWorker(services, JOB_HANDLERS, {
+    lockMsByKind: { [EMAIL_UPDATE_JOB]: EMAIL_JOB_LOCK_MS },
+  });
   return async () => {
     await Promise.all([...stops.map((stop) => stop()), worker.stop()]);
   };

@@ -43,9 +43,16 @@ export async function enqueueJob(db: Database, job: NewJob, now = Date.now()): P
  */
 export async function claimDueJobs(
   db: Database,
-  options: { now: number; limit: number; lockMs: number; kinds: string[] },
+  options: {
+    now: number;
+    limit: number;
+    lockMs: number;
+    kinds: string[];
+    /** Kinds whose claims hold for another time than `lockMs`. */
+    lockMsByKind?: Record<string, number>;
+  },
 ): Promise<QueuedJob[]> {
-  const { now, limit, lockMs, kinds } = options;
+  const { now, limit, lockMs, kinds, lockMsByKind = {} } = options;
   if (kinds.length === 0) return [];
   const due = await db
     .selectFrom("jobs")
@@ -61,7 +68,7 @@ export async function claimDueJobs(
   for (const job of due) {
     const result = await db
       .updateTable("jobs")
-      .set({ locked_until: now + lockMs, attempts: job.attempts + 1 })
+      .set({ locked_until: now + (lockMsByKind[job.kind] ?? lockMs), attempts: job.attempts + 1 })
       .where("id", "=", job.id)
       .where("attempts", "=", job.attempts)
       .where((eb) => eb.or([eb("locked_until", "is", null), eb("locked_until", "<=", now)]))
@@ -79,6 +86,15 @@ export async function claimDueJobs(
 
 export async function completeJob(db: Database, id: string): Promise<void> {
   await db.deleteFrom("jobs").where("id", "=", id).execute();
+}
+
+/** Runs a job that has more to do again at `runAt`, as a fresh job with all its attempts ahead. */
+export async function runJobAgain(db: Database, id: string, runAt: number): Promise<void> {
+  await db
+    .updateTable("jobs")
+    .set({ run_at: runAt, locked_until: null, attempts: 0, last_error: null })
+    .where("id", "=", id)
+    .execute();
 }
 
 /** Schedules the next try, or gives the job up (kept, marked failed) after its last attempt. */

@@ -1,8 +1,20 @@
 import type { Services } from "../services";
-import { claimDueJobs, completeJob, enqueueJob, failJob, type NewJob, type QueuedJob } from "./jobQueue";
+import {
+  claimDueJobs,
+  completeJob,
+  enqueueJob,
+  failJob,
+  type NewJob,
+  type QueuedJob,
+  runJobAgain,
+} from "./jobQueue";
 
-/** Does one job's work; throwing schedules a retry. `job.attempts` counts this try. */
-export type JobHandler = (services: Services, job: QueuedJob) => Promise<void>;
+/**
+ * Does one job's work; throwing schedules a retry. `job.attempts` counts this try. A job that did
+ * part of its work answers when to run again.
+ */
+// biome-ignore lint/suspicious/noConfusingVoidType: a handler that finished returns nothing at all.
+export type JobHandler = (services: Services, job: QueuedJob) => Promise<void | { runAgainAt: number }>;
 
 export interface JobWorkerOptions {
   /** Jobs run at once in this process. */
@@ -10,6 +22,8 @@ export interface JobWorkerOptions {
   pollMs?: number;
   /** How long a claim holds before another process may take the job over. */
   lockMs?: number;
+  /** Kinds whose work comes in short steps, so a claim lost with its process is taken over sooner. */
+  lockMsByKind?: Record<string, number>;
   maxAttempts?: number;
   /** Delay before try `attempt + 1`. */
   backoffMs?: (attempt: number) => number;
@@ -46,8 +60,9 @@ export function startJobWorker(
     const handler = handlers[job.kind];
     try {
       if (!handler) throw new Error(`No handler for ${job.kind}`);
-      await handler(services, job);
-      await completeJob(services.db, job.id);
+      const outcome = await handler(services, job);
+      if (outcome) await runJobAgain(services.db, job.id, outcome.runAgainAt);
+      else await completeJob(services.db, job.id);
     } catch (error) {
       const now = Date.now();
       const last = job.attempts >= maxAttempts;
@@ -76,6 +91,7 @@ export function startJobWorker(
           limit: concurrency - inHand.size,
           lockMs,
           kinds,
+          lockMsByKind: options.lockMsByKind,
         });
         if (jobs.length === 0) break;
         for (const job of jobs) {

@@ -7,6 +7,8 @@ export interface MailMessage {
   subject: string;
   text: string;
   html: string;
+  replyTo?: string;
+  headers?: Record<string, string>;
 }
 
 export interface Mailer {
@@ -23,7 +25,14 @@ export interface Mailer {
  */
 export function createMailer(config: Config, log: Log): Mailer {
   if (!config.smtpUrl) return previewMailer(log);
-  const transport = nodemailer.createTransport({ url: config.smtpUrl, pool: true });
+  // Bounded waits, so a send that hangs ends well inside the claim a bulk send holds on its recipient.
+  const transport = nodemailer.createTransport({
+    url: config.smtpUrl,
+    pool: true,
+    connectionTimeout: 10_000,
+    greetingTimeout: 10_000,
+    socketTimeout: 15_000,
+  });
   return {
     delivers: true,
     async send(message) {
@@ -43,4 +52,16 @@ function previewMailer(log: Log): Mailer {
       log.info("mail not sent in local preview", { subject: message.subject });
     },
   };
+}
+
+/**
+ * What a failed send means for its recipient: "refused" when the server will never take it for that
+ * address (an SMTP 5xx answer), "later" when it asked to try again (4xx), "unreachable" when no
+ * answer came at all, which is the server's trouble and nobody's address.
+ */
+export function sendFailureOf(error: unknown): "refused" | "later" | "unreachable" {
+  const code = (error as { responseCode?: unknown } | null)?.responseCode;
+  if (typeof code !== "number") return "unreachable";
+  if (code >= 500) return "refused";
+  return code >= 400 ? "later" : "unreachable";
 }

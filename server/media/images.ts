@@ -3,6 +3,7 @@ import sharp from "sharp";
 import type { Services } from "../services";
 import { workQueue } from "./decodeQueue";
 import type { ImageVariant } from "./mediaStore";
+import { ensureRoomFor, storing } from "./storageSpace";
 
 const VARIANTS: Record<ImageVariant, { width: number; quality: number }> = {
   thumbnail: { width: 320, quality: 72 },
@@ -89,9 +90,12 @@ export async function storeImage(
   options: ImageOptions = {},
 ): Promise<string> {
   const { thumbnail, feed, width, height } = await imageVariants(bytes, MAX_INPUT_PIXELS, options);
+  await ensureRoomFor(services, thumbnail.length + feed.length);
   const id = newMediaId();
-  await services.media.store(id, "thumbnail", thumbnail);
-  await services.media.store(id, "feed", feed);
+  await storing(services, "image", async () => {
+    await services.media.store(id, "thumbnail", thumbnail);
+    await services.media.store(id, "feed", feed);
+  });
   await services.db
     .insertInto("media")
     .values({

@@ -11,7 +11,7 @@ const NOT_FOUND = () =>
 
 // An image's bytes never change, but its post can be removed: caches keep it a few minutes and
 // then ask again, and the answer to that is a cheap 304 while it is still shown.
-const MEDIA_CACHE = "public, max-age=300, must-revalidate";
+export const MEDIA_CACHE = "public, max-age=300, must-revalidate";
 
 /** An image variant, only while something visible refers to it. */
 export async function mediaResponse(
@@ -35,12 +35,7 @@ export async function mediaResponse(
     ? MEDIA_CACHE
     : `private, max-age=${Math.max(0, Math.min(300, Math.floor((visibility.until - now) / 1000)))}, must-revalidate`;
   const tag = `"${id}-${variant}"`;
-  if (
-    request?.headers
-      .get("if-none-match")
-      ?.split(/\s*,\s*/)
-      .includes(tag)
-  ) {
+  if (request && matchesTag(request, tag)) {
     return new Response(null, { status: 304, headers: { ETag: tag, "Cache-Control": caching } });
   }
   const file = await services.media.open(id, variant);
@@ -53,4 +48,14 @@ export async function mediaResponse(
       ETag: tag,
     },
   });
+}
+
+/** Whether the cache's copy, named by If-None-Match, is still the current one. */
+export function matchesTag(request: Request, tag: string): boolean {
+  return (
+    request.headers
+      .get("if-none-match")
+      ?.split(/\s*,\s*/)
+      .includes(tag) ?? false
+  );
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { createReadStream, type Dirent } from "node:fs";
-import { mkdir, readdir, rename, rm, rmdir, stat, writeFile } from "node:fs/promises";
+import { mkdir, readdir, rename, rm, rmdir, stat, statfs, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Readable } from "node:stream";
 
@@ -27,14 +27,18 @@ export interface MediaStore {
   store(id: string, variant: ImageVariant, bytes: Uint8Array): Promise<void>;
   open(id: string, variant: ImageVariant): Promise<StoredFile | null>;
   remove(id: string): Promise<void>;
-  /** True when a new file can be written now, as every upload needs. */
+  /** True when a new file with some bytes in it can be written now, as every upload needs. */
   writable(): Promise<boolean>;
+  /** Bytes free for uploads where the media lives. */
+  freeBytes(): Promise<number>;
   /**
    * Removes what a process killed mid-write left behind, once older than `olderThanMs`: unfinished
    * `.partial` files and empty folders. Returns how many were removed.
    */
   sweep(olderThanMs: number): Promise<number>;
 }
+
+const PROBE_BYTES = new Uint8Array(65_536);
 
 const LEFT_BEHIND = /(?:\.partial|^\.probe-.*)$/;
 
@@ -115,12 +119,18 @@ export function localMediaStore(root: string): MediaStore {
       const probe = path.join(root, `.probe-${process.pid}-${randomBytes(4).toString("hex")}`);
       try {
         await mkdir(root, { recursive: true });
-        await writeFile(probe, "");
+        // Some bytes, not an empty file: a full disk still makes empty files.
+        await writeFile(probe, PROBE_BYTES);
         await rm(probe, { force: true });
         return true;
       } catch {
         return false;
       }
+    },
+    async freeBytes() {
+      await mkdir(root, { recursive: true });
+      const space = await statfs(root);
+      return space.bavail * space.bsize;
     },
     async sweep(olderThanMs) {
       // Shard folders (two letters, see folderOf), then one folder per medium; other folders under

@@ -1,11 +1,9 @@
 import { z } from "zod";
+import { organiserLimits as limits, organiserTooLong as tooLong } from "../../app/admin/organiserLimits";
 import { timeOrderedId } from "../community/ids";
 import { writePost } from "../community/newPost";
 import type { Services } from "../services";
 
-export const QUESTION_LIMIT = 300;
-export const OPTION_LIMIT = 80;
-export const EXPLANATION_LIMIT = 400;
 export const NOT_AN_OPTION = "The correct answer must be one of the options.";
 
 const pollDraft = z
@@ -16,14 +14,14 @@ const pollDraft = z
       .string()
       .trim()
       .min(1, "Please write the question.")
-      .max(QUESTION_LIMIT, "Please keep the question to 300 characters or fewer."),
+      .max(limits.pollQuestion, tooLong.pollQuestion),
     options: z
       .array(
         z
           .string()
           .trim()
           .min(1, "Please give every option some text.")
-          .max(OPTION_LIMIT, "Please keep each option to 80 characters or fewer."),
+          .max(limits.pollOption, tooLong.pollOption),
       )
       .min(2, "A poll needs at least two options.")
       .max(4, "A poll can have at most four options."),
@@ -33,7 +31,7 @@ const pollDraft = z
     explanation: z
       .string()
       .trim()
-      .max(EXPLANATION_LIMIT, "Please keep the explanation to 400 characters or fewer.")
+      .max(limits.pollExplanation, tooLong.pollExplanation)
       .nullable()
       .default(null),
   })

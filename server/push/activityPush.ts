@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { counted } from "../../app/lib/counted";
 import { shorten } from "../../app/lib/shorten";
 import type { Database } from "../db/database";
 import { enqueueJob } from "../jobs/jobQueue";
@@ -83,9 +84,7 @@ function activityMessage(postId: string, postBody: string, unread: UnreadActivit
   const others = new Set(unread.map((item) => item.actorName));
   others.delete(newest.actorName);
   const who =
-    others.size === 0
-      ? newest.actorName
-      : `${newest.actorName} and ${others.size} ${others.size === 1 ? "other" : "others"}`;
+    others.size === 0 ? newest.actorName : `${newest.actorName} and ${counted(others.size, "other")}`;
   return {
     ...base,
     title: `${who} reacted to your post`,

@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import type { PushProgress } from "../../app/admin/adminRecords";
 import type { Services } from "../services";
 import { countRecipients, enqueueFanOut } from "./delivery";
 
@@ -26,12 +27,41 @@ export async function announce(
   announcement: Announcement,
 ): Promise<{ recipients: number }> {
   const recipients = await announcementRecipients(services);
-  await enqueueFanOut(services.db, EVERYONE, {
-    category: "announcements",
-    title: announcement.title.trim() || "KELM 2026",
-    body: announcement.body.trim(),
-    url: announcement.url?.trim() || "/community",
-    tag: `announcement-${randomUUID()}`,
+  const title = announcement.title.trim() || "KELM 2026";
+  const tag = `announcement-${randomUUID()}`;
+  await services.db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto("push_announcements")
+      .values({ tag, title, recipients, created_at: services.clock.now() })
+      .execute();
+    await enqueueFanOut(trx, EVERYONE, {
+      category: "announcements",
+      title,
+      body: announcement.body.trim(),
+      url: announcement.url?.trim() || "/community",
+      tag,
+    });
   });
   return { recipients };
+}
+
+/** The latest announcement and what its push services have accepted so far. */
+export async function latestAnnouncement(services: Services): Promise<PushProgress | null> {
+  const { db } = services;
+  const latest = await db
+    .selectFrom("push_announcements")
+    .select(["tag", "title", "recipients"])
+    .orderBy("created_at", "desc")
+    .limit(1)
+    .executeTakeFirst();
+  if (!latest) return null;
+  const outcomes = await db
+    .selectFrom("push_deliveries")
+    .select((eb) => ["outcome", eb.fn.countAll<number>().as("n")])
+    .where("tag", "=", latest.tag)
+    .groupBy("outcome")
+    .execute();
+  const delivered = Number(outcomes.find((row) => row.outcome === "delivered")?.n ?? 0);
+  const all = outcomes.reduce((sum, row) => sum + Number(row.n), 0);
+  return { title: latest.title, recipients: latest.recipients, delivered, refused: all - delivered };
 }

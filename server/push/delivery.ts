@@ -5,7 +5,7 @@ import { enqueueJob } from "../jobs/jobQueue";
 import type { JobHandler } from "../jobs/jobWorker";
 import type { NativePushSender } from "./nativePush";
 import type { PushMessage } from "./pushMessage";
-import type { WebPushSender } from "./webPush";
+import type { SendOutcome, WebPushSender } from "./webPush";
 
 /** The senders this process has; either is null when its kind of push is off. */
 export interface PushSenders {
@@ -114,15 +114,55 @@ export async function enqueueFanOut(
   return enqueueJob(db, { kind: FAN_OUT_JOB, payload: { audience, message }, dedupeKey });
 }
 
+/** Announcements record each device's outcome, so a send retried after a crash is not repeated. */
+function recorded(message: PushMessage) {
+  return message.category === "announcements";
+}
+
 const fanOut: JobHandler = async (services, job) => {
   const { audience, message } = fanOutSchema.parse(job.payload);
-  await services.db.transaction().execute((trx) => enqueueSends(trx, services.push, audience, message));
+  await services.db.transaction().execute(async (trx) => {
+    const queued = await enqueueSends(trx, services.push, audience, message);
+    // The devices found now are what the announcement's deliveries are counted against.
+    if (recorded(message))
+      await trx
+        .updateTable("push_announcements")
+        .set({ recipients: queued })
+        .where("tag", "=", message.tag)
+        .execute();
+  });
 };
+
+async function alreadyDone(db: Database, message: PushMessage, address: string): Promise<boolean> {
+  if (!recorded(message)) return false;
+  const row = await db
+    .selectFrom("push_deliveries")
+    .select("outcome")
+    .where("tag", "=", message.tag)
+    .where("address", "=", address)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+async function record(db: Database, message: PushMessage, address: string, outcome: SendOutcome) {
+  if (!recorded(message)) return;
+  await db
+    .insertInto("push_deliveries")
+    .values({
+      tag: message.tag,
+      address,
+      outcome: outcome === "sent" ? "delivered" : outcome,
+      at: Date.now(),
+    })
+    .onConflict((oc) => oc.columns(["tag", "address"]).doNothing())
+    .execute();
+}
 
 /** One message to one browser or app; a subscription its push service has forgotten is deleted. */
 const send: JobHandler = async (services, job) => {
   const { channel, address, message } = sendSchema.parse(job.payload);
   const { db, push, log } = services;
+  if (await alreadyDone(db, message, address)) return;
   if (channel === "web") {
     const target = await db
       .selectFrom("push_subscriptions")
@@ -131,6 +171,7 @@ const send: JobHandler = async (services, job) => {
       .executeTakeFirst();
     if (!target || !push.web) return;
     const outcome = await push.web(target, message);
+    await record(db, message, address, outcome);
     if (outcome === "gone")
       await db.deleteFrom("push_subscriptions").where("endpoint", "=", address).execute();
     if (outcome === "refused") log.warn("push refused", { channel, category: message.category });
@@ -143,6 +184,7 @@ const send: JobHandler = async (services, job) => {
     .executeTakeFirst();
   if (!device || !push.native) return;
   const outcome = await push.native(address, message);
+  await record(db, message, address, outcome);
   if (outcome === "gone") await db.deleteFrom("push_devices").where("token", "=", address).execute();
   if (outcome === "refused") log.warn("push refused", { channel, category: message.category });
 };

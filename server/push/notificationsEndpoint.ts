@@ -1,9 +1,11 @@
 import { z } from "zod";
 import type { NotificationSummary } from "../../app/notifications/categories";
+import { perWindow } from "../account/rateLimits";
 import type { SignedInAccount } from "../account/sessions";
 import { type ActionResult, NOT_HERE, parseFields, refuse } from "../actionResult";
 import { markActivityRead } from "../community/activity";
 import { activityAnswer, NO_STORE, SIGNED_OUT } from "../community/notifications";
+import { writingRefusal } from "../community/writingLimits";
 import type { Services } from "../services";
 import { isAcceptablePushEndpoint } from "./pushAddress";
 import {
@@ -15,6 +17,12 @@ import {
 } from "./pushRecords";
 
 const UNUSABLE = "This browser returned an unusable subscription.";
+
+// A browser subscribes when notifications are switched on, and again when its subscription changes.
+const SUBSCRIBE_LIMITS = [
+  perWindow("push-subscribe:account-minute", 10, 1),
+  perWindow("push-subscribe:account", 30, 60),
+];
 
 function json(body: unknown, status = 200): Response {
   return Response.json(body, { status, headers: NO_STORE });
@@ -93,8 +101,10 @@ export async function notificationsPost(
     case "read-activity":
       await markActivityRead(services, account.id);
       return { ok: true };
-    case "subscribe":
+    case "subscribe": {
       if (!push.web) return refuse(400, "Notifications are not configured yet.");
+      const limited = await writingRefusal(services, SUBSCRIBE_LIMITS, account.id);
+      if (limited) return limited;
       if (!(await isAcceptablePushEndpoint(body.endpoint, config.pushAllowLoopback)))
         return refuse(400, "This browser's push service cannot be reached from KELM.");
       await saveSubscription(
@@ -104,6 +114,7 @@ export async function notificationsPost(
         now,
       );
       break;
+    }
     case "unsubscribe":
       await removeSubscription(db, account.id, body.endpoint);
       break;

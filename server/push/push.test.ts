@@ -20,7 +20,7 @@ import { TEST_ENGINES } from "../testing/database";
 import { servicesForEachTest } from "../testing/eachTest";
 import { closeServices, type TestServices, testConfig } from "../testing/services";
 import { ACTIVITY_JOB_HANDLERS, ACTIVITY_PUSH_GAP_MS } from "./activityPush";
-import { announce, announcementRecipients } from "./announce";
+import { announce, announcementRecipients, latestAnnouncement } from "./announce";
 import { PUSH_JOB_HANDLERS } from "./delivery";
 import { createNativePushSender } from "./nativePush";
 import { notificationsPost, notificationsQuery } from "./notificationsEndpoint";
@@ -126,6 +126,46 @@ describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
     expect(push?.headers).toMatchObject({ "content-encoding": "aes128gcm", ttl: "86400", urgency: "high" });
   });
 
+  it("counts what push services accepted, and never repeats a delivery recorded before a crash", async () => {
+    const reached = await subscribe(given.author);
+    const forgotten = await subscribe(await insertMember(given.services.db));
+    const failing = await subscribe(await insertMember(given.services.db));
+    given.pushService.answer(forgotten, 410);
+    given.pushService.answer(failing, 503);
+    await announce(given.services, { title: "Doors open", body: "Come in.", url: "" });
+    await vi.waitFor(() => expect(given.pushService.received).toHaveLength(3));
+    await vi.waitFor(async () =>
+      expect(await latestAnnouncement(given.services)).toEqual({
+        title: "Doors open",
+        recipients: 3,
+        delivered: 1,
+        refused: 1,
+      }),
+    );
+    // A process killed after the push service took the message, before its job was done, runs it again.
+    const { tag } = await given.services.db
+      .selectFrom("push_announcements")
+      .select("tag")
+      .executeTakeFirstOrThrow();
+    const message = {
+      category: "announcements",
+      title: "Doors open",
+      body: "Come in.",
+      url: "/community",
+      tag,
+    };
+    await given.worker.enqueue({
+      kind: "push-send",
+      payload: { channel: "web", address: reached.endpoint, message },
+    });
+    await vi.waitFor(async () =>
+      expect(
+        await given.services.db.selectFrom("jobs").select("kind").where("kind", "=", "push-send").execute(),
+      ).toHaveLength(1),
+    );
+    expect(payloadsFor(reached)).toHaveLength(1);
+  });
+
   it("deletes a subscription its push service has forgotten and retries one whose service failed", async () => {
     const forgotten = await subscribe(given.author);
     const failing = await subscribe(await insertMember(given.services.db));
@@ -140,6 +180,60 @@ describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
       expect(retry).toEqual([{ attempts: 1, last_error: "Push service answered 503." }]);
     });
     expect(payloadsFor(failing)[0].url).toBe("/community");
+  });
+
+  it("drops subscriptions refused for good, and one naming an inside address however it was stored", async () => {
+    const refusals = [400, 403, 413];
+    const subscribers: TestSubscriber[] = [];
+    for (const status of refusals) {
+      const subscriber = await subscribe(await insertMember(given.services.db));
+      given.pushService.answer(subscriber, status);
+      subscribers.push(subscriber);
+    }
+    // Stored before its address was refused, or written past the check: it is checked again at sending.
+    await given.services.db
+      .insertInto("push_subscriptions")
+      .values({
+        endpoint: "https://[64:ff9b::7f00:1]/push",
+        p256dh: subscribers[0]!.p256dh,
+        auth: subscribers[0]!.auth,
+        account_id: given.author.id,
+        created_at: BEFORE_DAY_TWO_MORNING,
+        updated_at: BEFORE_DAY_TWO_MORNING,
+      })
+      .execute();
+    await announce(given.services, { title: "Hello", body: "", url: "" });
+    await vi.waitFor(async () => {
+      const endpoints = await given.services.db.selectFrom("push_subscriptions").select("endpoint").execute();
+      // Too large a message is that message's fault, not the subscription's.
+      expect(endpoints).toEqual([{ endpoint: subscribers[2]!.endpoint }]);
+      expect(await given.services.db.selectFrom("jobs").select("id").execute()).toEqual([]);
+    });
+    expect(given.pushService.received).toHaveLength(3);
+  });
+
+  it("keeps an account's newest five subscriptions and limits how often it subscribes", async () => {
+    const subscribers: TestSubscriber[] = [];
+    for (let index = 0; index < 7; index += 1) {
+      given.services.clock.set(BEFORE_DAY_TWO_MORNING + index * 1000);
+      subscribers.push(await subscribe(given.author));
+    }
+    const kept = await given.services.db
+      .selectFrom("push_subscriptions")
+      .select("endpoint")
+      .where("account_id", "=", given.author.id)
+      .execute();
+    expect(kept.map((row) => row.endpoint).sort()).toEqual(
+      subscribers
+        .slice(2)
+        .map((s) => s.endpoint)
+        .sort(),
+    );
+    const answers = [];
+    for (let index = 0; index < 4; index += 1)
+      answers.push(await post(given.services, given.author, subscribeBody(given.pushService.subscriber())));
+    expect(answers.slice(0, 3).map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect(answers[3]).toMatchObject({ status: 429, body: { error: expect.stringMatching(/too often/) } });
   });
 
   it("tells authors who want it about activity on their post, one push per post while the gap runs", async () => {
@@ -258,6 +352,14 @@ describe("push endpoints", () => {
     ["https://[fe80::1]/push", false, false],
     ["https://[fd00::1]/push", false, false],
     ["https://[::ffff:127.0.0.1]/push", false, false],
+    ["https://[2606:4700:4700::1111]/push", false, true],
+    // IPv6 forms that carry an IPv4 address inside: IPv4-compatible, SIIT, NAT64, 6to4, Teredo.
+    ["https://[::127.0.0.1]/push", false, false],
+    ["https://[::a00:7]/push", false, false],
+    ["https://[::ffff:0:a00:7]/push", false, false],
+    ["https://[64:ff9b::a9fe:a9fe]/push", false, false],
+    ["https://[2002:c0a8:101::1]/push", false, false],
+    ["https://[2001:0:4136:e378:8000:63bf:3fff:fdd2]/push", false, false],
     ["https://localhost/push", false, false],
     ["https://user:secret@8.8.8.8/push", false, false],
     ["ftp://8.8.8.8/push", false, false],

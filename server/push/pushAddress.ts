@@ -23,7 +23,14 @@ for (const [network, prefix] of [
 ] as const)
   notPublic.addSubnet(network, prefix, "ipv4");
 for (const [network, prefix] of [
-  ["::", 127],
+  // Unspecified, loopback and IPv4-compatible (::a.b.c.d).
+  ["::", 96],
+  // Forms that carry an IPv4 address inside and reach it through a translator or relay: SIIT
+  // (::ffff:0:a.b.c.d), NAT64, 6to4 and Teredo. No push service is reached through them.
+  ["::ffff:0:0:0", 96],
+  ["64:ff9b::", 96],
+  ["2002::", 16],
+  ["2001::", 32],
   ["64:ff9b:1::", 48],
   ["100::", 64],
   ["2001:db8::", 32],
@@ -48,7 +55,7 @@ function isLoopbackAddress(address: string): boolean {
 }
 
 /** Whether the server may call this address; loopback only when the setting allows it. */
-function isAllowedPushAddress(address: string, allowLoopback: boolean): boolean {
+export function isAllowedPushAddress(address: string, allowLoopback: boolean): boolean {
   if (isIP(address) === 0) return false;
   if (allowLoopback && isLoopbackAddress(address)) return true;
   return !notPublic.check(address, familyOf(address));
@@ -67,7 +74,7 @@ function resolveAll(hostname: string): Promise<ResolvedAddress[]> {
   );
 }
 
-class RefusedPushAddress extends Error {
+export class RefusedPushAddress extends Error {
   constructor(hostname: string) {
     super(`Push host ${hostname} resolves to an address the site does not call.`);
   }

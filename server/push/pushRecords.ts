@@ -9,17 +9,38 @@ import type { WebPushTarget } from "./webPush";
 
 const ALL_ON: NotificationPrefs = { announcements: true, reminders: true, activity: true };
 
-/** Stores this browser's subscription for the account; a browser that signed in as someone else moves over. */
+/** Browsers one account receives notifications in; a newer one replaces the oldest. */
+export const SUBSCRIPTIONS_PER_ACCOUNT = 5;
+
+/**
+ * Stores this browser's subscription for the account; a browser that signed in as someone else
+ * moves over. Only the account's newest few are kept, so one account cannot make every message fan
+ * out to hundreds of addresses.
+ */
 export async function saveSubscription(db: Database, accountId: string, target: WebPushTarget, now: number) {
-  await db
-    .insertInto("push_subscriptions")
-    .values({ ...target, account_id: accountId, created_at: now, updated_at: now })
-    .onConflict((oc) =>
-      oc
-        .column("endpoint")
-        .doUpdateSet({ account_id: accountId, p256dh: target.p256dh, auth: target.auth, updated_at: now }),
-    )
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto("push_subscriptions")
+      .values({ ...target, account_id: accountId, created_at: now, updated_at: now })
+      .onConflict((oc) =>
+        oc
+          .column("endpoint")
+          .doUpdateSet({ account_id: accountId, p256dh: target.p256dh, auth: target.auth, updated_at: now }),
+      )
+      .execute();
+    const kept = trx
+      .selectFrom("push_subscriptions")
+      .select("endpoint")
+      .where("account_id", "=", accountId)
+      .orderBy("updated_at", "desc")
+      .orderBy("created_at", "desc")
+      .limit(SUBSCRIPTIONS_PER_ACCOUNT);
+    await trx
+      .deleteFrom("push_subscriptions")
+      .where("account_id", "=", accountId)
+      .where("endpoint", "not in", (eb) => eb.selectFrom(kept.as("kept")).select("kept.endpoint"))
+      .execute();
+  });
 }
 
 export async function removeSubscription(db: Database, accountId: string, endpoint: string) {

@@ -1,8 +1,9 @@
 import http from "node:http";
 import https from "node:https";
+import { isIP } from "node:net";
 import { generateRequestDetails } from "web-push";
 import type { Config } from "../config";
-import { guardedLookup } from "./pushAddress";
+import { guardedLookup, isAllowedPushAddress, RefusedPushAddress } from "./pushAddress";
 import { DELIVERY, type PushMessage, pushTopic, webPushPayload } from "./pushMessage";
 
 export interface WebPushTarget {
@@ -11,7 +12,10 @@ export interface WebPushTarget {
   auth: string;
 }
 
-/** "gone": the push service no longer knows the subscription; "refused": it will never take this message. */
+/**
+ * "gone": the subscription is of no more use (its push service forgot or refused it for good, or it
+ * names an address the site does not call); "refused": the service will never take this message.
+ */
 export type SendOutcome = "sent" | "gone" | "refused";
 
 export type WebPushSender = (target: WebPushTarget, message: PushMessage) => Promise<SendOutcome>;
@@ -39,9 +43,19 @@ export function createWebPushSender(config: Config): WebPushSender | null {
         contentEncoding: "aes128gcm",
       },
     );
-    const status = await post(details.endpoint, details.headers, details.body, lookup);
+    // A literal address never meets the lookup, so it is checked here, as a name's answers are there.
+    const host = new URL(details.endpoint).hostname.replace(/^\[|\]$/g, "");
+    if (isIP(host) !== 0 && !isAllowedPushAddress(host, config.pushAllowLoopback)) return "gone";
+    let status: number;
+    try {
+      status = await post(details.endpoint, details.headers, details.body, lookup);
+    } catch (error) {
+      if (error instanceof RefusedPushAddress) return "gone";
+      throw error;
+    }
     if (status >= 200 && status < 300) return "sent";
-    if (status === 404 || status === 410) return "gone";
+    // Not found or gone, a malformed subscription, or one made for another key: never of use again.
+    if ([400, 403, 404, 410].includes(status)) return "gone";
     if (status === 429 || status >= 500) throw new PushServiceBusy(`Push service answered ${status}.`);
     return "refused";
   };

@@ -101,18 +101,33 @@ describe.each(TEST_ENGINES)("Stories on %s", (engine) => {
     ).toMatchObject({
       status: 409,
     });
-    // The author may report their own Story too (someone may have posted as them).
-    expect(
-      await storyAction(given.services, given.author, id, formOf({ intent: "report", reason: "Not mine" })),
-    ).toMatchObject({
-      ok: true,
-    });
+    // As with posts, whoever may delete a Story does not report it.
+    const organiser = await insertMember(given.services.db, { role: "admin" });
+    for (const account of [given.author, organiser]) {
+      expect(
+        await storyAction(given.services, account, id, formOf({ intent: "report", reason: "Not mine" })),
+      ).toEqual({ status: 403, error: "You cannot report a Story you can remove yourself." });
+    }
     const rows = await given.services.db
       .selectFrom("story_reports")
       .select(["reporter_id", "reason"])
       .execute();
-    expect(rows).toHaveLength(2);
-    expect(rows).toContainEqual({ reporter_id: given.other.id, reason: "Spam" });
+    expect(rows).toEqual([{ reporter_id: given.other.id, reason: "Spam" }]);
+  });
+
+  it("holds Story reports to the writing limits that post reports have", async () => {
+    const reports = [];
+    for (let index = 0; index < 11; index += 1) {
+      const id = await insertStory(given.services.db, { authorId: given.author.id, createdAt: NOW - HOUR });
+      reports.push(
+        await storyAction(given.services, given.other, id, formOf({ intent: "report", reason: "Spam" })),
+      );
+    }
+    expect(reports.slice(0, 10).every((answer) => "ok" in answer)).toBe(true);
+    expect(reports[10]).toMatchObject({
+      status: 429,
+      error: expect.stringMatching(/^You are doing that too often\./),
+    });
   });
 
   it("refuses to act on a Story that has ended", async () => {

@@ -3,6 +3,7 @@ import { mayManage } from "../../app/community/rules";
 import type { SignedInAccount } from "../account/sessions";
 import { type ActionResult, INCOMPLETE, parseFields, refuse, SIGN_IN_FIRST } from "../actionResult";
 import { fileReport, RESTRICTED_FROM_REPORTING, reasonRefusal } from "../community/reports";
+import { REPORT_LIMITS, writingRefusal } from "../community/writingLimits";
 import type { Services } from "../services";
 import { findShowingStory } from "./showingStories";
 
@@ -33,17 +34,24 @@ export async function storyAction(
     await services.db.updateTable("stories").set({ removed_at: now }).where("id", "=", story.id).execute();
     return { ok: true, message: "Story deleted." };
   }
-  return reportStory(services, account, story.id, input.reason, now);
+  return reportStory(services, account, story, input.reason, now);
 }
 
+/** As a post's report: never one's own or one an organiser can remove, and within the writing limits. */
 async function reportStory(
   services: Services,
   account: SignedInAccount,
-  storyId: string,
+  story: { id: string; author_id: string },
   reason: string,
   now: number,
 ): Promise<ActionResult> {
   if (account.restricted) return refuse(403, RESTRICTED_FROM_REPORTING);
+  if (mayManage(story.author_id, account))
+    return refuse(403, "You cannot report a Story you can remove yourself.");
   const text = reason.trim();
-  return reasonRefusal("story", text) ?? fileReport(services, account, "story", storyId, text, now);
+  const unfit = reasonRefusal("story", text);
+  if (unfit) return unfit;
+  const limited = await writingRefusal(services, REPORT_LIMITS, account.id);
+  if (limited) return limited;
+  return fileReport(services, account, "story", story.id, text, now);
 }

@@ -1,10 +1,20 @@
 import { randomBytes } from "node:crypto";
+import { type Kysely, sql } from "kysely";
 import pg from "pg";
-import { type DatabaseHandle, type Engine, openMigratedDatabase } from "../db/database";
+import { type DatabaseHandle, type Engine, openDatabase, openMigratedDatabase } from "../db/database";
+import { migrateToLatest } from "../db/migrations";
 
 // Migrating reads the catalogue of every schema; a schema dropped by a parallel test at that moment
 // makes the read fail. One advisory lock, shared by every test process, keeps the two apart.
 const SCHEMA_CHANGE_LOCK = 20_261_108;
+
+/** Set by the unit tests' global setup: names this run's schemas, which its teardown drops. */
+export const TEST_RUN_VARIABLE = "KELM_TEST_RUN";
+
+/** The prefix of every schema a test run keeps for its workers. */
+export function runSchemaPrefix(run: string): string {
+  return `run_${run}_`;
+}
 
 /** Runs schema changes (and migrations) while no other test process changes schemas. */
 export async function whileLocked<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
@@ -18,11 +28,130 @@ export async function whileLocked<T>(url: string, work: (client: pg.Client) => P
   }
 }
 
-/** A fresh, migrated database for one test: in-memory SQLite, or a new schema on PostgreSQL. */
+/**
+ * A fresh, migrated database for one test: in-memory SQLite, or an empty schema on PostgreSQL.
+ * Within a test run each worker migrates its schemas once and empties them for the next test; a
+ * schema is held by one open handle at a time, so a test may hold several databases.
+ */
 export async function freshDatabase(engine: Engine = "sqlite"): Promise<DatabaseHandle> {
   if (engine === "sqlite") return openMigratedDatabase({ engine: "sqlite", file: ":memory:" });
   const url = process.env.TEST_DATABASE_URL;
   if (!url) throw new Error("TEST_DATABASE_URL is not set.");
+  const run = process.env[TEST_RUN_VARIABLE];
+  return run ? workerSchemaDatabase(url, run) : throwawaySchemaDatabase(url);
+}
+
+const heldSchemas = new Set<string>();
+const migratedSchemas = new Set<string>();
+
+async function workerSchemaDatabase(url: string, run: string): Promise<DatabaseHandle> {
+  const worker = process.env.VITEST_POOL_ID ?? String(process.pid);
+  let slot = 0;
+  while (heldSchemas.has(`${runSchemaPrefix(run)}${worker}_${slot}`)) slot += 1;
+  const schema = `${runSchemaPrefix(run)}${worker}_${slot}`;
+  heldSchemas.add(schema);
+  const handle = openDatabase({ engine: "postgres", url, schema });
+  try {
+    if (!migratedSchemas.has(schema)) {
+      const ran = await whileLocked(url, async (client) => {
+        await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+        return migrateToLatest(handle.db as Kysely<unknown>, schema);
+      });
+      if (ran.length > 0) await refuseSeededTables(handle, schema);
+      migratedSchemas.add(schema);
+    }
+    await emptyTables(handle, schema);
+    return {
+      ...handle,
+      close: async () => {
+        await handle.close();
+        heldSchemas.delete(schema);
+      },
+    };
+  } catch (error) {
+    await handle.close();
+    heldSchemas.delete(schema);
+    throw error;
+  }
+}
+
+const BOOKKEEPING_TABLES = ["kelm_migrations", "kelm_migration_lock"];
+
+const emptyingStatements = new Map<string, string>();
+
+/**
+ * Empties every table the migrations made, found in the catalogue so that new tables need no list.
+ * Deleting, children before parents, costs a fraction of a truncate on tables this small.
+ */
+async function emptyTables(handle: DatabaseHandle, schema: string): Promise<void> {
+  let statement = emptyingStatements.get(schema);
+  if (statement === undefined) {
+    statement = await emptyingStatement(handle, schema);
+    emptyingStatements.set(schema, statement);
+  }
+  if (statement) await sql.raw(statement).execute(handle.db);
+}
+
+async function emptyingStatement(handle: DatabaseHandle, schema: string): Promise<string> {
+  const tables = await dataTables(handle, schema);
+  const { rows: references } = await sql<{ child: string; parent: string }>`
+    select child.relname as child, parent.relname as parent
+    from pg_constraint c
+    join pg_class child on child.oid = c.conrelid
+    join pg_class parent on parent.oid = c.confrelid
+    join pg_namespace n on n.oid = child.relnamespace
+    where c.contype = 'f' and n.nspname = ${schema} and c.conrelid <> c.confrelid`.execute(handle.db);
+  const quoted = (name: string) => `"${schema}"."${name}"`;
+  const order = childrenFirst(tables, references);
+  if (!order) return tables.length ? `truncate table ${tables.map(quoted).join(", ")} cascade` : "";
+  const { rows: sequences } = await sql<{ name: string }>`
+    select sequencename as name from pg_sequences where schemaname = ${schema}`.execute(handle.db);
+  return [
+    ...order.map((name) => `delete from ${quoted(name)};`),
+    ...sequences.map(({ name }) => `alter sequence ${quoted(name)} restart;`),
+  ].join("\n");
+}
+
+/** The tables ordered so that each comes before those it refers to; undefined where they refer in a ring. */
+export function childrenFirst(
+  tables: string[],
+  references: { child: string; parent: string }[],
+): string[] | undefined {
+  const order: string[] = [];
+  const left = new Set(tables);
+  while (left.size > 0) {
+    const free = [...left].filter(
+      (table) => !references.some(({ child, parent }) => parent === table && left.has(child)),
+    );
+    if (free.length === 0) return undefined;
+    for (const table of free) {
+      order.push(table);
+      left.delete(table);
+    }
+  }
+  return order;
+}
+
+async function dataTables(handle: DatabaseHandle, schema: string): Promise<string[]> {
+  const { rows } = await sql<{ name: string }>`
+    select tablename as name from pg_tables where schemaname = ${schema}`.execute(handle.db);
+  return rows.map((row) => row.name).filter((name) => !BOOKKEEPING_TABLES.includes(name));
+}
+
+/** Emptying between tests would lose rows a migration writes, so such a migration must be noticed. */
+async function refuseSeededTables(handle: DatabaseHandle, schema: string): Promise<void> {
+  for (const name of await dataTables(handle, schema)) {
+    const { rows } = await sql`select 1 from ${sql.id(schema, name)} limit 1`.execute(handle.db);
+    if (rows.length > 0) {
+      throw new Error(
+        `A migration writes rows into ${name}, which the test schemas empty before each test: keep them in server/testing/database.ts.`,
+      );
+    }
+  }
+}
+
+/** Outside a test run (benchmarks, scripts): a schema of its own, dropped on close. */
+async function throwawaySchemaDatabase(url: string): Promise<DatabaseHandle> {
   const schema = `t_${randomBytes(6).toString("hex")}`;
   const handle = await whileLocked(url, async (client) => {
     await client.query(`CREATE SCHEMA ${schema}`);

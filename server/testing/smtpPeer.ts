@@ -9,7 +9,10 @@ export interface ReceivedMail {
 /** A real SMTP server on a free local port that keeps every message and counts connections. */
 export type SmtpPeer = Awaited<ReturnType<typeof startSmtpPeer>>;
 
-export async function startSmtpPeer(options: { failFor?: (to: string) => boolean } = {}) {
+/** Refuses a recipient: true with a permanent 550, or the SMTP code to answer (450 asks to try later). */
+export type Refusing = (to: string) => boolean | number;
+
+export async function startSmtpPeer(options: { failFor?: Refusing } = {}) {
   const received: ReceivedMail[] = [];
   let connections = 0;
   const server = new SMTPServer({
@@ -21,7 +24,13 @@ export async function startSmtpPeer(options: { failFor?: (to: string) => boolean
       callback();
     },
     onRcptTo(address, _session, callback) {
-      if (options.failFor?.(address.address)) return callback(new Error("Mailbox unavailable"));
+      const refusal = options.failFor?.(address.address);
+      if (refusal) {
+        const error = Object.assign(new Error("Mailbox unavailable"), {
+          responseCode: refusal === true ? 550 : refusal,
+        });
+        return callback(error);
+      }
       callback();
     },
     onData(stream, session, callback) {

@@ -9,7 +9,7 @@ import { isRestricted } from "./support/accounts";
 import { expectNoAxeViolations } from "./support/axe";
 import { expect, test } from "./support/fixtures";
 
-const SHOTS = "/tmp/shots/20";
+const SHOTS = "test-results/admin";
 
 // A site of this file's own (worker fixtures are shared only by files with the same settings), so the
 // figures below count only what these tests seed.
@@ -185,11 +185,18 @@ test.describe("organiser tools", () => {
     await page.screenshot({ path: `${SHOTS}/admin-email.png` });
     await email.getByLabel("I understand this sends a real email to every registered address.").check();
     await email.getByRole("button", { name: "Send email update" }).click();
-    await expect(email.getByRole("status")).toHaveText(
-      "Sent to 32 people in this batch. All 32 recipients are done. Local preview: no email actually left the site.",
+    await expect(page.locator(".admin-results").getByRole("status")).toHaveText(
+      "Sending to 32 people in the background; you can leave this page, and progress shows under Email updates. Local preview: no email actually leaves the site.",
     );
-    // The typed update stays for the next batch.
+    // The typed update stays for another press.
     await expect(email.getByLabel("Subject")).toHaveValue("KELM 2026 starts tomorrow");
+    // Sent in the background; the progress line follows it, and a reload reads it afresh.
+    await expect(email.getByRole("status")).toHaveText(
+      "“KELM 2026 starts tomorrow”: 32 of 32 sent. All recipients are done.",
+      { timeout: 20_000 },
+    );
+    await page.reload();
+    await expect(email.getByRole("status")).toHaveText(/32 of 32 sent/);
 
     const polls = page.locator(".admin-section", {
       has: page.getByRole("heading", { name: "POLLS AND TRIVIA" }),
@@ -281,9 +288,18 @@ test.describe("organiser tools", () => {
       await push.getByLabel("Opens (optional)").fill("/watch");
       await push.getByLabel("I understand this sends a real notification to subscribers.").check();
       await push.getByRole("button", { name: "Send push announcement" }).click();
-      await expect(push.getByRole("status")).toHaveText("Push announcement sent to 1 device.");
+      await expect(push.getByRole("status")).toHaveText(
+        "Push announcement going out to 1 device; what each push service accepts is counted under Push announcements.",
+      );
       await expect(push.getByLabel("Title")).toHaveValue("Evening session starts at 4pm");
       await expect.poll(() => pushService.received.length).toBe(1);
+      // Counted from what the push service accepted, read afresh on a reload.
+      await expect
+        .poll(async () => {
+          await page.reload();
+          return push.textContent();
+        })
+        .toContain("Last announcement “Evening session starts at 4pm”: 1 of 1 device reached.");
       const payload = JSON.parse(subscriber.decrypt(pushService.received[0]?.body ?? Buffer.alloc(0)));
       expect(payload).toMatchObject({
         title: "Evening session starts at 4pm",

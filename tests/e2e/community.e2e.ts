@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { FEED_PAGE_SIZE } from "../../server/community/feed";
 import { timeOrderedId } from "../../server/community/ids";
 import { insertPost } from "../../server/community/testing/posts";
 import { insertAccount } from "../../server/testing/accounts";
@@ -118,6 +119,31 @@ test.describe("the community feed", () => {
     const saved = await card(page, postId);
     await expect(saved.getByRole("button", { name: "Remove from saved posts" })).toBeVisible();
     await expect(saved.getByRole("button", { name: "Unlike post" })).toHaveText("5");
+  });
+
+  test("saved posts come a page at a time as the list scrolls", async ({ page, site, signIn }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const me = await signIn({ displayName: "Keeper Ada" });
+    const author = await insertAccount(site.services.db, { displayName: "Tunde Bakare" });
+    const count = FEED_PAGE_SIZE + 3;
+    const ids: string[] = [];
+    for (let i = 0; i < count; i++)
+      ids.push(
+        await insertPost(site.services.db, {
+          authorId: author.id,
+          body: `Kept ${i}`,
+          createdAt: NOW - i * MINUTE,
+        }),
+      );
+    await site.services.db
+      .insertInto("post_saves")
+      .values(ids.map((id, i) => ({ post_id: id, account_id: me.id, created_at: NOW - i })))
+      .execute();
+    await page.goto("/saved");
+    await expect(page.locator(".feed > .post")).toHaveCount(FEED_PAGE_SIZE);
+    await page.locator(".more-posts-button").scrollIntoViewIfNeeded();
+    await expect(page.locator(`#post-${ids.at(-1)}`)).toBeVisible();
+    await expect(page.locator("article.post")).toHaveCount(count);
   });
 
   test("an author edits a caption at 19 minutes but not at 21, and removes a post through the confirming entry", async ({

@@ -350,3 +350,41 @@ test("without a drafts database a photo Story still shares", async ({ page, sign
   await share.getByRole("button", { name: "Share" }).click();
   await page.waitForURL(/\/community$/);
 });
+
+test("a photo posted with a description is read by it in the feed and on its page, and edits with the caption", async ({
+  page,
+  signIn,
+}) => {
+  await signIn({ role: "admin", displayName: "Kemi Organiser" });
+  await page.goto("/compose?type=photo");
+  await page
+    .getByLabel("Select media")
+    .setInputFiles({ name: "gate.jpg", mimeType: "image/jpeg", buffer: await jpeg(1600, 1200, "#8f1119") });
+  await page.getByRole("button", { name: "Next" }).click();
+  const composer = page.getByRole("dialog", { name: "New post" });
+  await composer.getByRole("textbox", { name: "Write a caption" }).fill("Gates open at seven");
+  // The convention's own photos are described before they go.
+  await composer.getByLabel("Share as KELM Official").check();
+  await composer.getByRole("button", { name: "Share" }).click();
+  await expect(composer.getByRole("alert")).toHaveText(
+    "Describe every photo before you share it as KELM Official.",
+  );
+  const description = "Three ushers in gold sashes waving at the open gate";
+  await composer.getByRole("textbox", { name: "Describe this photo" }).fill(description);
+  await page.screenshot({ path: `${SHOTS}/photo-description.png` });
+  await composer.getByRole("button", { name: "Share" }).click();
+  await page.waitForURL(/\/community\?posted=/);
+  const id = postedId(page);
+  await expect(page.locator(`#post-${id}`).getByRole("img", { name: description })).toBeVisible();
+
+  await page.goto(`/post/${id}`);
+  const card = page.locator(`#post-${id}`);
+  await expect(card.getByRole("img", { name: description })).toBeVisible();
+  await card.getByRole("button", { name: /^Options for/ }).click();
+  await page.getByRole("button", { name: "Edit caption" }).click();
+  const edited = "Three ushers waving at the gate at sunrise";
+  await card.getByRole("textbox", { name: "Describe this photo" }).fill(edited);
+  await page.screenshot({ path: `${SHOTS}/photo-description-edit.png` });
+  await card.getByRole("button", { name: "Save caption" }).click();
+  await expect(card.getByRole("img", { name: edited })).toBeVisible();
+});

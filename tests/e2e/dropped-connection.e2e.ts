@@ -1,4 +1,5 @@
 import type { Page, Route } from "@playwright/test";
+import sharp from "sharp";
 import { addComment } from "../../server/comments/comments";
 import { createPoll } from "../../server/polls/createPoll";
 import { expect, test } from "./support/fixtures";
@@ -6,7 +7,7 @@ import { postBy, postsBy } from "./support/posts";
 
 const NOW = Date.parse("2026-11-10T09:00:00.000Z");
 const MINUTE = 60_000;
-const SHOTS = "/tmp/shots/13";
+const SHOTS = "test-results/dropped-connection";
 const NOT_THROUGH = "That didn't go through. Check your connection and try again.";
 
 test.use({ siteEnv: { KELM_NOW: new Date(NOW).toISOString() }, viewport: { width: 390, height: 844 } });
@@ -204,4 +205,36 @@ test("a quoted post removed meanwhile can be dropped and the post still shared",
   await composer.getByRole("button", { name: "Share" }).click();
   await page.waitForURL(/\/community\?posted=/);
   await expect(page.getByText("My own words")).toBeVisible();
+});
+
+test("a text or photo post that does not go through stays in its composer and shares on the next press", async ({
+  page,
+  signIn,
+}) => {
+  await signIn();
+  const photo = await sharp({ create: { width: 1200, height: 900, channels: 3, background: "#2494e8" } })
+    .jpeg()
+    .toBuffer();
+  for (const kind of ["text", "photo"] as const) {
+    await page.goto(`/compose?type=${kind}`);
+    const composer = page.locator("dialog.native-composer");
+    if (kind === "photo") {
+      await composer
+        .getByLabel("Select media")
+        .setInputFiles({ name: "one.jpg", mimeType: "image/jpeg", buffer: photo });
+      await composer.getByRole("button", { name: "Next" }).click();
+    }
+    const words = `Kept through a dropped ${kind} post`;
+    await composer.getByRole("textbox", { name: "Write a caption" }).fill(words);
+    const restore = await dropPosts(page, "**/compose*", (route) => route.abort("internetdisconnected"));
+    await composer.getByRole("button", { name: "Share" }).click();
+    await expect(composer.getByRole("alert")).toHaveText(NOT_THROUGH);
+    await expect(composer.getByRole("textbox", { name: "Write a caption" })).toHaveValue(words);
+    if (kind === "photo") await expect(composer.getByRole("img", { name: "Ready to share" })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/${kind}-post-not-through.png` });
+    await restore();
+    await composer.getByRole("button", { name: "Share" }).click();
+    await page.waitForURL(/\/community\?posted=/);
+    await expect(page.getByText(words)).toBeVisible();
+  }
 });

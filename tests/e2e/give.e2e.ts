@@ -11,7 +11,7 @@ test.use({
   },
 });
 
-const SHOTS = "/tmp/shots/19";
+const SHOTS = "test-results/give";
 
 async function passCaptcha(page: Page) {
   await page.getByText("Confirm you are a person").click();

@@ -143,7 +143,27 @@ test("the service worker precaches, answers an offline navigation with the offli
   await expect(page.getByRole("heading", { name: "You are offline." })).toBeVisible();
   await expect(bell).toHaveCount(0);
   await context.setOffline(false);
-  await page.screenshot({ path: "/tmp/shots/18/offline.png" });
+  await page.screenshot({ path: "test-results/offline/offline.png" });
+});
+
+test("offline, a tap on a tab shows the offline page instead of an error", async ({
+  page,
+  context,
+  signIn,
+}) => {
+  await signIn();
+  await page.goto("/community");
+  await controlled(page);
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "KELM feed" })).toBeVisible();
+  await context.setOffline(true);
+  await page.getByRole("navigation").getByRole("link", { name: "Watch" }).click();
+  await expect(page.getByRole("heading", { name: "You are offline." })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Something interrupted this page." })).toHaveCount(0);
+  await page.screenshot({ path: "test-results/offline/watch-tap.png" });
+  await context.setOffline(false);
+  await page.getByRole("link", { name: "Try again" }).click();
+  await expect(page.getByRole("heading", { name: "KELM feed" })).toBeVisible();
 });
 
 async function registrationId(cdp: CDPSession): Promise<string> {
@@ -352,7 +372,7 @@ test.describe("delivery through a push service", () => {
     await expect(panel.getByText("Receiving on 1 browser and 0 apps.")).toBeVisible();
     await expect(panel.getByRole("button", { name: "Turn off on this device" })).toBeVisible();
     await panel.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: "/tmp/shots/18/account-notifications.png" });
+    await page.screenshot({ path: "test-results/notifications/account-notifications.png" });
 
     const readerContext = await browser.newContext({ baseURL: site.url });
     try {

@@ -136,30 +136,30 @@ test("an 80-character name and an unbroken 80-character word fit every screen", 
   await page.getByRole("button", { name: "View your Stories" }).click();
   await expect(page.getByRole("dialog", { name: "KELM Stories" })).toBeVisible();
   await expectFits(page, "Story viewer");
-  await page.screenshot({ path: "/tmp/shots/13/long-name-story.png" });
+  await page.screenshot({ path: "test-results/phone-layout/long-name-story.png" });
   await page.keyboard.press("Escape");
   await page.locator(`#post-${postId}`).getByRole("button", { name: "Share post" }).click();
   await expect(page.getByRole("dialog", { name: "Share this post" })).toBeVisible();
   await expectFits(page, "share studio");
   await page.keyboard.press("Escape");
-  await page.screenshot({ path: "/tmp/shots/13/long-name-feed.png", fullPage: true });
+  await page.screenshot({ path: "test-results/phone-layout/long-name-feed.png", fullPage: true });
   await page
     .locator(`#post-${postId}`)
     .getByRole("button", { name: /^Open comments/ })
     .click();
   await expect(page.getByRole("dialog", { name: "Comments" }).getByText("Replying")).toBeVisible();
   await expectFits(page, "comments sheet");
-  await page.screenshot({ path: "/tmp/shots/13/long-name-comments.png" });
+  await page.screenshot({ path: "test-results/phone-layout/long-name-comments.png" });
   await page.keyboard.press("Escape");
   await page.getByRole("button", { name: "Profile and menu" }).click();
   await expectFits(page, "account sheet");
-  await page.screenshot({ path: "/tmp/shots/13/long-name-account.png" });
+  await page.screenshot({ path: "test-results/phone-layout/long-name-account.png" });
   await page.keyboard.press("Escape");
 
   await page.goto(`/post/${postId}`);
   await expect(page.getByText("THE CONVERSATION")).toBeVisible();
   await expectFits(page, "post page");
-  await page.screenshot({ path: "/tmp/shots/13/long-name-post.png", fullPage: true });
+  await page.screenshot({ path: "test-results/phone-layout/long-name-post.png", fullPage: true });
   for (const path of ["/saved", "/give", "/watch", "/attending"]) {
     await page.goto(path);
     await expectFits(page, path);
@@ -167,5 +167,71 @@ test("an 80-character name and an unbroken 80-character word fit every screen", 
   await page.goto(`/compose?type=text&quote=${postId}`);
   await expect(page.getByRole("region", { name: "Quoted post" })).toBeVisible();
   await expectFits(page, "composer");
-  await page.screenshot({ path: "/tmp/shots/13/long-name-composer.png" });
+  await page.screenshot({ path: "test-results/phone-layout/long-name-composer.png" });
+});
+
+test("at 200 % text the landing page cuts nothing off and keeps the countdown's digits and labels apart", async ({
+  page,
+}) => {
+  // The browser's own text size, as a phone's accessibility setting sets it: every rem doubles.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32 } });
+  await page.clock.setFixedTime(Date.parse("2026-10-01T09:00:00.000Z"));
+  await page.goto("/");
+  await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe("32px");
+  // Every line of text lies within the screen and within any box that clips what spills from it.
+  const cut = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      const parent = node.parentElement;
+      if (!text || !parent?.checkVisibility() || parent.closest(".sr-only, [aria-hidden='true']")) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      if (box.width === 0) continue;
+      let right = width;
+      let inStrip = false;
+      for (let clip: HTMLElement | null = parent; clip && clip !== document.body; clip = clip.parentElement) {
+        const overflow = getComputedStyle(clip).overflowX;
+        // A strip that scrolls sideways holds what lies past its edge.
+        if (overflow === "auto" || overflow === "scroll") inStrip = true;
+        if (overflow === "hidden" || overflow === "clip")
+          right = Math.min(right, clip.getBoundingClientRect().right);
+      }
+      if (inStrip) continue;
+      if (box.right > right + 1 || box.left < -1) found.push(text.slice(0, 40));
+    }
+    return { found, scrollWidth: document.documentElement.scrollWidth, width };
+  });
+  expect(cut.found).toEqual([]);
+  expect(cut.scrollWidth).toBeLessThanOrEqual(cut.width);
+  const countdown = page.getByRole("region", { name: "Countdown to the convention" });
+  await countdown.scrollIntoViewIfNeeded();
+  const boxes = await countdown
+    .locator(".event-countdown-number, .event-countdown-label")
+    .evaluateAll((parts) =>
+      parts.map((part) => {
+        const box = part.getBoundingClientRect();
+        return { left: box.left, right: box.left + part.scrollWidth, top: box.top, bottom: box.bottom };
+      }),
+    );
+  const overlapping = boxes.flatMap((one, index) =>
+    boxes
+      .slice(index + 1)
+      .filter(
+        (other) =>
+          one.left < other.right - 1 &&
+          other.left < one.right - 1 &&
+          one.top < other.bottom - 1 &&
+          other.top < one.bottom - 1,
+      )
+      .map(() => index),
+  );
+  expect(overlapping).toEqual([]);
+  await countdown.screenshot({ path: "test-results/phone-layout/landing-200-countdown.png" });
+  await page.screenshot({ path: "test-results/phone-layout/landing-200.png" });
 });

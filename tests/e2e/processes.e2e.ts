@@ -1,4 +1,5 @@
 import { get } from "node:http";
+import { connect, type Socket } from "node:net";
 import { expect, test } from "@playwright/test";
 import { startSite } from "./support/site";
 
@@ -48,5 +49,84 @@ function healthOnNewConnection(url: string): Promise<number> {
     });
     request.on("timeout", () => request.destroy(new Error("timeout")));
     request.on("error", (error) => resolve(error.message === "timeout" ? -1 : 0));
+  });
+}
+
+test("SIGTERM under load finishes every request, closes idle connections at once and exits cleanly", async () => {
+  const site = await startSite({ WEB_CONCURRENCY: "2" });
+  const { port } = new URL(site.url);
+  try {
+    // An idle keep-alive connection, and a request in flight whose body is still on its way.
+    const idle = await openSocket(Number(port));
+    idle.write(`GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    await readUntil(idle, /\r\n\r\n.*\}/s);
+    const idleClosed = new Promise<number>((resolve) => idle.once("close", () => resolve(performance.now())));
+
+    const inFlight = await openSocket(Number(port));
+    const body = "intent=nothing";
+    inFlight.write(
+      `POST /community HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+
+    let loading = true;
+    const outcomes: string[] = [];
+    let lastAnswer = 0;
+    const load = Promise.all(
+      Array.from({ length: 6 }, async () => {
+        while (loading) {
+          const status = await healthOnNewConnection(site.url);
+          outcomes.push(status > 0 ? String(status) : status === 0 ? "refused" : "timeout");
+          if (status > 0) lastAnswer = performance.now();
+          if (status === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const stoppedAt = performance.now();
+    process.kill(site.pid, "SIGTERM");
+    expect((await idleClosed) - stoppedAt).toBeLessThan(1000);
+
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    inFlight.write(body);
+    const answer = await readUntil(inFlight, /\r\n\r\n/);
+    expect(answer).toMatch(/^HTTP\/1\.1 \d{3}/);
+    expect(answer.toLowerCase()).toContain("connection: close");
+    lastAnswer = Math.max(lastAnswer, performance.now());
+
+    const exit = await site.exited;
+    loading = false;
+    await load;
+    expect(exit.code).toBe(0);
+    expect(exit.at - lastAnswer).toBeLessThan(3000);
+    expect(outcomes.filter((outcome) => outcome !== "200" && outcome !== "refused")).toEqual([]);
+    expect(outcomes.filter((outcome) => outcome === "200").length).toBeGreaterThan(0);
+  } catch (error) {
+    console.log(site.output.join("").slice(-3000));
+    throw error;
+  } finally {
+    await site.stop();
+  }
+});
+
+function openSocket(port: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1", () => resolve(socket));
+    socket.once("error", reject);
+  });
+}
+
+function readUntil(socket: Socket, pattern: RegExp): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = "";
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString("latin1");
+      if (pattern.test(text)) {
+        socket.off("data", onData);
+        resolve(text);
+      }
+    };
+    socket.on("data", onData);
+    socket.once("close", () => reject(new Error(`closed after: ${text}`)));
   });
 }

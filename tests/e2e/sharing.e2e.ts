@@ -7,7 +7,7 @@ import { expect, test } from "./support/fixtures";
 import { postBy } from "./support/posts";
 import { enterShownCode, submitRegistration } from "./support/register";
 
-const SHOTS = "/tmp/shots/16";
+const SHOTS = "test-results/sharing";
 
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });

@@ -1,4 +1,5 @@
 import { spawnSync } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
 import { insertPost } from "../../server/community/testing/posts";
 import { insertAccount } from "../../server/testing/accounts";
 import { watchConsole } from "./support/console";
@@ -53,6 +54,25 @@ test.describe("site files", () => {
       expect(await response.body()).toEqual(await plain.body());
     }
     expect(plain.headers()["content-encoding"]).toBeUndefined();
+  });
+
+  test("built styles keep the unprefixed backdrop-filter beside Safari's copy", async ({ page }) => {
+    const assets = "build/client/assets";
+    const sheets = readdirSync(assets).filter((name) => name.endsWith(".css"));
+    const blurred = sheets.flatMap((name) =>
+      readFileSync(`${assets}/${name}`, "utf8")
+        .split("}")
+        .filter((rule) => rule.includes("backdrop-filter"))
+        .map((rule) => ({ name, rule })),
+    );
+    expect(blurred.length).toBeGreaterThan(0);
+    for (const { name, rule } of blurred) {
+      expect(rule, name).toMatch(/(^|[;{])backdrop-filter:/);
+    }
+    // Chromium reads only the unprefixed property: without it the sticky header is see-through.
+    await page.goto("/community");
+    const header = page.locator(".app-header");
+    expect(await header.evaluate((element) => getComputedStyle(element).backdropFilter)).not.toBe("none");
   });
 
   test("a missing page shows the error page with a way back", async ({ page }) => {

@@ -14,7 +14,7 @@ import { photoStory } from "./support/stories";
 const NOW = Date.parse("2026-11-10T09:00:00.000Z");
 const HOUR = 3_600_000;
 const SHORT_CLIP = path.resolve("tests/fixtures/media/fps60.mp4");
-const SHOTS = "/tmp/shots/15";
+const SHOTS = "test-results/stories";
 
 test.use({ siteEnv: { KELM_NOW: new Date(NOW).toISOString() } });
 

@@ -10,9 +10,10 @@ import { clipFiles } from "../../server/media/clips/clipRecords";
 import { checkRendition } from "../../server/media/clips/renditionCheck";
 import type { Services } from "../../server/services";
 import { insertAccount } from "../../server/testing/accounts";
+import { watchConsole } from "./support/console";
 import { expect, test } from "./support/fixtures";
 
-const SHOTS = "/tmp/shots/14";
+const SHOTS = "test-results/video-compose";
 const MEDIA = path.resolve("tests/fixtures/media");
 const DAY = 86_400_000;
 
@@ -138,6 +139,31 @@ test("a portrait phone clip is encoded upright to 720 × 1280 high and 480 × 85
   });
   expect(await checkRendition(files.rendition("low"), "low", 90)).toMatchObject({ width: 480, height: 854 });
   expect(await clipOf(site.services, id)).toMatchObject({ has_high: 1, has_low: 1 });
+});
+
+test("a 90 s section of a 100 s phone MOV is encoded and stored in both qualities, the console quiet", async ({
+  page,
+  signIn,
+  site,
+}) => {
+  test.setTimeout(120_000);
+  const problems = watchConsole(page);
+  await signIn({ displayName: "Long Clip" });
+  const trim = await pickVideo(page, "phone-100s.mov");
+  await expect(trim.locator(".native-trim-label")).toContainText("0:00 – 1:30");
+  const { dialog: caption, clipId } = await leaveTrim(page, trim);
+  // The sound runs past the picture by its tail, which the server allows as the encoder makes it.
+  await expect(caption.locator(".composer-notice")).toHaveText("Your video is ready to share.", {
+    timeout: 100_000,
+  });
+  const id = await clipId;
+  expect(await clipOf(site.services, id)).toMatchObject({ has_high: 1, has_low: 1 });
+  const files = clipFiles(path.join(site.dataDir, "media"), id);
+  for (const quality of ["high", "low"] as const) {
+    const { durationMs } = await checkRendition(files.rendition(quality), quality, 90);
+    expect(durationMs).toBeGreaterThan(90_000);
+  }
+  expect(problems).toEqual([]);
 });
 
 test("an expired sign-in on the first upload keeps the draft and returns to the composer", async ({

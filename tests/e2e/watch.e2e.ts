@@ -9,7 +9,7 @@ import { likersOf } from "./support/posts";
 import type { Site } from "./support/site";
 
 const CLIP = path.resolve("tests/fixtures/media/clip-20s-640x360.mp4");
-const SHOTS = "/tmp/shots/15";
+const SHOTS = "test-results/watch";
 const MINUTE = 60_000;
 
 async function poster(colour: string): Promise<Buffer> {
@@ -93,14 +93,12 @@ test.describe("Watch", () => {
     await expectPlaying(secondVideo, true);
     await expectPlaying(firstVideo, false);
 
-    // Starting the first by hand again pauses the second through the frame's coordinator.
-    await firstVideo.evaluate((element: HTMLVideoElement) => element.play());
+    // Back on the first: it plays again and the second pauses.
+    await feed.evaluate((element) => element.scrollTo({ top: 0, behavior: "instant" }));
     await expectPlaying(firstVideo, true);
     await expectPlaying(secondVideo, false);
 
     // The comments sheet holds the clip on screen still, and a tap cannot start it.
-    await feed.evaluate((element) => element.scrollTo({ top: 0, behavior: "instant" }));
-    await expectPlaying(firstVideo, true);
     await firstCard.getByRole("button", { name: "Open comments" }).click();
     await expect(page.getByRole("dialog", { name: /comments/i })).toBeVisible();
     await expectPlaying(firstVideo, false);
@@ -153,31 +151,37 @@ test.describe("Watch", () => {
     expect(new URL((await asked).url()).searchParams.get("q")).toBe("low");
   });
 
-  test("with data saving on, Auto asks for the low rendition and nothing plays by itself", async ({
-    page,
-    site,
-  }) => {
-    await reportConnection(page, { saveData: true, effectiveType: "4g" });
-    await page.setExtraHTTPHeaders({ "Save-Data": "on" });
-    const asked: string[] = [];
-    page.on("request", (request) => {
-      if (new URL(request.url()).searchParams.has("q"))
-        asked.push(new URL(request.url()).searchParams.get("q") ?? "");
+  for (const connection of [
+    { saveData: true, effectiveType: "4g" },
+    { saveData: false, effectiveType: "3g" },
+  ]) {
+    test(`${connection.saveData ? "with data saving on" : `on ${connection.effectiveType}`}, no clip is fetched until play is pressed, and then in low quality`, async ({
+      page,
+      site,
+    }) => {
+      await reportConnection(page, connection);
+      const asked: string[] = [];
+      page.on("request", (request) => {
+        if (new URL(request.url()).searchParams.has("q"))
+          asked.push(new URL(request.url()).searchParams.get("q") ?? "");
+      });
+      const author = await insertAccount(site.services.db, { displayName: "Ngozi Umeh" });
+      const { postId } = await videoPost(site, author.id, 0);
+      await page.goto("/watch");
+      const card = page.locator(`#post-${postId}`);
+      await expect(card.getByRole("button", { name: "Video quality: Auto, currently low" })).toHaveText(
+        "Auto · SD",
+      );
+      await expect(card.locator(".clip-poster")).toBeVisible();
+      await page.waitForTimeout(500);
+      expect(asked).toEqual([]);
+      expect(await card.locator("video").getAttribute("src")).toBeNull();
+      await card.getByRole("button", { name: "Play video" }).click();
+      await expectPlaying(card.locator("video"), true);
+      expect(asked.length).toBeGreaterThan(0);
+      expect(asked.every((quality) => quality === "low")).toBe(true);
     });
-    const author = await insertAccount(site.services.db, { displayName: "Ngozi Umeh" });
-    const { postId } = await videoPost(site, author.id, 0);
-    await page.goto("/watch");
-    const card = page.locator(`#post-${postId}`);
-    await expect(card.getByRole("button", { name: "Video quality: Auto, currently low" })).toHaveText(
-      "Auto · SD",
-    );
-    await expect(card.locator("video")).toHaveAttribute("src", /\?q=low$/);
-    await expect(card.getByRole("button", { name: "Play video" })).toBeVisible();
-    expect(asked.length).toBeGreaterThan(0);
-    expect(asked.every((quality) => quality === "low")).toBe(true);
-    await card.getByRole("button", { name: "Play video" }).click();
-    await expectPlaying(card.locator("video"), true);
-  });
+  }
 
   test("a double tap likes once and shows the burst", async ({ page, site, signIn }) => {
     const author = await insertAccount(site.services.db, { displayName: "Bola Johnson" });
@@ -227,18 +231,24 @@ test.describe("Watch", () => {
     expect(await isPlaying(card.locator("video"))).toBe(false);
   });
 
-  test("a paused clip nearly on screen loads ahead, and drops its data once scrolled away", async ({
+  test("only the clip on screen and one about to be shown hold a source; one scrolled away drops it", async ({
     page,
     site,
   }) => {
     const author = await insertAccount(site.services.db, { displayName: "Funmi Alade" });
     const now = Date.now();
-    const [first, second, third] = [
+    const [first, second, third, fourth] = [
       // A millisecond apart: newer than every post the earlier tests left on this site.
       await videoPost(site, author.id, 0, true, now),
       await videoPost(site, author.id, 1 / MINUTE, true, now),
       await videoPost(site, author.id, 2 / MINUTE, true, now),
+      await videoPost(site, author.id, 3 / MINUTE, true, now),
     ];
+    const fetched = new Set<string>();
+    page.on("request", (request) => {
+      const match = /\/clips\/([^/?]+)\?q=/.exec(request.url());
+      if (match?.[1]) fetched.add(match[1]);
+    });
     await page.goto("/watch");
     const feed = page.getByRole("region", { name: "KELM videos" });
     // Free scrolling, so a clip can stand part-way on screen.
@@ -246,31 +256,33 @@ test.describe("Watch", () => {
       element.style.scrollSnapType = "none";
     });
     const video = (post: { postId: string }) => page.locator(`#post-${post.postId} video`);
-    const preload = (post: { postId: string }) =>
-      video(post).evaluate((element: HTMLVideoElement) => element.preload);
+    const source = (post: { postId: string }) =>
+      video(post).evaluate((element) => element.getAttribute("src"));
     const scrollTo = (share: number) =>
       feed.evaluate(
         (element, top) => element.scrollTo({ top: top * element.clientHeight, behavior: "instant" }),
         share,
       );
     await expectPlaying(video(first), true);
+    // The next clip, just below the screen, loads ahead; those after it fetch nothing.
+    await expect.poll(() => source(second)).toMatch(/\?q=high$/);
+    expect(await source(third)).toBeNull();
+    expect(await source(fourth)).toBeNull();
+    expect([...fetched].sort()).toEqual([first.clipId, second.clipId].sort());
 
-    // The second clip 30 % on screen: it loads ahead while the first plays on.
-    await scrollTo(0.3);
-    await expect.poll(() => preload(second)).toBe("auto");
-    await expectPlaying(video(first), true);
-    expect(await preload(third)).toBe("metadata");
-
-    // At 70 % it plays by itself; the first, now 30 % on screen, holds the one place to load ahead.
+    // At 70 % the second plays by itself; the first, still 30 % on screen, keeps the one place to
+    // load ahead, so the third still fetches nothing.
     await scrollTo(0.7);
     await expectPlaying(video(second), true);
     await expectPlaying(video(first), false);
-    await expect.poll(() => preload(first)).toBe("auto");
+    expect(await source(first)).toMatch(/\?q=high$/);
+    expect(await source(third)).toBeNull();
 
-    // The third coming to 30 % takes that place; the first, off screen, goes back to metadata only.
+    // The third coming near takes that place; the first, off screen, drops its source.
     await scrollTo(1.3);
-    await expect.poll(() => preload(third)).toBe("auto");
-    await expect.poll(() => preload(first)).toBe("metadata");
+    await expect.poll(() => source(third)).toMatch(/\?q=high$/);
+    await expect.poll(() => source(first)).toBeNull();
     await expectPlaying(video(second), true);
+    expect(fetched.has(fourth.clipId)).toBe(false);
   });
 });

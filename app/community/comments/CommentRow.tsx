@@ -32,7 +32,7 @@ interface CommentRowProps {
   onRemove: () => void;
 }
 
-interface CommentRowsProps {
+export interface CommentRowsProps {
   comments: Comment[];
   viewer: Viewer | null;
   place: Place;

@@ -119,12 +119,18 @@ describe("CommentsSheet", () => {
     expect(sheet.querySelector("#comment-c1")?.classList.contains("is-replying")).toBe(true);
     expect(sheet.querySelector(".replying-to-row")?.textContent).toBe("AReplying to Ada Okafor");
     await userEvent.type(field, "Amen, it was glorious.");
-    await page.screenshot({ path: "../../../test-results/conversations/comments-sheet-replying.png" });
 
     const loadsBefore = loads;
     await userEvent.click(within(sheet).getByRole("button", { name: "Post comment" }));
     await expect.poll(() => rows(sheet)).toHaveLength(4);
-    expect(posted).toEqual([{ intent: "comment", parentId: "c1", body: "Amen, it was glorious." }]);
+    expect(posted).toEqual([
+      {
+        intent: "comment",
+        submissionId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        parentId: "c1",
+        body: "Amen, it was glorious.",
+      },
+    ]);
     expect(loads).toBeGreaterThan(loadsBefore);
     await expect.poll(() => sheet.querySelector(".replying-to-row")).toBeNull();
     expect(field.value).toBe("");

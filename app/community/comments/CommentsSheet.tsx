@@ -11,7 +11,8 @@ import type { Comment, Viewer } from "../records";
 import { Sheet, useScrollFreeze } from "../Sheet";
 import { CommentRows } from "./CommentRow";
 import { conversationAddress } from "./conversationLoad";
-import { CommentText, ReplyFields, useReplyTarget } from "./ReplyFields";
+import { MoreComments } from "./MoreComments";
+import { CommentText, ReplyFields, useCommentKey, useReplyTarget } from "./ReplyFields";
 import { useAnsweredOk } from "./useAnsweredOk";
 import "./comments.css";
 
@@ -29,7 +30,7 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
   const address = `/post/${postId}`;
   const location = useLocation();
   const headingId = useId();
-  const list = useFetcher<{ comments: Comment[] } | Unreached>();
+  const list = useFetcher<{ comments: Comment[]; commentsNext: string | null } | Unreached>();
   const commenting = useFetcher<ActionData>();
   const removing = useFetcher<ActionData>();
   const formRef = useRef<HTMLFormElement>(null);
@@ -47,15 +48,27 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
     reload.current();
   }, []);
 
+  const commentKey = useCommentKey();
   useAnsweredOk(commenting, () => {
     formRef.current?.reset();
     setTarget(null);
+    commentKey.renew();
     reload.current();
   });
   useAnsweredOk(removing, () => reload.current());
 
   const listFailed = isUnreached(list.data) && list.state === "idle";
-  const comments = isUnreached(list.data) ? undefined : list.data?.comments;
+  const page = isUnreached(list.data) ? undefined : list.data;
+  const comments = page?.comments;
+
+  const rowProps = {
+    viewer,
+    place: "sheet",
+    target,
+    onReply: setTarget,
+    remover: removing,
+    address,
+  } as const;
 
   return (
     <Sheet className="comments-sheet" labelledBy={headingId} onClose={onClose}>
@@ -84,20 +97,17 @@ export function CommentsSheet({ postId, viewer, onClose }: CommentsSheetProps) {
             <p className="muted">Share a word of faith or encouragement.</p>
           </div>
         ) : (
-          <CommentRows
-            comments={comments}
-            viewer={viewer}
-            place="sheet"
-            target={target}
-            onReply={setTarget}
-            remover={removing}
-            address={address}
-          />
+          <>
+            <CommentRows comments={comments} {...rowProps} />
+            {page?.commentsNext ? (
+              <MoreComments postId={postId} cursor={page.commentsNext} {...rowProps} />
+            ) : null}
+          </>
         )}
       </div>
       {viewer ? (
         <commenting.Form ref={formRef} method="post" action={address} className="sheet-comment-form">
-          <ReplyFields target={target} onCancel={() => setTarget(null)} />
+          <ReplyFields target={target} submissionId={commentKey.key} onCancel={() => setTarget(null)} />
           <div className="sheet-comment-field">
             <label className="sr-only" htmlFor={`comment-${postId}`}>
               Add a comment

@@ -40,7 +40,9 @@ function show(viewer: Viewer | null) {
   const Stub = createRoutesStub([
     {
       path: "/post/:id",
-      Component: () => <PostConversation postId="p1" comments={[first, mine]} viewer={viewer} />,
+      Component: () => (
+        <PostConversation postId="p1" comments={[first, mine]} commentsNext={null} viewer={viewer} />
+      ),
       loader: () => null,
       action: async ({ request }) => {
         posted.push(Object.fromEntries(await request.formData()) as Record<string, string>);
@@ -70,14 +72,20 @@ describe("PostConversation", () => {
     expect(document.activeElement).toBe(field);
     expect(field.placeholder).toBe("Reply to Ada Okafor…");
     await userEvent.type(field, "Amen.");
-    await page.screenshot({ path: "../../../test-results/conversations/post-conversation.png" });
 
     const send = screen.getByRole("button", { name: "Post comment" }) as HTMLButtonElement;
     await userEvent.click(send);
     await expect.poll(() => send.disabled).toBe(true);
     expect(field.disabled).toBe(true);
     expect((screen.getByRole("button", { name: "Remove" }) as HTMLButtonElement).disabled).toBe(true);
-    expect(posted).toEqual([{ intent: "comment", parentId: "c1", body: "Amen." }]);
+    expect(posted).toEqual([
+      {
+        intent: "comment",
+        submissionId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        parentId: "c1",
+        body: "Amen.",
+      },
+    ]);
     release();
     await expect
       .poll(() => screen.queryByRole("alert")?.textContent)
@@ -87,6 +95,8 @@ describe("PostConversation", () => {
 
     await userEvent.click(send);
     await expect.poll(() => posted).toHaveLength(2);
+    // The retry carries the first try's key, so a first try that was saved is not saved twice.
+    expect(posted[1]?.submissionId).toBe(posted[0]?.submissionId);
     release();
     await expect.poll(() => field.value).toBe("");
     expect(document.querySelector(".replying-to-row")).toBeNull();

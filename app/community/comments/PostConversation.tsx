@@ -5,12 +5,15 @@ import type { ActionData } from "../../lib/actionData";
 import { signInHref } from "../../lib/safePath";
 import type { Comment, Viewer } from "../records";
 import { CommentRows } from "./CommentRow";
-import { CommentText, ReplyFields, useReplyTarget } from "./ReplyFields";
+import { MoreComments } from "./MoreComments";
+import { CommentText, ReplyFields, useCommentKey, useReplyTarget } from "./ReplyFields";
 import { useAnsweredOk } from "./useAnsweredOk";
 
 export interface PostConversationProps {
   postId: string;
   comments: Comment[];
+  /** Where the next page of the conversation starts, when there is more. */
+  commentsNext: string | null;
   viewer: Viewer | null;
 }
 
@@ -19,7 +22,7 @@ export interface PostConversationProps {
  * fetcher, so a removal's answer never clears a comment still being written; the router's reload
  * after each post brings the new list.
  */
-export function PostConversation({ postId, comments, viewer }: PostConversationProps) {
+export function PostConversation({ postId, comments, commentsNext, viewer }: PostConversationProps) {
   const address = `/post/${postId}`;
   const fetcher = useFetcher<ActionData>();
   const removing = useFetcher<ActionData>();
@@ -30,28 +33,32 @@ export function PostConversation({ postId, comments, viewer }: PostConversationP
   );
   const pending = fetcher.state !== "idle";
 
+  const commentKey = useCommentKey();
   useAnsweredOk(fetcher, () => {
     formRef.current?.reset();
     setTarget(null);
+    commentKey.renew();
   });
+
+  const rowProps = {
+    viewer,
+    place: "page",
+    target,
+    onReply: setTarget,
+    remover: removing,
+    busy: pending,
+    address,
+  } as const;
 
   return (
     <section className="comments-section">
       <h2 className="section-heading">THE CONVERSATION</h2>
       {comments.length === 0 ? <p className="muted">Be the first to join in.</p> : null}
-      <CommentRows
-        comments={comments}
-        viewer={viewer}
-        place="page"
-        target={target}
-        onReply={setTarget}
-        remover={removing}
-        busy={pending}
-        address={address}
-      />
+      <CommentRows comments={comments} {...rowProps} />
+      {commentsNext ? <MoreComments postId={postId} cursor={commentsNext} {...rowProps} /> : null}
       {viewer ? (
         <fetcher.Form ref={formRef} method="post" action={address} className="comment-form">
-          <ReplyFields target={target} onCancel={() => setTarget(null)} />
+          <ReplyFields target={target} submissionId={commentKey.key} onCancel={() => setTarget(null)} />
           <label className="field-label" htmlFor={fieldId}>
             Add a comment
           </label>

@@ -1,5 +1,5 @@
 import { X } from "@phosphor-icons/react/dist/ssr/X";
-import { type RefObject, useEffect, useRef, useState } from "react";
+import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { COMMENT_LIMIT } from "../rules";
 
 // Writing a comment, in the sheet and on the post page alike: whom it answers, and the fields that say so.
@@ -56,13 +56,34 @@ export function CommentText({
 }
 
 /**
- * The comment form's own fields: its intent, the comment it answers, and while it answers one, who
- * that is with a way to make it a top-level comment again.
+ * The key of the comment being written: every try of it sends the same one, so a retry of a comment
+ * already saved is not saved twice; `renew` draws the next comment's once one is saved. Drawn in the
+ * browser, after the page is up.
  */
-export function ReplyFields({ target, onCancel }: { target: ReplyTarget | null; onCancel: () => void }) {
+export function useCommentKey() {
+  const [key, setKey] = useState("");
+  const renew = useCallback(() => setKey(crypto.randomUUID()), []);
+  useEffect(renew, []);
+  return { key, renew };
+}
+
+/**
+ * The comment form's own fields: its intent, its key, the comment it answers, and while it answers
+ * one, who that is with a way to make it a top-level comment again.
+ */
+export function ReplyFields({
+  target,
+  submissionId,
+  onCancel,
+}: {
+  target: ReplyTarget | null;
+  submissionId: string;
+  onCancel: () => void;
+}) {
   return (
     <>
       <input type="hidden" name="intent" value="comment" />
+      <input type="hidden" name="submissionId" value={submissionId} />
       <input type="hidden" name="parentId" value={target?.id ?? ""} />
       {target ? (
         <div className="replying-to-row">

@@ -24,6 +24,7 @@ function Card({ record, who }: { record: Poll; who: Viewer | null }) {
       <p className="post-body">Which psalm carried you through this year?</p>
       <PollSection
         poll={record}
+        question="Which psalm carried you through this year?"
         viewer={who}
         address="/post/p1"
         pendingOptionId={pending}
@@ -67,15 +68,16 @@ describe("PollSection", () => {
     await page.viewport(390, 844);
     let answer!: (value: unknown) => void;
     show([{ record: poll([1, 1, 1]) }], () => new Promise((resolve) => (answer = resolve)));
-    const section = screen.getByRole("region", { name: "Poll" });
+    const section = screen.getByRole("region", { name: "Poll: Which psalm carried you through this year?" });
     expect(within(section).getByText("Tap an option to vote. Results appear after you vote.")).toBeTruthy();
-    await page.screenshot({ path: "../../../test-results/conversations/poll-before.png" });
 
     await userEvent.click(screen.getByRole("button", { name: "Psalm 91" }));
     await expect.poll(() => rowTexts(section)).toEqual(["25%", "50%", "25%"]);
     expect(section.querySelector(".poll-meta")?.textContent).toBe("4 votes");
     expect(section.querySelector(".is-mine")?.textContent).toContain("Psalm 91");
     expect(section.querySelector(".poll-choice")).toBeNull();
+    // The pressed option is gone; focus stays with the poll, on its results.
+    expect(document.activeElement).toBe(within(section).getByRole("group", { name: "Results" }));
     await page.screenshot({ path: "../../../test-results/conversations/poll-pending.png" });
 
     answer({ error: "This poll has closed." });
@@ -90,7 +92,9 @@ describe("PollSection", () => {
       { record: poll([2, 5, 1], { ...trivia, myVote: "o2" }) },
       { record: poll([2, 5, 1], { ...trivia, myVote: "o1" }) },
     ]);
-    const [right, wrong] = screen.getAllByRole("region", { name: "Poll" }) as HTMLElement[];
+    const [right, wrong] = screen.getAllByRole("region", {
+      name: "Poll: Which psalm carried you through this year?",
+    }) as HTMLElement[];
     expect(right!.querySelector(".poll-verdict.is-right")?.textContent).toBe("Correct.");
     expect(right!.querySelector(".poll-result.is-answer.is-mine")?.textContent).toContain("Psalm 91");
     expect(wrong!.querySelector(".poll-verdict.is-wrong")?.textContent).toBe("The answer is Psalm 91.");
@@ -106,7 +110,9 @@ describe("PollSection", () => {
       { record: poll([1, 0], { revealed: true, closesAt: Date.now() - 1000 }), who: null },
       { record: poll([3, 4]), who: null },
     ]);
-    const [closed, signedOut] = screen.getAllByRole("region", { name: "Poll" }) as HTMLElement[];
+    const [closed, signedOut] = screen.getAllByRole("region", {
+      name: "Poll: Which psalm carried you through this year?",
+    }) as HTMLElement[];
     expect(closed!.querySelector(".poll-meta")?.textContent).toBe("1 vote · Final result");
     expect(rowTexts(closed!)).toEqual(["100%", "0%"]);
     const buttons = within(signedOut!).getAllByRole("button") as HTMLButtonElement[];

@@ -1,5 +1,6 @@
 import { Check } from "@phosphor-icons/react/dist/ssr/Check";
 import { ShareNetworkIcon } from "@phosphor-icons/react/dist/ssr/ShareNetwork";
+import { useEffect, useRef } from "react";
 import { Link } from "react-router";
 import { signInHref } from "../../lib/safePath";
 import type { Poll, Viewer } from "../records";
@@ -7,6 +8,8 @@ import { pollView, voteCountText } from "./pollView";
 
 export interface PollSectionProps {
   poll: Poll;
+  /** What the poll asks: the post's caption. */
+  question: string;
   viewer: Viewer | null;
   /** The post's own address, `/post/{id}`. */
   address: string;
@@ -20,6 +23,7 @@ export interface PollSectionProps {
 /** A poll or trivia question: buttons until the viewer votes, then results as bars. */
 export function PollSection({
   poll,
+  question,
   viewer,
   address,
   pendingOptionId,
@@ -28,9 +32,21 @@ export function PollSection({
   onShare,
 }: PollSectionProps) {
   const view = pollView(poll, pendingOptionId, Date.now());
+  const options = useRef<HTMLDivElement>(null);
+  const resultsWereShown = useRef(view.resultsShown);
+  // The option pressed gives way to the results: focus goes to them rather than to the top of the page.
+  useEffect(() => {
+    const lost = !document.activeElement || document.activeElement === document.body;
+    if (view.resultsShown && !resultsWereShown.current && lost) options.current?.focus();
+    resultsWereShown.current = view.resultsShown;
+  }, [view.resultsShown]);
   return (
-    <section className="post-poll" aria-label="Poll">
-      <div className="poll-options">
+    <section className="post-poll" aria-label={question ? `Poll: ${question}` : "Poll"}>
+      <div
+        ref={options}
+        className="poll-options"
+        {...(view.resultsShown ? { role: "group", "aria-label": "Results", tabIndex: -1 } : {})}
+      >
         {view.options.map((option) =>
           view.resultsShown ? (
             <div

@@ -1,3 +1,4 @@
+import { counted } from "../../lib/counted";
 import type { Poll } from "../records";
 
 export interface PollOptionView {
@@ -48,5 +49,5 @@ export function pollView(poll: Poll, pendingOptionId: string | null, now: number
 }
 
 export function voteCountText(total: number): string {
-  return total === 1 ? "1 vote" : `${total} votes`;
+  return counted(total, "vote");
 }

@@ -1,7 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { useWarmWhenIdle } from "../../lib/useWarmWhenIdle";
-import type { Quality } from "../../media/videoQuality";
 import { isSet, type Post as PostRecord, type Viewer } from "../records";
 import { WhenOpen } from "../Sheet";
 import { PostActionRow } from "./PostActionRow";
@@ -30,8 +29,6 @@ interface PostProps {
   mode?: "community" | "watch";
   justPosted?: boolean;
   saved?: boolean;
-  /** For the page's first clip: the quality whose metadata loads with the page. */
-  eagerClip?: Quality;
 }
 
 /** One post wherever posts are listed; every change posts to the post's own address. */
@@ -42,7 +39,6 @@ export function Post({
   mode = "community",
   justPosted = false,
   saved = false,
-  eagerClip,
 }: PostProps) {
   const actions = usePostActions(post, saved);
   useWarmWhenIdle(loadCommentsSheet);
@@ -73,14 +69,20 @@ export function Post({
   // Until the editor arrives, the caption it edits keeps its place.
   const caption = editorOpen ? (
     <Suspense fallback={body}>
-      <CaptionForm actions={actions} body={post.body} onCancel={() => setEditorOpen(false)} />
+      <CaptionForm
+        actions={actions}
+        body={post.body}
+        alts={post.kind === "attendance_flyer" ? [] : (post.mediaAlts ?? [])}
+        onCancel={() => setEditorOpen(false)}
+      />
     </Suspense>
   ) : (
     body
   );
 
   return (
-    <article id={`post-${post.id}`} className={classes.join(" ")}>
+    // A new post takes the focus when its author lands on it.
+    <article id={`post-${post.id}`} className={classes.join(" ")} tabIndex={justPosted ? -1 : undefined}>
       <PostHeader
         post={post}
         justPosted={justPosted}
@@ -95,7 +97,6 @@ export function Post({
         onLike={like}
         onShare={share}
         clipPaused={commentsOpen || optionsOpen || studioOpen}
-        eagerClip={eagerClip}
       />
       <PostActionRow
         post={post}

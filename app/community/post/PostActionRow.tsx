@@ -1,4 +1,5 @@
 import { Link } from "react-router";
+import { counted } from "../../lib/counted";
 import { signInHref } from "../../lib/safePath";
 import { BookmarkIcon, CommentIcon, HeartIcon, PlaneIcon } from "../icons";
 import type { Post, Viewer } from "../records";
@@ -15,9 +16,9 @@ interface PostActionRowProps {
 }
 
 /** A control's name with the count it shows, so what is seen is also what is heard. */
-function counted(label: string, count: number, noun: string): string {
+function withCount(label: string, count: number, noun: string): string {
   if (count <= 0) return label;
-  return `${label}, ${count} ${count === 1 ? noun : `${noun}s`}`;
+  return `${label}, ${counted(count, noun)}`;
 }
 
 /** Like, comment, share and save. */
@@ -33,7 +34,7 @@ export function PostActionRow({ post, viewer, actions, here, onOpenComments, onS
             name="intent"
             value="like"
             className={liked ? "post-action liked" : "post-action"}
-            aria-label={counted(liked ? "Unlike post" : "Like post", likes, "like")}
+            aria-label={withCount(liked ? "Unlike post" : "Like post", likes, "like")}
           >
             <HeartIcon filled={liked} size={24} />
             {likes > 0 ? <span>{likes}</span> : null}
@@ -43,7 +44,7 @@ export function PostActionRow({ post, viewer, actions, here, onOpenComments, onS
         <Link
           className="post-action"
           to={signInHref(here)}
-          aria-label={counted("Sign in to like", post.likes, "like")}
+          aria-label={withCount("Sign in to like", post.likes, "like")}
         >
           <HeartIcon size={24} />
           {post.likes > 0 ? <span>{post.likes}</span> : null}
@@ -52,7 +53,7 @@ export function PostActionRow({ post, viewer, actions, here, onOpenComments, onS
       <button
         type="button"
         className="post-action"
-        aria-label={counted("Open comments", post.comments, "comment")}
+        aria-label={withCount("Open comments", post.comments, "comment")}
         onClick={onOpenComments}
       >
         <CommentIcon size={24} />

@@ -7,7 +7,12 @@ const IDS = ["photoAAAAAAAA", "photoBBBBBBBB", "photoCCCCCCCC"];
 function mount(onLike?: () => void) {
   const view = render(
     <div style={{ width: "300px" }}>
-      <PostCarousel mediaIds={IDS} label="Choir night" onLike={onLike} />
+      <PostCarousel
+        mediaIds={IDS}
+        alts={["", "The choir in gold robes", ""]}
+        label="Choir night"
+        onLike={onLike}
+      />
     </div>,
   );
   const track = view.container.querySelector<HTMLElement>(".post-carousel-track");
@@ -48,9 +53,10 @@ describe("the photo carousel", () => {
     track.dispatchEvent(new MouseEvent("dblclick", { bubbles: true }));
     expect(onLike).toHaveBeenCalledOnce();
     const images = [...track.querySelectorAll("img")];
+    // Each photo is read by its own description, or by the caption where it has none.
     expect(images.map((image) => image.alt)).toEqual([
       "Choir night — photo 1 of 3",
-      "Choir night — photo 2 of 3",
+      "The choir in gold robes — photo 2 of 3",
       "Choir night — photo 3 of 3",
     ]);
     expect(images.map((image) => image.loading)).toEqual(["eager", "lazy", "lazy"]);

@@ -4,12 +4,14 @@ const SETTLE_MS = 90;
 
 interface PostCarouselProps {
   mediaIds: string[];
+  /** The author's description of each photo by position; an empty one is read by `label`. */
+  alts: string[];
   label: string;
   onLike?: () => void;
 }
 
 /** Photos side by side in a snapping track, with a dot for each and arrow keys to move. */
-export function PostCarousel({ mediaIds, label, onLike }: PostCarouselProps) {
+export function PostCarousel({ mediaIds, alts, label, onLike }: PostCarouselProps) {
   const track = useRef<HTMLElement>(null);
   const settle = useRef<number | undefined>(undefined);
   const [index, setIndexState] = useState(0);
@@ -62,7 +64,7 @@ export function PostCarousel({ mediaIds, label, onLike }: PostCarouselProps) {
             key={id}
             src={`/media/${id}/feed`}
             // biome-ignore lint/a11y/noRedundantAlt: the position among several photos is what this text tells
-            alt={`${label} — photo ${position + 1} of ${count}`}
+            alt={`${alts[position] || label} — photo ${position + 1} of ${count}`}
             loading={position === 0 ? "eager" : "lazy"}
             draggable={false}
           />

@@ -1,5 +1,4 @@
 import { lazy, type ReactNode, Suspense } from "react";
-import type { Quality } from "../../media/videoQuality";
 import { isSet, type Post, type Viewer } from "../records";
 import { PostCarousel } from "./PostCarousel";
 import { QuoteEmbed } from "./QuoteEmbed";
@@ -32,8 +31,6 @@ interface PostMediaProps {
   onShare: () => void;
   /** The clip must stay still: one of the card's sheets is open. */
   clipPaused: boolean;
-  /** For the page's first clip: the quality whose metadata loads with the page. */
-  eagerClip?: Quality;
 }
 
 function imageLabel(post: Post, several: boolean): string {
@@ -46,10 +43,17 @@ function clipLabel(post: Post): string {
   return `Video shared by ${isSet(post.official) ? "KELM Official" : post.displayName}`;
 }
 
-/** The photos seen above the caption: a carousel for several, one image for one. */
+/** The photos seen above the caption, each read by its author's description where it has one: a carousel for several, one image for one. */
 function Photos({ post, onLike }: { post: Post; onLike?: () => void }) {
   if (post.mediaIds && post.mediaIds.length > 1) {
-    return <PostCarousel mediaIds={post.mediaIds} label={imageLabel(post, true)} onLike={onLike} />;
+    return (
+      <PostCarousel
+        mediaIds={post.mediaIds}
+        alts={post.mediaAlts ?? []}
+        label={imageLabel(post, true)}
+        onLike={onLike}
+      />
+    );
   }
   if (post.mediaId) {
     return (
@@ -57,7 +61,7 @@ function Photos({ post, onLike }: { post: Post; onLike?: () => void }) {
         <img
           className="post-image"
           src={`/media/${post.mediaId}/feed`}
-          alt={imageLabel(post, false)}
+          alt={post.mediaAlts?.[0] || imageLabel(post, false)}
           loading="lazy"
           onDoubleClick={onLike}
         />
@@ -68,28 +72,13 @@ function Photos({ post, onLike }: { post: Post; onLike?: () => void }) {
 }
 
 /** Chooses how the post's media shows: photos above the caption, a quoted post or a poll below it. */
-export function PostMedia({
-  post,
-  viewer,
-  actions,
-  caption,
-  onLike,
-  onShare,
-  clipPaused,
-  eagerClip,
-}: PostMediaProps) {
+export function PostMedia({ post, viewer, actions, caption, onLike, onShare, clipPaused }: PostMediaProps) {
   const { pending, pendingIntent } = actions;
   return (
     <>
       {post.clipId ? (
         <Suspense fallback={<ClipPlaceholder />}>
-          <ClipPlayer
-            id={post.clipId}
-            label={clipLabel(post)}
-            paused={clipPaused}
-            onLike={onLike}
-            eagerQuality={eagerClip}
-          />
+          <ClipPlayer id={post.clipId} label={clipLabel(post)} paused={clipPaused} onLike={onLike} />
         </Suspense>
       ) : null}
       <Photos post={post} onLike={onLike} />
@@ -99,6 +88,7 @@ export function PostMedia({
         <Suspense fallback={null}>
           <PollSection
             poll={post.poll}
+            question={post.body}
             viewer={viewer}
             address={actions.address}
             pendingOptionId={pendingIntent === "vote" ? String(pending?.get("optionId")) : null}

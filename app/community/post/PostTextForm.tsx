@@ -1,5 +1,5 @@
-import { useEffect, useRef } from "react";
-import { captionLimit } from "../../media/composerLimits";
+import { type ReactNode, useEffect, useRef } from "react";
+import { altTextLimit, captionLimit } from "../../media/composerLimits";
 import { REASON_LIMIT } from "../rules";
 import type { PostActions } from "./usePostActions";
 
@@ -13,6 +13,8 @@ interface PostTextFormProps {
   defaultValue?: string;
   submit: { label: string; pending: string; className: string };
   onCancel: () => void;
+  /** Fields sent with the text, under it. */
+  children?: ReactNode;
 }
 
 /**
@@ -29,6 +31,7 @@ export function PostTextForm({
   defaultValue,
   submit,
   onCancel,
+  children,
 }: PostTextFormProps) {
   const { fetcher } = actions;
   const field = useRef<HTMLTextAreaElement>(null);
@@ -46,6 +49,7 @@ export function PostTextForm({
           rows={rows}
         />
       </label>
+      {children}
       <div className="post-editor-actions">
         <button
           type="submit"
@@ -64,14 +68,17 @@ export function PostTextForm({
   );
 }
 
-/** The caption editor: the post's own text, within the composers' limit. */
+/** The caption editor: the post's own text, within the composers' limit, and each photo's description. */
 export function CaptionForm({
   actions,
   body,
+  alts,
   onCancel,
 }: {
   actions: PostActions;
   body: string;
+  /** The post's photo descriptions by position; none for a post without photos. */
+  alts: string[];
   onCancel: () => void;
 }) {
   return (
@@ -85,7 +92,16 @@ export function CaptionForm({
       rows={4}
       submit={{ label: "Save caption", pending: "Saving…", className: "button-primary" }}
       onCancel={onCancel}
-    />
+    >
+      {alts.map((alt, index) => (
+        <label className="field" key={`alt${index}`}>
+          <span>
+            {alts.length > 1 ? `Describe photo ${index + 1} of ${alts.length}` : "Describe this photo"}
+          </span>
+          <textarea name={`alt${index}`} defaultValue={alt} maxLength={altTextLimit} rows={2} />
+        </label>
+      ))}
+    </PostTextForm>
   );
 }
 

@@ -347,7 +347,8 @@ export function StoryViewer({ playlist, start, viewer, offset, onViewed, onClose
                 </button>
               </fetcher.Form>
             ) : null}
-            {viewer ? (
+            {/* Whoever may delete a Story does that rather than report it, as with posts. */}
+            {mayDelete ? null : viewer ? (
               <button
                 type="button"
                 className="menu-row story-option"

@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { type ReactNode, useRef } from "react";
 import type { QuoteSummary, Viewer } from "../../community/records";
 import { isOrganiser } from "../../community/rules";
 import { QuoteStrip } from "./QuoteStrip";
@@ -17,6 +17,8 @@ export interface CaptionPanelProps {
   pending?: boolean;
   quote?: QuoteSummary | null;
   onDropQuote?: () => void;
+  /** What the composer asks beside the caption: the photos' descriptions. */
+  children?: ReactNode;
 }
 
 /** The last step of every composer: the caption, who shares it, and who will see it. */
@@ -33,6 +35,7 @@ export function CaptionPanel({
   pending = false,
   quote,
   onDropQuote,
+  children,
 }: CaptionPanelProps) {
   return (
     <div className={src ? "native-caption" : "native-caption native-text-caption"}>
@@ -60,6 +63,7 @@ export function CaptionPanel({
         <span className="native-character-count">
           {body.length}/{limit}
         </span>
+        {children}
         {quote ? <QuoteStrip quote={quote} onDrop={pending ? undefined : onDropQuote} /> : null}
         {isOrganiser(viewer) ? (
           <label className="native-official">

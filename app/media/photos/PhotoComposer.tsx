@@ -1,4 +1,4 @@
-import { useReducer, useState } from "react";
+import { useReducer, useRef, useState } from "react";
 import { useFetcher, useLocation } from "react-router";
 import type { ComposeFields, QuoteSummary, Viewer } from "../../community/records";
 import type { ActionData } from "../../lib/actionData";
@@ -11,7 +11,15 @@ import { draftKey } from "../draftStore";
 import { CarouselTools } from "./CarouselTools";
 import { composeForm } from "./composeForm";
 import { PhotoCropEditor } from "./PhotoCropEditor";
-import { composerReducer, hasWork, openComposer, outputRatio, primaryDisabled } from "./photoComposer";
+import { PhotoDescriptions } from "./PhotoDescriptions";
+import {
+  composerReducer,
+  hasWork,
+  openComposer,
+  outputRatio,
+  primaryDisabled,
+  shareRefusal,
+} from "./photoComposer";
 import { deletePostDraft, type PostKind, readPostDraft, writePostDraft } from "./postDrafts";
 import { preparationMessage, preparePhotos } from "./preparePhotos";
 import { useObjectUrls } from "./useObjectUrls";
@@ -48,6 +56,8 @@ export function PhotoComposer({ viewer, type, quote: askedQuote }: PhotoComposer
   });
 
   const busy = state.busy || fetcher.state !== "idle";
+  // One key for every try of this composer's post; drawn in the browser, on the first try.
+  const submission = useRef("");
 
   const prepare = async () => {
     if (state.items.length === 0) return;
@@ -61,8 +71,14 @@ export function PhotoComposer({ viewer, type, quote: askedQuote }: PhotoComposer
 
   const share = async () => {
     if (busy) return;
+    const refusal = shareRefusal(state);
+    if (refusal) {
+      dispatch({ type: "failed", error: refusal });
+      return;
+    }
     dispatch({ type: "sharing" });
     const photos = kind === "photo" ? state.prepared : [];
+    const alts = kind === "photo" ? state.items.map((item) => item.alt) : [];
     try {
       // Written first, so a post the server refuses can be restored after a reload. Without a draft
       // store the notice has already asked to keep the screen open, and the post still goes.
@@ -73,16 +89,20 @@ export function PhotoComposer({ viewer, type, quote: askedQuote }: PhotoComposer
           kind,
           body: state.body,
           photos,
+          alts,
           official: state.official,
           savedAt: Date.now(),
         }),
       );
+      submission.current ||= crypto.randomUUID();
       const form = composeForm({
+        submissionId: submission.current,
         kind,
         body: state.body,
         official: state.official,
         quoteId: quote?.id ?? null,
         photos,
+        alts,
       });
       fetcher.submit(form, {
         method: "post",
@@ -108,7 +128,17 @@ export function PhotoComposer({ viewer, type, quote: askedQuote }: PhotoComposer
       pending={busy}
       quote={quote}
       onDropQuote={() => setQuoteDropped(true)}
-    />
+    >
+      {kind === "photo" ? (
+        <PhotoDescriptions
+          urls={preparedUrls.length === state.items.length ? preparedUrls : itemUrls}
+          alts={state.items.map((item) => item.alt)}
+          required={state.official}
+          disabled={busy}
+          onAlt={(index, alt) => dispatch({ type: "alt", index, alt })}
+        />
+      ) : null}
+    </CaptionPanel>
   );
 
   const frame = {

@@ -7,6 +7,7 @@ import {
   openComposer,
   outputRatio,
   primaryDisabled,
+  shareRefusal,
 } from "./photoComposer";
 import type { PostDraft } from "./postDrafts";
 
@@ -84,6 +85,21 @@ describe("the carousel", () => {
     expect(run(one, { type: "remove" })).toMatchObject({ step: "select", items: [] });
   });
 
+  it("keeps each description with its photo as the photos move, and asks the convention's own for all", () => {
+    const described = run(carousel(), { type: "select", index: 1 }, { type: "alt", index: 1, alt: "Bee" });
+    const moved = run(described, { type: "move", by: 1 });
+    expect(moved.items.map((item) => [item.file.name, item.alt])).toEqual([
+      ["a.jpg", ""],
+      ["c.jpg", ""],
+      ["b.jpg", "Bee"],
+    ]);
+    expect(run(moved, { type: "alt", index: 0, alt: "x".repeat(1200) }).items[0]!.alt).toHaveLength(1000);
+    expect(shareRefusal(moved)).toBeNull();
+    const official = run(moved, { type: "official", official: true }, { type: "alt", index: 0, alt: "Ay" });
+    expect(shareRefusal(official)).toBe("Describe every photo before you share it as KELM Official.");
+    expect(shareRefusal(run(official, { type: "alt", index: 1, alt: "Sea" }))).toBeNull();
+  });
+
   it("moves the current index back when the last photo is removed", () => {
     expect(run(carousel(), { type: "select", index: 2 }, { type: "remove" }).index).toBe(1);
   });
@@ -115,6 +131,14 @@ describe("opening with a draft", () => {
       notice: DRAFT_RESTORED,
     });
     expect(restored.prepared).toHaveLength(2);
+    expect(
+      run(openComposer("photo", KEY), {
+        type: "draft-read",
+        key: KEY,
+        draft: draft({ alts: ["The gate"] }),
+        organiser: false,
+      }).items.map((item) => item.alt),
+    ).toEqual(["The gate", ""]);
     const organiser = run(openComposer("photo", KEY), {
       type: "draft-read",
       key: KEY,

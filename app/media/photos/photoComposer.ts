@@ -1,4 +1,12 @@
-import { BAD_PHOTOS, captionLimit, maxPhotos, photoTypes, TOO_MANY_PHOTOS } from "../composerLimits";
+import {
+  altTextLimit,
+  BAD_PHOTOS,
+  captionLimit,
+  maxPhotos,
+  OFFICIAL_NEEDS_ALT,
+  photoTypes,
+  TOO_MANY_PHOTOS,
+} from "../composerLimits";
 import { photoMaxBytes } from "../mediaLimits";
 import { CENTRED, type Crop } from "./cropGeometry";
 import type { PostDraft, PostKind } from "./postDrafts";
@@ -8,6 +16,8 @@ export type Step = "select" | "edit" | "caption";
 export interface PhotoItem {
   file: File;
   crop: Crop;
+  /** What the photo shows, for those who cannot see it; optional unless shared as KELM Official. */
+  alt: string;
 }
 
 export interface ComposerState {
@@ -47,6 +57,7 @@ export type ComposerAction =
   | { type: "sharing" }
   | { type: "shared" }
   | { type: "body"; body: string }
+  | { type: "alt"; index: number; alt: string }
   | { type: "official"; official: boolean };
 
 export const DRAFT_RESTORED = "Your draft is restored. Share it when you’re ready.";
@@ -72,7 +83,11 @@ export function openComposer(kind: PostKind, key: string): ComposerState {
 }
 
 const PHOTO_TYPES = new Set<string>(photoTypes);
-const itemOf = (file: File): PhotoItem => ({ file, crop: CENTRED });
+const itemOf = (file: File, alt = ""): PhotoItem => ({
+  file,
+  crop: CENTRED,
+  alt: alt.slice(0, altTextLimit),
+});
 
 /** Photos of a usable type, or the refusal when none is left or any is empty or over 8 MB. */
 function usablePhotos(files: File[]): File[] | string {
@@ -99,7 +114,7 @@ export function composerReducer(state: ComposerState, action: ComposerAction): C
       return {
         ...state,
         lookedUp: action.key,
-        items: draft.photos.map(itemOf),
+        items: draft.photos.map((photo, index) => itemOf(photo, draft.alts?.[index])),
         prepared: draft.photos,
         body: draft.body.slice(0, captionLimit),
         official: action.organiser && draft.official,
@@ -116,7 +131,7 @@ export function composerReducer(state: ComposerState, action: ComposerAction): C
       if (photos.length > maxPhotos) return { ...state, error: TOO_MANY_PHOTOS };
       return {
         ...state,
-        items: photos.map(itemOf),
+        items: photos.map((photo) => itemOf(photo)),
         index: 0,
         prepared: [],
         ratio: 1,
@@ -129,7 +144,7 @@ export function composerReducer(state: ComposerState, action: ComposerAction): C
       const photos = usablePhotos(action.files);
       if (typeof photos === "string") return { ...state, error: photos };
       if (state.items.length + photos.length > maxPhotos) return { ...state, error: TOO_MANY_PHOTOS };
-      return { ...state, items: [...state.items, ...photos.map(itemOf)], error: "" };
+      return { ...state, items: [...state.items, ...photos.map((photo) => itemOf(photo))], error: "" };
     }
     case "select":
       return { ...state, index: Math.max(0, Math.min(action.index, state.items.length - 1)) };
@@ -168,6 +183,13 @@ export function composerReducer(state: ComposerState, action: ComposerAction): C
       return { ...state, busy: false };
     case "body":
       return { ...state, body: action.body.slice(0, captionLimit) };
+    case "alt":
+      return {
+        ...state,
+        items: state.items.map((item, index) =>
+          index === action.index ? { ...item, alt: action.alt.slice(0, altTextLimit) } : item,
+        ),
+      };
     case "official":
       return { ...state, official: action.official };
   }
@@ -179,6 +201,12 @@ export function primaryDisabled(state: ComposerState): boolean {
   if (state.kind === "text") return state.body.trim() === "";
   if (state.step === "select") return true;
   return state.step === "edit" && state.items.length === 0;
+}
+
+/** Why the post may not go yet, before it is sent: the convention's own photos are all described. */
+export function shareRefusal(state: ComposerState): string | null {
+  if (state.kind !== "photo" || !state.official) return null;
+  return state.items.some((item) => item.alt.trim() === "") ? OFFICIAL_NEEDS_ALT : null;
 }
 
 /** Whether leaving would lose work. */

@@ -43,9 +43,10 @@ describe("post drafts", () => {
   });
 
   it("restores what was written, photos included, and forgets it once deleted", async () => {
-    await writePostDraft(draft({ photos: [jpeg(10), jpeg(20)] }));
+    await writePostDraft(draft({ photos: [jpeg(10), jpeg(20)], alts: ["The gate at dawn", ""] }));
     const restored = await readPostDraft("ada", "photo", NOW + HOUR);
     expect(restored).toMatchObject({ version: 2, body: "Day one", official: false, savedAt: NOW });
+    expect(restored?.alts).toEqual(["The gate at dawn", ""]);
     expect(restored?.photos.map((photo) => photo.size)).toEqual([10, 20]);
     await deletePostDraft("ada", "photo");
     expect(await readPostDraft("ada", "photo", NOW)).toBeNull();
@@ -61,6 +62,8 @@ describe("post drafts", () => {
     ["with an empty photo", draft({ photos: [jpeg(0)] }), NOW],
     ["with a photo one byte over 8 MB", draft({ photos: [jpeg(8_388_609)] }), NOW],
     ["with a PDF", draft({ photos: [new File(["%PDF"], "a.pdf", { type: "application/pdf" })] }), NOW],
+    ["with a photo description over 1,000 characters", draft({ alts: ["a".repeat(1001)] }), NOW],
+    ["with more descriptions than photos", draft({ alts: ["one", "two"] }), NOW],
     ["with a time that is not a number", { ...draft(), savedAt: "yesterday" }, NOW],
     ["without an official flag", { ...draft(), official: undefined }, NOW],
   ])("ignores a draft %s, and leaves it in place", async (_case, record, now) => {

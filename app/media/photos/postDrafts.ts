@@ -1,4 +1,4 @@
-import { captionLimit, maxPhotos } from "../composerLimits";
+import { altTextLimit, captionLimit, maxPhotos } from "../composerLimits";
 import { type DraftBasics, draftBasics, draftStore, isDraftPhoto } from "../draftStore";
 
 export type PostKind = "text" | "photo";
@@ -7,6 +7,8 @@ export type PostKind = "text" | "photo";
 export interface PostDraft extends DraftBasics<PostKind> {
   version: 2;
   photos: File[];
+  /** Each photo's description by position; drafts kept before descriptions existed have none. */
+  alts?: string[];
 }
 
 /**
@@ -27,7 +29,10 @@ export function acceptedDraft(
   const photos = draft.version === 2 ? draft.photos : draft.photo ? [draft.photo] : [];
   if (!Array.isArray(photos) || photos.length > maxPhotos || !photos.every(isDraftPhoto)) return null;
   if (kind === "text" && photos.length > 0) return null;
-  return { version: 2, ...basics, photos: photos as File[] };
+  const alts = draft.version === 2 && draft.alts !== undefined ? draft.alts : [];
+  const usableAlt = (alt: unknown) => typeof alt === "string" && alt.length <= altTextLimit;
+  if (!Array.isArray(alts) || alts.length > photos.length || !alts.every(usableAlt)) return null;
+  return { version: 2, ...basics, photos: photos as File[], alts: alts as string[] };
 }
 
 const drafts = draftStore<PostDraft>("kelm-post-drafts", acceptedDraft);

@@ -5,7 +5,6 @@ import { SpeakerSimpleHigh } from "@phosphor-icons/react/dist/ssr/SpeakerSimpleH
 import { SpeakerSimpleSlash } from "@phosphor-icons/react/dist/ssr/SpeakerSimpleSlash";
 import { type MouseEvent, useCallback, useEffect, useRef, useState } from "react";
 import { usePlayback } from "../../community/playback";
-import type { Quality } from "../videoQuality";
 import { capturedPoster } from "./capturedPosters";
 import {
   clipAddress,
@@ -34,14 +33,12 @@ interface ClipPlayerProps {
   label: string;
   paused?: boolean;
   onLike?: () => void;
-  /** For the page's first clip: the quality whose metadata loads with the page, before its script runs. */
-  eagerQuality?: Quality;
 }
 
 const keepToButtons = (event: MouseEvent) => event.stopPropagation();
 
 /** A clip that starts muted, plays by itself while mostly on screen and likes its post on a double tap. */
-export function ClipPlayer({ id, label, paused = false, onLike, eagerQuality }: ClipPlayerProps) {
+export function ClipPlayer({ id, label, paused = false, onLike }: ClipPlayerProps) {
   const playback = usePlayback();
   const root = useRef<HTMLDivElement>(null);
   const video = useRef<HTMLVideoElement>(null);
@@ -49,14 +46,17 @@ export function ClipPlayer({ id, label, paused = false, onLike, eagerQuality }: 
   const userPaused = useRef(false);
   const playingNow = useRef(false);
   const kept = useRef<{ time: number; playing: boolean } | null>(null);
+  // Pressed play before the video had its source: it plays once given one.
+  const playWhenAttached = useRef(false);
   const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const burstTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  // The preference is read, and the source given, only once the player is on the device.
-  const [shown, setShown] = useState(false);
+  // The preference and the connection are read on the device, before any source is given, so the
+  // first request already names the rendition this viewer gets.
   const [preference, setPreference] = useState<QualityPreference>("auto");
   const network = useNetworkInformation();
-  const quality = shown ? effectiveQuality(preference, network) : (eagerQuality ?? "high");
+  const quality = effectiveQuality(preference, network);
+  const [attached, setAttached] = useState(false);
   const [playing, setPlaying] = useState(false);
   const [muted, setMuted] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -79,17 +79,35 @@ export function ClipPlayer({ id, label, paused = false, onLike, eagerQuality }: 
 
   useEffect(() => {
     setPreference(readQualityPreference());
-    setShown(true);
     return () => {
       clearTimeout(tapTimer.current);
       clearTimeout(burstTimer.current);
     };
   }, []);
 
-  const onUnloaded = useCallback(() => setPosterShown(true), []);
-  // Until mounted, only an eager player has a source, in the quality the server chose for it.
-  const source = shown || eagerQuality ? clipAddress(id, quality) : null;
-  useViewportPlayback({ video, source, held: paused || playback.blocked, userPaused, onUnloaded });
+  const source = attached ? clipAddress(id, quality) : null;
+  const onAttach = useCallback((next: boolean) => {
+    setAttached(next);
+    if (!next) {
+      playWhenAttached.current = false;
+      setPosterShown(true);
+    }
+  }, []);
+  const held = paused || playback.blocked;
+  useViewportPlayback({ root, video, source, held, userPaused, onAttach });
+
+  // A source taken away leaves the element holding what it loaded until it is told to load nothing.
+  useEffect(() => {
+    const element = video.current;
+    if (!element) return;
+    if (!source) {
+      if (element.currentSrc) element.load();
+      return;
+    }
+    if (!playWhenAttached.current || held) return;
+    playWhenAttached.current = false;
+    element.play().catch(() => setError(PLAY_FAILED));
+  }, [source, held]);
 
   // A server-rendered video may start with its muted attribute unset; playback needs the property.
   useEffect(() => {
@@ -130,7 +148,13 @@ export function ClipPlayer({ id, label, paused = false, onLike, eagerQuality }: 
 
   const toggle = () => {
     const element = video.current;
-    if (!element || !source || playback.blocked || paused) return;
+    if (!element || playback.blocked || paused) return;
+    if (!source) {
+      userPaused.current = false;
+      playWhenAttached.current = true;
+      setAttached(true);
+      return;
+    }
     if (element.paused) {
       userPaused.current = false;
       element.play().catch(() => setError(PLAY_FAILED));

@@ -5,7 +5,6 @@ import { CommunityShell } from "../../community/CommunityShell";
 import { MorePosts } from "../../community/MorePosts";
 import { Post } from "../../community/post/Post";
 import type { Post as PostRecord, Viewer } from "../../community/records";
-import type { Quality } from "../videoQuality";
 
 export interface WatchData {
   viewer: Viewer | null;
@@ -14,8 +13,6 @@ export interface WatchData {
   /** Empty when there are no more. */
   nextCursor: string;
   savedIds: string[];
-  /** What the first clip loads with the page. */
-  leadQuality: Quality;
 }
 
 function EmptyWatch() {
@@ -36,7 +33,7 @@ function EmptyWatch() {
 }
 
 /** Video posts one per screen, in a feed that snaps from one to the next. */
-export function WatchScreen({ viewer, local, posts, nextCursor, savedIds, leadQuality }: WatchData) {
+export function WatchScreen({ viewer, local, posts, nextCursor, savedIds }: WatchData) {
   return (
     <CommunityShell viewer={viewer} local={local} title="Watch">
       <div className="watch-heading">
@@ -49,15 +46,8 @@ export function WatchScreen({ viewer, local, posts, nextCursor, savedIds, leadQu
       </div>
       {posts.length > 0 ? (
         <section className="watch-feed" aria-label="KELM videos">
-          {posts.map((post, index) => (
-            <Post
-              key={post.id}
-              post={post}
-              viewer={viewer}
-              mode="watch"
-              saved={savedIds.includes(post.id)}
-              eagerClip={index === 0 ? leadQuality : undefined}
-            />
+          {posts.map((post) => (
+            <Post key={post.id} post={post} viewer={viewer} mode="watch" saved={savedIds.includes(post.id)} />
           ))}
           {nextCursor ? (
             <MorePosts

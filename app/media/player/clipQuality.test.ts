@@ -4,7 +4,6 @@ import { capturedPoster, keepCapturedPoster } from "./capturedPosters";
 import {
   clipAddress,
   effectiveQuality,
-  leadQuality,
   type NetworkInformation,
   QUALITY_KEY,
   readQualityPreference,
@@ -73,18 +72,5 @@ describe("the captured-poster cache", () => {
     expect(capturedPoster("clip-0")).toBeNull();
     expect(capturedPoster("clip-1")).toBe("blob:poster-1");
     expect(capturedPoster("clip-40")).toBe("blob:poster-40");
-  });
-});
-
-describe("the first clip of a page rendered on the server", () => {
-  it.each<[string | null, string | null, string | null, "high" | "low"]>([
-    [null, null, null, "high"],
-    ["low", null, null, "low"],
-    ["high", "on", "2g", "high"],
-    ["auto", "on", null, "low"],
-    [null, null, "3g", "low"],
-    ["nonsense", null, "4g", "high"],
-  ])("cookie %s, Save-Data %s, ECT %s: %s", (cookie, saveData, ect, quality) => {
-    expect(leadQuality(cookie, saveData, ect)).toBe(quality);
   });
 });

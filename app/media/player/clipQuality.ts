@@ -43,6 +43,11 @@ export function isSavingData(network: NetworkInformation | null): boolean {
   return network?.saveData === true;
 }
 
+/** Saving data or on a slow link: no clip is fetched, nor played, until the viewer presses play. */
+export function waitsForPlay(network: NetworkInformation | null): boolean {
+  return isSavingData(network) || isSlow(network?.effectiveType);
+}
+
 export function readQualityPreference(): QualityPreference {
   try {
     const stored = window.localStorage.getItem(QUALITY_KEY);
@@ -52,26 +57,12 @@ export function readQualityPreference(): QualityPreference {
   }
 }
 
-const YEAR_S = 31_536_000;
-
-/** Stored on the device, and told to the server so that a page it renders asks for the right clip. */
 export function storeQualityPreference(preference: QualityPreference): void {
   try {
     window.localStorage.setItem(QUALITY_KEY, preference);
   } catch {
     // A full or refused storage only means the choice is not remembered.
   }
-  // biome-ignore lint/suspicious/noDocumentCookie: one fixed value; the cookie store is not in every browser.
-  document.cookie = `${QUALITY_KEY}=${preference}; Path=/; Max-Age=${YEAR_S}; SameSite=Lax`;
-}
-
-/**
- * The quality a page rendered on the server gives its first clip, before the device's own rule can
- * run: the stored choice, else `low` when the browser says it saves data or has a slow link.
- */
-export function leadQuality(cookie: string | null, saveData: string | null, ect: string | null): Quality {
-  if (cookie === "high" || cookie === "low") return cookie;
-  return effectiveQuality("auto", { saveData: saveData === "on", effectiveType: ect ?? undefined });
 }
 
 export function clipAddress(clipId: string, quality: QualityPreference): string {

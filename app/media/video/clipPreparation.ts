@@ -1,5 +1,6 @@
 // One preparation run: make `high`, upload it and its poster, then `low` when it differs, keeping the
 // draft and the composer's lines up to date. The composer hands in its state and effects.
+import { pictureWithin } from "../clipLength";
 import { type PreparedRendition, prepare } from "../mediaWorkerClient";
 import { type Quality, qualityProfiles, type VideoPlan } from "../videoQuality";
 import type { ClipRange, ProbeInfo } from "../worker/protocol";
@@ -19,8 +20,6 @@ export const LOW_NOT_UPLOADED =
   "Standard quality could not be uploaded. You can still share the high-quality video.";
 export const DRAFT_UNAVAILABLE = "Keep this screen open while composing.";
 export const NOT_PREPARED = "This media could not be prepared.";
-/** A copy may run this much past the limit before it is made again by encoding. */
-const COPY_SLACK_S = 0.02;
 
 export interface PreparationInputs {
   clipId: string;
@@ -121,9 +120,7 @@ export function createPreparation(
           if (plan.mode === "copy") {
             const copied = await make(plan).catch(() => null);
             const fits =
-              copied &&
-              copied.duration <= maxSeconds + COPY_SLACK_S &&
-              copied.file.size <= profile.budgetBytes;
+              copied && pictureWithin(copied.duration, maxSeconds) && copied.file.size <= profile.budgetBytes;
             rendition = fits ? copied : await make(encodePlan(quality, probe, range));
           } else {
             rendition = await make(plan);

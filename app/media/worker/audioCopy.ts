@@ -1,15 +1,15 @@
 // Carries the source's AAC samples into a re-encoded clip bit for bit.
 import type { ISOFile, Track } from "mp4box";
+import { soundEnd } from "../clipLength";
 import { bodyRange, decoderConfigurationBox, firstSampleEntry, type OutputFile, rawBox } from "./outputFile";
 import { inBatches, readBatch } from "./sampleBatches";
 import { startOffset } from "./trackTiming";
 
-// Audio may run past the picture by this much, so the last sound is not cut mid-frame.
-const AUDIO_TAIL_SECONDS = 0.5;
 const NO_PREFERRED_BOXES = new Set<string>();
 
 /**
- * Copies the audio samples shown from `start` for `seconds` (plus a short tail). A track without
+ * Copies the audio samples shown from `start` for `seconds` (plus a short tail), each of which ends
+ * by the tail's end, so the clip is as long as the length rule allows and no longer. A track without
  * such samples, or one the writer refuses, leaves the clip silent.
  */
 export async function copyAudio(
@@ -22,10 +22,10 @@ export async function copyAudio(
 ): Promise<void> {
   const timescale = audio.timescale;
   const from = (start + startOffset(audio)) * timescale;
-  const until = from + (seconds + AUDIO_TAIL_SECONDS) * timescale;
+  const until = from + soundEnd(seconds) * timescale;
   const samples = iso
     .getTrackSamplesInfo(audio.id)
-    .filter((sample) => sample.cts >= from - 0.001 && sample.cts < until);
+    .filter((sample) => sample.cts >= from - 0.001 && sample.cts + sample.duration <= until + 0.001);
   if (samples.length === 0) return;
 
   const entry = firstSampleEntry(iso, audio.id);

@@ -1,4 +1,5 @@
 import { createFile, type ISOFile, type Movie } from "mp4box";
+import "./quietParser";
 import { appendPiece } from "./isoBuffer";
 import { fail, failureText } from "./mediaFailure";
 

@@ -11,6 +11,7 @@ import portraitUrl from "../../../tests/fixtures/media/portrait-rotated.mp4?url"
 import { fragmentTimes, readBack } from "../../../tests/fixtures/media/readBack";
 import soundOnlyUrl from "../../../tests/fixtures/media/sound-only.mp4?url";
 import truncatedUrl from "../../../tests/fixtures/media/truncated.mp4?url";
+import vfrUrl from "../../../tests/fixtures/media/vfr.mp4?url";
 import { prepare } from "../mediaWorkerClient";
 import { posterFrame } from "../video/posterFrame";
 import type { VideoPlan } from "../videoQuality";
@@ -180,15 +181,26 @@ describe("re-encode", () => {
     expect(frames).toHaveLength(46);
   });
 
-  // The target frame rate (30 and 12) only guides the encoder: no frame is dropped or repeated.
+  // Faster sources lose frames down to 30 a second, so the planned bit rate holds per second.
   it.each([
-    ["60", fps60Url, 120, 17],
+    ["60", fps60Url, 60, 33],
     ["10", fps10Url, 20, 100],
-  ])("encodes every decoded frame of a %s fps source with its own time", async (_, url, count, second) => {
-    const clip = await reencode(await fixture(url), { start: 0, end: 2 }, plan(160, 90), 90, quiet);
+  ])(
+    "keeps a %s fps source's frames at most 30 a second, each with its own time",
+    async (_, url, count, second) => {
+      const clip = await reencode(await fixture(url), { start: 0, end: 2 }, plan(160, 90), 90, quiet);
+      const { frames } = tracksOf(await clip.bytes.arrayBuffer());
+      expect(frames).toHaveLength(count);
+      expect(frames[1]?.cts).toBe(second);
+    },
+  );
+
+  it("keeps a variable-rate source's frames no closer than most of a 30 fps frame", async () => {
+    const clip = await reencode(await fixture(vfrUrl), { start: 0, end: 2 }, plan(160, 90), 90, quiet);
     const { frames } = tracksOf(await clip.bytes.arrayBuffer());
-    expect(frames).toHaveLength(count);
-    expect(frames[1]?.cts).toBe(second);
+    const gaps = frames.slice(1).map((frame, index) => frame.cts - (frames[index]?.cts ?? 0));
+    expect(frames.length).toBeLessThanOrEqual(61);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(29);
   });
 
   it("brings B-frames back into presentation order", async () => {

@@ -22,6 +22,10 @@ const MAX_QUEUED_CHUNKS = 6;
 const QUEUE_PAUSE_MS = 4;
 const KEEP_BEFORE_US = 1_000;
 const KEEP_AFTER_US = 20_000;
+const MAX_FRAME_RATE = 30;
+// Kept frames are at least this far apart, so a faster source keeps about 30 a second: a little
+// under a 30 fps frame, as phones' timestamps jitter.
+const MIN_FRAME_GAP_US = (1_000_000 / MAX_FRAME_RATE) * 0.875;
 const DESCRIBED_CODECS = /^(avc1|avc3|hev|hvc|av01)/;
 const DECODER_CONFIGURATION_BOXES = new Set(["avcC", "hvcC", "av1C", "esds"]);
 
@@ -45,10 +49,13 @@ export interface EncodedClip {
   duration: number;
 }
 
-/** 12 to 30 frames per second, following the source. */
+/**
+ * 12 to 30 frames per second, following the source. A faster source has frames dropped down to this
+ * rate, so the bit rate the encoder spreads over each second is the one planned.
+ */
 export function targetFrameRate(sourceFps: number): number {
   const rounded = Math.round(sourceFps);
-  return rounded === 0 ? 30 : Math.max(12, Math.min(30, rounded));
+  return rounded === 0 ? MAX_FRAME_RATE : Math.max(12, Math.min(MAX_FRAME_RATE, rounded));
 }
 
 /** The size to store frames at: the upright plan, turned back for a quarter-turned source. */
@@ -258,6 +265,7 @@ class EncodeSession {
   frames = 0;
   private pending: string | undefined;
   private nextKeyframe: number | undefined;
+  private previousKept: number | undefined;
 
   constructor(
     private readonly output: OutputFile,
@@ -279,14 +287,12 @@ class EncodeSession {
     const time = frame.timestamp;
     try {
       if (time < windowStart - KEEP_BEFORE_US || time > lastKept || !this.encoder) return;
+      if (!this.keeps(time)) return;
       this.nextKeyframe ??= time;
       const keyFrame = time >= this.nextKeyframe;
       if (keyFrame) this.nextKeyframe = time + KEYFRAME_INTERVAL_US;
       // A new frame over the same picture, on the clip's clock; the encoder scales it.
-      const shifted = new VideoFrame(frame, {
-        timestamp: time - windowStart,
-        duration: frame.duration ?? frameDuration,
-      });
+      const shifted = new VideoFrame(frame, { timestamp: time - windowStart, duration: frameDuration });
       try {
         this.encoder.encode(shifted, { keyFrame });
       } finally {
@@ -297,6 +303,13 @@ class EncodeSession {
     } finally {
       frame.close();
     }
+  }
+
+  /** Whether a frame shown at `time` is kept: not when it follows the last one kept too closely. */
+  private keeps(time: number): boolean {
+    if (this.previousKept !== undefined && time - this.previousKept < MIN_FRAME_GAP_US) return false;
+    this.previousKept = time;
+    return true;
   }
 
   onChunk(chunk: EncodedVideoChunk, metadata: EncodedVideoChunkMetadata | undefined): void {

@@ -29,6 +29,7 @@ export async function memberWithEverything(services: Services) {
   const photoPost = await insertPost(services.db, {
     authorId: member.id,
     mediaIds: [photoId],
+    mediaAlts: ["Bisi at the gate with her badge"],
     createdAt: TEST_NOW,
   });
   const clipPost = await insertPost(services.db, {

@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { EVENT } from "../../../app/event/facts";
 import type { Database } from "../../db/database";
+import { registrationKeys } from "../registrationKeys";
 
 export interface RegistrantSeed {
   displayName?: string;
@@ -42,6 +43,12 @@ export async function insertRegistrants(db: Database, seeds: RegistrantSeed[]): 
       .insertInto("registrations")
       .values(
         slice.map((seed, i) => ({
+          ...registrationKeys({
+            displayName: accounts[i]!.display_name,
+            email: accounts[i]!.email,
+            phone: seed.phone ?? "",
+            town: seed.town ?? "",
+          }),
           account_id: ids[start + i]!,
           event_id: EVENT.id,
           mode: seed.mode ?? "in_person",

@@ -32,6 +32,9 @@ export async function memoryMedia(images: Record<string, Canvas>): Promise<Media
     async writable() {
       return true;
     },
+    async freeBytes() {
+      return Number.POSITIVE_INFINITY;
+    },
     async sweep() {
       return 0;
     },

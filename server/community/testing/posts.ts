@@ -9,6 +9,7 @@ export interface PostSeed {
   pinned?: boolean;
   createdAt?: number;
   mediaIds?: string[];
+  mediaAlts?: string[];
   quoteId?: string | null;
   clipId?: string | null;
   likes?: number;
@@ -48,7 +49,10 @@ export async function insertPost(db: Database, seed: PostSeed): Promise<string> 
       })
       .onConflict((oc) => oc.column("id").doNothing())
       .execute();
-    await db.insertInto("post_media").values({ post_id: id, position, media_id: mediaId }).execute();
+    await db
+      .insertInto("post_media")
+      .values({ post_id: id, position, media_id: mediaId, alt_text: seed.mediaAlts?.[position] ?? "" })
+      .execute();
   }
   return id;
 }

@@ -3,6 +3,7 @@ import { stat } from "node:fs/promises";
 import { Readable } from "node:stream";
 import type { Quality } from "../../../app/media/videoQuality";
 import type { Services } from "../../services";
+import { MEDIA_CACHE, matchesTag } from "../mediaResponse";
 import { clipFiles, clipIdOf, findClip, isClipServed } from "./clipRecords";
 
 const NOT_FOUND = () =>
@@ -10,10 +11,6 @@ const NOT_FOUND = () =>
     status: 404,
     headers: { "Content-Type": "text/plain; charset=utf-8" },
   });
-
-const YEAR = "public, max-age=31536000, immutable";
-// `low` answered with `high` may become a real `low` later, so that answer is kept only briefly.
-const STAND_IN = "public, max-age=300";
 
 /**
  * A clip rendition with byte ranges, only while something shown refers to the clip. A clip without
@@ -37,12 +34,15 @@ export async function clipResponse(services: Services, idParam: string, request:
   } catch {
     return NOT_FOUND();
   }
+  // As images: a removed post's clip must leave caches within minutes, so they ask again; the
+  // tag names the file, so `low` answered with `high` is told apart from a real `low` later.
   const headers: Record<string, string> = {
     "Content-Type": "video/mp4",
     "Accept-Ranges": "bytes",
-    "Cache-Control": quality === asked ? YEAR : STAND_IN,
+    "Cache-Control": MEDIA_CACHE,
     ETag: etag,
   };
+  if (matchesTag(request, etag)) return new Response(null, { status: 304, headers });
   const range = wantedRange(request, etag, size);
   if (range === "unsatisfiable") {
     return new Response(null, { status: 416, headers: { ...headers, "Content-Range": `bytes */${size}` } });

@@ -17,21 +17,28 @@ export async function sweepClips(services: Services): Promise<{ uploads: number;
   const { db } = services;
   const before = services.clock.now() - CLIP_GRACE_MS;
 
-  const stale = await db
-    .selectFrom("clip_uploads")
-    .select(["clip_id", "quality"])
-    .where("updated_at", "<", before)
-    .limit(BATCH)
-    .execute();
-  for (const upload of stale) {
-    const files = clipFiles(services.config.mediaDir, upload.clip_id);
-    await rm(files.partial(upload.quality === "low" ? "low" : "high"), { force: true });
-    await db
-      .deleteFrom("clip_uploads")
-      .where("clip_id", "=", upload.clip_id)
-      .where("quality", "=", upload.quality)
+  // By age from the upload's start, however many there are: appending to an upload never keeps it
+  // longer than a day.
+  let uploads = 0;
+  for (;;) {
+    const stale = await db
+      .selectFrom("clip_uploads")
+      .select(["clip_id", "quality"])
+      .where("created_at", "<", before)
+      .limit(BATCH)
       .execute();
-    await forgetEmptyClip(services, upload.clip_id, files);
+    for (const upload of stale) {
+      const files = clipFiles(services.config.mediaDir, upload.clip_id);
+      await rm(files.partial(upload.quality === "low" ? "low" : "high"), { force: true });
+      await db
+        .deleteFrom("clip_uploads")
+        .where("clip_id", "=", upload.clip_id)
+        .where("quality", "=", upload.quality)
+        .execute();
+      await forgetEmptyClip(services, upload.clip_id, files);
+    }
+    uploads += stale.length;
+    if (stale.length < BATCH) break;
   }
 
   const unused = await db
@@ -74,7 +81,7 @@ export async function sweepClips(services: Services): Promise<{ uploads: number;
     await rm(clipFiles(services.config.mediaDir, clip.id).folder, { recursive: true, force: true });
     await db.deleteFrom("clips").where("id", "=", clip.id).execute();
   }
-  return { uploads: stale.length, clips: unused.length };
+  return { uploads, clips: unused.length };
 }
 
 export const clipSweepTask: PeriodicTask = {

@@ -1,4 +1,5 @@
-import { readdir, readFile } from "node:fs/promises";
+import { randomUUID } from "node:crypto";
+import { mkdir, readdir, readFile, symlink } from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
@@ -9,11 +10,14 @@ import { insertPost } from "../../community/testing/posts";
 import { TEST_ENGINES } from "../../testing/database";
 import { servicesForEachTest } from "../../testing/eachTest";
 import { TEST_NOW } from "../../testing/services";
+import { STORAGE_FAILED, STORAGE_LOW } from "../storageSpace";
 import { posterResponse } from "./clipPoster";
 import { clipFiles } from "./clipRecords";
+import { clipRefusals } from "./clipRefusals";
 import { clipResponse } from "./clipResponse";
 import { sweepClips } from "./clipSweep";
 import { clipUpload, uploadOffset } from "./clipUpload";
+import { insertClip } from "./testing/clips";
 
 const FIXTURES = path.resolve(__dirname, "../../../tests/fixtures/media");
 const fixture = (name: string) => readFile(path.join(FIXTURES, name));
@@ -113,12 +117,32 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
     const part = await get({ Range: "bytes=100-199", "If-Range": etag }, "high");
     expect(part.status).toBe(206);
     expect(Buffer.from(await part.arrayBuffer())).toEqual(bytes.subarray(100, 200));
-    expect(part.headers.get("cache-control")).toContain("immutable");
+    // Kept by caches only briefly, then asked again, as images are.
+    expect(part.headers.get("cache-control")).toBe("public, max-age=300, must-revalidate");
+    expect((await get({ "If-None-Match": etag })).status).toBe(304);
     expect((await get({ Range: "bytes=100-199", "If-Range": '"stale"' })).status).toBe(200);
     const past = await get({ Range: `bytes=${bytes.length}-` });
     expect(past.status).toBe(416);
     expect(past.headers.get("content-range")).toBe(`bytes */${bytes.length}`);
     expect((await get({ Range: "bytes=-10" })).headers.get("content-length")).toBe("10");
+  });
+
+  it("stops serving a clip, even to a cache asking again, once its post is removed", async () => {
+    await upload(
+      given.owner,
+      `/clips/${CLIP}/upload?q=high&kind=video`,
+      await fixture("clip-20s-640x360.mp4"),
+    );
+    const postId = await shareInPost();
+    const get = (headers: Record<string, string> = {}) =>
+      clipResponse(given.services, CLIP, request(`/clips/${CLIP}?q=high`, null, { method: "GET", headers }));
+    const etag = (await get()).headers.get("etag")!;
+    await given.services.db
+      .updateTable("posts")
+      .set({ removed_at: TEST_NOW })
+      .where("id", "=", postId)
+      .execute();
+    expect((await get({ "If-None-Match": etag })).status).toBe(404);
   });
 
   it.each([
@@ -130,6 +154,8 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
       error: /not an MP4/,
     },
     { name: "HEVC video", file: "hevc.mov", status: 400, error: /H\.264/ },
+    { name: "a truncated MP4", file: "truncated.mp4", status: 400, error: /incomplete/ },
+    { name: "a MOV with PCM sound", file: "pcm.mov", status: 400, error: /AAC audio/ },
     { name: "VP9 video", file: "vp9.mp4", status: 400, error: /H\.264/ },
     { name: "a clip longer than a member may share", file: "long-200s.mp4", status: 400, error: /longer/ },
     {
@@ -265,5 +291,167 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
     given.services.clock.set(TEST_NOW + 5 * 86_400_000);
     expect((await sweepClips(given.services)).clips).toBe(1);
     expect(await storedFiles()).toEqual([]);
+  });
+
+  const resumableAt = (clip: string, quality = "high") => `/clips/${clip}/upload?q=${quality}&kind=video`;
+  const uploadTo = async (clip: string, address: string, body: BodyInit | null, init = {}) => {
+    const { result, headers } = await clipUpload(
+      given.services,
+      given.owner,
+      clip,
+      request(address, body, init),
+    );
+    return {
+      status: isRefusal(result) ? result.status : 200,
+      error: isRefusal(result) ? result.error : "",
+      headers,
+    };
+  };
+
+  it("holds an account to three unfinished uploads, and lets it continue those", async () => {
+    const clips = [CLIP, ...Array.from({ length: 3 }, () => randomUUID())];
+    const first = new Uint8Array(1000);
+    for (const clip of clips.slice(0, 3)) {
+      const begun = await uploadTo(clip, resumableAt(clip), droppedAfter(first), {
+        headers: { "Upload-Complete": "?1", "Upload-Length": "5000" },
+      });
+      expect(begun.status).toBe(400);
+    }
+    const fourth = await uploadTo(clips[3]!, resumableAt(clips[3]!), new Uint8Array(10), {
+      headers: { "Upload-Complete": "?0" },
+    });
+    expect(fourth.status).toBe(429);
+    expect(fourth.error).toBe(clipRefusals.tooManyOpen);
+    // A plain POST is an upload too while it runs.
+    expect((await uploadTo(clips[3]!, resumableAt(clips[3]!), new Uint8Array(10))).status).toBe(429);
+    expect(
+      await given.services.db.selectFrom("clips").select("id").where("id", "=", clips[3]!).execute(),
+    ).toEqual([]);
+    const more = await uploadTo(CLIP, resumableAt(CLIP), new Uint8Array(500), {
+      method: "PATCH",
+      headers: { "Upload-Offset": "1000", "Upload-Complete": "?0" },
+    });
+    expect(more).toMatchObject({ status: 200 });
+    expect(more.headers["Upload-Offset"]).toBe("1500");
+  });
+
+  it("sweeps every upload begun over a day ago, however many and however recently appended to", async () => {
+    const { db } = given.services;
+    for (let index = 0; index < 205; index += 1) {
+      const clipId = await insertClip(db, { ownerId: given.owner.id, renditions: [], createdAt: TEST_NOW });
+      await db
+        .insertInto("clip_uploads")
+        .values({
+          clip_id: clipId,
+          quality: "high",
+          upload_length: null,
+          created_at: TEST_NOW,
+          updated_at: TEST_NOW + 86_000_000,
+        })
+        .execute();
+    }
+    given.services.clock.set(TEST_NOW + 86_400_001);
+    expect((await sweepClips(given.services)).uploads).toBe(205);
+    expect(await db.selectFrom("clip_uploads").selectAll().execute()).toEqual([]);
+  });
+
+  it("refuses a new body for a shared clip's renditions, letting only a rendition begun before sharing arrive", async () => {
+    const bytes = await fixture("clip-20s-640x360.mp4");
+    await uploadTo(CLIP, resumableAt(CLIP), bytes);
+    const half = Math.floor(bytes.length / 2);
+    const lowBegun = await uploadTo(CLIP, resumableAt(CLIP, "low"), droppedAfter(bytes.subarray(0, half)), {
+      headers: { "Upload-Complete": "?1", "Upload-Length": String(bytes.length) },
+    });
+    expect(lowBegun.status).toBe(400);
+    await shareInPost();
+
+    for (const body of [await fixture("keyframes-2s.mp4"), bytes]) {
+      const again = await uploadTo(CLIP, resumableAt(CLIP), body);
+      expect(again).toMatchObject({ status: 422, error: clipRefusals.shared });
+    }
+    expect(await readFile(clipFiles(given.mediaDir, CLIP).rendition("high"))).toEqual(bytes);
+    const rest = await uploadTo(CLIP, resumableAt(CLIP, "low"), bytes.subarray(half), {
+      method: "PATCH",
+      headers: { "Upload-Offset": String(half), "Upload-Complete": "?1" },
+    });
+    expect(rest.status).toBe(200);
+    expect((await clipRow())?.has_low).toBe(1);
+    const low = await uploadTo(CLIP, resumableAt(CLIP, "low"), bytes);
+    expect(low).toMatchObject({ status: 422, error: clipRefusals.shared });
+  });
+
+  it("lets one request at a time write a rendition, and the second never writes into the first's file", async () => {
+    const bytes = await fixture("clip-20s-640x360.mp4");
+    let letRestGo = () => {};
+    const restMayGo = new Promise<void>((resolve) => {
+      letRestGo = resolve;
+    });
+    let sent = 0;
+    const held = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        if (sent === 0) {
+          sent = 1;
+          controller.enqueue(bytes.subarray(0, 1000));
+          return;
+        }
+        await restMayGo;
+        controller.enqueue(bytes.subarray(1000));
+        controller.close();
+      },
+    });
+    const first = uploadTo(CLIP, resumableAt(CLIP), held, {
+      headers: { "Upload-Complete": "?1", "Upload-Length": String(bytes.length) },
+    });
+    await expect
+      .poll(() =>
+        readFile(clipFiles(given.mediaDir, CLIP).partial("high")).then(
+          (file) => file.length,
+          () => 0,
+        ),
+      )
+      .toBe(1000);
+    const patch = await uploadTo(CLIP, resumableAt(CLIP), await fixture("keyframes-2s.mp4"), {
+      method: "PATCH",
+      headers: { "Upload-Offset": "1000", "Upload-Complete": "?1" },
+    });
+    expect(patch).toMatchObject({ status: 409, error: clipRefusals.busy });
+    const whole = await uploadTo(CLIP, resumableAt(CLIP), await fixture("keyframes-2s.mp4"));
+    expect(whole).toMatchObject({ status: 409, error: clipRefusals.busy });
+    letRestGo();
+    expect((await first).status).toBe(200);
+    expect(await readFile(clipFiles(given.mediaDir, CLIP).rendition("high"))).toEqual(bytes);
+  });
+
+  it.each(["1e3", "0x3e8", "1000.0", "+1000", "1000 1"])(
+    "refuses the offset %s, written other than in decimal digits",
+    async (offset) => {
+      const bytes = await fixture("clip-20s-640x360.mp4");
+      await uploadTo(CLIP, resumableAt(CLIP), droppedAfter(bytes.subarray(0, 1000)), {
+        headers: { "Upload-Complete": "?1" },
+      });
+      const patch = await uploadTo(CLIP, resumableAt(CLIP), bytes.subarray(1000), {
+        method: "PATCH",
+        headers: { "Upload-Offset": offset, "Upload-Complete": "?1" },
+      });
+      expect(patch).toMatchObject({ status: 400, error: clipRefusals.badOffset });
+      expect((await clipRow())?.has_high).toBe(0);
+    },
+  );
+
+  it("tells a storage failure from a dropped connection: logged, and refused in a sentence", async () => {
+    const files = clipFiles(given.mediaDir, CLIP);
+    // The upload's bytes go to a device that is always full, so every write fails as on a full disk.
+    await mkdir(files.folder, { recursive: true });
+    await symlink("/dev/full", files.partial("high"));
+    const answer = await uploadTo(CLIP, resumableAt(CLIP), await fixture("clip-20s-640x360.mp4"));
+    expect(answer).toMatchObject({ status: 503, error: STORAGE_FAILED });
+    expect(given.services.log.lines.some((line) => line.includes("storage failed"))).toBe(true);
+  });
+
+  it("refuses uploads while free space is below the reserve", async () => {
+    given.services.config.mediaReserveBytes = (await given.services.media.freeBytes()) + 1;
+    const answer = await uploadTo(CLIP, resumableAt(CLIP), await fixture("clip-20s-640x360.mp4"));
+    expect(answer).toMatchObject({ status: 503, error: STORAGE_LOW });
+    expect(await clipRow()).toBeUndefined();
   });
 });

@@ -1,15 +1,26 @@
-import { randomBytes } from "node:crypto";
 import { mkdir, open, rename, rm, stat } from "node:fs/promises";
+import path from "node:path";
 import { z } from "zod";
 import { maxClipSeconds } from "../../../app/media/mediaLimits";
 import { type Quality, qualityProfiles } from "../../../app/media/videoQuality";
 import type { SignedInAccount } from "../../account/sessions";
 import { type ActionResult, RefusalError, refuse } from "../../actionResult";
+import type { Database } from "../../db/database";
 import type { Services } from "../../services";
+import { ensureRoomFor, storing } from "../storageSpace";
 import { uploadPoster } from "./clipPoster";
 import { type ClipFiles, clipFiles, clipIdOf } from "./clipRecords";
 import { clipRefusals } from "./clipRefusals";
 import { checkRendition } from "./renditionCheck";
+import {
+  claimNewUpload,
+  claimStartedUpload,
+  endClaim,
+  RENEW_EVERY_MS,
+  releaseClaim,
+  renewClaim,
+  type UploadClaim,
+} from "./uploadClaims";
 
 const renditionQuery = z.object({
   q: z.enum(["high", "low"]),
@@ -54,24 +65,32 @@ export async function clipUpload(
     const query = renditionQuery.safeParse(Object.fromEntries(url.searchParams));
     if (!query.success) throw new RefusalError(clipRefusals.badAddress);
     const { q: quality, kind } = query.data;
-    const files = clipFiles(services.config.mediaDir, clipId);
     switch (request.method) {
-      case "POST": {
-        const clip = await claimClip(services, uploader, clipId, kind);
-        const upload = { services, account: uploader, clip, files, quality };
-        return await (request.headers.has("upload-complete")
-          ? createResumable(upload, request)
-          : receiveWhole(upload, request));
-      }
-      case "PATCH":
-        return await appendResumable(
-          { services, account: uploader, clip: await ownClip(services, uploader, clipId), files, quality },
+      case "POST":
+        return await beginUpload(
+          services,
+          uploader,
+          await claimClip(services, uploader, clipId, kind),
+          quality,
           request,
         );
-      case "DELETE":
-        await ownClip(services, uploader, clipId);
-        await dropPartial(services, clipId, files, quality);
+      case "PATCH":
+        return await appendUpload(
+          services,
+          uploader,
+          await ownClip(services, uploader, clipId),
+          quality,
+          request,
+        );
+      case "DELETE": {
+        const clip = await ownClip(services, uploader, clipId);
+        const claim = await claimStartedUpload(services, clipId, quality, null);
+        if (claim) {
+          const files = clipFiles(services.config.mediaDir, clipId);
+          await dropUpload({ services, account: uploader, clip, files, claim });
+        }
         return { result: { ok: true, offset: 0, complete: false }, headers: NO_STORE };
+      }
       default:
         throw new RefusalError(clipRefusals.badAddress, 405);
     }
@@ -147,68 +166,87 @@ async function ownClip(services: Services, account: SignedInAccount, clipId: str
   return clip;
 }
 
-/** One rendition of one clip being received from its owner. */
+/** One rendition of one clip being received from its owner, by the request that holds its upload. */
 interface Upload {
   services: Services;
   account: SignedInAccount;
   clip: ClipRow;
   files: ClipFiles;
-  quality: Quality;
+  claim: UploadClaim;
 }
 
-async function receiveWhole(upload: Upload, request: Request): Promise<UploadAnswer> {
-  const { services, clip, files, quality } = upload;
-  await mkdir(files.folder, { recursive: true });
-  const temporary = `${files.rendition(quality)}.${randomBytes(6).toString("hex")}.upload`;
+/** A plain POST or the creation of a resumable upload: the body is written from the start. */
+async function beginUpload(
+  services: Services,
+  account: SignedInAccount,
+  clip: ClipRow,
+  quality: Quality,
+  request: Request,
+): Promise<UploadAnswer> {
+  const files = clipFiles(services.config.mediaDir, clip.id);
+  const resumable = request.headers.has("upload-complete");
   try {
-    await writeBody(request, temporary, { flags: "w", start: 0, limit: limitOf(quality) });
-    return await finishRendition(upload, temporary);
+    if (await fixedOnceShared(services.db, clip.id, quality, null, services.clock.now()))
+      throw new RefusalError(clipRefusals.shared, 422);
+    const length = resumable ? uploadLength(request) : contentLength(request);
+    if (length !== null && length > limitOf(quality)) throw new RefusalError(clipRefusals.tooLarge, 413);
+    await ensureRoomFor(services, length ?? limitOf(quality));
   } catch (error) {
-    await rm(temporary, { force: true });
     await forgetEmptyClip(services, clip.id, files);
     throw error;
   }
+  const claim = await claimNewUpload(services, account.id, clip.id, quality, uploadLength(request)).catch(
+    async (error: unknown) => {
+      await forgetEmptyClip(services, clip.id, files);
+      throw error;
+    },
+  );
+  const upload = { services, account, clip, files, claim };
+  return receive(upload, request, { offset: 0, length: uploadLength(request), resumable, begunAt: null });
 }
 
-async function createResumable(upload: Upload, request: Request): Promise<UploadAnswer> {
-  const { services, clip, files, quality } = upload;
-  const length = uploadLength(request);
-  if (length !== null && length > limitOf(quality)) {
-    await forgetEmptyClip(services, clip.id, files);
-    throw new RefusalError(clipRefusals.tooLarge, 413);
+/** PATCH of a resumable upload: the body is appended from the offset the server holds. */
+async function appendUpload(
+  services: Services,
+  account: SignedInAccount,
+  clip: ClipRow,
+  quality: Quality,
+  request: Request,
+): Promise<UploadAnswer> {
+  const offset = decimalHeader(request, "upload-offset");
+  if (offset === null) throw new RefusalError(clipRefusals.badOffset);
+  const files = clipFiles(services.config.mediaDir, clip.id);
+  const claim = await claimStartedUpload(services, clip.id, quality, uploadLength(request));
+  if (!claim) throw new RefusalError(clipRefusals.noUpload, 404);
+  const upload = { services, account, clip, files, claim };
+  const held = await sizeOf(files.partial(quality));
+  try {
+    if (held === null) throw new RefusalError(clipRefusals.noUpload, 404);
+    if (await fixedOnceShared(services.db, clip.id, quality, claim.createdAt, services.clock.now()))
+      throw new RefusalError(clipRefusals.shared, 422);
+  } catch (error) {
+    await dropUpload(upload);
+    throw error;
   }
-  const now = services.clock.now();
-  await services.db
-    .insertInto("clip_uploads")
-    .values({ clip_id: clip.id, quality, upload_length: length, created_at: now, updated_at: now })
-    .onConflict((oc) =>
-      oc.columns(["clip_id", "quality"]).doUpdateSet({ upload_length: length, updated_at: now }),
-    )
-    .execute();
-  await mkdir(files.folder, { recursive: true });
-  return continueResumable(upload, request, 0, length, "w");
-}
-
-async function appendResumable(upload: Upload, request: Request): Promise<UploadAnswer> {
-  const { services, clip, files, quality } = upload;
-  const started = await startedUpload(services, clip.id, files, quality);
-  if (!started) throw new RefusalError(clipRefusals.noUpload, 404);
-  const { held } = started;
-  const offset = Number(request.headers.get("upload-offset"));
-  if (!Number.isSafeInteger(offset) || offset !== held) {
+  if (offset !== held) {
+    await releaseClaim(services.db, claim);
     return {
       result: refuse(409, clipRefusals.wrongOffset),
       headers: { ...CLOSE, "Upload-Offset": String(held) },
     };
   }
-  const length = uploadLength(request) ?? started.length;
-  await services.db
-    .updateTable("clip_uploads")
-    .set({ upload_length: length, updated_at: services.clock.now() })
-    .where("clip_id", "=", clip.id)
-    .where("quality", "=", quality)
-    .execute();
-  return continueResumable(upload, request, offset, length, "r+");
+  try {
+    await ensureRoomFor(services, (claim.length ?? limitOf(quality)) - held);
+  } catch (error) {
+    await releaseClaim(services.db, claim);
+    throw error;
+  }
+  return receive(upload, request, {
+    offset,
+    length: claim.length,
+    resumable: true,
+    begunAt: claim.createdAt,
+  });
 }
 
 /** A resumable upload that was begun and still has its partial file: the bytes held and the length declared. */
@@ -224,104 +262,131 @@ async function startedUpload(services: Services, clipId: string, files: ClipFile
 }
 
 /**
- * Writes the body at its offset of the partial file. Writes go to fixed positions, so a request the
- * server has not yet noticed was dropped can only write the same bytes again, never leave a gap.
+ * Writes the body at its offset of the upload's partial file, then finishes the rendition when it is
+ * whole. Only the request holding the upload writes, so no other can write into it meanwhile, and
+ * never after it has moved into place.
  */
-async function continueResumable(
+async function receive(
   upload: Upload,
   request: Request,
-  offset: number,
-  length: number | null,
-  flags: "w" | "r+",
+  at: { offset: number; length: number | null; resumable: boolean; begunAt: number | null },
 ): Promise<UploadAnswer> {
-  const { services, clip, files, quality } = upload;
-  const partial = files.partial(quality);
+  const { services, files, claim } = upload;
+  const partial = files.partial(claim.quality);
   try {
-    await writeBody(request, partial, { flags, start: offset, limit: limitOf(quality) - offset });
+    await writeBody(upload, request, partial, {
+      flags: at.offset === 0 ? "w" : "r+",
+      start: at.offset,
+      limit: limitOf(claim.quality) - at.offset,
+    });
   } catch (error) {
-    // A drop keeps what arrived for the client to continue; a refusal keeps nothing.
-    if (!(error instanceof Interrupted)) await dropPartial(services, clip.id, files, quality);
+    // A drop of a resumable upload keeps what arrived for the client to continue; anything else keeps nothing.
+    if (error instanceof Interrupted && at.resumable) await releaseClaim(services.db, claim);
+    else await dropUpload(upload);
     throw error;
   }
   const held = (await sizeOf(partial)) ?? 0;
   const complete =
-    request.headers.get("upload-complete")?.trim() === "?1" || (length !== null && held >= length);
+    !at.resumable ||
+    request.headers.get("upload-complete")?.trim() === "?1" ||
+    (at.length !== null && held >= at.length);
   if (!complete) {
+    await releaseClaim(services.db, claim);
     return {
       result: { ok: true, offset: held, complete: false },
-      headers: offsetHeaders(held, false, length),
+      headers: offsetHeaders(held, false, at.length),
     };
   }
-  if (length !== null && held !== length) {
-    await dropPartial(services, clip.id, files, quality);
-    throw new RefusalError(clipRefusals.noUpload, 400);
-  }
   try {
-    return await finishRendition(upload, partial);
+    if (at.length !== null && held !== at.length) throw new RefusalError(clipRefusals.noUpload, 400);
+    return await finishRendition(upload, partial, at.begunAt);
   } finally {
-    await services.db
-      .deleteFrom("clip_uploads")
-      .where("clip_id", "=", clip.id)
-      .where("quality", "=", quality)
-      .execute();
-    await rm(partial, { force: true });
-    await forgetEmptyClip(services, clip.id, files);
+    await dropUpload(upload);
   }
 }
 
-/** Checks a finished upload and moves it into place; a second upload of a quality replaces the first. */
-async function finishRendition(upload: Upload, file: string): Promise<UploadAnswer> {
-  const { services, account, clip, files, quality } = upload;
+/**
+ * Checks a finished upload and moves it into place. The move and the clip's record happen while the
+ * clip's row is held, as sharing holds it, so a clip is never changed once shared. Before sharing, a
+ * second upload of a quality replaces the first (the composer's retry of an answer it never saw).
+ */
+async function finishRendition(upload: Upload, file: string, begunAt: number | null): Promise<UploadAnswer> {
+  const { services, account, clip, files, claim } = upload;
+  const { quality } = claim;
   const maxSeconds = maxClipSeconds(account.role, clip.kind === "story");
   const checked = await checkRendition(file, quality, maxSeconds);
   const bytes = (await sizeOf(file)) ?? 0;
-  await rename(file, files.rendition(quality));
-  const now = services.clock.now();
-  await services.db
-    .updateTable("clips")
-    .set(
-      quality === "high"
-        ? {
-            has_high: 1,
-            high_bytes: bytes,
-            width: checked.width,
-            height: checked.height,
-            duration_ms: checked.durationMs,
-            updated_at: now,
-          }
-        : { has_low: 1, low_bytes: bytes, updated_at: now },
-    )
-    .where("id", "=", clip.id)
-    .execute();
+  await services.db.transaction().execute(async (trx) => {
+    await holdClipRow(services, trx, clip.id);
+    if (await fixedOnceShared(trx, clip.id, quality, begunAt, services.clock.now()))
+      throw new RefusalError(clipRefusals.shared, 422);
+    await storing(services, "clip rendition", () => rename(file, files.rendition(quality)));
+    const now = services.clock.now();
+    await trx
+      .updateTable("clips")
+      .set(
+        quality === "high"
+          ? {
+              has_high: 1,
+              high_bytes: bytes,
+              width: checked.width,
+              height: checked.height,
+              duration_ms: checked.durationMs,
+              updated_at: now,
+            }
+          : { has_low: 1, low_bytes: bytes, updated_at: now },
+      )
+      .where("id", "=", clip.id)
+      .execute();
+  });
   return { result: { ok: true, offset: bytes, complete: true }, headers: offsetHeaders(bytes, true, bytes) };
 }
 
 /**
  * Writes the body to a file from a position as it arrives, refusing it the moment it passes `limit`
- * bytes. Each piece is on disk before the next is read, so a dropped connection keeps all it sent.
+ * bytes. Each piece is on disk before the next is read, so a dropped connection keeps all it sent;
+ * a failed read is a dropped connection, a failed write the storage's fault. The upload's claim is
+ * renewed before a write whenever it is due, so a request that lost it writes nothing more.
  */
 async function writeBody(
+  upload: Upload,
   request: Request,
   file: string,
   { flags, start, limit }: { flags: "w" | "r+"; start: number; limit: number },
 ): Promise<number> {
-  const declared = Number(request.headers.get("content-length"));
-  if (Number.isFinite(declared) && declared > limit) throw new RefusalError(clipRefusals.tooLarge, 413);
-  const handle = await open(file, flags);
+  const { services, claim } = upload;
+  const declared = contentLength(request);
+  if (declared !== null && declared > limit) throw new RefusalError(clipRefusals.tooLarge, 413);
+  const handle = await storing(services, "clip upload", async () => {
+    await mkdir(path.dirname(file), { recursive: true });
+    return open(file, flags);
+  });
   let received = 0;
+  let renewedAt = performance.now();
+  const pieces = request.body
+    ? (request.body as unknown as AsyncIterable<Uint8Array>)[Symbol.asyncIterator]()
+    : null;
   try {
-    if (!request.body) return 0;
-    for await (const chunk of request.body as unknown as AsyncIterable<Uint8Array>) {
+    for (;;) {
+      let piece: IteratorResult<Uint8Array> | undefined;
+      try {
+        piece = await pieces?.next();
+      } catch {
+        throw new Interrupted();
+      }
+      if (!piece || piece.done) return received;
+      const chunk = piece.value;
       if (received + chunk.length > limit) throw new RefusalError(clipRefusals.tooLarge, 413);
-      await handle.write(chunk, 0, chunk.length, start + received);
+      if (performance.now() - renewedAt >= RENEW_EVERY_MS) {
+        if (!(await renewClaim(services, claim))) throw new RefusalError(clipRefusals.busy, 409);
+        renewedAt = performance.now();
+      }
+      await storing(services, "clip upload", () => handle.write(chunk, 0, chunk.length, start + received));
       received += chunk.length;
     }
-    return received;
-  } catch (error) {
-    if (error instanceof RefusalError) throw error;
-    throw new Interrupted();
   } finally {
-    await handle.close();
+    await pieces?.return?.().catch(() => undefined);
+    await handle.close().catch(() => undefined);
   }
 }
 
@@ -329,22 +394,68 @@ function limitOf(quality: Quality): number {
   return qualityProfiles[quality].serverMaxBytes;
 }
 
+/** A header that must be a count of bytes: decimal digits only, as the protocol writes them. */
+function decimalHeader(request: Request, name: string): number | null {
+  const value = request.headers.get(name)?.trim();
+  if (value === undefined || !/^\d{1,15}$/.test(value)) return null;
+  return Number(value);
+}
+
 function uploadLength(request: Request): number | null {
-  const header = request.headers.get("upload-length");
-  if (header === null) return null;
-  const length = Number(header);
-  if (!Number.isSafeInteger(length) || length < 0) throw new RefusalError(clipRefusals.badAddress);
+  if (!request.headers.has("upload-length")) return null;
+  const length = decimalHeader(request, "upload-length");
+  if (length === null) throw new RefusalError(clipRefusals.badOffset);
   return length;
 }
 
-async function dropPartial(services: Services, clipId: string, files: ClipFiles, quality: Quality) {
-  await rm(files.partial(quality), { force: true });
-  await services.db
-    .deleteFrom("clip_uploads")
-    .where("clip_id", "=", clipId)
-    .where("quality", "=", quality)
-    .execute();
-  await forgetEmptyClip(services, clipId, files);
+function contentLength(request: Request): number | null {
+  return decimalHeader(request, "content-length");
+}
+
+/** Ends the upload: its partial file, its row, and the clip itself when nothing else was kept. */
+async function dropUpload({ services, clip, files, claim }: Upload) {
+  // A partial that cannot be removed now (a broken disk) must not hide why the upload failed.
+  await rm(files.partial(claim.quality), { force: true }).catch((error: unknown) =>
+    services.log.warn("unfinished upload not removed", { clipId: clip.id, error }),
+  );
+  await endClaim(services.db, claim);
+  await forgetEmptyClip(services, clip.id, files);
+}
+
+/**
+ * Whether a clip's rendition may no longer be written because a post or Story shows the clip. A
+ * quality it lacked may still arrive by an upload begun before the sharing, for a short while: the
+ * composer shares once `high` is in place and sends `low` after it.
+ */
+export async function fixedOnceShared(
+  db: Database,
+  clipId: string,
+  quality: Quality,
+  begunAt: number | null,
+  now: number,
+): Promise<boolean> {
+  const sharings = await Promise.all([
+    db.selectFrom("posts").select("created_at").where("clip_id", "=", clipId).executeTakeFirst(),
+    db.selectFrom("stories").select("created_at").where("clip_id", "=", clipId).executeTakeFirst(),
+  ]);
+  const times = sharings.flatMap((row) => (row ? [Number(row.created_at)] : []));
+  if (times.length === 0) return false;
+  const sharedAt = Math.min(...times);
+  const clip = await db
+    .selectFrom("clips")
+    .select(["has_high", "has_low"])
+    .where("id", "=", clipId)
+    .executeTakeFirst();
+  const present = quality === "high" ? clip?.has_high === 1 : clip?.has_low === 1;
+  return present || begunAt === null || begunAt > sharedAt || now - sharedAt > LATE_RENDITION_MS;
+}
+
+const LATE_RENDITION_MS = 15 * 60_000;
+
+/** Holds the clip's row until the transaction ends, as sharing does (SQLite runs one writer at a time anyway). */
+export async function holdClipRow(services: Services, trx: Database, clipId: string): Promise<void> {
+  if (services.database.engine !== "postgres") return;
+  await trx.selectFrom("clips").select("id").where("id", "=", clipId).forUpdate().execute();
 }
 
 /** A clip that never received a rendition, a poster or an unfinished upload leaves no record. */

@@ -20,4 +20,11 @@ describe("the rendition check", () => {
   ])("reports %s at the size it is shown, %d × %d", async (name, width, height) => {
     expect(await checkRendition(path.join(FIXTURES, name), "low", 90, 4096)).toMatchObject({ width, height });
   });
+
+  it.each([
+    ["truncated.mp4", /incomplete/],
+    ["pcm.mov", /AAC audio/],
+  ])("refuses %s", async (name, error) => {
+    await expect(checkRendition(path.join(FIXTURES, name), "high", 90)).rejects.toThrow(error);
+  });
 });

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { insertMember } from "../../community/testing/members";
@@ -5,6 +6,7 @@ import { TEST_ENGINES } from "../../testing/database";
 import { servicesForEachTest } from "../../testing/eachTest";
 import { formRequest } from "../../testing/forms";
 import { TEST_NOW } from "../../testing/services";
+import { STORAGE_FAILED } from "../storageSpace";
 import { ALREADY_SHARED, CLIP_NOT_READY, shareMedia } from "./shareMedia";
 import { insertClip } from "./testing/clips";
 
@@ -108,5 +110,50 @@ describe.each(TEST_ENGINES)("sharing videos and Stories on %s", (engine) => {
     });
     expect(await shareMedia(given.services, given.member, long)).toMatchObject({ status: 400 });
     expect(await shareMedia(given.services, null, video(clipId))).toMatchObject({ status: 401 });
+  });
+
+  it.each(["video", "story"] as const)(
+    "holds %s shares to the post limits, a repeated Share not counting twice",
+    async (kind) => {
+      const answers = [];
+      for (let index = 0; index < 11; index += 1) {
+        const clipId = await insertClip(given.services.db, { ownerId: given.member.id, kind });
+        const fields = { kind, body: "", official: "false", submissionId: randomUUID(), clipId };
+        answers.push(await shareMedia(given.services, given.member, share(fields)));
+        // The composer's retry of the same Share, answered with the first result.
+        if (index === 0)
+          expect(await shareMedia(given.services, given.member, share(fields))).toEqual(answers[0]);
+      }
+      expect(answers.slice(0, 10).every((answer) => "ok" in answer)).toBe(true);
+      expect(answers[10]).toMatchObject({
+        status: 429,
+        error: expect.stringMatching(/^You are doing that too often\./),
+      });
+    },
+  );
+
+  it("blames the storage, not the photo, when a photo Story cannot be stored", async () => {
+    const disk = given.services.media;
+    given.services.media = {
+      ...disk,
+      async store() {
+        throw Object.assign(new Error("no space left on device"), { code: "ENOSPC" });
+      },
+    };
+    const photo = await sharp({ create: { width: 64, height: 96, channels: 3, background: "#246" } })
+      .png()
+      .toBuffer();
+    const story = share({
+      kind: "story",
+      body: "",
+      official: "false",
+      submissionId: SUBMISSION,
+      media: new File([photo], "kelm-story.png", { type: "image/png" }),
+    });
+    expect(await shareMedia(given.services, given.member, story)).toEqual({
+      status: 503,
+      error: STORAGE_FAILED,
+    });
+    expect(await given.services.db.selectFrom("stories").selectAll().execute()).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { z } from "zod";
 import type { Viewer } from "../../../app/community/records";
 import { isOrganiser } from "../../../app/community/rules";
+import { renditionWithin } from "../../../app/media/clipLength";
 import { captionLimitOf, mediaCaptionTooLong } from "../../../app/media/composerLimits";
 import { maxClipSeconds } from "../../../app/media/mediaLimits";
 import type { MediaKind } from "../../../app/media/video/mediaKind";
@@ -9,16 +10,18 @@ import { type ActionResult, RefusalError } from "../../actionResult";
 import { timeOrderedId } from "../../community/ids";
 import { writePost } from "../../community/newPost";
 import { asPoster } from "../../community/poster";
+import { submissionKey } from "../../community/submissionKey";
+import { POST_LIMITS, writingRefusal } from "../../community/writingLimits";
+import type { Database } from "../../db/database";
 import type { Services } from "../../services";
 import { INCOMPLETE_POST } from "../compose/multipartUpload";
-import { photoTypeOf, storeImage } from "../images";
+import { ImageError, photoTypeOf, storeImage } from "../images";
 import { clipIdOf } from "./clipRecords";
 import { clipRefusals } from "./clipRefusals";
+import { holdClipRow } from "./clipUpload";
 import { BAD_STORY_PHOTO, readMediaPost } from "./mediaPostUpload";
 
 export const STORY_LIFETIME_MS = 86_400_000;
-/** Slack allowed past the longest length, as the upload check allows. */
-const DURATION_SLACK_MS = 500;
 
 export interface MediaComposerPage {
   viewer: Viewer;
@@ -41,7 +44,7 @@ const fields = z.object({
   kind: z.enum(["video", "story"]),
   body: z.string().default(""),
   official: z.enum(["true", "false"]).default("false"),
-  submissionId: z.string().regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i),
+  submissionId: submissionKey,
   clipId: z.string().optional(),
 });
 
@@ -57,7 +60,7 @@ export function shareMedia(
   account: SignedInAccount | null,
   request: Request,
 ): Promise<ActionResult<MediaShareFields>> {
-  return asPoster(account, async (account) => {
+  return asPoster<MediaShareFields>(account, async (account) => {
     const upload = await readMediaPost(request);
     const parsed = fields.safeParse(upload.fields);
     if (!parsed.success) throw new RefusalError(INCOMPLETE_POST);
@@ -71,25 +74,33 @@ export function shareMedia(
     if (clipId && upload.photo) throw new RefusalError(INCOMPLETE_POST);
     const now = services.clock.now();
 
+    const { submissionId } = input;
     if (!story) {
       if (!clipId) throw new RefusalError(CLIP_NOT_READY);
-      const shared = await postOfClip(services, clipId);
+      const shared = await postOfClip(services.db, clipId);
       if (shared) return sharedAgain(shared.author_id, account, shared.id, "video");
-      await readyClip(services, account, clipId, maxClipSeconds(account.role, false));
+      // Counted after the retry check, so a repeated Share is answered without counting twice.
+      const limited = await writingRefusal(services, POST_LIMITS, account.id);
+      if (limited) return limited;
       const id = timeOrderedId(now);
-      await writePost(services.db, {
-        id,
-        authorId: account.id,
-        kind: "video",
-        body: input.body,
-        official,
-        clipId,
-        createdAt: now,
+      await services.db.transaction().execute(async (trx) => {
+        // Held as an upload's last step holds it, so no rendition moves into place while this shares it.
+        await holdClipRow(services, trx, clipId);
+        await readyClip(trx, account, clipId, maxClipSeconds(account.role, false));
+        await writePost(trx, {
+          id,
+          authorId: account.id,
+          kind: "video",
+          body: input.body,
+          official,
+          clipId,
+          createdAt: now,
+          submissionId,
+        });
       });
       return { ok: true, id, kind: "video" };
     }
 
-    const submissionId = input.submissionId.toLowerCase();
     const earlier = await services.db
       .selectFrom("stories")
       .select(["id", "author_id"])
@@ -100,42 +111,45 @@ export function shareMedia(
       )
       .executeTakeFirst();
     if (earlier) return sharedAgain(earlier.author_id, account, earlier.id, "story");
+    const limited = await writingRefusal(services, POST_LIMITS, account.id);
+    if (limited) return limited;
     let mediaId: string | null = null;
-    if (clipId) {
-      if (await postOfClip(services, clipId)) throw new RefusalError(ALREADY_SHARED);
-      await readyClip(services, account, clipId, maxClipSeconds(account.role, true));
-    } else {
+    if (!clipId) {
       if (!upload.photo || !photoTypeOf(upload.photo)) throw new RefusalError(BAD_STORY_PHOTO);
-      mediaId = await storeImage(services, account.id, upload.photo).catch(() => {
-        throw new RefusalError(BAD_STORY_PHOTO);
+      mediaId = await storeImage(services, account.id, upload.photo).catch((error: unknown) => {
+        // Only a photo that cannot be read is the photo's fault; a storage failure says so itself.
+        throw error instanceof ImageError ? new RefusalError(BAD_STORY_PHOTO) : error;
       });
     }
     const id = timeOrderedId(now);
-    await services.db
-      .insertInto("stories")
-      .values({
-        id,
-        author_id: account.id,
-        official: official ? 1 : 0,
-        body: input.body,
-        media_id: mediaId,
-        clip_id: clipId,
-        created_at: now,
-        expires_at: now + STORY_LIFETIME_MS,
-        removed_at: null,
-        submission_id: submissionId,
-      })
-      .execute();
+    await services.db.transaction().execute(async (trx) => {
+      if (clipId) {
+        await holdClipRow(services, trx, clipId);
+        if (await postOfClip(trx, clipId)) throw new RefusalError(ALREADY_SHARED);
+        await readyClip(trx, account, clipId, maxClipSeconds(account.role, true));
+      }
+      await trx
+        .insertInto("stories")
+        .values({
+          id,
+          author_id: account.id,
+          official: official ? 1 : 0,
+          body: input.body,
+          media_id: mediaId,
+          clip_id: clipId,
+          created_at: now,
+          expires_at: now + STORY_LIFETIME_MS,
+          removed_at: null,
+          submission_id: submissionId,
+        })
+        .execute();
+    });
     return { ok: true, id, kind: "story" };
   });
 }
 
-function postOfClip(services: Services, clipId: string) {
-  return services.db
-    .selectFrom("posts")
-    .select(["id", "author_id"])
-    .where("clip_id", "=", clipId)
-    .executeTakeFirst();
+function postOfClip(db: Database, clipId: string) {
+  return db.selectFrom("posts").select(["id", "author_id"]).where("clip_id", "=", clipId).executeTakeFirst();
 }
 
 function sharedAgain(authorId: string, account: SignedInAccount, id: string, kind: MediaKind) {
@@ -144,14 +158,14 @@ function sharedAgain(authorId: string, account: SignedInAccount, id: string, kin
 }
 
 /** The clip must be this account's, with its `high` rendition in place and within the length allowed. */
-async function readyClip(services: Services, account: SignedInAccount, clipId: string, maxSeconds: number) {
-  const clip = await services.db
+async function readyClip(db: Database, account: SignedInAccount, clipId: string, maxSeconds: number) {
+  const clip = await db
     .selectFrom("clips")
     .select(["owner_id", "has_high", "duration_ms"])
     .where("id", "=", clipId)
     .executeTakeFirst();
   if (clip?.has_high !== 1) throw new RefusalError(CLIP_NOT_READY);
   if (clip.owner_id !== account.id) throw new RefusalError(clipRefusals.notYours, 403);
-  if ((clip.duration_ms ?? 0) > maxSeconds * 1000 + DURATION_SLACK_MS)
+  if (!renditionWithin((clip.duration_ms ?? 0) / 1000, maxSeconds))
     throw new RefusalError(clipRefusals.tooLong);
 }

@@ -7,6 +7,7 @@ import { TEST_ENGINES } from "../../testing/database";
 import { servicesForEachTest } from "../../testing/eachTest";
 import { formOf } from "../../testing/forms";
 import { TEST_NOW } from "../../testing/services";
+import { STORAGE_FAILED, STORAGE_LOW } from "../storageSpace";
 import { composePost } from "./composePost";
 
 // Small fixtures, made fresh: a landscape JPEG that asks to be turned upright and carries a comment,
@@ -68,6 +69,27 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
     ]);
   });
 
+  it("answers a retried post with the post its first try made, even when the two race", async () => {
+    const submissionId = "5b4a3c2d-1e0f-4a9b-8c7d-6e5f4a3b2c1d";
+    const post = async () =>
+      composePost(
+        given.services,
+        given.member,
+        composeRequest({ kind: "photo", body: "Night one", submissionId }, [
+          photoFile(await webp(), "image/webp"),
+        ]),
+      );
+    const [first, second] = await Promise.all([post(), post()]);
+    expect(first).toEqual({ ok: true, postId: expect.any(String) });
+    expect(second).toEqual(first);
+    expect(await post()).toEqual(first);
+    const { posts, media, files } = await stored();
+    expect(posts).toHaveLength(1);
+    // The racing try's photos went again with it.
+    expect(media).toHaveLength(1);
+    expect(files).toHaveLength(2);
+  });
+
   it("holds back a burst of posts no one writes by hand", async () => {
     const post = () =>
       composePost(given.services, given.member, composeRequest({ kind: "text", body: "Again" }));
@@ -121,6 +143,45 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
     expect([...data.subarray(0, 3)].every((channel) => channel > 245)).toBe(true);
     expect((await sharp(third).metadata()).width).toBe(24);
     expect(await given.services.media.open(links[2]!.media_id, "thumbnail")).not.toBeNull();
+  });
+
+  it("keeps each photo's description with it, trimmed, and asks the convention's own photos for one", async () => {
+    const organiser = await insertMember(given.services.db, { role: "admin" });
+    const photos = async () => [photoFile(await webp(), "image/webp"), photoFile(await webp(), "image/webp")];
+    const withoutSecond = await composePost(
+      given.services,
+      organiser,
+      composeRequest({ kind: "photo", official: "true", alt0: "The choir on stage" }, await photos()),
+    );
+    expect(withoutSecond).toEqual({
+      error: "Describe every photo before you share it as KELM Official.",
+      status: 400,
+    });
+    const result = await composePost(
+      given.services,
+      organiser,
+      composeRequest(
+        { kind: "photo", official: "true", alt0: "  The choir on stage ", alt1: "x".repeat(1000) },
+        await photos(),
+      ),
+    );
+    const undescribed = await composePost(
+      given.services,
+      given.member,
+      composeRequest({ kind: "photo" }, await photos()),
+    );
+    const altsOf = async (posted: typeof result) => {
+      const rows = await given.services.db
+        .selectFrom("post_media")
+        .select("alt_text")
+        .where("post_id", "=", "postId" in posted ? posted.postId! : "")
+        .orderBy("position")
+        .execute();
+      return rows.map((row) => row.alt_text);
+    };
+    expect(await altsOf(result)).toEqual(["The choir on stage", "x".repeat(1000)]);
+    // Anyone else may leave a photo undescribed.
+    expect(await altsOf(undescribed)).toEqual(["", ""]);
   });
 
   it("tells the quoted author, and refuses to quote a removed post", async () => {
@@ -178,6 +239,20 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
         async () => composeRequest({ kind: "text", body: "Hi" }, [photoFile(await webp(), "image/webp")]),
         "That post was not complete. Please try again.",
       ],
+      [
+        "with a photo description over 1,000 characters",
+        {},
+        async () =>
+          composeRequest({ kind: "photo", alt0: "x".repeat(1001) }, [photoFile(await webp(), "image/webp")]),
+        "Please keep each photo’s description to 1,000 characters or fewer.",
+      ],
+      [
+        "with a description for a photo it does not send",
+        {},
+        async () =>
+          composeRequest({ kind: "photo", alt1: "Nobody" }, [photoFile(await webp(), "image/webp")]),
+        "That post was not complete. Please try again.",
+      ],
     ])("%s", async (_case, seed, request, error) => {
       const account = await insertMember(given.services.db, seed);
       expect(await composePost(given.services, account, await request())).toEqual({
@@ -213,7 +288,17 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
       expect(await stored()).toMatchObject({ media: [], files: [] });
     });
 
-    it("when storing fails half-way, removing the files already written", async () => {
+    it("while free space is below the reserve", async () => {
+      given.services.config.mediaReserveBytes = Number.MAX_SAFE_INTEGER;
+      const request = composeRequest({ kind: "photo" }, [photoFile(await webp(), "image/webp")]);
+      expect(await composePost(given.services, given.member, request)).toEqual({
+        status: 503,
+        error: STORAGE_LOW,
+      });
+      expect(await stored()).toEqual({ posts: [], media: [], links: [], files: [] });
+    });
+
+    it("when storing fails half-way, removing the files already written and saying so in a sentence", async () => {
       const disk = given.services.media;
       let writes = 0;
       given.services.media = {
@@ -228,7 +313,11 @@ describe.each(TEST_ENGINES)("composing a post on %s", (engine) => {
         photoFile(await webp(), "image/webp"),
         photoFile(await webp(), "image/webp"),
       ]);
-      await expect(composePost(given.services, given.member, request)).rejects.toThrow("disk full");
+      expect(await composePost(given.services, given.member, request)).toEqual({
+        status: 503,
+        error: STORAGE_FAILED,
+      });
+      expect(given.services.log.lines.some((line) => line.includes("storage failed"))).toBe(true);
       expect(await stored()).toEqual({ posts: [], media: [], links: [], files: [] });
     });
   });

@@ -2,10 +2,13 @@ import { z } from "zod";
 import type { ComposeFields } from "../../../app/community/records";
 import { isOrganiser } from "../../../app/community/rules";
 import {
+  ALT_TOO_LONG,
+  altTextLimit,
   BAD_PHOTOS,
   CAPTION_TOO_LONG,
   captionLimit,
   maxPhotos,
+  OFFICIAL_NEEDS_ALT,
   TOO_MANY_PHOTOS,
 } from "../../../app/media/composerLimits";
 import type { SignedInAccount } from "../../account/sessions";
@@ -14,6 +17,7 @@ import { recordActivity } from "../../community/activity";
 import { timeOrderedId } from "../../community/ids";
 import { writePost } from "../../community/newPost";
 import { asPoster } from "../../community/poster";
+import { optionalSubmissionKey } from "../../community/submissionKey";
 import { findVisiblePost } from "../../community/visiblePost";
 import { POST_LIMITS, writingRefusal } from "../../community/writingLimits";
 import type { Services } from "../../services";
@@ -25,6 +29,7 @@ import {
   PREPARED_PHOTO_PIXELS,
   photoTypeOf,
 } from "../images";
+import { ensureRoomFor, storing } from "../storageSpace";
 import { INCOMPLETE_POST, readMultipartUpload, type UploadRules } from "./multipartUpload";
 
 // A composer's post, whole: read as it streams in, checked field by field, photos made ready one at a
@@ -44,6 +49,9 @@ export function composePost(
   return asPoster<ComposeFields>(account, async (account) => {
     const upload = await readComposeUpload(request);
     const input = composeInput(account, upload);
+    // A retry of a post already saved is answered with that post, and not counted again.
+    const earlier = await postOfSubmission(services, account, input.submissionId);
+    if (earlier) return { ok: true, postId: earlier };
     const quoted = input.quoteId ? await findVisiblePost(services.db, input.quoteId) : null;
     if (input.quoteId && !quoted) throw new RefusalError(QUOTE_GONE, 404);
     // Counted once the post is whole and before its photos are decoded, the costly part.
@@ -51,13 +59,37 @@ export function composePost(
     if (limited) return limited;
     const photos: ImageVariants[] = [];
     for (const bytes of upload.photos) photos.push(await photoVariants(bytes));
-    const postId = await publishComposedPost(services, account, input, photos, quoted?.author_id ?? null);
-    return { ok: true, postId };
+    try {
+      const postId = await publishComposedPost(services, account, input, photos, quoted?.author_id ?? null);
+      return { ok: true, postId };
+    } catch (error) {
+      // A retry racing its first try meets the key's index: it is answered with the first.
+      const raced = await postOfSubmission(services, account, input.submissionId);
+      if (raced) return { ok: true, postId: raced };
+      throw error;
+    }
   });
 }
 
-const TEXT_FIELDS = new Set(["kind", "body", "official", "quote", "count"]);
+async function postOfSubmission(
+  services: Services,
+  account: SignedInAccount,
+  submissionId: string | null | undefined,
+): Promise<string | null> {
+  if (!submissionId) return null;
+  const row = await services.db
+    .selectFrom("posts")
+    .select("id")
+    .where("author_id", "=", account.id)
+    .where("submission_id", "=", submissionId)
+    .executeTakeFirst();
+  return row?.id ?? null;
+}
+
+const ALT_FIELDS = Array.from({ length: maxPhotos }, (_unused, index) => `alt${index}`);
+const TEXT_FIELDS = new Set(["kind", "body", "official", "quote", "count", "submissionId", ...ALT_FIELDS]);
 const PHOTO_FIELD = /^photo([0-4])$/;
+const ALT_FIELD = /^alt[0-4]$/;
 
 /** The text fields and the photos of one composer post, photos in carousel order. */
 interface ComposeUpload {
@@ -72,8 +104,11 @@ const UPLOAD_RULES: UploadRules = {
     const index = PHOTO_FIELD.exec(name)?.[1];
     return index === undefined ? null : Number(index);
   },
-  fieldRefusal: (name, value, truncated) =>
-    name === "body" && (truncated || value.length > captionLimit) ? CAPTION_TOO_LONG : null,
+  fieldRefusal: (name, value, truncated) => {
+    if (name === "body" && (truncated || value.length > captionLimit)) return CAPTION_TOO_LONG;
+    if (ALT_FIELD.test(name) && (truncated || value.length > altTextLimit)) return ALT_TOO_LONG;
+    return null;
+  },
   fileTooLarge: BAD_PHOTOS,
   tooManyFiles: TOO_MANY_PHOTOS,
 };
@@ -97,6 +132,10 @@ export interface ComposeInput {
   body: string;
   official: boolean;
   quoteId: string | null;
+  /** Each photo's description by position, empty where none was given. */
+  mediaAlts: string[];
+  /** The composer's key for this post, when it sent one. */
+  submissionId?: string | null;
 }
 
 const composeFields = z.object({
@@ -105,6 +144,7 @@ const composeFields = z.object({
   official: z.enum(["true", "false"]).default("false"),
   quote: z.string().min(1).max(64).optional(),
   count: z.string().regex(/^\d$/).optional(),
+  submissionId: optionalSubmissionKey,
 });
 
 export const EMPTY_TEXT_POST = "Write something before you share.";
@@ -113,7 +153,7 @@ export const EMPTY_TEXT_POST = "Write something before you share.";
 function composeInput(account: SignedInAccount, upload: ComposeUpload): ComposeInput {
   const parsed = composeFields.safeParse(upload.fields);
   if (!parsed.success) throw new RefusalError(INCOMPLETE_POST);
-  const { kind, body, official, quote, count } = parsed.data;
+  const { kind, body, official, quote, count, submissionId } = parsed.data;
   const photoCount = upload.photos.length;
   if (count !== undefined && Number(count) !== photoCount) throw new RefusalError(INCOMPLETE_POST);
   if (kind === "text") {
@@ -122,13 +162,16 @@ function composeInput(account: SignedInAccount, upload: ComposeUpload): ComposeI
   } else if (photoCount === 0) {
     throw new RefusalError(BAD_PHOTOS);
   }
-  return {
-    kind,
-    body,
-    // Only organisers post as the convention; anyone else's flag is dropped without a word.
-    official: official === "true" && isOrganiser(account),
-    quoteId: quote ?? null,
-  };
+  // A description belongs to a photo that came with it.
+  if (ALT_FIELDS.slice(photoCount).some((name) => upload.fields[name] !== undefined)) {
+    throw new RefusalError(INCOMPLETE_POST);
+  }
+  const mediaAlts = upload.photos.map((_photo, index) => upload.fields[`alt${index}`]?.trim() ?? "");
+  // Only organisers post as the convention; anyone else's flag is dropped without a word.
+  const asOfficial = official === "true" && isOrganiser(account);
+  // The convention's own photos are described for everyone who cannot see them.
+  if (asOfficial && mediaAlts.some((alt) => alt === "")) throw new RefusalError(OFFICIAL_NEEDS_ALT);
+  return { kind, body, official: asOfficial, quoteId: quote ?? null, mediaAlts, submissionId };
 }
 
 /** Checks a photo by its content, then makes its variants; anything unreadable is refused alike. */
@@ -155,12 +198,18 @@ export async function publishComposedPost(
 ): Promise<string> {
   const now = services.clock.now();
   const mediaIds: string[] = [];
+  await ensureRoomFor(
+    services,
+    photos.reduce((bytes, photo) => bytes + photo.thumbnail.length + photo.feed.length, 0),
+  );
   try {
     for (const photo of photos) {
       const id = newMediaId();
       mediaIds.push(id);
-      await services.media.store(id, "thumbnail", photo.thumbnail);
-      await services.media.store(id, "feed", photo.feed);
+      await storing(services, "photo", async () => {
+        await services.media.store(id, "thumbnail", photo.thumbnail);
+        await services.media.store(id, "feed", photo.feed);
+      });
     }
     const postId = timeOrderedId(now);
     await services.db.transaction().execute(async (trx) => {
@@ -186,6 +235,8 @@ export async function publishComposedPost(
         quoteId: input.quoteId,
         createdAt: now,
         mediaIds,
+        mediaAlts: input.mediaAlts,
+        submissionId: input.submissionId,
       });
       if (quotedAuthorId) {
         await recordActivity(trx, now, {

@@ -61,3 +61,60 @@ export async function expectAccessible(
     });
   expect(serious, where).toEqual([]);
 }
+
+/**
+ * Every control a finger can reach on the page as it stands, at least 44 × 44 CSS pixels: buttons,
+ * links, fields and anything focusable, measured by the box that takes the tap (a check box by its
+ * label). Links inside running text are left out: they take the line's height. Disabled controls count too, as
+ * they are pressed once enabled.
+ */
+export async function expectTapTargets(page: Page, where: string): Promise<void> {
+  await motionEnded(page);
+  const small = await page.evaluate(() => {
+    const MIN = 44;
+    // Half a pixel of rounding is no finger's concern.
+    const tolerance = 0.5;
+    const visible = (element: Element) => {
+      const style = getComputedStyle(element);
+      const box = element.getBoundingClientRect();
+      // A visually hidden field (one pixel) is reached through the button that stands for it.
+      return style.visibility !== "hidden" && box.width > 1 && box.height > 1 && element.checkVisibility();
+    };
+    const inRunningText = (element: Element) => {
+      if (element.tagName !== "A" || getComputedStyle(element).display !== "inline") return false;
+      const parent = element.parentElement;
+      return (
+        !!parent && [...parent.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim())
+      );
+    };
+    // Inert content under an open modal is out of reach.
+    const modal = [...document.querySelectorAll("dialog[open]")].at(-1) ?? null;
+    const found: string[] = [];
+    const controls = document.querySelectorAll(
+      'a[href], button, input:not([type="hidden"]), select, textarea, summary, [role="button"], [tabindex="0"]',
+    );
+    for (const control of controls) {
+      if (modal && !modal.contains(control)) continue;
+      if (!visible(control) || inRunningText(control)) continue;
+      const input = control as HTMLInputElement;
+      const target =
+        control.tagName === "INPUT" && ["checkbox", "radio", "file"].includes(input.type)
+          ? (control.closest("label") ?? control)
+          : control;
+      const box = target.getBoundingClientRect();
+      if (box.width + tolerance < MIN || box.height + tolerance < MIN) {
+        const name =
+          control.getAttribute("aria-label") ||
+          (control.textContent ?? "").trim().slice(0, 40) ||
+          control.getAttribute("name") ||
+          control.className;
+        found.push(
+          `${control.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+      }
+    }
+    return found;
+  });
+  // Soft, so one run names every small control on every screen.
+  expect.soft(small, `${where}: controls under 44 × 44`).toEqual([]);
+}

@@ -15,6 +15,8 @@ export interface Site {
   output: string[];
   /** The server's first process. */
   pid: number;
+  /** When and how that process ended. */
+  exited: Promise<{ code: number | null; at: number }>;
   stop(): Promise<void>;
 }
 
@@ -80,6 +82,9 @@ export async function startSite(
   const child = spawn(process.execPath, ["server.js"], { env: siteEnv, stdio: ["ignore", "pipe", "pipe"] });
   child.stdout?.on("data", (chunk) => output.push(String(chunk)));
   child.stderr?.on("data", (chunk) => output.push(String(chunk)));
+  const exited = new Promise<{ code: number | null; at: number }>((resolve) =>
+    child.once("exit", (code) => resolve({ code, at: performance.now() })),
+  );
   await waitForHealth(url, child, output);
   const services = await createServices(loadConfig(siteEnv));
   return {
@@ -88,6 +93,7 @@ export async function startSite(
     services,
     output,
     pid: child.pid ?? 0,
+    exited,
     async stop() {
       await services.database.close();
       if (child.exitCode === null) {

@@ -1,0 +1,76 @@
+import type { Page } from "@playwright/test";
+import { insertRegistrants } from "../../server/admin/testing/registrants";
+import { takesEmailUpdates, unsubscribeToken } from "../../server/mail/unsubscribe";
+import { expectAccessible } from "./support/axe";
+import { expect, test } from "./support/fixtures";
+
+const SHOTS = "test-results/email-updates";
+
+async function shot(page: Page, name: string) {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
+}
+
+test.describe("stopping e-mail updates", () => {
+  test("a mail provider's one-click post stops one person's updates with no session; opening the link changes nothing", async ({
+    page,
+    site,
+    browser,
+  }) => {
+    const { db } = site.services;
+    const [ada, bola] = await insertRegistrants(db, [
+      { email: "ada@mail.test", createdAt: Date.now() - 2000 },
+      { email: "bola@mail.test", createdAt: Date.now() - 1000 },
+    ]);
+    const address = `/unsubscribe/${await unsubscribeToken(db, ada!)}`;
+
+    // A link checker that opens the address unsubscribes nobody: the page asks first.
+    await page.goto(address);
+    await expect(page.getByRole("heading", { name: "Stop email updates." })).toBeVisible();
+    await expect(page.getByText("ada@mail.test")).toBeVisible();
+    await expectAccessible(page, address);
+    await shot(page, "unsubscribe");
+    expect(await takesEmailUpdates(db, ada!)).toBe(true);
+
+    // The provider posts from its own servers, with no cookie.
+    const provider = await browser.newContext();
+    const answer = await provider.request.post(`${site.url}${address}`, {
+      form: { "List-Unsubscribe": "One-Click" },
+      maxRedirects: 0,
+    });
+    expect(answer.status()).toBe(200);
+    await provider.close();
+    expect(await takesEmailUpdates(db, ada!)).toBe(false);
+    expect(await takesEmailUpdates(db, bola!)).toBe(true);
+
+    await page.reload();
+    await expect(page.getByText("are off")).toBeVisible();
+
+    // The button does the same for a person who opens their own link; a forged one does nothing.
+    await page.goto(`/unsubscribe/${await unsubscribeToken(db, bola!)}`);
+    await page.getByRole("button", { name: "Unsubscribe" }).click();
+    await expect(page.getByRole("status")).toHaveText(/no more email updates/);
+    await shot(page, "unsubscribed");
+    expect(await takesEmailUpdates(db, bola!)).toBe(false);
+    const forged = await page.request.post(`/unsubscribe/${bola}.not-the-signature`, {
+      form: { "List-Unsubscribe": "One-Click" },
+    });
+    expect(forged.status()).toBe(404);
+  });
+
+  test("an attendee switches updates off and on again on My registration", async ({ page, signIn }) => {
+    await signIn({ displayName: "Chidinma Eze" });
+    await page.goto("/account");
+    const section = page.locator(".account-section", {
+      has: page.getByRole("heading", { name: "EMAIL UPDATES" }),
+    });
+    await expect(section).toContainText("Email updates are on");
+    await section.getByRole("button", { name: "Turn email updates off" }).click();
+    await expect(section.getByRole("status")).toHaveText(/Email updates are off/);
+    await expect(section).toContainText("does not come to your inbox");
+    await section.scrollIntoViewIfNeeded();
+    await shot(page, "account-switch");
+    await section.getByRole("button", { name: "Turn email updates on" }).click();
+    await expect(section.getByRole("status")).toHaveText("Email updates are on again.");
+  });
+});
