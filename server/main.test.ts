@@ -87,6 +87,12 @@ describe("the site server", () => {
     expect(await known.json()).toMatchObject({ status: false, message: "Transaction reference not found" });
   });
 
+  it("answers a signed-out request for one's data with the way to sign in, before the pages", async () => {
+    const response = await fetch(`${base}/account/kelm-my-data.zip`, { redirect: "manual" });
+    expect(response.status).toBe(302);
+    expect(response.headers.get("location")).toBe("/sign-in?returnTo=%2Faccount%2Fkelm-my-data.zip");
+  });
+
   it("refuses a body larger than its address allows", async () => {
     const response = await fetch(`${base}/sign-in`, { method: "POST", body: "x".repeat(1024 * 1024 + 1) });
     expect(response.status).toBe(413);

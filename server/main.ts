@@ -12,6 +12,7 @@ import express, {
 } from "express";
 import type { ServerBuild } from "react-router";
 import { inviteMiddleware } from "./account/invites";
+import { myDataDownload } from "./account/myDataDownload";
 import { type SignedInAccount, sessionMiddleware } from "./account/sessions";
 import { serveCaptchaStandIn } from "./captcha/standInRoute";
 import type { Config } from "./config";
@@ -116,6 +117,7 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
   });
   app.use(inviteMiddleware(services));
   app.use(registrationsExport(services));
+  app.use(myDataDownload(services));
   serveUploadOffsets(app, services);
   serveClipStreams(app, services);
   app.use(

@@ -4,17 +4,23 @@ import type { VideoPlan } from "./videoQuality";
 import type { MediaReply, ProbeInfo } from "./worker/protocol";
 
 /** A stand-in worker that answers the posted request with the given replies, or with an error event. */
-function fakeWorker(replies: MediaReply[] | "crash") {
+function fakeWorker(replies: MediaReply[] | "crash" | "unreadable" | "silent") {
   const worker = {
     onmessage: null as ((event: MessageEvent<MediaReply>) => void) | null,
     onerror: null as ((event: ErrorEvent) => void) | null,
+    onmessageerror: null as ((event: MessageEvent) => void) | null,
     posted: [] as unknown[],
     terminate: vi.fn(),
     postMessage(request: unknown) {
       worker.posted.push(request);
       queueMicrotask(() => {
+        if (replies === "silent") return;
         if (replies === "crash") {
           worker.onerror?.(new Event("error") as ErrorEvent);
+          return;
+        }
+        if (replies === "unreadable") {
+          worker.onmessageerror?.(new MessageEvent("messageerror"));
           return;
         }
         for (const reply of replies) worker.onmessage?.({ data: reply } as MessageEvent<MediaReply>);
@@ -71,13 +77,30 @@ describe("media worker client", () => {
       [{ op: "error", message: "The video is incomplete." }] as MediaReply[],
     ],
     ["a worker that fails to start or crashes", "crash" as const],
+    ["a reply that cannot be read", "unreadable" as const],
   ])("fails on %s and ends the worker", async (_, replies) => {
     const { worker, start } = fakeWorker(replies);
-    const text =
-      replies === "crash"
-        ? "Your browser could not prepare this video. Please try again."
-        : "The video is incomplete.";
+    const text = Array.isArray(replies)
+      ? "The video is incomplete."
+      : "Your browser could not prepare this video. Please try again.";
     await expect(probe(new Blob(["video"]), () => {}, start)).rejects.toThrow(text);
+    expect(worker.terminate).toHaveBeenCalledTimes(1);
+  });
+
+  it("ends the worker at once when the request is stopped, rejecting with the stop's reason", async () => {
+    const { worker, start } = fakeWorker("silent");
+    const stop = new AbortController();
+    const running = prepare(
+      new Blob(["video"]),
+      { start: 0, end: 1 },
+      plan,
+      90,
+      () => {},
+      start,
+      stop.signal,
+    );
+    stop.abort();
+    await expect(running).rejects.toMatchObject({ name: "AbortError" });
     expect(worker.terminate).toHaveBeenCalledTimes(1);
   });
 });

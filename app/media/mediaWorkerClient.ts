@@ -1,4 +1,6 @@
-// The page's side of the media worker: one worker per request, ended by its final message.
+// The page's side of the media worker: one worker per request, ended by its final message or by
+// the request's signal.
+import { cancelledReason } from "./cancellation";
 import type { Quality, VideoPlan } from "./videoQuality";
 import { failureText, MediaFailure } from "./worker/mediaFailure";
 import type {
@@ -24,27 +26,42 @@ export interface PreparedRendition {
 
 /**
  * Posts one request to a new worker and settles on its final message. There is no time limit:
- * a long re-encode keeps reporting progress.
+ * a long re-encode keeps reporting progress. An aborted signal ends the worker at once and rejects
+ * with the signal's reason; a reply that cannot be read fails as a crash does.
  */
 export function runMediaRequest(
   request: MediaRequest,
   onProgress: ReportProgress,
   start: StartWorker = startMediaWorker,
+  signal?: AbortSignal,
 ): Promise<ProbeReply | ReadyReply> {
   return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(cancelledReason(signal));
+      return;
+    }
     const worker = start();
+    const end = () => {
+      worker.terminate();
+      signal?.removeEventListener("abort", onAbort);
+    };
+    const onAbort = () => {
+      end();
+      reject(cancelledReason(signal));
+    };
+    signal?.addEventListener("abort", onAbort, { once: true });
     worker.onmessage = (event: MessageEvent<MediaReply>) => {
       const reply = event.data;
       if (reply.op === "progress") {
         onProgress(Math.min(1, Math.max(0, reply.value)));
         return;
       }
-      worker.terminate();
+      end();
       if (reply.op === "error") reject(new MediaFailure(reply.message));
       else resolve(reply);
     };
-    worker.onerror = () => {
-      worker.terminate();
+    worker.onerror = worker.onmessageerror = () => {
+      end();
       reject(new MediaFailure(failureText.workerFailed));
     };
     worker.postMessage(request);
@@ -64,8 +81,10 @@ export async function prepare(
   maxSeconds: number,
   onProgress: ReportProgress,
   start?: StartWorker,
+  signal?: AbortSignal,
 ): Promise<PreparedRendition> {
-  const reply = await runMediaRequest({ op: "prepare", file, range, plan, maxSeconds }, onProgress, start);
+  const request: MediaRequest = { op: "prepare", file, range, plan, maxSeconds };
+  const reply = await runMediaRequest(request, onProgress, start, signal);
   if (reply.op !== "ready") throw new MediaFailure(failureText.unknown);
   return {
     quality: plan.quality,

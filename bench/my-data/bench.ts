@@ -1,84 +1,90 @@
-// "Download my data" memory benchmark, run by hand (never in CI):
-//   node --expose-gc node_modules/.bin/tsx bench/my-data/bench.ts
-// Streams the data ZIP of a member with four 50 MiB clips (200 MiB in all) from a temporary media
-// folder and reads it to the end, sampling the process's resident memory every 5 ms. Anchor: the
-// same for a member with no files, and for one with a single 50 MiB clip. Prints the peak growth over the resident size before each run;
-// the large archive is read once at full speed and once by a reader that pauses after every chunk.
+// "Download my data" memory benchmark, run by hand (never in CI): npm run build, then
+//   npx tsx bench/my-data/bench.ts
+// Starts the built site (one process) on a temporary data folder holding a member with ten 50 MiB
+// clips (500 MiB in all), downloads their archive over HTTP as a browser would, once at full speed
+// and once by a reader that pauses after every chunk, and samples the server's resident memory
+// every 10 ms. Anchor: the same for a member with no files. Prints the peak growth over the
+// resident size before each download.
 import { randomBytes, randomUUID } from "node:crypto";
-import { mkdir, mkdtemp, open, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { myDataArchive } from "../../server/account/myData";
+import { mkdir, open } from "node:fs/promises";
+import { request } from "node:http";
+import { createSession, SESSION_COOKIE } from "../../server/account/sessions";
 import { insertMember } from "../../server/community/testing/members";
 import { insertPost } from "../../server/community/testing/posts";
+import { loadConfig } from "../../server/config";
 import { clipFiles } from "../../server/media/clips/clipRecords";
 import { insertClip } from "../../server/media/clips/testing/clips";
-import { closeServices, testServices } from "../../server/testing/services";
-import { drainedBytes, peakDuring } from "../support/figures";
+import { closeServices, createServices } from "../../server/services";
+import { benchSite, treeRss, withBuiltSite } from "../support/builtSite";
 
 const MiB = 1024 * 1024;
-const CLIPS = 4;
-const CLIP_BYTES = 50 * MiB;
+const CLIPS = 10;
+const CLIP_MIB = 50;
+const PORT = Number(process.env.BENCH_PORT ?? 3990);
 
-async function writeClip(file: string): Promise<void> {
-  const handle = await open(file, "w");
-  const chunk = randomBytes(MiB);
-  for (let written = 0; written < CLIP_BYTES; written += MiB) await handle.write(chunk);
+const site = benchSite("my-data", PORT, { WEB_CONCURRENCY: "1" });
+const config = loadConfig(site.env);
+const services = await createServices(config);
+const empty = await insertMember(services.db, { displayName: "No Files" });
+const member = await insertMember(services.db, { displayName: "Ten Videos" });
+const chunk = randomBytes(MiB);
+for (let index = 0; index < CLIPS; index++) {
+  const clipId = randomUUID();
+  await insertClip(services.db, { ownerId: member.id, id: clipId });
+  const postId = await insertPost(services.db, { authorId: member.id, body: `clip ${index}` });
+  await services.db.updateTable("posts").set({ clip_id: clipId }).where("id", "=", postId).execute();
+  const files = clipFiles(config.mediaDir, clipId);
+  await mkdir(files.folder, { recursive: true });
+  const handle = await open(files.rendition("high"), "w");
+  for (let written = 0; written < CLIP_MIB; written++) await handle.write(chunk);
   await handle.close();
 }
+const tokens = {
+  empty: await createSession(services, empty.id),
+  member: await createSession(services, member.id),
+};
+await closeServices(services);
 
-async function measure(label: string, run: () => Promise<number>): Promise<void> {
-  global.gc?.();
-  const { ms, result, before, growth } = await peakDuring(run, () => process.memoryUsage().rss, 5);
-  console.log(
-    `${label}: ${(result / MiB).toFixed(1)} MiB in ${(ms / 1000).toFixed(2)} s; resident before ${(before / MiB).toFixed(0)} MiB, peak growth ${(growth / MiB).toFixed(1)} MiB`,
-  );
+/** Downloads the archive, pausing `pauseMs` after every chunk; the bytes it carried. */
+function download(token: string, pauseMs: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const headers = { cookie: `${SESSION_COOKIE}=${token}`, "accept-encoding": "gzip, deflate, br, zstd" };
+    const req = request(`${site.url}/account/kelm-my-data.zip`, { headers }, (response) => {
+      let bytes = 0;
+      response.on("data", (part: Buffer) => {
+        bytes += part.byteLength;
+        if (pauseMs > 0) {
+          response.pause();
+          setTimeout(() => response.resume(), pauseMs);
+        }
+      });
+      response.on("end", () => resolve(bytes));
+      response.on("error", reject);
+    });
+    req.on("error", reject);
+    req.end();
+  });
 }
 
-const drain = (response: Response) => drainedBytes(response.body!);
-
-/** A reader slower than the disk, as a phone on a slow link is: a pause after every chunk. */
-async function slowDrain(response: Response): Promise<number> {
-  const reader = response.body!.getReader();
-  let bytes = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return bytes;
-    bytes += value.byteLength;
-    await new Promise((resolve) => setTimeout(resolve, 1));
-  }
-}
-
-const mediaDir = await mkdtemp(`${tmpdir()}/kelm-my-data-bench-`);
-const services = await testServices({ env: { MEDIA_DIR: mediaDir } });
-try {
-  const empty = await insertMember(services.db, { displayName: "No Files" });
-  const withClips = async (count: number) => {
-    const member = await insertMember(services.db, { displayName: `${count} videos` });
-    for (let index = 0; index < count; index++) await addClip(member.id, index);
-    return member;
+await withBuiltSite(site, async (child) => {
+  const measure = async (label: string, token: string, pauseMs: number) => {
+    const before = treeRss(child.pid!);
+    let peak = before;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, treeRss(child.pid!));
+    }, 10);
+    const began = performance.now();
+    const bytes = await download(token, pauseMs);
+    clearInterval(sampler);
+    const seconds = (performance.now() - began) / 1000;
+    console.log(
+      `${label}: ${(bytes / MiB).toFixed(1)} MiB in ${seconds.toFixed(2)} s; server resident before ${(before / MiB).toFixed(0)} MiB, peak growth ${((peak - before) / MiB).toFixed(1)} MiB`,
+    );
   };
-  const addClip = async (ownerId: string, index: number) => {
-    const clipId = randomUUID();
-    await insertClip(services.db, { ownerId, id: clipId });
-    const postId = await insertPost(services.db, { authorId: ownerId, body: `clip ${index}` });
-    await services.db.updateTable("posts").set({ clip_id: clipId }).where("id", "=", postId).execute();
-    const files = clipFiles(mediaDir, clipId);
-    await mkdir(files.folder, { recursive: true });
-    await writeClip(files.rendition("high"));
-  };
-  const one = await withClips(1);
-  const member = await withClips(CLIPS);
-  // Warm-up, so the first measured run does not pay for loading code.
-  await drain(await myDataArchive(services, empty));
-  await measure("anchor: no files", async () => drain(await myDataArchive(services, empty)));
-  await measure("one 50 MiB clip", async () => drain(await myDataArchive(services, one)));
-  await measure(`${CLIPS} × 50 MiB clips`, async () => drain(await myDataArchive(services, member)));
-  await measure(`${CLIPS} × 50 MiB clips, slow reader`, async () =>
-    slowDrain(await myDataArchive(services, member)),
-  );
-  await measure("anchor again: no files", async () => drain(await myDataArchive(services, empty)));
-  console.log("Reproduce: node --expose-gc node_modules/.bin/tsx bench/my-data/bench.ts");
-} finally {
-  await closeServices(services);
-  await rm(mediaDir, { recursive: true, force: true });
-}
+  await download(tokens.empty, 0);
+  await measure("anchor: no files", tokens.empty, 0);
+  await measure(`${CLIPS} × ${CLIP_MIB} MiB clips, fast reader`, tokens.member, 0);
+  await measure(`${CLIPS} × ${CLIP_MIB} MiB clips, slow reader`, tokens.member, 1);
+  await measure("anchor again: no files", tokens.empty, 0);
+});
+console.log("Reproduce: npm run build && npx tsx bench/my-data/bench.ts");

@@ -212,7 +212,7 @@ async function clipFileNames(folder: string): Promise<string[]> {
  * The account's data as one ZIP, made while it is sent: each photo and clip is read only when the
  * archive reaches it, so the memory it takes does not grow with the files.
  */
-export async function myDataArchive(services: Services, account: SignedInAccount): Promise<Response> {
+export async function myDataZip(services: Services, account: SignedInAccount): Promise<Readable> {
   const record = await myDataRecord(services, account.id);
   const zip = new ZipFile();
   const output = zip.outputStream as Readable;
@@ -254,11 +254,17 @@ export async function myDataArchive(services: Services, account: SignedInAccount
       );
   }
   zip.end();
-  return new Response(Readable.toWeb(output) as ReadableStream, {
-    headers: {
-      "Content-Type": "application/zip",
-      "Content-Disposition": `attachment; filename="${MY_DATA_FILE}"`,
-      "Cache-Control": "private, no-store",
-    },
-  });
+  return output;
+}
+
+export const MY_DATA_HEADERS = {
+  "Content-Type": "application/zip",
+  "Content-Disposition": `attachment; filename="${MY_DATA_FILE}"`,
+  "Cache-Control": "private, no-store",
+};
+
+/** The account's data as a download, for callers that answer with a web response. */
+export async function myDataArchive(services: Services, account: SignedInAccount): Promise<Response> {
+  const output = await myDataZip(services, account);
+  return new Response(Readable.toWeb(output) as ReadableStream, { headers: MY_DATA_HEADERS });
 }

@@ -70,6 +70,8 @@ describe.each(TEST_ENGINES)("a database a newer build upgraded, on %s", (engine)
         /upgraded by a newer build of the site \(its step 9999-from-the-future is unknown here\)/,
       );
     } finally {
+      // A test run reuses its schemas, so the step from the future must not outlive this test.
+      await sql`delete from kelm_migrations where name = '9999-from-the-future'`.execute(handle.db);
       await handle.close();
     }
   });

@@ -1,7 +1,7 @@
 import { Readable } from "node:stream";
 import type { Services } from "../services";
 import { isImageVariant, isMediaId } from "./mediaStore";
-import { mediaVisibility } from "./mediaVisibility";
+import { type MediaVisibility, mediaVisibility } from "./mediaVisibility";
 
 const NOT_FOUND = () =>
   new Response("This image is not available.", {
@@ -11,7 +11,7 @@ const NOT_FOUND = () =>
 
 // An image's bytes never change, but its post can be removed: caches keep it a few minutes and
 // then ask again, and the answer to that is a cheap 304 while it is still shown.
-export const MEDIA_CACHE = "public, max-age=300, must-revalidate";
+const MEDIA_CACHE = "public, max-age=300, must-revalidate";
 
 /** An image variant, only while something visible refers to it. */
 export async function mediaResponse(
@@ -30,10 +30,7 @@ export async function mediaResponse(
   const now = services.clock.now();
   const visibility = await mediaVisibility(services.db, id, now);
   if (!visibility) return NOT_FOUND();
-  // A Story's picture is kept only by the viewer's browser, and never past the Story.
-  const caching = visibility.lasting
-    ? MEDIA_CACHE
-    : `private, max-age=${Math.max(0, Math.min(300, Math.floor((visibility.until - now) / 1000)))}, must-revalidate`;
+  const caching = mediaCaching(visibility, now);
   const tag = `"${id}-${variant}"`;
   if (request && matchesTag(request, tag)) {
     return new Response(null, { status: 304, headers: { ETag: tag, "Cache-Control": caching } });
@@ -48,6 +45,12 @@ export async function mediaResponse(
       ETag: tag,
     },
   });
+}
+
+/** How long caches may keep a medium: a few minutes, and a Story's only in the viewer's browser and never past the Story. */
+export function mediaCaching(visibility: Exclude<MediaVisibility, null>, now: number): string {
+  if (visibility.lasting) return MEDIA_CACHE;
+  return `private, max-age=${Math.max(0, Math.min(300, Math.floor((visibility.until - now) / 1000)))}, must-revalidate`;
 }
 
 /** Whether the cache's copy, named by If-None-Match, is still the current one. */

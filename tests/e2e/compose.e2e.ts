@@ -388,3 +388,32 @@ test("a photo posted with a description is read by it in the feed and on its pag
   await card.getByRole("button", { name: "Save caption" }).click();
   await expect(card.getByRole("img", { name: edited })).toBeVisible();
 });
+
+test("a post saved although its answer was lost is not posted again when Share is pressed again", async ({
+  page,
+  signIn,
+  site,
+}) => {
+  const account = await signIn();
+  await page.goto("/compose?type=text");
+  await page.getByRole("textbox", { name: "Write a caption" }).fill("Only once, please.");
+  // The server saves the post, but its answer never reaches the browser.
+  let saved = false;
+  await page.route(/\/compose\.data/, async (route) => {
+    if (saved || route.request().method() !== "POST") return route.continue();
+    await route.fetch();
+    saved = true;
+    await route.abort("connectionreset");
+  });
+  await page.getByRole("button", { name: "Share" }).click();
+  await expect.poll(() => saved).toBe(true);
+  await expect(page.getByRole("button", { name: "Share" })).toBeEnabled();
+  await page.getByRole("button", { name: "Share" }).click();
+  await page.waitForURL(/\/community\?posted=/);
+  const posts = await site.services.db
+    .selectFrom("posts")
+    .select("id")
+    .where("author_id", "=", account.id)
+    .execute();
+  expect(posts).toEqual([{ id: postedId(page) }]);
+});

@@ -166,6 +166,49 @@ test("a 90 s section of a 100 s phone MOV is encoded and stored in both qualitie
   expect(problems).toEqual([]);
 });
 
+test("Back while the clip is being made stops it; Back during its upload stops that and deletes what was sent", async ({
+  page,
+  signIn,
+  site,
+}) => {
+  test.setTimeout(90_000);
+  await signIn({ displayName: "Changed Mind" });
+  const uploads: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/upload?q=")) uploads.push(request.method());
+  });
+  let trim = await pickVideo(page, "phone-100s.mov");
+  let { dialog: caption, clipId } = await leaveTrim(page, trim);
+  const notice = caption.locator(".composer-notice");
+  await expect(notice).toHaveText(/^Compressing high quality… \d+%$/);
+  await caption.getByRole("button", { name: "Back" }).click();
+  trim = page.getByRole("dialog", { name: "Trim" });
+  await expect(trim.getByRole("slider", { name: "Trim start" })).toBeVisible();
+  // The whole high rendition takes a few seconds to make: nothing is sent long after that.
+  await page.waitForTimeout(8000);
+  expect(uploads).toEqual([]);
+
+  // The upload held back by the network: Back stops it, and the server is asked to forget it.
+  await page.route("**/upload?q=high*", async (route) => {
+    if (route.request().method() !== "POST") return route.continue();
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await route.continue().catch(() => {});
+  });
+  ({ dialog: caption, clipId } = await leaveTrim(page, trim));
+  await expect(caption.locator(".composer-notice")).toHaveText(/^Uploading video… \d+%$/, {
+    timeout: 45_000,
+  });
+  const deleted = page.waitForRequest(
+    (request) => request.method() === "DELETE" && request.url().includes("/upload?q=high"),
+  );
+  await caption.getByRole("button", { name: "Back" }).click();
+  await deleted;
+  await expect(page.getByRole("dialog", { name: "Trim" })).toBeVisible();
+  const id = await clipId;
+  await page.waitForTimeout(4000);
+  expect((await clipOf(site.services, id))?.has_high ?? 0).toBe(0);
+});
+
 test("an expired sign-in on the first upload keeps the draft and returns to the composer", async ({
   page,
   signIn,

@@ -16,6 +16,8 @@ export interface ComposerFrameProps {
   busy?: boolean;
   onAction: () => void;
   onBack?: () => void;
+  /** While busy, Back still works: it stops the work in progress. */
+  backStops?: boolean;
   dirty?: boolean;
   onDiscard?: () => Promise<unknown>;
   error: string;
@@ -34,6 +36,7 @@ export function ComposerFrame({
   busy = false,
   onAction,
   onBack,
+  backStops = false,
   dirty = false,
   onDiscard,
   error,
@@ -145,7 +148,13 @@ export function ComposerFrame({
       <div className="native-composer-content">
         <header className="native-composer-header">
           {onBack ? (
-            <button type="button" className="icon-button" aria-label="Back" disabled={busy} onClick={onBack}>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label="Back"
+              disabled={busy && !backStops}
+              onClick={onBack}
+            >
               <ArrowLeft size={22} weight="bold" aria-hidden="true" />
             </button>
           ) : (

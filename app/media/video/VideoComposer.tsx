@@ -139,6 +139,14 @@ export function VideoComposer({ viewer, kind }: VideoComposerProps) {
     return createPreparation(effects);
   }, [state.submissionId, kind, viewer.id]);
 
+  // Leaving the composer, or starting a new clip, stops the preparation of the one before.
+  useEffect(
+    () => () => {
+      void preparation.cancel();
+    },
+    [preparation],
+  );
+
   const posting = fetcher.state !== "idle";
   const busy = state.busy || posting;
 
@@ -190,7 +198,14 @@ export function VideoComposer({ viewer, kind }: VideoComposerProps) {
     notice: busy && state.status ? `${state.status} ${Math.round(state.progress * 100)}%` : state.notice,
   };
   // The later steps go back a step; the first one only closes.
-  const laterStep = { ...frame, onBack: () => dispatch({ type: "back" }) };
+  // Back to the trim before the clip's high rendition is up stops its making, and another section
+  // starts afresh. Once it is up the clip is settled: Back waits for its standard quality.
+  const stoppable = state.busy && !posting && !state.uploaded.includes("high");
+  const back = async () => {
+    if (stoppable) await preparation.cancel();
+    dispatch({ type: "back" });
+  };
+  const laterStep = { ...frame, onBack: back, backStops: stoppable };
 
   if (state.step === "select") {
     return (

@@ -159,4 +159,30 @@ describe("preparing a clip", () => {
     await refused.preparation.ensurePrepared();
     expect(upload).toHaveBeenCalledTimes(2);
   });
+
+  it("stops quietly where it stands when cancelled, and starts afresh when asked again", async () => {
+    const signals: AbortSignal[] = [];
+    const { preparation, log, state } = harness(
+      { probe: probe({ width: 1920, height: 1080, videoBps: 8_000_000 }) },
+      {
+        makeRendition: (_file, _range, plan, _max, _progress, signal) => {
+          signals.push(signal);
+          return new Promise((resolve, reject) => {
+            if (signals.length > 1)
+              resolve({ quality: plan.quality, file: new File([new Uint8Array(10)], "r.mp4"), duration: 20 });
+            signal.addEventListener("abort", () => reject(signal.reason));
+          });
+        },
+      },
+    );
+    const stopped = preparation.prepareAll();
+    await Promise.resolve();
+    preparation.cancel();
+    expect(await stopped).toEqual([]);
+    expect(signals[0]?.aborted).toBe(true);
+    expect(state.uploads).toEqual([]);
+    expect([state.error, state.notice]).toEqual(["", ""]);
+    expect(log).toEqual(["busy", "Compressing high quality…", "idle"]);
+    expect(await preparation.ensurePrepared()).toEqual(["high", "low"]);
+  });
 });

@@ -1,5 +1,7 @@
 // One preparation run: make `high`, upload it and its poster, then `low` when it differs, keeping the
-// draft and the composer's lines up to date. The composer hands in its state and effects.
+// draft and the composer's lines up to date. The composer hands in its state and effects, and may
+// stop the run at any step: the worker ends, requests stop and a partial upload is deleted.
+import { isCancelled } from "../cancellation";
 import { pictureWithin } from "../clipLength";
 import { type PreparedRendition, prepare } from "../mediaWorkerClient";
 import { type Quality, qualityProfiles, type VideoPlan } from "../videoQuality";
@@ -52,16 +54,22 @@ export interface PreparationTools {
     plan: VideoPlan,
     maxSeconds: number,
     onProgress: (value: number) => void,
+    signal: AbortSignal,
   ): Promise<PreparedRendition>;
-  upload(address: string, file: Blob, onProgress: (value: number) => void): Promise<void>;
+  upload(
+    address: string,
+    file: Blob,
+    onProgress: (value: number) => void,
+    signal: AbortSignal,
+  ): Promise<void>;
   poster(rendition: Blob, duration: number): Promise<Blob | null>;
-  uploadPoster(clipId: string, poster: Blob): Promise<void>;
+  uploadPoster(clipId: string, poster: Blob, signal: AbortSignal): Promise<void>;
 }
 
 export const browserTools: PreparationTools = {
-  makeRendition: (file, range, plan, maxSeconds, onProgress) =>
-    prepare(file, range, plan, maxSeconds, onProgress),
-  upload: (address, file, onProgress) => uploadRendition(address, file, onProgress),
+  makeRendition: (file, range, plan, maxSeconds, onProgress, signal) =>
+    prepare(file, range, plan, maxSeconds, onProgress, undefined, signal),
+  upload: (address, file, onProgress, signal) => uploadRendition(address, file, onProgress, { signal }),
   poster: posterFrame,
   uploadPoster,
 };
@@ -73,6 +81,11 @@ export function composerAddress(kind: MediaKind): string {
 export interface Preparation {
   prepareAll(): Promise<Quality[]>;
   ensurePrepared(): Promise<Quality[]>;
+  /**
+   * Stops the run in progress where it stands; it ends quietly with the qualities already uploaded.
+   * Settles once it has ended.
+   */
+  cancel(): Promise<void>;
 }
 
 export function createPreparation(
@@ -80,8 +93,9 @@ export function createPreparation(
   tools: PreparationTools = browserTools,
 ): Preparation {
   let running: Promise<Quality[]> | null = null;
+  let stopping: AbortController | null = null;
 
-  const run = async (): Promise<Quality[]> => {
+  const run = async (signal: AbortSignal): Promise<Quality[]> => {
     const inputs = effects.inputs();
     const { source, probe, range, maxSeconds, clipId, kind } = inputs;
     if (!source || !probe) return [];
@@ -93,7 +107,7 @@ export function createPreparation(
     // Once the high rendition is up, a low one that cannot be made or sent is left out with a
     // notice; any other failure goes on to fail the run.
     const spareLow = (quality: Quality, error: unknown, notice: string) => {
-      if (quality !== "low" || !uploaded.includes("high")) throw error;
+      if (quality !== "low" || !uploaded.includes("high") || signal.aborted) throw error;
       effects.setNotice(notice);
       standardNotice = true;
     };
@@ -116,9 +130,10 @@ export function createPreparation(
         try {
           const plan = plans[quality];
           const make = (chosen: VideoPlan) =>
-            tools.makeRendition(source, range, chosen, maxSeconds, onProgress(STATUS.make[quality]));
+            tools.makeRendition(source, range, chosen, maxSeconds, onProgress(STATUS.make[quality]), signal);
           if (plan.mode === "copy") {
             const copied = await make(plan).catch(() => null);
+            signal.throwIfAborted();
             const fits =
               copied && pictureWithin(copied.duration, maxSeconds) && copied.file.size <= profile.budgetBytes;
             rendition = fits ? copied : await make(encodePlan(quality, probe, range));
@@ -135,6 +150,7 @@ export function createPreparation(
             renditionAddress(clipId, quality, kind),
             rendition.file,
             onProgress(STATUS.upload[quality]),
+            signal,
           );
         } catch (error) {
           spareLow(quality, error, LOW_NOT_UPLOADED);
@@ -143,11 +159,12 @@ export function createPreparation(
         if (quality === "high") {
           try {
             const poster = await tools.poster(rendition.file, rendition.duration);
-            if (poster) await tools.uploadPoster(clipId, poster);
+            if (poster) await tools.uploadPoster(clipId, poster, signal);
           } catch {
             // A clip is shared without a poster of ours; players can make one later.
           }
         }
+        signal.throwIfAborted();
         prepared.push(rendition);
         uploaded.push(quality);
         effects.setUploaded([...uploaded]);
@@ -157,6 +174,10 @@ export function createPreparation(
       if (uploaded.includes("high") && !standardNotice) effects.setNotice(READY);
       return uploaded;
     } catch (error) {
+      if (signal.aborted || isCancelled(error)) {
+        if (prepared.length > 0) effects.setPrepared(prepared);
+        return uploaded;
+      }
       if (error instanceof SignInExpired) {
         await effects.writeDraft([...uploaded]).catch(() => {});
         effects.signIn(composerAddress(kind));
@@ -172,7 +193,10 @@ export function createPreparation(
 
   const prepareAll = () => {
     if (running) return running;
-    const current = run().then((uploaded) => {
+    const controller = new AbortController();
+    stopping = controller;
+    const current = run(controller.signal).then((uploaded) => {
+      if (stopping === controller) stopping = null;
       // A run without `high` is forgotten, so the next request starts afresh.
       if (!uploaded.includes("high")) running = null;
       return uploaded;
@@ -187,6 +211,11 @@ export function createPreparation(
       const { uploaded } = effects.inputs();
       if (uploaded.includes("high")) return Promise.resolve(uploaded);
       return prepareAll();
+    },
+    cancel: async () => {
+      const current = running;
+      stopping?.abort();
+      await current;
     },
   };
 }

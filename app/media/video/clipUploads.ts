@@ -1,5 +1,6 @@
 // Uploads of a clip's renditions and poster. Renditions use the resumable-upload protocol: when the
 // connection drops, the client asks the server how much it holds and sends only the rest.
+import { cancelledReason, pause } from "../cancellation";
 import type { Quality } from "../videoQuality";
 import type { MediaKind } from "./mediaKind";
 
@@ -35,16 +36,27 @@ interface Sent {
 
 type Outcome = { sent: Sent } | { failed: "network" | "timeout" };
 
-/** One request with upload progress; settles with the answer or how the network failed. */
+/**
+ * One request with upload progress; settles with the answer or how the network failed. An aborted
+ * signal stops the request and rejects with the signal's reason.
+ */
 function send(
   method: string,
   address: string,
   body: Blob,
   headers: Record<string, string>,
   onProgress: (loaded: number, total: number) => void,
+  signal?: AbortSignal,
 ): Promise<Outcome> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(cancelledReason(signal));
+      return;
+    }
     const request = new XMLHttpRequest();
+    const onAbort = () => request.abort();
+    signal?.addEventListener("abort", onAbort, { once: true });
+    request.onloadend = () => signal?.removeEventListener("abort", onAbort);
     request.open(method, address);
     for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
     request.upload.onprogress = (event) => {
@@ -62,7 +74,8 @@ function send(
       });
     };
     request.onerror = () => resolve({ failed: "network" });
-    request.onabort = () => resolve({ failed: "network" });
+    request.onabort = () =>
+      signal?.aborted ? reject(cancelledReason(signal)) : resolve({ failed: "network" });
     request.ontimeout = () => resolve({ failed: "timeout" });
     request.send(body);
   });
@@ -82,13 +95,14 @@ function settled(sent: Sent, fallback: string): "done" {
 }
 
 /** A poster frame: small, sent whole. */
-export async function uploadPoster(clipId: string, poster: Blob): Promise<void> {
+export async function uploadPoster(clipId: string, poster: Blob, signal?: AbortSignal): Promise<void> {
   const outcome = await send(
     "POST",
     posterAddress(clipId),
     poster,
     { "Content-Type": "image/jpeg" },
     () => {},
+    signal,
   );
   if ("failed" in outcome)
     throw new UploadFailure(outcome.failed === "timeout" ? UPLOAD_TIMED_OUT : UPLOAD_INTERRUPTED);
@@ -100,16 +114,22 @@ export interface ResumeOptions {
   patienceMs?: number;
   /** Pause before the n-th retry (from 0). */
   backoffMs?: (attempt: number) => number;
-  sleep?: (ms: number) => Promise<void>;
+  sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;
   now?: () => number;
+  /** Stops the upload; what the server kept of it is deleted. */
+  signal?: AbortSignal;
 }
 
 const defaultBackoff = (attempt: number) => Math.min(15_000, 1000 * 2 ** attempt);
-const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** How much of an upload the server holds: its offset, "complete", or null when it holds nothing. */
-async function heldOffset(address: string): Promise<number | "complete" | null> {
-  const answer = await fetch(address, { method: "HEAD", cache: "no-store", credentials: "same-origin" });
+async function heldOffset(address: string, signal?: AbortSignal): Promise<number | "complete" | null> {
+  const answer = await fetch(address, {
+    method: "HEAD",
+    cache: "no-store",
+    credentials: "same-origin",
+    signal,
+  });
   if (answer.url.includes("/sign-in") || answer.status === 401 || answer.status === 403)
     throw new SignInExpired();
   if (!answer.ok) return null;
@@ -121,7 +141,8 @@ async function heldOffset(address: string): Promise<number | "complete" | null> 
 /**
  * Uploads a rendition, reporting progress 0..1. After a dropped connection it asks for the server's
  * offset and sends the rest, with growing pauses, for about a minute; progress may fall back to what
- * the server holds but never below it.
+ * the server holds but never below it. Stopped by its signal, it asks the server to delete what it
+ * kept, and rejects with the signal's reason.
  */
 export async function uploadRendition(
   address: string,
@@ -129,7 +150,24 @@ export async function uploadRendition(
   onProgress: (fraction: number) => void,
   options: ResumeOptions = {},
 ): Promise<void> {
-  const { patienceMs = 60_000, backoffMs = defaultBackoff, sleep = defaultSleep, now = Date.now } = options;
+  try {
+    await resumableUpload(address, file, onProgress, options);
+  } catch (error) {
+    if (options.signal?.aborted) {
+      // The server may hold part of it; nothing waits for the answer.
+      void fetch(address, { method: "DELETE", credentials: "same-origin", keepalive: true }).catch(() => {});
+    }
+    throw error;
+  }
+}
+
+async function resumableUpload(
+  address: string,
+  file: Blob,
+  onProgress: (fraction: number) => void,
+  options: ResumeOptions,
+): Promise<void> {
+  const { patienceMs = 60_000, backoffMs = defaultBackoff, sleep = pause, now = Date.now, signal } = options;
   const size = file.size;
   const report = (sentBytes: number) => onProgress(Math.min(1, sentBytes / Math.max(size, 1)));
   let outcome = await send(
@@ -138,6 +176,7 @@ export async function uploadRendition(
     file,
     { "Content-Type": "video/mp4", "Upload-Complete": "?1", "Upload-Length": String(size) },
     (loaded, total) => onProgress(loaded / Math.max(total, 1)),
+    signal,
   );
   let giveUpAt = Number.POSITIVE_INFINITY;
   let attempt = 0;
@@ -157,11 +196,11 @@ export async function uploadRendition(
     if ("sent" in outcome && outcome.sent.offset !== null) {
       offset = outcome.sent.offset;
     } else {
-      await sleep(backoffMs(attempt++));
+      await sleep(backoffMs(attempt++), signal);
       try {
-        offset = await heldOffset(address);
+        offset = await heldOffset(address, signal);
       } catch (error) {
-        if (error instanceof SignInExpired) throw error;
+        if (error instanceof SignInExpired || signal?.aborted) throw error;
         outcome = { failed: "network" };
         continue;
       }
@@ -179,6 +218,7 @@ export async function uploadRendition(
         file,
         { "Content-Type": "video/mp4", "Upload-Complete": "?1", "Upload-Length": String(size) },
         (loaded) => report(loaded),
+        signal,
       );
       continue;
     }
@@ -194,6 +234,7 @@ export async function uploadRendition(
         "Upload-Complete": "?1",
       },
       (loaded) => report(from + loaded),
+      signal,
     );
   }
 }

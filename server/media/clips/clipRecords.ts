@@ -2,6 +2,7 @@ import path from "node:path";
 import type { Quality } from "../../../app/media/videoQuality";
 import type { Database } from "../../db/database";
 import { showingAt } from "../../stories/showingStories";
+import type { MediaVisibility } from "../mediaVisibility";
 
 /** A clip is named by the composer's UUID; anything else never reaches the disk. */
 const CLIP_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -72,8 +73,13 @@ export function clipFiles(mediaDir: string, id: string): ClipFiles {
 
 /** A clip is served only while a post still shown or a Story not yet expired or removed refers to it. */
 export async function isClipServed(db: Database, id: string, now: number): Promise<boolean> {
+  return (await clipVisibility(db, id, now)) !== null;
+}
+
+/** How long a clip may be served: for good while a post shows it, until its Story's end while only a Story does. */
+export async function clipVisibility(db: Database, id: string, now: number): Promise<MediaVisibility> {
   const clipId = clipIdOf(id);
-  if (!clipId) return false;
+  if (!clipId) return null;
   const inPost = await db
     .selectFrom("posts")
     .select("id")
@@ -81,13 +87,13 @@ export async function isClipServed(db: Database, id: string, now: number): Promi
     .where("removed_at", "is", null)
     .limit(1)
     .executeTakeFirst();
-  if (inPost) return true;
+  if (inPost) return { lasting: true };
   const inStory = await db
     .selectFrom("stories")
-    .select("id")
+    .select("expires_at")
     .where("clip_id", "=", clipId)
     .$call(showingAt(now))
     .limit(1)
     .executeTakeFirst();
-  return inStory !== undefined;
+  return inStory ? { lasting: false, until: Number(inStory.expires_at) } : null;
 }

@@ -3,8 +3,8 @@ import { stat } from "node:fs/promises";
 import { Readable } from "node:stream";
 import type { Quality } from "../../../app/media/videoQuality";
 import type { Services } from "../../services";
-import { MEDIA_CACHE, matchesTag } from "../mediaResponse";
-import { clipFiles, clipIdOf, findClip, isClipServed } from "./clipRecords";
+import { matchesTag, mediaCaching } from "../mediaResponse";
+import { clipFiles, clipIdOf, clipVisibility, findClip } from "./clipRecords";
 
 const NOT_FOUND = () =>
   new Response("This video is not available.", {
@@ -20,7 +20,9 @@ export async function clipResponse(services: Services, idParam: string, request:
   const clipId = clipIdOf(idParam);
   if (!clipId) return NOT_FOUND();
   const clip = await findClip(services.db, clipId);
-  if (!clip || !(await isClipServed(services.db, clipId, services.clock.now()))) return NOT_FOUND();
+  const now = services.clock.now();
+  const visibility = clip ? await clipVisibility(services.db, clipId, now) : null;
+  if (!clip || !visibility) return NOT_FOUND();
   const asked: Quality = new URL(request.url).searchParams.get("q") === "low" ? "low" : "high";
   const quality: Quality | undefined = clip.renditions.includes(asked) ? asked : clip.renditions[0];
   if (!quality) return NOT_FOUND();
@@ -34,12 +36,13 @@ export async function clipResponse(services: Services, idParam: string, request:
   } catch {
     return NOT_FOUND();
   }
-  // As images: a removed post's clip must leave caches within minutes, so they ask again; the
-  // tag names the file, so `low` answered with `high` is told apart from a real `low` later.
+  // As images: a removed post's clip must leave caches within minutes, so they ask again, and a
+  // Story's stays in no shared cache; the tag names the file, so `low` answered with `high` is told
+  // apart from a real `low` later.
   const headers: Record<string, string> = {
     "Content-Type": "video/mp4",
     "Accept-Ranges": "bytes",
-    "Cache-Control": MEDIA_CACHE,
+    "Cache-Control": mediaCaching(visibility, now),
     ETag: etag,
   };
   if (matchesTag(request, etag)) return new Response(null, { status: 304, headers });

@@ -17,7 +17,7 @@ import { clipRefusals } from "./clipRefusals";
 import { clipResponse } from "./clipResponse";
 import { sweepClips } from "./clipSweep";
 import { clipUpload, uploadOffset } from "./clipUpload";
-import { insertClip } from "./testing/clips";
+import { insertClip, insertStory } from "./testing/clips";
 
 const FIXTURES = path.resolve(__dirname, "../../../tests/fixtures/media");
 const fixture = (name: string) => readFile(path.join(FIXTURES, name));
@@ -143,6 +143,25 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
       .where("id", "=", postId)
       .execute();
     expect((await get({ "If-None-Match": etag })).status).toBe(404);
+  });
+
+  it("lets only the viewer's browser keep a Story's clip, and never past the Story's end", async () => {
+    await upload(
+      given.owner,
+      `/clips/${CLIP}/upload?q=high&kind=story`,
+      await fixture("clip-20s-640x360.mp4"),
+    );
+    await insertStory(given.services.db, {
+      authorId: given.owner.id,
+      clipId: CLIP,
+      createdAt: TEST_NOW - 86_400_000 + 60_000,
+    });
+    const answer = await clipResponse(
+      given.services,
+      CLIP,
+      request(`/clips/${CLIP}`, null, { method: "GET" }),
+    );
+    expect(answer.headers.get("cache-control")).toBe("private, max-age=60, must-revalidate");
   });
 
   it.each([

@@ -185,22 +185,19 @@ async function beginUpload(
 ): Promise<UploadAnswer> {
   const files = clipFiles(services.config.mediaDir, clip.id);
   const resumable = request.headers.has("upload-complete");
+  let claim: UploadClaim;
   try {
     if (await fixedOnceShared(services.db, clip.id, quality, null, services.clock.now()))
       throw new RefusalError(clipRefusals.shared, 422);
     const length = resumable ? uploadLength(request) : contentLength(request);
     if (length !== null && length > limitOf(quality)) throw new RefusalError(clipRefusals.tooLarge, 413);
     await ensureRoomFor(services, length ?? limitOf(quality));
+    claim = await claimNewUpload(services, account.id, clip.id, quality, uploadLength(request));
   } catch (error) {
+    // A clip made for this request alone leaves no record when its upload never begins.
     await forgetEmptyClip(services, clip.id, files);
     throw error;
   }
-  const claim = await claimNewUpload(services, account.id, clip.id, quality, uploadLength(request)).catch(
-    async (error: unknown) => {
-      await forgetEmptyClip(services, clip.id, files);
-      throw error;
-    },
-  );
   const upload = { services, account, clip, files, claim };
   return receive(upload, request, { offset: 0, length: uploadLength(request), resumable, begunAt: null });
 }
