@@ -62,6 +62,18 @@ async function offlinePage() {
   );
 }
 
+// The offline page names the app's faces by their plain names; the pages fetched them under their
+// built names, which end in a hash, and those copies are what the cache holds.
+const FONT_ALIAS = /^\/fonts\/([a-z0-9-]+)\.woff2$/;
+
+async function aliasedFont(request, stem) {
+  const cache = await caches.open(STATIC_CACHE);
+  const built = new RegExp(`^/assets/${stem}-[A-Za-z0-9_-]{8}\\.woff2$`);
+  const key = (await cache.keys()).find((cached) => built.test(new URL(cached.url).pathname));
+  const cached = key ? await cache.match(key) : undefined;
+  return cached || fetch(request);
+}
+
 async function cacheFirst(request) {
   const cache = await caches.open(STATIC_CACHE);
   // The kept pages' own scripts and styles may sit in their cache rather than this one.
@@ -120,6 +132,11 @@ self.addEventListener("fetch", (event) => {
   }
   if (request.mode === "navigate") {
     event.respondWith(fetch(request).catch(offlinePage));
+    return;
+  }
+  const font = FONT_ALIAS.exec(url.pathname);
+  if (font) {
+    event.respondWith(aliasedFont(request, font[1]));
     return;
   }
   if (CACHEABLE.some((prefix) => url.pathname.startsWith(prefix))) event.respondWith(cacheFirst(request));

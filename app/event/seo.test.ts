@@ -23,6 +23,7 @@ describe("pageMeta", () => {
       { property: "og:description", content: SITE_DESCRIPTION },
       { property: "og:url", content: canonical },
       { property: "og:image", content: SHARE_IMAGE },
+      { property: "og:image:type", content: "image/jpeg" },
       { property: "og:image:width", content: "1200" },
       { property: "og:image:height", content: "630" },
       {
@@ -45,10 +46,14 @@ describe("pageMeta", () => {
     const own = pageMeta({
       title: "T",
       path: "/post/1",
-      image: `${SITE_URL}/share/1.png?v=5`,
+      image: `${SITE_URL}/share/1.jpg?v=5`,
+      sharedUrl: `${SITE_URL}/post/1?from=ada`,
       type: "article",
     });
     expect(own).toContainEqual({ property: "og:image:width", content: "1200" });
+    // The shared link keeps its invite for apps that follow og:url; the canonical stays plain.
+    expect(own).toContainEqual({ property: "og:url", content: `${SITE_URL}/post/1?from=ada` });
+    expect(own).toContainEqual({ tagName: "link", rel: "canonical", href: `${SITE_URL}/post/1` });
     expect(own).toContainEqual({ property: "og:type", content: "article" });
     expect(plain).toContainEqual({ tagName: "link", rel: "canonical", href: `${SITE_URL}/` });
   });

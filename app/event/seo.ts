@@ -16,6 +16,8 @@ export interface PageMetaInput {
   path: string;
   description?: string;
   image?: string;
+  /** The address a shared link should lead back to, when it carries more than the canonical one. */
+  sharedUrl?: string;
   type?: string;
   noindex?: boolean;
 }
@@ -27,6 +29,7 @@ export function pageMeta({
   path,
   description = SITE_DESCRIPTION,
   image = shareImage(),
+  sharedUrl,
   type = "website",
   noindex = false,
 }: PageMetaInput): MetaDescriptor[] {
@@ -41,8 +44,10 @@ export function pageMeta({
     { property: "og:locale", content: "en_NG" },
     { property: "og:title", content: title },
     { property: "og:description", content: description },
-    { property: "og:url", content: canonical },
+    { property: "og:url", content: sharedUrl ?? canonical },
     { property: "og:image", content: image },
+    // Every picture the site names for a preview is a JPEG.
+    { property: "og:image:type", content: "image/jpeg" },
     { property: "og:image:width", content: "1200" },
     { property: "og:image:height", content: "630" },
     { property: "og:image:alt", content: IMAGE_ALT },

@@ -94,7 +94,12 @@ describe("the notification settings panel", () => {
     render(<NotificationSettings initial={summary()} configured={configured} />);
     expect(await screen.findByText(line)).toBeTruthy();
     expect(screen.queryByRole("button")).toBeNull();
-    expect(screen.getAllByRole("checkbox")).toHaveLength(3);
+    const boxes = screen.getAllByRole("checkbox") as HTMLInputElement[];
+    expect(boxes).toHaveLength(3);
+    // Without push keys nothing is sent at all, so no kind reads as chosen.
+    expect(boxes.map((box) => [box.checked, box.matches(":disabled")])).toEqual(
+      Array(3).fill(configured ? [true, false] : [false, true]),
+    );
     expect(screen.queryByText(/^Receiving on/)).toBeNull();
   });
 

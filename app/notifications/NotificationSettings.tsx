@@ -148,6 +148,8 @@ export function NotificationSettings({
 
   const line = STATE_LINES[state];
   const receiving = receivingLine(summary);
+  // Without web push on the site nothing reaches this browser: the kinds show as off, not as chosen.
+  const nothingSent = !configured && state !== "native";
   return (
     <AccountSection name="notification-settings" heading="NOTIFICATIONS" className="notification-settings">
       <p className="muted">
@@ -176,13 +178,13 @@ export function NotificationSettings({
       ) : (
         <p className="notification-device">Notifications are not switched on yet for this site.</p>
       )}
-      <fieldset className="notification-categories" disabled={busy}>
+      <fieldset className="notification-categories" disabled={busy || nothingSent}>
         <legend className="sr-only">Kinds of notification</legend>
         {CATEGORIES.map((category) => (
           <label key={category.key} className="notification-category">
             <input
               type="checkbox"
-              checked={(saving ?? summary.prefs)[category.key]}
+              checked={!nothingSent && (saving ?? summary.prefs)[category.key]}
               onChange={(event) => void choose(category.key, event.currentTarget.checked)}
             />
             <span>

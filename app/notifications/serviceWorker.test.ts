@@ -266,6 +266,20 @@ describe("kept pages", () => {
   });
 });
 
+describe("the offline page's faces", () => {
+  it("answers a face's plain name with the built copy the pages fetched, and asks the network without one", async () => {
+    const sw = worker({ network: async (url) => new Response(`network ${new URL(url).pathname}`) });
+    await sw.fire("fetch", sw.request("/assets/dm-sans-core-CLy_Q3OA.woff2"));
+    await sw.fire("fetch", sw.request("/assets/dm-sans-rest-CryApy_c.woff2"));
+    sw.network.mockImplementation(offline);
+    const face = await sw.fire("fetch", sw.request("/fonts/dm-sans-core.woff2"));
+    expect(await face?.text()).toBe("network /assets/dm-sans-core-CLy_Q3OA.woff2");
+    await expect(sw.fire("fetch", sw.request("/fonts/cormorant-garamond-600-core.woff2"))).rejects.toThrow(
+      "Failed to fetch",
+    );
+  });
+});
+
 describe("push and clicks", () => {
   const data = (value: unknown) => ({
     data: {

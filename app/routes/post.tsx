@@ -20,7 +20,7 @@ const NO_BODY = "A conversation in the KELM community.";
 export const links: Route.LinksFunction = () =>
   [communityStyles, commentStyles].map((href) => ({ rel: "stylesheet", href }));
 
-export const meta: Route.MetaFunction = ({ loaderData }) => {
+export const meta: Route.MetaFunction = ({ loaderData, location }) => {
   const post = loaderData && "post" in loaderData ? loaderData.post : undefined;
   if (!post)
     return pageMeta({
@@ -30,11 +30,15 @@ export const meta: Route.MetaFunction = ({ loaderData }) => {
       type: "article",
       noindex: true,
     });
+  // An invite link's `from` stays on the address apps follow, so the sharer keeps the credit.
+  const from = new URLSearchParams(location.search).get("from");
+  const path = `/post/${post.id}`;
   return pageMeta({
     title: `${post.displayName} on KELM`,
-    path: `/post/${post.id}`,
+    path,
+    sharedUrl: from ? `${siteUrl()}${path}?${new URLSearchParams({ from })}` : undefined,
     description: (post.body || NO_BODY).slice(0, 160),
-    image: `${siteUrl()}/share/${post.id}.png?v=${post.editedAt ?? post.createdAt}`,
+    image: `${siteUrl()}/share/${post.id}.jpg?v=${post.editedAt ?? post.createdAt}`,
     type: "article",
   });
 };

@@ -6,8 +6,8 @@ import type { Route } from "./+types/share-card";
 export async function loader({ params, context }: Route.LoaderArgs) {
   const image = await shareImage(context.services, params.id);
   if (image.status === 200) {
-    return new Response(new Uint8Array(image.png), {
-      headers: { "Content-Type": "image/png", "Cache-Control": "public, max-age=86400" },
+    return new Response(new Uint8Array(image.jpeg), {
+      headers: { "Content-Type": "image/jpeg", "Cache-Control": "public, max-age=86400" },
     });
   }
   if (image.status === 503) {

@@ -1,8 +1,9 @@
 // Share card benchmark, run by hand (never in CI): npm run build && npx tsx bench/cards/bench.ts
 // 1. Draws each card variant in headless Chromium (images decoded, as a studio redraws) and on the
 //    server with @napi-rs/canvas; prints the median per card against 150 ms (browser) and 100 ms (server).
-// 2. Starts the built site on a fresh database with 200 posts and times /share/{id}.png for all of them
+// 2. Starts the built site on a fresh database with 200 posts and times /share/{id}.jpg for all of them
 //    at 8 requests in flight: first with a cold disk cache, then warm, beside /healthz as the anchor.
+// 3. The link preview's size for each card case, beside the same picture as PNG.
 import { cpus } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -11,7 +12,7 @@ import type { CardCanvas } from "../../app/cards/cardEnvironment";
 import { loadPostCardImages } from "../../app/cards/postCard";
 import { paintPostPreview } from "../../app/cards/postPreviewImage";
 import { serverCardEnvironment } from "../../server/cards/serverCardEnvironment";
-import { PNG_SETTINGS } from "../../server/cards/shareImage";
+import { PREVIEW_JPEG_QUALITY } from "../../server/cards/shareImage";
 import { memoryMedia, paintedPhoto } from "../../server/cards/testing/cardFixtures";
 import { insertPost } from "../../server/community/testing/posts";
 import { loadConfig } from "../../server/config";
@@ -67,18 +68,28 @@ async function serverTimes() {
   });
   const canvas = createCanvas(1, 1) as unknown as CardCanvas;
   const times = await timeCardVariants(canvas, environment, RUNS);
-  // The link-preview picture as /share/{id}.png makes it: images from the store, paint, PNG.
-  const [, photoPost] = POST_CASES[0]!;
-  let bytes = 0;
-  times["link preview + PNG"] = await timedRuns(RUNS, async () => {
-    const input = { post: photoPost, url: "", inviter: null };
+  // The link-preview picture as /share/{id}.jpg makes it: images from the store, paint, JPEG.
+  const preview = async (post: (typeof POST_CASES)[number][1]) => {
+    const input = { post, url: "", inviter: null };
     const images = await loadPostCardImages(environment, input, { author: true, qr: false });
-    const preview = createCanvas(1200, 630);
-    paintPostPreview(preview as unknown as CardCanvas, input, images);
-    bytes = (await preview.encode("png", PNG_SETTINGS)).length;
+    const surface = createCanvas(1200, 630);
+    paintPostPreview(surface as unknown as CardCanvas, input, images);
+    return surface;
+  };
+  const [, photoPost] = POST_CASES[0]!;
+  times["link preview + JPEG"] = await timedRuns(RUNS, async () => {
+    await (await preview(photoPost)).encode("jpeg", PREVIEW_JPEG_QUALITY);
   });
-  return { times, previewKiB: Math.round(bytes / 1024) };
+  const sizes: string[] = [];
+  for (const [label, post] of POST_CASES) {
+    const surface = await preview(post);
+    const jpeg = await surface.encode("jpeg", PREVIEW_JPEG_QUALITY);
+    sizes.push(`${label} ${kib(jpeg.length)} (PNG ${kib((await surface.encode("png")).length)})`);
+  }
+  return { times, sizes };
 }
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 /** Fetches every address with a fixed number in flight; requests per second and how many were not 200. */
 async function sweep(urls: string[]) {
@@ -115,12 +126,12 @@ async function shareImageRates() {
   await withBuiltSite(
     site,
     async () => {
-      const urls = ids.map((id) => `${site.url}/share/${id}.png`);
+      const urls = ids.map((id) => `${site.url}/share/${id}.jpg`);
       const cold = await sweep(urls);
       const warm = await sweep(urls);
       const anchor = await sweep(urls.map(() => `${site.url}/healthz`));
       console.log(
-        `/share/{id}.png, one site process, ${SHARE_POSTS} text posts, ${IN_FLIGHT} requests in flight:`,
+        `/share/{id}.jpg, one site process, ${SHARE_POSTS} text posts, ${IN_FLIGHT} requests in flight:`,
       );
       console.log(
         `  cold disk cache  ${cold.perSecond.toFixed(0).padStart(6)} req/s  (non-200: ${cold.failed})`,
@@ -142,6 +153,6 @@ console.log(
 report("Headless Chromium, images decoded (the studio's redraw):", await browserTimes(), BROWSER_TARGET_MS);
 const server = await serverTimes();
 report("Server, @napi-rs/canvas, images in memory:", server.times, SERVER_TARGET_MS);
-console.log(`  (the link preview's PNG is ${server.previewKiB} KiB)`);
+console.log(`Link preview sizes, JPEG (PNG as it was): ${server.sizes.join("; ")}`);
 await shareImageRates();
 console.log("Reproduce: npm run build && npx tsx bench/cards/bench.ts");

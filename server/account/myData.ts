@@ -6,6 +6,7 @@ import { ZipFile } from "yazl";
 import { EVENT } from "../../app/event/facts";
 import { clipFiles, clipIdOf } from "../media/clips/clipRecords";
 import type { Services } from "../services";
+import { MY_DATA_PAGE, type MyDataFiles, myDataPage } from "./myDataPage";
 import { PROFILE_COLUMNS } from "./profiles";
 import type { SignedInAccount } from "./sessions";
 
@@ -16,7 +17,7 @@ export async function myDataRecord(services: Services, accountId: string) {
   const { db } = services;
   const account = await db
     .selectFrom("accounts")
-    .select(["id", "email", "role", "restricted", ...PROFILE_COLUMNS])
+    .select(["id", "email", "role", "restricted", "email_updates", ...PROFILE_COLUMNS])
     .where("id", "=", accountId)
     .executeTakeFirstOrThrow();
   const [
@@ -228,31 +229,46 @@ export async function myDataZip(services: Services, account: SignedInAccount): P
     for (const stream of reading) stream.destroy();
   });
   const mtime = new Date(services.clock.now());
-  zip.addBuffer(Buffer.from(JSON.stringify(record, null, 2)), "kelm-my-data.json", { mtime });
+  const files: MyDataFiles = { photos: new Map(), clips: new Map() };
+  const photos = [];
   for (const item of record.media) {
     const file = await services.media.open(item.id, "feed");
-    if (file)
-      zip.addReadStreamLazy(
-        `photos/${item.id}.webp`,
-        { mtime, compress: false, size: file.size },
-        lazily(() => file.stream()),
-      );
+    if (!file) continue;
+    const name = `photos/${item.id}.webp`;
+    files.photos.set(item.id, name);
+    photos.push({ name, file });
   }
   // The account's own clips, and any clip its posts show.
   const clipIds = new Set([
     ...record.clips.map((clip) => clip.id),
     ...record.posts.flatMap((post) => (post.clip_id ? [post.clip_id] : [])),
   ]);
+  const clipEntries = [];
   for (const clipId of clipIds) {
     if (!clipIdOf(clipId)) continue;
     const { folder } = clipFiles(services.config.mediaDir, clipId);
-    for (const name of await clipFileNames(folder))
-      zip.addReadStreamLazy(
-        `clips/${clipId}/${name}`,
-        { mtime, compress: false },
-        lazily(() => createReadStream(path.join(folder, name))),
-      );
+    const names = await clipFileNames(folder);
+    files.clips.set(
+      clipId,
+      names.map((name) => `clips/${clipId}/${name}`),
+    );
+    for (const name of names)
+      clipEntries.push({ name: `clips/${clipId}/${name}`, file: path.join(folder, name) });
   }
+  zip.addBuffer(Buffer.from(JSON.stringify(record, null, 2)), "kelm-my-data.json", { mtime });
+  zip.addBuffer(Buffer.from(myDataPage(record, files)), MY_DATA_PAGE, { mtime });
+  for (const { name, file } of photos)
+    zip.addReadStreamLazy(
+      name,
+      { mtime, compress: false, size: file.size },
+      lazily(() => file.stream()),
+    );
+  for (const { name, file } of clipEntries)
+    zip.addReadStreamLazy(
+      name,
+      { mtime, compress: false },
+      lazily(() => createReadStream(file)),
+    );
   zip.end();
   return output;
 }

@@ -14,7 +14,12 @@ function parseCsv(text: string): string[][] {
 describe("spreadsheet text", () => {
   it.each([
     ['=HYPERLINK("x")', '\'=HYPERLINK("x")'],
-    ["+2348030000001", "'+2348030000001"],
+    ["+2348030000001", "+2348030000001"],
+    ["+234 803 000 0001", "+234 803 000 0001"],
+    ["+1+1", "'+1+1"],
+    ["+2348030000001)", "'+2348030000001)"],
+    ["+ 1", "'+ 1"],
+    ['+cmd|" /C calc"!A0', '\'+cmd|" /C calc"!A0'],
     ["-1", "'-1"],
     ["@SUM(A1)", "'@SUM(A1)"],
     ["\tcmd", "'\tcmd"],
@@ -31,7 +36,12 @@ describe.each(TEST_ENGINES)("the registrations export on %s", (engine) => {
 
   it("streams every registration with a byte order mark and reads back as the same rows", async () => {
     const awkward = [
-      { displayName: "=cmd|' /C calc'!A0", email: "a@example.com", church: 'Grace "Upper Room", Orvane' },
+      {
+        displayName: "=cmd|' /C calc'!A0",
+        email: "a@example.com",
+        phone: "+2348000001933",
+        church: 'Grace "Upper Room", Orvane',
+      },
       { displayName: "Ọláolúwa Adébáyọ̀", email: "o@example.com", town: "Ile-Ife\nOsun" },
     ];
     // More than one chunk, with several people registered in the same millisecond across the boundary.
@@ -60,14 +70,14 @@ describe.each(TEST_ENGINES)("the registrations export on %s", (engine) => {
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const text = new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes.slice(3));
     expect(text).toMatch(
-      /^Name,Email,Phone,Town,Church,Attendance,Registered,Badge,Supporter,Restricted,Arrived\r\n/,
+      /^Name,Email,Phone,Town,Church,Attendance,Registered \(Lagos time\),Badge,Supporter,Restricted,Arrived\r\n/,
     );
     const rows = parseCsv(text);
     expect(rows).toHaveLength(1 + 2 + many.length);
     expect(rows[1]?.slice(0, 5)).toEqual([
       "'=cmd|' /C calc'!A0",
       "a@example.com",
-      "",
+      "+2348000001933",
       "",
       'Grace "Upper Room", Orvane',
     ]);

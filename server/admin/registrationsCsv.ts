@@ -14,18 +14,23 @@ const COLUMNS = [
   "Town",
   "Church",
   "Attendance",
-  "Registered",
+  "Registered (Lagos time)",
   "Badge",
   "Supporter",
   "Restricted",
   "Arrived",
 ] as const;
 
+/** A phone number written the international way: a leading + and digits, spaced as people write them. */
+const PHONE_NUMBER = /^\+[0-9][0-9 ]*$/;
+
 /**
  * A spreadsheet runs a cell that starts with one of these as a formula; the apostrophe makes it text.
- * Tab and carriage return count too, as some programs drop them before looking.
+ * Tab and carriage return count too, as some programs drop them before looking. A phone number such
+ * as +234 800 000 1933 holds nothing a formula could do, so it stays as the person typed it.
  */
 export function asSpreadsheetText(value: string): string {
+  if (PHONE_NUMBER.test(value)) return value;
   return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
 }
 

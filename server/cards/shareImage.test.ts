@@ -12,8 +12,8 @@ import { createLimiter, LIMITER_BUSY } from "./limiter";
 import { shareImage } from "./shareImage";
 import { memoryMedia, paintedPhoto } from "./testing/cardFixtures";
 
-async function sizeOf(png: Buffer) {
-  const image = await loadImage(png);
+async function sizeOf(picture: Buffer) {
+  const image = await loadImage(picture);
   return [image.width, image.height];
 }
 
@@ -23,7 +23,7 @@ describe.each(TEST_ENGINES)("the post's share image on %s", (engine) => {
     return {};
   });
 
-  it("answers a 1200 × 630 PNG for a text, a photo and a video post", async () => {
+  it("answers a 1200 × 630 JPEG well under 100 KB for a text, a photo and a video post", async () => {
     const author = await insertMember(given.services.db, { displayName: "Ada Obi" });
     const text = await insertPost(given.services.db, { authorId: author.id, body: "See you in Orvane." });
     const photo = await insertPost(given.services.db, { authorId: author.id, mediaIds: ["photo0001"] });
@@ -33,8 +33,9 @@ describe.each(TEST_ENGINES)("the post's share image on %s", (engine) => {
     for (const id of [text, photo, video]) {
       const image = await shareImage(given.services, id);
       if (image.status !== 200) throw new Error(`${id} answered ${image.status}`);
-      expect(image.png.subarray(1, 4).toString()).toBe("PNG");
-      expect(await sizeOf(image.png)).toEqual([1200, 630]);
+      expect([...image.jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+      expect(await sizeOf(image.jpeg)).toEqual([1200, 630]);
+      expect(image.jpeg.length).toBeLessThan(100_000);
     }
   });
 
@@ -50,7 +51,7 @@ describe.each(TEST_ENGINES)("the post's share image on %s", (engine) => {
     const greenAtPanel = async () => {
       const image = await shareImage(given.services, id);
       if (image.status !== 200) throw new Error(`answered ${image.status}`);
-      const picture = await loadImage(image.png);
+      const picture = await loadImage(image.jpeg);
       const canvas = createCanvas(1200, 630);
       canvas.getContext("2d").drawImage(picture, 0, 0);
       const [r, g, b] = canvas.getContext("2d").getImageData(1000, 400, 1, 1).data;
@@ -87,7 +88,7 @@ describe.each(TEST_ENGINES)("the post's share image on %s", (engine) => {
     });
     const folder = path.join(given.mediaDir, "share-cards", id.slice(0, 2));
     const first = await shareImage(given.services, id);
-    expect(readdirSync(folder)).toEqual([`${id}-1000.png`]);
+    expect(readdirSync(folder)).toEqual([`${id}-1000.jpg`]);
     const again = await shareImage(given.services, id);
     expect(again).toEqual(first);
 
@@ -97,7 +98,7 @@ describe.each(TEST_ENGINES)("the post's share image on %s", (engine) => {
       .where("id", "=", id)
       .execute();
     const edited = await shareImage(given.services, id);
-    expect(readdirSync(folder)).toEqual([`${id}-2000.png`]);
+    expect(readdirSync(folder)).toEqual([`${id}-2000.jpg`]);
     expect(edited).not.toEqual(first);
   });
 });

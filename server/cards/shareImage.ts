@@ -13,22 +13,23 @@ import { serverCardEnvironment } from "./serverCardEnvironment";
 const POST_ID = /^[A-Za-z0-9_-]{1,64}$/;
 // Each drawing holds a full-size photo and a 1200 × 630 surface; a few at once is plenty.
 const drawings = createLimiter({ running: 2, waiting: 32 });
-// The "sub" row filter alone suits smooth gradients: about a fifth smaller and twice as fast as all filters.
-export const PNG_SETTINGS = { compressionLevel: 6, filters: 0x10 };
+// Messaging apps fetch the picture for every shared link and some skip one over about 300 KB: a
+// JPEG at this quality keeps a card with a photo well under 100 KB.
+export const PREVIEW_JPEG_QUALITY = 82;
 const inFlight = new Map<string, Promise<Buffer>>();
 
-export type ShareImage = { status: 200; png: Buffer } | { status: 404 | 503 };
+export type ShareImage = { status: 200; jpeg: Buffer } | { status: 404 | 503 };
 
-/** The post's link-preview picture, drawn once per post version and kept on disk. */
+/** The post's link-preview picture, a 1200 × 630 JPEG drawn once per post version and kept on disk. */
 export async function shareImage(services: Services, id: string): Promise<ShareImage> {
   if (!POST_ID.test(id)) return { status: 404 };
   const row = await postRows(services.db, null).where("posts.id", "=", id).executeTakeFirst();
   if (!row) return { status: 404 };
   const version = `${row.edited_at ?? row.created_at}${(await posterReady(services, row.clip_id)) ? "-poster" : ""}`;
   const folder = shareImageFolder(services, id);
-  const target = path.join(folder, `${id}-${version}.png`);
+  const target = path.join(folder, `${id}-${version}.jpg`);
   try {
-    return { status: 200, png: await readFile(target) };
+    return { status: 200, jpeg: await readFile(target) };
   } catch {
     // Not drawn yet for this version.
   }
@@ -38,15 +39,15 @@ export async function shareImage(services: Services, id: string): Promise<ShareI
       .run(async () => {
         const [post] = await toPostRecords(services, [row], null);
         if (!post) throw new Error("The post vanished while its picture was drawn.");
-        const png = await drawPreview(services, post);
-        await storeVersion(folder, id, target, png);
-        return png;
+        const jpeg = await drawPreview(services, post);
+        await storeVersion(folder, id, target, jpeg);
+        return jpeg;
       })
       .finally(() => inFlight.delete(target));
     inFlight.set(target, drawing);
   }
   try {
-    return { status: 200, png: await drawing };
+    return { status: 200, jpeg: await drawing };
   } catch (error) {
     if (error instanceof Error && error.message === LIMITER_BUSY) return { status: 503 };
     throw error;
@@ -84,13 +85,13 @@ export async function drawPreview(services: Services, post: Parameters<typeof pa
   const images = await loadPostCardImages(environment, input, { author: true, qr: false });
   const canvas = createCanvas(1200, 630);
   paintPostPreview(canvas as unknown as CardCanvas, input, images);
-  return canvas.encode("png", PNG_SETTINGS);
+  return canvas.encode("jpeg", PREVIEW_JPEG_QUALITY);
 }
 
-async function storeVersion(folder: string, id: string, target: string, png: Buffer) {
+async function storeVersion(folder: string, id: string, target: string, jpeg: Buffer) {
   await mkdir(folder, { recursive: true });
   const partial = `${target}.${process.pid}.partial`;
-  await writeFile(partial, png);
+  await writeFile(partial, jpeg);
   await rename(partial, target);
   const older = (await readdir(folder)).filter(
     (name) => name.startsWith(`${id}-`) && path.join(folder, name) !== target && !name.endsWith(".partial"),

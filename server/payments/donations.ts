@@ -22,6 +22,8 @@ export interface NewDonation {
   name: string;
   email: string;
   channel: Channel;
+  /** The signed-in giver, so a gift they started and never paid is still theirs to see. */
+  accountId: string | null;
 }
 
 export async function createDonation(services: Services, gift: NewDonation): Promise<void> {
@@ -36,7 +38,7 @@ export async function createDonation(services: Services, gift: NewDonation): Pro
       email: normaliseEmail(gift.email),
       channel: gift.channel,
       status: "pending",
-      account_id: null,
+      account_id: gift.accountId,
       provider_reference: null,
       provider_amount: null,
       provider_currency: null,

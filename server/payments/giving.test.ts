@@ -33,12 +33,16 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
     return { provider };
   });
 
-  async function give(fields: Record<string, string>, clientAddress = "203.0.113.9") {
+  async function give(
+    fields: Record<string, string>,
+    clientAddress = "203.0.113.9",
+    account: AppLoadContext["account"] = null,
+  ) {
     const request = formRequest("http://localhost/give", fields);
     const context = {
       services: given.services,
       clientAddress,
-      account: null,
+      account,
       cspNonce: "",
     } as AppLoadContext;
     return statusOf<GiveAnswer>(await giveAction(given.services, request, context));
@@ -120,6 +124,16 @@ describe.each(TEST_ENGINES)("giving on %s", (engine) => {
     const second = await give({ ...GIFT, intent: "card" });
     expect(second.card).toEqual({ reference: expect.any(String), email: "ada@example.com", amount: 500_000 });
     expect(second.card!.reference).not.toBe(answer.transfer!.reference);
+    expect(stored?.account_id).toBeNull();
+  });
+
+  it("keeps a card gift a signed-in giver started and never paid with their account", async () => {
+    const member = await insertMember(given.services.db);
+    const { card } = await give({ ...GIFT, intent: "card" }, "203.0.113.9", member);
+    expect(await donationByReference(given.services.db, card!.reference)).toMatchObject({
+      status: "pending",
+      account_id: member.id,
+    });
   });
 
   it.each([

@@ -110,7 +110,7 @@ async function startGift(services: Services, post: AuthPost, channel: Channel): 
   if (captcha) return refuse(400, captcha);
   const parsed = parseFields(giftForm(giving.limit), post.form);
   if (!parsed.ok) return refuse(400, parsed.error);
-  const gift = { ...parsed.value, reference: newReference(), channel };
+  const gift = { ...parsed.value, reference: newReference(), channel, accountId: post.account?.id ?? null };
   // Stored before the provider hears of it, so whatever the provider reports later finds its record.
   await createDonation(services, gift);
   if (channel === "card") {

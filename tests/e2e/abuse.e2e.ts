@@ -146,6 +146,7 @@ async function probe(site: Site) {
       "/clips/%00/poster",
       "/clips/%00/upload",
       "/share/%00.png",
+      "/share/%00.jpg",
       "/watch?cursor=%00",
       "/community?cursor=%00",
       "/community?story=%00",

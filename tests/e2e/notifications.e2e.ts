@@ -160,6 +160,17 @@ test("offline, a tap on a tab shows the offline page instead of an error", async
   await page.getByRole("navigation").getByRole("link", { name: "Watch" }).click();
   await expect(page.getByRole("heading", { name: "You are offline." })).toBeVisible();
   await expect(page.getByRole("heading", { name: "Something interrupted this page." })).toHaveCount(0);
+  // Written in the app's own face, kept by the service worker from the pages before.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].some(
+          (face) => face.family.includes("DM Sans") && face.status === "loaded",
+        );
+      }),
+    )
+    .toBe(true);
   await page.screenshot({ path: "test-results/offline/watch-tap.png" });
   await context.setOffline(false);
   await page.getByRole("link", { name: "Try again" }).click();

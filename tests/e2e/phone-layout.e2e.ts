@@ -235,3 +235,21 @@ test("at 200 % text the landing page cuts nothing off and keeps the countdown's 
   await countdown.screenshot({ path: "test-results/phone-layout/landing-200-countdown.png" });
   await page.screenshot({ path: "test-results/phone-layout/landing-200.png" });
 });
+
+test("a select shows the whole of its chosen value", async ({ page, signIn }) => {
+  await signIn();
+  await page.goto("/account");
+  const select = page.getByRole("combobox", { name: "Attendance" });
+  await expect(select).toHaveValue("in_person");
+  const room = await select.evaluate((element: HTMLSelectElement) => {
+    const style = getComputedStyle(element);
+    const context = document.createElement("canvas").getContext("2d")!;
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const text = context.measureText(element.selectedOptions[0]?.text ?? "").width;
+    const inner =
+      element.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+    return { text, inner };
+  });
+  expect(room.text).toBeLessThanOrEqual(room.inner);
+  await select.screenshot({ path: "test-results/phone-layout/attendance-select.png" });
+});

@@ -24,11 +24,11 @@ async function accessibilityFaults(page: Page) {
 }
 
 /** How many near-white pixels the top-left corner of a drawn card holds, where the white logo goes. */
-async function brightPixelsInLogoCorner(png: Buffer): Promise<number> {
-  const picture = await loadImage(png);
-  const canvas = createCanvas(picture.width, picture.height);
+async function brightPixelsInLogoCorner(picture: Buffer): Promise<number> {
+  const image = await loadImage(picture);
+  const canvas = createCanvas(image.width, image.height);
   const ctx = canvas.getContext("2d");
-  ctx.drawImage(picture, 0, 0);
+  ctx.drawImage(image, 0, 0);
   const { data } = ctx.getImageData(64, 56, 190, 67);
   let bright = 0;
   for (let i = 0; i < data.length; i += 4)
@@ -133,12 +133,26 @@ test.describe("sharing", () => {
     await page.keyboard.press("Escape");
     await expect(studio).toHaveCount(0);
 
-    // Link previews get the post's own landscape picture.
-    const image = await page.request.get(`/share/${postId}.png`);
+    // Link previews get the post's own landscape picture, a JPEG small enough for every app; the
+    // old PNG address leads there, and the shared link's own address keeps its invite.
+    const image = await page.request.get(`/share/${postId}.jpg`);
     expect(image.status()).toBe(200);
-    expect(image.headers()["content-type"]).toBe("image/png");
+    expect(image.headers()["content-type"]).toBe("image/jpeg");
+    expect((await image.body()).length).toBeLessThan(100_000);
     expect(await brightPixelsInLogoCorner(await image.body())).toBeGreaterThan(500);
-    expect((await page.request.get("/share/01JNOSUCHPOST.png")).status()).toBe(404);
+    const old = await page.request.get(`/share/${postId}.png?v=1`, { maxRedirects: 0 });
+    expect([old.status(), old.headers().location]).toEqual([301, `/share/${postId}.jpg?v=1`]);
+    expect((await page.request.get("/share/01JNOSUCHPOST.jpg")).status()).toBe(404);
+    await page.goto(`/post/${postId}?from=${viewer.id}`);
+    await expect(page.locator('meta[property="og:url"]')).toHaveAttribute(
+      "content",
+      `${site.url}/post/${postId}?from=${viewer.id}`,
+    );
+    await expect(page.locator('meta[property="og:image"]')).toHaveAttribute(
+      "content",
+      /\/share\/.+\.jpg\?v=/,
+    );
+    await expect(page.locator('meta[property="og:image:type"]')).toHaveAttribute("content", "image/jpeg");
   });
 
   test("an invite link from the attendance studio credits the sharer when a visitor registers", async ({

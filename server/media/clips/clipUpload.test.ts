@@ -441,6 +441,49 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
     expect(await readFile(clipFiles(given.mediaDir, CLIP).rendition("high"))).toEqual(bytes);
   });
 
+  it("lets a request take over an upload whose writer stalled past its lease, and the stalled one writes no more", async () => {
+    const bytes = await fixture("clip-20s-640x360.mp4");
+    let wake = () => {};
+    const woken = new Promise<void>((resolve) => {
+      wake = resolve;
+    });
+    let sent = 0;
+    const stalled = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        if (sent === 0) {
+          sent = 1;
+          controller.enqueue(bytes.subarray(0, 1000));
+          return;
+        }
+        await woken;
+        // What a stalled connection sends when it wakes: bytes that must not reach the kept video.
+        controller.enqueue(new Uint8Array(bytes.length - 1000).fill(7));
+        controller.close();
+      },
+    });
+    const first = uploadTo(CLIP, resumableAt(CLIP), stalled, {
+      headers: { "Upload-Complete": "?1", "Upload-Length": String(bytes.length) },
+    });
+    const partial = clipFiles(given.mediaDir, CLIP).partial("high");
+    await expect
+      .poll(() =>
+        readFile(partial).then(
+          (file) => file.length,
+          () => 0,
+        ),
+      )
+      .toBe(1000);
+    given.services.clock.set(TEST_NOW + 31_000);
+    const takeover = await uploadTo(CLIP, resumableAt(CLIP), bytes.subarray(1000), {
+      method: "PATCH",
+      headers: { "Upload-Offset": "1000", "Upload-Complete": "?1" },
+    });
+    expect(takeover.status).toBe(200);
+    wake();
+    expect(await first).toMatchObject({ status: 409, error: clipRefusals.busy });
+    expect(await readFile(clipFiles(given.mediaDir, CLIP).rendition("high"))).toEqual(bytes);
+  });
+
   it.each(["1e3", "0x3e8", "1000.0", "+1000", "1000 1"])(
     "refuses the offset %s, written other than in decimal digits",
     async (offset) => {

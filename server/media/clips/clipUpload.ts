@@ -41,6 +41,13 @@ export interface UploadAnswer {
 /** The bytes stopped arriving before the body ended: the connection dropped. */
 class Interrupted extends Error {}
 
+/** Another request took the upload over while this one stalled: it leaves the upload to that one. */
+class LostClaim extends RefusalError {
+  constructor() {
+    super(clipRefusals.busy, 409);
+  }
+}
+
 /**
  * Uploads of a clip's renditions and poster. A plain POST carries a whole rendition; a POST with
  * `Upload-Complete` (the resumable-upload protocol) keeps what arrived when the connection drops,
@@ -277,7 +284,9 @@ async function receive(
       limit: limitOf(claim.quality) - at.offset,
     });
   } catch (error) {
-    // A drop of a resumable upload keeps what arrived for the client to continue; anything else keeps nothing.
+    // A drop of a resumable upload keeps what arrived for the client to continue; anything else keeps
+    // nothing, unless the upload is no longer this request's to end.
+    if (error instanceof LostClaim) throw error;
     if (error instanceof Interrupted && at.resumable) await releaseClaim(services.db, claim);
     else await dropUpload(upload);
     throw error;
@@ -359,7 +368,7 @@ async function writeBody(
     return open(file, flags);
   });
   let received = 0;
-  let renewedAt = performance.now();
+  let renewedAt = services.clock.now();
   const pieces = request.body
     ? (request.body as unknown as AsyncIterable<Uint8Array>)[Symbol.asyncIterator]()
     : null;
@@ -374,9 +383,9 @@ async function writeBody(
       if (!piece || piece.done) return received;
       const chunk = piece.value;
       if (received + chunk.length > limit) throw new RefusalError(clipRefusals.tooLarge, 413);
-      if (performance.now() - renewedAt >= RENEW_EVERY_MS) {
-        if (!(await renewClaim(services, claim))) throw new RefusalError(clipRefusals.busy, 409);
-        renewedAt = performance.now();
+      if (services.clock.now() - renewedAt >= RENEW_EVERY_MS) {
+        if (!(await renewClaim(services, claim))) throw new LostClaim();
+        renewedAt = services.clock.now();
       }
       await storing(services, "clip upload", () => handle.write(chunk, 0, chunk.length, start + received));
       received += chunk.length;

@@ -10,9 +10,13 @@ import { clipRefusals } from "./clipRefusals";
 
 /** Unfinished uploads one account may hold at once; each is capped by its quality's size. */
 export const OPEN_UPLOADS_PER_ACCOUNT = 3;
-/** How long a request holds an upload without renewing; it renews well before, while bytes arrive. */
-export const WRITER_LEASE_MS = 60_000;
-export const RENEW_EVERY_MS = 15_000;
+/**
+ * How long a request holds an upload without renewing; it renews well before, while bytes arrive. A
+ * connection that stalls without closing holds its upload no longer than this, well within the
+ * minute the composer keeps trying to continue.
+ */
+export const WRITER_LEASE_MS = 30_000;
+export const RENEW_EVERY_MS = 10_000;
 
 /** The right of one request to write one rendition's upload, until it ends or its lease runs out. */
 export interface UploadClaim {
