@@ -19,6 +19,9 @@ const SHOTS = "test-results/door";
 test.use({ siteEnv: { KELM_NOW: new Date(NOW).toISOString() }, viewport: { width: 390, height: 844 } });
 test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
+/** What the console says besides the requests the test's own switch to offline made fail. */
+const beyondOffline = (line: string) => !line.includes("net::ERR_INTERNET_DISCONNECTED");
+
 async function readCode(png: Buffer): Promise<string | null> {
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data ?? null;
@@ -120,7 +123,7 @@ test("an attendee's pass works offline at the gate, and the overview counts one 
   await page.getByRole("button", { name: "Sign out" }).click();
   await page.waitForURL("**/community");
   expect(await page.evaluate(() => caches.has("kelm-kept-pages"))).toBe(false);
-  expect(problems).toEqual([]);
+  expect(problems.filter(beyondOffline)).toEqual([]);
 
   const gateContext = await signedInContext(browser, site, organiser!);
   const gate = await gateOffline(gateContext);
@@ -159,7 +162,7 @@ test("an attendee's pass works offline at the gate, and the overview counts one 
   await expect(gate.getByText("1 in at the morning session")).toBeVisible();
   await gate.goto("/admin?q=Adaeze");
   await expect(gate.locator(".registration-row summary")).toContainText("Arrived 9 Nov, 09:10");
-  expect(gateProblems).toEqual([]);
+  expect(gateProblems.filter(beyondOffline)).toEqual([]);
   await gateContext.close();
 });
 
