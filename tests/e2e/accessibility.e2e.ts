@@ -6,7 +6,7 @@ import { insertPost } from "../../server/community/testing/posts";
 import { seedClip } from "../../server/media/clips/testing/seedClip";
 import { createPoll } from "../../server/polls/createPoll";
 import { insertAccount } from "../../server/testing/accounts";
-import { expectAccessible, expectTapTargets } from "./support/axe";
+import { expectAccessible, expectTapTargets, motionEnded } from "./support/axe";
 import { watchConsole } from "./support/console";
 import { expect, test } from "./support/fixtures";
 import { postBy } from "./support/posts";
@@ -235,6 +235,7 @@ test("from the keyboard: a skip link to the navigation, a pause in Watch, and fo
   await expect.poll(() => video.evaluate((element: HTMLVideoElement) => !element.paused)).toBe(true);
   await expectTapTargets(page, "/watch with a clip");
   await tabTo(page, "Pause video");
+  await motionEnded(page);
   await page.screenshot({ path: `${SHOTS}/watch-pause-focused.png` });
   await page.keyboard.press("Enter");
   await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(true);
@@ -254,6 +255,7 @@ test("from the keyboard: a skip link to the navigation, a pause in Watch, and fo
   await page.getByRole("button", { name: "Next" }).click();
   await expect(page.getByRole("textbox", { name: "Describe photo 2 of 2" })).toBeVisible();
   await expectTapTargets(page, "caption step");
+  await page.screenshot({ path: `${SHOTS}/carousel-descriptions.png` });
   await page.waitForLoadState("networkidle");
   expect(problems).toEqual([]);
 });

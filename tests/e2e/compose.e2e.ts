@@ -387,6 +387,12 @@ test("a photo posted with a description is read by it in the feed and on its pag
   await page.screenshot({ path: `${SHOTS}/photo-description-edit.png` });
   await card.getByRole("button", { name: "Save caption" }).click();
   await expect(card.getByRole("img", { name: edited })).toBeVisible();
+  await card.getByRole("button", { name: "Share post" }).click();
+  await expect(
+    page
+      .getByRole("dialog", { name: "Share this post" })
+      .getByRole("img", { name: `Share card preview: ${edited}` }),
+  ).toBeVisible();
 });
 
 test("a post saved although its answer was lost is not posted again when Share is pressed again", async ({

@@ -484,6 +484,44 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
     expect(await readFile(clipFiles(given.mediaDir, CLIP).rendition("high"))).toEqual(bytes);
   });
 
+  it("lets the owner delete an upload another request is still writing, which then keeps nothing", async () => {
+    const bytes = await fixture("clip-20s-640x360.mp4");
+    let wake = () => {};
+    const woken = new Promise<void>((resolve) => {
+      wake = resolve;
+    });
+    let sent = 0;
+    const writing = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        if (sent === 0) {
+          sent = 1;
+          controller.enqueue(bytes.subarray(0, 1000));
+          return;
+        }
+        await woken;
+        controller.enqueue(bytes.subarray(1000));
+        controller.close();
+      },
+    });
+    const first = uploadTo(CLIP, resumableAt(CLIP), writing, {
+      headers: { "Upload-Complete": "?1", "Upload-Length": String(bytes.length) },
+    });
+    const partial = clipFiles(given.mediaDir, CLIP).partial("high");
+    await expect
+      .poll(() =>
+        readFile(partial).then(
+          (file) => file.length,
+          () => 0,
+        ),
+      )
+      .toBe(1000);
+    expect((await uploadTo(CLIP, resumableAt(CLIP), null, { method: "DELETE" })).status).toBe(200);
+    wake();
+    expect(await first).toMatchObject({ status: 409 });
+    expect(await clipRow()).toBeUndefined();
+    expect(await storedFiles()).toEqual([]);
+  });
+
   it.each(["1e3", "0x3e8", "1000.0", "+1000", "1000 1"])(
     "refuses the offset %s, written other than in decimal digits",
     async (offset) => {

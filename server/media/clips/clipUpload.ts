@@ -16,9 +16,11 @@ import {
   claimNewUpload,
   claimStartedUpload,
   endClaim,
+  holdsClaim,
   RENEW_EVERY_MS,
   releaseClaim,
   renewClaim,
+  seizeUpload,
   type UploadClaim,
 } from "./uploadClaims";
 
@@ -91,7 +93,8 @@ export async function clipUpload(
         );
       case "DELETE": {
         const clip = await ownClip(services, uploader, clipId);
-        const claim = await claimStartedUpload(services, clipId, quality, null);
+        // Even from a request still writing it: the composer stops its upload and deletes it at once.
+        const claim = await seizeUpload(services, clipId, quality);
         if (claim) {
           const files = clipFiles(services.config.mediaDir, clipId);
           await dropUpload({ services, account: uploader, clip, files, claim });
@@ -291,6 +294,8 @@ async function receive(
     else await dropUpload(upload);
     throw error;
   }
+  // Taken over while it wrote (its owner deleted it, or it stalled): what it holds is not its own.
+  if (!(await holdsClaim(services.db, claim))) throw new LostClaim();
   const held = (await sizeOf(partial)) ?? 0;
   const complete =
     !at.resumable ||
@@ -303,12 +308,16 @@ async function receive(
       headers: offsetHeaders(held, false, at.length),
     };
   }
+  let finished: UploadAnswer;
   try {
     if (at.length !== null && held !== at.length) throw new RefusalError(clipRefusals.noUpload, 400);
-    return await finishRendition(upload, partial, at.begunAt);
-  } finally {
-    await dropUpload(upload);
+    finished = await finishRendition(upload, partial, at.begunAt);
+  } catch (error) {
+    if (!(error instanceof LostClaim)) await dropUpload(upload);
+    throw error;
   }
+  await dropUpload(upload);
+  return finished;
 }
 
 /**
@@ -324,6 +333,7 @@ async function finishRendition(upload: Upload, file: string, begunAt: number | n
   const bytes = (await sizeOf(file)) ?? 0;
   await services.db.transaction().execute(async (trx) => {
     await holdClipRow(services, trx, clip.id);
+    if (!(await holdsClaim(trx, claim))) throw new LostClaim();
     if (await fixedOnceShared(trx, clip.id, quality, begunAt, services.clock.now()))
       throw new RefusalError(clipRefusals.shared, 422);
     await storing(services, "clip rendition", () => rename(file, files.rendition(quality)));

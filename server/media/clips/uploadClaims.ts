@@ -121,6 +121,37 @@ export async function claimStartedUpload(
   return null;
 }
 
+/**
+ * Takes an unfinished upload from whichever request holds it, for its owner to end it: a request
+ * still writing finds at its next renewal, or before it finishes, that it holds it no more.
+ */
+export async function seizeUpload(
+  services: Services,
+  clipId: string,
+  quality: Quality,
+): Promise<UploadClaim | null> {
+  const writer = newWriter();
+  const now = services.clock.now();
+  const result = await services.db
+    .updateTable("clip_uploads")
+    .set({ writer, writing_until: now + WRITER_LEASE_MS, updated_at: now })
+    .where("clip_id", "=", clipId)
+    .where("quality", "=", quality)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0 ? { clipId, quality, writer } : null;
+}
+
+/** Whether this request still holds the upload, read inside the transaction that ends it. */
+export async function holdsClaim(db: Database, claim: UploadClaim): Promise<boolean> {
+  const row = await db
+    .selectFrom("clip_uploads")
+    .select("writer")
+    .where("clip_id", "=", claim.clipId)
+    .where("quality", "=", claim.quality)
+    .executeTakeFirst();
+  return row?.writer === claim.writer;
+}
+
 function notHeld(eb: ExpressionBuilder<Tables, "clip_uploads">, now: number) {
   return eb.or([eb("clip_uploads.writing_until", "is", null), eb("clip_uploads.writing_until", "<", now)]);
 }
