@@ -3,7 +3,7 @@ import { profileLink, type SocialKey, type SocialNetwork, socialNetworks } from 
 import { Avatar } from "../community/Avatar";
 import { BadgeMark } from "../community/BadgeMark";
 import { badgeKind } from "../community/badge";
-import { counted } from "../lib/counted";
+import { counted, grouped } from "../lib/counted";
 import { publicSettings } from "../lib/publicSettings";
 import { AdminSection, IntentButton } from "./AdminSection";
 import { type ListQuery, pageHref, quickFilterHref } from "./adminLinks";
@@ -103,7 +103,7 @@ export function RegistrationList({ query, registrations, viewerId }: Registratio
         ))}
       </nav>
       <p className="muted admin-page-line">
-        Page {page + 1} of {pages} · {counted(total, "registration")}
+        Page {grouped(page + 1)} of {grouped(pages)} · {counted(total, "registration")}
       </p>
       {rows.length === 0 ? (
         <p className="admin-empty">No matching registrations.</p>

@@ -28,7 +28,7 @@ export function EventPage({ now, signedIn, androidApp, inApp }: LandingData) {
   useReveal(siteRef);
   return (
     <div className="event-site" ref={siteRef}>
-      <a className="event-skip-link" href="#event-main">
+      <a className="skip-link" href="#event-main">
         Skip to event details
       </a>
       <EventHeader signedIn={signedIn} />

@@ -117,6 +117,7 @@ export async function registrationPage(
   now: number,
 ): Promise<RegistrationPage> {
   const total = await matchingTotal(database, query, now);
+  const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
   const matching = matchingRegistrations(database, query, now, total > BROAD_SEARCH ? "broad" : "narrow");
   const backwards = Boolean(query.before);
   const place = query.before ?? query.after;
@@ -124,16 +125,17 @@ export async function registrationPage(
     .select(REGISTRATION_COLUMNS)
     .select(lastArrival)
     .limit(PAGE_SIZE + 1);
-  // A page number without a place (an address typed or kept from before) is counted out the slow way.
-  if (!place && query.page > 0) pageQuery = pageQuery.offset(query.page * PAGE_SIZE);
+  // A page number without a place (an address typed or kept from before) is counted out the slow way;
+  // one past the end, kept from when there were more, shows the last page.
+  const asked = place ? query.page : Math.min(query.page, pages - 1);
+  if (!place && asked > 0) pageQuery = pageQuery.offset(asked * PAGE_SIZE);
   const found = await pageQuery.execute();
   const more = found.length > PAGE_SIZE;
   const shown = found.slice(0, PAGE_SIZE);
   if (backwards) shown.reverse();
-  const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
   // Read backwards, the extra row lies before the page; the page it came from still follows it.
   const hasMore = backwards ? shown.length > 0 : more;
-  const page = backwards && !more ? 0 : query.page;
+  const page = backwards && !more ? 0 : asked;
   const placeOf = (row: (typeof shown)[number]): ListPlace => [
     query.sort === "name" ? row.nameKey : Number(row.createdAt),
     row.userId,

@@ -4,12 +4,11 @@ import sharp from "sharp";
 import { addComment } from "../../server/comments/comments";
 import { insertPost } from "../../server/community/testing/posts";
 import { seedClip } from "../../server/media/clips/testing/seedClip";
-import { createPoll } from "../../server/polls/createPoll";
 import { insertAccount } from "../../server/testing/accounts";
 import { expectAccessible, expectTapTargets, motionEnded } from "./support/axe";
 import { watchConsole } from "./support/console";
 import { expect, test } from "./support/fixtures";
-import { postBy } from "./support/posts";
+import { pollBy, postBy } from "./support/posts";
 import type { Site } from "./support/site";
 import { photoStory } from "./support/stories";
 
@@ -179,16 +178,7 @@ test("from the keyboard: a skip link to the navigation, a pause in Watch, and fo
 }) => {
   const problems = watchConsole(page);
   const me = await signIn({ displayName: "Ada Attendee" });
-  const poll = await createPoll(site.services, {
-    authorId: me.id,
-    official: false,
-    question: "Which day are you coming?",
-    options: ["Monday", "Tuesday"],
-    correctOption: null,
-    explanation: "",
-    closesAt: null,
-  });
-  if (!("ok" in poll)) throw new Error(poll.error);
+  await pollBy(site, me.id, "Which day are you coming?", ["Monday", "Tuesday"]);
 
   await page.goto("/community");
   await page.keyboard.press("Tab");

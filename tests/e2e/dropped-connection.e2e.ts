@@ -1,9 +1,8 @@
 import type { Page, Route } from "@playwright/test";
 import sharp from "sharp";
 import { addComment } from "../../server/comments/comments";
-import { createPoll } from "../../server/polls/createPoll";
 import { expect, test } from "./support/fixtures";
-import { postBy, postsBy } from "./support/posts";
+import { pollBy, postBy, postsBy } from "./support/posts";
 
 const NOW = Date.parse("2026-11-10T09:00:00.000Z");
 const MINUTE = 60_000;
@@ -46,16 +45,7 @@ test("a like, save, vote or comment that does not go through stays in its own ca
     { displayName: "Chidi Author", role: "admin" },
     { body: "Four likes", likes: 4, createdAt: NOW - MINUTE },
   );
-  const poll = await createPoll(site.services, {
-    authorId: author.id,
-    official: true,
-    question: "Which day are you coming?",
-    options: ["Monday", "Tuesday"],
-    correctOption: null,
-    explanation: "",
-    closesAt: null,
-  });
-  if (!("ok" in poll)) throw new Error(poll.error);
+  const pollId = await pollBy(site, author.id, "Which day are you coming?", ["Monday", "Tuesday"]);
   await signIn({ displayName: "Ada Attendee" });
   await page.goto("/community");
   const card = page.locator(`#post-${postId}`);
@@ -81,7 +71,7 @@ test("a like, save, vote or comment that does not go through stays in its own ca
   const restoreFault = await dropPosts(page, "**/post/**", (route) =>
     route.fulfill({ status: 502, body: "Bad gateway" }),
   );
-  const pollCard = page.locator(`#post-${poll.postId}`);
+  const pollCard = page.locator(`#post-${pollId}`);
   await pollCard.getByRole("button", { name: "Tuesday" }).click();
   await expect(pollCard.getByRole("region", { name: "Poll" }).getByRole("alert")).toHaveText(NOT_THROUGH);
   await expect(pollCard.getByRole("alert")).toHaveCount(1);

@@ -1,5 +1,6 @@
 import type { PostSeed } from "../../../server/community/testing/posts";
 import { insertPost } from "../../../server/community/testing/posts";
+import { createPoll } from "../../../server/polls/createPoll";
 import { type AccountSeed, insertAccount } from "../../../server/testing/accounts";
 import type { Site } from "./site";
 
@@ -37,4 +38,19 @@ export async function likersOf(site: Site, postId: string): Promise<string[]> {
     .where("post_id", "=", postId)
     .execute();
   return likes.map((like) => like.account_id);
+}
+
+/** An open poll of plain choices, no right answer, as an organiser posts it on the feed. */
+export async function pollBy(site: Site, authorId: string, question: string, options: string[]) {
+  const poll = await createPoll(site.services, {
+    authorId,
+    official: true,
+    question,
+    options,
+    correctOption: null,
+    explanation: "",
+    closesAt: null,
+  });
+  if (!("ok" in poll)) throw new Error(poll.error);
+  return poll.postId;
 }
