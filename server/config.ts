@@ -1,3 +1,4 @@
+import { createPrivateKey } from "node:crypto";
 import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import path from "node:path";
@@ -50,6 +51,8 @@ export interface Config {
   nativePush: NativePushConfig | null;
   androidApkPath: string | null;
   androidCertFingerprints: string[];
+  /** PEM text of the Ed25519 key that signs door passes; null lets the local preview keep its own in DATA_DIR. */
+  passSigningKey: string | null;
   /** Proxies whose X-Forwarded-* headers are believed: addresses, networks or Express's names. */
   trustedProxies: string[];
   /** A fixed clock for tests; never honoured in production. */
@@ -186,6 +189,7 @@ const envSchema = z.object({
   WHATSAPP_SHARE_URL: optional,
   ANDROID_APK_PATH: optional,
   ANDROID_CERT_FINGERPRINTS: optional,
+  PASS_SIGNING_KEY: optional,
   INSTAGRAM_HOST: host.default("instagram.com"),
   X_HOST: host.default("x.com"),
   X_FORMER_HOST: host.default("twitter.com"),
@@ -261,6 +265,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   need("VENUE_STATE", e.VENUE_STATE);
   need("VENUE_DIRECTIONS_URL", e.VENUE_DIRECTIONS_URL);
   need("CONTACT_EMAIL", e.CONTACT_EMAIL);
+  need("PASS_SIGNING_KEY", e.PASS_SIGNING_KEY);
+  // Environment files often carry the key's line breaks as "\n".
+  const passSigningKey = e.PASS_SIGNING_KEY?.replace(/\\n/g, "\n") ?? null;
+  if (passSigningKey !== null && !isEd25519PrivateKey(passSigningKey))
+    problems.push(
+      "PASS_SIGNING_KEY must be an Ed25519 private key in PEM form (openssl genpkey -algorithm ed25519)",
+    );
   if (production && e.SITE_URL && !e.SITE_URL.startsWith("https://"))
     problems.push("SITE_URL must use https in production");
   if (production && e.KELM_NOW) problems.push("KELM_NOW is for tests only and must not be set in production");
@@ -369,6 +380,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .split(",")
       .map((value) => value.trim())
       .filter(Boolean),
+    passSigningKey,
     trustedProxies: e.TRUSTED_PROXIES,
     fixedNow,
     public: {
@@ -400,6 +412,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       localPreview: mode !== "production",
     },
   };
+}
+
+function isEd25519PrivateKey(pem: string): boolean {
+  try {
+    return createPrivateKey(pem).asymmetricKeyType === "ed25519";
+  } catch {
+    return false;
+  }
 }
 
 function pairOf(aName: string, a: string | null, bName: string, b: string | null, problems: string[]) {
