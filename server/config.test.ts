@@ -122,6 +122,8 @@ describe("settings", () => {
       forcePathStyle: true,
       prefix: "site-a/",
     });
+  });
+
   it("read a pass key whose line breaks came as \\n", () => {
     const escaped = TEST_PASS_SIGNING_KEY.trim().replace(/\n/g, "\\n");
     expect(loadConfig({ PASS_SIGNING_KEY: escaped }).passSigningKey).toBe(TEST_PASS_SIGNING_KEY.trim());
