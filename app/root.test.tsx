@@ -9,7 +9,12 @@ function responseError(status: number, body: unknown, internal = false) {
 describe("the error page", () => {
   it.each([
     [responseError(404, null), "This page has moved.", "Find your way back to the KELM community."],
-    [responseError(404, "That post was removed."), "This page has moved.", "That post was removed."],
+    [responseError(404, "That post is not here."), "This page has moved.", "That post is not here."],
+    [
+      responseError(410, "Its author removed this post."),
+      "This is no longer here.",
+      "Its author removed this post.",
+    ],
     [
       responseError(404, 'Error: No route matches URL "/x"', true),
       "This page has moved.",

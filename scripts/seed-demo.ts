@@ -192,6 +192,41 @@ async function demoPhoto(from: string, to: string, seed: number): Promise<Buffer
   return sharp(Buffer.from(svg)).jpeg({ quality: 88 }).toBuffer();
 }
 
+const FIRST_NAMES = [
+  "Ada",
+  "Chinedu",
+  "Funke",
+  "Ibrahim",
+  "Kemi",
+  "Musa",
+  "Nkechi",
+  "Ola",
+  "Tobi",
+  "Uche",
+  "Yemi",
+  "Zainab",
+];
+const LAST_NAMES = ["Okoro", "Adebayo", "Bello", "Eze", "Ibe", "Lawal", "Nwachukwu", "Ogun", "Salami", "Udo"];
+const TOWNS = ["Orvane", "Lagos", "Ibadan", "Enugu", "Abuja", "Port Harcourt", "Kano", "Benin City"];
+const CHURCHES = ["Cedar Tabernacle", "Grace Assembly", "Living Word Chapel", ""];
+/** Registrations beyond the demo people, so the organiser page has figures, pages and people to write to. */
+const MORE_REGISTRANTS = 300;
+
+/** A believable registrant for the n-th place: name, address, phone, town and how they attend. */
+function registrant(n: number, now: number) {
+  const first = FIRST_NAMES[n % FIRST_NAMES.length] as string;
+  const last = LAST_NAMES[Math.floor(n / FIRST_NAMES.length) % LAST_NAMES.length] as string;
+  return {
+    displayName: `${first} ${last}`,
+    email: `registrant-${String(n + 1).padStart(3, "0")}@kelm.example`,
+    phone: `+234 80${n % 10} ${String(1_000_000 + n * 7919).slice(-7)}`,
+    town: TOWNS[n % TOWNS.length] as string,
+    church: CHURCHES[n % CHURCHES.length] as string,
+    mode: n % 3 === 0 ? ("online" as const) : ("in_person" as const),
+    createdAt: now - (MORE_REGISTRANTS - n) * 2 * HOUR,
+  };
+}
+
 async function seed(services: Services) {
   const { insertAccount } = await import("../server/testing/accounts");
   const { insertPost } = await import("../server/community/testing/posts");
@@ -201,6 +236,9 @@ async function seed(services: Services) {
   const { seedDemoPolls } = await import("../server/polls/demoPolls");
   const { seedClip } = await import("../server/media/clips/testing/seedClip");
   const { insertStory } = await import("../server/media/clips/testing/clips");
+  const { insertRegistrants } = await import("../server/admin/testing/registrants");
+  const { registrationKeys } = await import("../server/admin/registrationKeys");
+  const { EVENT } = await import("../app/event/facts");
 
   const existing = await services.db
     .selectFrom("accounts")
@@ -222,7 +260,30 @@ async function seed(services: Services) {
       createdAt: now - 30 * 24 * HOUR,
     });
     people.push(id);
+    await services.db
+      .insertInto("registrations")
+      .values({
+        ...registrationKeys({
+          displayName: person.name,
+          email: `demo-${String(index + 1).padStart(2, "0")}@kelm.example`,
+          phone: "",
+          town: "Orvane",
+        }),
+        account_id: id,
+        event_id: EVENT.id,
+        mode: "in_person",
+        phone: "",
+        town: "Orvane",
+        church: "",
+        created_at: now - 30 * 24 * HOUR,
+        updated_at: now - 30 * 24 * HOUR,
+      })
+      .execute();
   }
+  await insertRegistrants(
+    services.db,
+    Array.from({ length: MORE_REGISTRANTS }, (_, n) => registrant(n, now)),
+  );
   let photoSeed = 1;
   let likeSeed = 7;
   for (const post of POSTS) {
@@ -286,7 +347,7 @@ async function seed(services: Services) {
   }
   const polls = await seedDemoPolls(services, people[0] as string);
   console.log(
-    `Added ${people.length} accounts, ${POSTS.length + VIDEOS.length} posts, ${STORIES.length} Stories and ${polls.length} polls. Sign in as demo-03@kelm.example to look around.`,
+    `Added ${people.length + MORE_REGISTRANTS} registered accounts, ${POSTS.length + VIDEOS.length} posts, ${STORIES.length} Stories and ${polls.length} polls. Sign in as demo-03@kelm.example to look around.`,
   );
 }
 

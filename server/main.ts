@@ -20,6 +20,7 @@ import "./context";
 import { registrationsExport } from "./admin/registrationsExport";
 import { startBackgroundWork } from "./jobs/background";
 import { serveClipStreams } from "./media/clips/clipStreamRoute";
+import { serveUploadInterop } from "./media/clips/uploadInteropRoute";
 import { serveUploadOffsets } from "./media/clips/uploadOffsetRoute";
 import { serveStandInPayments } from "./payments/standIn/standInApi";
 import { precompressedFiles } from "./precompressed";
@@ -119,6 +120,7 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
   app.use(registrationsExport(services));
   app.use(myDataDownload(services));
   serveUploadOffsets(app, services);
+  serveUploadInterop(app);
   serveClipStreams(app, services);
   app.use(
     signedOutPages({ dataVersion: services.database.dataVersion, onWrite: services.database.announceWrite }),

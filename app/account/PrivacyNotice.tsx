@@ -50,9 +50,10 @@ export function PrivacyNotice({ viewer, local }: { viewer: Viewer | null; local:
         <h2 className="section-heading">NOTIFICATIONS</h2>
         <p>
           When you turn on notifications we store your browser's push subscription or your phone's device
-          token, and use it only for convention announcements and session reminders. You can switch
-          notifications off for each device in <Link to="/account">My registration</Link>, and deleting your
-          account removes them all.
+          token, and use it for convention announcements, session reminders and likes and comments on your own
+          posts; all three are on until you choose otherwise. You can switch each kind off, or notifications
+          for a device altogether, in <Link to="/account">My registration</Link>, where you can also stop the
+          organisers' email updates, and deleting your account removes them all.
         </p>
 
         <h2 className="section-heading">CONTACT</h2>

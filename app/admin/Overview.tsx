@@ -1,6 +1,6 @@
 import { Form, Link } from "react-router";
 import type { Viewer } from "../community/records";
-import { counted, plural } from "../lib/counted";
+import { counted, grouped, plural } from "../lib/counted";
 import { formatNaira } from "../lib/money";
 import { IntentButton } from "./AdminSection";
 import type { DonationSummary, Overview as OverviewFigures } from "./adminRecords";
@@ -25,25 +25,26 @@ export function Overview({ viewer, overview, donations, total }: OverviewProps) 
       <div role="status">
         <ul className="admin-figures">
           <li className="card">
-            <strong>{overview.today}</strong> registered today
+            <strong>{grouped(overview.today)}</strong> registered today
           </li>
           <li className="card">
-            <strong>{overview.posts}</strong> live posts
+            <strong>{grouped(overview.posts)}</strong> live posts
           </li>
           <li className="card">
-            <strong>{overview.reports}</strong> {plural(overview.reports, "open report")}
+            <strong>{grouped(overview.reports)}</strong> {plural(overview.reports, "open report")}
           </li>
           <li className="card">
             <strong>{formatNaira(donations.totalKobo)}</strong> {plural(donations.count, "in gift")}
           </li>
           <li className="card">
-            <strong>{overview.invites}</strong> joined from an invite
+            <strong>{grouped(overview.invites)}</strong> joined from an invite
           </li>
         </ul>
       </div>
       {overview.topInviters.length > 0 ? (
         <p className="admin-inviters" role="status">
-          Top inviters: {overview.topInviters.map((inviter) => `${inviter.name} (${inviter.n})`).join(", ")}
+          Top inviters:{" "}
+          {overview.topInviters.map((inviter) => `${inviter.name} (${grouped(inviter.n)})`).join(", ")}
         </p>
       ) : null}
       <div className="admin-actions">

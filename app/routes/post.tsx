@@ -3,7 +3,7 @@ import { toViewer } from "../../server/account/sessions";
 import { answer } from "../../server/actionResult";
 import { postAction } from "../../server/community/postActions";
 import { postPage } from "../../server/community/postPage";
-import { POST_GONE } from "../../server/community/visiblePost";
+import { POST_GONE, POST_REMOVED, wasRemoved } from "../../server/community/visiblePost";
 import { withForm } from "../../server/forms/formPost";
 import { plainParam } from "../../server/forms/plainText";
 import commentStyles from "../community/comments/comments.css?url";
@@ -50,7 +50,11 @@ export async function loader({ request, params, context }: Route.LoaderArgs) {
   const page = id
     ? await postPage(context.services, toViewer(context.account), id, from, query.get(COMMENTS_AFTER))
     : null;
-  if (!page) throw data(POST_GONE, { status: 404 });
+  if (!page) {
+    // Gone for good, and said so, rather than "moved" as an unknown address is.
+    if (id && (await wasRemoved(context.services.db, id))) throw data(POST_REMOVED, { status: 410 });
+    throw data(POST_GONE, { status: 404 });
+  }
   return page;
 }
 

@@ -22,6 +22,12 @@ export function errorPageText(error: unknown): { heading: string; paragraph: str
         paragraph: data ?? "Find your way back to the KELM community.",
       };
     }
+    if (error.status === 410) {
+      return {
+        heading: "This is no longer here.",
+        paragraph: data ?? "Find your way back to the KELM community.",
+      };
+    }
     return { heading: INTERRUPTED.heading, paragraph: data ?? INTERRUPTED.paragraph };
   }
   return INTERRUPTED;

@@ -107,6 +107,9 @@ describe.each(TEST_ENGINES)("the registration list on %s", (engine) => {
     ]);
     const seen = pages.flatMap((page) => page.rows.map((row) => row.userId));
     expect(new Set(seen).size).toBe(total);
+    // A page number past the end, kept from when there were more, shows the last page as the last.
+    const beyond = await list("sort=oldest&page=400");
+    expect([beyond.page, beyond.pages, beyond.hasMore, beyond.rows.length]).toEqual([2, 3, false, 4]);
   });
 
   it("reads a nonsense query as the first page of everyone", async () => {

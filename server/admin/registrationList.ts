@@ -1,9 +1,11 @@
 import { sql } from "kysely";
 import type { RegistrationPage, RegistrationRow } from "../../app/admin/adminRecords";
+import { isDoorVolunteer } from "../../app/door/gateKeepers";
 import { EVENT } from "../../app/event/facts";
 import type { DatabaseHandle } from "../db/database";
 import { keptCounts } from "../db/keptCounts";
 import { rowCount } from "../db/rowCount";
+import { lastArrival } from "../door/arrivals";
 import {
   encodePlace,
   type ListPlace,
@@ -37,6 +39,7 @@ const REGISTRATION_COLUMNS = [
   "a.social_facebook as socialFacebook",
   "a.social_tiktok as socialTiktok",
   "a.social_youtube as socialYoutube",
+  "a.role as role",
 ] as const;
 
 /** How a sort orders the rows: the column read, ending on the account so rows that tie keep one place. */
@@ -114,31 +117,36 @@ export async function registrationPage(
   now: number,
 ): Promise<RegistrationPage> {
   const total = await matchingTotal(database, query, now);
+  const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
   const matching = matchingRegistrations(database, query, now, total > BROAD_SEARCH ? "broad" : "narrow");
   const backwards = Boolean(query.before);
   const place = query.before ?? query.after;
   let pageQuery = fromPlace(matching, query.sort, place, backwards)
     .select(REGISTRATION_COLUMNS)
+    .select(lastArrival)
     .limit(PAGE_SIZE + 1);
-  // A page number without a place (an address typed or kept from before) is counted out the slow way.
-  if (!place && query.page > 0) pageQuery = pageQuery.offset(query.page * PAGE_SIZE);
+  // A page number without a place (an address typed or kept from before) is counted out the slow way;
+  // one past the end, kept from when there were more, shows the last page.
+  const asked = place ? query.page : Math.min(query.page, pages - 1);
+  if (!place && asked > 0) pageQuery = pageQuery.offset(asked * PAGE_SIZE);
   const found = await pageQuery.execute();
   const more = found.length > PAGE_SIZE;
   const shown = found.slice(0, PAGE_SIZE);
   if (backwards) shown.reverse();
-  const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
   // Read backwards, the extra row lies before the page; the page it came from still follows it.
   const hasMore = backwards ? shown.length > 0 : more;
-  const page = backwards && !more ? 0 : query.page;
+  const page = backwards && !more ? 0 : asked;
   const placeOf = (row: (typeof shown)[number]): ListPlace => [
     query.sort === "name" ? row.nameKey : Number(row.createdAt),
     row.userId,
   ];
   const first = shown[0];
   const last = shown.at(-1);
-  const rows: RegistrationRow[] = shown.map(({ nameKey: _, ...row }) => ({
+  const rows: RegistrationRow[] = shown.map(({ nameKey: _, role, arrivedAt, ...row }) => ({
     ...row,
     id: row.userId,
+    doorVolunteer: isDoorVolunteer({ role }),
+    arrivedAt: arrivedAt === null ? null : Number(arrivedAt),
     createdAt: Number(row.createdAt),
     supporter: Number(row.supporter) > 0,
     restricted: Number(row.restricted) > 0,

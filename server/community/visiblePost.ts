@@ -17,3 +17,12 @@ export async function findVisiblePost(db: Database, id: string) {
 export type VisiblePost = NonNullable<Awaited<ReturnType<typeof findVisiblePost>>>;
 
 export const POST_GONE = "This post is no longer available.";
+
+export const POST_REMOVED = "Its author or the organisers removed this post.";
+
+/** Whether the post was there once and has been removed, as against never existing. */
+export async function wasRemoved(db: Database, id: string): Promise<boolean> {
+  if (!plainParam(id)) return false;
+  const row = await db.selectFrom("posts").select("removed_at").where("id", "=", id).executeTakeFirst();
+  return row?.removed_at !== null && row?.removed_at !== undefined;
+}

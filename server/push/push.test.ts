@@ -278,7 +278,7 @@ describe.each(TEST_ENGINES)("push notifications on %s", (engine) => {
     expect(payloadsFor(subscriber)).toEqual([
       {
         title: "Day 2 morning session at 8am",
-        body: "Starts in 29 minutes at Cedar Tabernacle, Orvane. Come early for a good seat.",
+        body: "Starts in 29 minutes at Cedar Tabernacle, Orvane and online in the KELM community.",
         url: "/community",
         tag: "reminder-day2-morning",
       },

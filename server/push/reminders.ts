@@ -22,7 +22,8 @@ function reminderMessage(session: ConventionSession, now: number): PushMessage {
   return {
     category: "reminders",
     title: `Day ${session.day} ${session.label.toLowerCase()} at ${at}`,
-    body: `Starts in ${minutes} minutes at ${EVENT.venue}. Come early for a good seat.`,
+    // One message reaches people in the hall and those watching online alike.
+    body: `Starts in ${minutes} minutes at ${EVENT.venue} and online in the KELM community.`,
     url: "/community",
     tag: `reminder-${session.key}`,
   };

@@ -163,7 +163,7 @@ test.describe("organiser tools", () => {
     await reports.getByRole("button", { name: "Remove post" }).click();
     await expect(page.getByRole("status").filter({ hasText: "Post removed" })).toBeVisible();
     await expect(page.getByText("No unresolved reports.")).toBeVisible();
-    expect((await page.request.get(`/post/${postId}`)).status()).toBe(404);
+    expect((await page.request.get(`/post/${postId}`)).status()).toBe(410);
 
     const storyReports = page.locator(".admin-section", {
       has: page.getByRole("heading", { name: "STORY REPORTS" }),

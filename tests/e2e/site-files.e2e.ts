@@ -96,11 +96,11 @@ test.describe("site files", () => {
     expect(problems).toEqual([]);
   });
 
-  test("a removed post's address keeps the conversation's title over the error page", async ({
+  test("a removed post's address says it is no longer here, an unknown one that it moved, both under the conversation's title", async ({
     page,
     site,
   }) => {
-    const problems = watchConsole(page, { allowStatus: 404 });
+    const problems = watchConsole(page, { allowStatus: [404, 410] });
     const author = await insertAccount(site.services.db, { displayName: "Gone Author" });
     const postId = await insertPost(site.services.db, { authorId: author.id, body: "Soon gone" });
     await site.services.db
@@ -108,10 +108,13 @@ test.describe("site files", () => {
       .set({ removed_at: Date.now() })
       .where("id", "=", postId)
       .execute();
-    for (const path of [`/post/${postId}`, "/post/never-was"]) {
+    for (const [path, status, heading] of [
+      [`/post/${postId}`, 410, "This is no longer here."],
+      ["/post/never-was", 404, "This page has moved."],
+    ] as const) {
       const response = await page.goto(path);
-      expect(response?.status()).toBe(404);
-      await expect(page.getByRole("heading", { level: 1 })).toHaveText("This page has moved.");
+      expect(response?.status()).toBe(status);
+      await expect(page.getByRole("heading", { level: 1 })).toHaveText(heading);
       await expect(page).toHaveTitle("Conversation · KELM");
       await expect(page.locator('meta[name="robots"]')).toHaveAttribute("content", /noindex/);
     }

@@ -22,6 +22,7 @@ export const clipRefusals = {
   wrongOffset: "The upload had moved on. Continue from the offset given.",
   noUpload: "There is no unfinished upload here. Start the upload again.",
   badOffset: "The upload offset must be written in decimal digits. Please try again.",
+  unknownDraft: "This upload uses a version of the resumable-upload protocol the site does not speak.",
   shared: "This video has already been shared, so it cannot be changed.",
   busy: "This video is still uploading in another request. Please wait a moment and try again.",
   tooManyOpen:

@@ -5,11 +5,15 @@ import type { Page } from "@playwright/test";
  * answered with an error status logs one "Failed to load resource" line of its own, which is
  * what the test asked for, so those lines are left out when `allowStatus` names the status.
  */
-export function watchConsole(page: Page, { allowStatus }: { allowStatus?: number } = {}): string[] {
+export function watchConsole(
+  page: Page,
+  { allowStatus }: { allowStatus?: number | number[] } = {},
+): string[] {
+  const allowed = [allowStatus ?? []].flat();
   const problems: string[] = [];
   page.on("console", (message) => {
     const text = message.text();
-    if (allowStatus && text.includes(`status of ${allowStatus}`)) return;
+    if (allowed.some((status) => text.includes(`status of ${status}`))) return;
     if (message.type() === "error" || (message.type() === "warning" && /React|Warning:/.test(text)))
       problems.push(`${message.type()}: ${text}`);
   });
