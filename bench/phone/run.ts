@@ -47,10 +47,17 @@ const viewer = await insertAccount(services.db, { displayName: "Phone Reader" })
 const author = await insertAccount(services.db, { displayName: "Busy Poster" });
 const photos: string[] = [];
 for (let i = 0; i < 12; i++) photos.push(await storeImage(services, author.id, await photo(i)));
+// Clips arrive with the poster frame the composer uploads beside them.
+const poster = await sharp({ create: { width: 640, height: 360, channels: 3, background: "#3a2a1a" } })
+  .jpeg()
+  .toBuffer();
 const clipPost = async (createdAt: number) => {
   const clipId = await seedClip(services, {
     ownerId: author.id,
     renditions: { high: CLIP },
+    poster,
+    width: 640,
+    height: 360,
     durationMs: 20_000,
   });
   return insertPost(services.db, { authorId: author.id, clipId, body: "A clip from the choir.", createdAt });
@@ -86,7 +93,9 @@ async function pageMemory(page: Page) {
     .filter((info) => info.type === "renderer")
     .reduce((sum, info) => sum + treeRss(info.id), 0);
   await cdp.send("Performance.enable");
-  const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+    metrics: { name: string; value: number }[];
+  };
   const jsHeap = metrics.find((metric) => metric.name === "JSHeapUsedSize")?.value ?? 0;
   const counts = await page.evaluate(() => ({
     nodes: document.getElementsByTagName("*").length,
@@ -139,7 +148,9 @@ await withBuiltSite(site, async () => {
   const watchFirst = await pageMemory(watch);
   const scroller = watch.locator(".watch-feed");
   for (let clip = 0; clip < SCROLLED_CLIPS; clip++) {
-    await scroller.evaluate((element) => element.scrollBy({ top: element.clientHeight, behavior: "instant" }));
+    await scroller.evaluate((element) =>
+      element.scrollBy({ top: element.clientHeight, behavior: "instant" }),
+    );
     await watch.waitForTimeout(400);
   }
   const watchAfter = await pageMemory(watch);
