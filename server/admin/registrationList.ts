@@ -11,6 +11,8 @@ import {
   type ListPlace,
   type MatchingRegistrations,
   matchingRegistrations,
+  narrowedRegistrations,
+  needsAccounts,
   PAGE_SIZE,
   type RegistrationQuery,
   trigramMatch,
@@ -107,7 +109,11 @@ async function matchingTotal(database: DatabaseHandle, query: RegistrationQuery,
     );
     return Number(row.rows[0]?.n ?? 0);
   }
-  return rowCount(matchingRegistrations(database, query, now));
+  return rowCount(
+    needsAccounts(query)
+      ? matchingRegistrations(database, query, now)
+      : narrowedRegistrations(database, query, now),
+  );
 }
 
 /** One page of the registrations that match the query, counted, filtered and ordered in the database. */
