@@ -5,8 +5,9 @@ import { expect, it } from "vitest";
 
 const root = path.resolve(import.meta.dirname, "..");
 
-// The entry installs the settings as it boots; everything it loads must not need them.
-const ENTRIES = new Set(["app.ts", "boot.ts", "main.ts"]);
+// The entry installs the settings as it boots; everything it loads must not need them. The crash
+// test's process runs as it loads, and is no module to import.
+const ENTRIES = new Set(["app.ts", "boot.ts", "main.ts", path.join("admin", "testing", "sendingProcess.ts")]);
 
 function serverModules(): string[] {
   return readdirSync(path.join(root, "server"), { recursive: true, encoding: "utf8" })
@@ -23,6 +24,8 @@ it("loads every server module in a process where no settings are installed", () 
       cwd: root,
       encoding: "utf8",
       stdio: "pipe",
+      // A module that keeps its process alive would otherwise hold the whole run.
+      timeout: 50_000,
     });
   expect(run).not.toThrow();
 }, 60_000);

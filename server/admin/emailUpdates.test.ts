@@ -7,7 +7,7 @@ import { TEST_ENGINES } from "../testing/database";
 import { closeServices, TEST_NOW, type TestServices, testServices } from "../testing/services";
 import { type Refusing, type SmtpPeer, startSmtpPeer } from "../testing/smtpPeer";
 import { sendEmailUpdate } from "./emailUpdateSending";
-import { latestEmailUpdate, startEmailUpdate } from "./emailUpdates";
+import { emailRecipients, latestEmailUpdate, startEmailUpdate } from "./emailUpdates";
 import { insertRegistrants } from "./testing/registrants";
 
 const UPDATE = {
@@ -64,6 +64,7 @@ describe.each(TEST_ENGINES)("e-mail updates on %s", (engine) => {
     await start();
     const [first, second, optedOut] = await insertRegistrants(services.db, people(3));
     await setEmailUpdates(services.db, optedOut!, false);
+    expect(await emailRecipients(services.db)).toBe(2);
     await startEmailUpdate(services, UPDATE);
     expect(await runJob()).toBe("finished");
     expect(recipients().sort()).toEqual(["p0@example.com", "p1@example.com"]);

@@ -73,6 +73,28 @@ describe.each(TEST_ENGINES)("background work on %s", (engine) => {
     expect(row.last_error).toBe("push service down");
   });
 
+  it("runs a job that did part of its work again when it asks, as a fresh job", async () => {
+    const { services } = given;
+    let runs = 0;
+    const worker = startJobWorker(
+      services,
+      {
+        steps: async () => {
+          runs += 1;
+          return runs < 3 ? { runAgainAt: Date.now() } : undefined;
+        },
+      },
+      { pollMs: 5, maxAttempts: 1 },
+    );
+    await worker.enqueue({ kind: "steps", payload: null, dedupeKey: "steps" });
+    await vi.waitFor(async () =>
+      expect(await services.db.selectFrom("jobs").selectAll().execute()).toEqual([]),
+    );
+    await worker.stop();
+    // One attempt allowed, yet three runs: asking to run again is not a failure.
+    expect(runs).toBe(3);
+  });
+
   it("deletes a job once its handler succeeds", async () => {
     const { services } = given;
     const done: unknown[] = [];
