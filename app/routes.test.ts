@@ -17,6 +17,7 @@ import * as register from "./routes/register";
 import * as signIn from "./routes/sign-in";
 import * as signOut from "./routes/sign-out";
 import * as story from "./routes/story";
+import * as unsubscribe from "./routes/unsubscribe";
 import * as verify from "./routes/verify";
 
 // The site's whole map: route id → path, loader (L) and action (A). Routes join this table as they are built.
@@ -59,6 +60,7 @@ const MAP: Record<string, { path: string; marks: "L" | "LA" | "A" }> = {
   "routes/sitemap": { path: "sitemap.xml", marks: "L" },
   "routes/llms": { path: "llms.txt", marks: "L" },
   "routes/signout": { path: "sign-out", marks: "LA" },
+  "routes/unsubscribe": { path: "unsubscribe/:token", marks: "LA" },
 };
 
 // Every action answers through the one helper: an action listed here that answers any other way does
@@ -80,6 +82,7 @@ const ACTIONS = {
   "routes/signin": signIn.action,
   "routes/signout": signOut.action,
   "routes/story": story.action,
+  "routes/unsubscribe": unsubscribe.action,
   "routes/verify": verify.action,
 } satisfies Record<string, (args: never) => Promise<Answer>>;
 

@@ -86,7 +86,9 @@ async function pageMemory(page: Page) {
     .filter((info) => info.type === "renderer")
     .reduce((sum, info) => sum + treeRss(info.id), 0);
   await cdp.send("Performance.enable");
-  const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+    metrics: { name: string; value: number }[];
+  };
   const jsHeap = metrics.find((metric) => metric.name === "JSHeapUsedSize")?.value ?? 0;
   const counts = await page.evaluate(() => ({
     nodes: document.getElementsByTagName("*").length,
@@ -139,7 +141,9 @@ await withBuiltSite(site, async () => {
   const watchFirst = await pageMemory(watch);
   const scroller = watch.locator(".watch-feed");
   for (let clip = 0; clip < SCROLLED_CLIPS; clip++) {
-    await scroller.evaluate((element) => element.scrollBy({ top: element.clientHeight, behavior: "instant" }));
+    await scroller.evaluate((element) =>
+      element.scrollBy({ top: element.clientHeight, behavior: "instant" }),
+    );
     await watch.waitForTimeout(400);
   }
   const watchAfter = await pageMemory(watch);

@@ -2,6 +2,7 @@ import { cp, mkdir, stat } from "node:fs/promises";
 import path from "node:path";
 import SQLite from "better-sqlite3";
 import type { Config } from "../config";
+import { LOCAL_KEY_FILE } from "../door/passKey";
 
 export interface BackupResult {
   folder: string;
@@ -29,6 +30,12 @@ export async function backUpSite(config: Config, into: string, now = new Date())
       live.close();
     }
     notes.push("kelm.sqlite: the records, copied through SQLite's backup.");
+  }
+  // The key the local preview made for itself: without it, passes already shown cannot be read at the gate.
+  const passKey = path.join(config.dataDir, LOCAL_KEY_FILE);
+  if (await stat(passKey).catch(() => null)) {
+    await cp(passKey, path.join(folder, LOCAL_KEY_FILE));
+    notes.push(`${LOCAL_KEY_FILE}: the door passes' signing key this machine made.`);
   }
   if (config.objectStorage) {
     notes.push(

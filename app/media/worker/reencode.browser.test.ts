@@ -12,7 +12,7 @@ import { fragmentTimes, readBack } from "../../../tests/fixtures/media/readBack"
 import soundOnlyUrl from "../../../tests/fixtures/media/sound-only.mp4?url";
 import truncatedUrl from "../../../tests/fixtures/media/truncated.mp4?url";
 import vfrUrl from "../../../tests/fixtures/media/vfr.mp4?url";
-import { prepare } from "../mediaWorkerClient";
+import { prepare, probe } from "../mediaWorkerClient";
 import { posterFrame } from "../video/posterFrame";
 import type { VideoPlan } from "../videoQuality";
 import { bodyRange, decoderConfigurationBox, firstSampleEntry } from "./outputFile";
@@ -195,12 +195,16 @@ describe("re-encode", () => {
     },
   );
 
-  it("keeps a variable-rate source's frames no closer than most of a 30 fps frame", async () => {
+  it("keeps no more than about 30 frames in any second of a variable-rate source", async () => {
     const clip = await reencode(await fixture(vfrUrl), { start: 0, end: 2 }, plan(160, 90), 90, quiet);
     const { frames } = tracksOf(await clip.bytes.arrayBuffer());
-    const gaps = frames.slice(1).map((frame, index) => frame.cts - (frames[index]?.cts ?? 0));
-    expect(frames.length).toBeLessThanOrEqual(61);
-    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(29);
+    const times = frames.map((frame) => frame.cts);
+    const mostInASecond = Math.max(
+      ...times.map((from) => times.filter((t) => t >= from && t < from + 1000).length),
+    );
+    expect(mostInASecond).toBeLessThanOrEqual(31);
+    // Most slots of the 30 fps clock still hold a frame: the planned bit rate is spread over them.
+    expect(frames.length).toBeGreaterThanOrEqual(45);
   });
 
   it("brings B-frames back into presentation order", async () => {
@@ -219,10 +223,10 @@ describe("re-encode", () => {
     expect(readBack(await clip.bytes.arrayBuffer()).movie.audioTracks).toHaveLength(0);
   });
 
-  it("falls back to Constrained Baseline when the encoder refuses Main profile", async () => {
+  it("falls back to Constrained Baseline when the encoder refuses High and Main profiles", async () => {
     class BaselineOnly extends VideoEncoder {
       static override isConfigSupported(config: VideoEncoderConfig) {
-        return config.codec === "avc1.4d0028"
+        return !config.codec.startsWith("avc1.42")
           ? Promise.resolve({ supported: false })
           : VideoEncoder.isConfigSupported(config);
       }
@@ -307,5 +311,12 @@ describe("re-encode", () => {
     await expect(prepare(file, { start: 0, end: 1 }, plan(160, 90), 90, quiet)).rejects.toThrow(
       "This video's format cannot be decoded on this device. Try another browser or export it as an H.264 MP4.",
     );
+  });
+
+  it("refuses a picture this device cannot decode as the file is probed, and probes H.264 as before", async () => {
+    await expect(probe(await fixture(hevcUrl), quiet)).rejects.toThrow(
+      "This video's format cannot be decoded on this device. Try another browser or export it as an H.264 MP4.",
+    );
+    await expect(probe(await fixture(portraitUrl), quiet)).resolves.toMatchObject({ rotation: 90 });
   });
 });
