@@ -7,6 +7,7 @@ import * as attending from "./routes/attending";
 import * as clipRendition from "./routes/clip-rendition";
 import * as community from "./routes/community";
 import * as compose from "./routes/compose";
+import * as doorSync from "./routes/door-sync";
 import * as give from "./routes/give";
 import * as mediaCompose from "./routes/media-compose";
 import * as notifications from "./routes/notifications";
@@ -61,6 +62,12 @@ const MAP: Record<string, { path: string; marks: "L" | "LA" | "A" }> = {
   "routes/llms": { path: "llms.txt", marks: "L" },
   "routes/signout": { path: "sign-out", marks: "LA" },
   "routes/unsubscribe": { path: "unsubscribe/:token", marks: "LA" },
+  "routes/pass": { path: "pass", marks: "L" },
+  "routes/door": { path: "door", marks: "L" },
+  "routes/door-pack": { path: "door/pack", marks: "L" },
+  "routes/door-sync": { path: "door/sync", marks: "A" },
+  "routes/door-search": { path: "door/search", marks: "L" },
+  "routes/door-arrivals": { path: "door/arrivals", marks: "L" },
 };
 
 // Every action answers through the one helper: an action listed here that answers any other way does
@@ -72,6 +79,7 @@ const ACTIONS = {
   "routes/clip-rendition": clipRendition.action,
   "routes/community": community.action,
   "routes/compose": compose.action,
+  "routes/door-sync": doorSync.action,
   "routes/give": give.action,
   "routes/media-compose": mediaCompose.action,
   "routes/notifications": notifications.action,
