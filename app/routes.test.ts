@@ -7,7 +7,6 @@ import * as attending from "./routes/attending";
 import * as clipRendition from "./routes/clip-rendition";
 import * as community from "./routes/community";
 import * as compose from "./routes/compose";
-import * as doorSync from "./routes/door-sync";
 import * as give from "./routes/give";
 import * as mediaCompose from "./routes/media-compose";
 import * as notifications from "./routes/notifications";
@@ -79,7 +78,6 @@ const ACTIONS = {
   "routes/clip-rendition": clipRendition.action,
   "routes/community": community.action,
   "routes/compose": compose.action,
-  "routes/door-sync": doorSync.action,
   "routes/give": give.action,
   "routes/media-compose": mediaCompose.action,
   "routes/notifications": notifications.action,
@@ -93,6 +91,9 @@ const ACTIONS = {
   "routes/unsubscribe": unsubscribe.action,
   "routes/verify": verify.action,
 } satisfies Record<string, (args: never) => Promise<Answer>>;
+
+// Endpoints a device posts JSON to and reads JSON from, scan by scan; no form answers there.
+const DEVICE_ENDPOINTS = new Set(["routes/door-sync"]);
 
 const modules = import.meta.glob<Record<string, unknown>>("./routes/*.{ts,tsx}");
 
@@ -110,7 +111,9 @@ describe("the route table", () => {
       const module = await load!();
       expect(typeof module.loader === "function", `${id} loader`).toBe(row!.marks.includes("L"));
       expect(typeof module.action === "function", `${id} action`).toBe(row!.marks.includes("A"));
-      if (module.action) expect(id in ACTIONS, `${id} answers through answer() and is listed`).toBe(true);
+      if (module.action && !DEVICE_ENDPOINTS.has(id)) {
+        expect(id in ACTIONS, `${id} answers through answer() and is listed`).toBe(true);
+      }
     },
   );
 });
