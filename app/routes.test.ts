@@ -61,6 +61,12 @@ const MAP: Record<string, { path: string; marks: "L" | "LA" | "A" }> = {
   "routes/llms": { path: "llms.txt", marks: "L" },
   "routes/signout": { path: "sign-out", marks: "LA" },
   "routes/unsubscribe": { path: "unsubscribe/:token", marks: "LA" },
+  "routes/pass": { path: "pass", marks: "L" },
+  "routes/door": { path: "door", marks: "L" },
+  "routes/door-pack": { path: "door/pack", marks: "L" },
+  "routes/door-sync": { path: "door/sync", marks: "A" },
+  "routes/door-search": { path: "door/search", marks: "L" },
+  "routes/door-arrivals": { path: "door/arrivals", marks: "L" },
 };
 
 // Every action answers through the one helper: an action listed here that answers any other way does
@@ -86,6 +92,9 @@ const ACTIONS = {
   "routes/verify": verify.action,
 } satisfies Record<string, (args: never) => Promise<Answer>>;
 
+// Endpoints a device posts JSON to and reads JSON from, scan by scan; no form answers there.
+const DEVICE_ENDPOINTS = new Set(["routes/door-sync"]);
+
 const modules = import.meta.glob<Record<string, unknown>>("./routes/*.{ts,tsx}");
 
 describe("the route table", () => {
@@ -102,7 +111,9 @@ describe("the route table", () => {
       const module = await load!();
       expect(typeof module.loader === "function", `${id} loader`).toBe(row!.marks.includes("L"));
       expect(typeof module.action === "function", `${id} action`).toBe(row!.marks.includes("A"));
-      if (module.action) expect(id in ACTIONS, `${id} answers through answer() and is listed`).toBe(true);
+      if (module.action && !DEVICE_ENDPOINTS.has(id)) {
+        expect(id in ACTIONS, `${id} answers through answer() and is listed`).toBe(true);
+      }
     },
   );
 });

@@ -5,6 +5,7 @@ import emptyEditUrl from "../../../tests/fixtures/media/empty-edit.mp4?url";
 import fps10Url from "../../../tests/fixtures/media/fps10.mp4?url";
 import fps60Url from "../../../tests/fixtures/media/fps60.mp4?url";
 import hevcUrl from "../../../tests/fixtures/media/hevc.mov?url";
+import keyframesUrl from "../../../tests/fixtures/media/keyframes-2s.mp4?url";
 import sparseUrl from "../../../tests/fixtures/media/keyframes-sparse.mp4?url";
 import noAudioUrl from "../../../tests/fixtures/media/no-audio.mov?url";
 import portraitUrl from "../../../tests/fixtures/media/portrait-rotated.mp4?url";
@@ -318,5 +319,36 @@ describe("re-encode", () => {
       "This video's format cannot be decoded on this device. Try another browser or export it as an H.264 MP4.",
     );
     await expect(probe(await fixture(portraitUrl), quiet)).resolves.toMatchObject({ rotation: 90 });
+  });
+
+  it("writes a group of pictures with its sound per fragment, indexed from the front", async () => {
+    const clip = await reencode(await fixture(keyframesUrl), { start: 0, end: 10 }, plan(160, 90), 90, quiet);
+    const bytes = new DataView(await clip.bytes.arrayBuffer());
+    const boxes: { type: string; at: number; size: number }[] = [];
+    for (let at = 0; at < bytes.byteLength; at += bytes.getUint32(at)) {
+      const type = String.fromCharCode(...new Uint8Array(bytes.buffer, at + 4, 4));
+      boxes.push({ type, at, size: bytes.getUint32(at) });
+    }
+    const types = boxes.map((box) => box.type);
+    // A fragment per group of pictures (a keyframe every 2 s), after the movie box and the index
+    // over all of them.
+    const keyframes = tracksOf(bytes.buffer as ArrayBuffer).frames.filter((frame) => frame.is_sync).length;
+    expect(keyframes).toBeGreaterThanOrEqual(5);
+    expect(types).toEqual([
+      "ftyp",
+      "moov",
+      "sidx",
+      ...Array.from({ length: keyframes }, () => ["moof", "mdat"]).flat(),
+    ]);
+    const sidx = boxes[2]!;
+    expect(bytes.getUint16(sidx.at + 38)).toBe(keyframes);
+    expect(bytes.getUint32(sidx.at + 40) & 0x7fffffff).toBe(boxes[3]!.size + boxes[4]!.size);
+    // Each fragment holds both tracks: the sound of its pictures travels with them.
+    const moof = boxes[3]!;
+    let trafs = 0;
+    for (let at = moof.at + 8; at < moof.at + moof.size; at += bytes.getUint32(at)) {
+      if (String.fromCharCode(...new Uint8Array(bytes.buffer, at + 4, 4)) === "traf") trafs += 1;
+    }
+    expect(trafs).toBe(2);
   });
 });

@@ -3,12 +3,12 @@
 // source keeps its turn in the new track's matrix, as a copy does, instead of having every frame redrawn.
 import type { ISOFile, Matrix, Sample, Track } from "mp4box";
 import type { VideoPlan } from "../videoQuality";
-import { copyAudio } from "./audioCopy";
+import { AudioCopy } from "./audioCopy";
 import { decoderConfiguration, supported } from "./decoderSupport";
 import { FrameClock, outputFrameRate } from "./frameClock";
 import { fail, failureText } from "./mediaFailure";
 import { openByPieces } from "./openByPieces";
-import { OutputFile, rawBox } from "./outputFile";
+import { type FragmentPart, OutputFile, rawBox } from "./outputFile";
 import { probeReport } from "./probe";
 import type { ClipRange, ReportProgress, Rotation } from "./protocol";
 import { inBatches, readBatch } from "./sampleBatches";
@@ -92,6 +92,10 @@ export async function reencode(
     frameRate,
   );
   const output = new OutputFile(seconds);
+  const sound =
+    audio && plan.audio === "copy"
+      ? await AudioCopy.open(file, iso, audio, output, range.start, seconds)
+      : null;
 
   const session = new EncodeSession(output, {
     windowStart,
@@ -114,13 +118,11 @@ export async function reencode(
   try {
     decoder.configure(decoderConfig);
     encoder.configure(encoderConfig);
-    await feedDecoder(file, video, feed, decoder, encoder, session, onProgress);
+    await feedDecoder(file, video, feed, decoder, encoder, session, sound, onProgress);
     await settle(decoder.flush(), session);
     await settle(encoder.flush(), session);
     session.check();
-    if (audio && plan.audio === "copy" && session.videoTrackId !== undefined) {
-      await copyAudio(file, iso, audio, output, range.start, seconds);
-    }
+    await session.writeRest(sound);
     onProgress(0.97);
     if (session.frames === 0) fail(failureText.noFrames);
     return { bytes: output.finish(), width: plan.width, height: plan.height, duration: seconds };
@@ -175,6 +177,7 @@ async function feedDecoder(
   decoder: VideoDecoder,
   encoder: VideoEncoder,
   session: EncodeSession,
+  sound: AudioCopy | null,
   onProgress: ReportProgress,
 ): Promise<void> {
   const offset = startOffset(video);
@@ -197,6 +200,7 @@ async function feedDecoder(
         await new Promise((resolve) => setTimeout(resolve, QUEUE_PAUSE_MS));
       }
     }
+    await session.writeReady(sound);
     fed += batch.length;
     onProgress(0.15 + 0.75 * (fed / feed.length));
   }
@@ -241,6 +245,9 @@ class EncodeSession {
   videoTrackId: number | undefined;
   frames = 0;
   private pending: string | undefined;
+  /** The group of pictures being encoded, and those finished but not yet written. */
+  private group: FragmentPart["samples"] = [];
+  private readonly finished: FragmentPart["samples"][] = [];
   private nextKeyframe: number | undefined;
   private readonly clock = new FrameClock();
 
@@ -296,16 +303,53 @@ class EncodeSession {
       chunk.copyTo(data);
       const time = Math.max(0, Math.round(chunk.timestamp / 1000));
       const key = chunk.type === "key";
-      this.output.addSample(this.videoTrackId, data, {
-        duration: Math.max(1, Math.round((chunk.duration ?? this.times.frameDuration) / 1000)),
-        dts: time,
-        cts: time,
-        is_sync: key,
+      // Each frame lasts until the next begins; the last one as long as the encoder says.
+      const previous = this.group.at(-1);
+      if (previous) previous.times.duration = Math.max(1, time - previous.times.dts);
+      if (key && this.group.length > 0) {
+        this.finished.push(this.group);
+        this.group = [];
+      }
+      this.group.push({
+        bytes: data,
+        times: {
+          duration: Math.max(1, Math.round((chunk.duration ?? this.times.frameDuration) / 1000)),
+          dts: time,
+          cts: time,
+          is_sync: key,
+        },
       });
       this.frames += 1;
     } catch (error) {
       this.failWith(error);
     }
+  }
+
+  /** Writes each finished group of pictures as one fragment, with the sound shown meanwhile. */
+  async writeReady(sound: AudioCopy | null): Promise<void> {
+    for (let group = this.finished.shift(); group; group = this.finished.shift()) {
+      const last = group.at(-1)?.times;
+      await this.writeFragment(group, sound, last ? (last.dts + last.duration) / 1000 : 0);
+    }
+  }
+
+  /** Writes what is left once the encoder is flushed: the last group and the rest of the sound. */
+  async writeRest(sound: AudioCopy | null): Promise<void> {
+    await this.writeReady(sound);
+    const group = this.group;
+    this.group = [];
+    await this.writeFragment(group, sound, Number.POSITIVE_INFINITY);
+  }
+
+  private async writeFragment(
+    group: FragmentPart["samples"],
+    sound: AudioCopy | null,
+    until: number,
+  ): Promise<void> {
+    if (this.videoTrackId === undefined) return;
+    const parts: FragmentPart[] = [{ trackId: this.videoTrackId, samples: group }];
+    if (sound) parts.push(await sound.until(until));
+    this.output.addFragment(parts);
   }
 
   private addVideoTrack(description: AllowSharedBufferSource): number {
