@@ -24,10 +24,10 @@ export const ANSWER_MEASURE = "kelm-door-answer";
 
 function statusLine(status: GateStatus | null, online: boolean): string {
   if (!status) return "Getting the gate ready…";
-  if (!status.ready) return online ? "Getting the gate ready…" : NOT_READY;
-  if (status.problem) return status.problem;
+  if (!status.ready) return status.problem || (online ? "Getting the gate ready…" : NOT_READY);
   const waiting =
     status.waiting > 0 ? `${counted(status.waiting, "scan")} waiting to sync.` : "All scans synced.";
+  if (status.problem) return `${status.problem} ${waiting}`;
   return online ? waiting : `Offline: passes are checked on this phone. ${waiting}`;
 }
 

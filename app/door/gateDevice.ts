@@ -13,6 +13,7 @@ import { importPassKey, verifiedRegistration } from "./passToken";
 
 export const NOT_READY =
   "This phone has not loaded the gate yet. Connect to the internet once to get it ready.";
+const CANNOT_CHECK = "This browser cannot check passes. Please open the gate in an up-to-date browser.";
 const SIGN_IN_AGAIN = "Please sign in again to send the scans. They stay on this phone until then.";
 const SYNC_FAILED = "The scans could not be sent just now. They stay on this phone; it will try again.";
 
@@ -51,7 +52,12 @@ export async function openGateDevice(onChange: () => void): Promise<GateDevice> 
     ledger.admitted.set(admissionKey(admission.registrationId, admission.sessionKey), admission);
 
   async function takePack(next: GatePack) {
-    key = await importPassKey(next.publicKey);
+    try {
+      key = await importPassKey(next.publicKey);
+    } catch {
+      problem = CANNOT_CHECK;
+      return;
+    }
     pack = next;
     ledger.withdrawn = new Set(next.withdrawn);
     ledger.names = new Map(next.roster);
@@ -169,8 +175,8 @@ export async function openGateDevice(onChange: () => void): Promise<GateDevice> 
         }
         const next = (await response.json()) as GatePack;
         await store.put("pack", next, "current");
-        await takePack(next);
         problem = "";
+        await takePack(next);
       } catch {
         // Offline after all: the pack on the device still serves.
       } finally {

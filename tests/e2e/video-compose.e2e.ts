@@ -218,6 +218,21 @@ test("Back while the clip is being made stops it; Back during its upload stops t
   expect((await clipOf(site.services, id))?.has_high ?? 0).toBe(0);
 });
 
+test("a video this device cannot decode is refused as it is picked, before the trim", async ({
+  page,
+  signIn,
+}) => {
+  await signIn({ displayName: "Hevc Owner" });
+  await page.goto("/create-media?type=video");
+  const composer = page.getByRole("dialog", { name: "New video" });
+  await expect(composer.getByRole("button", { name: "Select from device" })).toBeEnabled();
+  await composer.getByLabel("Select media").setInputFiles(path.join(MEDIA, "hevc.mov"));
+  await expect(page.getByRole("alert")).toHaveText(
+    "This video's format cannot be decoded on this device. Try another browser or export it as an H.264 MP4.",
+  );
+  await expect(page.getByRole("slider", { name: "Trim start" })).toHaveCount(0);
+});
+
 test("an expired sign-in on the first upload keeps the draft and returns to the composer", async ({
   page,
   signIn,
