@@ -17,6 +17,7 @@ import * as register from "./routes/register";
 import * as signIn from "./routes/sign-in";
 import * as signOut from "./routes/sign-out";
 import * as story from "./routes/story";
+import * as unsubscribe from "./routes/unsubscribe";
 import * as verify from "./routes/verify";
 
 // The site's whole map: route id → path, loader (L) and action (A). Routes join this table as they are built.
@@ -59,6 +60,13 @@ const MAP: Record<string, { path: string; marks: "L" | "LA" | "A" }> = {
   "routes/sitemap": { path: "sitemap.xml", marks: "L" },
   "routes/llms": { path: "llms.txt", marks: "L" },
   "routes/signout": { path: "sign-out", marks: "LA" },
+  "routes/unsubscribe": { path: "unsubscribe/:token", marks: "LA" },
+  "routes/pass": { path: "pass", marks: "L" },
+  "routes/door": { path: "door", marks: "L" },
+  "routes/door-pack": { path: "door/pack", marks: "L" },
+  "routes/door-sync": { path: "door/sync", marks: "A" },
+  "routes/door-search": { path: "door/search", marks: "L" },
+  "routes/door-arrivals": { path: "door/arrivals", marks: "L" },
 };
 
 // Every action answers through the one helper: an action listed here that answers any other way does
@@ -80,8 +88,12 @@ const ACTIONS = {
   "routes/signin": signIn.action,
   "routes/signout": signOut.action,
   "routes/story": story.action,
+  "routes/unsubscribe": unsubscribe.action,
   "routes/verify": verify.action,
 } satisfies Record<string, (args: never) => Promise<Answer>>;
+
+// Endpoints a device posts JSON to and reads JSON from, scan by scan; no form answers there.
+const DEVICE_ENDPOINTS = new Set(["routes/door-sync"]);
 
 const modules = import.meta.glob<Record<string, unknown>>("./routes/*.{ts,tsx}");
 
@@ -99,7 +111,9 @@ describe("the route table", () => {
       const module = await load!();
       expect(typeof module.loader === "function", `${id} loader`).toBe(row!.marks.includes("L"));
       expect(typeof module.action === "function", `${id} action`).toBe(row!.marks.includes("A"));
-      if (module.action) expect(id in ACTIONS, `${id} answers through answer() and is listed`).toBe(true);
+      if (module.action && !DEVICE_ENDPOINTS.has(id)) {
+        expect(id in ACTIONS, `${id} answers through answer() and is listed`).toBe(true);
+      }
     },
   );
 });

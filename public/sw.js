@@ -1,6 +1,7 @@
 // KELM service worker: a small cache of public static files, an offline page for navigations,
-// and web push. Pages, loader data, media, clips and Stories always come from the network, so a
-// sign-out, a removed post or an expired Story is never served from the device.
+// and web push. Pages (the kept door pass and gate below apart), loader data, media, clips and
+// Stories always come from the network, so a sign-out, a removed post or an expired Story is never
+// served from the device.
 const VERSION = "kelm-v2";
 const STATIC_CACHE = `${VERSION}-static`;
 const OFFLINE_URL = "/offline";
@@ -42,7 +43,7 @@ self.addEventListener("activate", (event) => {
       .then((names) =>
         Promise.all(
           names
-            .filter((name) => name.startsWith("kelm-") && name !== STATIC_CACHE)
+            .filter((name) => name.startsWith("kelm-") && name !== STATIC_CACHE && name !== KEPT_PAGES_CACHE)
             .map((name) => caches.delete(name)),
         ),
       )
@@ -75,18 +76,60 @@ async function aliasedFont(request, stem) {
 
 async function cacheFirst(request) {
   const cache = await caches.open(STATIC_CACHE);
-  const cached = await cache.match(request);
+  // The kept pages' own scripts and styles may sit in their cache rather than this one.
+  const cached = await caches.match(request);
   if (cached) return cached;
   const response = await fetch(request);
   if (response.ok && response.type === "basic") cache.put(request, response.clone()).catch(() => {});
   return response;
 }
 
+// Kept pages: the signed-in attendee's door pass and the gate open with no connection. The page
+// stores itself in KEPT_PAGES_CACHE once it has been shown; a sign-out, or the page answering that
+// nobody is signed in, empties that cache, so the next person on the phone never sees it.
+const KEPT_PAGES_CACHE = "kelm-kept-pages";
+const KEPT_PAGES = ["/pass", "/door"];
+
+function isKeptPage(url) {
+  return KEPT_PAGES.includes(url.pathname);
+}
+
+function isSignOut(request) {
+  if (request.method !== "POST") return false;
+  const url = new URL(request.url);
+  return (
+    url.origin === self.location.origin && (url.pathname === "/sign-out" || url.pathname === "/sign-out.data")
+  );
+}
+
+async function keptCopy(request) {
+  const kept = await caches.match(new URL(request.url).pathname, { cacheName: KEPT_PAGES_CACHE });
+  return kept || offlinePage();
+}
+
+async function keptPage(request) {
+  // Known to be offline: answer at once rather than wait for the network to fail.
+  if (self.navigator?.onLine === false) return keptCopy(request);
+  try {
+    const response = await fetch(request);
+    if (response.redirected || response.status === 401 || response.status === 403)
+      await caches.delete(KEPT_PAGES_CACHE);
+    return response;
+  } catch {
+    return keptCopy(request);
+  }
+}
+
 self.addEventListener("fetch", (event) => {
   const request = event.request;
+  if (isSignOut(request)) event.waitUntil(caches.delete(KEPT_PAGES_CACHE));
   if (request.method !== "GET") return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
+  if (request.mode === "navigate" && isKeptPage(url)) {
+    event.respondWith(keptPage(request));
+    return;
+  }
   if (request.mode === "navigate") {
     event.respondWith(fetch(request).catch(offlinePage));
     return;

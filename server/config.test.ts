@@ -1,5 +1,7 @@
+import { generateKeyPairSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { ConfigError, externalScriptOrigins, loadConfig } from "./config";
+import { TEST_PASS_SIGNING_KEY } from "./testing/passSigningKey";
 
 function problemsOf(env: NodeJS.ProcessEnv): string[] {
   try {
@@ -21,7 +23,12 @@ const PRODUCTION = {
   VENUE_STATE: "Orvane State",
   VENUE_DIRECTIONS_URL: "https://maps.example/cedar",
   CONTACT_EMAIL: "hello@kelm.example",
+  PASS_SIGNING_KEY: TEST_PASS_SIGNING_KEY,
 } satisfies NodeJS.ProcessEnv;
+
+const RSA_KEY = generateKeyPairSync("rsa", { modulusLength: 1024 })
+  .privateKey.export({ type: "pkcs8", format: "pem" })
+  .toString();
 
 describe("settings", () => {
   it("run the local preview with no settings at all", () => {
@@ -36,7 +43,14 @@ describe("settings", () => {
 
   it("refuse production and name every missing setting at once", () => {
     const problems = problemsOf({ KELM_MODE: "production" });
-    for (const name of ["SITE_URL", "SMTP_URL", "MAIL_FROM", "VENUE_ADDRESS", "CONTACT_EMAIL"]) {
+    for (const name of [
+      "SITE_URL",
+      "SMTP_URL",
+      "MAIL_FROM",
+      "VENUE_ADDRESS",
+      "CONTACT_EMAIL",
+      "PASS_SIGNING_KEY",
+    ]) {
       expect(problems.some((problem) => problem.startsWith(name))).toBe(true);
     }
   });
@@ -68,8 +82,51 @@ describe("settings", () => {
     ],
     ["a proxy that is not an address", { TRUSTED_PROXIES: "loopback, proxy.example" }, "TRUSTED_PROXIES"],
     ["a network prefix out of range", { TRUSTED_PROXIES: "10.0.0.0/33" }, "TRUSTED_PROXIES"],
+    ["object storage settings without a bucket", { S3_ENDPOINT: "http://127.0.0.1:9000" }, "needs S3_BUCKET"],
+    ["a bucket with neither region nor endpoint", { S3_BUCKET: "kelm-media" }, "S3_REGION is required"],
+    ["a bucket name with capitals", { S3_BUCKET: "Kelm_Media", S3_REGION: "eu-west-1" }, "S3_BUCKET"],
+    [
+      "an endpoint with a path",
+      { S3_BUCKET: "kelm-media", S3_ENDPOINT: "http://127.0.0.1:9000/kelm" },
+      "S3_ENDPOINT",
+    ],
+    [
+      "half an access key pair",
+      { S3_BUCKET: "kelm-media", S3_REGION: "eu-west-1", S3_ACCESS_KEY_ID: "id" },
+      "S3_SECRET_ACCESS_KEY",
+    ],
+    ["a prefix that climbs out", { S3_BUCKET: "kelm-media", S3_REGION: "x", S3_PREFIX: "a//b" }, "S3_PREFIX"],
+    ["a pass key that is not Ed25519", { PASS_SIGNING_KEY: RSA_KEY }, "PASS_SIGNING_KEY must be an Ed25519"],
+    ["an unreadable pass key", { PASS_SIGNING_KEY: "secret" }, "PASS_SIGNING_KEY must be an Ed25519"],
   ])("refuse %s", (_label, env, expected) => {
     expect(problemsOf(env).join("\n")).toContain(expected);
+  });
+
+  it("keep media in the folder unless a bucket is named, and read the store's settings", () => {
+    expect(loadConfig({}).objectStorage).toBeNull();
+    expect(
+      loadConfig({
+        S3_BUCKET: "kelm-media",
+        S3_ENDPOINT: "http://127.0.0.1:9000/",
+        S3_FORCE_PATH_STYLE: "1",
+        S3_PREFIX: "site-a",
+        S3_ACCESS_KEY_ID: "id",
+        S3_SECRET_ACCESS_KEY: "secret",
+      }).objectStorage,
+    ).toEqual({
+      bucket: "kelm-media",
+      endpoint: "http://127.0.0.1:9000",
+      region: "us-east-1",
+      accessKeyId: "id",
+      secretAccessKey: "secret",
+      forcePathStyle: true,
+      prefix: "site-a/",
+    });
+  });
+
+  it("read a pass key whose line breaks came as \\n", () => {
+    const escaped = TEST_PASS_SIGNING_KEY.trim().replace(/\n/g, "\\n");
+    expect(loadConfig({ PASS_SIGNING_KEY: escaped }).passSigningKey).toBe(TEST_PASS_SIGNING_KEY.trim());
   });
 
   it("trust only loopback proxies unless told otherwise", () => {

@@ -1,3 +1,4 @@
+import { createPrivateKey } from "node:crypto";
 import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import path from "node:path";
@@ -25,6 +26,8 @@ export interface Config {
   databaseUrl: string | null;
   sqlitePath: string;
   mediaDir: string;
+  /** Object storage for media instead of `mediaDir`; null keeps media in the folder. */
+  objectStorage: ObjectStorageConfig | null;
   /** Free space the media folder keeps: below it uploads are refused, so reads and records go on. */
   mediaReserveBytes: number;
   smtpUrl: string | null;
@@ -48,11 +51,26 @@ export interface Config {
   nativePush: NativePushConfig | null;
   androidApkPath: string | null;
   androidCertFingerprints: string[];
+  /** PEM text of the Ed25519 key that signs door passes; null lets the local preview keep its own in DATA_DIR. */
+  passSigningKey: string | null;
   /** Proxies whose X-Forwarded-* headers are believed: addresses, networks or Express's names. */
   trustedProxies: string[];
   /** A fixed clock for tests; never honoured in production. */
   fixedNow: number | null;
   public: PublicSettings;
+}
+
+export interface ObjectStorageConfig {
+  bucket: string;
+  /** For stores other than AWS; null uses the region's AWS address. */
+  endpoint: string | null;
+  region: string;
+  /** Both or neither; neither takes the SDK's own credentials (instance role, shared files). */
+  accessKeyId: string | null;
+  secretAccessKey: string | null;
+  forcePathStyle: boolean;
+  /** Put before every key, so several sites can share a bucket; empty or ending in "/". */
+  prefix: string;
 }
 
 export interface GivingSettings {
@@ -171,6 +189,7 @@ const envSchema = z.object({
   WHATSAPP_SHARE_URL: optional,
   ANDROID_APK_PATH: optional,
   ANDROID_CERT_FINGERPRINTS: optional,
+  PASS_SIGNING_KEY: optional,
   INSTAGRAM_HOST: host.default("instagram.com"),
   X_HOST: host.default("x.com"),
   X_FORMER_HOST: host.default("twitter.com"),
@@ -181,6 +200,22 @@ const envSchema = z.object({
   YOUTUBE_SHORT_HOST: host.default("youtu.be"),
   TRUSTED_PROXIES: proxyList,
   KELM_NOW: optional,
+  S3_BUCKET: optional.refine(
+    (value) => value === null || /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(value),
+    "must be a bucket name: 3 to 63 lower-case letters, digits, dots and hyphens",
+  ),
+  S3_ENDPOINT: optional.refine(
+    (value) => value === null || /^https?:\/\/[^/]+\/?$/.test(value),
+    "must be an http or https address such as https://s3.example.net, with no path",
+  ),
+  S3_REGION: optional,
+  S3_ACCESS_KEY_ID: optional,
+  S3_SECRET_ACCESS_KEY: optional,
+  S3_FORCE_PATH_STYLE: z.enum(["0", "1", "true", "false"]).optional(),
+  S3_PREFIX: optional.refine(
+    (value) => value === null || /^[A-Za-z0-9_.-]+(?:\/[A-Za-z0-9_.-]+)*\/?$/.test(value),
+    "must be letters, digits, dots, hyphens and underscores, with / between parts",
+  ),
 });
 
 export const LOCAL_DEFAULTS = {
@@ -230,6 +265,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   need("VENUE_STATE", e.VENUE_STATE);
   need("VENUE_DIRECTIONS_URL", e.VENUE_DIRECTIONS_URL);
   need("CONTACT_EMAIL", e.CONTACT_EMAIL);
+  need("PASS_SIGNING_KEY", e.PASS_SIGNING_KEY);
+  // Environment files often carry the key's line breaks as "\n".
+  const passSigningKey = e.PASS_SIGNING_KEY?.replace(/\\n/g, "\n") ?? null;
+  if (passSigningKey !== null && !isEd25519PrivateKey(passSigningKey))
+    problems.push(
+      "PASS_SIGNING_KEY must be an Ed25519 private key in PEM form (openssl genpkey -algorithm ed25519)",
+    );
   if (production && e.SITE_URL && !e.SITE_URL.startsWith("https://"))
     problems.push("SITE_URL must use https in production");
   if (production && e.KELM_NOW) problems.push("KELM_NOW is for tests only and must not be set in production");
@@ -258,6 +300,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       if (!value) problems.push(`${name} is required when NATIVE_PUSH_PROVIDER is fcm`);
   }
   pairOf("VAPID_PUBLIC_KEY", e.VAPID_PUBLIC_KEY, "VAPID_PRIVATE_KEY", e.VAPID_PRIVATE_KEY, problems);
+  pairOf("S3_ACCESS_KEY_ID", e.S3_ACCESS_KEY_ID, "S3_SECRET_ACCESS_KEY", e.S3_SECRET_ACCESS_KEY, problems);
+  if (!e.S3_BUCKET) {
+    for (const name of ["S3_ENDPOINT", "S3_REGION", "S3_ACCESS_KEY_ID", "S3_PREFIX"] as const)
+      if (e[name]) problems.push(`${name} needs S3_BUCKET, which turns object storage on`);
+  } else if (!e.S3_REGION && !e.S3_ENDPOINT) {
+    problems.push("S3_REGION is required with S3_BUCKET unless S3_ENDPOINT names the store");
+  }
   let fixedNow: number | null = null;
   if (e.KELM_NOW && !production) {
     fixedNow = Number.isNaN(Number(e.KELM_NOW)) ? Date.parse(e.KELM_NOW) : Number(e.KELM_NOW);
@@ -281,6 +330,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: e.DATABASE_URL,
     sqlitePath: path.join(dataDir, "kelm.sqlite"),
     mediaDir: e.MEDIA_DIR ? path.resolve(e.MEDIA_DIR) : path.join(dataDir, "media"),
+    objectStorage: e.S3_BUCKET
+      ? {
+          bucket: e.S3_BUCKET,
+          endpoint: e.S3_ENDPOINT ? e.S3_ENDPOINT.replace(/\/$/, "") : null,
+          // Most stores other than AWS ignore the region but the signature still names one.
+          region: e.S3_REGION ?? "us-east-1",
+          accessKeyId: e.S3_ACCESS_KEY_ID,
+          secretAccessKey: e.S3_SECRET_ACCESS_KEY,
+          forcePathStyle: e.S3_FORCE_PATH_STYLE === "1" || e.S3_FORCE_PATH_STYLE === "true",
+          prefix: e.S3_PREFIX ? e.S3_PREFIX.replace(/\/?$/, "/") : "",
+        }
+      : null,
     mediaReserveBytes: e.MEDIA_RESERVE_MB * 1_048_576,
     smtpUrl: e.SMTP_URL,
     mailFrom: e.MAIL_FROM ?? "KELM 2026 <no-reply@kelm.example>",
@@ -319,6 +380,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .split(",")
       .map((value) => value.trim())
       .filter(Boolean),
+    passSigningKey,
     trustedProxies: e.TRUSTED_PROXIES,
     fixedNow,
     public: {
@@ -350,6 +412,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       localPreview: mode !== "production",
     },
   };
+}
+
+function isEd25519PrivateKey(pem: string): boolean {
+  try {
+    return createPrivateKey(pem).asymmetricKeyType === "ed25519";
+  } catch {
+    return false;
+  }
 }
 
 function pairOf(aName: string, a: string | null, bName: string, b: string | null, problems: string[]) {

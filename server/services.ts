@@ -4,7 +4,10 @@ import type { Config } from "./config";
 import { type DatabaseHandle, type DatabaseTarget, openMigratedDatabaseWhenReachable } from "./db/database";
 import { createLog, type Log } from "./log";
 import { createMailer, type Mailer } from "./mail/mailer";
-import { localMediaStore, type MediaStore } from "./media/mediaStore";
+import { imageStore, type MediaStore } from "./media/mediaStore";
+import { folderStore } from "./media/storage/folderStore";
+import type { ObjectStore } from "./media/storage/objectStore";
+import { s3Store } from "./media/storage/s3Store";
 import { type PaymentProvider, paystackProvider } from "./payments/paystack";
 import type { PushSenders } from "./push/delivery";
 import { createNativePushSender } from "./push/nativePush";
@@ -17,6 +20,8 @@ export interface Services {
   db: DatabaseHandle["db"];
   clock: Clock;
   log: Log;
+  /** Every stored file: images, clips, posters, drawn share cards and unfinished uploads. */
+  objects: ObjectStore;
   media: MediaStore;
   mailer: Mailer;
   /** Null when posts need no captcha. */
@@ -47,6 +52,7 @@ export interface ServiceOverrides {
   database?: DatabaseHandle;
   clock?: Clock;
   log?: Log;
+  objects?: ObjectStore;
   media?: MediaStore;
   mailer?: Mailer;
   captcha?: CaptchaVerifier | null;
@@ -58,7 +64,8 @@ export async function createServices(config: Config, overrides: ServiceOverrides
   const log = overrides.log ?? createLog();
   const database = overrides.database ?? (await openSiteDatabase(config, log));
   const clock = overrides.clock ?? (config.fixedNow !== null ? fixedClock(config.fixedNow) : systemClock);
-  const media = overrides.media ?? localMediaStore(config.mediaDir);
+  const objects = overrides.objects ?? objectStoreOf(config);
+  const media = overrides.media ?? imageStore(objects);
   const mailer = overrides.mailer ?? createMailer(config, log);
   const captcha = overrides.captcha !== undefined ? overrides.captcha : createCaptchaVerifier(config, log);
   const push = overrides.push ?? {
@@ -66,7 +73,12 @@ export async function createServices(config: Config, overrides: ServiceOverrides
     native: createNativePushSender(config.nativePush),
   };
   const payments = overrides.payments !== undefined ? overrides.payments : createPaymentProvider(config, log);
-  return { config, database, db: database.db, clock, log, media, mailer, captcha, push, payments };
+  return { config, database, db: database.db, clock, log, objects, media, mailer, captcha, push, payments };
+}
+
+/** The bucket the settings name, or the media folder. */
+export function objectStoreOf(config: Config): ObjectStore {
+  return config.objectStorage ? s3Store(config.objectStorage) : folderStore(config.mediaDir);
 }
 
 function createPaymentProvider(config: Config, log: Log): PaymentProvider | null {

@@ -227,6 +227,11 @@ export function MyRegistration({ data }: { data: MyRegistrationData }) {
             <br />
             {data.email}
           </p>
+          {data.registration ? (
+            <a className="button button-primary account-pass-link" href="/pass">
+              Show my door pass
+            </a>
+          ) : null}
           <DetailsForm data={data} pending={pending} />
           <PasswordSection hasPassword={data.hasPassword} pending={pending} />
           <EmailUpdatesSection on={data.emailUpdates} pending={pending} />

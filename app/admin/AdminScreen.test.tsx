@@ -28,6 +28,8 @@ const ROW: RegistrationRow = {
   socialFacebook: "",
   socialTiktok: "",
   socialYoutube: "ola",
+  doorVolunteer: false,
+  arrivedAt: null,
 };
 
 const DATA: AdminPageData = {
@@ -59,6 +61,7 @@ const DATA: AdminPageData = {
   pushRecipients: 0,
   emailUpdate: null,
   lastAnnouncement: null,
+  arrivals: [],
 };
 
 const route = screenRoute<AdminAnswer>("/admin");

@@ -1,6 +1,7 @@
 import { useActionData } from "react-router";
 import { FormAlert } from "../account/FormAlert";
 import { CommunityShell } from "../community/CommunityShell";
+import { GateArrivals } from "../door/GateArrivals";
 import { Note } from "../lib/Note";
 import type { AdminAnswer, AdminPageData } from "./adminRecords";
 import { Donations } from "./Donations";
@@ -23,6 +24,7 @@ export function AdminScreen({ data }: { data: AdminPageData }) {
           donations={data.donations}
           total={data.registrations.total}
         />
+        <GateArrivals initial={data.arrivals} />
         <div className="admin-results">
           <FormAlert error={answer?.error} />
           <Note tone="success" message={answer?.message} />

@@ -19,6 +19,14 @@ const QUICK_FILTERS = [
 ];
 
 const REGISTERED_ON = new Intl.DateTimeFormat("en-GB", { dateStyle: "short", timeZone: "Africa/Lagos" });
+const ARRIVED_AT = new Intl.DateTimeFormat("en-GB", {
+  day: "numeric",
+  month: "short",
+  hour: "2-digit",
+  minute: "2-digit",
+  hourCycle: "h23",
+  timeZone: "Africa/Lagos",
+});
 // A date of birth is a calendar date: read in UTC, it is the same day on every device.
 const BORN_ON = new Intl.DateTimeFormat("en-GB", {
   day: "numeric",
@@ -144,6 +152,8 @@ function Registration({ row, own }: { row: RegistrationRow; own: boolean }) {
             {row.mode === "in_person" ? "In person" : "Online"} · Registered{" "}
             {REGISTERED_ON.format(row.createdAt)}
             {row.restricted ? " · Restricted" : ""}
+            {row.doorVolunteer ? " · Door volunteer" : ""}
+            {row.arrivedAt === null ? "" : ` · Arrived ${ARRIVED_AT.format(row.arrivedAt)}`}
           </small>
         </span>
       </summary>
@@ -188,6 +198,15 @@ function Registration({ row, own }: { row: RegistrationRow; own: boolean }) {
             <input type="hidden" name="restricted" value={row.restricted ? "false" : "true"} />
             <IntentButton intent="restrict" className={row.restricted ? "button" : "button button-danger"}>
               {row.restricted ? "Restore posting" : "Restrict posting"}
+            </IntentButton>
+          </Form>
+        )}
+        {own ? null : (
+          <Form method="post">
+            <input type="hidden" name="userId" value={row.userId} />
+            <input type="hidden" name="door" value={row.doorVolunteer ? "false" : "true"} />
+            <IntentButton intent="door-volunteer" className="button">
+              {row.doorVolunteer ? "Remove from the gate" : "Make door volunteer"}
             </IntentButton>
           </Form>
         )}

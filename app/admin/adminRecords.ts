@@ -1,4 +1,5 @@
 import type { Viewer } from "../community/records";
+import type { SessionArrivals } from "../door/gateRecords";
 import type { ActionData } from "../lib/actionData";
 
 export type AttendanceFilter = "" | "in_person" | "online";
@@ -29,6 +30,10 @@ export interface RegistrationRow {
   socialFacebook: string;
   socialTiktok: string;
   socialYoutube: string;
+  /** May scan passes at the gate. */
+  doorVolunteer: boolean;
+  /** The latest time the gate let the person in, or null. */
+  arrivedAt: number | null;
 }
 
 export interface RegistrationPage {
@@ -118,6 +123,8 @@ export interface AdminPageData {
   pushRecipients: number;
   emailUpdate: EmailUpdateProgress | null;
   lastAnnouncement: PushProgress | null;
+  /** People let in at each session, latest first. */
+  arrivals: SessionArrivals[];
 }
 
 /** The organiser page's own fields in its action's answers. */

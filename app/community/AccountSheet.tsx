@@ -1,6 +1,7 @@
 import { CaretRight } from "@phosphor-icons/react/dist/ssr/CaretRight";
 import { User } from "@phosphor-icons/react/dist/ssr/User";
 import { Link, useLocation } from "react-router";
+import { mayKeepGate } from "../door/gateKeepers";
 import { signInHref } from "../lib/safePath";
 import { Avatar } from "./Avatar";
 import { BadgeMark } from "./BadgeMark";
@@ -13,6 +14,8 @@ interface SheetLink {
   text: string;
   to: string;
   shown: (viewer: Viewer | null) => boolean;
+  /** Opened as a whole page, so the service worker can answer it with no connection. */
+  wholePage?: true;
 }
 
 const LINKS: SheetLink[] = [
@@ -21,6 +24,8 @@ const LINKS: SheetLink[] = [
   { text: "Personal flyer", to: "/attending", shown: () => true },
   { text: "Saved posts", to: "/saved", shown: (viewer) => viewer !== null },
   { text: "My registration", to: "/account", shown: (viewer) => viewer !== null },
+  { text: "Door pass", to: "/pass", shown: (viewer) => viewer !== null, wholePage: true },
+  { text: "Gate scanner", to: "/door", shown: mayKeepGate, wholePage: true },
   { text: "Administration", to: "/admin", shown: isOrganiser },
 ];
 
@@ -62,7 +67,13 @@ export function AccountSheet({ viewer, onClose }: { viewer: Viewer | null; onClo
       <hr className="sheet-divider" />
       <nav className="sheet-links" aria-label="Event and account">
         {links.map((link) => (
-          <Link key={link.to} to={link.to} prefetch="intent" onClick={onClose}>
+          <Link
+            key={link.to}
+            to={link.to}
+            prefetch={link.wholePage ? "none" : "intent"}
+            reloadDocument={link.wholePage}
+            onClick={onClose}
+          >
             {link.text}
             <CaretRight size={16} aria-hidden="true" />
           </Link>

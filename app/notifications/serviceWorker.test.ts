@@ -42,8 +42,15 @@ function memoryCaches(fetcher: (url: string) => Promise<Response>) {
       open: async (name: string) => cacheFor(name),
       keys: async () => [...stores.keys()],
       delete: async (name: string) => stores.delete(name),
-      match: async (request: string, options: { cacheName: string }) =>
-        stores.has(options.cacheName) ? cacheFor(options.cacheName).match(request) : undefined,
+      match: async (request: string, options?: { cacheName: string }) => {
+        if (options)
+          return stores.has(options.cacheName) ? cacheFor(options.cacheName).match(request) : undefined;
+        for (const name of stores.keys()) {
+          const found = await cacheFor(name).match(request);
+          if (found) return found;
+        }
+        return undefined;
+      },
     },
   };
 }
@@ -213,6 +220,49 @@ describe("fetching", () => {
     const again = await sw.fire("fetch", sw.request("/ministers/ruth.webp"));
     expect(await again?.text()).toBe(`${ORIGIN}/ministers/ruth.webp`);
     expect(sw.network).not.toHaveBeenCalled();
+  });
+});
+
+describe("kept pages", () => {
+  const keep = async (sw: ReturnType<typeof worker>, pathname: string, body: string) =>
+    (await sw.caches.api.open("kelm-kept-pages")).put(pathname, new Response(body));
+
+  it("answers the pass and the gate from the device without a network, and keeps them over an update", async () => {
+    const sw = worker({ network: async () => new Response("fresh pass") });
+    await keep(sw, "/pass", "kept pass");
+    await keep(sw, "/assets/pass-1a2b.js", "kept script");
+    await sw.fire("activate");
+    const online = await sw.fire("fetch", sw.request("/pass", { mode: "navigate" }));
+    expect(await online?.text()).toBe("fresh pass");
+    sw.network.mockImplementation(offline);
+    const away = await sw.fire("fetch", sw.request("/pass?from=sheet", { mode: "navigate" }));
+    expect(await away?.text()).toBe("kept pass");
+    const script = await sw.fire("fetch", sw.request("/assets/pass-1a2b.js"));
+    expect(await script?.text()).toBe("kept script");
+  });
+
+  it.each([
+    [
+      "a sign-out",
+      async (sw: ReturnType<typeof worker>) =>
+        sw.fire("fetch", sw.request("/sign-out", { method: "POST", mode: "navigate" })),
+    ],
+    [
+      "the page sending the visitor to sign in",
+      async (sw: ReturnType<typeof worker>) => {
+        sw.network.mockImplementation(async () => {
+          const response = new Response("sign in");
+          Object.defineProperty(response, "redirected", { value: true });
+          return response;
+        });
+        return sw.fire("fetch", sw.request("/door", { mode: "navigate" }));
+      },
+    ],
+  ])("forgets the kept pages after %s", async (_label, act) => {
+    const sw = worker();
+    await keep(sw, "/pass", "kept pass");
+    await act(sw);
+    expect(sw.caches.stores.has("kelm-kept-pages")).toBe(false);
   });
 });
 

@@ -12,7 +12,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { insertMember } from "../../server/community/testing/members";
-import { clipFiles } from "../../server/media/clips/clipRecords";
+import { clipKeys } from "../../server/media/clips/clipRecords";
 import { clipUpload } from "../../server/media/clips/clipUpload";
 import { checkRendition } from "../../server/media/clips/renditionCheck";
 import { closeServices, testServices } from "../../server/testing/services";
@@ -122,8 +122,8 @@ async function main() {
             if (!("ok" in answer.result)) throw new Error(JSON.stringify(answer.result));
           }),
         );
-        await rm(clipFiles(mediaDir, plain).folder, { recursive: true, force: true });
-        await rm(clipFiles(mediaDir, resumable).folder, { recursive: true, force: true });
+        await services.objects.removeAll(clipKeys(plain).prefix);
+        await services.objects.removeAll(clipKeys(resumable).prefix);
       }
       const mb = (bytes.length / 1_000_000).toFixed(1);
       console.log(`${name} (${mb} MB), median of ${RUNS}:`);

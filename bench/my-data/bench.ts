@@ -8,12 +8,14 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { mkdir, open } from "node:fs/promises";
 import { request } from "node:http";
+import path from "node:path";
 import { createSession, SESSION_COOKIE } from "../../server/account/sessions";
 import { insertMember } from "../../server/community/testing/members";
 import { insertPost } from "../../server/community/testing/posts";
 import { loadConfig } from "../../server/config";
-import { clipFiles } from "../../server/media/clips/clipRecords";
+import { clipKeys } from "../../server/media/clips/clipRecords";
 import { insertClip } from "../../server/media/clips/testing/clips";
+import { folderPathOf } from "../../server/media/storage/testing/folderPath";
 import { closeServices, createServices } from "../../server/services";
 import { benchSite, treeRss, withBuiltSite } from "../support/builtSite";
 
@@ -33,9 +35,9 @@ for (let index = 0; index < CLIPS; index++) {
   await insertClip(services.db, { ownerId: member.id, id: clipId });
   const postId = await insertPost(services.db, { authorId: member.id, body: `clip ${index}` });
   await services.db.updateTable("posts").set({ clip_id: clipId }).where("id", "=", postId).execute();
-  const files = clipFiles(config.mediaDir, clipId);
-  await mkdir(files.folder, { recursive: true });
-  const handle = await open(files.rendition("high"), "w");
+  const file = folderPathOf(config.mediaDir, clipKeys(clipId).rendition("high"));
+  await mkdir(path.dirname(file), { recursive: true });
+  const handle = await open(file, "w");
   for (let written = 0; written < CLIP_MIB; written++) await handle.write(chunk);
   await handle.close();
 }

@@ -1,4 +1,5 @@
 import type { Database } from "../db/database";
+import { withdrawPass } from "../door/gatePack";
 import { noteFileRemovals, type RemovedFile, removeNotedFiles } from "../media/fileRemovals";
 import type { Services } from "../services";
 
@@ -92,6 +93,7 @@ export async function deleteAccount(services: Services, accountId: string): Prom
     const removals = await noteFileRemovals(trx, files, services.clock.now());
     // Posts first: their photos are referenced without a cascade.
     await trx.deleteFrom("posts").where("author_id", "=", accountId).execute();
+    await withdrawPass(trx, accountId, services.clock.now());
     await trx.deleteFrom("accounts").where("id", "=", accountId).execute();
     const ids = files.filter((file) => file.kind === "media").map((file) => file.id);
     for (let start = 0; start < ids.length; start += 200)

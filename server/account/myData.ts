@@ -1,10 +1,8 @@
-import { createReadStream } from "node:fs";
-import { readdir } from "node:fs/promises";
-import path from "node:path";
 import { Readable } from "node:stream";
 import { ZipFile } from "yazl";
 import { EVENT } from "../../app/event/facts";
-import { clipFiles, clipIdOf } from "../media/clips/clipRecords";
+import { clipIdOf, clipKeys } from "../media/clips/clipRecords";
+import { objectStream } from "../media/storage/objectStore";
 import type { Services } from "../services";
 import { MY_DATA_PAGE, type MyDataFiles, myDataPage } from "./myDataPage";
 import { PROFILE_COLUMNS } from "./profiles";
@@ -201,14 +199,6 @@ function serviceOf(endpoint: string): string {
 }
 
 /** The stored renditions of a clip: its MP4 files and poster, never an unfinished upload. */
-async function clipFileNames(folder: string): Promise<string[]> {
-  try {
-    return (await readdir(folder)).filter((name) => /\.(mp4|jpg)$/.test(name)).sort();
-  } catch {
-    return [];
-  }
-}
-
 /**
  * The account's data as one ZIP, made while it is sent: each photo and clip is read only when the
  * archive reaches it, so the memory it takes does not grow with the files.
@@ -243,17 +233,19 @@ export async function myDataZip(services: Services, account: SignedInAccount): P
     ...record.clips.map((clip) => clip.id),
     ...record.posts.flatMap((post) => (post.clip_id ? [post.clip_id] : [])),
   ]);
-  const clipEntries = [];
+  const clipEntries: Array<{ name: string; key: string; size: number }> = [];
   for (const clipId of clipIds) {
     if (!clipIdOf(clipId)) continue;
-    const { folder } = clipFiles(services.config.mediaDir, clipId);
-    const names = await clipFileNames(folder);
-    files.clips.set(
-      clipId,
-      names.map((name) => `clips/${clipId}/${name}`),
+    const { prefix } = clipKeys(clipId);
+    // The finished renditions and the poster; an unfinished upload's pieces are not the person's clip yet.
+    const stored = (await services.objects.list(prefix)).filter((object) =>
+      /^[a-z]+\.(mp4|jpg)$/.test(object.key.slice(prefix.length)),
     );
-    for (const name of names)
-      clipEntries.push({ name: `clips/${clipId}/${name}`, file: path.join(folder, name) });
+    const names = stored.map((object) => `clips/${clipId}/${object.key.slice(prefix.length)}`);
+    files.clips.set(clipId, names);
+    stored.forEach((object, index) => {
+      clipEntries.push({ name: names[index] as string, key: object.key, size: object.size });
+    });
   }
   zip.addBuffer(Buffer.from(JSON.stringify(record, null, 2)), "kelm-my-data.json", { mtime });
   zip.addBuffer(Buffer.from(myDataPage(record, files)), MY_DATA_PAGE, { mtime });
@@ -263,11 +255,11 @@ export async function myDataZip(services: Services, account: SignedInAccount): P
       { mtime, compress: false, size: file.size },
       lazily(() => file.stream()),
     );
-  for (const { name, file } of clipEntries)
+  for (const { name, key, size } of clipEntries)
     zip.addReadStreamLazy(
       name,
-      { mtime, compress: false },
-      lazily(() => createReadStream(file)),
+      { mtime, compress: false, size },
+      lazily(() => objectStream(services.objects, key)),
     );
   zip.end();
   return output;

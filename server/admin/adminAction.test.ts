@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { mayKeepGate } from "../../app/door/gateKeepers";
 import type { SignedInAccount } from "../account/sessions";
 import { addComment } from "../comments/comments";
 import { insertMember } from "../community/testing/members";
@@ -121,6 +122,7 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
     { intent: "seed-launch" },
     { intent: "badge", userId: given.attendee.id, badge: "official" },
     { intent: "restrict", userId: given.attendee.id, restricted: "true" },
+    { intent: "door-volunteer", userId: given.attendee.id, door: "true" },
     onPostReport("resolve"),
     onPostReport("remove"),
     onStoryReport("resolve-story"),
@@ -204,6 +206,23 @@ describe.each(TEST_ENGINES)("organiser posts on %s", (engine) => {
     expect(row.restricted).toBe(0);
     expect(await restrict(given.organiser.id, true)).toMatchObject({ status: 400 });
     expect(await restrict("nobody", true)).toMatchObject({ status: 404 });
+  });
+
+  it("makes an attendee a door volunteer, who may keep the gate and nothing else, and back", async () => {
+    const door = (userId: string, grant: boolean) =>
+      asOrganiser({ intent: "door-volunteer", userId, door: String(grant) });
+    expect(await door(given.attendee.id, true)).toMatchObject({ status: 200 });
+    const volunteer = {
+      ...given.attendee,
+      role: (await storedAccount(given.services.db, given.attendee.id)).role,
+    };
+    expect(mayKeepGate(volunteer)).toBe(true);
+    expect(volunteer.badge).toBeNull();
+    expect(await post(given.services, volunteer, { intent: "seed-launch" })).toMatchObject({ status: 403 });
+    expect(await door(given.attendee.id, false)).toMatchObject({ status: 200 });
+    expect((await storedAccount(given.services.db, given.attendee.id)).role).toBe("member");
+    expect(await door(given.organiser.id, true)).toMatchObject({ status: 400 });
+    expect((await storedAccount(given.services.db, given.organiser.id)).role).toBe("admin");
   });
 
   it.each([

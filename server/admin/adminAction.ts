@@ -8,6 +8,7 @@ import { DAY_MS } from "../../app/lib/durations";
 import { isSafePath } from "../../app/lib/safePath";
 import type { SignedInAccount } from "../account/sessions";
 import { type ActionResult, INCOMPLETE, parseFields, refuse, SIGN_IN_FIRST } from "../actionResult";
+import { setDoorVolunteer } from "../door/doorVolunteers";
 import { withForm } from "../forms/formPost";
 import { createPoll, NOT_AN_OPTION } from "../polls/createPoll";
 import { announce, announcementRecipients } from "../push/announce";
@@ -45,6 +46,7 @@ const adminIntent = z.discriminatedUnion("intent", [
     badge: z.enum(["none", "leader", "official"], { error: "Please choose a badge from the list." }),
   }),
   z.object({ intent: z.literal("restrict"), userId: id, restricted: z.enum(["true", "false"]) }),
+  z.object({ intent: z.literal("door-volunteer"), userId: id, door: z.enum(["true", "false"]) }),
   z.object({ intent: z.literal("resolve"), ...postReport }),
   z.object({ intent: z.literal("remove"), ...postReport }),
   z.object({ intent: z.literal("resolve-story"), ...storyReport }),
@@ -113,6 +115,8 @@ function carryOut(services: Services, organiser: SignedInAccount, input: AdminIn
       return setBadge(services, input.userId, input.badge);
     case "restrict":
       return setRestricted(services, organiser, input.userId, input.restricted === "true");
+    case "door-volunteer":
+      return setDoorVolunteer(services.db, input.userId, input.door === "true");
     case "resolve":
       return dismissReport(services, "post", { reportId: input.reportId, targetId: input.postId });
     case "remove":

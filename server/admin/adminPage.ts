@@ -1,6 +1,7 @@
 import { type AppLoadContext, data } from "react-router";
 import type { AdminPageData } from "../../app/admin/adminRecords";
 import { requireAccount, toViewer } from "../account/sessions";
+import { arrivalsBySession } from "../door/arrivals";
 import { announcementRecipients, latestAnnouncement } from "../push/announce";
 import type { Services } from "../services";
 import { ORGANISERS_ONLY, organiserRefusal } from "./adminAction";
@@ -40,6 +41,7 @@ export async function adminPage(args: PageArgs): Promise<AdminPageData> {
     pushRecipients,
     emailUpdate,
     lastAnnouncement,
+    arrivals,
   ] = await Promise.all([
     overview(services.db, now),
     donationSummary(services.db),
@@ -50,6 +52,7 @@ export async function adminPage(args: PageArgs): Promise<AdminPageData> {
     announcementRecipients(services),
     latestEmailUpdate(services),
     latestAnnouncement(services),
+    arrivalsBySession(services.db, now),
   ]);
   return {
     viewer: toViewer(account)!,
@@ -68,5 +71,6 @@ export async function adminPage(args: PageArgs): Promise<AdminPageData> {
     pushRecipients,
     emailUpdate,
     lastAnnouncement,
+    arrivals,
   };
 }

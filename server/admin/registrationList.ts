@@ -1,14 +1,18 @@
 import { sql } from "kysely";
 import type { RegistrationPage, RegistrationRow } from "../../app/admin/adminRecords";
+import { isDoorVolunteer } from "../../app/door/gateKeepers";
 import { EVENT } from "../../app/event/facts";
 import type { DatabaseHandle } from "../db/database";
 import { keptCounts } from "../db/keptCounts";
 import { rowCount } from "../db/rowCount";
+import { lastArrival } from "../door/arrivals";
 import {
   encodePlace,
   type ListPlace,
   type MatchingRegistrations,
   matchingRegistrations,
+  narrowedRegistrations,
+  needsAccounts,
   PAGE_SIZE,
   type RegistrationQuery,
   trigramMatch,
@@ -37,6 +41,7 @@ const REGISTRATION_COLUMNS = [
   "a.social_facebook as socialFacebook",
   "a.social_tiktok as socialTiktok",
   "a.social_youtube as socialYoutube",
+  "a.role as role",
 ] as const;
 
 /** How a sort orders the rows: the column read, ending on the account so rows that tie keep one place. */
@@ -104,7 +109,11 @@ async function matchingTotal(database: DatabaseHandle, query: RegistrationQuery,
     );
     return Number(row.rows[0]?.n ?? 0);
   }
-  return rowCount(matchingRegistrations(database, query, now));
+  return rowCount(
+    needsAccounts(query)
+      ? matchingRegistrations(database, query, now)
+      : narrowedRegistrations(database, query, now),
+  );
 }
 
 /** One page of the registrations that match the query, counted, filtered and ordered in the database. */
@@ -120,6 +129,7 @@ export async function registrationPage(
   const place = query.before ?? query.after;
   let pageQuery = fromPlace(matching, query.sort, place, backwards)
     .select(REGISTRATION_COLUMNS)
+    .select(lastArrival)
     .limit(PAGE_SIZE + 1);
   // A page number without a place (an address typed or kept from before) is counted out the slow way;
   // one past the end, kept from when there were more, shows the last page.
@@ -138,9 +148,11 @@ export async function registrationPage(
   ];
   const first = shown[0];
   const last = shown.at(-1);
-  const rows: RegistrationRow[] = shown.map(({ nameKey: _, ...row }) => ({
+  const rows: RegistrationRow[] = shown.map(({ nameKey: _, role, arrivedAt, ...row }) => ({
     ...row,
     id: row.userId,
+    doorVolunteer: isDoorVolunteer({ role }),
+    arrivedAt: arrivedAt === null ? null : Number(arrivedAt),
     createdAt: Number(row.createdAt),
     supporter: Number(row.supporter) > 0,
     restricted: Number(row.restricted) > 0,

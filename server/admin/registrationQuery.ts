@@ -87,18 +87,16 @@ export function trigramMatch(engine: DatabaseHandle["engine"], search: string): 
  */
 export type SearchReading = "broad" | "narrow";
 
-/** This convention's registrations with their accounts, narrowed by the query's search, mode and filter. */
-export function matchingRegistrations(
+/** This convention's registrations, narrowed by what the rows themselves hold: mode, day and search. */
+export function narrowedRegistrations(
   { db, engine }: DatabaseHandle,
   query: RegistrationQuery,
   now: number,
   reading: SearchReading = "narrow",
-): MatchingRegistrations {
-  let rows = conventionRegistrations(db);
+) {
+  let rows = db.selectFrom("registrations as r").where("r.event_id", "=", EVENT.id);
   if (query.mode) rows = rows.where("r.mode", "=", query.mode);
   if (query.filter === "today") rows = rows.where("r.created_at", ">=", startOfConventionDay(now));
-  if (query.filter === "restricted") rows = rows.where("a.restricted", "=", 1);
-  if (query.filter === "badges") rows = rows.where("a.badge", "in", ["official", "leader"]);
   const match = trigramMatch(engine, query.search);
   const search = foldedText(query.search);
   if (match)
@@ -111,5 +109,27 @@ export function matchingRegistrations(
   else if (search)
     // PostgreSQL reads its trigram index for this; a text shorter than a trigram is looked for in every key.
     rows = rows.where(sql<boolean>`r.search_key like ${containsPattern(search)} escape '\\'`);
+  return rows;
+}
+
+/** Whether the query narrows by what only the account holds, so counting needs the accounts too. */
+export function needsAccounts(query: RegistrationQuery): boolean {
+  return query.filter === "restricted" || query.filter === "badges";
+}
+
+/** This convention's registrations with their accounts, narrowed by the query's search, mode and filter. */
+export function matchingRegistrations(
+  database: DatabaseHandle,
+  query: RegistrationQuery,
+  now: number,
+  reading: SearchReading = "narrow",
+): MatchingRegistrations {
+  let rows = narrowedRegistrations(database, query, now, reading).innerJoin(
+    "accounts as a",
+    "a.id",
+    "r.account_id",
+  );
+  if (query.filter === "restricted") rows = rows.where("a.restricted", "=", 1);
+  if (query.filter === "badges") rows = rows.where("a.badge", "in", ["official", "leader"]);
   return rows;
 }

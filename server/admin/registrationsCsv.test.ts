@@ -49,15 +49,28 @@ describe.each(TEST_ENGINES)("the registrations export on %s", (engine) => {
       displayName: `Person ${i}`,
       createdAt: TEST_NOW - 5000 + Math.floor(i / 7),
     }));
-    await insertRegistrants(given.services.db, [
+    const [first] = await insertRegistrants(given.services.db, [
       ...awkward.map((seed, i) => ({ ...seed, createdAt: TEST_NOW - 10_000 + i })),
       ...many,
     ]);
+    // Let in at two sessions: the column shows the latest.
+    await given.services.db
+      .insertInto("door_admissions")
+      .values(
+        [Date.parse("2026-11-09T07:12:00Z"), Date.parse("2026-11-09T15:05:00Z")].map((at, i) => ({
+          registration_id: first!,
+          session_key: `2026-11-09-${i === 0 ? "morning" : "evening"}`,
+          scan_id: `scan-${i}`,
+          admitted_at: at,
+          gate: "gate 2",
+        })),
+      )
+      .execute();
     const bytes = new Uint8Array(await new Response(registrationsCsv(given.services.db)).arrayBuffer());
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const text = new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes.slice(3));
     expect(text).toMatch(
-      /^Name,Email,Phone,Town,Church,Attendance,Registered \(Lagos time\),Badge,Supporter,Restricted\r\n/,
+      /^Name,Email,Phone,Town,Church,Attendance,Registered \(Lagos time\),Badge,Supporter,Restricted,Arrived\r\n/,
     );
     const rows = parseCsv(text);
     expect(rows).toHaveLength(1 + 2 + many.length);
@@ -70,6 +83,7 @@ describe.each(TEST_ENGINES)("the registrations export on %s", (engine) => {
     ]);
     expect(rows[2]?.slice(0, 4)).toEqual(["Ọláolúwa Adébáyọ̀", "o@example.com", "", "Ile-Ife\nOsun"]);
     expect(rows[1]?.[6]).toBe("2026-10-01 09:59");
+    expect([rows[1]?.[10], rows[2]?.[10]]).toEqual(["2026-11-09 16:05", ""]);
     const names = rows.slice(3).map((row) => row[0]);
     expect(new Set(names).size).toBe(many.length);
   });

@@ -2,6 +2,7 @@ import { stringify } from "csv-stringify/sync";
 import { EVENT } from "../../app/event/facts";
 import { conventionDate } from "../community/conventionCalendar";
 import type { Database } from "../db/database";
+import { lastArrival } from "../door/arrivals";
 import { conventionRegistrations } from "./registrationQuery";
 
 const CHUNK = 500;
@@ -17,6 +18,7 @@ const COLUMNS = [
   "Badge",
   "Supporter",
   "Restricted",
+  "Arrived",
 ] as const;
 
 /** A phone number written the international way: a leading + and digits, spaced as people write them. */
@@ -65,6 +67,7 @@ async function chunkAfter(db: Database, cursor: Cursor | null) {
     "a.badge",
     "a.supporter",
     "a.restricted",
+    lastArrival,
   ]);
   if (cursor) {
     rows = rows.where((eb) =>
@@ -91,6 +94,7 @@ function cells(row: Row): string[] {
     row.badge ?? "",
     Number(row.supporter) > 0 ? "yes" : "no",
     Number(row.restricted) > 0 ? "yes" : "no",
+    row.arrivedAt === null ? "" : registeredAt(Number(row.arrivedAt)),
   ].map(asSpreadsheetText);
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createMemoryLog } from "../log";
+import { TEST_PASS_SIGNING_KEY } from "../testing/passSigningKey";
 import { testConfig } from "../testing/services";
 import { standInVerifier } from "./standIn";
 import { createCaptchaVerifier, providerVerifier } from "./verifier";
@@ -15,6 +16,7 @@ const PRODUCTION = {
   VENUE_STATE: "c",
   VENUE_DIRECTIONS_URL: "https://maps.example",
   CONTACT_EMAIL: "hello@kelm.example",
+  PASS_SIGNING_KEY: TEST_PASS_SIGNING_KEY,
 };
 
 function answering(reply: unknown, status = 200) {

@@ -1,10 +1,10 @@
-import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import path from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import { insertMember } from "../community/testing/members";
 import { insertPost } from "../community/testing/posts";
-import { clipFiles } from "../media/clips/clipRecords";
+import { clipKeys } from "../media/clips/clipRecords";
 import { insertClip } from "../media/clips/testing/clips";
 import { TEST_ENGINES } from "../testing/database";
 import { servicesForEachTest } from "../testing/eachTest";
@@ -63,9 +63,7 @@ describe.each(TEST_ENGINES)("the post's share image on %s", (engine) => {
     const ctx = poster.getContext("2d");
     ctx.fillStyle = "#10d040";
     ctx.fillRect(0, 0, 720, 1280);
-    const file = clipFiles(given.services.config.mediaDir, clip).poster;
-    mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, await poster.encode("jpeg", 90));
+    await given.services.objects.put(clipKeys(clip).poster, await poster.encode("jpeg", 90));
     await given.services.db.updateTable("clips").set({ has_poster: 1 }).where("id", "=", clip).execute();
     expect(await greenAtPanel()).toBe(true);
   });

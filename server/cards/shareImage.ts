@@ -1,11 +1,10 @@
-import { mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
-import path from "node:path";
 import { createCanvas } from "@napi-rs/canvas";
 import type { CardCanvas } from "../../app/cards/cardEnvironment";
 import { loadPostCardImages } from "../../app/cards/postCard";
 import { paintPostPreview } from "../../app/cards/postPreviewImage";
 import { postRows, toPostRecords } from "../community/postRecords";
-import { clipFiles, clipIdOf } from "../media/clips/clipRecords";
+import { clipIdOf, clipKeys } from "../media/clips/clipRecords";
+import { readObject } from "../media/storage/objectStore";
 import type { Services } from "../services";
 import { createLimiter, LIMITER_BUSY } from "./limiter";
 import { serverCardEnvironment } from "./serverCardEnvironment";
@@ -20,19 +19,18 @@ const inFlight = new Map<string, Promise<Buffer>>();
 
 export type ShareImage = { status: 200; jpeg: Buffer } | { status: 404 | 503 };
 
-/** The post's link-preview picture, a 1200 × 630 JPEG drawn once per post version and kept on disk. */
+/**
+ * The post's link-preview picture, a 1200 × 630 JPEG drawn once per post version and kept in the
+ * store for every machine.
+ */
 export async function shareImage(services: Services, id: string): Promise<ShareImage> {
   if (!POST_ID.test(id)) return { status: 404 };
   const row = await postRows(services.db, null).where("posts.id", "=", id).executeTakeFirst();
   if (!row) return { status: 404 };
   const version = `${row.edited_at ?? row.created_at}${(await posterReady(services, row.clip_id)) ? "-poster" : ""}`;
-  const folder = shareImageFolder(services, id);
-  const target = path.join(folder, `${id}-${version}.jpg`);
-  try {
-    return { status: 200, jpeg: await readFile(target) };
-  } catch {
-    // Not drawn yet for this version.
-  }
+  const target = `${shareImagePrefix(id)}${version}.jpg`;
+  const stored = await readObject(services.objects, target);
+  if (stored) return { status: 200, jpeg: stored };
   let drawing = inFlight.get(target);
   if (!drawing) {
     drawing = drawings
@@ -40,7 +38,7 @@ export async function shareImage(services: Services, id: string): Promise<ShareI
         const [post] = await toPostRecords(services, [row], null);
         if (!post) throw new Error("The post vanished while its picture was drawn.");
         const jpeg = await drawPreview(services, post);
-        await storeVersion(folder, id, target, jpeg);
+        await storeVersion(services, id, target, jpeg);
         return jpeg;
       })
       .finally(() => inFlight.delete(target));
@@ -68,11 +66,7 @@ async function posterReady(services: Services, clipId: string | null): Promise<b
 async function readPoster(services: Services, id: string): Promise<Uint8Array | null> {
   const clipId = clipIdOf(id);
   if (!clipId) return null;
-  try {
-    return await readFile(clipFiles(services.config.mediaDir, clipId).poster);
-  } catch {
-    return null;
-  }
+  return readObject(services.objects, clipKeys(clipId).poster);
 }
 
 export async function drawPreview(services: Services, post: Parameters<typeof paintPostPreview>[1]["post"]) {
@@ -88,31 +82,27 @@ export async function drawPreview(services: Services, post: Parameters<typeof pa
   return canvas.encode("jpeg", PREVIEW_JPEG_QUALITY);
 }
 
-async function storeVersion(folder: string, id: string, target: string, jpeg: Buffer) {
-  await mkdir(folder, { recursive: true });
-  const partial = `${target}.${process.pid}.partial`;
-  await writeFile(partial, jpeg);
-  await rename(partial, target);
-  const older = (await readdir(folder)).filter(
-    (name) => name.startsWith(`${id}-`) && path.join(folder, name) !== target && !name.endsWith(".partial"),
-  );
-  await Promise.all(older.map((name) => rm(path.join(folder, name), { force: true })));
+async function storeVersion(services: Services, id: string, target: string, jpeg: Buffer) {
+  await services.objects.put(target, jpeg);
+  const older = (await drawnVersions(services, id)).filter((key) => key !== target);
+  await Promise.all(older.map((key) => services.objects.remove(key)));
 }
 
-function shareImageFolder(services: Services, id: string): string {
-  return path.join(services.config.dataDir, "share-cards", id.slice(0, 2));
+/** The keys of a post's drawn pictures; another post whose id goes on past a hyphen is not this one. */
+async function drawnVersions(services: Services, id: string): Promise<string[]> {
+  const prefix = shareImagePrefix(id);
+  return (await services.objects.list(prefix))
+    .map((object) => object.key)
+    .filter((key) => /^\d+(?:-poster)?\.(?:jpg|png)$/.test(key.slice(prefix.length)));
+}
+
+/** Every drawn version of a post's picture starts with this; the post's id ends at the hyphen. */
+function shareImagePrefix(id: string): string {
+  return `share-cards/${id.slice(0, 2)}/${id}-`;
 }
 
 /** Deletes every drawn version of a post's picture, once the post itself is gone. */
 export async function removeShareImages(services: Services, id: string): Promise<void> {
   if (!POST_ID.test(id)) return;
-  const folder = shareImageFolder(services, id);
-  let names: string[];
-  try {
-    names = await readdir(folder);
-  } catch {
-    return;
-  }
-  const drawn = names.filter((name) => name.startsWith(`${id}-`));
-  await Promise.all(drawn.map((name) => rm(path.join(folder, name), { force: true })));
+  await Promise.all((await drawnVersions(services, id)).map((key) => services.objects.remove(key)));
 }

@@ -14,6 +14,7 @@ import * as uploadClaimsAndSubmissions from "./migrations/0014-upload-claims-and
 import * as photoDescriptions from "./migrations/0017-photo-descriptions";
 import * as keptCountsAndSearch from "./migrations/0018-kept-counts-and-search";
 import * as emailDelivery from "./migrations/0019-email-delivery";
+import * as doorPasses from "./migrations/0020-door-passes";
 
 // Forward only, in order; the same steps run on SQLite and PostgreSQL. Append, never edit.
 // A new migration takes the number after the highest one here; never fill a gap in the numbers
@@ -34,6 +35,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "0017-photo-descriptions": photoDescriptions,
   "0018-kept-counts-and-search": keptCountsAndSearch,
   "0019-email-delivery": emailDelivery,
+  "0020-door-passes": doorPasses,
 };
 
 /** Every migration's name, in order. */

@@ -408,6 +408,31 @@ export interface PushActivityMarksTable {
   pushed_at: number;
 }
 
+export interface DoorScansTable {
+  /** The gate device's own id for the scan. */
+  id: string;
+  registration_id: string;
+  session_key: string;
+  scanned_at: number;
+  gate: string;
+  /** "admitted" or "already". */
+  outcome: string;
+  synced_at: number;
+}
+
+export interface DoorAdmissionsTable {
+  registration_id: string;
+  session_key: string;
+  scan_id: string;
+  admitted_at: number;
+  gate: string;
+}
+
+export interface PassWithdrawalsTable {
+  registration_id: string;
+  withdrawn_at: number;
+}
+
 export interface Tables {
   accounts: AccountsTable;
   registrations: RegistrationsTable;
@@ -448,4 +473,7 @@ export interface Tables {
   notification_prefs: NotificationPrefsTable;
   push_reminders_sent: PushRemindersSentTable;
   push_activity_marks: PushActivityMarksTable;
+  door_scans: DoorScansTable;
+  door_admissions: DoorAdmissionsTable;
+  pass_withdrawals: PassWithdrawalsTable;
 }

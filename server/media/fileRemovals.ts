@@ -1,10 +1,9 @@
-import { rm } from "node:fs/promises";
 import { removeShareImages } from "../cards/shareImage";
 import { timeOrderedId } from "../community/ids";
 import type { Database } from "../db/database";
 import type { PeriodicTask } from "../jobs/periodic";
 import type { Services } from "../services";
-import { clipFiles, clipIdOf } from "./clips/clipRecords";
+import { clipIdOf, clipKeys } from "./clips/clipRecords";
 import { isMediaId } from "./mediaStore";
 
 // Files whose records were deleted in a transaction are written down in that same transaction and
@@ -32,8 +31,7 @@ export async function noteFileRemovals(trx: Database, files: RemovedFile[], now:
 
 async function removeFile(services: Services, kind: string, id: string): Promise<void> {
   if (kind === "media" && isMediaId(id)) await services.media.remove(id);
-  else if (kind === "clip" && clipIdOf(id))
-    await rm(clipFiles(services.config.mediaDir, id).folder, { recursive: true, force: true });
+  else if (kind === "clip" && clipIdOf(id)) await services.objects.removeAll(clipKeys(id).prefix);
   else if (kind === "share-card") await removeShareImages(services, id);
 }
 

@@ -126,13 +126,15 @@ test.describe("the community feed", () => {
     const me = await signIn({ displayName: "Keeper Ada" });
     const author = await insertAccount(site.services.db, { displayName: "Tunde Bakare" });
     const count = FEED_PAGE_SIZE + 3;
+    // Posted long ago, so they never push another test's posts off the feed's first page.
+    const longAgo = NOW - 60 * 24 * 60 * MINUTE;
     const ids: string[] = [];
     for (let i = 0; i < count; i++)
       ids.push(
         await insertPost(site.services.db, {
           authorId: author.id,
           body: `Kept ${i}`,
-          createdAt: NOW - i * MINUTE,
+          createdAt: longAgo - i * MINUTE,
         }),
       );
     await site.services.db
@@ -186,7 +188,8 @@ test.describe("the community feed", () => {
     await confirm.click();
     await expect(page.locator(`#post-${older}`)).toHaveCount(0);
     const response = await page.request.get(`/post/${older}`);
-    expect(response.status()).toBe(404);
+    // A removed post is gone for good, and its address says so.
+    expect(response.status()).toBe(410);
   });
 
   test("an organiser pins an official post and an attendee reports another", async ({

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { insertRegistrants } from "../../server/admin/testing/registrants";
-import { takesEmailUpdates, unsubscribeToken } from "../../server/mail/unsubscribe";
+import { setEmailUpdates, takesEmailUpdates, unsubscribeToken } from "../../server/mail/unsubscribe";
 import { expectAccessible } from "./support/axe";
 import { expect, test } from "./support/fixtures";
 
@@ -73,4 +73,37 @@ test.describe("stopping e-mail updates", () => {
     await section.getByRole("button", { name: "Turn email updates on" }).click();
     await expect(section.getByRole("status")).toHaveText("Email updates are on again.");
   });
+});
+
+test("the organiser's update goes out in the background and its progress stays after a reload", async ({
+  page,
+  site,
+  signIn,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const { db } = site.services;
+  const [, optedOut] = await insertRegistrants(
+    db,
+    Array.from({ length: 41 }, (_, i) => ({
+      email: `guest${i}@mail.test`,
+      createdAt: Date.now() - 5000 + i,
+    })),
+  );
+  await setEmailUpdates(db, optedOut!, false);
+  await signIn({ role: "admin", displayName: "Grace Organiser" });
+  await page.goto("/admin");
+  const email = page.locator(".admin-section", { has: page.getByRole("heading", { name: "EMAIL UPDATES" }) });
+  await expect(email).toContainText("Send an email to the 40 registered attendees.");
+  await email.getByLabel("Subject").fill("Doors open at 7am");
+  await email.getByLabel("Message").fill("See you at Cedar Tabernacle.");
+  await email.getByLabel("I understand this sends a real email to every registered address.").check();
+  await email.getByRole("button", { name: "Send email update" }).click();
+  await expect(email.getByRole("status")).toHaveText(
+    "“Doors open at 7am”: 40 of 40 sent. All recipients are done.",
+    { timeout: 20_000 },
+  );
+  await email.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/organiser-progress.png` });
+  await page.reload();
+  await expect(email.getByRole("status")).toHaveText(/40 of 40 sent/);
 });

@@ -1,7 +1,8 @@
+import { readFileSync } from "node:fs";
 import { get } from "node:http";
 import { connect, type Socket } from "node:net";
 import { expect, test } from "@playwright/test";
-import { startSite } from "./support/site";
+import { freePort, type Site, startSite } from "./support/site";
 
 test("the site runs one process per setting and replaces them one at a time without dropping a request", async () => {
   const site = await startSite({ WEB_CONCURRENCY: "3" });
@@ -129,4 +130,67 @@ function readUntil(socket: Socket, pattern: RegExp): Promise<string> {
     socket.on("data", onData);
     socket.once("close", () => reject(new Error(`closed after: ${text}`)));
   });
+}
+
+test("under the supervisor's unit, a killed first process takes its others with it and the restarted site serves again", async () => {
+  const unit = readFileSync("deploy/kelm.service", "utf8");
+  const setting = (name: string) => new RegExp(`^${name}=(.*)$`, "m").exec(unit)?.[1]?.trim();
+  expect(setting("Restart")).toBe("always");
+  const command = setting("ExecStart")?.split(/\s+/) ?? [];
+  expect(command.slice(1)).toEqual(["server.js"]);
+  const restartAfterMs = Number(setting("RestartSec")) * 1000;
+
+  // What the supervisor does with Restart=always: start the command again whenever it ends.
+  let stopped = false;
+  const sites: Site[] = [];
+  const port = String(await freePort());
+  const supervise = async () => {
+    while (!stopped) {
+      const site = await startSite({
+        WEB_CONCURRENCY: "2",
+        PORT: port,
+        SITE_URL: `http://127.0.0.1:${port}`,
+      });
+      sites.push(site);
+      await site.exited;
+      if (!stopped) await new Promise((resolve) => setTimeout(resolve, restartAfterMs));
+    }
+  };
+  const supervising = supervise();
+  try {
+    await expect.poll(() => sites.length, { timeout: 30_000 }).toBe(1);
+    const first = sites[0] as Site;
+    const workers = childrenOf(first.pid);
+    expect(workers.length).toBe(2);
+    process.kill(first.pid, "SIGKILL");
+    // The others leave with it, so the port is free for the restarted site.
+    await expect.poll(() => workers.filter(isRunning), { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => sites.length, { timeout: 30_000 }).toBe(2);
+    expect((await fetch(`http://127.0.0.1:${port}/healthz`)).status).toBe(200);
+  } finally {
+    stopped = true;
+    for (const site of sites) await site.stop();
+    await supervising;
+  }
+});
+
+function childrenOf(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8")
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    return [];
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
 }

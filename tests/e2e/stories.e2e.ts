@@ -185,6 +185,25 @@ test.describe("Stories", () => {
     await expect(viewer.locator(".story-options").locator("a, button")).toHaveText(["Sign in to report"]);
   });
 
+  test("when someone's only Story ends on screen, the viewer steps on to the next person's", async ({
+    page,
+    site,
+  }) => {
+    const ending = await insertAccount(site.services.db, { displayName: "Ending Soon" });
+    const next = await insertAccount(site.services.db, { displayName: "Still On" });
+    // Its day ends three seconds after the page opens, on the server's clock the page follows.
+    await photoStory(site, ending.id, NOW - 24 * HOUR + 3000, "#3b1d4a", "Last seconds");
+    await photoStory(site, next.id, NOW - 3 * HOUR, "#16283a");
+    await page.goto("/community");
+    await page.getByRole("button", { name: "View Ending Soon's Stories" }).click();
+    const viewer = page.getByRole("dialog", { name: "KELM Stories" });
+    await expect(viewer.getByRole("img", { name: "Last seconds" })).toBeVisible();
+    // The next Story shows (this site's rail holds earlier tests' Stories too), in the same viewer.
+    await expect(viewer.getByRole("img", { name: "Last seconds" })).toHaveCount(0, { timeout: 8000 });
+    await expect(viewer).toBeVisible();
+    await expect(viewer.getByText("Ending Soon")).toHaveCount(0);
+  });
+
   test("Watch, its quality menu and the Story viewer pass axe and log nothing", async ({
     page,
     site,

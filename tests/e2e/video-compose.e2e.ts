@@ -6,8 +6,9 @@ import path from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { createSession, SESSION_COOKIE } from "../../server/account/sessions";
-import { clipFiles } from "../../server/media/clips/clipRecords";
+import { clipKeys } from "../../server/media/clips/clipRecords";
 import { checkRendition } from "../../server/media/clips/renditionCheck";
+import { folderPathOf } from "../../server/media/storage/testing/folderPath";
 import type { Services } from "../../server/services";
 import { insertAccount } from "../../server/testing/accounts";
 import { watchConsole } from "./support/console";
@@ -113,7 +114,9 @@ test("a short 640 × 360 clip is copied, only high is uploaded with a poster, an
   const ranged = await later.request.get(`/clips/${id}?q=low`, { headers: { Range: "bytes=0-" } });
   expect(ranged.status()).toBe(206);
   expect(ranged.headers()["content-type"]).toBe("video/mp4");
-  const stored = await readFile(clipFiles(path.join(site.dataDir, "media"), id).rendition("high"));
+  const stored = await readFile(
+    folderPathOf(path.join(site.dataDir, "media"), clipKeys(id).rendition("high")),
+  );
   expect(Buffer.from(await ranged.body())).toEqual(stored);
   expect((await page.request.get(`/clips/${id}/poster`)).headers()["content-type"]).toBe("image/jpeg");
 });
@@ -132,7 +135,10 @@ test("a portrait phone clip is encoded upright to 720 × 1280 high and 480 × 85
   expect((await new AxeBuilder({ page }).include(".native-composer").analyze()).violations).toEqual([]);
   await expect(notice).toHaveText("Your video is ready to share.", { timeout: 45_000 });
   const id = await clipId;
-  const files = clipFiles(path.join(site.dataDir, "media"), id);
+  const files = {
+    rendition: (quality: "high" | "low") =>
+      folderPathOf(path.join(site.dataDir, "media"), clipKeys(id).rendition(quality)),
+  };
   expect(await checkRendition(files.rendition("high"), "high", 90)).toMatchObject({
     width: 720,
     height: 1280,
@@ -158,7 +164,10 @@ test("a 90 s section of a 100 s phone MOV is encoded and stored in both qualitie
   });
   const id = await clipId;
   expect(await clipOf(site.services, id)).toMatchObject({ has_high: 1, has_low: 1 });
-  const files = clipFiles(path.join(site.dataDir, "media"), id);
+  const files = {
+    rendition: (quality: "high" | "low") =>
+      folderPathOf(path.join(site.dataDir, "media"), clipKeys(id).rendition(quality)),
+  };
   for (const quality of ["high", "low"] as const) {
     const { durationMs } = await checkRendition(files.rendition(quality), quality, 90);
     expect(durationMs).toBeGreaterThan(90_000);
@@ -207,6 +216,21 @@ test("Back while the clip is being made stops it; Back during its upload stops t
   const id = await clipId;
   await page.waitForTimeout(4000);
   expect((await clipOf(site.services, id))?.has_high ?? 0).toBe(0);
+});
+
+test("a video this device cannot decode is refused as it is picked, before the trim", async ({
+  page,
+  signIn,
+}) => {
+  await signIn({ displayName: "Hevc Owner" });
+  await page.goto("/create-media?type=video");
+  const composer = page.getByRole("dialog", { name: "New video" });
+  await expect(composer.getByRole("button", { name: "Select from device" })).toBeEnabled();
+  await composer.getByLabel("Select media").setInputFiles(path.join(MEDIA, "hevc.mov"));
+  await expect(page.getByRole("alert")).toHaveText(
+    "This video's format cannot be decoded on this device. Try another browser or export it as an H.264 MP4.",
+  );
+  await expect(page.getByRole("slider", { name: "Trim start" })).toHaveCount(0);
 });
 
 test("an expired sign-in on the first upload keeps the draft and returns to the composer", async ({
@@ -296,7 +320,9 @@ test("an upload cut off halfway continues from the server's offset", async ({ pa
     });
 
     const id = await clipId;
-    const stored = await readFile(clipFiles(path.join(site.dataDir, "media"), id).rendition("high"));
+    const stored = await readFile(
+      folderPathOf(path.join(site.dataDir, "media"), clipKeys(id).rendition("high")),
+    );
     const [first, ...rest] = proxy.bodies;
     expect(first?.method).toBe("POST");
     const patches = rest.filter((body) => body.method === "PATCH");
@@ -307,7 +333,11 @@ test("an upload cut off halfway continues from the server's offset", async ({ pa
     expect(Buffer.concat(first!.bytes)).toEqual(stored.subarray(0, Buffer.concat(first!.bytes).length));
     const sent = proxy.bodies.reduce((total, body) => total + Buffer.concat(body.bytes).length, 0);
     expect(sent).toBeLessThan(1.6 * stored.length);
-    await checkRendition(clipFiles(path.join(site.dataDir, "media"), id).rendition("high"), "high", 90);
+    await checkRendition(
+      folderPathOf(path.join(site.dataDir, "media"), clipKeys(id).rendition("high")),
+      "high",
+      90,
+    );
   } finally {
     await proxy.close();
   }

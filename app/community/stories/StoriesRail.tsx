@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Link, useSearchParams } from "react-router";
 import { useWarmWhenIdle } from "../../lib/useWarmWhenIdle";
 import { PlayIcon, PlusIcon } from "../icons";
@@ -48,7 +48,15 @@ export function StoriesRail({ stories, viewer, now }: StoriesRailProps) {
   const { clock, offset } = useServerClock(now);
   useWarmWhenIdle(loadStoryViewer);
   const groups = useMemo(() => storyGroups(stories, clock), [stories, clock]);
-  const [openKey, setOpenKey] = useState<string | null>(null);
+  // The viewer keeps the groups as they were when it opened: a Story ending on screen steps on to
+  // the next person's instead of taking the viewer away with its group.
+  const [open, setOpen] = useState<{ group: StoryGroup; groups: StoryGroup[] } | null>(null);
+  const latestGroups = useRef(groups);
+  latestGroups.current = groups;
+  const openGroupOf = useCallback((key: string) => {
+    const group = latestGroups.current.find((item) => item.key === key);
+    if (group) setOpen({ group, groups: latestGroups.current });
+  }, []);
   const [viewed, setViewed] = useState<ReadonlySet<string>>(() => new Set());
   const [searchParams] = useSearchParams();
   const addressStory = searchParams.get("story");
@@ -62,14 +70,8 @@ export function StoriesRail({ stories, viewer, now }: StoriesRailProps) {
     const story = allStories.current.find((item) => item.id === addressStory);
     if (!story) return;
     setAddressStart(story.id);
-    setOpenKey(groupKey(story));
-  }, [addressStory]);
-
-  const openGroup = groups.find((group) => group.key === openKey) ?? null;
-  // A group whose Stories have all ended is forgotten.
-  useEffect(() => {
-    if (openKey !== null && !openGroup) setOpenKey(null);
-  }, [openKey, openGroup]);
+    openGroupOf(groupKey(story));
+  }, [addressStory, openGroupOf]);
 
   const own = viewer ? (groups.find((group) => group.key === viewer.id) ?? null) : null;
   const others = groups.filter((group) => group !== own);
@@ -87,7 +89,7 @@ export function StoriesRail({ stories, viewer, now }: StoriesRailProps) {
               type="button"
               className={bubbleClass(own)}
               aria-label="View your Stories"
-              onClick={() => setOpenKey(own.key)}
+              onClick={() => openGroupOf(own.key)}
             >
               <span className="story-ring">
                 <span className="story-avatar">
@@ -120,7 +122,7 @@ export function StoriesRail({ stories, viewer, now }: StoriesRailProps) {
             type="button"
             className={bubbleClass(group)}
             aria-label={`View ${group.name}'s Stories`}
-            onClick={() => setOpenKey(group.key)}
+            onClick={() => openGroupOf(group.key)}
           >
             <StoryAvatar group={group} />
             <span className="story-name">{group.name}</span>
@@ -134,18 +136,18 @@ export function StoriesRail({ stories, viewer, now }: StoriesRailProps) {
           </p>
         ) : null}
       </div>
-      {openGroup ? (
+      {open ? (
         <Suspense fallback={null}>
           <StoryViewerHost
-            key={openGroup.key}
-            groups={groups}
-            group={openGroup}
+            key={open.group.key}
+            groups={open.groups}
+            group={open.group}
             addressStart={addressStart}
             viewer={viewer}
             offset={offset}
             onViewed={(id) => setViewed((set) => (set.has(id) ? set : new Set(set).add(id)))}
             onClose={() => {
-              setOpenKey(null);
+              setOpen(null);
               setAddressStart(null);
             }}
           />

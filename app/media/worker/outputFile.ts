@@ -1,4 +1,6 @@
-// The new MP4 file both preparations write: millisecond movie clock, fragmented samples.
+// The new MP4 file both preparations write: millisecond movie clock, fragmented samples, and a
+// segment index in front so that a player reads the movie box, the index and the first fragment
+// to start, and finds any other fragment without reading those before it.
 import {
   Box,
   createFile,
@@ -25,6 +27,22 @@ export interface SampleTimes {
   is_sync: boolean;
 }
 
+/** Samples of one track, with their bytes, for one fragment written by the re-encode. */
+export interface FragmentPart {
+  trackId: number;
+  samples: { bytes: Uint8Array; times: SampleTimes }[];
+}
+
+/** What the segment index says of one fragment: its bytes and how long its picture lasts. */
+interface IndexedFragment {
+  bytes: number;
+  duration: number;
+  firstTime: number | undefined;
+  startsOnKeyframe: boolean;
+}
+
+const SIDX = 0x73696478;
+
 /** Samples of one track that lie one after another in the source file, from `start`. */
 export interface SourceRun {
   trackId: number;
@@ -37,10 +55,10 @@ export interface SourceRun {
 const PIECE_BYTES = 4 * 1024 * 1024;
 
 /**
- * A new fragmented MP4 file written as it goes: an added sample becomes its own movie fragment, and a
- * stretch of the source one fragment that refers to it, each written out at once, so nothing of the
- * media is kept in the box tree. The movie box, which the tracks complete only at the end, is put in
- * front when the file is finished.
+ * A new fragmented MP4 file written as it goes: each added fragment (a group of pictures with its
+ * sound, or a stretch of the source) is written out at once, so nothing of the media is kept in the
+ * box tree. The movie box, which the tracks complete only at the end, and the segment index over
+ * every fragment are put in front when the file is finished.
  */
 export class OutputFile {
   private readonly iso: ISOFile;
@@ -48,6 +66,9 @@ export class OutputFile {
   private readonly piece = new Uint8Array(PIECE_BYTES);
   private used = 0;
   private sequence = 0;
+  private readonly fragments: IndexedFragment[] = [];
+  /** The picture track, whose clock the segment index counts in. */
+  private pictureTrack: number | undefined;
 
   /**
    * A movie lasting `seconds` on a 1000-per-second clock. With `signedOffsets`, track runs store
@@ -71,23 +92,55 @@ export class OutputFile {
     const track = this.iso.getTrackById(id);
     track.first_dts = 0;
     if (matrix) track.tkhd.matrix = Array.from(matrix) as typeof track.tkhd.matrix;
+    if (options.hdlr === "vide") this.pictureTrack ??= id;
     return id;
   }
 
-  addSample(trackId: number, bytes: Uint8Array, times: SampleTimes): void {
-    const track = this.iso.getTrackById(trackId);
-    const moof = this.iso.createMoof([
-      { ...times, track_id: trackId, size: bytes.byteLength, timescale: track.mdia.mdhd.timescale } as Sample,
-    ]);
-    const run = moof.trafs[0]?.truns[0];
-    if (!run) throw new Error("The writer made no track run.");
-    if (this.signedOffsets) run.version = 1;
+  /** One fragment of the given tracks' samples, their bytes one track after another in its media data. */
+  addFragment(parts: readonly FragmentPart[]): void {
+    let moof: Moof | undefined;
+    const placed: { trun: TrackRun; at: number }[] = [];
+    let bodyBytes = 0;
+    for (const part of parts) {
+      if (part.samples.length === 0) continue;
+      const timescale = this.iso.getTrackById(part.trackId).mdia.mdhd.timescale;
+      const made = this.iso.createMoof(
+        part.samples.map(
+          ({ bytes, times }) =>
+            ({ ...times, track_id: part.trackId, size: bytes.byteLength, timescale }) as Sample,
+        ),
+      );
+      const traf = made.trafs[0];
+      const trun = traf?.truns[0];
+      if (!traf || !trun) throw new Error("The writer made no track run.");
+      if (this.signedOffsets) trun.version = 1;
+      placed.push({ trun, at: bodyBytes });
+      for (const sample of part.samples) bodyBytes += sample.bytes.byteLength;
+      if (moof) moof.addBox(traf);
+      else moof = made;
+    }
+    if (!moof) return;
     moof.mfhd.sequence_number = ++this.sequence;
     moof.computeSize();
-    run.data_offset = moof.size + BOX_HEADER_BYTES;
+    for (const { trun, at } of placed) trun.data_offset = moof.size + BOX_HEADER_BYTES + at;
+    this.index(
+      moof.size + BOX_HEADER_BYTES + bodyBytes,
+      parts.find((part) => part.trackId === this.pictureTrack)?.samples.map((sample) => sample.times) ?? [],
+    );
     this.writeMoof(moof);
-    this.writeMdatHeader(bytes.byteLength);
-    this.put(bytes);
+    this.writeMdatHeader(bodyBytes);
+    for (const part of parts) for (const sample of part.samples) this.put(sample.bytes);
+  }
+
+  /** Notes a fragment for the segment index: its size and its picture's time span. */
+  private index(bytes: number, pictures: readonly SampleTimes[]): void {
+    let duration = 0;
+    let firstTime: number | undefined;
+    for (const times of pictures) {
+      duration += times.duration;
+      firstTime = firstTime === undefined ? times.cts : Math.min(firstTime, times.cts);
+    }
+    this.fragments.push({ bytes, duration, firstTime, startsOnKeyframe: pictures[0]?.is_sync === true });
   }
 
   private writeMoof(moof: Moof): void {
@@ -132,6 +185,10 @@ export class OutputFile {
     moof.mfhd.sequence_number = ++this.sequence;
     moof.computeSize();
     for (const { run, trun } of placed) trun.data_offset = moof.size + BOX_HEADER_BYTES + (run.start - start);
+    this.index(
+      moof.size + BOX_HEADER_BYTES + (end - start),
+      runs.filter((run) => run.trackId === this.pictureTrack).flatMap((run) => run.samples),
+    );
     this.writeMoof(moof);
     this.writeMdatHeader(end - start);
     this.flush();
@@ -149,7 +206,43 @@ export class OutputFile {
     const stream = new DataStream(size);
     stream.isofile = this.iso;
     for (const box of this.iso.boxes) box.write(stream);
-    return new Blob([stream.buffer.slice(0, stream.getPosition()), ...this.pieces], { type: "video/mp4" });
+    const head = stream.buffer.slice(0, stream.getPosition());
+    return new Blob([head, ...this.segmentIndex(), ...this.pieces], { type: "video/mp4" });
+  }
+
+  /**
+   * The `sidx` box (version 1) over every fragment, in the picture track's clock: each reference is
+   * one fragment. None without a picture track or fragments.
+   */
+  private segmentIndex(): Uint8Array<ArrayBuffer>[] {
+    if (this.pictureTrack === undefined || this.fragments.length === 0) return [];
+    const timescale = this.iso.getTrackById(this.pictureTrack).mdia.mdhd.timescale;
+    const size = 12 + 4 + 4 + 8 + 8 + 4 + this.fragments.length * 12;
+    const view = new DataView(new ArrayBuffer(size));
+    let at = 0;
+    const u32 = (value: number) => {
+      view.setUint32(at, value);
+      at += 4;
+    };
+    const u64 = (value: number) => {
+      view.setBigUint64(at, BigInt(Math.max(0, Math.round(value))));
+      at += 8;
+    };
+    u32(size);
+    u32(SIDX);
+    u32(0x01000000); // version 1, no flags
+    u32(this.pictureTrack);
+    u32(timescale);
+    u64(this.fragments.find((fragment) => fragment.firstTime !== undefined)?.firstTime ?? 0);
+    u64(0); // the first fragment follows the index at once
+    u32(this.fragments.length); // 16 reserved bits, then the count
+    for (const fragment of this.fragments) {
+      u32(fragment.bytes & 0x7fffffff); // a fragment, not another index
+      u32(Math.max(0, Math.round(fragment.duration)));
+      // Starts with a type 1 stream access point, or says nothing of one.
+      u32(fragment.startsOnKeyframe ? 0x90000000 : 0);
+    }
+    return [new Uint8Array(view.buffer)];
   }
 
   private put(bytes: Uint8Array): void {

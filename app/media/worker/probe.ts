@@ -1,4 +1,5 @@
 import type { ISOFile, Movie, Track } from "mp4box";
+import { decoderConfiguration, supported } from "./decoderSupport";
 import { fail, failureText } from "./mediaFailure";
 import { openByPieces } from "./openByPieces";
 import type { ProbeInfo, ReportProgress } from "./protocol";
@@ -8,14 +9,29 @@ const MAX_FPS = 120;
 const STRICT_VIDEO = /^avc[13]\../;
 const STRICT_AUDIO = /^mp4a(\..+)?$/;
 
-/** Opens the file by pieces, reporting 0.05 to 0.95 as it reads, and describes it. */
-export async function probe(file: Blob, onProgress: ReportProgress, pieceBytes?: number): Promise<ProbeInfo> {
+/**
+ * Opens the file by pieces, reporting 0.05 to 0.95 as it reads, and describes it. A picture this
+ * device's decoder refuses is refused here, as the file is picked, rather than after the trim.
+ * Without a platform decoder (no WebCodecs) the question is left to the preparation.
+ */
+export async function probe(
+  file: Blob,
+  onProgress: ReportProgress,
+  pieceBytes?: number,
+  decoder: Pick<typeof VideoDecoder, "isConfigSupported"> | undefined = globalThis.VideoDecoder,
+): Promise<ProbeInfo> {
   const { iso, movie } = await openByPieces(
     file,
     (fraction) => onProgress(0.05 + 0.9 * fraction),
     pieceBytes,
   );
-  return probeReport(iso, movie);
+  const info = probeReport(iso, movie);
+  const video = movie.videoTracks[0];
+  if (decoder && video) {
+    const config = await decoderConfiguration(file, iso, video, info.width, info.height);
+    if (!(await supported(decoder, config))) fail(failureText.cannotDecode);
+  }
+  return info;
 }
 
 /** The probe report of an opened movie; the first video and first audio track speak for the file. */

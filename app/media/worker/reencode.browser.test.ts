@@ -5,6 +5,7 @@ import emptyEditUrl from "../../../tests/fixtures/media/empty-edit.mp4?url";
 import fps10Url from "../../../tests/fixtures/media/fps10.mp4?url";
 import fps60Url from "../../../tests/fixtures/media/fps60.mp4?url";
 import hevcUrl from "../../../tests/fixtures/media/hevc.mov?url";
+import keyframesUrl from "../../../tests/fixtures/media/keyframes-2s.mp4?url";
 import sparseUrl from "../../../tests/fixtures/media/keyframes-sparse.mp4?url";
 import noAudioUrl from "../../../tests/fixtures/media/no-audio.mov?url";
 import portraitUrl from "../../../tests/fixtures/media/portrait-rotated.mp4?url";
@@ -12,7 +13,7 @@ import { fragmentTimes, readBack } from "../../../tests/fixtures/media/readBack"
 import soundOnlyUrl from "../../../tests/fixtures/media/sound-only.mp4?url";
 import truncatedUrl from "../../../tests/fixtures/media/truncated.mp4?url";
 import vfrUrl from "../../../tests/fixtures/media/vfr.mp4?url";
-import { prepare } from "../mediaWorkerClient";
+import { prepare, probe } from "../mediaWorkerClient";
 import { posterFrame } from "../video/posterFrame";
 import type { VideoPlan } from "../videoQuality";
 import { bodyRange, decoderConfigurationBox, firstSampleEntry } from "./outputFile";
@@ -195,12 +196,16 @@ describe("re-encode", () => {
     },
   );
 
-  it("keeps a variable-rate source's frames no closer than most of a 30 fps frame", async () => {
+  it("keeps no more than about 30 frames in any second of a variable-rate source", async () => {
     const clip = await reencode(await fixture(vfrUrl), { start: 0, end: 2 }, plan(160, 90), 90, quiet);
     const { frames } = tracksOf(await clip.bytes.arrayBuffer());
-    const gaps = frames.slice(1).map((frame, index) => frame.cts - (frames[index]?.cts ?? 0));
-    expect(frames.length).toBeLessThanOrEqual(61);
-    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(29);
+    const times = frames.map((frame) => frame.cts);
+    const mostInASecond = Math.max(
+      ...times.map((from) => times.filter((t) => t >= from && t < from + 1000).length),
+    );
+    expect(mostInASecond).toBeLessThanOrEqual(31);
+    // Most slots of the 30 fps clock still hold a frame: the planned bit rate is spread over them.
+    expect(frames.length).toBeGreaterThanOrEqual(45);
   });
 
   it("brings B-frames back into presentation order", async () => {
@@ -219,10 +224,10 @@ describe("re-encode", () => {
     expect(readBack(await clip.bytes.arrayBuffer()).movie.audioTracks).toHaveLength(0);
   });
 
-  it("falls back to Constrained Baseline when the encoder refuses Main profile", async () => {
+  it("falls back to Constrained Baseline when the encoder refuses High and Main profiles", async () => {
     class BaselineOnly extends VideoEncoder {
       static override isConfigSupported(config: VideoEncoderConfig) {
-        return config.codec === "avc1.4d0028"
+        return !config.codec.startsWith("avc1.42")
           ? Promise.resolve({ supported: false })
           : VideoEncoder.isConfigSupported(config);
       }
@@ -307,5 +312,43 @@ describe("re-encode", () => {
     await expect(prepare(file, { start: 0, end: 1 }, plan(160, 90), 90, quiet)).rejects.toThrow(
       "This video's format cannot be decoded on this device. Try another browser or export it as an H.264 MP4.",
     );
+  });
+
+  it("refuses a picture this device cannot decode as the file is probed, and probes H.264 as before", async () => {
+    await expect(probe(await fixture(hevcUrl), quiet)).rejects.toThrow(
+      "This video's format cannot be decoded on this device. Try another browser or export it as an H.264 MP4.",
+    );
+    await expect(probe(await fixture(portraitUrl), quiet)).resolves.toMatchObject({ rotation: 90 });
+  });
+
+  it("writes a group of pictures with its sound per fragment, indexed from the front", async () => {
+    const clip = await reencode(await fixture(keyframesUrl), { start: 0, end: 10 }, plan(160, 90), 90, quiet);
+    const bytes = new DataView(await clip.bytes.arrayBuffer());
+    const boxes: { type: string; at: number; size: number }[] = [];
+    for (let at = 0; at < bytes.byteLength; at += bytes.getUint32(at)) {
+      const type = String.fromCharCode(...new Uint8Array(bytes.buffer, at + 4, 4));
+      boxes.push({ type, at, size: bytes.getUint32(at) });
+    }
+    const types = boxes.map((box) => box.type);
+    // A fragment per group of pictures (a keyframe every 2 s), after the movie box and the index
+    // over all of them.
+    const keyframes = tracksOf(bytes.buffer as ArrayBuffer).frames.filter((frame) => frame.is_sync).length;
+    expect(keyframes).toBeGreaterThanOrEqual(5);
+    expect(types).toEqual([
+      "ftyp",
+      "moov",
+      "sidx",
+      ...Array.from({ length: keyframes }, () => ["moof", "mdat"]).flat(),
+    ]);
+    const sidx = boxes[2]!;
+    expect(bytes.getUint16(sidx.at + 38)).toBe(keyframes);
+    expect(bytes.getUint32(sidx.at + 40) & 0x7fffffff).toBe(boxes[3]!.size + boxes[4]!.size);
+    // Each fragment holds both tracks: the sound of its pictures travels with them.
+    const moof = boxes[3]!;
+    let trafs = 0;
+    for (let at = moof.at + 8; at < moof.at + moof.size; at += bytes.getUint32(at)) {
+      if (String.fromCharCode(...new Uint8Array(bytes.buffer, at + 4, 4)) === "traf") trafs += 1;
+    }
+    expect(trafs).toBe(2);
   });
 });

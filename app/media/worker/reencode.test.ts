@@ -1,19 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { storedSize, targetFrameRate } from "./reencode";
+import { storedSize } from "./reencode";
 import { rotationMatrix, rotationOf } from "./trackTiming";
-
-describe("targetFrameRate", () => {
-  it.each([
-    [60, 30],
-    [29.97, 30],
-    [24, 24],
-    [10, 12],
-    [0.4, 30],
-    [0, 30],
-  ])("encodes a %d fps source at %d fps", (fps, target) => {
-    expect(targetFrameRate(fps)).toBe(target);
-  });
-});
 
 describe("a rotated source's stored frames", () => {
   it.each([

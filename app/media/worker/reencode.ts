@@ -3,17 +3,22 @@
 // source keeps its turn in the new track's matrix, as a copy does, instead of having every frame redrawn.
 import type { ISOFile, Matrix, Sample, Track } from "mp4box";
 import type { VideoPlan } from "../videoQuality";
-import { copyAudio } from "./audioCopy";
+import { AudioCopy } from "./audioCopy";
+import { decoderConfiguration, supported } from "./decoderSupport";
+import { FrameClock, outputFrameRate } from "./frameClock";
 import { fail, failureText } from "./mediaFailure";
 import { openByPieces } from "./openByPieces";
-import { bodyRange, decoderConfigurationBox, firstSampleEntry, OutputFile, rawBox } from "./outputFile";
+import { type FragmentPart, OutputFile, rawBox } from "./outputFile";
 import { probeReport } from "./probe";
 import type { ClipRange, ReportProgress, Rotation } from "./protocol";
 import { inBatches, readBatch } from "./sampleBatches";
 import { anchorIndex, rotationMatrix, startOffset } from "./trackTiming";
 
-/** Main profile level 4.0 first, then Constrained Baseline level 3.1 for weaker encoders. */
-const ENCODER_CODECS = ["avc1.4d0028", "avc1.42e01f"] as const;
+/** High profile level 4.0 first, then Main, then Constrained Baseline level 3.1 for weaker encoders. */
+const ENCODER_CODECS = ["avc1.640028", "avc1.4d0028", "avc1.42e01f"] as const;
+// For a clip watched later, not a call: the encoder may look ahead and spend bits where the picture
+// needs them, around the planned average.
+const QUALITY_SETTINGS = { bitrateMode: "variable", latencyMode: "quality" } as const;
 const WINDOW_BEFORE_SECONDS = 2.2;
 const WINDOW_AFTER_SECONDS = 0.6;
 const MIN_OUTPUT_SECONDS = 0.2;
@@ -22,12 +27,6 @@ const MAX_QUEUED_CHUNKS = 6;
 const QUEUE_PAUSE_MS = 4;
 const KEEP_BEFORE_US = 1_000;
 const KEEP_AFTER_US = 20_000;
-const MAX_FRAME_RATE = 30;
-// Kept frames are at least this far apart, so a faster source keeps about 30 a second: a little
-// under a 30 fps frame, as phones' timestamps jitter.
-const MIN_FRAME_GAP_US = (1_000_000 / MAX_FRAME_RATE) * 0.875;
-const DESCRIBED_CODECS = /^(avc1|avc3|hev|hvc|av01)/;
-const DECODER_CONFIGURATION_BOXES = new Set(["avcC", "hvcC", "av1C", "esds"]);
 
 /** The browser's codecs; tests may hand in stand-ins that refuse some configurations. */
 export interface CodecPlatform {
@@ -47,15 +46,6 @@ export interface EncodedClip {
   height: number;
   /** Seconds. */
   duration: number;
-}
-
-/**
- * 12 to 30 frames per second, following the source. A faster source has frames dropped down to this
- * rate, so the bit rate the encoder spreads over each second is the one planned.
- */
-export function targetFrameRate(sourceFps: number): number {
-  const rounded = Math.round(sourceFps);
-  return rounded === 0 ? MAX_FRAME_RATE : Math.max(12, Math.min(MAX_FRAME_RATE, rounded));
 }
 
 /** The size to store frames at: the upright plan, turned back for a quarter-turned source. */
@@ -87,7 +77,13 @@ export async function reencode(
 
   const seconds = Math.min(maxSeconds, Math.max(MIN_OUTPUT_SECONDS, range.end - range.start));
   const stored = storedSize(plan, info.rotation);
-  const frameRate = targetFrameRate(info.fps);
+  const windowStart = range.start * 1_000_000;
+  const lastKept = windowStart + seconds * 1_000_000 + KEEP_AFTER_US;
+  const offset = startOffset(video);
+  const shown = feed
+    .map((sample) => (sample.cts / sample.timescale - offset) * 1_000_000)
+    .filter((time) => time >= windowStart - KEEP_BEFORE_US && time <= lastKept);
+  const frameRate = outputFrameRate(shown, seconds);
   const encoderConfig = await chooseEncoder(
     platform.VideoEncoder,
     stored.width,
@@ -96,11 +92,15 @@ export async function reencode(
     frameRate,
   );
   const output = new OutputFile(seconds);
+  const sound =
+    audio && plan.audio === "copy"
+      ? await AudioCopy.open(file, iso, audio, output, range.start, seconds)
+      : null;
 
   const session = new EncodeSession(output, {
-    windowStart: range.start * 1_000_000,
+    windowStart,
     frameDuration: Math.round(1_000_000 / frameRate),
-    lastKept: range.start * 1_000_000 + seconds * 1_000_000 + KEEP_AFTER_US,
+    lastKept,
     seconds,
     width: stored.width,
     height: stored.height,
@@ -118,13 +118,11 @@ export async function reencode(
   try {
     decoder.configure(decoderConfig);
     encoder.configure(encoderConfig);
-    await feedDecoder(file, video, feed, decoder, encoder, session, onProgress);
+    await feedDecoder(file, video, feed, decoder, encoder, session, sound, onProgress);
     await settle(decoder.flush(), session);
     await settle(encoder.flush(), session);
     session.check();
-    if (audio && plan.audio === "copy" && session.videoTrackId !== undefined) {
-      await copyAudio(file, iso, audio, output, range.start, seconds);
-    }
+    await session.writeRest(sound);
     onProgress(0.97);
     if (session.frames === 0) fail(failureText.noFrames);
     return { bytes: output.finish(), width: plan.width, height: plan.height, duration: seconds };
@@ -150,33 +148,6 @@ function samplesToFeed(iso: ISOFile, video: Track, range: ClipRange): Sample[] {
   return window.slice(anchor);
 }
 
-async function decoderConfiguration(
-  file: Blob,
-  iso: ISOFile,
-  video: Track,
-  codedWidth: number,
-  codedHeight: number,
-): Promise<VideoDecoderConfig> {
-  const config: VideoDecoderConfig = { codec: video.codec, codedWidth, codedHeight };
-  if (!DESCRIBED_CODECS.test(video.codec)) return config;
-  const entry = firstSampleEntry(iso, video.id);
-  const box = entry && decoderConfigurationBox(entry, DECODER_CONFIGURATION_BOXES);
-  const body = box && bodyRange(box);
-  if (!body) return config;
-  return { ...config, description: await file.slice(body.start, body.end).arrayBuffer() };
-}
-
-async function supported(
-  codec: { isConfigSupported(config: never): Promise<{ supported?: boolean }> },
-  config: VideoDecoderConfig | VideoEncoderConfig,
-): Promise<boolean> {
-  try {
-    return (await codec.isConfigSupported(config as never)).supported === true;
-  } catch {
-    return false;
-  }
-}
-
 async function chooseEncoder(
   Encoder: typeof VideoEncoder,
   width: number,
@@ -185,7 +156,15 @@ async function chooseEncoder(
   framerate: number,
 ): Promise<VideoEncoderConfig> {
   for (const codec of ENCODER_CODECS) {
-    const config: VideoEncoderConfig = { codec, width, height, bitrate, framerate, avc: { format: "avc" } };
+    const config: VideoEncoderConfig = {
+      codec,
+      width,
+      height,
+      bitrate,
+      framerate,
+      ...QUALITY_SETTINGS,
+      avc: { format: "avc" },
+    };
     if (await supported(Encoder, config)) return config;
   }
   fail(failureText.cannotEncode);
@@ -198,6 +177,7 @@ async function feedDecoder(
   decoder: VideoDecoder,
   encoder: VideoEncoder,
   session: EncodeSession,
+  sound: AudioCopy | null,
   onProgress: ReportProgress,
 ): Promise<void> {
   const offset = startOffset(video);
@@ -220,6 +200,7 @@ async function feedDecoder(
         await new Promise((resolve) => setTimeout(resolve, QUEUE_PAUSE_MS));
       }
     }
+    await session.writeReady(sound);
     fed += batch.length;
     onProgress(0.15 + 0.75 * (fed / feed.length));
   }
@@ -264,8 +245,11 @@ class EncodeSession {
   videoTrackId: number | undefined;
   frames = 0;
   private pending: string | undefined;
+  /** The group of pictures being encoded, and those finished but not yet written. */
+  private group: FragmentPart["samples"] = [];
+  private readonly finished: FragmentPart["samples"][] = [];
   private nextKeyframe: number | undefined;
-  private previousKept: number | undefined;
+  private readonly clock = new FrameClock();
 
   constructor(
     private readonly output: OutputFile,
@@ -287,7 +271,7 @@ class EncodeSession {
     const time = frame.timestamp;
     try {
       if (time < windowStart - KEEP_BEFORE_US || time > lastKept || !this.encoder) return;
-      if (!this.keeps(time)) return;
+      if (!this.clock.keeps(time)) return;
       this.nextKeyframe ??= time;
       const keyFrame = time >= this.nextKeyframe;
       if (keyFrame) this.nextKeyframe = time + KEYFRAME_INTERVAL_US;
@@ -305,13 +289,6 @@ class EncodeSession {
     }
   }
 
-  /** Whether a frame shown at `time` is kept: not when it follows the last one kept too closely. */
-  private keeps(time: number): boolean {
-    if (this.previousKept !== undefined && time - this.previousKept < MIN_FRAME_GAP_US) return false;
-    this.previousKept = time;
-    return true;
-  }
-
   onChunk(chunk: EncodedVideoChunk, metadata: EncodedVideoChunkMetadata | undefined): void {
     try {
       if (this.videoTrackId === undefined) {
@@ -326,16 +303,53 @@ class EncodeSession {
       chunk.copyTo(data);
       const time = Math.max(0, Math.round(chunk.timestamp / 1000));
       const key = chunk.type === "key";
-      this.output.addSample(this.videoTrackId, data, {
-        duration: Math.max(1, Math.round((chunk.duration ?? this.times.frameDuration) / 1000)),
-        dts: time,
-        cts: time,
-        is_sync: key,
+      // Each frame lasts until the next begins; the last one as long as the encoder says.
+      const previous = this.group.at(-1);
+      if (previous) previous.times.duration = Math.max(1, time - previous.times.dts);
+      if (key && this.group.length > 0) {
+        this.finished.push(this.group);
+        this.group = [];
+      }
+      this.group.push({
+        bytes: data,
+        times: {
+          duration: Math.max(1, Math.round((chunk.duration ?? this.times.frameDuration) / 1000)),
+          dts: time,
+          cts: time,
+          is_sync: key,
+        },
       });
       this.frames += 1;
     } catch (error) {
       this.failWith(error);
     }
+  }
+
+  /** Writes each finished group of pictures as one fragment, with the sound shown meanwhile. */
+  async writeReady(sound: AudioCopy | null): Promise<void> {
+    for (let group = this.finished.shift(); group; group = this.finished.shift()) {
+      const last = group.at(-1)?.times;
+      await this.writeFragment(group, sound, last ? (last.dts + last.duration) / 1000 : 0);
+    }
+  }
+
+  /** Writes what is left once the encoder is flushed: the last group and the rest of the sound. */
+  async writeRest(sound: AudioCopy | null): Promise<void> {
+    await this.writeReady(sound);
+    const group = this.group;
+    this.group = [];
+    await this.writeFragment(group, sound, Number.POSITIVE_INFINITY);
+  }
+
+  private async writeFragment(
+    group: FragmentPart["samples"],
+    sound: AudioCopy | null,
+    until: number,
+  ): Promise<void> {
+    if (this.videoTrackId === undefined) return;
+    const parts: FragmentPart[] = [{ trackId: this.videoTrackId, samples: group }];
+    if (sound) parts.push(await sound.until(until));
+    this.output.addFragment(parts);
   }
 
   private addVideoTrack(description: AllowSharedBufferSource): number {

@@ -1,6 +1,3 @@
-import { randomBytes } from "node:crypto";
-import { createReadStream } from "node:fs";
-import { mkdir, rename, rm, stat, writeFile } from "node:fs/promises";
 import { Readable } from "node:stream";
 import sharp from "sharp";
 import { photoMaxBytes } from "../../../app/media/mediaLimits";
@@ -8,7 +5,7 @@ import type { SignedInAccount } from "../../account/sessions";
 import { RefusalError } from "../../actionResult";
 import type { Services } from "../../services";
 import { photoTypeOf } from "../images";
-import { clipFiles, clipIdOf, isClipServed } from "./clipRecords";
+import { clipIdOf, clipKeys, isClipServed } from "./clipRecords";
 import { clipRefusals } from "./clipRefusals";
 import type { UploadAnswer } from "./clipUpload";
 
@@ -50,15 +47,7 @@ export async function uploadPoster(
   } catch {
     throw new RefusalError(clipRefusals.posterUnreadable);
   }
-  const files = clipFiles(services.config.mediaDir, clipId);
-  await mkdir(files.folder, { recursive: true });
-  const temporary = `${files.poster}.${randomBytes(6).toString("hex")}.upload`;
-  try {
-    await writeFile(temporary, poster);
-    await rename(temporary, files.poster);
-  } finally {
-    await rm(temporary, { force: true });
-  }
+  await services.objects.put(clipKeys(clipId).poster, poster);
   await services.db
     .updateTable("clips")
     .set({ has_poster: 1, updated_at: services.clock.now() })
@@ -94,19 +83,17 @@ const NOT_FOUND = () =>
 export async function posterResponse(services: Services, idParam: string): Promise<Response> {
   const clipId = clipIdOf(idParam);
   if (!clipId || !(await isClipServed(services.db, clipId, services.clock.now()))) return NOT_FOUND();
-  const file = clipFiles(services.config.mediaDir, clipId).poster;
-  try {
-    const info = await stat(file);
-    return new Response(Readable.toWeb(createReadStream(file)) as ReadableStream, {
-      headers: {
-        "Content-Type": "image/jpeg",
-        "Content-Length": String(info.size),
-        // A poster may still be filled in or replaced by the owner, so it is not kept for ever.
-        "Cache-Control": "public, max-age=3600",
-        ETag: `"${info.size.toString(36)}-${Math.round(info.mtimeMs).toString(36)}"`,
-      },
-    });
-  } catch {
-    return NOT_FOUND();
-  }
+  const key = clipKeys(clipId).poster;
+  const info = await services.objects.head(key);
+  const stream = info && (await services.objects.read(key));
+  if (!info || !stream) return NOT_FOUND();
+  return new Response(Readable.toWeb(stream) as ReadableStream, {
+    headers: {
+      "Content-Type": "image/jpeg",
+      "Content-Length": String(info.size),
+      // A poster may still be filled in or replaced by the owner, so it is not kept for ever.
+      "Cache-Control": "public, max-age=3600",
+      ETag: `"${info.size.toString(36)}-${Math.round(info.modifiedAt).toString(36)}"`,
+    },
+  });
 }

@@ -1,4 +1,3 @@
-import path from "node:path";
 import type { Quality } from "../../../app/media/videoQuality";
 import type { Database } from "../../db/database";
 import { showingAt } from "../../stories/showingStories";
@@ -50,25 +49,49 @@ export async function findClip(db: Database, id: string): Promise<ClipRecord | n
   };
 }
 
-/** Where a clip's files live under the media folder: one folder per clip, two levels deep. */
-export interface ClipFiles {
-  folder: string;
+/** Where a clip's objects live in the store: one prefix per clip, sharded by its first two letters. */
+export interface ClipKeys {
+  /** Every object of the clip starts with this. */
+  prefix: string;
   rendition(quality: Quality): string;
-  /** Bytes of an unfinished upload of that quality. */
-  partial(quality: Quality): string;
+  /**
+   * An unfinished upload of that quality is kept as pieces, one object per request that brought
+   * bytes, named by the offset it starts at, so every machine can tell how much has arrived.
+   */
+  pieces(quality: Quality): string;
+  piece(quality: Quality, offset: number): string;
   poster: string;
 }
 
-export function clipFiles(mediaDir: string, id: string): ClipFiles {
+const OFFSET_DIGITS = 12;
+
+export function clipKeys(id: string): ClipKeys {
   const clipId = clipIdOf(id);
   if (!clipId) throw new Error("That is not a clip identifier.");
-  const folder = path.join(mediaDir, "clips", clipId.slice(0, 2), clipId);
+  const prefix = `clips/${clipId.slice(0, 2)}/${clipId}/`;
+  const pieces = (quality: Quality) => `${prefix}${quality}.mp4.pieces/`;
   return {
-    folder,
-    rendition: (quality) => path.join(folder, `${quality}.mp4`),
-    partial: (quality) => path.join(folder, `${quality}.mp4.partial`),
-    poster: path.join(folder, "poster.jpg"),
+    prefix,
+    rendition: (quality) => `${prefix}${quality}.mp4`,
+    pieces,
+    piece: (quality, offset) => `${pieces(quality)}${String(offset).padStart(OFFSET_DIGITS, "0")}`,
+    poster: `${prefix}poster.jpg`,
   };
+}
+
+/** The pieces that follow one another from offset 0, and the bytes they hold together. */
+export function contiguousPieces<T extends { key: string; size: number }>(
+  pieces: T[],
+): { held: number; pieces: T[] } {
+  let held = 0;
+  const joined: T[] = [];
+  for (const piece of pieces) {
+    const offset = Number(piece.key.slice(piece.key.lastIndexOf("/") + 1));
+    if (offset !== held) break;
+    held += piece.size;
+    joined.push(piece);
+  }
+  return { held, pieces: joined };
 }
 
 /** A clip is served only while a post still shown or a Story not yet expired or removed refers to it. */

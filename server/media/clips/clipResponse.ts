@@ -1,10 +1,8 @@
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
 import { Readable } from "node:stream";
 import type { Quality } from "../../../app/media/videoQuality";
 import type { Services } from "../../services";
 import { matchesTag, mediaCaching } from "../mediaResponse";
-import { clipFiles, clipIdOf, clipVisibility, findClip } from "./clipRecords";
+import { clipIdOf, clipKeys, clipVisibility, findClip } from "./clipRecords";
 
 const NOT_FOUND = () =>
   new Response("This video is not available.", {
@@ -26,16 +24,11 @@ export async function clipResponse(services: Services, idParam: string, request:
   const asked: Quality = new URL(request.url).searchParams.get("q") === "low" ? "low" : "high";
   const quality: Quality | undefined = clip.renditions.includes(asked) ? asked : clip.renditions[0];
   if (!quality) return NOT_FOUND();
-  const file = clipFiles(services.config.mediaDir, clipId).rendition(quality);
-  let size: number;
-  let etag: string;
-  try {
-    const info = await stat(file);
-    size = info.size;
-    etag = `"${quality}-${size.toString(36)}-${Math.round(info.mtimeMs).toString(36)}"`;
-  } catch {
-    return NOT_FOUND();
-  }
+  const key = clipKeys(clipId).rendition(quality);
+  const info = await services.objects.head(key);
+  if (!info) return NOT_FOUND();
+  const { size } = info;
+  const etag = `"${quality}-${size.toString(36)}-${Math.round(info.modifiedAt).toString(36)}"`;
   // As images: a removed post's clip must leave caches within minutes, so they ask again, and a
   // Story's stays in no shared cache; the tag names the file, so `low` answered with `high` is told
   // apart from a real `low` later.
@@ -51,10 +44,10 @@ export async function clipResponse(services: Services, idParam: string, request:
     return new Response(null, { status: 416, headers: { ...headers, "Content-Range": `bytes */${size}` } });
   }
   const { start, end } = range ?? { start: 0, end: size - 1 };
-  const body =
-    request.method === "HEAD" || size === 0
-      ? null
-      : (Readable.toWeb(createReadStream(file, { start, end })) as ReadableStream);
+  const stream =
+    request.method === "HEAD" || size === 0 ? null : await services.objects.read(key, { start, end });
+  if (stream === null && request.method !== "HEAD" && size !== 0) return NOT_FOUND();
+  const body = stream ? (Readable.toWeb(stream) as ReadableStream) : null;
   headers["Content-Length"] = String(Math.max(0, end - start + 1));
   if (!range) return new Response(body, { status: 200, headers });
   return new Response(body, {

@@ -1,7 +1,6 @@
-import { rm } from "node:fs/promises";
 import type { PeriodicTask } from "../../jobs/periodic";
 import type { Services } from "../../services";
-import { clipFiles } from "./clipRecords";
+import { clipKeys } from "./clipRecords";
 import { forgetEmptyClip } from "./clipUpload";
 
 /** How long an unused clip, an unfinished upload or a removed post's clip is kept. */
@@ -28,8 +27,8 @@ export async function sweepClips(services: Services): Promise<{ uploads: number;
       .limit(BATCH)
       .execute();
     for (const upload of stale) {
-      const files = clipFiles(services.config.mediaDir, upload.clip_id);
-      await rm(files.partial(upload.quality === "low" ? "low" : "high"), { force: true });
+      const files = clipKeys(upload.clip_id);
+      await services.objects.removeAll(files.pieces(upload.quality === "low" ? "low" : "high"));
       await db
         .deleteFrom("clip_uploads")
         .where("clip_id", "=", upload.clip_id)
@@ -78,7 +77,7 @@ export async function sweepClips(services: Services): Promise<{ uploads: number;
     .limit(BATCH)
     .execute();
   for (const clip of unused) {
-    await rm(clipFiles(services.config.mediaDir, clip.id).folder, { recursive: true, force: true });
+    await services.objects.removeAll(clipKeys(clip.id).prefix);
     await db.deleteFrom("clips").where("id", "=", clip.id).execute();
   }
   return { uploads, clips: unused.length };

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { mkdir, readdir, readFile, symlink } from "node:fs/promises";
+import { readdir, readFile, stat, symlink } from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
@@ -10,9 +10,10 @@ import { insertPost } from "../../community/testing/posts";
 import { TEST_ENGINES } from "../../testing/database";
 import { servicesForEachTest } from "../../testing/eachTest";
 import { TEST_NOW } from "../../testing/services";
+import { readObject } from "../storage/objectStore";
 import { STORAGE_FAILED, STORAGE_LOW } from "../storageSpace";
 import { posterResponse } from "./clipPoster";
-import { clipFiles } from "./clipRecords";
+import { clipKeys } from "./clipRecords";
 import { clipRefusals } from "./clipRefusals";
 import { clipResponse } from "./clipResponse";
 import { sweepClips } from "./clipSweep";
@@ -75,8 +76,7 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
   };
   const clipRow = () =>
     given.services.db.selectFrom("clips").selectAll().where("id", "=", CLIP).executeTakeFirst();
-  const storedFiles = async () =>
-    readdir(given.mediaDir, { recursive: true }).then((names) => names.filter((n) => n.includes(".")));
+  const storedFiles = async () => (await given.services.objects.list("")).map((object) => object.key);
   const shareInPost = async () => {
     const postId = await insertPost(given.services.db, {
       authorId: given.owner.id,
@@ -100,7 +100,7 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
       width: 640,
       height: 360,
     });
-    expect(await readFile(clipFiles(given.mediaDir, CLIP).rendition("high"))).toEqual(bytes);
+    expect(await readObject(given.services.objects, clipKeys(CLIP).rendition("high"))).toEqual(bytes);
 
     const get = (headers: Record<string, string> = {}, q = "low") =>
       clipResponse(given.services, CLIP, request(`/clips/${CLIP}?q=${q}`, null, { method: "GET", headers }));
@@ -214,7 +214,7 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
     const stolen = await upload(given.other, address, await fixture("keyframes-2s.mp4"));
     expect(stolen.status).toBe(403);
     expect((await stolen.json()).error).toMatch(/another account/);
-    expect(await readFile(clipFiles(given.mediaDir, CLIP).rendition("high"))).toEqual(bytes);
+    expect(await readObject(given.services.objects, clipKeys(CLIP).rendition("high"))).toEqual(bytes);
   });
 
   it("keeps a JPEG poster made anew, refuses other images, and lets only a missing poster be filled in", async () => {
@@ -279,9 +279,9 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
       },
     });
     expect(rest.status).toBe(200);
-    expect(await readFile(clipFiles(given.mediaDir, CLIP).rendition("high"))).toEqual(bytes);
+    expect(await readObject(given.services.objects, clipKeys(CLIP).rendition("high"))).toEqual(bytes);
     expect(await given.services.db.selectFrom("clip_uploads").selectAll().execute()).toEqual([]);
-    expect(await storedFiles()).toEqual([path.join("clips", CLIP.slice(0, 2), CLIP, "high.mp4")]);
+    expect(await storedFiles()).toEqual([`clips/${CLIP.slice(0, 2)}/${CLIP}/high.mp4`]);
   });
 
   it("sweeps unfinished uploads and unused clips after a day, keeping clips that posts show", async () => {
@@ -313,6 +313,10 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
   });
 
   const resumableAt = (clip: string, quality = "high") => `/clips/${clip}/upload?q=${quality}&kind=video`;
+  const heldOffset = async () =>
+    (
+      await uploadOffset(given.services, given.owner, CLIP, new URL(`${SITE}${resumableAt(CLIP)}`))
+    ).headers.get("upload-offset");
   const uploadTo = async (clip: string, address: string, body: BodyInit | null, init = {}) => {
     const { result, headers } = await clipUpload(
       given.services,
@@ -388,7 +392,7 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
       const again = await uploadTo(CLIP, resumableAt(CLIP), body);
       expect(again).toMatchObject({ status: 422, error: clipRefusals.shared });
     }
-    expect(await readFile(clipFiles(given.mediaDir, CLIP).rendition("high"))).toEqual(bytes);
+    expect(await readObject(given.services.objects, clipKeys(CLIP).rendition("high"))).toEqual(bytes);
     const rest = await uploadTo(CLIP, resumableAt(CLIP, "low"), bytes.subarray(half), {
       method: "PATCH",
       headers: { "Upload-Offset": String(half), "Upload-Complete": "?1" },
@@ -421,14 +425,16 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
     const first = uploadTo(CLIP, resumableAt(CLIP), held, {
       headers: { "Upload-Complete": "?1", "Upload-Length": String(bytes.length) },
     });
-    await expect
-      .poll(() =>
-        readFile(clipFiles(given.mediaDir, CLIP).partial("high")).then(
-          (file) => file.length,
-          () => 0,
-        ),
-      )
-      .toBe(1000);
+    // The first request's bytes gather on this machine until its body ends.
+    const gathered = async () => {
+      const scratch = path.join(given.mediaDir, ".scratch");
+      const names = await readdir(scratch).catch(() => [] as string[]);
+      const sizes = await Promise.all(
+        names.map((name) => stat(path.join(scratch, name)).then((info) => info.size)),
+      );
+      return sizes.reduce((total, size) => total + size, 0);
+    };
+    await expect.poll(gathered).toBe(1000);
     const patch = await uploadTo(CLIP, resumableAt(CLIP), await fixture("keyframes-2s.mp4"), {
       method: "PATCH",
       headers: { "Upload-Offset": "1000", "Upload-Complete": "?1" },
@@ -438,7 +444,7 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
     expect(whole).toMatchObject({ status: 409, error: clipRefusals.busy });
     letRestGo();
     expect((await first).status).toBe(200);
-    expect(await readFile(clipFiles(given.mediaDir, CLIP).rendition("high"))).toEqual(bytes);
+    expect(await readObject(given.services.objects, clipKeys(CLIP).rendition("high"))).toEqual(bytes);
   });
 
   it("lets a request take over an upload whose writer stalled past its lease, and the stalled one writes no more", async () => {
@@ -464,15 +470,8 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
     const first = uploadTo(CLIP, resumableAt(CLIP), stalled, {
       headers: { "Upload-Complete": "?1", "Upload-Length": String(bytes.length) },
     });
-    const partial = clipFiles(given.mediaDir, CLIP).partial("high");
-    await expect
-      .poll(() =>
-        readFile(partial).then(
-          (file) => file.length,
-          () => 0,
-        ),
-      )
-      .toBe(1000);
+    // What a stalled body sent is kept in the store, where any machine's next request finds it.
+    await expect.poll(heldOffset, { timeout: 5000 }).toBe("1000");
     given.services.clock.set(TEST_NOW + 31_000);
     const takeover = await uploadTo(CLIP, resumableAt(CLIP), bytes.subarray(1000), {
       method: "PATCH",
@@ -481,7 +480,7 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
     expect(takeover.status).toBe(200);
     wake();
     expect(await first).toMatchObject({ status: 409, error: clipRefusals.busy });
-    expect(await readFile(clipFiles(given.mediaDir, CLIP).rendition("high"))).toEqual(bytes);
+    expect(await readObject(given.services.objects, clipKeys(CLIP).rendition("high"))).toEqual(bytes);
   });
 
   it("lets the owner delete an upload another request is still writing, which then keeps nothing", async () => {
@@ -506,15 +505,7 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
     const first = uploadTo(CLIP, resumableAt(CLIP), writing, {
       headers: { "Upload-Complete": "?1", "Upload-Length": String(bytes.length) },
     });
-    const partial = clipFiles(given.mediaDir, CLIP).partial("high");
-    await expect
-      .poll(() =>
-        readFile(partial).then(
-          (file) => file.length,
-          () => 0,
-        ),
-      )
-      .toBe(1000);
+    await expect.poll(heldOffset, { timeout: 5000 }).toBe("1000");
     expect((await uploadTo(CLIP, resumableAt(CLIP), null, { method: "DELETE" })).status).toBe(200);
     wake();
     expect(await first).toMatchObject({ status: 409 });
@@ -539,10 +530,10 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
   );
 
   it("tells a storage failure from a dropped connection: logged, and refused in a sentence", async () => {
-    const files = clipFiles(given.mediaDir, CLIP);
     // The upload's bytes go to a device that is always full, so every write fails as on a full disk.
-    await mkdir(files.folder, { recursive: true });
-    await symlink("/dev/full", files.partial("high"));
+    const full = path.join(given.mediaDir, "always-full");
+    await symlink("/dev/full", full);
+    given.services.objects = { ...given.services.objects, scratchFile: async () => full };
     const answer = await uploadTo(CLIP, resumableAt(CLIP), await fixture("clip-20s-640x360.mp4"));
     expect(answer).toMatchObject({ status: 503, error: STORAGE_FAILED });
     expect(given.services.log.lines.some((line) => line.includes("storage failed"))).toBe(true);

@@ -1,5 +1,6 @@
-import { mkdir, open, rename, rm, stat } from "node:fs/promises";
-import path from "node:path";
+import { createWriteStream } from "node:fs";
+import { open, rm, stat } from "node:fs/promises";
+import { pipeline } from "node:stream/promises";
 import { z } from "zod";
 import { maxClipSeconds } from "../../../app/media/mediaLimits";
 import { type Quality, qualityProfiles } from "../../../app/media/videoQuality";
@@ -9,7 +10,7 @@ import type { Database } from "../../db/database";
 import type { Services } from "../../services";
 import { ensureRoomFor, storing } from "../storageSpace";
 import { uploadPoster } from "./clipPoster";
-import { type ClipFiles, clipFiles, clipIdOf } from "./clipRecords";
+import { type ClipKeys, clipIdOf, clipKeys, contiguousPieces } from "./clipRecords";
 import { clipRefusals } from "./clipRefusals";
 import { checkRendition } from "./renditionCheck";
 import {
@@ -53,8 +54,9 @@ class LostClaim extends RefusalError {
 /**
  * Uploads of a clip's renditions and poster. A plain POST carries a whole rendition; a POST with
  * `Upload-Complete` (the resumable-upload protocol) keeps what arrived when the connection drops,
- * and PATCH appends the rest from `Upload-Offset`. A finished rendition is checked before it moves
- * into place in one rename, so a refused or broken upload never replaces a good one.
+ * and PATCH appends the rest from `Upload-Offset`. What arrives is kept in the store, so any machine
+ * can continue the upload. A finished rendition is checked before it moves into place whole, so a
+ * refused or broken upload never replaces a good one.
  */
 export async function clipUpload(
   services: Services,
@@ -96,7 +98,7 @@ export async function clipUpload(
         // Even from a request still writing it: the composer stops its upload and deletes it at once.
         const claim = await seizeUpload(services, clipId, quality);
         if (claim) {
-          const files = clipFiles(services.config.mediaDir, clipId);
+          const files = clipKeys(clipId);
           await dropUpload({ services, account: uploader, clip, files, claim });
         }
         return { result: { ok: true, offset: 0, complete: false }, headers: NO_STORE };
@@ -124,7 +126,7 @@ export async function uploadOffset(
     const quality = renditionQuery.shape.q.safeParse(url.searchParams.get("q"));
     if (!clipId || !quality.success) throw new RefusalError(clipRefusals.badAddress, 404);
     await ownClip(services, uploader, clipId);
-    const files = clipFiles(services.config.mediaDir, clipId);
+    const files = clipKeys(clipId);
     const started = await startedUpload(services, clipId, files, quality.data);
     if (started) {
       return new Response(null, {
@@ -132,7 +134,7 @@ export async function uploadOffset(
         headers: offsetHeaders(started.held, false, started.length),
       });
     }
-    const whole = await sizeOf(files.rendition(quality.data));
+    const whole = (await services.objects.head(files.rendition(quality.data)))?.size ?? null;
     if (whole !== null)
       return new Response(null, { status: 204, headers: offsetHeaders(whole, true, whole) });
     throw new RefusalError(clipRefusals.noUpload, 404);
@@ -181,7 +183,7 @@ interface Upload {
   services: Services;
   account: SignedInAccount;
   clip: ClipRow;
-  files: ClipFiles;
+  files: ClipKeys;
   claim: UploadClaim;
 }
 
@@ -193,7 +195,7 @@ async function beginUpload(
   quality: Quality,
   request: Request,
 ): Promise<UploadAnswer> {
-  const files = clipFiles(services.config.mediaDir, clip.id);
+  const files = clipKeys(clip.id);
   const resumable = request.headers.has("upload-complete");
   let claim: UploadClaim;
   try {
@@ -209,6 +211,8 @@ async function beginUpload(
     throw error;
   }
   const upload = { services, account, clip, files, claim };
+  // Beginning again drops what an earlier beginning kept, so no old piece is joined to the new bytes.
+  await storing(services, "clip upload", () => services.objects.removeAll(files.pieces(quality)));
   return receive(upload, request, { offset: 0, length: uploadLength(request), resumable, begunAt: null });
 }
 
@@ -222,11 +226,11 @@ async function appendUpload(
 ): Promise<UploadAnswer> {
   const offset = decimalHeader(request, "upload-offset");
   if (offset === null) throw new RefusalError(clipRefusals.badOffset);
-  const files = clipFiles(services.config.mediaDir, clip.id);
+  const files = clipKeys(clip.id);
   const claim = await claimStartedUpload(services, clip.id, quality, uploadLength(request));
   if (!claim) throw new RefusalError(clipRefusals.noUpload, 404);
   const upload = { services, account, clip, files, claim };
-  const held = await sizeOf(files.partial(quality));
+  const held = (await startedUpload(services, clip.id, files, quality))?.held ?? null;
   try {
     if (held === null) throw new RefusalError(clipRefusals.noUpload, 404);
     if (await fixedOnceShared(services.db, clip.id, quality, claim.createdAt, services.clock.now()))
@@ -256,68 +260,142 @@ async function appendUpload(
   });
 }
 
-/** A resumable upload that was begun and still has its partial file: the bytes held and the length declared. */
-async function startedUpload(services: Services, clipId: string, files: ClipFiles, quality: Quality) {
+/**
+ * A resumable upload that was begun: the bytes its pieces in the store hold from the start, the
+ * pieces, and the length declared.
+ */
+async function startedUpload(services: Services, clipId: string, files: ClipKeys, quality: Quality) {
   const row = await services.db
     .selectFrom("clip_uploads")
     .select("upload_length")
     .where("clip_id", "=", clipId)
     .where("quality", "=", quality)
     .executeTakeFirst();
-  const held = row ? await sizeOf(files.partial(quality)) : null;
-  return row && held !== null ? { held, length: row.upload_length } : null;
+  if (!row) return null;
+  const { held, pieces } = contiguousPieces(await services.objects.list(files.pieces(quality)));
+  return { held, length: row.upload_length, pieces };
 }
 
 /**
- * Writes the body at its offset of the upload's partial file, then finishes the rendition when it is
- * whole. Only the request holding the upload writes, so no other can write into it meanwhile, and
- * never after it has moved into place.
+ * Gathers the body on this machine, keeps it in the store as the piece that starts at its offset
+ * (also when the connection drops half-way, so the next request on any machine continues from what
+ * arrived), then finishes the rendition when it is whole. Only the request holding the upload
+ * writes, so no other can write into it meanwhile, and never after it has moved into place.
  */
 async function receive(
   upload: Upload,
   request: Request,
   at: { offset: number; length: number | null; resumable: boolean; begunAt: number | null },
 ): Promise<UploadAnswer> {
-  const { services, files, claim } = upload;
-  const partial = files.partial(claim.quality);
+  const { services, claim } = upload;
+  const scratch = await storing(services, "clip upload", () => services.objects.scratchFile());
+  const keeper = at.resumable ? pieceKeeper(upload, at.offset, scratch) : null;
+  let received = 0;
   try {
-    await writeBody(upload, request, partial, {
-      flags: at.offset === 0 ? "w" : "r+",
-      start: at.offset,
-      limit: limitOf(claim.quality) - at.offset,
-    });
-  } catch (error) {
-    // A drop of a resumable upload keeps what arrived for the client to continue; anything else keeps
-    // nothing, unless the upload is no longer this request's to end.
-    if (error instanceof LostClaim) throw error;
-    if (error instanceof Interrupted && at.resumable) await releaseClaim(services.db, claim);
-    else await dropUpload(upload);
-    throw error;
+    try {
+      received = await writeBody(upload, request, scratch, limitOf(claim.quality) - at.offset, keeper);
+    } catch (error) {
+      // A drop of a resumable upload keeps what arrived for the client to continue; anything else keeps
+      // nothing, unless the upload is no longer this request's to end.
+      if (error instanceof LostClaim) throw error;
+      if (error instanceof Interrupted && keeper) {
+        await keeper.keepUpTo((await sizeOf(scratch)) ?? 0);
+        await releaseClaim(services.db, claim);
+      } else await dropUpload(upload);
+      throw error;
+    }
+    // Taken over while it wrote (its owner deleted it, or it stalled): what it holds is not its own.
+    if (!(await holdsClaim(services.db, claim))) throw new LostClaim();
+    const held = at.offset + received;
+    const complete =
+      !at.resumable ||
+      request.headers.get("upload-complete")?.trim() === "?1" ||
+      (at.length !== null && held >= at.length);
+    if (!complete) {
+      await keeper?.keepUpTo(received);
+      await releaseClaim(services.db, claim);
+      return {
+        result: { ok: true, offset: held, complete: false },
+        headers: offsetHeaders(held, false, at.length),
+      };
+    }
+    let finished: UploadAnswer;
+    try {
+      if (at.length !== null && held !== at.length) throw new RefusalError(clipRefusals.noUpload, 400);
+      finished = await finishWhole(upload, scratch, at, received, keeper);
+    } catch (error) {
+      if (!(error instanceof LostClaim)) await dropUpload(upload);
+      throw error;
+    }
+    await dropUpload(upload);
+    return finished;
+  } finally {
+    await rm(scratch, { force: true });
   }
-  // Taken over while it wrote (its owner deleted it, or it stalled): what it holds is not its own.
-  if (!(await holdsClaim(services.db, claim))) throw new LostClaim();
-  const held = (await sizeOf(partial)) ?? 0;
-  const complete =
-    !at.resumable ||
-    request.headers.get("upload-complete")?.trim() === "?1" ||
-    (at.length !== null && held >= at.length);
-  if (!complete) {
-    await releaseClaim(services.db, claim);
-    return {
-      result: { ok: true, offset: held, complete: false },
-      headers: offsetHeaders(held, false, at.length),
-    };
-  }
-  let finished: UploadAnswer;
+}
+
+/** The rendition from this request's bytes alone, or from every piece kept for it. */
+async function finishWhole(
+  upload: Upload,
+  scratch: string,
+  at: { offset: number; begunAt: number | null },
+  received: number,
+  keeper: PieceKeeper | null,
+): Promise<UploadAnswer> {
+  if (at.offset === 0) return finishRendition(upload, scratch, at.begunAt);
+  await keeper?.keepUpTo(received);
+  const joined = await joinPieces(upload);
   try {
-    if (at.length !== null && held !== at.length) throw new RefusalError(clipRefusals.noUpload, 400);
-    finished = await finishRendition(upload, partial, at.begunAt);
-  } catch (error) {
-    if (!(error instanceof LostClaim)) await dropUpload(upload);
-    throw error;
+    return await finishRendition(upload, joined, at.begunAt);
+  } finally {
+    await rm(joined, { force: true });
   }
-  await dropUpload(upload);
-  return finished;
+}
+
+/** A piece is kept at least this often while a body arrives, so a machine lost mid-request loses little. */
+const PIECE_BYTES = 16 * 1_048_576;
+/** A body that pauses this long has what arrived kept, so another request can take over from it. */
+const STALL_MS = 500;
+
+type PieceKeeper = ReturnType<typeof pieceKeeper>;
+
+/** What one request of a resumable upload has gathered, and how much of it is kept as pieces in the store. */
+function pieceKeeper({ services, files, claim }: Upload, offset: number, scratch: string) {
+  let kept = 0;
+  return {
+    get kept() {
+      return kept;
+    },
+    /**
+     * Keeps the gathered bytes up to `upTo` not kept yet, as the piece at their offset. The claim is
+     * renewed first, so a request that lost the upload to another keeps nothing more.
+     */
+    async keepUpTo(upTo: number) {
+      if (upTo <= kept) return;
+      if (!(await renewClaim(services, claim))) throw new LostClaim();
+      const key = files.piece(claim.quality, offset + kept);
+      const range = { start: kept, end: upTo - 1 };
+      await storing(services, "clip upload", () => services.objects.putPart(key, scratch, range));
+      kept = upTo;
+    },
+  };
+}
+
+/** The pieces of a finished upload joined, in order, into one file on this machine. */
+async function joinPieces({ services, clip, files, claim }: Upload): Promise<string> {
+  const started = await startedUpload(services, clip.id, files, claim.quality);
+  const joined = await services.objects.scratchFile();
+  const out = createWriteStream(joined);
+  try {
+    for (const piece of started?.pieces ?? []) {
+      const bytes = await services.objects.read(piece.key);
+      if (!bytes) throw new Error(`A piece of the upload of ${clip.id} is gone.`);
+      await pipeline(bytes, out, { end: false });
+    }
+  } finally {
+    await new Promise((resolve) => out.end(resolve));
+  }
+  return joined;
 }
 
 /**
@@ -336,7 +414,7 @@ async function finishRendition(upload: Upload, file: string, begunAt: number | n
     if (!(await holdsClaim(trx, claim))) throw new LostClaim();
     if (await fixedOnceShared(trx, clip.id, quality, begunAt, services.clock.now()))
       throw new RefusalError(clipRefusals.shared, 422);
-    await storing(services, "clip rendition", () => rename(file, files.rendition(quality)));
+    await storing(services, "clip rendition", () => services.objects.putFile(files.rendition(quality), file));
     const now = services.clock.now();
     await trx
       .updateTable("clips")
@@ -359,8 +437,9 @@ async function finishRendition(upload: Upload, file: string, begunAt: number | n
 }
 
 /**
- * Writes the body to a file from a position as it arrives, refusing it the moment it passes `limit`
- * bytes. Each piece is on disk before the next is read, so a dropped connection keeps all it sent;
+ * Writes the body to a file as it arrives, refusing it the moment it passes `limit` bytes, and has
+ * the `keeper` keep it in the store piece by piece, and whenever the body stalls. Each chunk is on
+ * disk before the next is read, so a dropped connection keeps all it sent;
  * a failed read is a dropped connection, a failed write the storage's fault. The upload's claim is
  * renewed before a write whenever it is due, so a request that lost it writes nothing more.
  */
@@ -368,15 +447,13 @@ async function writeBody(
   upload: Upload,
   request: Request,
   file: string,
-  { flags, start, limit }: { flags: "w" | "r+"; start: number; limit: number },
+  limit: number,
+  keeper: PieceKeeper | null,
 ): Promise<number> {
   const { services, claim } = upload;
   const declared = contentLength(request);
   if (declared !== null && declared > limit) throw new RefusalError(clipRefusals.tooLarge, 413);
-  const handle = await storing(services, "clip upload", async () => {
-    await mkdir(path.dirname(file), { recursive: true });
-    return open(file, flags);
-  });
+  const handle = await storing(services, "clip upload", () => open(file, "w"));
   let received = 0;
   let renewedAt = services.clock.now();
   const pieces = request.body
@@ -385,9 +462,15 @@ async function writeBody(
   try {
     for (;;) {
       let piece: IteratorResult<Uint8Array> | undefined;
+      const next = pieces?.next();
+      // Handled here too, so a drop while the stalled part is being kept is not left unhandled.
+      next?.catch(() => undefined);
       try {
-        piece = await pieces?.next();
-      } catch {
+        if (keeper && received > keeper.kept && next && (await stalled(next)))
+          await keeper.keepUpTo(received);
+        piece = await next;
+      } catch (error) {
+        if (error instanceof RefusalError) throw error;
         throw new Interrupted();
       }
       if (!piece || piece.done) return received;
@@ -397,12 +480,32 @@ async function writeBody(
         if (!(await renewClaim(services, claim))) throw new LostClaim();
         renewedAt = services.clock.now();
       }
-      await storing(services, "clip upload", () => handle.write(chunk, 0, chunk.length, start + received));
+      await storing(services, "clip upload", () => handle.write(chunk, 0, chunk.length, received));
       received += chunk.length;
+      if (keeper && received - keeper.kept >= PIECE_BYTES) await keeper.keepUpTo(received);
     }
   } finally {
     await pieces?.return?.().catch(() => undefined);
     await handle.close().catch(() => undefined);
+  }
+}
+
+/** True when `next` has not settled within the stall time. */
+async function stalled(next: Promise<unknown>): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const waited = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(true), STALL_MS);
+  });
+  try {
+    return await Promise.race([
+      next.then(
+        () => false,
+        () => false,
+      ),
+      waited,
+    ]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -428,12 +531,14 @@ function contentLength(request: Request): number | null {
   return decimalHeader(request, "content-length");
 }
 
-/** Ends the upload: its partial file, its row, and the clip itself when nothing else was kept. */
+/** Ends the upload: its pieces, its row, and the clip itself when nothing else was kept. */
 async function dropUpload({ services, clip, files, claim }: Upload) {
-  // A partial that cannot be removed now (a broken disk) must not hide why the upload failed.
-  await rm(files.partial(claim.quality), { force: true }).catch((error: unknown) =>
-    services.log.warn("unfinished upload not removed", { clipId: clip.id, error }),
-  );
+  // Pieces that cannot be removed now (a broken disk) must not hide why the upload failed.
+  await services.objects
+    .removeAll(files.pieces(claim.quality))
+    .catch((error: unknown) =>
+      services.log.warn("unfinished upload not removed", { clipId: clip.id, error }),
+    );
   await endClaim(services.db, claim);
   await forgetEmptyClip(services, clip.id, files);
 }
@@ -475,7 +580,7 @@ export async function holdClipRow(services: Services, trx: Database, clipId: str
 }
 
 /** A clip that never received a rendition, a poster or an unfinished upload leaves no record. */
-export async function forgetEmptyClip(services: Services, clipId: string, files: ClipFiles) {
+export async function forgetEmptyClip(services: Services, clipId: string, files: ClipKeys) {
   const result = await services.db
     .deleteFrom("clips")
     .where("id", "=", clipId)
@@ -488,7 +593,7 @@ export async function forgetEmptyClip(services: Services, clipId: string, files:
       ),
     )
     .executeTakeFirst();
-  if (Number(result.numDeletedRows) > 0) await rm(files.folder, { recursive: true, force: true });
+  if (Number(result.numDeletedRows) > 0) await services.objects.removeAll(files.prefix);
 }
 
 async function sizeOf(file: string): Promise<number | null> {

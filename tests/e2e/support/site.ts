@@ -20,7 +20,7 @@ export interface Site {
   stop(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once("error", reject);
@@ -55,7 +55,7 @@ export async function startSite(
   env: Record<string, string> = {},
   beforeStart?: (services: Services) => Promise<void>,
 ): Promise<Site> {
-  const port = await freePort();
+  const port = env.PORT ? Number(env.PORT) : await freePort();
   const url = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(path.join(tmpdir(), "kelm-e2e-"));
   const siteEnv = {
@@ -96,7 +96,7 @@ export async function startSite(
     exited,
     async stop() {
       await services.database.close();
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((resolve) => child.once("exit", resolve));
         child.kill("SIGTERM");
         await exited;

@@ -1,8 +1,8 @@
 import { randomUUID } from "node:crypto";
-import { copyFile, mkdir, writeFile } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import type { Quality } from "../../../../app/media/videoQuality";
 import type { Services } from "../../../services";
-import { clipFiles } from "../clipRecords";
+import { clipKeys } from "../clipRecords";
 
 export interface ClipFilesSeed {
   ownerId: string;
@@ -16,15 +16,14 @@ export interface ClipFilesSeed {
   createdAt?: number;
 }
 
-/** A clip with real files in the media folder, as a finished upload leaves it. */
+/** A clip with real files in the media store, as a finished upload leaves it. */
 export async function seedClip(services: Services, seed: ClipFilesSeed): Promise<string> {
   const id = randomUUID();
-  const files = clipFiles(services.config.mediaDir, id);
-  await mkdir(files.folder, { recursive: true });
+  const files = clipKeys(id);
   for (const [quality, source] of Object.entries(seed.renditions) as [Quality, string][]) {
-    await copyFile(source, files.rendition(quality));
+    await services.objects.put(files.rendition(quality), await readFile(source));
   }
-  if (seed.poster) await writeFile(files.poster, seed.poster);
+  if (seed.poster) await services.objects.put(files.poster, seed.poster);
   const createdAt = seed.createdAt ?? services.clock.now();
   await services.db
     .insertInto("clips")
