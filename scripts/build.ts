@@ -3,19 +3,10 @@
 // resolves `build` once, at start), so the pages they serve never ask for scripts a rebuild removed.
 // The previous build stays until the one after next; older ones are removed.
 import { execFileSync } from "node:child_process";
-import {
-  existsSync,
-  lstatSync,
-  mkdirSync,
-  readdirSync,
-  readlinkSync,
-  renameSync,
-  rmSync,
-  symlinkSync,
-} from "node:fs";
+import { mkdirSync } from "node:fs";
 import path from "node:path";
+import { pointBuildAt, removeOlderBuilds } from "./buildFolders";
 
-const KEPT_BUILDS = 2;
 const run = (command: string, args: string[], env: NodeJS.ProcessEnv = {}) =>
   execFileSync(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
 
@@ -33,19 +24,7 @@ if (fixedFolder) {
   run("npx", ["tsx", "scripts/precompress.ts", path.join(folder, "client")]);
 
   const link = path.resolve("build");
-  // A build folder from before builds were kept side by side moves aside, kept like any other.
-  if (existsSync(link) && !lstatSync(link).isSymbolicLink()) renameSync(link, path.join(builds, "0-earlier"));
-  const next = `${link}.next`;
-  rmSync(next, { force: true });
-  symlinkSync(path.relative(path.dirname(link), folder), next);
-  renameSync(next, link);
-
-  const current = path.basename(readlinkSync(link));
-  const older = readdirSync(builds)
-    .filter((entry) => entry !== current)
-    .sort()
-    .reverse();
-  for (const stale of older.slice(KEPT_BUILDS - 1))
-    rmSync(path.join(builds, stale), { recursive: true, force: true });
+  pointBuildAt(link, folder, builds);
+  removeOlderBuilds(link, builds);
   console.log(`built into builds/${name}; build now points there`);
 }

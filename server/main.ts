@@ -84,7 +84,11 @@ export function createApp({ services, pages, clientDir, devMiddleware }: AppOpti
       return;
     }
     if (!(await services.media.writable())) {
-      log.error("health check failed", { part: "media", folder: config.mediaDir });
+      log.error("health check failed", {
+        part: "media",
+        store: services.objects.kind,
+        where: config.objectStorage?.bucket ?? config.mediaDir,
+      });
       res.status(503).json({ ok: false, failing: "media" });
       return;
     }

@@ -7,6 +7,7 @@ import { DoorSearch } from "./DoorSearch";
 import { GateAnswerPanel } from "./GateAnswerPanel";
 import type { GateAnswer } from "./gateDecision";
 import { type GateDevice, type GateStatus, NOT_READY, openGateDevice } from "./gateDevice";
+import { ANSWER_MEASURE, DECODED_MARK } from "./gateRecords";
 import { keepPageOffline } from "./keepOffline";
 import { createFrameReader, NO_CAMERA, openCamera } from "./passReader";
 
@@ -18,9 +19,6 @@ const SAME_PASS_MS = 1500;
 const ANSWER_MS = { admit: 2500, refuse: 4000 };
 const SYNC_EVERY_MS = 15_000;
 const REFRESH_EVERY_MS = 60_000;
-
-export const DECODED_MARK = "kelm-door-decoded";
-export const ANSWER_MEASURE = "kelm-door-answer";
 
 function statusLine(status: GateStatus | null, online: boolean): string {
   if (!status) return "Getting the gate ready…";

@@ -60,6 +60,7 @@ export function alreadyIn(admission: Pick<GateAdmission, "at" | "gate">): string
 export interface DoorMatch {
   registrationId: string;
   name: string;
+  /** Shortened, such as "a•••@example.com". */
   email: string;
   token: string;
   withdrawn: boolean;
@@ -72,3 +73,7 @@ export interface SessionArrivals {
   /** "the morning session", with its date when it is not today's. */
   label: string;
 }
+
+/** User Timing names: from a decoded pass to the frame that shows its answer. */
+export const DECODED_MARK = "kelm-door-decoded";
+export const ANSWER_MEASURE = "kelm-door-answer";

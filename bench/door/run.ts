@@ -6,6 +6,7 @@
 //    "All scans synced." (goal ≤ 5 s), beside the same 5,000 passes posted straight to /door/sync.
 import { randomUUID } from "node:crypto";
 import { chromium, devices } from "playwright";
+import { ANSWER_MEASURE } from "../../app/door/gateRecords";
 import { createSession, SESSION_COOKIE } from "../../server/account/sessions";
 import { insertRegistrants } from "../../server/admin/testing/registrants";
 import { loadConfig } from "../../server/config";
@@ -62,11 +63,12 @@ await withBuiltSite(site, async () => {
 
     const answers: number[] = [];
     for (let i = 0; i < SCANS + 1; i += 1) {
-      await page.evaluate(() => performance.clearMeasures("kelm-door-answer"));
+      await page.evaluate((name) => performance.clearMeasures(name), ANSWER_MEASURE);
       await showPass(page, passes[i]!);
       await page.locator(".door-answer").waitFor();
       const ms = await page.waitForFunction(
-        () => performance.getEntriesByName("kelm-door-answer")[0]?.duration,
+        (name) => performance.getEntriesByName(name)[0]?.duration,
+        ANSWER_MEASURE,
       );
       if (i > 0) answers.push(Number(await ms.jsonValue()));
       await showPass(page, null);

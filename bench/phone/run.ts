@@ -47,10 +47,17 @@ const viewer = await insertAccount(services.db, { displayName: "Phone Reader" })
 const author = await insertAccount(services.db, { displayName: "Busy Poster" });
 const photos: string[] = [];
 for (let i = 0; i < 12; i++) photos.push(await storeImage(services, author.id, await photo(i)));
+// Clips arrive with the poster frame the composer uploads beside them.
+const poster = await sharp({ create: { width: 640, height: 360, channels: 3, background: "#3a2a1a" } })
+  .jpeg()
+  .toBuffer();
 const clipPost = async (createdAt: number) => {
   const clipId = await seedClip(services, {
     ownerId: author.id,
     renditions: { high: CLIP },
+    poster,
+    width: 640,
+    height: 360,
     durationMs: 20_000,
   });
   return insertPost(services.db, { authorId: author.id, clipId, body: "A clip from the choir.", createdAt });

@@ -38,6 +38,9 @@ const MIGRATIONS: Record<string, Migration> = {
   "0020-door-passes": doorPasses,
 };
 
+/** Every migration's name, in order. */
+export const MIGRATION_NAMES = Object.keys(MIGRATIONS);
+
 const provider: MigrationProvider = {
   getMigrations: async () => MIGRATIONS,
 };

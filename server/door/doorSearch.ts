@@ -6,6 +6,13 @@ import { passKey, signPass } from "./passKey";
 const MATCHES = 8;
 const QUERY_LIMIT = 120;
 
+/** Enough of the address to tell two people of one name apart; contact details stay with organisers. */
+export function maskedEmail(email: string): string {
+  const at = email.lastIndexOf("@");
+  if (at < 1) return "•••";
+  return `${email.slice(0, 1)}•••${email.slice(at)}`;
+}
+
 /** Registrations whose name or e-mail holds the typed text, each with its pass for the gate to check. */
 export async function doorSearch(services: Services, typed: string): Promise<DoorMatch[]> {
   const search = typed.trim().slice(0, QUERY_LIMIT);
@@ -29,7 +36,7 @@ export async function doorSearch(services: Services, typed: string): Promise<Doo
   return rows.map((row) => ({
     registrationId: row.id,
     name: row.name,
-    email: row.email,
+    email: maskedEmail(row.email),
     token: signPass(key, row.id),
     withdrawn: Number(row.restricted) > 0,
   }));

@@ -7,6 +7,7 @@ import { NOT_A_PASS, PASS_WITHDRAWN } from "../../app/door/gateRecords";
 import { gateSessionOf, sessionLabel } from "../../app/door/gateSessions";
 import { importPassKey, verifiedRegistration } from "../../app/door/passToken";
 import { loadConfig } from "../config";
+import { maskedEmail } from "./doorSearch";
 import { LOCAL_KEY_FILE, passKey, signPass } from "./passKey";
 
 const folder = mkdtempSync(path.join(tmpdir(), "kelm-pass-key-"));
@@ -84,5 +85,15 @@ describe("gate sessions", () => {
     const now = Date.parse("2026-11-09T09:00:00Z");
     expect(sessionLabel("2026-11-09-morning", now)).toBe("the morning session");
     expect(sessionLabel("2026-11-08-evening", now)).toBe("the evening session of 8 November");
+  });
+});
+
+describe("the typed search's addresses", () => {
+  it.each([
+    ["ada.obi@example.com", "a•••@example.com"],
+    ["x@y", "x•••@y"],
+    ["no-at-sign", "•••"],
+  ])("shows %s as %s", (email, shown) => {
+    expect(maskedEmail(email)).toBe(shown);
   });
 });

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { type Kysely, sql } from "kysely";
 import pg from "pg";
 import { type DatabaseHandle, type Engine, openDatabase, openMigratedDatabase } from "../db/database";
-import { migrateToLatest } from "../db/migrations";
+import { MIGRATION_NAMES, migrateToLatest } from "../db/migrations";
 
 // Migrating reads the catalogue of every schema; a schema dropped by a parallel test at that moment
 // makes the read fail. One advisory lock, shared by every test process, keeps the two apart.
@@ -45,14 +45,19 @@ const heldSchemas = new Set<string>();
 const migratedSchemas = new Set<string>();
 
 async function workerSchemaDatabase(url: string, run: string): Promise<DatabaseHandle> {
-  const worker = process.env.VITEST_POOL_ID ?? String(process.pid);
+  // Workers of different test projects may share a pool number.
+  const worker =
+    `${process.env.KELM_TEST_ENGINES ?? "all"}_${process.env.VITEST_POOL_ID ?? process.pid}`.replace(
+      /\W/g,
+      "_",
+    );
   let slot = 0;
   while (heldSchemas.has(`${runSchemaPrefix(run)}${worker}_${slot}`)) slot += 1;
   const schema = `${runSchemaPrefix(run)}${worker}_${slot}`;
   heldSchemas.add(schema);
   const handle = openDatabase({ engine: "postgres", url, schema });
   try {
-    if (!migratedSchemas.has(schema)) {
+    if (!migratedSchemas.has(schema) && !(await hasEveryMigration(handle, schema))) {
       const ran = await whileLocked(url, async (client) => {
         await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
         return migrateToLatest(handle.db as Kysely<unknown>, schema);
@@ -76,6 +81,19 @@ async function workerSchemaDatabase(url: string, run: string): Promise<DatabaseH
 }
 
 const BOOKKEEPING_TABLES = ["kelm_migrations", "kelm_migration_lock"];
+
+/** Whether an earlier test file of this worker migrated the schema already: asking costs no lock. */
+async function hasEveryMigration(handle: DatabaseHandle, schema: string): Promise<boolean> {
+  try {
+    const { rows } = await sql<{
+      name: string;
+    }>`select name from ${sql.id(schema, "kelm_migrations")}`.execute(handle.db);
+    const done = new Set(rows.map((row) => row.name));
+    return MIGRATION_NAMES.every((name) => done.has(name));
+  } catch {
+    return false;
+  }
+}
 
 const emptyingStatements = new Map<string, string>();
 
@@ -173,5 +191,12 @@ export async function withSchemasStill<T>(engine: Engine, work: () => Promise<T>
   return whileLocked(url, () => work());
 }
 
-/** The engines data tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL names one. */
-export const TEST_ENGINES: Engine[] = process.env.TEST_DATABASE_URL ? ["sqlite", "postgres"] : ["sqlite"];
+/**
+ * The engines data tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL names one; a test
+ * project that runs them on one engine alone names it in KELM_TEST_ENGINES.
+ */
+export const TEST_ENGINES: Engine[] = process.env.KELM_TEST_ENGINES
+  ? (process.env.KELM_TEST_ENGINES.split(",") as Engine[])
+  : process.env.TEST_DATABASE_URL
+    ? ["sqlite", "postgres"]
+    : ["sqlite"];

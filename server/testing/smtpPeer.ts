@@ -45,6 +45,10 @@ export async function startSmtpPeer(options: { failFor?: Refusing } = {}) {
       });
     },
   });
+  // A sender killed mid-message resets its connection; a mail server carries on serving the others.
+  server.on("error", (error: NodeJS.ErrnoException) => {
+    if (error.code !== "ECONNRESET") throw error;
+  });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.server.address() as AddressInfo;
   return {

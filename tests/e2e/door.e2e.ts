@@ -59,6 +59,7 @@ async function gateOffline(context: BrowserContext): Promise<Page> {
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole("status")).toContainText("Offline");
+  await page.screenshot({ path: `${SHOTS}/door-start.png` });
   await page.getByRole("button", { name: "Start scanning" }).click();
   return page;
 }
@@ -103,6 +104,9 @@ test("an attendee's pass works offline at the gate, and the overview counts one 
   await expect(page.getByText("Show this at the gate.")).toBeVisible();
   await expectAccessible(page, "/pass");
   await page.screenshot({ path: `${SHOTS}/pass.png` });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.screenshot({ path: `${SHOTS}/pass-wide.png` });
+  await page.setViewportSize({ width: 390, height: 844 });
   const pass = await readCode(await page.getByRole("img", { name: /^Door pass code for/ }).screenshot());
   expect(pass && passHolder(passKey(site.services.config), pass)).toBe(attendee);
 
@@ -151,6 +155,15 @@ test("an attendee's pass works offline at the gate, and the overview counts one 
     text: expect.stringContaining("Already in at 09:10, gate 1."),
   });
   await expect(gate.getByRole("status")).toContainText("1 scan waiting to sync.");
+  // A pass that will not scan: the typed search needs a connection, and says so.
+  await gate.getByRole("button", { name: "Type a name" }).click();
+  const search = gate.getByRole("dialog", { name: "Find a registration" });
+  await search.getByRole("searchbox", { name: "Name or email" }).fill("Adaeze");
+  await search.getByRole("button", { name: "Search" }).click();
+  await expect(search.getByRole("alert")).toHaveText(/^Typed search needs a connection\./);
+  await expectAccessible(gate, "/door, typed search");
+  await gate.screenshot({ path: `${SHOTS}/door-search.png` });
+  await gate.keyboard.press("Escape");
   expect(await site.services.db.selectFrom("door_admissions").selectAll().execute()).toEqual([]);
 
   await gateContext.setOffline(false);
@@ -215,6 +228,18 @@ test("two gate phones offline let the same pass in once, whichever syncs first",
     .where("registration_id", "in", [first!, second!])
     .execute();
   expect(scans.map((row) => row.outcome).sort()).toEqual(["admitted", "admitted", "already", "already"]);
+  // Found by name online, a person already in is told apart as a scan would be.
+  await phoneB.getByRole("button", { name: "Type a name" }).click();
+  const search = phoneB.getByRole("dialog", { name: "Find a registration" });
+  await search.getByRole("searchbox", { name: "Name or email" }).fill("dayo");
+  await search.getByRole("button", { name: "Search" }).click();
+  await search
+    .getByRole("listitem")
+    .filter({ hasText: "Dayo Second" })
+    .getByRole("button", { name: "Let in" })
+    .click();
+  await expect(phoneB.locator(".door-answer-out")).toContainText("Already in at");
+  await phoneB.getByRole("button", { name: "Next pass" }).click();
   // Phone B now knows phone A let the first person in.
   expect(await scan(phoneB, signPass(key, first!))).toMatchObject({
     kind: "out",

@@ -220,6 +220,15 @@ test("two machines on one database and one store serve, continue and delete each
     expect(keys).toContain(`clips/${clip.slice(0, 2)}/${clip}/high.mp4`);
     expect(keys.some((key) => key.includes(".pieces/"))).toBe(false);
 
+    // "Download my data" through either machine holds every file, whichever machine stored it.
+    for (const machine of [a, b]) {
+      const archive = Buffer.from(
+        await (await fetch(`${machine.url}/account/kelm-my-data.zip`, { headers: { cookie } })).arrayBuffer(),
+      ).toString("latin1");
+      expect(archive, machine.url).toContain(`photos/${media.media_id}.webp`);
+      expect(archive, machine.url).toContain(`clips/${clip}/high.mp4`);
+    }
+
     // Deleting the account through B removes every file, whichever machine stored it.
     const deleted = await postForm(b, "/account", "intent=delete-account&confirmText=DELETE", {
       ...headers,

@@ -2,7 +2,9 @@ import { randomBytes } from "node:crypto";
 import { runSchemaPrefix, TEST_RUN_VARIABLE, whileLocked } from "../../server/testing/database";
 
 /** Names this run's PostgreSQL schemas for the workers, and drops them once every test is done. */
-export default function setup(): () => Promise<void> {
+export default function setup(): (() => Promise<void>) | undefined {
+  // Each test project runs this; the first names the run for all, and its teardown drops it.
+  if (process.env[TEST_RUN_VARIABLE]) return undefined;
   const run = randomBytes(4).toString("hex");
   process.env[TEST_RUN_VARIABLE] = run;
   return async () => {

@@ -41,20 +41,20 @@ export function folderStore(root: string): ObjectStore {
     kind: "folder",
     async put(key, bytes) {
       const file = fileOf(key);
-      await mkdir(path.dirname(file), { recursive: true });
       const partial = `${file}.${randomBytes(4).toString("hex")}.partial`;
       try {
-        await writeFile(partial, bytes);
-        await rename(partial, file);
+        await inFolderOf(file, async () => {
+          await writeFile(partial, bytes);
+          await rename(partial, file);
+        });
       } finally {
         await rm(partial, { force: true });
       }
     },
     async putFile(key, source) {
       const file = fileOf(key);
-      await mkdir(path.dirname(file), { recursive: true });
       try {
-        await rename(source, file);
+        await inFolderOf(file, () => rename(source, file));
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== "EXDEV") throw error;
         const partial = `${file}.${randomBytes(4).toString("hex")}.partial`;
@@ -65,11 +65,12 @@ export function folderStore(root: string): ObjectStore {
     },
     async putPart(key, source, range) {
       const file = fileOf(key);
-      await mkdir(path.dirname(file), { recursive: true });
       const partial = `${file}.${randomBytes(4).toString("hex")}.partial`;
       try {
-        await pipeline(createReadStream(source, range), createWriteStream(partial));
-        await rename(partial, file);
+        await inFolderOf(file, async () => {
+          await pipeline(createReadStream(source, range), createWriteStream(partial));
+          await rename(partial, file);
+        });
       } finally {
         await rm(partial, { force: true });
       }
@@ -133,6 +134,21 @@ export function folderStore(root: string): ObjectStore {
       return (await sweepFolder(root, Date.now() - olderThanMs, true)).removed;
     },
   };
+}
+
+/**
+ * Writes into a file's folder, made first. A sweep or a removal elsewhere may take that folder away
+ * while it is still empty, between its making and the write, so a write that finds it gone makes it again.
+ */
+async function inFolderOf<T>(file: string, write: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    await mkdir(path.dirname(file), { recursive: true });
+    try {
+      return await write();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT" || attempt === 3) throw error;
+    }
+  }
 }
 
 /** Removes folders left empty by a removal, up to (not including) the root. */
