@@ -2,6 +2,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import SQLite from "better-sqlite3";
+import { sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
 import { type DatabaseHandle, openMigratedDatabase } from "./database";
 import { SITE_BUSY, SiteBusy } from "./patientSqlite";
@@ -64,5 +65,35 @@ describe("a SQLite database another process is writing to", () => {
       { key: "a" },
       { key: "b" },
     ]);
+  });
+});
+
+describe("a SQLite file that cannot grow", () => {
+  it("refuses writes with the site's 503 while reads go on, and takes writes again once it can", async () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), "kelm-full-")), "kelm.sqlite");
+    const handle = await openMigratedDatabase({ engine: "sqlite", file });
+    opened.push(handle);
+    // SQLite's own limit on the file's pages stands in for a full disk.
+    const { rows } = await sql<{ page_count: number }>`PRAGMA page_count`.execute(handle.db);
+    const pages = rows[0]?.page_count ?? 0;
+    const full = (limit: number) => sql.raw(`PRAGMA max_page_count = ${limit}`).execute(handle.db);
+    await full(pages);
+    const bulky = (key: string) =>
+      handle.db
+        .insertInto("rate_limit_buckets")
+        .values(
+          Array.from({ length: 400 }, (_, n) => ({
+            key: `${key}-${n}-${"x".repeat(200)}`,
+            window_start: 1,
+            hits: 1,
+          })),
+        )
+        .execute();
+    const refused = await bulky("full").catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(SiteBusy);
+    expect(await handle.db.selectFrom("accounts").select("id").execute()).toEqual([]);
+    await full(pages * 100);
+    await bulky("room");
+    expect(await handle.db.selectFrom("rate_limit_buckets").select("key").execute()).toHaveLength(400);
   });
 });

@@ -82,8 +82,10 @@ describe.each(KINDS)("objects in %s", (_kind, open) => {
     expect(await store.writable()).toBe(true);
   });
 
-  it("refuses keys that could climb out of the store", async () => {
+  it("takes the site's identifiers, which may start with a dash, and refuses keys that could climb out", async () => {
     const store = open();
+    await store.put("media/-r/-rs5E14K4poqhvm6s-tBjw/thumbnail", Buffer.from("x"));
+    expect(await store.head("media/-r/-rs5E14K4poqhvm6s-tBjw/thumbnail")).not.toBeNull();
     for (const key of ["../kelm.sqlite", "clips/../../etc", "/absolute", "a//b", ""])
       await expect(store.put(key, Buffer.from("x"))).rejects.toThrow(/Not a storage key/);
     await expect(store.list("../")).rejects.toThrow(/Not a storage prefix/);

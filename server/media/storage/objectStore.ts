@@ -51,8 +51,9 @@ export interface ObjectStore {
 }
 
 // Keys are made by the site from checked identifiers; this keeps any other text out of paths and URLs.
-const KEY = /^(?:[A-Za-z0-9_][A-Za-z0-9_.-]*\/)*[A-Za-z0-9_][A-Za-z0-9_.-]*$/;
-const PREFIX = /^(?:[A-Za-z0-9_][A-Za-z0-9_.-]*\/)*[A-Za-z0-9_.-]*$/;
+// Identifiers are base64url, so a segment may start with a dash; never with a dot.
+const KEY = /^(?:[A-Za-z0-9_-][A-Za-z0-9_.-]*\/)*[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
+const PREFIX = /^(?:[A-Za-z0-9_-][A-Za-z0-9_.-]*\/)*[A-Za-z0-9_.-]*$/;
 
 export function checkedKey(key: string): string {
   if (!KEY.test(key) || key.includes("..")) throw new Error(`Not a storage key: ${key}`);
