@@ -153,6 +153,6 @@ console.log(
 report("Headless Chromium, images decoded (the studio's redraw):", await browserTimes(), BROWSER_TARGET_MS);
 const server = await serverTimes();
 report("Server, @napi-rs/canvas, images in memory:", server.times, SERVER_TARGET_MS);
-console.log(`Link preview sizes, JPEG (PNG as it was): ${server.sizes.join("; ")}`);
+console.log(`Link preview sizes, JPEG (the same picture as PNG): ${server.sizes.join("; ")}`);
 await shareImageRates();
 console.log("Reproduce: npm run build && npx tsx bench/cards/bench.ts");

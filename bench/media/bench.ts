@@ -2,7 +2,11 @@
 //   bash bench/media/make-inputs.sh && npx tsx bench/media/bench.ts [--encode-only]
 // Serves bench/media/ from its own Vite dev server, drives headless Chromium and compares each
 // figure with ffmpeg on the same machine, on all of its cores. Median of five runs.
-// --encode-only prints the two re-encode rows alone (to compare two versions of the worker).
+// --encode-only prints the re-encode rows alone (to compare two versions of the worker).
+// Beside each re-encode's speed it prints its picture quality: PSNR against the source scaled with
+// ffmpeg's bicubic filter, on every 12th frame, for the worker's output and for libx264 at the same
+// bit rate (veryfast, and ultrafast, the preset nearest the worker's quality), with output sizes; and
+// the video bit rate ffprobe measures in the worker's output of 60 fps and variable-rate sources.
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -35,6 +39,54 @@ const highPlan = (duration: number, portrait = false): VideoPlan => ({
   duration,
 });
 const copyPlan: VideoPlan = { ...highPlan(60), mode: "copy", width: 1920, height: 1080 };
+
+/** PSNR (dB) of `candidate` against `source` scaled to width × height, every 12th frame, stored layout. */
+function psnr(candidate: string, source: string, width: number, height: number): number {
+  // Frames are matched by their number, on one clock for both streams (their own time bases differ).
+  const every12th = "select='not(mod(n\\,12))',settb=1/30,setpts=N";
+  const result = spawnSync(
+    "ffmpeg",
+    [
+      "-hide_banner",
+      "-noautorotate",
+      "-i",
+      candidate,
+      "-noautorotate",
+      "-i",
+      source,
+      "-lavfi",
+      `[0:v]${every12th}[a];[1:v]scale=${width}:${height}:flags=bicubic,${every12th}[b];[a][b]psnr`,
+      "-f",
+      "null",
+      "-",
+    ],
+    { encoding: "utf8" },
+  );
+  const average = /average:([\d.]+|inf)/.exec(result.stderr ?? "");
+  if (!average?.[1]) throw new Error(`ffmpeg could not measure ${candidate}: ${result.stderr}`);
+  return Number(average[1]);
+}
+
+/** The video stream's bit rate: its packets' bytes, as ffprobe lists them, over the file's length. */
+function videoBitRate(file: string): number {
+  const probe = (args: string[]) =>
+    execFileSync("ffprobe", ["-v", "error", ...args, "-of", "csv=p=0", file], { encoding: "utf8" });
+  const bytes = probe(["-select_streams", "v:0", "-show_entries", "packet=size"])
+    .split("\n")
+    .reduce((sum, line) => sum + (Number(line.trim()) || 0), 0);
+  return (bytes * 8) / Number(probe(["-show_entries", "format=duration"]).trim());
+}
+
+/** Saves the rendition the page made last. */
+async function saveRendition(page: Page, file: string): Promise<void> {
+  const [download] = await Promise.all([
+    page.waitForEvent("download"),
+    page.evaluate(() => window.mediaBench.downloadLast()),
+  ]);
+  await download.saveAs(file);
+}
+
+const mbps = (bps: number) => `${(bps / 1_000_000).toFixed(2)} Mbit/s`;
 
 function timeFfmpeg(args: string[]): number {
   const began = performance.now();
@@ -130,7 +182,7 @@ async function main() {
     // A local launch hands chosen files to the page by path; the browser's processes are our children.
     await withBenchPage({ here, root, global: "mediaBench", page: shell, vite }, async (page) => {
       // Re-encode of 60 s of 1080p to the high plan, against libx264 at the same size and bitrate.
-      // ffmpeg turns the rotated source upright itself before scaling it to the portrait plan.
+      // Both keep a rotated source's frames as stored, its turn in the track's matrix.
       for (const [name, file, portrait] of [
         ["landscape", clip, false],
         ["a quarter-turned phone video", rotated, true],
@@ -143,25 +195,88 @@ async function main() {
           );
           encodeRuns.push(result.milliseconds);
         }
-        const encodeArgs = ["-i", file, "-vf", `scale=${plan.width}:${plan.height}`, "-c:v", "libx264"];
-        encodeArgs.push(
+        const stored = portrait ? { width: plan.height, height: plan.width } : plan;
+        const workerFile = path.join(scratch, "worker.mp4");
+        await saveRendition(page, workerFile);
+        const x264 = (preset: string, output: string, scaler = "bicubic") => [
+          "-noautorotate",
+          "-i",
+          file,
+          "-vf",
+          `scale=${stored.width}:${stored.height}:flags=${scaler}`,
+          "-c:v",
+          "libx264",
           "-preset",
-          "veryfast",
+          preset,
           "-b:v",
           "2500k",
           "-c:a",
           "copy",
-          path.join(scratch, "encode.mp4"),
-        );
+          path.join(scratch, output),
+        ];
+        const encodeArgs = x264("veryfast", "encode.mp4");
         const ffmpegEncode = median(Array.from({ length: RUNS }, () => timeFfmpeg(encodeArgs)));
+        const ultrafastArgs = x264("ultrafast", "ultrafast.mp4");
+        const ffmpegUltrafast = timeFfmpeg(ultrafastArgs);
+        // The worker's encoder scales each frame itself, as a fast bilinear filter does: libx264 given
+        // the same scaling shows what of the difference is the encoder's and what the scaler's.
+        timeFfmpeg(x264("veryfast", "bilinear.mp4", "fast_bilinear"));
         const encode = median(encodeRuns);
+        const quality = (output: string) => {
+          const candidate = output === workerFile ? output : path.join(scratch, output);
+          return `${psnr(candidate, file, stored.width, stored.height).toFixed(1)} dB, ${mib(statSync(candidate).size)}, ${mbps(videoBitRate(candidate))}`;
+        };
+        // Where the platform's encoder cannot match libx264 at the same bit rate: what it reaches higher up.
+        const higher: string[] = [];
+        for (const bps of portrait ? [] : [5_000_000, 10_000_000]) {
+          await inPage(page, file, (p) =>
+            p.evaluate((plan) => window.mediaBench.prepare({ start: 0, end: 60 }, plan, 600), {
+              ...plan,
+              videoBps: bps,
+            }),
+          );
+          const output = path.join(scratch, `worker-${bps}.mp4`);
+          await saveRendition(page, output);
+          higher.push(
+            `${mbps(bps)} planned: ${psnr(output, file, stored.width, stored.height).toFixed(1)} dB`,
+          );
+        }
         record([
-          `re-encode 60 s 1080p, ${name}, to ${plan.width}×${plan.height} 2.5 Mbit/s`,
+          `quality of that re-encode, ${name}: PSNR, size, video bit rate${higher.length > 0 ? ` (worker at ${higher.join(", ")})` : ""}`,
+          quality(workerFile),
+          `veryfast ${quality("encode.mp4")}; ultrafast ${quality("ultrafast.mp4")} in ${ms(ffmpegUltrafast)}; veryfast after a fast bilinear scale ${quality("bilinear.mp4")}`,
+          "–",
+          "within 1 dB of veryfast at the same bit rate",
+          `ffmpeg -y ${ultrafastArgs.join(" ")}`,
+        ]);
+        record([
+          `re-encode 60 s 1080p, ${name}, to ${plan.width}×${plan.height} 2.5 Mbit/s (last of ${RUNS} runs kept)`,
           ms(encode),
           ms(ffmpegEncode),
           `${(encode / ffmpegEncode).toFixed(2)}× ffmpeg; ${(60_000 / encode).toFixed(1)}× real time`,
           "≤ 1.0× ffmpeg on all cores, ≥ 6× real time",
           `ffmpeg -y ${encodeArgs.join(" ")}`,
+        ]);
+      }
+      // 60 fps and variable-rate phone videos keep the plan's bit rate.
+      for (const [name, source] of [
+        ["60 fps", input("clip-20s-60fps.mp4")],
+        ["variable-rate", input("clip-20s-vfr.mp4")],
+      ] as const) {
+        const plan = highPlan(20);
+        const run = await inPage(page, source, (p) =>
+          p.evaluate((plan) => window.mediaBench.prepare({ start: 0, end: 20 }, plan, 600), plan),
+        );
+        const output = path.join(scratch, "rate.mp4");
+        await saveRendition(page, output);
+        const rate = videoBitRate(output);
+        record([
+          `video bit rate of a re-encoded 20 s ${name} 1080p source, planned ${mbps(plan.videoBps)}`,
+          `${mbps(rate)} in ${ms(run.milliseconds)}`,
+          "–",
+          `${((rate / plan.videoBps - 1) * 100).toFixed(1)} % from the plan`,
+          "within 10 % of the plan",
+          `ffprobe -show_entries stream=bit_rate (of the worker's output)`,
         ]);
       }
       if (!encodeOnly) {

@@ -16,6 +16,9 @@ function chosenFile(): File {
   return file;
 }
 
+// The last rendition made, kept so that the benchmark can save it and measure its picture.
+let lastRendition: File | null = null;
+
 const mediaBench = {
   async probe(): Promise<BenchRun> {
     const file = chosenFile();
@@ -32,7 +35,17 @@ const mediaBench = {
     const file = chosenFile();
     const began = performance.now();
     const rendition = await prepare(file, range, plan, maxSeconds, () => {});
+    lastRendition = rendition.file;
     return { milliseconds: performance.now() - began, outputBytes: rendition.file.size };
+  },
+
+  /** Offers the last rendition as a download, which the benchmark saves. */
+  downloadLast(): void {
+    if (!lastRendition) throw new Error("No rendition has been made.");
+    const link = document.createElement("a");
+    link.href = URL.createObjectURL(lastRendition);
+    link.download = "rendition.mp4";
+    link.click();
   },
 };
 

@@ -12,6 +12,17 @@ ff() { ffmpeg -hide_banner -loglevel error -y "$@"; }
   -c:v libx264 -preset veryfast -pix_fmt yuv420p -profile:v high -b:v 10M -maxrate 10M -bufsize 20M -g 60 \
   -c:a aac -b:a 128k -movflags +faststart "$dir/clip-60s.mp4"
 
+# clip-20s-60fps.mp4 and clip-20s-vfr.mp4: 20 s of 1080p at 60 fps, and the same with about a third
+# of its frames missing at random (a variable rate, 40 fps on average), as phones record; for the
+# bit rate the re-encode keeps.
+[ -f "$dir/clip-20s-60fps.mp4" ] || ff -f lavfi -i "testsrc2=duration=20:rate=60:size=1920x1080" \
+  -f lavfi -i "sine=frequency=440:sample_rate=48000:duration=20" \
+  -c:v libx264 -preset veryfast -pix_fmt yuv420p -profile:v high -b:v 16M -g 120 \
+  -c:a aac -b:a 128k -movflags +faststart "$dir/clip-20s-60fps.mp4"
+[ -f "$dir/clip-20s-vfr.mp4" ] || ff -i "$dir/clip-20s-60fps.mp4" -vf "select='gt(random(0)\,0.35)'" \
+  -fps_mode vfr -c:v libx264 -preset veryfast -pix_fmt yuv420p -b:v 12M -c:a copy \
+  -movflags +faststart "$dir/clip-20s-vfr.mp4"
+
 # clip-60s-rotated.mp4: the same samples stored as a phone stores a portrait video: a quarter turn
 # in the track matrix.
 [ -f "$dir/clip-60s-rotated.mp4" ] || ff -i "$dir/clip-60s.mp4" -c copy -metadata:s:v:0 rotate=270 \

@@ -83,7 +83,8 @@ export function trigramMatch(engine: DatabaseHandle["engine"], search: string): 
 
 /**
  * How the page of a search is best read on SQLite: a text most rows hold is found faster by walking
- * the list's order and testing each row (`broad`), a rare one by looking up its few rows and sorting.
+ * the list's order and testing each row's key (`broad`), a rare one by looking up its few rows in
+ * the trigram index and sorting them.
  */
 export type SearchReading = "broad" | "narrow";
 
@@ -99,15 +100,16 @@ export function narrowedRegistrations(
   if (query.filter === "today") rows = rows.where("r.created_at", ">=", startOfConventionDay(now));
   const match = trigramMatch(engine, query.search);
   const search = foldedText(query.search);
-  if (match)
+  if (match && reading === "narrow")
     rows = rows.where(
-      // A unary plus keeps SQLite from looking the rows up by account, so it walks the order instead.
-      reading === "broad" ? sql<string>`+r.account_id` : "r.account_id",
+      "r.account_id",
       "in",
       sql<string>`(select account_id from registration_search where registration_search match ${match})`,
     );
   else if (search)
-    // PostgreSQL reads its trigram index for this; a text shorter than a trigram is looked for in every key.
+    // A text most rows hold is found soonest by walking the list's order and testing each key;
+    // PostgreSQL chooses between that and its trigram index itself. A text shorter than a trigram
+    // is looked for in every key.
     rows = rows.where(sql<boolean>`r.search_key like ${containsPattern(search)} escape '\\'`);
   return rows;
 }
