@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
 import { insertPost } from "../community/testing/posts";
 import { insertAccount } from "./accounts";
@@ -12,9 +13,12 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("a fresh PostgreSQL database in 
 
     const next = await freshDatabase("postgres");
     try {
-      for (const table of ["accounts", "posts"] as const) {
-        const rows = await next.db.selectFrom(table).select("id").execute();
-        expect(rows, table).toEqual([]);
+      // The kept figures are written by the posts' own trigger.
+      for (const table of ["accounts", "posts", "kept_counts"]) {
+        const { rows } = await sql<{ n: number }>`select count(*)::int as n from ${sql.table(table)}`.execute(
+          next.db,
+        );
+        expect(rows[0]?.n, table).toBe(0);
       }
     } finally {
       await next.close();

@@ -124,9 +124,15 @@ async function emptyingStatement(handle: DatabaseHandle, schema: string): Promis
   if (!order) return tables.length ? `truncate table ${tables.map(quoted).join(", ")} cascade` : "";
   const { rows: sequences } = await sql<{ name: string }>`
     select sequencename as name from pg_sequences where schemaname = ${schema}`.execute(handle.db);
+  const { rows: roles } = await sql<{ superuser: boolean }>`
+    select current_setting('is_superuser') = 'on' as superuser`.execute(handle.db);
   return [
+    // Where the role may, the tables' own triggers stay still, so none writes into an emptied table.
+    "begin;",
+    roles[0]?.superuser ? "set local session_replication_role = replica;" : "",
     ...order.map((name) => `delete from ${quoted(name)};`),
     ...sequences.map(({ name }) => `alter sequence ${quoted(name)} restart;`),
+    "commit;",
   ].join("\n");
 }
 
