@@ -50,6 +50,19 @@ describe("the media folder", () => {
     );
   });
 
+  it("stores while other writers remove the emptied folders beside it", async () => {
+    const store = folderStore(mkdtempSync(path.join(tmpdir(), "kelm-race-")));
+    // Keys under one shard, so each removal's tidying of empty folders meets the others' writes.
+    const writer = async (name: string) => {
+      for (let round = 0; round < 60; round += 1) {
+        const key = `sh/${name}${round}/feed`;
+        await store.put(key, new Uint8Array(256));
+        await store.remove(key);
+      }
+    };
+    await expect(Promise.all(["a", "b", "c", "d", "e", "f", "g", "h"].map(writer))).resolves.toBeDefined();
+  });
+
   it("says whether a new file can be written, and leaves no trace of asking", async () => {
     const root = mkdtempSync(path.join(tmpdir(), "kelm-writable-"));
     expect(await folderStore(root).writable()).toBe(true);

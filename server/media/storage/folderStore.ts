@@ -136,17 +136,20 @@ export function folderStore(root: string): ObjectStore {
   };
 }
 
+// What making a folder, or writing in one, meets when another process removes an empty folder on the way.
+const FOLDER_RACES = new Set(["ENOENT", "ENOTDIR"]);
+
 /**
- * Writes into a file's folder, made first. A sweep or a removal elsewhere may take that folder away
- * while it is still empty, between its making and the write, so a write that finds it gone makes it again.
+ * Writes into a file's folder, made first. A removal or sweep elsewhere may take an empty folder on
+ * its path away while it is being made or before the write lands, so the write then tries again.
  */
 async function inFolderOf<T>(file: string, write: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
-    await mkdir(path.dirname(file), { recursive: true });
     try {
+      await mkdir(path.dirname(file), { recursive: true });
       return await write();
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "ENOENT" || attempt === 3) throw error;
+      if (!FOLDER_RACES.has((error as NodeJS.ErrnoException).code ?? "") || attempt === 5) throw error;
     }
   }
 }
