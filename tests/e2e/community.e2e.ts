@@ -45,7 +45,7 @@ test.describe("the community feed", () => {
       { body: "Signed-out hello", createdAt: NOW - MINUTE },
     );
     await page.goto("/community");
-    const post = await card(page, postId);
+    const post = await cardInFeed(page, postId);
     await expect(post.getByText("Signed-out hello")).toBeVisible();
     await expect(
       page.getByRole("button", { name: "Profile and menu" }).locator(".nav-avatar"),
@@ -88,7 +88,7 @@ test.describe("the community feed", () => {
     );
     await signIn({ displayName: "Ada Attendee" });
     await page.goto("/community");
-    const post = await card(page, postId);
+    const post = await cardInFeed(page, postId);
 
     // Each post to a post's address waits until the test lets it go, so the pending state can be seen.
     let release = () => {};
@@ -124,6 +124,7 @@ test.describe("the community feed", () => {
     await expect(page.locator(".nav-progress")).toHaveCount(0);
     await expect(post.getByRole("button", { name: "Remove from saved posts" })).toBeVisible();
     await page.reload();
+    await cardInFeed(page, postId);
     await expect(post.getByRole("button", { name: "Remove from saved posts" })).toBeVisible();
     await page.getByRole("button", { name: "Profile and menu" }).click();
     await page.getByRole("link", { name: "Saved posts" }).click();
@@ -218,7 +219,7 @@ test.describe("the community feed", () => {
       createdAt: NOW - 60 * MINUTE,
     });
     await page.goto("/community");
-    const officialCard = await card(page, official);
+    const officialCard = await cardInFeed(page, official);
     await expect(officialCard.getByRole("link", { name: "https://kelm.example/event." })).toHaveAttribute(
       "href",
       "https://kelm.example/event.",
