@@ -2,6 +2,7 @@ import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { chromiumArgs, chromiumPath } from "./tests/support/chromium";
 import { dataTestFiles } from "./tests/support/dataTests";
+import { SlowestFirst } from "./tests/support/slowestFirst";
 
 const browserTests = ["app/**/*.browser.test.{ts,tsx}"];
 
@@ -27,6 +28,7 @@ const postgres = Boolean(process.env.TEST_DATABASE_URL);
 
 export default defineConfig({
   test: {
+    sequence: { sequencer: SlowestFirst },
     projects: [
       unitProject(
         "unit",

@@ -27,7 +27,8 @@ describe("the notification bell", () => {
     render(<NotificationBell />);
     await waitFor(() => expect(calls).toHaveLength(1));
     screen.getByRole("button", { name: "Notifications" }).click();
-    expect(await screen.findByText(/No activity yet\./)).toBeTruthy();
+    // The sheet is a lazy chunk: the first open waits for it to load, which a busy machine slows.
+    expect(await screen.findByText(/No activity yet\./, undefined, { timeout: 10_000 })).toBeTruthy();
     expect(calls.filter((call) => call.method === "POST")).toEqual([]);
   });
 

@@ -18,4 +18,11 @@ mkdir -p "$dir"
   -f lavfi -i "sine=frequency=330:sample_rate=48000:duration=30" \
   -c:v libx264 -preset veryfast -pix_fmt yuv420p -profile:v main -b:v 900k -maxrate 900k -bufsize 1800k -g 60 \
   -c:a aac -b:a 96k -movflags +faststart "$dir/watch-30s-low.mp4"
-ls -l "$dir/watch-30s.mp4" "$dir/watch-30s-low.mp4"
+# The low rendition's samples in two more layouts, to compare what a player reads to start:
+# watch-30s-low-gop.mp4, a fragment per group of pictures with segment indexes after the movie box;
+# watch-30s-low-each.mp4, a fragment per sample and no index.
+[ -f "$dir/watch-30s-low-gop.mp4" ] || ffmpeg -hide_banner -loglevel error -y -i "$dir/watch-30s-low.mp4" \
+  -c copy -movflags +frag_keyframe+empty_moov+default_base_moof+global_sidx "$dir/watch-30s-low-gop.mp4"
+[ -f "$dir/watch-30s-low-each.mp4" ] || ffmpeg -hide_banner -loglevel error -y -i "$dir/watch-30s-low.mp4" \
+  -c copy -movflags +frag_every_frame+empty_moov+default_base_moof "$dir/watch-30s-low-each.mp4"
+ls -l "$dir"/watch-30s*.mp4

@@ -6,7 +6,10 @@
 //   4. clip bytes fetched in the first 8 s on /watch and /community without scrolling, with and
 //      without data saving;
 //   5. the first playing frame on a 3G-like link (750 kbit/s, 300 ms) with the CPU slowed 4 times,
-//      pressing play as soon as the page answers a tap where nothing plays by itself.
+//      pressing play as soon as the page answers a tap where nothing plays by itself;
+//   6. on that link, what one player reads to be ready and how soon it plays, for three layouts of
+//      the same rendition: movie box first, a fragment per group of pictures with an index, and a
+//      fragment per sample without one.
 // BENCH_RUNS sets the number of first-frame runs (5); BENCH_DETAIL=1 prints each run's resource timings.
 import { existsSync, statSync } from "node:fs";
 import path from "node:path";
@@ -24,6 +27,11 @@ const PORT = Number(process.env.BENCH_PORT ?? 3978);
 const URL_BASE = `http://127.0.0.1:${PORT}`;
 const CLIP = path.resolve("bench/.inputs/watch-30s.mp4");
 const CLIP_LOW = path.resolve("bench/.inputs/watch-30s-low.mp4");
+const LAYOUTS = [
+  ["movie box first", CLIP_LOW],
+  ["fragment per group of pictures, indexed", path.resolve("bench/.inputs/watch-30s-low-gop.mp4")],
+  ["fragment per sample, no index", path.resolve("bench/.inputs/watch-30s-low-each.mp4")],
+] as const;
 const ARRIVAL_MS = 8000;
 const SLOW_LINK = {
   offline: false,
@@ -105,6 +113,57 @@ async function arrivalBytes(address: string, saveData: boolean): Promise<{ bytes
     await page.goto(`${URL_BASE}${address}`, { waitUntil: "commit" });
     await page.waitForTimeout(ARRIVAL_MS);
     return { bytes, clips: new Set(clipRequests.values()).size };
+  } finally {
+    await browser.close();
+  }
+}
+
+// Resolves with the milliseconds from pressing play to the first frame shown while playing.
+const PLAY_TO_FRAME = `
+  new Promise((resolve) => {
+    const video = document.querySelector("video");
+    const began = performance.now();
+    const onFrame = () => {
+      if (!video.paused && video.currentTime > 0) resolve(performance.now() - began);
+      else video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
+    video.play();
+  })
+`;
+
+/**
+ * One player of `clipId` on SLOW_LINK: the bytes it reads until it is ready to play (metadata
+ * preload, then a settled second), and from pressing play to its first playing frame.
+ */
+async function layoutStart(clipId: string): Promise<{ readyBytes: number; playMs: number }> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    const { page, cdp } = await phoneOnSlowLink(browser, SLOW_LINK);
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    let bytes = 0;
+    const clipRequests = new Set<string>();
+    cdp.on("Network.requestWillBeSent", (event) => {
+      if (event.request.url.includes(`/clips/${clipId}`)) clipRequests.add(event.requestId);
+    });
+    cdp.on("Network.dataReceived", (event) => {
+      if (clipRequests.has(event.requestId)) bytes += event.encodedDataLength;
+    });
+    // A bare page on the site's origin holding one player, as a feed card does before it plays.
+    await page.route(`${URL_BASE}/bench-layout`, (route) =>
+      route.fulfill({
+        contentType: "text/html",
+        body: `<!doctype html><video muted playsinline preload="metadata" src="/clips/${clipId}?q=high"></video>`,
+      }),
+    );
+    await page.goto(`${URL_BASE}/bench-layout`, { waitUntil: "commit" });
+    await page.waitForFunction(() => (document.querySelector("video")?.readyState ?? 0) >= 1, null, {
+      timeout: 180_000,
+    });
+    await page.waitForTimeout(1000);
+    const readyBytes = bytes;
+    const playMs = await page.evaluate<number>(PLAY_TO_FRAME);
+    return { readyBytes, playMs };
   } finally {
     await browser.close();
   }
@@ -288,7 +347,7 @@ async function concurrentRanges(clipIds: string[], serverPid: number, size: numb
 }
 
 async function main() {
-  if (!existsSync(CLIP) || !existsSync(CLIP_LOW))
+  if (!existsSync(CLIP) || LAYOUTS.some(([, file]) => !existsSync(file)))
     throw new Error("Run bash bench/watch/make-inputs.sh first.");
   const site = benchSite("watch", PORT, { WEB_CONCURRENCY: "1" });
   const services = await createServices(loadConfig(site.env));
@@ -307,6 +366,21 @@ async function main() {
     });
     await insertPost(services.db, { authorId: author.id, clipId, body: `Clip ${index + 1}`, createdAt });
     clipIds.push(clipId);
+  }
+  const layoutClips: string[] = [];
+  for (const [index, [name, file]] of LAYOUTS.entries()) {
+    // A day older than the feed's clips, so they come last; a clip is served while a post shows it.
+    const createdAt = now - 86_400_000 - index * 60_000;
+    const clipId = await seedClip(services, {
+      ownerId: author.id,
+      renditions: { high: file },
+      width: 854,
+      height: 480,
+      durationMs: 30_000,
+      createdAt,
+    });
+    await insertPost(services.db, { authorId: author.id, clipId, body: `Layout: ${name}`, createdAt });
+    layoutClips.push(clipId);
   }
   await closeServices(services);
   const size = statSync(CLIP).size;
@@ -361,6 +435,17 @@ async function main() {
     const tapped = slow.filter((run) => run.tap !== null);
     console.log(
       `5. /watch to first playing frame, 750 kbit/s / 300 ms, CPU ${CPU_SLOWDOWN}x slower: median ${median(slow.map((run) => run.frame)).toFixed(0)} ms of ${RUNS} (${slow.map((run) => run.frame.toFixed(0)).join(", ")} ms)${tapped.length > 0 ? `; play pressed in ${tapped.length} runs, frame ${median(tapped.map((run) => run.frame - (run.tap ?? 0))).toFixed(0)} ms after the press (median)` : ""}; DOMContentLoaded median ${median(slow.map((run) => run.loaded)).toFixed(0)} ms`,
+    );
+
+    const layouts: string[] = [];
+    for (const [index, [name]] of LAYOUTS.entries()) {
+      const figures = await layoutStart(layoutClips[index] ?? "");
+      layouts.push(
+        `${name}: ${(figures.readyBytes / 1024).toFixed(0)} KB read to be ready, first frame ${figures.playMs.toFixed(0)} ms after play`,
+      );
+    }
+    console.log(
+      `6. One player of the ${mb(statSync(CLIP_LOW).size)} low rendition, 750 kbit/s / 300 ms: ${layouts.join("; ")}`,
     );
   });
 }

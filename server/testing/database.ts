@@ -1,11 +1,12 @@
 import { randomBytes } from "node:crypto";
-import { type Kysely, sql } from "kysely";
+import { Kysely, PostgresAdapter, PostgresDialect, sql } from "kysely";
 import pg from "pg";
 import { type DatabaseHandle, type Engine, openDatabase, openMigratedDatabase } from "../db/database";
 import { MIGRATION_NAMES, migrateToLatest } from "../db/migrations";
 
 // Migrating reads the catalogue of every schema; a schema dropped by a parallel test at that moment
-// makes the read fail. One advisory lock, shared by every test process, keeps the two apart.
+// makes the read fail. One advisory lock, shared by every test process, keeps the two apart: taken
+// shared by migrations, which only add, and alone by whatever drops.
 const SCHEMA_CHANGE_LOCK = 20_261_108;
 
 /** Set by the unit tests' global setup: names this run's schemas, which its teardown drops. */
@@ -16,12 +17,20 @@ export function runSchemaPrefix(run: string): string {
   return `run_${run}_`;
 }
 
-/** Runs schema changes (and migrations) while no other test process changes schemas. */
-export async function whileLocked<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+/**
+ * Runs schema changes (and migrations) while no other test process drops schemas; `shared` lets
+ * other work that only adds run beside it.
+ */
+export async function whileLocked<T>(
+  url: string,
+  work: (client: pg.Client) => Promise<T>,
+  mode: "alone" | "shared" = "alone",
+): Promise<T> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    await client.query("SELECT pg_advisory_lock($1)", [SCHEMA_CHANGE_LOCK]);
+    const lock = mode === "shared" ? "pg_advisory_lock_shared" : "pg_advisory_lock";
+    await client.query(`SELECT ${lock}($1)`, [SCHEMA_CHANGE_LOCK]);
     return await work(client);
   } finally {
     await client.end();
@@ -58,10 +67,14 @@ async function workerSchemaDatabase(url: string, run: string): Promise<DatabaseH
   const handle = openDatabase({ engine: "postgres", url, schema });
   try {
     if (!migratedSchemas.has(schema) && !(await hasEveryMigration(handle, schema))) {
-      const ran = await whileLocked(url, async (client) => {
-        await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-        return migrateToLatest(handle.db as Kysely<unknown>, schema);
-      });
+      const ran = await whileLocked(
+        url,
+        async (client) => {
+          await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+          return migrateAlone(url, schema);
+        },
+        "shared",
+      );
       if (ran.length > 0) await refuseSeededTables(handle, schema);
       migratedSchemas.add(schema);
     }
@@ -77,6 +90,31 @@ async function workerSchemaDatabase(url: string, run: string): Promise<DatabaseH
     await handle.close();
     heldSchemas.delete(schema);
     throw error;
+  }
+}
+
+/**
+ * The migrator's lock is one for the whole database, so schemas would migrate one after another;
+ * a worker's schema is migrated by that worker alone and needs none.
+ */
+class UnlockedMigrationsAdapter extends PostgresAdapter {
+  override async acquireMigrationLock(): Promise<void> {}
+  override async releaseMigrationLock(): Promise<void> {}
+}
+
+class UnlockedMigrationsDialect extends PostgresDialect {
+  override createAdapter() {
+    return new UnlockedMigrationsAdapter();
+  }
+}
+
+async function migrateAlone(url: string, schema: string): Promise<string[]> {
+  const pool = new pg.Pool({ connectionString: url, max: 1, options: `-c search_path=${schema}` });
+  const db = new Kysely<unknown>({ dialect: new UnlockedMigrationsDialect({ pool }) });
+  try {
+    return await migrateToLatest(db, schema);
+  } finally {
+    await db.destroy();
   }
 }
 
