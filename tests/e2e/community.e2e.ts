@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import type { Page } from "@playwright/test";
 import { FEED_PAGE_SIZE } from "../../server/community/feed";
 import { timeOrderedId } from "../../server/community/ids";
@@ -20,6 +21,17 @@ async function card(page: Page, postId: string) {
   const article = page.locator(`#post-${postId}`);
   await expect(article).toBeVisible();
   return article;
+}
+
+/** A post's card on the feed, paged to as a reader would: newer posts may stand before it. */
+async function cardInFeed(page: Page, postId: string) {
+  const article = page.locator(`#post-${postId}`);
+  await expect(async () => {
+    if ((await article.count()) === 0) await page.locator(".more-posts-button").scrollIntoViewIfNeeded();
+    await expect(article).toBeAttached({ timeout: 1_000 });
+  }).toPass();
+  await article.scrollIntoViewIfNeeded();
+  return card(page, postId);
 }
 
 test.describe("the community feed", () => {
@@ -166,7 +178,7 @@ test.describe("the community feed", () => {
     });
     await page.goto("/community");
 
-    const olderCard = await card(page, older);
+    const olderCard = await cardInFeed(page, older);
     await olderCard.getByRole("button", { name: /^Options for/ }).click();
     const options = page.getByRole("dialog", { name: "Post options" });
     await expect(options.getByRole("button", { name: "Remove post" })).toBeVisible();
@@ -242,26 +254,30 @@ test.describe("the community feed", () => {
   });
 
   test("more posts load by themselves as the reader scrolls, each post once", async ({ page, site }) => {
+    // Named apart from any earlier run's on this site, and posted long ago, so they never push
+    // another test's posts off the feed's first page.
+    const series = `Series ${randomUUID().slice(0, 8)}`;
     const { author } = await postsBy(
       site,
       { displayName: "Prolific Poster" },
       30,
-      NOW - MINUTE,
-      (index) => `Post number ${index}`,
+      NOW - 30 * 24 * 60 * MINUTE,
+      (index) => `${series} post ${index}`,
     );
     await page.goto("/community");
-    const numbered = page.locator("article.post", { hasText: /Post number \d+/ });
+    const numbered = page.locator("article.post", { hasText: new RegExp(`${series} post \\d+`) });
     expect(await numbered.count()).toBeLessThan(30);
     // A post made after the page loaded pushes the others down; none may show twice.
     await insertPost(site.services.db, { authorId: author.id, body: "Newest of all", createdAt: NOW });
+    // To the feed's end: the pager is gone, neither offered nor loading.
     await expect(async () => {
       await page.mouse.wheel(0, 4000);
-      expect(await numbered.count()).toBe(30);
+      await expect(page.locator(".more-posts-button")).toHaveCount(0, { timeout: 1_000 });
     }).toPass();
-    await expect(page.getByRole("button", { name: "Show more posts" })).toHaveCount(0);
+    await expect(numbered).toHaveCount(30);
     const ids = await page.locator("article.post").evaluateAll((cards) => cards.map((card) => card.id));
     expect(new Set(ids).size).toBe(ids.length);
-    await expect(page.getByText("Post number 29")).toBeAttached();
+    await expect(page.getByText(`${series} post 29`)).toBeAttached();
   });
 
   test("check-in raises the count at once and disables the button", async ({ page, signIn }) => {

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import sharp, { type OutputInfo } from "sharp";
 import type { Services } from "../../server/services";
 import { noisyPhoto } from "../support/noisyPhoto";
@@ -56,6 +56,12 @@ async function mediaOf(services: Services, postId: string) {
     .orderBy("position")
     .execute();
   return rows.map((row) => row.media_id);
+}
+
+/** Picks photos as a person can: once the picker is enabled, which waits for the draft lookup. */
+async function choosePhotos(page: Page, files: Parameters<Locator["setInputFiles"]>[0]) {
+  await expect(page.getByRole("button", { name: "Select from device" })).toBeEnabled();
+  await page.getByLabel("Select media").setInputFiles(files);
 }
 
 function postedId(page: Page): string {
@@ -141,11 +147,10 @@ test("five detailed full-size phone photos post as one carousel", async ({ page,
   await signIn();
   await page.goto("/compose?type=photo");
   const photos = await Promise.all([0, 1, 2, 3, 4].map(phonePhoto));
-  await page
-    .getByLabel("Select media")
-    .setInputFiles(
-      photos.map((buffer, index) => ({ name: `IMG_00${index}.jpg`, mimeType: "image/jpeg", buffer })),
-    );
+  await choosePhotos(
+    page,
+    photos.map((buffer, index) => ({ name: `IMG_00${index}.jpg`, mimeType: "image/jpeg", buffer })),
+  );
   await expect(page.getByRole("dialog", { name: "Photos 1 of 5" })).toBeVisible();
   await page.getByRole("button", { name: "Next" }).click();
   const posted = page.waitForResponse((response) => new URL(response.url()).pathname === "/compose.data");
@@ -159,9 +164,7 @@ test("five detailed full-size phone photos post as one carousel", async ({ page,
 test("a single photo cropped 1:1 at zoom 2 keeps the region chosen", async ({ page, signIn, site }) => {
   await signIn();
   await page.goto("/compose?type=photo");
-  await page
-    .getByLabel("Select media")
-    .setInputFiles({ name: "quadrants.jpg", mimeType: "image/jpeg", buffer: await quadrants(2000) });
+  await choosePhotos(page, { name: "quadrants.jpg", mimeType: "image/jpeg", buffer: await quadrants(2000) });
   const editing = page.getByRole("dialog", { name: "Crop" });
   const ratios = editing.getByRole("group", { name: "Photo aspect ratio" });
   // A square photo is both 1:1 and its own ratio.
@@ -223,9 +226,11 @@ test("a post the server refuses shows its error and leaves a draft for the next 
 test("a refused photo post comes back ready to share after a reload", async ({ page, signIn, site }) => {
   const account = await signIn();
   await page.goto("/compose?type=photo");
-  await page
-    .getByLabel("Select media")
-    .setInputFiles({ name: "one.jpg", mimeType: "image/jpeg", buffer: await jpeg(1600, 1200, "#2494e8") });
+  await choosePhotos(page, {
+    name: "one.jpg",
+    mimeType: "image/jpeg",
+    buffer: await jpeg(1600, 1200, "#2494e8"),
+  });
   await page.getByRole("button", { name: "Next" }).click();
   await page.getByRole("textbox", { name: "Write a caption" }).fill("Second try");
   await setRestricted(site, account.id, true);
@@ -357,9 +362,11 @@ test("a photo posted with a description is read by it in the feed and on its pag
 }) => {
   await signIn({ role: "admin", displayName: "Kemi Organiser" });
   await page.goto("/compose?type=photo");
-  await page
-    .getByLabel("Select media")
-    .setInputFiles({ name: "gate.jpg", mimeType: "image/jpeg", buffer: await jpeg(1600, 1200, "#8f1119") });
+  await choosePhotos(page, {
+    name: "gate.jpg",
+    mimeType: "image/jpeg",
+    buffer: await jpeg(1600, 1200, "#8f1119"),
+  });
   await page.getByRole("button", { name: "Next" }).click();
   const composer = page.getByRole("dialog", { name: "New post" });
   await composer.getByRole("textbox", { name: "Write a caption" }).fill("Gates open at seven");

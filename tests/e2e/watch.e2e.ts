@@ -58,8 +58,8 @@ async function reportConnection(page: Page, connection: { saveData: boolean; eff
 }
 
 test.describe("Watch", () => {
-  test("without video posts, Watch invites the first one", async ({ page }) => {
-    await page.goto("/watch");
+  test("without video posts, Watch invites the first one", async ({ page, emptySite }) => {
+    await page.goto(`${emptySite.url}/watch`);
     await expect(page).toHaveTitle("Watch · KELM 2026");
     const empty = page.locator(".watch-empty");
     await expect(empty.getByRole("heading", { name: "A little closer to the moment." })).toBeVisible();
@@ -189,8 +189,24 @@ test.describe("Watch", () => {
     const me = await signIn({ displayName: "Segun Adeyemi" });
     await page.goto("/watch");
     const card = page.locator(`#post-${postId}`);
+    // Taps count once the player runs: before that the picture is only the server's markup.
+    await expect(card.getByRole("button", { name: "Pause video" })).toBeVisible();
+    // The burst lasts a moment only, longer than a loaded machine may take to look: the page
+    // itself notes a heart that shows, however briefly.
+    const burstShown = () => page.evaluate(() => document.body.dataset.burstShown === "yes");
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        const heart = document.querySelector(".clip-burst svg");
+        if (
+          heart &&
+          heart.getBoundingClientRect().width > 0 &&
+          getComputedStyle(heart).visibility === "visible"
+        )
+          document.body.dataset.burstShown = "yes";
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await card.locator(".clip-player").dblclick({ position: { x: 120, y: 300 } });
-    await expect(card.locator(".clip-burst svg")).toBeVisible();
+    await expect.poll(burstShown).toBe(true);
     await expect(card.getByRole("button", { name: /^Unlike/ })).toBeVisible();
     await card.locator(".clip-player").dblclick({ position: { x: 120, y: 300 } });
     await expect.poll(() => likersOf(site, postId)).toEqual([me.id]);
