@@ -136,6 +136,8 @@ describe("the give page", () => {
     });
     fireEvent.click(button("Pay ₦5,000 by transfer"));
     await screen.findByText("0123456789");
+    // The panel starts asking from an effect, which a busy machine may run after the first paint.
+    await expect.poll(() => vi.getTimerCount()).toBeGreaterThan(0);
     for (let poll = 1; poll <= 3; poll++) {
       await act(async () => vi.advanceTimersByTime(5000));
       expect(fetch).toHaveBeenCalledTimes(poll);

@@ -1,7 +1,7 @@
 // Limits of the text and photo composer and the sentences that state them, shared by the screen, its
 // drafts and the server's checks.
 
-import type { MediaKind } from "./video/mediaKind";
+import type { MediaKind } from "./clips/mediaKind";
 
 /** Longest caption, in characters as the browser counts them. */
 export const captionLimit = 2000;

@@ -4,7 +4,7 @@ import { mediaComposerPage, shareMedia } from "../../server/media/clips/shareMed
 import { CommunityShell } from "../community/CommunityShell";
 import { privateMeta } from "../event/seo";
 import { reachServer, revalidatesUnlessUnreached } from "../lib/unreached";
-import { VideoComposer } from "../media/video/VideoComposer";
+import { VideoComposer } from "../media/clips/VideoComposer";
 import communityStyles from "../styles/community.css?url";
 import composerStyles from "../styles/composer.css?url";
 import type { Route } from "./+types/media-compose";

@@ -5,6 +5,7 @@ import type { Viewer } from "../../app/community/records";
 import { DAY_MS } from "../../app/lib/durations";
 import { signInHref } from "../../app/lib/safePath";
 import type { ActionResult } from "../actionResult";
+import { preparedQuery } from "../db/preparedQuery";
 import type { Services } from "../services";
 import { cookie, readCookie, secureCookies } from "./cookies";
 
@@ -50,9 +51,8 @@ export interface SessionLookup {
   renewed: boolean;
 }
 
-export async function accountForToken(services: Services, token: string): Promise<SessionLookup | null> {
-  const now = services.clock.now();
-  const row = await services.db
+const sessionAccount = preparedQuery((db, values: { tokenHash: string }) =>
+  db
     .selectFrom("sessions")
     .innerJoin("accounts", "accounts.id", "sessions.account_id")
     .select([
@@ -66,8 +66,12 @@ export async function accountForToken(services: Services, token: string): Promis
       "accounts.badge",
       "accounts.restricted",
     ])
-    .where("sessions.token_hash", "=", hashToken(token))
-    .executeTakeFirst();
+    .where("sessions.token_hash", "=", values.tokenHash),
+);
+
+export async function accountForToken(services: Services, token: string): Promise<SessionLookup | null> {
+  const now = services.clock.now();
+  const [row] = await sessionAccount(services.db, { tokenHash: hashToken(token) });
   if (!row) return null;
   if (row.expires_at <= now) {
     await services.db.deleteFrom("sessions").where("token_hash", "=", row.token_hash).execute();

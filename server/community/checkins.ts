@@ -1,27 +1,23 @@
 import { type ActionResult, refuse } from "../actionResult";
+import { preparedQuery } from "../db/preparedQuery";
 import type { Services } from "../services";
 import { conventionDate, conventionMoment } from "./conventionCalendar";
 
-export async function checkinsToday(services: Services, accountId: string | null) {
-  const day = conventionDate(services.clock.now());
-  const row = await services.db
+const dayCheckins = preparedQuery((db, values: { day: string; accountId: string }) =>
+  db
     .selectFrom("checkins")
     .select((eb) => [
       eb.fn.countAll<number>().as("count"),
-      eb.fn
-        .sum<number>(
-          eb
-            .case()
-            .when("account_id", "=", accountId ?? "")
-            .then(1)
-            .else(0)
-            .end(),
-        )
-        .as("own"),
+      eb.fn.sum<number>(eb.case().when("account_id", "=", values.accountId).then(1).else(0).end()).as("own"),
     ])
-    .where("day", "=", day)
-    .executeTakeFirstOrThrow();
-  return { checkinTotal: Number(row.count), checkedIn: Number(row.own ?? 0) > 0 };
+    .where("day", "=", values.day),
+);
+
+export async function checkinsToday(services: Services, accountId: string | null) {
+  const day = conventionDate(services.clock.now());
+  const [row] = await dayCheckins(services.db, { day, accountId: accountId ?? "" });
+  // A count without grouping always answers one row.
+  return { checkinTotal: Number(row?.count ?? 0), checkedIn: Number(row?.own ?? 0) > 0 };
 }
 
 /** Checks the attendee in for today; a second check-in the same day changes nothing. */

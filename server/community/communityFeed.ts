@@ -1,4 +1,5 @@
 import type { PostPage, Story, StripSummary, Viewer } from "../../app/community/records";
+import { preparedQuery } from "../db/preparedQuery";
 import type { Services } from "../services";
 import { showingStories } from "../stories/showingStories";
 import { checkinsToday } from "./checkins";
@@ -17,9 +18,8 @@ const strip = (row: StripSummary | undefined): StripSummary | null =>
  * The strips above the feed, in one query of the few official posts: the newest pinned one as the
  * announcement, and the newest official question posted today.
  */
-async function officialStrips(services: Services, now: number) {
-  const today = startOfConventionDay(now);
-  const rows = await services.db
+const officialStripRows = preparedQuery((db, values: { today: number; now: number }) =>
+  db
     .selectFrom("posts")
     .select(["id", "body", "kind", "pinned", "created_at"])
     .where("official", "=", 1)
@@ -27,11 +27,19 @@ async function officialStrips(services: Services, now: number) {
     .where((eb) =>
       eb.or([
         eb("pinned", ">", 0),
-        eb.and([eb("kind", "=", "poll"), eb("created_at", ">=", today), eb("created_at", "<=", now)]),
+        eb.and([
+          eb("kind", "=", "poll"),
+          eb("created_at", ">=", values.today),
+          eb("created_at", "<=", values.now),
+        ]),
       ]),
     )
-    .orderBy("created_at", "desc")
-    .execute();
+    .orderBy("created_at", "desc"),
+);
+
+async function officialStrips(services: Services, now: number) {
+  const today = startOfConventionDay(now);
+  const rows = await officialStripRows(services.db, { today, now });
   const question = (row: (typeof rows)[number]) =>
     row.kind === "poll" && row.created_at >= today && row.created_at <= now;
   return {

@@ -1,4 +1,5 @@
 import type { PostPage, Viewer } from "../../app/community/records";
+import { preparedQuery } from "../db/preparedQuery";
 import type { Services } from "../services";
 import { decodeFeedCursor, encodeFeedCursor, type FeedPosition } from "./feedCursor";
 import { type PostRow, postRows, toPostRecords } from "./postRecords";
@@ -8,6 +9,33 @@ type PostQuery = ReturnType<typeof postRows>;
 // A phone shows two or three posts; the pager fetches more well before they run out.
 export const FEED_PAGE_SIZE = 12;
 
+/** Pinned posts first, then the newest. */
+const inFeedOrder = (query: PostQuery, limit: number) =>
+  query
+    .orderBy("posts.pinned", "desc")
+    .orderBy("posts.created_at", "desc")
+    .orderBy("posts.id", "desc")
+    .limit(limit);
+
+const firstFeedRows = preparedQuery((db, values: { viewerId: string; limit: number }) =>
+  inFeedOrder(postRows(db, values.viewerId), values.limit),
+);
+
+const feedRowsAfter = preparedQuery((db, values: { viewerId: string; limit: number } & FeedPosition) =>
+  inFeedOrder(postRows(db, values.viewerId), values.limit).where((eb) =>
+    eb.or([
+      eb("posts.pinned", "<", values.pinned),
+      eb.and([
+        eb("posts.pinned", "=", values.pinned),
+        eb.or([
+          eb("posts.created_at", "<", values.createdAt),
+          eb.and([eb("posts.created_at", "=", values.createdAt), eb("posts.id", "<", values.id)]),
+        ]),
+      ]),
+    ]),
+  ),
+);
+
 /** A page of the community feed: pinned posts first, then the newest, after the cursor. */
 export async function feedPage(
   services: Services,
@@ -16,26 +44,12 @@ export async function feedPage(
   limit = FEED_PAGE_SIZE,
 ): Promise<PostPage> {
   const after = decodeFeedCursor(cursor);
-  let query = postRows(services.db, viewer?.id ?? null)
-    .orderBy("posts.pinned", "desc")
-    .orderBy("posts.created_at", "desc")
-    .orderBy("posts.id", "desc")
-    .limit(limit + 1);
-  if (after) {
-    query = query.where((eb) =>
-      eb.or([
-        eb("posts.pinned", "<", after.pinned),
-        eb.and([
-          eb("posts.pinned", "=", after.pinned),
-          eb.or([
-            eb("posts.created_at", "<", after.createdAt),
-            eb.and([eb("posts.created_at", "=", after.createdAt), eb("posts.id", "<", after.id)]),
-          ]),
-        ]),
-      ]),
-    );
-  }
-  return pageOf(services, viewer, await query.execute(), limit);
+  // No account has an empty identifier, so a visitor likes and saves nothing.
+  const shape = { viewerId: viewer?.id ?? "", limit: limit + 1 };
+  const rows = after
+    ? await feedRowsAfter(services.db, { ...shape, ...after })
+    : await firstFeedRows(services.db, shape);
+  return pageOf(services, viewer, rows, limit);
 }
 
 /** Where a post stands in the feed's order. */

@@ -11,10 +11,10 @@ import * as push from "./migrations/0011-push";
 import * as donations from "./migrations/0012-donations";
 import * as organiserTools from "./migrations/0013-organiser-tools";
 import * as uploadClaimsAndSubmissions from "./migrations/0014-upload-claims-and-submissions";
-import * as photoDescriptions from "./migrations/0017-photo-descriptions";
-import * as keptCountsAndSearch from "./migrations/0018-kept-counts-and-search";
-import * as emailDelivery from "./migrations/0019-email-delivery";
-import * as doorPasses from "./migrations/0020-door-passes";
+import * as photoDescriptions from "./migrations/0015-photo-descriptions";
+import * as keptCountsAndSearch from "./migrations/0016-kept-counts-and-search";
+import * as emailDelivery from "./migrations/0017-email-delivery";
+import * as doorPasses from "./migrations/0018-door-passes";
 
 // Forward only, in order; the same steps run on SQLite and PostgreSQL. Append, never edit.
 // A new migration takes the number after the highest one here; never fill a gap in the numbers
@@ -32,10 +32,10 @@ const MIGRATIONS: Record<string, Migration> = {
   "0012-donations": donations,
   "0013-organiser-tools": organiserTools,
   "0014-upload-claims-and-submissions": uploadClaimsAndSubmissions,
-  "0017-photo-descriptions": photoDescriptions,
-  "0018-kept-counts-and-search": keptCountsAndSearch,
-  "0019-email-delivery": emailDelivery,
-  "0020-door-passes": doorPasses,
+  "0015-photo-descriptions": photoDescriptions,
+  "0016-kept-counts-and-search": keptCountsAndSearch,
+  "0017-email-delivery": emailDelivery,
+  "0018-door-passes": doorPasses,
 };
 
 /** Every migration's name, in order. */

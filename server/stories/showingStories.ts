@@ -1,6 +1,7 @@
 import { type SelectQueryBuilder, sql } from "kysely";
 import type { Story } from "../../app/community/records";
 import type { Database } from "../db/database";
+import { preparedQuery } from "../db/preparedQuery";
 import { plainParam } from "../forms/plainText";
 
 // Far more than a convention's day of Stories; keeps a runaway day from making the feed heavy.
@@ -13,8 +14,8 @@ export function showingAt(now: number) {
 }
 
 /** Stories still showing at `now`, oldest first (equal times by id), with their authors' names. */
-export async function showingStories(db: Database, now: number): Promise<Story[]> {
-  const rows = await db
+const showingStoryRows = preparedQuery((db, values: { now: number }) =>
+  db
     .selectFrom("stories")
     .innerJoin("accounts as author", "author.id", "stories.author_id")
     .select([
@@ -28,11 +29,14 @@ export async function showingStories(db: Database, now: number): Promise<Story[]
       "stories.expires_at",
       "author.display_name",
     ])
-    .$call(showingAt(now))
+    .$call(showingAt(values.now))
     .orderBy("stories.created_at", "desc")
     .orderBy("stories.id", "desc")
-    .limit(RAIL_LIMIT)
-    .execute();
+    .limit(RAIL_LIMIT),
+);
+
+export async function showingStories(db: Database, now: number): Promise<Story[]> {
+  const rows = await showingStoryRows(db, { now });
   return rows.reverse().map((row) => ({
     id: row.id,
     authorId: row.author_id,

@@ -132,6 +132,11 @@ test.describe("the community feed", () => {
     const saved = await card(page, postId);
     await expect(saved.getByRole("button", { name: "Remove from saved posts" })).toBeVisible();
     await expect(saved.getByRole("button", { name: "Unlike post" })).toHaveText("5");
+    // The author's name opens their page within the app, without loading the site again.
+    await page.evaluate(() => Object.assign(window, { stayedOnPage: true }));
+    await saved.locator(".post-author-link").click();
+    await expect(page).toHaveURL(/\/member\//);
+    expect(await page.evaluate(() => "stayedOnPage" in window)).toBe(true);
   });
 
   test("saved posts come a page at a time as the list scrolls", async ({ page, site, signIn }) => {

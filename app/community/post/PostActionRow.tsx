@@ -1,5 +1,6 @@
 import { Link } from "react-router";
 import { counted } from "../../lib/counted";
+import { fetcherForm } from "../../lib/fetcherForm";
 import { signInHref } from "../../lib/safePath";
 import { BookmarkIcon, CommentIcon, HeartIcon, PlaneIcon } from "../icons";
 import type { Post, Viewer } from "../records";
@@ -24,10 +25,11 @@ function withCount(label: string, count: number, noun: string): string {
 /** Like, comment, share and save. */
 export function PostActionRow({ post, viewer, actions, here, onOpenComments, onShare }: PostActionRowProps) {
   const { fetcher, liked, likes, isSaved } = actions;
+  const form = fetcherForm(fetcher, actions.address);
   return (
     <div className="post-actions">
       {viewer ? (
-        <fetcher.Form method="post" action={actions.address}>
+        <form {...form}>
           <input type="hidden" name="liked" value={liked ? "false" : "true"} />
           <button
             type="submit"
@@ -39,7 +41,7 @@ export function PostActionRow({ post, viewer, actions, here, onOpenComments, onS
             <HeartIcon filled={liked} size={24} />
             {likes > 0 ? <span>{likes}</span> : null}
           </button>
-        </fetcher.Form>
+        </form>
       ) : (
         <Link
           className="post-action"
@@ -63,7 +65,7 @@ export function PostActionRow({ post, viewer, actions, here, onOpenComments, onS
         <PlaneIcon size={24} />
       </button>
       {viewer ? (
-        <fetcher.Form method="post" action={actions.address} className="post-save">
+        <form className="post-save" {...form}>
           <input type="hidden" name="intent" value="save" />
           <input type="hidden" name="saved" value={isSaved ? "false" : "true"} />
           <button
@@ -73,7 +75,7 @@ export function PostActionRow({ post, viewer, actions, here, onOpenComments, onS
           >
             <BookmarkIcon filled={isSaved} size={24} />
           </button>
-        </fetcher.Form>
+        </form>
       ) : null}
     </div>
   );

@@ -1,4 +1,4 @@
-import { Link } from "react-router";
+import { useSharedLink } from "../../lib/useSharedLink";
 import { Avatar } from "../Avatar";
 import { BadgeMark } from "../BadgeMark";
 import { badgeKind } from "../badge";
@@ -28,6 +28,8 @@ function contextLabel(post: Post): string {
 export function PostHeader({ post, justPosted, optionsOpen, onOpenOptions }: PostHeaderProps) {
   const official = isSet(post.official);
   const name = authorName(post);
+  const profile = `/member/${post.authorId}`;
+  const profileLink = useSharedLink(profile);
   return (
     <>
       {post.pinned > 0 ? (
@@ -42,22 +44,23 @@ export function PostHeader({ post, justPosted, optionsOpen, onOpenOptions }: Pos
             <img src="/brand/kelm-white.png" alt="" />
           </span>
         ) : (
-          <Link
+          <a
             className="post-avatar-link"
-            to={`/member/${post.authorId}`}
             aria-label={`${post.displayName}'s profile`}
+            href={profile}
+            {...profileLink}
           >
             <Avatar mediaId={post.authorAvatar} name={post.displayName} lazy />
-          </Link>
+          </a>
         )}
         <div className="post-meta">
           <div className="post-name-line">
             {official ? (
               <span className="post-author">{name}</span>
             ) : (
-              <Link className="post-author-link" to={`/member/${post.authorId}`}>
+              <a className="post-author-link" href={profile} {...profileLink}>
                 {post.displayName}
-              </Link>
+              </a>
             )}
             <BadgeMark kind={official ? "official" : badgeKind(post.authorBadge, post.authorSupporter)} />
             {justPosted ? <span className="just-posted-chip">Just shared</span> : null}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import keyframesUrl from "../../../tests/fixtures/media/keyframes-2s.mp4?url";
+import { posterFrame } from "../clips/posterFrame";
 import { prepare } from "../mediaWorkerClient";
-import { posterFrame } from "../video/posterFrame";
 import { FIXTURE_COPY_PLAN } from "./testing/plans";
 
 describe("a copied section", () => {

@@ -13,8 +13,8 @@ import { fragmentTimes, readBack } from "../../../tests/fixtures/media/readBack"
 import soundOnlyUrl from "../../../tests/fixtures/media/sound-only.mp4?url";
 import truncatedUrl from "../../../tests/fixtures/media/truncated.mp4?url";
 import vfrUrl from "../../../tests/fixtures/media/vfr.mp4?url";
+import { posterFrame } from "../clips/posterFrame";
 import { prepare, probe } from "../mediaWorkerClient";
-import { posterFrame } from "../video/posterFrame";
 import type { VideoPlan } from "../videoQuality";
 import { bodyRange, decoderConfigurationBox, firstSampleEntry } from "./outputFile";
 import { type CodecPlatform, reencode } from "./reencode";
