@@ -236,6 +236,7 @@ test("from the keyboard: a skip link to the navigation, a pause in Watch, and fo
   const photo = await sharp({ create: { width: 800, height: 600, channels: 3, background: "#2494e8" } })
     .jpeg()
     .toBuffer();
+  await expect(page.getByRole("button", { name: "Select from device" })).toBeEnabled();
   await page.getByLabel("Select media").setInputFiles([
     { name: "one.jpg", mimeType: "image/jpeg", buffer: photo },
     { name: "two.jpg", mimeType: "image/jpeg", buffer: photo },

@@ -209,6 +209,7 @@ test("a text or photo post that does not go through stays in its composer and sh
     await page.goto(`/compose?type=${kind}`);
     const composer = page.locator("dialog.native-composer");
     if (kind === "photo") {
+      await expect(composer.getByRole("button", { name: "Select from device" })).toBeEnabled();
       await composer
         .getByLabel("Select media")
         .setInputFiles({ name: "one.jpg", mimeType: "image/jpeg", buffer: photo });

@@ -160,6 +160,7 @@ test("two machines on one database and one store serve, continue and delete each
     const photo = await sharp({ create: { width: 1200, height: 900, channels: 3, background: "#8f1119" } })
       .jpeg()
       .toBuffer();
+    await expect(page.getByRole("button", { name: "Select from device" })).toBeEnabled();
     await page
       .getByLabel("Select media")
       .setInputFiles({ name: "one.jpg", mimeType: "image/jpeg", buffer: photo });

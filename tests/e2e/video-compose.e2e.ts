@@ -364,10 +364,8 @@ test("photo and video Stories are stored for 24 hours", async ({ page, signIn, s
   await page.waitForURL(/\/community$/);
 
   await page.goto("/create-media?type=story");
-  await page
-    .getByRole("dialog", { name: "New story" })
-    .getByLabel("Select media")
-    .setInputFiles(path.join(MEDIA, "clip-20s-640x360.mp4"));
+  await expect(picker.getByRole("button", { name: "Select from device" })).toBeEnabled();
+  await picker.getByLabel("Select media").setInputFiles(path.join(MEDIA, "clip-20s-640x360.mp4"));
   const trim = page.getByRole("dialog", { name: "Trim" });
   await expect(trim.getByText("Adjust the handles to choose your moment. Maximum 1:30")).toBeVisible();
   const { dialog: story, clipId } = await leaveTrim(page, trim, "Share story");
