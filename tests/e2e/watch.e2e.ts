@@ -70,14 +70,15 @@ test.describe("Watch", () => {
     await expect(page.getByRole("link", { name: "Share video" })).toBeVisible();
   });
 
+  // A site of its own: which clip is first on screen depends on every clip the site holds.
   test("the first clip plays muted on screen, gives way to the next, and holds still under a sheet", async ({
     page,
-    site,
+    emptySite: site,
   }) => {
     const author = await insertAccount(site.services.db, { displayName: "Chiamaka Eze" });
     const first = await videoPost(site, author.id, 1);
     const second = await videoPost(site, author.id, 2);
-    await page.goto("/watch");
+    await page.goto(`${site.url}/watch`);
 
     const feed = page.getByRole("region", { name: "KELM videos" });
     const firstVideo = page.getByLabel("Video shared by Chiamaka Eze").first();
