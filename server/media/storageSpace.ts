@@ -26,12 +26,7 @@ export async function storing<T>(services: Services, what: string, write: () => 
     return await write();
   } catch (error) {
     if (error instanceof RefusalError) throw error;
-    throw storageFailure(services, what, error);
+    services.log.error("storage failed", { what, error });
+    throw new RefusalError(STORAGE_FAILED, 503);
   }
-}
-
-/** A write to the media store that failed, logged once, as the refusal the visitor is shown. */
-export function storageFailure(services: Services, what: string, error: unknown): RefusalError {
-  services.log.error("storage failed", { what, error });
-  return new RefusalError(STORAGE_FAILED, 503);
 }

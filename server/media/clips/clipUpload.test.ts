@@ -52,6 +52,28 @@ function droppedAfter(bytes: Uint8Array): ReadableStream<Uint8Array> {
   });
 }
 
+/** A body that sends the first 1000 bytes of `bytes`, then `rest` only once `release` is called. */
+function pausedAfter1000(bytes: Uint8Array, rest = bytes.subarray(1000)) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let sent = false;
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (!sent) {
+        sent = true;
+        controller.enqueue(bytes.subarray(0, 1000));
+        return;
+      }
+      await released;
+      controller.enqueue(rest);
+      controller.close();
+    },
+  });
+  return { body, release };
+}
+
 /** An endless body of zeros, sent without a length, for the size cap. */
 function endless(): ReadableStream<Uint8Array> {
   const chunk = new Uint8Array(1_048_576);
@@ -405,23 +427,7 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
 
   it("lets one request at a time write a rendition, and the second never writes into the first's file", async () => {
     const bytes = await fixture("clip-20s-640x360.mp4");
-    let letRestGo = () => {};
-    const restMayGo = new Promise<void>((resolve) => {
-      letRestGo = resolve;
-    });
-    let sent = 0;
-    const held = new ReadableStream<Uint8Array>({
-      async pull(controller) {
-        if (sent === 0) {
-          sent = 1;
-          controller.enqueue(bytes.subarray(0, 1000));
-          return;
-        }
-        await restMayGo;
-        controller.enqueue(bytes.subarray(1000));
-        controller.close();
-      },
-    });
+    const { body: held, release: letRestGo } = pausedAfter1000(bytes);
     const first = uploadTo(CLIP, resumableAt(CLIP), held, {
       headers: { "Upload-Complete": "?1", "Upload-Length": String(bytes.length) },
     });
@@ -449,24 +455,9 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
 
   it("lets a request take over an upload whose writer stalled past its lease, and the stalled one writes no more", async () => {
     const bytes = await fixture("clip-20s-640x360.mp4");
-    let wake = () => {};
-    const woken = new Promise<void>((resolve) => {
-      wake = resolve;
-    });
-    let sent = 0;
-    const stalled = new ReadableStream<Uint8Array>({
-      async pull(controller) {
-        if (sent === 0) {
-          sent = 1;
-          controller.enqueue(bytes.subarray(0, 1000));
-          return;
-        }
-        await woken;
-        // What a stalled connection sends when it wakes: bytes that must not reach the kept video.
-        controller.enqueue(new Uint8Array(bytes.length - 1000).fill(7));
-        controller.close();
-      },
-    });
+    // What a stalled connection sends when it wakes: bytes that must not reach the kept video.
+    const wakeBytes = new Uint8Array(bytes.length - 1000).fill(7);
+    const { body: stalled, release: wake } = pausedAfter1000(bytes, wakeBytes);
     const first = uploadTo(CLIP, resumableAt(CLIP), stalled, {
       headers: { "Upload-Complete": "?1", "Upload-Length": String(bytes.length) },
     });
@@ -485,23 +476,7 @@ describe.each(TEST_ENGINES)("the clip store on %s", (engine) => {
 
   it("lets the owner delete an upload another request is still writing, which then keeps nothing", async () => {
     const bytes = await fixture("clip-20s-640x360.mp4");
-    let wake = () => {};
-    const woken = new Promise<void>((resolve) => {
-      wake = resolve;
-    });
-    let sent = 0;
-    const writing = new ReadableStream<Uint8Array>({
-      async pull(controller) {
-        if (sent === 0) {
-          sent = 1;
-          controller.enqueue(bytes.subarray(0, 1000));
-          return;
-        }
-        await woken;
-        controller.enqueue(bytes.subarray(1000));
-        controller.close();
-      },
-    });
+    const { body: writing, release: wake } = pausedAfter1000(bytes);
     const first = uploadTo(CLIP, resumableAt(CLIP), writing, {
       headers: { "Upload-Complete": "?1", "Upload-Length": String(bytes.length) },
     });

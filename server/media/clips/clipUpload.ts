@@ -548,7 +548,7 @@ async function dropUpload({ services, clip, files, claim }: Upload) {
  * quality it lacked may still arrive by an upload begun before the sharing, for a short while: the
  * composer shares once `high` is in place and sends `low` after it.
  */
-export async function fixedOnceShared(
+async function fixedOnceShared(
   db: Database,
   clipId: string,
   quality: Quality,
