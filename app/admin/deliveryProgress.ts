@@ -1,4 +1,4 @@
-import { grouped } from "../lib/counted";
+import { grouped, plural } from "../lib/counted";
 import type { EmailUpdateProgress, PushProgress } from "./adminRecords";
 
 function refusedPart(refused: number): string {
@@ -16,5 +16,5 @@ export function emailProgressLine(progress: EmailUpdateProgress): string {
 
 /** "“Title”: 180 of 200 devices reached · 2 refused." */
 export function pushProgressLine(progress: PushProgress): string {
-  return `Last announcement “${progress.title}”: ${grouped(progress.delivered)} of ${grouped(progress.recipients)} ${progress.recipients === 1 ? "device" : "devices"} reached${refusedPart(progress.refused)}.`;
+  return `Last announcement “${progress.title}”: ${grouped(progress.delivered)} of ${grouped(progress.recipients)} ${plural(progress.recipients, "device")} reached${refusedPart(progress.refused)}.`;
 }

@@ -1,11 +1,11 @@
 import { DoorOpen } from "@phosphor-icons/react/dist/ssr/DoorOpen";
 import { useEffect, useState } from "react";
 import { Link } from "react-router";
+import { grouped } from "../lib/counted";
 import type { SessionArrivals } from "./gateRecords";
 
 const REFRESH_MS = 15_000;
 const SHOWN = 4;
-const COUNT = new Intl.NumberFormat("en-GB");
 
 /** Arrivals per session on the organiser overview, fetched again while the page is open and online. */
 export function GateArrivals({ initial }: { initial: SessionArrivals[] }) {
@@ -40,7 +40,7 @@ export function GateArrivals({ initial }: { initial: SessionArrivals[] }) {
           <ul className="admin-figures">
             {arrivals.slice(0, SHOWN).map((session) => (
               <li key={session.sessionKey} className="card">
-                <strong>{COUNT.format(session.count)}</strong> in at {session.label}
+                <strong>{grouped(session.count)}</strong> in at {session.label}
               </li>
             ))}
           </ul>

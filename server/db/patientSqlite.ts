@@ -108,20 +108,32 @@ export class PatientSqliteDialect extends SqliteDialect {
     const inTransaction = () => this.database.inTransaction === true;
     const inner = (connection: DatabaseConnection) => (connection as PatientConnection).inner;
     return {
-      init: () => driver.init(),
+      ...passedThrough(driver),
       acquireConnection: async () =>
         new PatientConnection(await driver.acquireConnection(), driver, inTransaction, patience),
       beginTransaction: async (connection: DatabaseConnection, _settings: TransactionSettings) => {
         await connection.executeQuery(CompiledQuery.raw("begin immediate"));
       },
-      commitTransaction: (connection) => driver.commitTransaction(connection),
       rollbackTransaction: (connection) => driver.rollbackTransaction(inner(connection)),
-      savepoint: (connection, name, compile) => driver.savepoint!(connection, name, compile),
-      rollbackToSavepoint: (connection, name, compile) =>
-        driver.rollbackToSavepoint!(connection, name, compile),
-      releaseSavepoint: (connection, name, compile) => driver.releaseSavepoint!(connection, name, compile),
       releaseConnection: (connection) => driver.releaseConnection(inner(connection)),
-      destroy: () => driver.destroy(),
     };
   }
+}
+
+/** The calls a wrapping driver hands to the engine's own driver unchanged. */
+export function passedThrough(
+  driver: Driver,
+): Pick<
+  Driver,
+  "init" | "commitTransaction" | "savepoint" | "rollbackToSavepoint" | "releaseSavepoint" | "destroy"
+> {
+  return {
+    init: () => driver.init(),
+    commitTransaction: (connection) => driver.commitTransaction(connection),
+    savepoint: (connection, name, compile) => driver.savepoint!(connection, name, compile),
+    rollbackToSavepoint: (connection, name, compile) =>
+      driver.rollbackToSavepoint!(connection, name, compile),
+    releaseSavepoint: (connection, name, compile) => driver.releaseSavepoint!(connection, name, compile),
+    destroy: () => driver.destroy(),
+  };
 }

@@ -1,7 +1,7 @@
 import type { CompiledQuery, DatabaseConnection, Driver, QueryResult } from "kysely";
 import { PostgresDialect } from "kysely";
 import pg from "pg";
-import { SiteBusy } from "./patientSqlite";
+import { passedThrough, SiteBusy } from "./patientSqlite";
 
 // Errors that mean the server is out of reach (restarting, refusing, gone), not that a statement is wrong.
 const UNREACHABLE_CODES = new Set([
@@ -55,18 +55,12 @@ class ReachablePostgresDialect extends PostgresDialect {
     const driver = super.createDriver();
     const inner = (connection: DatabaseConnection) => (connection as ReachableConnection).inner;
     return {
-      init: () => driver.init(),
+      ...passedThrough(driver),
       acquireConnection: () =>
         reachable(async () => new ReachableConnection(await driver.acquireConnection())),
       beginTransaction: (connection, settings) => driver.beginTransaction(connection, settings),
-      commitTransaction: (connection) => driver.commitTransaction(connection),
       rollbackTransaction: (connection) => reachable(() => driver.rollbackTransaction(inner(connection))),
-      savepoint: (connection, name, compile) => driver.savepoint!(connection, name, compile),
-      rollbackToSavepoint: (connection, name, compile) =>
-        driver.rollbackToSavepoint!(connection, name, compile),
-      releaseSavepoint: (connection, name, compile) => driver.releaseSavepoint!(connection, name, compile),
       releaseConnection: (connection) => driver.releaseConnection(inner(connection)),
-      destroy: () => driver.destroy(),
     };
   }
 }

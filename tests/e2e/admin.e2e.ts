@@ -6,6 +6,7 @@ import { insertStory } from "../../server/media/clips/testing/clips";
 import { startTestPushService } from "../../server/push/testing/testPushService";
 import { insertAccount } from "../../server/testing/accounts";
 import { isRestricted } from "./support/accounts";
+import { adminSection } from "./support/admin";
 import { expectNoAxeViolations } from "./support/axe";
 import { expect, test } from "./support/fixtures";
 
@@ -155,9 +156,7 @@ test.describe("organiser tools", () => {
     await expect(page.getByRole("img", { name: "KELM official account" }).first()).toBeVisible();
 
     await page.goto("/admin");
-    const reports = page.locator(".admin-section", {
-      has: page.getByRole("heading", { name: "CONTENT REPORTS" }),
-    });
+    const reports = adminSection(page, "CONTENT REPORTS");
     await reports.scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/admin-moderation.png` });
     await reports.getByRole("button", { name: "Remove post" }).click();
@@ -165,9 +164,7 @@ test.describe("organiser tools", () => {
     await expect(page.getByText("No unresolved reports.")).toBeVisible();
     expect((await page.request.get(`/post/${postId}`)).status()).toBe(410);
 
-    const storyReports = page.locator(".admin-section", {
-      has: page.getByRole("heading", { name: "STORY REPORTS" }),
-    });
+    const storyReports = adminSection(page, "STORY REPORTS");
     await expect(storyReports.getByRole("link", { name: "Review Story →" })).toHaveAttribute(
       "href",
       `/community?story=${storyId}`,
@@ -176,9 +173,7 @@ test.describe("organiser tools", () => {
     await expect(page.getByText("No unresolved Story reports.")).toBeVisible();
     expect((await page.request.get(`/stories/${storyId}`, { maxRedirects: 0 })).status()).toBe(404);
 
-    const email = page.locator(".admin-section", {
-      has: page.getByRole("heading", { name: "EMAIL UPDATES" }),
-    });
+    const email = adminSection(page, "EMAIL UPDATES");
     await email.getByRole("button", { name: "Starts tomorrow" }).click();
     await expect(email.getByLabel("Subject")).toHaveValue("KELM 2026 starts tomorrow");
     await email.scrollIntoViewIfNeeded();
@@ -198,9 +193,7 @@ test.describe("organiser tools", () => {
     await page.reload();
     await expect(email.getByRole("status")).toHaveText(/32 of 32 sent/);
 
-    const polls = page.locator(".admin-section", {
-      has: page.getByRole("heading", { name: "POLLS AND TRIVIA" }),
-    });
+    const polls = adminSection(page, "POLLS AND TRIVIA");
     await polls.getByLabel("Question").fill("Which session are you most expectant for?");
     await polls.getByLabel("Option 1", { exact: true }).fill("Morning");
     await polls.getByLabel("Option 2", { exact: true }).fill("Evening");
@@ -277,9 +270,7 @@ test.describe("organiser tools", () => {
         .execute();
       await signIn({ role: "admin", displayName: "Push Organiser" });
       await page.goto("/admin");
-      const push = page.locator(".admin-section", {
-        has: page.getByRole("heading", { name: "PUSH ANNOUNCEMENTS" }),
-      });
+      const push = adminSection(page, "PUSH ANNOUNCEMENTS");
       await expect(push).toContainText(
         "Send a push notification to 1 subscribed device (browsers and the KELM app).",
       );

@@ -64,6 +64,13 @@ async function choosePhotos(page: Page, files: Parameters<Locator["setInputFiles
   await page.getByLabel("Select media").setInputFiles(files);
 }
 
+/** Opens the photo composer with one landscape photo picked, at the caption step. */
+async function onePhotoToCaption(page: Page, name: string, colour: string) {
+  await page.goto("/compose?type=photo");
+  await choosePhotos(page, { name, mimeType: "image/jpeg", buffer: await jpeg(1600, 1200, colour) });
+  await page.getByRole("button", { name: "Next" }).click();
+}
+
 function postedId(page: Page): string {
   return new URL(page.url()).searchParams.get("posted") ?? "";
 }
@@ -225,13 +232,7 @@ test("a post the server refuses shows its error and leaves a draft for the next 
 
 test("a refused photo post comes back ready to share after a reload", async ({ page, signIn, site }) => {
   const account = await signIn();
-  await page.goto("/compose?type=photo");
-  await choosePhotos(page, {
-    name: "one.jpg",
-    mimeType: "image/jpeg",
-    buffer: await jpeg(1600, 1200, "#2494e8"),
-  });
-  await page.getByRole("button", { name: "Next" }).click();
+  await onePhotoToCaption(page, "one.jpg", "#2494e8");
   await page.getByRole("textbox", { name: "Write a caption" }).fill("Second try");
   await setRestricted(site, account.id, true);
   await page.getByRole("button", { name: "Share" }).click();
@@ -361,13 +362,7 @@ test("a photo posted with a description is read by it in the feed and on its pag
   signIn,
 }) => {
   await signIn({ role: "admin", displayName: "Kemi Organiser" });
-  await page.goto("/compose?type=photo");
-  await choosePhotos(page, {
-    name: "gate.jpg",
-    mimeType: "image/jpeg",
-    buffer: await jpeg(1600, 1200, "#8f1119"),
-  });
-  await page.getByRole("button", { name: "Next" }).click();
+  await onePhotoToCaption(page, "gate.jpg", "#8f1119");
   const composer = page.getByRole("dialog", { name: "New post" });
   await composer.getByRole("textbox", { name: "Write a caption" }).fill("Gates open at seven");
   // The convention's own photos are described before they go.

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { insertRegistrants } from "../../server/admin/testing/registrants";
 import { setEmailUpdates, takesEmailUpdates, unsubscribeToken } from "../../server/mail/unsubscribe";
+import { adminSection } from "./support/admin";
 import { expectAccessible } from "./support/axe";
 import { expect, test } from "./support/fixtures";
 
@@ -92,7 +93,7 @@ test("the organiser's update goes out in the background and its progress stays a
   await setEmailUpdates(db, optedOut!, false);
   await signIn({ role: "admin", displayName: "Grace Organiser" });
   await page.goto("/admin");
-  const email = page.locator(".admin-section", { has: page.getByRole("heading", { name: "EMAIL UPDATES" }) });
+  const email = adminSection(page, "EMAIL UPDATES");
   await expect(email).toContainText("Send an email to the 40 registered attendees.");
   await email.getByLabel("Subject").fill("Doors open at 7am");
   await email.getByLabel("Message").fill("See you at Cedar Tabernacle.");

@@ -55,11 +55,17 @@ export function StoryViewer({ playlist, start, viewer, offset, onViewed, onClose
   useArrowSteps(step, panel !== "report");
   useViewerOpening(dialog);
 
+  // A new Story opens without the last one's menu, report or error.
+  const [panelsFor, setPanelsFor] = useState(storyId);
+  if (panelsFor !== storyId) {
+    setPanelsFor(storyId);
+    setPanel(null);
+    setError(null);
+  }
+
   const viewed = useRef(onViewed);
   viewed.current = onViewed;
   useEffect(() => {
-    setPanel(null);
-    setError(null);
     if (storyId === null) close.current();
     else viewed.current(storyId);
   }, [storyId]);

@@ -18,13 +18,16 @@ interface StoryClockInput {
 export function useStoryClock({ story, halted, offset, video, onDone }: StoryClockInput): number {
   const [progress, setProgress] = useState(0);
   const shownMs = useRef(0);
+  // A new Story starts from an empty bar in the same render, not one frame later.
   const storyId = story?.id ?? null;
-
-  useEffect(() => {
-    if (storyId === null) return;
-    shownMs.current = 0;
-    setProgress(0);
-  }, [storyId]);
+  const [shownFor, setShownFor] = useState(storyId);
+  if (shownFor !== storyId) {
+    setShownFor(storyId);
+    if (storyId !== null) {
+      shownMs.current = 0;
+      setProgress(0);
+    }
+  }
 
   useEffect(() => {
     if (!story) return;

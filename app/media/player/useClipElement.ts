@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { usePlayback } from "../../community/playback";
 import type { Quality } from "../videoQuality";
 import { clipAddress } from "./clipQuality";
@@ -48,15 +48,14 @@ export function useClipElement({
   const [progress, setProgress] = useState(0);
 
   const source = attached ? clipAddress(id, quality) : null;
-  const detached = useRef(onDetach);
-  detached.current = onDetach;
-  const onAttach = useCallback((next: boolean) => {
+  // useViewportPlayback keeps the latest of this itself.
+  const onAttach = (next: boolean) => {
     setAttached(next);
     if (!next) {
       playWhenAttached.current = false;
-      detached.current();
+      onDetach();
     }
-  }, []);
+  };
   const held = paused || playback.blocked;
   useViewportPlayback({ root, video, source, held, userPaused, onAttach });
 
