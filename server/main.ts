@@ -1,5 +1,6 @@
 import { existsSync, readdirSync } from "node:fs";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import path from "node:path";
 import { createRequestHandler } from "@react-router/express";
 import compression from "compression";
@@ -216,29 +217,52 @@ export function pageHandler(
 
 const STOP_DEADLINE_MS = 10_000;
 const DRAIN_CHECK_MS = 25;
+// How long a connection accepted just before the stop may take to send its request.
+const FRESH_CONNECTION_GRACE_MS = 1_000;
 
 /**
- * Stopping without cutting a request or keeping a visitor waiting: the port closes, idle keep-alive
- * connections close at once, every answer still to be sent says `Connection: close`, and a connection
- * that turns idle after its answer is closed as soon as it does. Resolves when no request is left.
+ * Stopping without cutting a request or keeping a visitor waiting: the port closes, keep-alive
+ * connections between requests close at once, every answer still to be sent says `Connection: close`,
+ * and a connection that turns idle after its answer is closed as soon as it does. A connection whose
+ * first request has not arrived yet is given a moment for it, since closing it would reset a visitor
+ * who did nothing wrong. Resolves when no request is left.
  */
 export function drainOnStop(server: Server): () => Promise<void> {
   const open = new Set<ServerResponse>();
+  // Sockets by whether they have asked anything yet: a new one has not.
+  const waitingForFirstRequest = new Set<Socket>();
+  const betweenRequests = new Set<Socket>();
   let stopping = false;
-  server.on("request", (_req: IncomingMessage, res: ServerResponse) => {
+  server.on("connection", (socket: Socket) => {
+    waitingForFirstRequest.add(socket);
+    socket.once("close", () => {
+      waitingForFirstRequest.delete(socket);
+      betweenRequests.delete(socket);
+    });
+  });
+  server.on("request", (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    waitingForFirstRequest.delete(socket);
+    betweenRequests.delete(socket);
     open.add(res);
     if (stopping) res.shouldKeepAlive = false;
-    res.once("close", () => open.delete(res));
+    res.once("close", () => {
+      open.delete(res);
+      if (!socket.destroyed) betweenRequests.add(socket);
+    });
   });
   return () => {
     stopping = true;
     for (const res of open) if (!res.headersSent) res.shouldKeepAlive = false;
     // Closed already when the cluster took this process out of rotation.
     server.close(() => {});
+    const graceEnds = Date.now() + FRESH_CONNECTION_GRACE_MS;
     return new Promise((resolve) => {
       const check = () => {
-        server.closeIdleConnections();
-        if (open.size === 0) resolve();
+        // Ending, not destroying: the last answer on it may still be on its way out.
+        for (const socket of betweenRequests) socket.end();
+        if (Date.now() >= graceEnds) for (const socket of waitingForFirstRequest) socket.destroy();
+        if (open.size === 0 && waitingForFirstRequest.size === 0) resolve();
         else setTimeout(check, DRAIN_CHECK_MS);
       };
       check();
